@@ -1,0 +1,280 @@
+// The local store: synchronous functions over the device's SQLite database. Every change of a
+// record is written together with its outbox entry inside one transaction by the callers.
+import type { DbDriver, SqlValue } from '../platform/database/types';
+import { logWarning } from '../platform/log';
+import { DEFAULT_SERVER_URL } from './config';
+import { defaultAppConfig, defaultCatalog } from './defaults';
+import type { AppConfig, CatalogBundle, OpenTicket, OutboxItem, Receipt, Shift, Timecard } from './records';
+
+export { DEFAULT_SERVER_URL };
+
+let driver: DbDriver | null = null;
+let opener: (() => DbDriver) | null = null;
+let transactionDepth = 0;
+
+/** Points the store at a database (tests, Node tools, or the app's start-up). */
+export function setDatabase(next: DbDriver): void {
+  driver = next;
+  transactionDepth = 0;
+}
+
+/** Registers how the app opens its database on first use. */
+export function setDatabaseOpener(open: () => DbDriver): void {
+  opener = open;
+}
+
+function db(): DbDriver {
+  if (!driver) {
+    if (!opener) throw new Error('Base locale non ouverte.');
+    driver = opener();
+  }
+  return driver;
+}
+
+const SCHEMA = `PRAGMA journal_mode = WAL;
+CREATE TABLE IF NOT EXISTS kv_config (k TEXT PRIMARY KEY, v TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS catalog_store (k TEXT PRIMARY KEY, v TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS local_receipts (id TEXT PRIMARY KEY, store_id TEXT NOT NULL, date_iso TEXT NOT NULL, payload TEXT NOT NULL, synced INTEGER DEFAULT 0);
+CREATE TABLE IF NOT EXISTS local_shifts (id TEXT PRIMARY KEY, store_id TEXT NOT NULL, opened_at TEXT NOT NULL, closed_at TEXT NOT NULL, payload TEXT NOT NULL, synced INTEGER DEFAULT 0);
+CREATE TABLE IF NOT EXISTS local_open_tickets (id TEXT PRIMARY KEY, store_id TEXT NOT NULL, updated_at TEXT NOT NULL, payload TEXT NOT NULL, synced INTEGER DEFAULT 0);
+CREATE TABLE IF NOT EXISTS local_timecards (id TEXT PRIMARY KEY, store_id TEXT NOT NULL, payload TEXT NOT NULL, synced INTEGER DEFAULT 0);
+CREATE TABLE IF NOT EXISTS outbox_queue (id INTEGER PRIMARY KEY AUTOINCREMENT, kind TEXT NOT NULL, payload TEXT NOT NULL, created_at TEXT NOT NULL, attempts INTEGER DEFAULT 0, last_error TEXT DEFAULT '');`;
+
+const MIGRATIONS: Array<{ table: string; column: string; sql: string }> = [
+  { table: 'local_open_tickets', column: 'synced', sql: 'ALTER TABLE local_open_tickets ADD COLUMN synced INTEGER DEFAULT 0' },
+  { table: 'local_timecards', column: 'synced', sql: 'ALTER TABLE local_timecards ADD COLUMN synced INTEGER DEFAULT 0' },
+  { table: 'outbox_queue', column: 'attempts', sql: 'ALTER TABLE outbox_queue ADD COLUMN attempts INTEGER DEFAULT 0' },
+  { table: 'outbox_queue', column: 'last_error', sql: "ALTER TABLE outbox_queue ADD COLUMN last_error TEXT DEFAULT ''" },
+];
+
+export function initDatabase(): void {
+  const d = db();
+  d.exec(SCHEMA);
+  for (const migration of MIGRATIONS) {
+    const columns = d.all(`PRAGMA table_info(${migration.table})`).map((row) => String(row.name));
+    if (!columns.includes(migration.column)) d.exec(migration.sql);
+  }
+}
+
+export function getKv<T>(key: string, fallback: T): T {
+  try {
+    const rows = db().all('SELECT v FROM kv_config WHERE k = ?', [key]);
+    const text = rows.length ? rows[0].v : null;
+    if (typeof text === 'string' && text !== '') return JSON.parse(text) as T;
+    return fallback;
+  } catch (failure) {
+    logWarning(`[TIRVANO DB] Lecture kv_config(${key}):`, failure);
+    return fallback;
+  }
+}
+
+export function setKv(key: string, value: unknown): void {
+  db().run('INSERT OR REPLACE INTO kv_config (k, v) VALUES (?, ?)', [key, JSON.stringify(value)]);
+}
+
+export function loadConfig(): AppConfig {
+  const stored = getKv<Record<string, unknown>>('app_config', {});
+  const base = stored && typeof stored === 'object' && !Array.isArray(stored) ? stored : {};
+  const config = { ...defaultAppConfig(), ...base } as AppConfig;
+  const url = base.serverUrl == null ? '' : String(base.serverUrl).trim();
+  config.serverUrl = url !== '' ? url : DEFAULT_SERVER_URL;
+  return config;
+}
+
+export function saveConfig(config: AppConfig): void {
+  setKv('app_config', config);
+}
+
+export function loadCatalog(): CatalogBundle {
+  try {
+    const rows = db().all('SELECT v FROM catalog_store WHERE k = ?', ['bundle']);
+    if (!rows.length) return defaultCatalog();
+    const stored = JSON.parse(String(rows[0].v)) as Record<string, unknown> | null;
+    if (!stored || typeof stored !== 'object') return defaultCatalog();
+    return { ...defaultCatalog(), ...stored } as CatalogBundle;
+  } catch (failure) {
+    logWarning('[TIRVANO DB] Lecture catalog:', failure);
+    return defaultCatalog();
+  }
+}
+
+export function saveCatalog(bundle: CatalogBundle): void {
+  db().run('INSERT OR REPLACE INTO catalog_store (k, v) VALUES (?, ?)', ['bundle', JSON.stringify(bundle)]);
+}
+
+export function runInTransaction<T>(work: () => T): T {
+  const d = db();
+  // Transactions are not nested: an inner call simply joins the outer one.
+  if (transactionDepth > 0) return work();
+  d.exec('BEGIN');
+  transactionDepth += 1;
+  try {
+    const result = work();
+    d.exec('COMMIT');
+    return result;
+  } catch (failure) {
+    try {
+      d.exec('ROLLBACK');
+    } catch {
+      // The database may already have rolled back on its own; the original failure matters.
+    }
+    throw failure;
+  } finally {
+    transactionDepth -= 1;
+  }
+}
+
+function withSynced<T>(row: Record<string, unknown>): T {
+  const record = JSON.parse(String(row.payload)) as Record<string, unknown>;
+  record.synced = Number(row.synced) === 1 ? 1 : 0;
+  return record as T;
+}
+
+function syncedFlag(synced: number | boolean | undefined): 0 | 1 {
+  return synced === 1 || synced === true ? 1 : 0;
+}
+
+function idSet(sql: string, storeId: string): Set<string> {
+  return new Set(db().all(sql, [storeId]).map((row) => String(row.id)));
+}
+
+export function loadReceiptsForStore(storeId: string): Receipt[] {
+  return db()
+    .all('SELECT payload, synced FROM local_receipts WHERE store_id = ? ORDER BY date_iso DESC, rowid DESC', [storeId])
+    .map((row) => withSynced<Receipt>(row));
+}
+
+export function saveReceiptLocal(receipt: Receipt, synced: number | boolean = 0): void {
+  const flag = syncedFlag(synced);
+  const payload = { ...receipt, synced: flag };
+  db().run('INSERT OR REPLACE INTO local_receipts (id, store_id, date_iso, payload, synced) VALUES (?, ?, ?, ?, ?)', [
+    receipt.id,
+    String(receipt.storeId ?? ''),
+    String(receipt.dateISO ?? ''),
+    JSON.stringify(payload),
+    flag,
+  ]);
+}
+
+export function loadShiftsForStore(storeId: string): Shift[] {
+  return db()
+    .all('SELECT payload, synced FROM local_shifts WHERE store_id = ? ORDER BY rowid DESC', [storeId])
+    .map((row) => withSynced<Shift>(row));
+}
+
+export function loadUnsyncedShiftIds(storeId: string): Set<string> {
+  return idSet('SELECT id FROM local_shifts WHERE store_id = ? AND synced = 0', storeId);
+}
+
+export function saveShiftLocal(shift: Shift, synced: number | boolean = 0): void {
+  const flag = syncedFlag(synced);
+  const payload = { ...shift, synced: flag };
+  db().run(
+    'INSERT OR REPLACE INTO local_shifts (id, store_id, opened_at, closed_at, payload, synced) VALUES (?, ?, ?, ?, ?, ?)',
+    [shift.id, String(shift.storeId ?? ''), String(shift.openedAt ?? ''), String(shift.closedAt ?? ''), JSON.stringify(payload), flag],
+  );
+}
+
+export function loadOpenTicketsForStore(storeId: string): OpenTicket[] {
+  return db()
+    .all('SELECT payload FROM local_open_tickets WHERE store_id = ? ORDER BY updated_at DESC', [storeId])
+    .map((row) => JSON.parse(String(row.payload)) as OpenTicket);
+}
+
+export function loadUnsyncedOpenTicketIds(storeId: string): Set<string> {
+  return idSet('SELECT id FROM local_open_tickets WHERE store_id = ? AND synced = 0', storeId);
+}
+
+export function saveOpenTicketLocal(ticket: OpenTicket, synced: number | boolean = 0): void {
+  db().run('INSERT OR REPLACE INTO local_open_tickets (id, store_id, updated_at, payload, synced) VALUES (?, ?, ?, ?, ?)', [
+    ticket.id,
+    String(ticket.storeId ?? ''),
+    String(ticket.updatedAt ?? ''),
+    JSON.stringify(ticket),
+    syncedFlag(synced),
+  ]);
+}
+
+export function deleteOpenTicketLocal(ticketId: string): void {
+  db().run('DELETE FROM local_open_tickets WHERE id = ?', [ticketId]);
+}
+
+export function pruneSyncedOpenTicketsExcept(storeId: string, keep: Set<string>): void {
+  const synced = db().all('SELECT id FROM local_open_tickets WHERE store_id = ? AND synced = 1', [storeId]);
+  for (const row of synced) {
+    const id = String(row.id);
+    if (!keep.has(id)) db().run('DELETE FROM local_open_tickets WHERE id = ?', [id]);
+  }
+}
+
+export function loadTimecardsForStore(storeId: string): Timecard[] {
+  return db()
+    .all('SELECT payload FROM local_timecards WHERE store_id = ? ORDER BY rowid DESC', [storeId])
+    .map((row) => JSON.parse(String(row.payload)) as Timecard);
+}
+
+export function loadUnsyncedTimecardIds(storeId: string): Set<string> {
+  return idSet('SELECT id FROM local_timecards WHERE store_id = ? AND synced = 0', storeId);
+}
+
+export function saveTimecardLocal(timecard: Timecard, synced: number | boolean = 0): void {
+  db().run('INSERT OR REPLACE INTO local_timecards (id, store_id, payload, synced) VALUES (?, ?, ?, ?)', [
+    timecard.id,
+    String(timecard.storeId ?? ''),
+    JSON.stringify(timecard),
+    syncedFlag(synced),
+  ]);
+}
+
+export function enqueueOutbox(kind: string, payload: unknown): void {
+  db().run('INSERT INTO outbox_queue (kind, payload, created_at, attempts, last_error) VALUES (?, ?, ?, ?, ?)', [
+    kind,
+    JSON.stringify(payload),
+    new Date().toISOString(),
+    0,
+    '',
+  ]);
+}
+
+export function getOutboxCount(): number {
+  try {
+    const rows = db().all('SELECT COUNT(*) AS n FROM outbox_queue');
+    return Number(rows[0]?.n) || 0;
+  } catch {
+    return 0;
+  }
+}
+
+export function getOutboxItems(): OutboxItem[] {
+  return db()
+    .all('SELECT id, kind, payload, attempts FROM outbox_queue ORDER BY id ASC')
+    .map((row) => ({
+      id: Number(row.id),
+      kind: String(row.kind),
+      payload: JSON.parse(String(row.payload)) as unknown,
+      attempts: Number(row.attempts) || 0,
+    }));
+}
+
+export function markOutboxAttemptFailed(itemId: number, error: string): void {
+  db().run('UPDATE outbox_queue SET attempts = COALESCE(attempts, 0) + 1, last_error = ? WHERE id = ?', [
+    String(error ?? '').slice(0, 240),
+    itemId,
+  ]);
+}
+
+export function deleteOutboxItem(itemId: number): void {
+  db().run('DELETE FROM outbox_queue WHERE id = ?', [itemId]);
+}
+
+export function resetAllLocalSessionData(): void {
+  runInTransaction(() => {
+    const d = db();
+    for (const table of ['catalog_store', 'local_receipts', 'local_shifts', 'local_open_tickets', 'local_timecards', 'outbox_queue']) {
+      d.exec(`DELETE FROM ${table}`);
+    }
+  });
+}
+
+/** Raw parameters type re-exported for tools that read the tables directly. */
+export type { SqlValue };

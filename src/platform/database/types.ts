@@ -1,0 +1,15 @@
+// The small seam the local store runs on: expo-sqlite in the app, better-sqlite3 in Node.
+export type SqlValue = string | number | null;
+
+export type DbRow = Record<string, unknown>;
+
+export interface DbDriver {
+  /** Runs one or more statements without parameters. */
+  exec(sql: string): void;
+  /** Runs one statement with bound parameters. */
+  run(sql: string, params?: SqlValue[]): void;
+  /** Runs one query with bound parameters and returns every row. */
+  all(sql: string, params?: SqlValue[]): DbRow[];
+}
+
+export const DATABASE_NAME = 'tirvano_offline.db';
