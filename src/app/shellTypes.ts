@@ -1,0 +1,84 @@
+// The shell's state, its dependencies and the internal operations that flow modules build on.
+import type {
+  AppConfig,
+  CatalogBundle,
+  Employee,
+  OpenTicket,
+  Receipt,
+  Shift,
+  TabKey,
+  Timecard,
+} from '../core';
+import type { AlertFn } from '../platform/alert/types';
+import type { SubscribeBackKey } from '../platform/backkey/types';
+import type { SubscribeReachability } from '../platform/netinfo/types';
+import type { PushAndPullSync, SyncResult } from '../sync/types';
+
+export type Screen = 'splash' | 'login' | 'pin' | 'main';
+
+export type UpdateState = {
+  installedVersionName: string;
+  updateReady: boolean;
+  checkingUpdate: boolean;
+  updateStatusText: string;
+  updatePromptDismissed: boolean;
+};
+
+export type ShellState = {
+  screen: Screen;
+  config: AppConfig;
+  catalog: CatalogBundle;
+  receipts: Receipt[];
+  shiftHistory: Shift[];
+  openTickets: OpenTicket[];
+  timecards: Timecard[];
+  outboxCount: number;
+  employee: Employee | null;
+  activeTab: TabKey;
+  drawerVisible: boolean;
+  isOnline: boolean;
+} & UpdateState;
+
+/** The result of a receipt e-mail request. */
+export type EmailResult = { ok: boolean; error?: string };
+
+export type SendReceiptEmailRequest = (
+  serverUrl: string,
+  authToken: string,
+  body: { receiptId: string; email: string; receipt: Receipt },
+) => Promise<EmailResult>;
+
+/** The updater operations the shell's update flows use (implemented in src/update). */
+export type ShellUpdater = {
+  getInstalledAppVersion(): Promise<{ versionCode: number; versionName: string }>;
+};
+
+export type ShellDeps = {
+  alert: AlertFn;
+  subscribeReachability: SubscribeReachability;
+  subscribeBackKey?: SubscribeBackKey;
+  pushAndPullSync: PushAndPullSync;
+  sendReceiptEmail: SendReceiptEmailRequest;
+  updater: ShellUpdater;
+  /** Starts the background update check (after login, on reconnection); never awaited by the shell. */
+  backgroundUpdateCheck?: (internals: ShellInternals, config?: AppConfig) => Promise<unknown>;
+  setTimer?: (callback: () => void, ms: number) => unknown;
+  now?: () => Date;
+};
+
+export type ChangeKind = 'store' | 'catalog';
+
+/** What flow modules (posting, updates) get to work with. */
+export type ShellInternals = {
+  deps: ShellDeps;
+  getState(): ShellState;
+  setState(change: Partial<ShellState>): void;
+  /** The newest configuration, read by every asynchronous step. */
+  latestConfig(): AppConfig;
+  updateConfig(change: Partial<AppConfig>): AppConfig;
+  refreshFromStore(storeId: string): void;
+  syncWithBackOffice(config?: AppConfig): Promise<SyncResult>;
+  /** Ends a change: refresh what it touched, then start a sync when online (not awaited). */
+  changeWithSync(kind: ChangeKind, catalog?: CatalogBundle): void;
+  now(): Date;
+};

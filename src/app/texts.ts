@@ -1,0 +1,8 @@
+// Fixed texts of the shell.
+export const APP_TEXTS = {
+  noServerUrl: 'URL serveur non configurée.',
+  sessionExpiredTitle: 'Session expirée',
+  sessionExpiredMessage: 'Veuillez vous reconnecter.',
+  accessDeniedTitle: 'Accès refusé',
+  accessDeniedMessage: (role: string) => `Le rôle "${role}" n'a pas accès au PDV.`,
+};
