@@ -1,0 +1,161 @@
+// The printed documents: sale and refund receipts, the Z report of a shift, the printer test page.
+// They only build the stream; sending it and reporting a failure is the caller's business.
+import { fmtMoney, num, qtyOf, type CashMovement, type Receipt, type ReceiptLine, type Shift } from '../core';
+import { columnsForWidth, EscPosBuilder } from './escpos';
+import { PRINT_TEXTS as T } from './texts';
+
+export type ReceiptPrintOptions = {
+  /** The customer line prints unless this is false. */
+  showCustomerInfo?: boolean;
+  /** Receipt and line comments print only when this is true. */
+  showComments?: boolean;
+};
+
+const str = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+
+/** Every line of a multi-line text whose trimmed form is not empty, untrimmed. */
+function printLines(b: EscPosBuilder, text: string): void {
+  for (const line of text.split('\n')) if (line.trim() !== '') b.text(line);
+}
+
+function printItem(b: EscPosBuilder, line: ReceiptLine, currency: string, showComments: boolean): void {
+  const qty = qtyOf(line.qty);
+  b.row(`${str(line.name)} x${qty}`, fmtMoney(num(line.price) * qty, currency));
+  for (const option of Array.isArray(line.modifiers) ? line.modifiers : []) {
+    const n = qtyOf(option?.qty) * qty;
+    b.row(`  + ${str(option?.optionName)} x${n}`, fmtMoney(num(option?.price) * n, currency));
+  }
+  const comment = str(line.comment);
+  if (showComments && comment.trim() !== '') b.text(T.lineComment(comment));
+}
+
+/**
+ * A sale or refund receipt. `header` and `footer` take their defaults only when not given (an empty
+ * text prints nothing); the shell resolves the store's receipt texts before calling.
+ */
+export function buildReceiptBase64(
+  receipt: Receipt,
+  widthMm?: number | null,
+  header: string | null = T.defaultHeader,
+  footer: string | null = T.defaultFooter,
+  currency = 'G',
+  options: ReceiptPrintOptions = {},
+): string {
+  const b = new EscPosBuilder(widthMm);
+  const showComments = options?.showComments === true;
+
+  b.align('center').bold(true).size(true);
+  str(header ?? T.defaultHeader)
+    .split('\n')
+    .forEach((line, index) => {
+      if (index === 1) b.size(false).bold(false);
+      if (line.trim() !== '') b.text(line);
+    });
+  b.size(false).bold(false);
+
+  if (receipt.type === 'REFUND') {
+    b.bold(true).text(T.refundBanner).bold(false);
+    if (str(receipt.originalReceiptId) !== '') b.text(T.origin(str(receipt.originalReceiptId)));
+  }
+
+  b.text(T.store(str(receipt.storeName)));
+  b.text(T.receiptNumber(str(receipt.id)));
+  b.text(`${str(receipt.dateISO)} ${str(receipt.time)}`);
+  b.text(T.cashier(str(receipt.employeeName)));
+
+  const customerName = str(receipt.customerName);
+  if (options?.showCustomerInfo !== false && customerName !== '' && customerName !== T.walkInCustomer) {
+    b.text(T.customer(customerName));
+  }
+  const comment = str(receipt.comment);
+  if (showComments && comment.trim() !== '') b.text(T.note(comment));
+
+  b.hr('=').align('left');
+  for (const line of Array.isArray(receipt.items) ? receipt.items : []) {
+    if (line) printItem(b, line, currency, showComments);
+  }
+  b.hr('-');
+
+  const discountTotal = num(receipt.discountTotal);
+  if (discountTotal > 0) b.row(T.discount, `-${fmtMoney(discountTotal, currency)}`);
+  const taxTotal = num(receipt.taxTotal);
+  if (taxTotal > 0) b.row(T.taxes, fmtMoney(taxTotal, currency));
+
+  b.bold(true).size(true).row(T.total, fmtMoney(receipt.total, currency)).size(false).bold(false);
+
+  const payments = Array.isArray(receipt.payments) ? receipt.payments : [];
+  if (payments.length > 0) {
+    for (const payment of payments) b.row(str(payment?.paymentType), fmtMoney(payment?.amount, currency));
+  } else {
+    const received = receipt.amountReceived === null || receipt.amountReceived === undefined ? receipt.total : receipt.amountReceived;
+    b.row(str(receipt.paymentType) || T.defaultPaymentType, fmtMoney(received, currency));
+  }
+
+  const changeDue = num(receipt.changeDue);
+  if (changeDue > 0) b.row(T.change, fmtMoney(changeDue, currency));
+
+  b.hr('=').align('center');
+  printLines(b, str(footer ?? T.defaultFooter));
+  return b.feed(4).cut().toBase64();
+}
+
+function movementLabel(movement: CashMovement): string {
+  const type = str(movement.type);
+  const comment = str(movement.comment);
+  return `${type === 'IN' ? '+' : '-'} ${comment !== '' ? comment : type || 'OUT'}`;
+}
+
+/** The Z report: prints the figures the shift holds, computes none. */
+export function buildShiftZReportBase64(shift: Shift, widthMm?: number | null, currency = 'G'): string {
+  const b = new EscPosBuilder(widthMm);
+  const money = (value: unknown) => fmtMoney(value, currency);
+
+  b.align('center').bold(true).size(true).text(T.zTitle).size(false).bold(false);
+  b.text(str(shift.storeName));
+  b.text(T.zShift(str(shift.shiftNumber), str(shift.posName)));
+  b.text(T.cashier(str(shift.employeeName)));
+  b.text(T.zOpened(str(shift.openedAt)));
+  b.text(T.zClosed(str(shift.closedAt)));
+  b.hr('=').align('left');
+
+  b.bold(true).text(T.zDrawer).bold(false);
+  b.row(T.zStartingCash, money(shift.startingCash));
+  b.row(T.zCashPayments, money(shift.cashPayments));
+  b.row(T.zCashRefunds, money(shift.cashRefunds));
+  b.row(T.zPaidIn, money(shift.paidIn));
+  b.row(T.zPaidOut, money(shift.paidOut));
+  b.bold(true).row(T.zExpectedCash, money(shift.expectedCash)).bold(false);
+  b.row(T.zActualCash, money(shift.actualCash));
+  b.row(T.zDifference, money(shift.difference));
+
+  b.hr('-').bold(true).text(T.zSalesSummary).bold(false);
+  b.row(T.zGrossSales, money(shift.grossSales));
+  b.row(T.zRefunds, money(shift.refundsTotal));
+  b.row(T.zDiscounts, money(shift.discountsTotal));
+  b.bold(true).row(T.zNetSales, money(shift.netSales)).bold(false);
+
+  const totals = shift.paymentTotals && typeof shift.paymentTotals === 'object' ? Object.entries(shift.paymentTotals) : [];
+  if (totals.length > 0) {
+    b.hr('-').bold(true).text(T.zByPaymentType).bold(false);
+    for (const [name, amount] of totals) b.row(name, money(amount));
+  }
+
+  const movements = Array.isArray(shift.movements) ? shift.movements.filter(Boolean) : [];
+  if (movements.length > 0) {
+    b.hr('-').bold(true).text(T.zMovements).bold(false);
+    for (const movement of movements) b.row(movementLabel(movement), money(Math.abs(num(movement.amount))));
+  }
+
+  return b.hr('=').feed(4).cut().toBase64();
+}
+
+/** The test page of the printer settings; its amounts are fixed texts whatever the currency. */
+export function buildTestPrintBase64(printerName: string, widthMm?: number | null): string {
+  const width = widthMm === null || widthMm === undefined ? 58 : widthMm;
+  const b = new EscPosBuilder(width);
+  b.align('center').bold(true).size(true).text(T.testTitle).size(false).bold(false);
+  b.text(T.testPrinter(str(printerName)));
+  b.text(T.testWidth(width, columnsForWidth(width)));
+  b.hr('=').align('left').row(T.testItem, T.testAmount).row(T.testTotal, T.testAmount).hr('-');
+  return b.align('center').text(T.testDone).feed(4).cut().toBase64();
+}
