@@ -3,5 +3,6 @@ const expoConfig = require('eslint-config-expo/flat');
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'node_modules/*', 'backoffice/data/*', '.expo/*'] },
+  { ignores: ['dist/*', 'node_modules/*', 'backoffice/data/*', '.expo/*', 'e2e/screenshots/*'] },
+  { rules: { '@typescript-eslint/array-type': 'off' } },
 ]);

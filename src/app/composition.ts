@@ -1,0 +1,23 @@
+// The composition root: the one place that wires the real platform layers into the shell.
+import { setDatabase } from '../core';
+import { openAppDatabase } from '../platform/database';
+import { showAlert } from '../platform/alert';
+import { subscribeBackKey } from '../platform/backkey';
+import { subscribeReachability } from '../platform/netinfo';
+import { pushAndPullSync, sendReceiptEmail } from '../sync';
+import { getInstalledAppVersion } from '../update';
+import { installSimulatedDevices, simulatedDevicesEnabled } from './simulatedDevices';
+import { createShell, type Shell } from './shell';
+
+export async function bootApp(): Promise<Shell> {
+  setDatabase(await openAppDatabase());
+  if (simulatedDevicesEnabled()) installSimulatedDevices();
+  return createShell({
+    alert: showAlert,
+    subscribeReachability,
+    subscribeBackKey,
+    pushAndPullSync,
+    sendReceiptEmail,
+    updater: { getInstalledAppVersion },
+  });
+}
