@@ -12,7 +12,7 @@ import { createShell, type Shell } from './shell';
 export async function bootApp(): Promise<Shell> {
   setDatabase(await openAppDatabase());
   if (simulatedDevicesEnabled()) installSimulatedDevices();
-  return createShell({
+  const shell = createShell({
     alert: showAlert,
     subscribeReachability,
     subscribeBackKey,
@@ -20,4 +20,7 @@ export async function bootApp(): Promise<Shell> {
     sendReceiptEmail,
     updater: { getInstalledAppVersion },
   });
+  // The demo build lets people (and the browser tests) look at the shell from the developer tools.
+  if (simulatedDevicesEnabled()) (globalThis as { __TIRVANO__?: unknown }).__TIRVANO__ = { shell };
+  return shell;
 }
