@@ -156,6 +156,10 @@ export function saveReceiptLocal(receipt: Receipt, synced: number | boolean = 0)
   ]);
 }
 
+export function loadUnsyncedReceiptIds(storeId: string): Set<string> {
+  return idSet('SELECT id FROM local_receipts WHERE store_id = ? AND synced = 0', storeId);
+}
+
 export function loadShiftsForStore(storeId: string): Shift[] {
   return db()
     .all('SELECT payload, synced FROM local_shifts WHERE store_id = ? ORDER BY rowid DESC', [storeId])
@@ -226,6 +230,21 @@ export function saveTimecardLocal(timecard: Timecard, synced: number | boolean =
   ]);
 }
 
+export type LocalRecordKind = 'receipt' | 'shift' | 'openTicket' | 'timecard';
+
+const LOCAL_TABLES: Record<LocalRecordKind, string> = {
+  receipt: 'local_receipts',
+  shift: 'local_shifts',
+  openTicket: 'local_open_tickets',
+  timecard: 'local_timecards',
+};
+
+/** The stored copy of one receipt, shift, open ticket or timecard (with `synced` from its row), or null. */
+export function loadLocalRecord(kind: LocalRecordKind, id: string): Record<string, unknown> | null {
+  const rows = db().all(`SELECT payload, synced FROM ${LOCAL_TABLES[kind]} WHERE id = ?`, [id]);
+  return rows.length ? withSynced<Record<string, unknown>>(rows[0]) : null;
+}
+
 export function enqueueOutbox(kind: string, payload: unknown): void {
   db().run('INSERT INTO outbox_queue (kind, payload, created_at, attempts, last_error) VALUES (?, ?, ?, ?, ?)', [
     kind,
@@ -254,6 +273,35 @@ export function getOutboxItems(): OutboxItem[] {
       payload: JSON.parse(String(row.payload)) as unknown,
       attempts: Number(row.attempts) || 0,
     }));
+}
+
+/**
+ * One page of the outbox in ascending `id`: at most `limit` rows whose id is above `afterId` and,
+ * when given, not above `throughId`. Lets a long queue be drained without holding it all in memory.
+ */
+export function getOutboxItemsAfter(afterId: number, limit: number, throughId?: number): OutboxItem[] {
+  const upper = throughId == null ? Number.MAX_SAFE_INTEGER : throughId;
+  return db()
+    .all('SELECT id, kind, payload, attempts FROM outbox_queue WHERE id > ? AND id <= ? ORDER BY id ASC LIMIT ?', [
+      afterId,
+      upper,
+      Math.max(1, Math.floor(limit)),
+    ])
+    .map((row) => ({
+      id: Number(row.id),
+      kind: String(row.kind),
+      payload: JSON.parse(String(row.payload)) as unknown,
+      attempts: Number(row.attempts) || 0,
+    }));
+}
+
+/** The highest outbox id, of one kind when given; 0 when there is none. */
+export function getOutboxLastId(kind?: string): number {
+  const rows =
+    kind == null
+      ? db().all('SELECT MAX(id) AS id FROM outbox_queue')
+      : db().all('SELECT MAX(id) AS id FROM outbox_queue WHERE kind = ?', [kind]);
+  return Number(rows[0]?.id) || 0;
 }
 
 export function markOutboxAttemptFailed(itemId: number, error: string): void {
