@@ -1,0 +1,103 @@
+import React, { useEffect, useRef } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { subscribeBackKey } from '../platform/backkey';
+import { colors, radius, sizes, spacing, type } from './theme';
+
+export type ModalPanelProps = {
+  visible: boolean;
+  title: string;
+  /** Called by the cancel button, a tap on the dimmed backdrop and the back key (Escape on web). */
+  onClose: () => void;
+  children: React.ReactNode;
+  /** The text of the cancel button in the title bar; "ANNULER" unless given. */
+  cancelLabel?: string;
+  /** Buttons pinned under the scrolling content (the panel's actions). */
+  footer?: React.ReactNode;
+  /** Let the content scroll (default), or lay it out as is (it manages its own list). */
+  scroll?: boolean;
+};
+
+/**
+ * A modal panel drawn over the screen it belongs to: render it last, at the root of the screen.
+ * While visible it takes the back key first, and the key closes it.
+ */
+export function ModalPanel({ visible, title, onClose, children, cancelLabel = 'ANNULER', footer, scroll = true }: ModalPanelProps) {
+  const closeRef = useRef(onClose);
+  useEffect(() => {
+    closeRef.current = onClose;
+  }, [onClose]);
+
+  useEffect(() => {
+    if (!visible) return undefined;
+    return subscribeBackKey(() => {
+      closeRef.current();
+      return true;
+    });
+  }, [visible]);
+
+  if (!visible) return null;
+  return (
+    <View style={styles.overlay} accessibilityViewIsModal>
+      <Pressable style={StyleSheet.absoluteFill} accessibilityLabel="Fermer" onPress={onClose} />
+      <View style={styles.panel} accessibilityRole="none">
+        <View style={styles.bar}>
+          <Text style={styles.title} accessibilityRole="header" numberOfLines={2}>
+            {title}
+          </Text>
+          <Pressable accessibilityRole="button" accessibilityLabel={cancelLabel} onPress={onClose} style={styles.cancel} hitSlop={6}>
+            <Text style={styles.cancelText}>{cancelLabel}</Text>
+          </Pressable>
+        </View>
+        {scroll ? (
+          <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent} keyboardShouldPersistTaps="handled">
+            {children}
+          </ScrollView>
+        ) : (
+          <View style={[styles.body, styles.bodyContent]}>{children}</View>
+        )}
+        {footer ? <View style={styles.footer}>{footer}</View> : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: {
+    ...StyleSheet.absoluteFill,
+    zIndex: 50,
+    backgroundColor: colors.scrim,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.lg,
+  },
+  panel: {
+    width: '100%',
+    maxWidth: 560,
+    maxHeight: '92%',
+    backgroundColor: colors.surface,
+    borderRadius: radius.lg,
+    overflow: 'hidden',
+  },
+  bar: {
+    minHeight: sizes.headerHeight,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: spacing.lg,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  title: { ...type.title, flex: 1, fontWeight: '700', color: colors.text },
+  cancel: { minHeight: sizes.touch, paddingHorizontal: spacing.lg, justifyContent: 'center' },
+  cancelText: { ...type.body, fontWeight: '700', color: colors.textMuted },
+  body: { flexGrow: 0, flexShrink: 1 },
+  bodyContent: { padding: spacing.lg, gap: spacing.md },
+  footer: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    gap: spacing.sm,
+    padding: spacing.md,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+  },
+});
