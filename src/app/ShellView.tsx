@@ -5,36 +5,91 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { PlaceholderDrawer, PlaceholderScreen, TAB_TITLES } from './placeholders';
 import { AlertLayer } from './AlertLayer';
 import type { Shell } from './shell';
+import type { ShellState } from './shellTypes';
+
+type Props = { shell: Shell; state: ShellState };
+
+// One function per screen, so each screen's wiring stays in one place.
+function SplashView(_props: Props) {
+  return <PlaceholderScreen title="TIRVANO" />;
+}
+
+function LoginView(_props: Props) {
+  return <PlaceholderScreen title="Connexion" />;
+}
+
+function PinView(_props: Props) {
+  return <PlaceholderScreen title="Verrouillé" />;
+}
+
+function SalesTab({ shell }: Props) {
+  return <PlaceholderScreen title={TAB_TITLES.sales} onOpenDrawer={shell.onOpenDrawer} />;
+}
+
+function ReceiptsTab({ shell }: Props) {
+  return <PlaceholderScreen title={TAB_TITLES.receipts} onOpenDrawer={shell.onOpenDrawer} />;
+}
+
+function ShiftsTab({ shell }: Props) {
+  return <PlaceholderScreen title={TAB_TITLES.shifts} onOpenDrawer={shell.onOpenDrawer} />;
+}
+
+function ArticlesTab({ shell }: Props) {
+  return <PlaceholderScreen title={TAB_TITLES.articles} onOpenDrawer={shell.onOpenDrawer} />;
+}
+
+function SettingsTab({ shell }: Props) {
+  return <PlaceholderScreen title={TAB_TITLES.settings} onOpenDrawer={shell.onOpenDrawer} />;
+}
+
+function Drawer({ shell, state }: Props) {
+  return (
+    <PlaceholderDrawer
+      visible={state.drawerVisible}
+      activeTab={state.activeTab}
+      onSelectTab={shell.onSelectTab}
+      onLockScreen={shell.onLockScreen}
+      onClose={shell.onClose}
+    />
+  );
+}
+
+function UpdatePromptView(_props: Props) {
+  return null;
+}
+
+const OTHER_TABS = { receipts: ReceiptsTab, shifts: ShiftsTab, articles: ArticlesTab, settings: SettingsTab } as const;
+
+function MainFrame(props: Props) {
+  const { state } = props;
+  const Other = state.activeTab !== 'sales' ? OTHER_TABS[state.activeTab] : null;
+  return (
+    <View style={styles.fill}>
+      {/* The sales screen stays mounted, hidden, so the ticket survives tab changes. */}
+      <View style={[styles.fill, Other ? styles.hidden : null]}>
+        <SalesTab {...props} />
+      </View>
+      {/* The other tabs start afresh each time they are shown. */}
+      {Other ? (
+        <View style={styles.fill} key={state.activeTab}>
+          <Other {...props} />
+        </View>
+      ) : null}
+      <Drawer {...props} />
+      <UpdatePromptView {...props} />
+    </View>
+  );
+}
 
 export function ShellView({ shell }: { shell: Shell }) {
   const state = useSyncExternalStore(shell.subscribe, shell.getState, shell.getState);
+  const props = { shell, state };
 
   let content: React.ReactNode;
-  if (state.screen === 'splash') content = <PlaceholderScreen title="TIRVANO" />;
-  else if (state.screen === 'login') content = <PlaceholderScreen title="Connexion" />;
-  else if (state.screen === 'pin' || !state.employee) content = <PlaceholderScreen title="Verrouillé" />;
-  else {
-    content = (
-      <View style={styles.fill}>
-        {/* The sales screen stays mounted, hidden, so the ticket survives tab changes. */}
-        <View style={[styles.fill, state.activeTab !== 'sales' && styles.hidden]}>
-          <PlaceholderScreen title={TAB_TITLES.sales} onOpenDrawer={shell.onOpenDrawer} />
-        </View>
-        {state.activeTab !== 'sales' ? (
-          <View style={styles.fill}>
-            <PlaceholderScreen key={state.activeTab} title={TAB_TITLES[state.activeTab]} onOpenDrawer={shell.onOpenDrawer} />
-          </View>
-        ) : null}
-        <PlaceholderDrawer
-          visible={state.drawerVisible}
-          activeTab={state.activeTab}
-          onSelectTab={shell.onSelectTab}
-          onLockScreen={shell.onLockScreen}
-          onClose={shell.onClose}
-        />
-      </View>
-    );
-  }
+  if (state.screen === 'splash') content = <SplashView {...props} />;
+  else if (state.screen === 'login') content = <LoginView {...props} />;
+  else if (state.screen === 'pin' || !state.employee) content = <PinView {...props} />;
+  else content = <MainFrame {...props} />;
 
   return (
     <View style={styles.root}>
