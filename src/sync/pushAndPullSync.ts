@@ -1,0 +1,363 @@
+// One push-and-pull pass: drain the outbox to the back office in chunks, send the queued receipt
+// e-mails, pull the account's catalog and the store's records, and merge them without losing
+// local changes that are not pushed yet. Passes never overlap: a call made while one runs shares it.
+import {
+  deleteOutboxItem,
+  getOutboxItemsAfter,
+  getOutboxLastId,
+  loadCatalog,
+  loadLocalRecord,
+  loadUnsyncedOpenTicketIds,
+  loadUnsyncedReceiptIds,
+  loadUnsyncedShiftIds,
+  loadUnsyncedTimecardIds,
+  markOutboxAttemptFailed,
+  pruneSyncedOpenTicketsExcept,
+  runInTransaction,
+  saveCatalog,
+  saveOpenTicketLocal,
+  saveReceiptLocal,
+  saveShiftLocal,
+  saveTimecardLocal,
+  type CatalogBundle,
+  type LocalRecordKind,
+  type OpenTicket,
+  type OutboxItem,
+  type Receipt,
+  type Shift,
+  type Timecard,
+} from '../core';
+import { baseUrlOf } from '../platform/network/http';
+import {
+  REQUEST_TIMEOUTS,
+  getPull,
+  postPush,
+  sendReceiptEmail,
+  type PushRecord,
+  type ReceiptEmailBody,
+} from './api';
+import { SYNC_TEXTS } from './texts';
+import type { PushAndPullSync, SyncResult } from './types';
+
+/** Kinds whose payload goes into the push list of the same name. */
+const LIST_OF_KIND: Record<string, keyof Omit<PushRecord, 'taxes'>> = {
+  customer: 'customers',
+  receipt: 'receipts',
+  shift: 'shifts',
+  openTicket: 'openTickets',
+  timecard: 'timecards',
+  goods: 'goods',
+  categories: 'categories',
+  modifiers: 'modifiers',
+  discounts: 'discounts',
+};
+
+const CATALOG_MEMBERS = [
+  'stores',
+  'posDevices',
+  'goods',
+  'categories',
+  'modifiers',
+  'discounts',
+  'customers',
+  'employees',
+  'roles',
+  'settings',
+] as const;
+
+export type ChunkLimits = { maxItems: number; maxBytes: number };
+
+export const DEFAULT_CHUNK_LIMITS: ChunkLimits = { maxItems: 200, maxBytes: 512 * 1024 };
+
+/** Rows read from the outbox at a time. */
+const PAGE_SIZE = 200;
+
+export type SyncOptions = {
+  timeouts?: Partial<{ push: number; pull: number; email: number }>;
+  chunk?: Partial<ChunkLimits>;
+  now?: () => Date;
+};
+
+function emptyPushRecord(): PushRecord {
+  return {
+    customers: [],
+    receipts: [],
+    shifts: [],
+    openTickets: [],
+    timecards: [],
+    goods: [],
+    categories: [],
+    modifiers: [],
+    discounts: [],
+  };
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isDeletionMarker(payload: unknown): payload is { id: string; _deleted: true } {
+  return isObject(payload) && payload._deleted === true && payload.id != null;
+}
+
+/** Size in UTF-8 bytes of a text, without a platform buffer type. */
+function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    if (code < 0x80) bytes += 1;
+    else if (code < 0x800) bytes += 2;
+    else if (code >= 0xd800 && code <= 0xdbff) {
+      bytes += 4;
+      i += 1;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
+/** Deep equality of two JSON values, ignoring member order and the local `synced` flag at the top. */
+function sameJson(a: unknown, b: unknown, top = false): boolean {
+  if (a === b) return true;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    return a.every((value, index) => sameJson(value, b[index]));
+  }
+  if (!isObject(a) || !isObject(b)) return false;
+  const keys = (record: Record<string, unknown>) =>
+    Object.keys(record).filter((key) => record[key] !== undefined && !(top && key === 'synced'));
+  const aKeys = keys(a);
+  const bKeys = keys(b);
+  if (aKeys.length !== bKeys.length) return false;
+  return aKeys.every((key) => Object.prototype.hasOwnProperty.call(b, key) && sameJson(a[key], b[key]));
+}
+
+type Chunk = {
+  record: PushRecord;
+  /** Every outbox item of the chunk, in outbox order. */
+  items: OutboxItem[];
+  bytes: number;
+};
+
+const LOCAL_KIND: Record<string, LocalRecordKind> = {
+  receipt: 'receipt',
+  shift: 'shift',
+  openTicket: 'openTicket',
+  timecard: 'timecard',
+};
+
+/**
+ * After a confirmed push: a pushed receipt, shift, timecard or open ticket is stored again with
+ * `synced` 1 only when the local copy still is what was pushed. A copy changed since (its newer
+ * state waits in the outbox) or deleted since (an open ticket) is left as it is.
+ */
+function confirmPushed(item: OutboxItem): void {
+  const kind = LOCAL_KIND[item.kind];
+  if (!kind || !isObject(item.payload) || isDeletionMarker(item.payload)) return;
+  const id = item.payload.id;
+  if (id == null) return;
+  const local = loadLocalRecord(kind, String(id));
+  if (!local || !sameJson(local, item.payload, true)) return;
+  switch (kind) {
+    case 'receipt':
+      saveReceiptLocal(item.payload as Receipt, 1);
+      break;
+    case 'shift':
+      saveShiftLocal(item.payload as Shift, 1);
+      break;
+    case 'openTicket':
+      saveOpenTicketLocal(item.payload as OpenTicket, 1);
+      break;
+    case 'timecard':
+      saveTimecardLocal(item.payload as Timecard, 1);
+      break;
+  }
+}
+
+function list(body: Record<string, unknown>, member: string): unknown[] | null {
+  const value = body[member];
+  return Array.isArray(value) ? value : null;
+}
+
+function idsOf(records: unknown[]): string[] {
+  const ids: string[] = [];
+  for (const record of records) if (isObject(record) && record.id != null) ids.push(String(record.id));
+  return ids;
+}
+
+/** Merges a pull answer into the local store, in one transaction. */
+function mergePull(body: Record<string, unknown>, storeId: string, deletedTickets: Set<string>): void {
+  runInTransaction(() => {
+    const local = loadCatalog() as unknown as Record<string, unknown>;
+    const rebuilt: Record<string, unknown> = {};
+    for (const member of CATALOG_MEMBERS) {
+      rebuilt[member] = body[member] != null ? body[member] : local[member];
+    }
+    saveCatalog(rebuilt as unknown as CatalogBundle);
+    if (!storeId) return;
+
+    const receipts = list(body, 'receipts');
+    if (receipts) {
+      const unsynced = loadUnsyncedReceiptIds(storeId);
+      for (const receipt of receipts) {
+        if (isObject(receipt) && receipt.id != null && !unsynced.has(String(receipt.id))) {
+          saveReceiptLocal(receipt as unknown as Receipt, 1);
+        }
+      }
+    }
+    const shifts = list(body, 'shifts');
+    if (shifts) {
+      const unsynced = loadUnsyncedShiftIds(storeId);
+      for (const shift of shifts) {
+        if (isObject(shift) && shift.id != null && !unsynced.has(String(shift.id))) {
+          saveShiftLocal(shift as unknown as Shift, 1);
+        }
+      }
+    }
+    const tickets = list(body, 'openTickets');
+    if (tickets) {
+      const unsynced = loadUnsyncedOpenTicketIds(storeId);
+      for (const ticket of tickets) {
+        if (!isObject(ticket) || ticket.id == null) continue;
+        const id = String(ticket.id);
+        if (!unsynced.has(id) && !deletedTickets.has(id)) saveOpenTicketLocal(ticket as unknown as OpenTicket, 1);
+      }
+      pruneSyncedOpenTicketsExcept(storeId, new Set(idsOf(tickets)));
+    }
+    const timecards = list(body, 'timecards');
+    if (timecards) {
+      const unsynced = loadUnsyncedTimecardIds(storeId);
+      for (const timecard of timecards) {
+        if (isObject(timecard) && timecard.id != null && !unsynced.has(String(timecard.id))) {
+          saveTimecardLocal(timecard as unknown as Timecard, 1);
+        }
+      }
+    }
+  });
+}
+
+/** Builds a `pushAndPullSync` with its own single-flight state; the app uses the default one below. */
+export function createPushAndPullSync(options: SyncOptions = {}): PushAndPullSync {
+  const timeouts = { ...REQUEST_TIMEOUTS, ...options.timeouts };
+  const limits: ChunkLimits = { ...DEFAULT_CHUNK_LIMITS, ...options.chunk };
+  const now = options.now ?? (() => new Date());
+  let running: Promise<SyncResult> | null = null;
+
+  const failed = (error: string, pushedCount = 0, unauthorized = false): SyncResult => ({
+    ok: false,
+    pushedCount,
+    syncedAt: '',
+    ...(unauthorized ? { unauthorized: true } : {}),
+    error,
+  });
+
+  async function pass(serverUrl: string, storeId: string, authToken: string): Promise<SyncResult> {
+    const base = baseUrlOf(serverUrl);
+    if (!base) return failed(SYNC_TEXTS.noServerUrl);
+    const store = String(storeId ?? '');
+    const token = String(authToken ?? '');
+
+    // The pass works on the outbox as it stands now; later items wait for the next pass.
+    const lastId = getOutboxLastId();
+    const lastTaxesId = getOutboxLastId('taxes');
+    let pushedCount = 0;
+    const deletedTickets = new Set<string>();
+
+    // Push, chunk by chunk, in outbox order.
+    let chunk: Chunk = { record: emptyPushRecord(), items: [], bytes: 0 };
+    const sendChunk = async (): Promise<SyncResult | null> => {
+      if (!chunk.items.length) return null;
+      const current = chunk;
+      chunk = { record: emptyPushRecord(), items: [], bytes: 0 };
+      const outcome = await postPush(base, token, current.record, timeouts.push);
+      if (!outcome.ok) return failed(outcome.error, pushedCount, outcome.unauthorized === true);
+      runInTransaction(() => {
+        for (const item of current.items) confirmPushed(item);
+        for (const item of current.items) deleteOutboxItem(item.id);
+      });
+      pushedCount += current.items.length;
+      for (const item of current.items) {
+        if (item.kind === 'openTicket' && isDeletionMarker(item.payload)) deletedTickets.add(String(item.payload.id));
+      }
+      return null;
+    };
+
+    let emailCount = 0;
+    for (let after = 0; ; ) {
+      const page = getOutboxItemsAfter(after, PAGE_SIZE, lastId);
+      if (!page.length) break;
+      after = page[page.length - 1].id;
+      for (const item of page) {
+        if (item.kind === 'email') {
+          emailCount += 1;
+          continue;
+        }
+        const listName = LIST_OF_KIND[item.kind];
+        if (!listName && item.kind !== 'taxes') continue; // unknown kinds stay in the outbox
+        const bytes = utf8Length(JSON.stringify(item.payload) ?? 'null') + 1;
+        if (chunk.items.length && (chunk.items.length >= limits.maxItems || chunk.bytes + bytes > limits.maxBytes)) {
+          const stop = await sendChunk();
+          if (stop) return stop;
+        }
+        if (listName) chunk.record[listName].push(item.payload);
+        else if (item.id === lastTaxesId) chunk.record.taxes = item.payload;
+        chunk.items.push(item);
+        chunk.bytes += bytes;
+      }
+    }
+    const stop = await sendChunk();
+    if (stop) return stop;
+
+    // Queued receipt e-mails, one at a time, in outbox order; a failure is counted and the loop goes on.
+    const emailWarnings: string[] = [];
+    if (emailCount) {
+      for (let after = 0; ; ) {
+        const page = getOutboxItemsAfter(after, PAGE_SIZE, lastId);
+        if (!page.length) break;
+        after = page[page.length - 1].id;
+        for (const item of page) {
+          if (item.kind !== 'email') continue;
+          const outcome = await sendReceiptEmail(base, token, item.payload as ReceiptEmailBody, timeouts.email);
+          if (outcome.ok) {
+            deleteOutboxItem(item.id);
+            pushedCount += 1;
+          } else {
+            markOutboxAttemptFailed(item.id, outcome.error || SYNC_TEXTS.emailAttemptFailed);
+            if (outcome.error) emailWarnings.push(outcome.error);
+          }
+        }
+      }
+    }
+
+    const pull = await getPull(base, token, store, timeouts.pull);
+    if (!pull.ok) {
+      if (pull.unauthorized) return failed(pull.error, pushedCount, true);
+      return failed(pull.error);
+    }
+    mergePull(pull.body, store, deletedTickets);
+    const syncedAt = typeof pull.body.syncedAt === 'string' && pull.body.syncedAt ? pull.body.syncedAt : now().toISOString();
+    return {
+      ok: true,
+      pushedCount,
+      syncedAt,
+      ...(emailWarnings.length ? { emailWarnings } : {}),
+    };
+  }
+
+  return (serverUrl, storeId, authToken) => {
+    if (running) return running;
+    const current = pass(serverUrl, storeId, authToken)
+      .catch((failure: unknown): SyncResult => {
+        // A local store failure ends the pass; what was committed before stays.
+        const message = failure instanceof Error && failure.message ? failure.message : SYNC_TEXTS.offline;
+        return failed(message);
+      })
+      .finally(() => {
+        if (running === current) running = null;
+      });
+    running = current;
+    return current;
+  };
+}
+
+/** The app's push-and-pull sync. */
+export const pushAndPullSync: PushAndPullSync = createPushAndPullSync();
