@@ -1,0 +1,190 @@
+// The back office's own database: one SQLite file in WAL mode. Every record of an account (catalog,
+// stores, devices, staff, receipts, shifts, open tickets, timecards) lives in `records`, keyed by
+// account, kind and id; the JSON text is stored whole so members the back office does not know
+// travel untouched. Store-bound kinds also carry their store id for fast pulls.
+
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export type BackOfficeDatabase = Database.Database;
+
+/** Kinds of the account-wide catalog, in the order a pull answers them. */
+export const CATALOG_KINDS = [
+  'stores',
+  'posDevices',
+  'goods',
+  'categories',
+  'modifiers',
+  'discounts',
+  'customers',
+  'employees',
+  'roles',
+] as const;
+
+/** Kinds bound to one store (their records carry `storeId`). */
+export const STORE_KINDS = ['receipts', 'shifts', 'openTickets', 'timecards'] as const;
+
+export type CatalogKind = (typeof CATALOG_KINDS)[number];
+export type StoreKind = (typeof STORE_KINDS)[number];
+export type RecordKind = CatalogKind | StoreKind;
+
+export type JsonRecord = { [member: string]: unknown };
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS accounts (
+  id TEXT PRIMARY KEY,
+  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  password_hash TEXT NOT NULL,
+  business_name TEXT NOT NULL,
+  currency TEXT NOT NULL,
+  settings TEXT NOT NULL DEFAULT '{}',
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,
+  account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS records (
+  seq INTEGER PRIMARY KEY,
+  account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  kind TEXT NOT NULL,
+  id TEXT NOT NULL,
+  store_id TEXT,
+  data TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  UNIQUE (account_id, kind, id)
+);
+CREATE INDEX IF NOT EXISTS records_by_store ON records (account_id, kind, store_id, seq);
+CREATE TABLE IF NOT EXISTS applied_receipts (
+  account_id TEXT NOT NULL,
+  receipt_id TEXT NOT NULL,
+  applied_at TEXT NOT NULL,
+  PRIMARY KEY (account_id, receipt_id)
+) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS mailbox (
+  id INTEGER PRIMARY KEY,
+  account_id TEXT NOT NULL,
+  receipt_id TEXT NOT NULL,
+  recipient TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  body TEXT NOT NULL,
+  status TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS rejected_records (
+  id INTEGER PRIMARY KEY,
+  account_id TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  record_id TEXT,
+  reason TEXT NOT NULL,
+  payload TEXT NOT NULL,
+  payload_hash TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  UNIQUE (account_id, kind, payload_hash)
+);
+`;
+
+export function openBackOfficeDatabase(dataDir: string): BackOfficeDatabase {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, 'backoffice.db'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.exec(SCHEMA);
+  return db;
+}
+
+export function nowISO(): string {
+  return new Date().toISOString();
+}
+
+export function getMeta(db: BackOfficeDatabase, key: string): string | undefined {
+  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
+  return row?.value;
+}
+
+export function setMeta(db: BackOfficeDatabase, key: string, value: string): void {
+  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(
+    key,
+    value,
+  );
+}
+
+export function isStoreKind(kind: string): kind is StoreKind {
+  return (STORE_KINDS as readonly string[]).includes(kind);
+}
+
+/** Inserts or replaces one record by id; an existing record keeps its place in the list order. */
+export function putRecord(db: BackOfficeDatabase, accountId: string, kind: RecordKind, record: JsonRecord): void {
+  const storeId = isStoreKind(kind) && typeof record.storeId === 'string' ? record.storeId : null;
+  db.prepare(
+    `INSERT INTO records (account_id, kind, id, store_id, data, updated_at) VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT(account_id, kind, id) DO UPDATE SET store_id = excluded.store_id, data = excluded.data,
+       updated_at = excluded.updated_at`,
+  ).run(accountId, kind, String(record.id), storeId, JSON.stringify(record), nowISO());
+}
+
+/** Many records at once, in one transaction (seeding, benchmarks). */
+export function putRecords(db: BackOfficeDatabase, accountId: string, kind: RecordKind, records: JsonRecord[]): void {
+  db.transaction(() => {
+    for (const record of records) putRecord(db, accountId, kind, record);
+  })();
+}
+
+export function deleteRecord(db: BackOfficeDatabase, accountId: string, kind: RecordKind, id: string): boolean {
+  return db.prepare('DELETE FROM records WHERE account_id = ? AND kind = ? AND id = ?').run(accountId, kind, id).changes > 0;
+}
+
+export function getRecord(db: BackOfficeDatabase, accountId: string, kind: RecordKind, id: string): JsonRecord | null {
+  const row = db.prepare('SELECT data FROM records WHERE account_id = ? AND kind = ? AND id = ?').get(accountId, kind, id) as
+    | { data: string }
+    | undefined;
+  return row ? (JSON.parse(row.data) as JsonRecord) : null;
+}
+
+/** The JSON texts of one kind, in list order; store-bound kinds are filtered by store when one is given. */
+export function recordTexts(db: BackOfficeDatabase, accountId: string, kind: RecordKind, storeId?: string): string[] {
+  const rows =
+    storeId === undefined
+      ? db.prepare('SELECT data FROM records WHERE account_id = ? AND kind = ? ORDER BY seq').pluck().all(accountId, kind)
+      : db
+          .prepare('SELECT data FROM records WHERE account_id = ? AND kind = ? AND store_id = ? ORDER BY seq')
+          .pluck()
+          .all(accountId, kind, storeId);
+  return rows as string[];
+}
+
+export function listRecords(db: BackOfficeDatabase, accountId: string, kind: RecordKind, storeId?: string): JsonRecord[] {
+  return recordTexts(db, accountId, kind, storeId).map((text) => JSON.parse(text) as JsonRecord);
+}
+
+export function getSettingsText(db: BackOfficeDatabase, accountId: string): string {
+  const row = db.prepare('SELECT settings FROM accounts WHERE id = ?').get(accountId) as { settings: string } | undefined;
+  return row?.settings ?? '{}';
+}
+
+export function getSettings(db: BackOfficeDatabase, accountId: string): JsonRecord {
+  return JSON.parse(getSettingsText(db, accountId)) as JsonRecord;
+}
+
+export function setSettings(db: BackOfficeDatabase, accountId: string, settings: JsonRecord): void {
+  db.prepare('UPDATE accounts SET settings = ? WHERE id = ?').run(JSON.stringify(settings), accountId);
+}
+
+export function accountStoreIds(db: BackOfficeDatabase, accountId: string): Set<string> {
+  return new Set(
+    db.prepare("SELECT id FROM records WHERE account_id = ? AND kind = 'stores'").pluck().all(accountId) as string[],
+  );
+}
+
+export function storeBelongsToAccount(db: BackOfficeDatabase, accountId: string, storeId: string): boolean {
+  return (
+    db.prepare("SELECT 1 FROM records WHERE account_id = ? AND kind = 'stores' AND id = ?").get(accountId, storeId) !==
+    undefined
+  );
+}

@@ -1,0 +1,31 @@
+// The reference back office, for the command line, tests and benchmarks.
+
+export {
+  startBackOffice,
+  type BackOffice,
+  type BackOfficeOptions,
+  DEFAULT_BODY_LIMIT,
+  DEFAULT_DATA_DIR,
+  DEFAULT_WEB_DIR,
+} from './server';
+export {
+  openBackOfficeDatabase,
+  putRecord,
+  putRecords,
+  deleteRecord,
+  getRecord,
+  listRecords,
+  getSettings,
+  setSettings,
+  CATALOG_KINDS,
+  STORE_KINDS,
+  type BackOfficeDatabase,
+  type JsonRecord,
+  type RecordKind,
+} from './db';
+export { createAccount, createSession, type Account, type NewAccount } from './auth';
+export * from './inspect';
+export { DEMO, DEMO_DEFAULT_EMAIL, DEMO_DEFAULT_PASSWORD, DEMO_SETTINGS } from './seed';
+export { DEMO_RELEASE, type Release } from './release';
+export { renderReceiptText } from './mail';
+export { TEXTS as BACKOFFICE_TEXTS } from './texts';
