@@ -2,12 +2,16 @@
 
 /** x × 100 to the nearest whole number (halves towards +∞) on the double as computed, then / 100. */
 export function roundCents(x: number): number {
-  return Math.floor(x * 100 + 0.5) / 100;
+  // Math.round takes halves towards +∞ on the product itself; adding 0.5 before flooring would
+  // round again (0.49999999999999994 + 0.5 is 1 in double precision). "+ 0" turns -0 into 0.
+  return Math.round(x * 100) / 100 + 0;
 }
 
 /** Written with exactly two decimals (an exact half away from zero) and read back as a number. */
 export function toFixed2(x: number): number {
-  return Number((Number.isFinite(x) ? x : 0).toFixed(2));
+  // toFixed works on the exact value of the double and takes a tie away from zero; "+ 0" turns the
+  // "-0.00" of a tiny negative amount into 0.
+  return Number((Number.isFinite(x) ? x : 0).toFixed(2)) + 0;
 }
 
 const DECIMAL_TEXT = /^\s*[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?\s*$/;

@@ -1,0 +1,4 @@
+// Fixed texts of the ticket.
+export const TICKET_TEXTS = {
+  noCategory: 'Aucune catégorie',
+};
