@@ -34,7 +34,7 @@ const soda: Good = {
   modifierIds: ['m1', 'gone', 'm2'],
 };
 const modifiers: Modifier[] = [
-  { id: 'm1', name: 'Glace', options: [{ name: 'Beaucoup', price: 5 }, 'Sans'] },
+  { id: 'm1', name: 'Glace', options: [{ name: 'Beaucoup', price: 5 }, { name: 'Sans' }] },
   { id: 'm2', name: 'Citron', options: 'Vert, Jaune' },
 ];
 
