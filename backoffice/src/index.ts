@@ -29,3 +29,4 @@ export { DEMO, DEMO_DEFAULT_EMAIL, DEMO_DEFAULT_PASSWORD, DEMO_SETTINGS } from '
 export { DEMO_RELEASE, type Release } from './release';
 export { renderReceiptText } from './mail';
 export { TEXTS as BACKOFFICE_TEXTS } from './texts';
+export { startTestBackOffice, signIn, emptyPush, type TestBackOffice } from './testing';
