@@ -98,6 +98,9 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
 
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT });
 
+  // The API speaks JSON only: a text body is refused rather than read as a push.
+  app.removeContentTypeParser('text/plain');
+
   app.addHook('onRequest', async (_request, reply) => {
     reply.header('Cross-Origin-Opener-Policy', 'same-origin');
     reply.header('Cross-Origin-Embedder-Policy', 'credentialless');
