@@ -40,7 +40,7 @@ export function resolveWebFile(webDir: string, urlPath: string): WebFile {
   } catch {
     return null;
   }
-  if (decoded.includes('\0')) return null;
+  if (decoded.includes('\0') || decoded.split(/[\\/]/).includes('..')) return null;
   const root = path.resolve(webDir);
   const target = path.resolve(root, `.${path.posix.normalize(`/${decoded}`)}`);
   if (target !== root && !target.startsWith(root + path.sep)) return null;
