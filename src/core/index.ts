@@ -6,4 +6,4 @@ export * from './format';
 export * from './ids';
 export * from './catalog';
 export * from './permissions';
-export { sha256Hex, utf8Bytes } from './sha256';
+export { sha256Hex, sha256HexBytes, utf8Bytes } from './sha256';

@@ -31,13 +31,29 @@ export function utf8Bytes(text: string): number[] {
 }
 
 export function sha256Hex(text?: string | null): string {
-  const message = utf8Bytes(text ?? '');
-  const bitLength = message.length * 8;
-  message.push(0x80);
-  while (message.length % 64 !== 56) message.push(0);
-  // Message length as a 64-bit big-endian number.
+  return sha256HexBytes(utf8Bytes(text ?? ''));
+}
+
+/** SHA-256 of raw bytes (a downloaded file, for instance), as 64 lower-case hexadecimal digits. */
+export function sha256HexBytes(bytes: Uint8Array | ArrayLike<number>): string {
+  const length = bytes.length;
+  const bitLength = length * 8;
+  // Padding: 0x80, zeros up to 56 mod 64, then the length in bits as a 64-bit big-endian number.
+  const padded = new Uint8Array((((length + 8) >> 6) + 1) * 64);
+  for (let i = 0; i < length; i++) padded[i] = bytes[i];
+  padded[length] = 0x80;
   const high = Math.floor(bitLength / 0x100000000);
-  for (const word of [high, bitLength >>> 0]) message.push((word >>> 24) & 255, (word >>> 16) & 255, (word >>> 8) & 255, word & 255);
+  const low = bitLength >>> 0;
+  const end = padded.length;
+  padded[end - 8] = (high >>> 24) & 255;
+  padded[end - 7] = (high >>> 16) & 255;
+  padded[end - 6] = (high >>> 8) & 255;
+  padded[end - 5] = high & 255;
+  padded[end - 4] = (low >>> 24) & 255;
+  padded[end - 3] = (low >>> 16) & 255;
+  padded[end - 2] = (low >>> 8) & 255;
+  padded[end - 1] = low & 255;
+  const message = padded;
 
   const h = new Uint32Array([0x6a09e667, 0xbb67ae85, 0x3c6ef372, 0xa54ff53a, 0x510e527f, 0x9b05688c, 0x1f83d9ab, 0x5be0cd19]);
   const w = new Uint32Array(64);
