@@ -6,6 +6,8 @@ import { PlaceholderDrawer, PlaceholderScreen, TAB_TITLES } from './placeholders
 import { AlertLayer } from './AlertLayer';
 import type { Shell } from './shell';
 import type { ShellState } from './shellTypes';
+import { UpdatePrompt } from './UpdatePrompt';
+import { isUpdatePromptVisible } from './updateFlows';
 
 type Props = { shell: Shell; state: ShellState };
 
@@ -54,8 +56,16 @@ function Drawer({ shell, state }: Props) {
   );
 }
 
-function UpdatePromptView(_props: Props) {
-  return null;
+function UpdatePromptView({ shell, state }: Props) {
+  return (
+    <UpdatePrompt
+      visible={isUpdatePromptVisible(state)}
+      versionName={state.updateReady?.versionName ?? ''}
+      notes={state.updateReady?.notes}
+      onInstall={shell.onInstallUpdate}
+      onLater={shell.onDismissUpdatePrompt}
+    />
+  );
 }
 
 const OTHER_TABS = { receipts: ReceiptsTab, shifts: ShiftsTab, articles: ArticlesTab, settings: SettingsTab } as const;

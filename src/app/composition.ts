@@ -5,7 +5,7 @@ import { showAlert } from '../platform/alert';
 import { subscribeBackKey } from '../platform/backkey';
 import { subscribeReachability } from '../platform/netinfo';
 import { pushAndPullSync, sendReceiptEmail } from '../sync';
-import { getInstalledAppVersion } from '../update';
+import { updaterOperations } from '../update';
 import { installSimulatedDevices, simulatedDevicesEnabled } from './simulatedDevices';
 import { createShell, type Shell } from './shell';
 
@@ -18,7 +18,7 @@ export async function bootApp(): Promise<Shell> {
     subscribeBackKey,
     pushAndPullSync,
     sendReceiptEmail,
-    updater: { getInstalledAppVersion },
+    updater: updaterOperations,
   });
   // The demo build lets people (and the browser tests) look at the shell from the developer tools.
   if (simulatedDevicesEnabled()) (globalThis as { __TIRVANO__?: unknown }).__TIRVANO__ = { shell };

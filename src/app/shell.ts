@@ -36,7 +36,7 @@ import type { SyncResult } from '../sync/types';
 import { createPostingCallbacks } from './posting';
 import type { ChangeKind, ShellDeps, ShellInternals, ShellState } from './shellTypes';
 import { APP_TEXTS } from './texts';
-import { createUpdateFlows } from './updateFlows';
+import { createUpdateFlows, initialUpdateState } from './updateFlows';
 
 export const SPLASH_MS = 900;
 
@@ -70,11 +70,7 @@ export function createShell(deps: ShellDeps) {
     activeTab: 'sales',
     drawerVisible: false,
     isOnline: true,
-    installedVersionName: '',
-    updateReady: false,
-    checkingUpdate: false,
-    updateStatusText: '',
-    updatePromptDismissed: false,
+    ...initialUpdateState(),
   };
 
   const listeners = new Set<() => void>();

@@ -13,14 +13,20 @@ import type { AlertFn } from '../platform/alert/types';
 import type { SubscribeBackKey } from '../platform/backkey/types';
 import type { SubscribeReachability } from '../platform/netinfo/types';
 import type { PushAndPullSync, SyncResult } from '../sync/types';
+import type { ReadyUpdate, Updater } from '../update/types';
 
 export type Screen = 'splash' | 'login' | 'pin' | 'main';
 
 export type UpdateState = {
+  /** Version name shown to the user; read once from the updater at start-up. */
   installedVersionName: string;
-  updateReady: boolean;
+  /** The downloaded update waiting to be installed (release and local file), or null. */
+  updateReady: ReadyUpdate | null;
+  /** The drawer's version check is running. */
   checkingUpdate: boolean;
+  /** Update status line of the settings page. */
   updateStatusText: string;
+  /** The user put the ready-update prompt off ("Plus tard"). */
   updatePromptDismissed: boolean;
 };
 
@@ -48,10 +54,8 @@ export type SendReceiptEmailRequest = (
   body: { receiptId: string; email: string; receipt: Receipt },
 ) => Promise<EmailResult>;
 
-/** The updater operations the shell's update flows use (implemented in src/update). */
-export type ShellUpdater = {
-  getInstalledAppVersion(): Promise<{ versionCode: number; versionName: string }>;
-};
+/** The updater operations the shell's update flows use (`updaterOperations` of src/update). */
+export type ShellUpdater = Updater;
 
 export type ShellDeps = {
   alert: AlertFn;
@@ -60,8 +64,6 @@ export type ShellDeps = {
   pushAndPullSync: PushAndPullSync;
   sendReceiptEmail: SendReceiptEmailRequest;
   updater: ShellUpdater;
-  /** Starts the background update check (after login, on reconnection); never awaited by the shell. */
-  backgroundUpdateCheck?: (internals: ShellInternals, config?: AppConfig) => Promise<unknown>;
   setTimer?: (callback: () => void, ms: number) => unknown;
   now?: () => Date;
 };

@@ -37,7 +37,13 @@ export function fakeShellDeps(overrides: Partial<ShellDeps> = {}) {
       return syncResult;
     },
     sendReceiptEmail: async () => ({ ok: true }),
-    updater: { getInstalledAppVersion: async () => ({ versionCode: 3, versionName: '1.0.2' }) },
+    updater: {
+      getInstalledAppVersion: async () => ({ versionCode: 3, versionName: '1.0.2' }),
+      checkLatestAppVersion: async () => ({ status: 'up_to_date', installed: { versionCode: 3, versionName: '1.0.2' } }),
+      downloadApkUpdate: async (_serverUrl, latest) => ({ status: 'error', latest, error: 'Téléchargement indisponible.' }),
+      checkAndDownloadBackgroundUpdate: async () => ({ status: 'up_to_date', installed: { versionCode: 3, versionName: '1.0.2' } }),
+      triggerInstallDownloadedApk: async () => undefined,
+    },
     setTimer: (callback, ms) => {
       timers.push({ callback, ms });
       return timers.length;
