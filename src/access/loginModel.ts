@@ -171,13 +171,20 @@ export function createLoginModel(inputs: LoginInputs, deps: LoginDeps) {
     }
   }
 
+  /** Hands the binding to the shell; busy while the shell's first sync runs, so it goes once. */
   function handleConfirmDevice(): void {
+    if (store.get().busy) return;
     const result = buildLoginResult(store.get(), current.config);
     if (!result) {
       alert(LOGIN_TEXTS.noStoreTitle, LOGIN_TEXTS.noStoreMessage);
       return;
     }
-    current.onCompleteLogin(result);
+    const pending = current.onCompleteLogin(result);
+    if (pending && typeof (pending as Promise<unknown>).then === 'function') {
+      store.set({ busy: true });
+      const done = () => store.set({ busy: false });
+      (pending as Promise<unknown>).then(done, done);
+    }
   }
 
   return {
