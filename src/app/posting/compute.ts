@@ -1,0 +1,280 @@
+// The arithmetic of posting, as pure functions: stock, loyalty, shift totals, refunds, shifts.
+import {
+  fmtDateTimePos,
+  fmtTime24,
+  localDateISO,
+  makeId,
+  makeReceiptId,
+  num,
+  qtyOf,
+  roundCents,
+  toFixed2,
+  type AppConfig,
+  type CashMovement,
+  type CatalogBundle,
+  type Customer,
+  type Employee,
+  type Good,
+  type PayType,
+  type Payment,
+  type Receipt,
+  type ReceiptLine,
+  type Settings,
+  type Shift,
+} from '../../core';
+import { POSTING_TEXTS } from './texts';
+
+/** One refunded line: its index in the receipt's `items` and the quantity refunded. */
+export type RefundSelection = { lineIdx: number; qty: number };
+
+export type CashMovementType = 'IN' | 'OUT';
+
+const signOf = (receipt: Receipt): 1 | -1 => (receipt.type === 'REFUND' ? -1 : 1);
+
+/** Cash when the first pay type of that name is "CASH"; an unknown name is cash when it holds "esp". */
+export function isCashPayType(name: unknown, payTypes: ReadonlyArray<PayType> | undefined): boolean {
+  const text = String(name ?? '');
+  const payType = (payTypes ?? []).find((candidate) => candidate.name === text);
+  if (payType) return payType.type === 'CASH';
+  return text.toLowerCase().includes('esp');
+}
+
+/** The cash part of a receipt: its cash payments, or its total when it has no payments list. */
+export function cashShareOf(receipt: Receipt, payTypes: ReadonlyArray<PayType> | undefined): number {
+  const payments = Array.isArray(receipt.payments) ? receipt.payments : [];
+  if (payments.length > 0) {
+    return payments.reduce((sum, payment) => (isCashPayType(payment.paymentType, payTypes) ? sum + num(payment.amount) : sum), 0);
+  }
+  return isCashPayType(receipt.paymentType, payTypes) ? num(receipt.total) : 0;
+}
+
+function lineGoodId(line: ReceiptLine): string {
+  return line.goodId != null && line.goodId !== '' ? String(line.goodId) : String(line.id ?? '');
+}
+
+/** Stock falls by the quantities sold and rises by those refunded, in `stock` and the store's entry. */
+export function applyStockChange(goods: ReadonlyArray<Good>, receipt: Receipt, storeId: string): Good[] {
+  const sign = signOf(receipt);
+  const changes = new Map<string, number>();
+  for (const line of receipt.items ?? []) {
+    const id = lineGoodId(line);
+    changes.set(id, (changes.get(id) ?? 0) + qtyOf(line.qty));
+  }
+  if (changes.size === 0) return [...goods];
+  return goods.map((good) => {
+    const sold = changes.get(good.id);
+    if (sold === undefined) return good;
+    const change = -sign * sold;
+    const next: Good = { ...good, stock: roundCents(num(good.stock) + change) };
+    const entry = good.storeStocks ? good.storeStocks[storeId] : undefined;
+    if (good.storeStocks && entry) {
+      next.storeStocks = { ...good.storeStocks, [storeId]: { ...entry, stock: roundCents(num(entry.stock) + change) } };
+    }
+    return next;
+  });
+}
+
+/** Visits, spending and the store's loyalty points of the receipt's customer. */
+export function applyCustomerChange(
+  customers: ReadonlyArray<Customer>,
+  receipt: Receipt,
+  settings: Settings | undefined,
+  storeId: string,
+): Customer[] {
+  if (!receipt.customerId) return [...customers];
+  const sign = signOf(receipt);
+  const total = num(receipt.total);
+  const loyalty = settings?.loyalty;
+  const rate = loyalty?.enabled === true ? num(loyalty.percentage) : 0;
+  const earned = ((total * rate) / 100) * sign;
+  return customers.map((customer) => {
+    if (customer.id !== receipt.customerId) return customer;
+    const pointsByStore: Record<string, number | string> = { ...(customer.pointsByStore ?? {}) };
+    pointsByStore[storeId] = Math.max(0, toFixed2(num(pointsByStore[storeId]) + earned));
+    const points = toFixed2(Object.values(pointsByStore).reduce<number>((sum, value) => sum + num(value), 0));
+    const spent = sign > 0 ? num(customer.spent) + total : Math.max(0, num(customer.spent) - total);
+    const visits = sign > 0 ? num(customer.visits) + 1 : customer.visits;
+    return { ...customer, pointsByStore, points, visits, spent } as Customer;
+  });
+}
+
+/** The catalog after posting the receipt: new goods and customers, everything else as it was. */
+export function catalogAfterReceipt(catalog: CatalogBundle, receipt: Receipt, storeId: string): CatalogBundle {
+  return {
+    ...catalog,
+    goods: applyStockChange(catalog.goods ?? [], receipt, storeId),
+    customers: applyCustomerChange(catalog.customers ?? [], receipt, catalog.settings, storeId),
+  };
+}
+
+function expectedCashOf(shift: Pick<Shift, 'startingCash' | 'cashPayments' | 'cashRefunds' | 'paidIn' | 'paidOut'>): number {
+  return roundCents(num(shift.startingCash) + num(shift.cashPayments) - num(shift.cashRefunds) + num(shift.paidIn) - num(shift.paidOut));
+}
+
+/** The open shift after a sale or a refund. */
+export function applyReceiptToShift(shift: Shift, receipt: Receipt, payTypes: ReadonlyArray<PayType> | undefined): Shift {
+  const sign = signOf(receipt);
+  const cash = cashShareOf(receipt, payTypes);
+  const next: Shift = { ...shift };
+  if (sign > 0) {
+    next.cashPayments = roundCents(num(shift.cashPayments) + cash);
+    next.grossSales = roundCents(num(shift.grossSales) + num(receipt.grossSales));
+    next.discountsTotal = roundCents(num(shift.discountsTotal) + num(receipt.discountTotal));
+    next.netSales = roundCents(num(shift.netSales) + num(receipt.netSales));
+  } else {
+    next.cashRefunds = roundCents(num(shift.cashRefunds) + cash);
+    next.refundsTotal = roundCents(num(shift.refundsTotal) + num(receipt.total));
+    next.netSales = roundCents(num(shift.netSales) - num(receipt.netSales));
+  }
+  const totals: Record<string, number> = { ...(shift.paymentTotals ?? {}) };
+  const add = (name: string, amount: number) => {
+    totals[name] = roundCents(num(totals[name]) + sign * amount);
+  };
+  const payments = Array.isArray(receipt.payments) ? receipt.payments : [];
+  if (payments.length > 0) payments.forEach((payment) => add(String(payment.paymentType ?? ''), num(payment.amount)));
+  else if (receipt.paymentType) add(String(receipt.paymentType), num(receipt.total));
+  next.paymentTotals = totals;
+  next.expectedCash = expectedCashOf(next);
+  return next;
+}
+
+export type RefundContext = {
+  config: Pick<AppConfig, 'posId' | 'posName'>;
+  employee: Pick<Employee, 'id' | 'name'> | null;
+  now: Date;
+};
+
+export type RefundPlan =
+  | { ok: true; refund: Receipt; updated: Receipt; amount: number }
+  | { ok: false; error: string };
+
+/**
+ * The refund receipt and the updated original for a refund of `original`: the chosen lines with
+ * their chosen quantities, the amount capped by what remains, payments and totals scaled by the
+ * refunded share.
+ */
+export function planRefund(
+  original: Receipt,
+  selection: ReadonlyArray<RefundSelection> | null | undefined,
+  amountAsked: number | null | undefined,
+  context: RefundContext,
+): RefundPlan {
+  const refunded = num(original.refundedAmount);
+  const total = num(original.total);
+  const remaining = Math.max(0, total - refunded);
+  if (original.type === 'REFUND' || original.refundStatus === 'full' || remaining <= 0.01) {
+    return { ok: false, error: POSTING_TEXTS.refundRefusedMessage };
+  }
+  const items = original.items ?? [];
+  const lines: ReceiptLine[] =
+    selection && selection.length > 0
+      ? selection.flatMap((pair) => {
+          const line = items[pair.lineIdx];
+          return line ? [{ ...line, qty: pair.qty }] : [];
+        })
+      : [...items];
+  const asked = typeof amountAsked === 'number' && Number.isFinite(amountAsked) ? amountAsked : null;
+  // What remains is a difference of doubles (100.02 - 60 is 40.019999999999996): the refund is
+  // a money amount and is kept to the cent.
+  const amount = roundCents(asked === null ? remaining : Math.min(remaining, asked));
+  const share = total > 0 ? amount / total : 1;
+  const payments: Payment[] =
+    Array.isArray(original.payments) && original.payments.length > 0
+      ? original.payments.map((payment) => ({ paymentType: payment.paymentType, amount: roundCents(num(payment.amount) * share) }))
+      : [{ paymentType: original.paymentType || POSTING_TEXTS.defaultPaymentType, amount }];
+  const { now, employee, config } = context;
+  const refund: Receipt = {
+    id: makeReceiptId('REF', now.getTime()),
+    dateISO: localDateISO(now),
+    time: fmtTime24(now),
+    type: 'REFUND',
+    originalReceiptId: original.id,
+    storeId: original.storeId,
+    storeName: original.storeName,
+    posId: config.posId,
+    posName: config.posName,
+    employeeId: employee ? employee.id : original.employeeId,
+    employeeName: employee ? employee.name : original.employeeName,
+    customerId: original.customerId ?? null,
+    customerName: original.customerName,
+    paymentType: original.paymentType,
+    payments,
+    items: lines,
+    grossSales: roundCents(num(original.grossSales) * share),
+    discountTotal: roundCents(num(original.discountTotal) * share),
+    netSales: roundCents(num(original.netSales) * share),
+    taxTotal: roundCents(num(original.taxTotal) * share),
+    total: amount,
+  };
+  const refundedAmount = roundCents(refunded + amount);
+  const updated: Receipt = { ...original, refundedAmount, refundStatus: total - 0.01 <= refundedAmount ? 'full' : 'partial' };
+  return { ok: true, refund, updated, amount };
+}
+
+export type ShiftContext = {
+  config: Pick<AppConfig, 'posId' | 'posName' | 'storeId' | 'storeName'>;
+  employee: Pick<Employee, 'id' | 'name'> | null;
+  now: Date;
+};
+
+/** A new open shift numbered after the store's shifts held on the device. */
+export function buildNewShift(startingCash: number, shiftCount: number, context: ShiftContext): Shift {
+  const { config, employee, now } = context;
+  return {
+    id: makeId('SH'),
+    shiftNumber: shiftCount + 1,
+    dateISO: localDateISO(now),
+    posId: config.posId,
+    posName: config.posName,
+    storeId: config.storeId,
+    storeName: config.storeName,
+    employeeId: employee?.id ?? '',
+    employeeName: employee?.name ?? '',
+    openedAt: fmtDateTimePos(now),
+    closedAt: POSTING_TEXTS.openShiftClosedAt,
+    startingCash,
+    cashPayments: 0,
+    cashRefunds: 0,
+    paidIn: 0,
+    paidOut: 0,
+    expectedCash: startingCash,
+    actualCash: 0,
+    difference: 0,
+    grossSales: 0,
+    refundsTotal: 0,
+    discountsTotal: 0,
+    netSales: 0,
+    paymentTotals: {},
+    movements: [],
+  };
+}
+
+/** The shift with one more pay-in or pay-out, newest movement first. */
+export function applyCashMovement(
+  shift: Shift,
+  type: CashMovementType,
+  amount: number,
+  comment: string,
+  employeeName: string,
+  now: Date,
+): Shift {
+  const movement: CashMovement = { id: makeId('mv'), type, amount, comment, createdAt: fmtDateTimePos(now), employeeName };
+  const next: Shift = {
+    ...shift,
+    paidIn: type === 'IN' ? roundCents(num(shift.paidIn) + amount) : shift.paidIn,
+    paidOut: type === 'OUT' ? roundCents(num(shift.paidOut) + amount) : shift.paidOut,
+    movements: [movement, ...(Array.isArray(shift.movements) ? shift.movements : [])],
+  };
+  next.expectedCash = expectedCashOf(next);
+  return next;
+}
+
+/** The closed shift: closing time, counted cash and the difference rounded to cents. */
+export function closeShiftRecord(shift: Shift, countedCash: number, now: Date): Shift {
+  return {
+    ...shift,
+    closedAt: fmtDateTimePos(now),
+    actualCash: countedCash,
+    difference: roundCents(countedCash - num(shift.expectedCash)),
+  };
+}

@@ -1,0 +1,50 @@
+// After a posting the shell's lists are brought up to date from what the posting wrote, instead of
+// rereading every receipt of the store: the result is the same as a full reload.
+//
+// The store lists receipts by date (newest first), then by row order, newest row first; it lists
+// shifts by row order, newest first. Saving a record (new or replaced) gives it the newest row, so
+// each saved record, in the order saved, leaves its old place and goes to the head of its date
+// (receipts) or of the list (shifts).
+import type { CatalogBundle, Receipt, Shift } from '../../core';
+
+export type SavedRecord<T> = { record: T; synced: 0 | 1 };
+
+/** What a posting wrote to the store, in the order written. */
+export type StoreWrites = {
+  receipts: Array<SavedRecord<Receipt>>;
+  shifts: Array<SavedRecord<Shift>>;
+  /** The catalog saved by the posting, when it saved one. */
+  catalog?: CatalogBundle;
+};
+
+export const noWrites = (): StoreWrites => ({ receipts: [], shifts: [] });
+
+/** The record as the store gives it back: its stored JSON, with the row's synced flag. */
+export function asStored<T extends object>(saved: SavedRecord<T>): T {
+  const copy = JSON.parse(JSON.stringify({ ...saved.record, synced: saved.synced })) as T & { synced: 0 | 1 };
+  copy.synced = saved.synced;
+  return copy;
+}
+
+const dateOf = (receipt: Receipt) => String(receipt.dateISO ?? '');
+
+export function receiptsAfterWrites(receipts: ReadonlyArray<Receipt>, writes: StoreWrites['receipts'], storeId: string): Receipt[] {
+  let list = [...receipts];
+  for (const saved of writes) {
+    list = list.filter((receipt) => receipt.id !== saved.record.id);
+    if (String(saved.record.storeId ?? '') !== storeId) continue;
+    const date = dateOf(saved.record);
+    const at = list.findIndex((receipt) => dateOf(receipt) <= date);
+    list.splice(at < 0 ? list.length : at, 0, asStored(saved));
+  }
+  return list;
+}
+
+export function shiftsAfterWrites(shifts: ReadonlyArray<Shift>, writes: StoreWrites['shifts'], storeId: string): Shift[] {
+  let list = [...shifts];
+  for (const saved of writes) {
+    list = list.filter((shift) => shift.id !== saved.record.id);
+    if (String(saved.record.storeId ?? '') === storeId) list.unshift(asStored(saved));
+  }
+  return list;
+}

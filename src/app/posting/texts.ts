@@ -1,0 +1,11 @@
+// Fixed texts of the posting of sales, refunds, shifts and receipt e-mails.
+export const POSTING_TEXTS = {
+  refundRefusedTitle: 'Remboursement impossible',
+  refundRefusedMessage: 'Ce reçu a déjà été entièrement remboursé.',
+  defaultPaymentType: 'Espèces',
+  openShiftClosedAt: 'Ouvert',
+  postingFailedTitle: 'Enregistrement impossible',
+  postingFailedMessage: (detail: string) =>
+    detail ? `La modification n'a pas été enregistrée : ${detail}` : "La modification n'a pas été enregistrée.",
+  emailFailed: "Impossible d'envoyer le reçu.",
+};
