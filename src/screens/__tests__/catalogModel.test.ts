@@ -56,7 +56,7 @@ function setup(overrides: Partial<CatalogInputs> = {}) {
   };
   const model = createCatalogModel({
     alert: (title, message, buttons) => alerts.push({ title, message, buttons }),
-    getInputs: () => inputs,
+    inputs,
     newId: (prefix) => `${prefix}-new-${++n}`,
   });
   return { model, inputs, alerts };
@@ -92,7 +92,7 @@ describe('the edit panel opened by openAddEdit', () => {
   });
 
   test('a modifier opens with each option price read as a number', () => {
-    const modifier: Modifier = { id: 'mod-1', name: 'Sauce', options: [{ name: 'Piment', price: '12,5' }, 'Ketchup', { name: 'Mayo', price: 7.5 }] };
+    const modifier: Modifier = { id: 'mod-1', name: 'Sauce', options: [{ name: 'Piment', price: '12,5' }, 'Ketchup', { name: 'Mayo', price: 7.5 }] as Modifier['options'] };
     expect(formForRecord('modifiers', modifier, STORE).optionRows).toEqual([
       { name: 'Piment', price: '0' },
       { name: 'Ketchup', price: '0' },
@@ -309,7 +309,7 @@ describe('lists', () => {
   test('row texts', () => {
     expect(goodRowTexts(soda, STORE, 'G')).toEqual({ title: 'Soda', subtitle: 'Boissons · Stock: 5 · REF BOI-1', price: 'G90,00' });
     expect(goodRowTexts({ id: 'x', name: 'Nu', category: 'Aucune catégorie' }, STORE, 'G').subtitle).toBe('Aucune catégorie · Stock: 0');
-    expect(modifierSummary({ id: 'm', name: 'Lait', options: [{ name: 'Coco', price: 15 }, 'Soja'] }, 'G')).toBe('Coco (+G15,00), Soja (+G0,00)');
+    expect(modifierSummary({ id: 'm', name: 'Lait', options: [{ name: 'Coco', price: 15 }, 'Soja'] as Modifier['options'] }, 'G')).toBe('Coco (+G15,00), Soja (+G0,00)');
     expect(discountValueText({ id: 'd', name: 'a', type: 'percent', value: 10 }, 'G')).toBe('10%');
     expect(discountValueText({ id: 'd', name: 'a', type: 'amount', value: 1250 }, 'G')).toBe('G1 250,00');
   });

@@ -291,19 +291,21 @@ export function buildRecord(kind: CatalogKind, form: EditForm, ctx: BuildContext
 
 export type CatalogDeps = {
   alert: AlertFn;
-  /** The screen's current inputs (read at the moment of each action). */
-  getInputs: () => CatalogInputs;
+  /** The screen's inputs when it is shown; `setInputs` brings them up to date. */
+  inputs: CatalogInputs;
   newId?: (prefix: string) => string;
 };
 
 export function createCatalogModel(deps: CatalogDeps) {
+  let inputs = deps.inputs;
+  const getInputs = () => inputs;
   const store = createObservable<CatalogState>({ page: 'menu', panelVisible: false, form: openAddEdit(), search: '' });
   const setForm = (change: Partial<EditForm>) => store.set({ form: { ...store.get().form, ...change } });
   const kindOfPage = (): CatalogKind | null => {
     const page = store.get().page;
     return page === 'menu' ? null : page;
   };
-  const canManage = () => catalogRights(deps.getInputs().role).manageItems;
+  const canManage = () => catalogRights(getInputs().role).manageItems;
 
   const deleteCallbacks = (inputs: CatalogInputs) => ({
     goods: inputs.onDeleteGood,
@@ -315,6 +317,10 @@ export function createCatalogModel(deps: CatalogDeps) {
   return {
     getState: store.get,
     subscribe: store.subscribe,
+    /** The shell's newest catalog and role, read by every later action. */
+    setInputs(next: CatalogInputs) {
+      inputs = next;
+    },
 
     openList(kind: CatalogKind) {
       store.set({ page: kind, panelVisible: false, search: '' });
@@ -336,7 +342,7 @@ export function createCatalogModel(deps: CatalogDeps) {
     openRecord(record: Good | Category | Modifier | Discount) {
       const kind = kindOfPage();
       if (!kind || !canManage()) return false;
-      store.set({ form: formForRecord(kind, record, deps.getInputs().storeId), panelVisible: true });
+      store.set({ form: formForRecord(kind, record, getInputs().storeId), panelVisible: true });
       return true;
     },
     closePanel() {
@@ -362,7 +368,6 @@ export function createCatalogModel(deps: CatalogDeps) {
     /** "ENREGISTRER": builds the record, hands it to the shell and closes the panel; or alerts. */
     save(): boolean {
       const kind = kindOfPage();
-      const inputs = deps.getInputs();
       if (!kind || !catalogRights(inputs.role).manageItems) return false;
       const result = buildRecord(kind, store.get().form, {
         storeId: inputs.storeId,
@@ -394,7 +399,7 @@ export function createCatalogModel(deps: CatalogDeps) {
           text: T.deleteConfirm,
           style: 'destructive',
           onPress: () => {
-            deleteCallbacks(deps.getInputs())[kind](editingId);
+            deleteCallbacks(getInputs())[kind](editingId);
             store.set({ panelVisible: false });
           },
         },
