@@ -1,0 +1,222 @@
+/** @jest-environment node */
+import { defaultAppConfig, saveConfig, sha256Hex, type AppConfig } from '../../core';
+import { createShell } from '../../app/shell';
+import { isUpdatePromptVisible } from '../../app/updateFlows';
+import { setUpdaterModule } from '../../platform/updater';
+import { installSimulatedUpdater, SIMULATED_UPDATER_TEXTS, type SimulatedUpdaterModule } from '../../platform/updater/simulated';
+import { fakeShellDeps, type RecordedAlert } from '../../test/fakeShellDeps';
+import { freshStore } from '../../test/localDb';
+import { UPDATE_TEXTS, updaterOperations } from '..';
+import { startReleaseServer, type ReleaseServer } from '../testing/releaseServer';
+
+const PACKAGE = 'TIRVANO POS 1.0.3 (paquet de test)';
+const NOTES = 'Caisse plus rapide.';
+const release = (change: Record<string, unknown> = {}) => ({
+  latest: { versionCode: 4, versionName: '1.0.3', notes: NOTES, apkUrl: '/downloads/pos-1.0.3.apk', sha256: sha256Hex(PACKAGE), ...change },
+  apkExists: true,
+});
+
+let server: ReleaseServer;
+let updater: SimulatedUpdaterModule;
+
+beforeAll(async () => {
+  server = await startReleaseServer();
+  server.setFile('/downloads/pos-1.0.3.apk', PACKAGE);
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  freshStore();
+  server.requests.length = 0;
+  server.setLatest({ status: 200, body: release() });
+  updater = installSimulatedUpdater();
+});
+afterEach(() => {
+  setUpdaterModule(undefined);
+});
+
+async function until(condition: () => boolean, what: string) {
+  const deadline = Date.now() + 3000;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`Still waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+/**
+ * A shell over the real updater; `online` decides the first reachability report. An empty
+ * address is set after start-up (the stored configuration falls back to the default address).
+ */
+function startShell(config: Partial<AppConfig>, online = true) {
+  const { serverUrl, ...rest } = config;
+  saveConfig({ ...defaultAppConfig(), serverUrl: server.url, ...rest });
+  const fake = fakeShellDeps({ updater: updaterOperations });
+  if (!online) fake.report({ isConnected: false, isInternetReachable: false });
+  const shell = createShell(fake.deps);
+  shell.start();
+  fake.fireTimers();
+  if (serverUrl !== undefined) shell.onSaveGeneral({ serverUrl });
+  return { shell, fake };
+}
+
+const loggedIn = { loggedInAccount: true, authToken: 'tok', storeId: 's1' };
+const employee = { id: 'e1', name: 'Marie', role: '' };
+const lastAlert = (alerts: RecordedAlert[]) => alerts[alerts.length - 1];
+const press = (alert: RecordedAlert, text: string) => {
+  const button = alert.buttons?.find((candidate) => candidate.text === text);
+  if (!button) throw new Error(`No button ${text} in ${JSON.stringify(alert)}`);
+  button.onPress?.();
+};
+
+test('the update state starts as the build describes it, then takes the installed version name', async () => {
+  updater.setInstalledVersion(3, '1.0.2-b');
+  saveConfig(defaultAppConfig());
+  const shell = createShell(fakeShellDeps({ updater: updaterOperations }).deps);
+  expect(shell.getState()).toMatchObject({
+    installedVersionName: '1.0.2',
+    updateReady: null,
+    checkingUpdate: false,
+    updateStatusText: 'À jour',
+    updatePromptDismissed: false,
+  });
+  shell.start();
+  await until(() => shell.getState().installedVersionName === '1.0.2-b', 'the installed version');
+});
+
+test('after login the update is downloaded; "Plus tard" keeps later background downloads from bringing the prompt back', async () => {
+  const { shell, fake } = startShell({});
+  expect(server.requests).toHaveLength(0);
+  await shell.onCompleteLogin(loggedIn);
+  await until(() => shell.getState().updateReady !== null, 'the background download');
+  const first = shell.getState().updateReady!;
+  expect(first).toMatchObject({ versionCode: 4, versionName: '1.0.3', notes: NOTES });
+  expect(updater.getDownloads().map((download) => download.path)).toContain(first.filePath);
+  expect(shell.getState().updateStatusText).toBe('Mise à jour v1.0.3 prête à installer');
+
+  shell.onUnlock(employee);
+  expect(isUpdatePromptVisible(shell.getState())).toBe(true);
+  shell.onDismissUpdatePrompt();
+  expect(isUpdatePromptVisible(shell.getState())).toBe(false);
+
+  // Coming online again downloads again, even with an update ready; the prompt stays put off.
+  await until(() => updater.getDownloads().length === 2, 'both login-time downloads');
+  fake.report({ isConnected: true, isInternetReachable: true });
+  await until(() => updater.getDownloads().length === 3, 'the download after reconnection');
+  await until(() => shell.getState().updateReady?.filePath === updater.getDownloads()[2].path, 'the new ready record');
+  expect(shell.getState().updatePromptDismissed).toBe(true);
+  expect(isUpdatePromptVisible(shell.getState())).toBe(false);
+
+  // The drawer's check offers the ready update without asking the server.
+  const requests = server.requests.length;
+  await shell.onCheckVersionPress();
+  expect(server.requests).toHaveLength(requests);
+  const alert = lastAlert(fake.alerts);
+  expect(alert).toMatchObject({ title: 'Mise à jour prête', message: 'La version 1.0.3 est prête à être installée.' });
+  expect(alert.buttons?.map((button) => [button.text, button.style])).toEqual([
+    ['Plus tard', 'cancel'],
+    ['INSTALLER', undefined],
+  ]);
+  press(alert, 'INSTALLER');
+  await until(() => updater.getInstallRequests().length === 1, 'the install request');
+  expect(updater.getInstallRequests()[0].path).toBe(shell.getState().updateReady!.filePath);
+});
+
+test('a download finished from the drawer brings the prompt back', async () => {
+  const { shell, fake } = startShell(loggedIn, false);
+  shell.onUnlock(employee);
+  shell.onDismissUpdatePrompt();
+
+  const check = shell.onCheckVersionPress();
+  expect(shell.getState().checkingUpdate).toBe(true);
+  await check;
+  expect(shell.getState().checkingUpdate).toBe(false);
+  expect(updater.getDownloads()).toHaveLength(0);
+  const offer = lastAlert(fake.alerts);
+  expect(offer).toMatchObject({
+    title: 'Nouvelle version v1.0.3',
+    message: `${NOTES}\n\nTélécharger la mise à jour en arrière-plan maintenant ?`,
+  });
+  expect(offer.buttons?.map((button) => [button.text, button.style])).toEqual([
+    ['Plus tard', 'cancel'],
+    ['TÉLÉCHARGER', undefined],
+  ]);
+
+  press(offer, 'TÉLÉCHARGER');
+  expect(shell.getState().updateStatusText).toBe('Téléchargement v1.0.3...');
+  await until(() => shell.getState().updateReady !== null, 'the drawer download');
+  expect(shell.getState()).toMatchObject({ updateStatusText: 'Mise à jour v1.0.3 prête à installer', updatePromptDismissed: false });
+  expect(isUpdatePromptVisible(shell.getState())).toBe(true);
+  expect(fake.alerts).toHaveLength(1);
+});
+
+test.each([
+  ['up to date', { status: 200, body: release({ versionCode: 3 }) }, 'TIRVANO à jour', 'Vous utilisez déjà la dernière version (v.1.0.2).', 'Vous utilisez la dernière version'],
+  ['refused by the server', { status: 500, body: {} }, 'Vérification', 'HTTP 500', 'À jour'],
+  ['missing package', { status: 200, body: { ...release(), apkExists: false } }, 'Vérification', UPDATE_TEXTS.apkMissing, 'À jour'],
+])('drawer check, %s', async (_name, answer, title, message, status) => {
+  server.setLatest(answer);
+  const { shell, fake } = startShell(loggedIn, false);
+  await until(() => shell.getState().installedVersionName === '1.0.2', 'start-up');
+  await shell.onCheckVersionPress();
+  expect(fake.alerts).toEqual([{ title, message, buttons: undefined }]);
+  expect(shell.getState()).toMatchObject({ updateStatusText: status, checkingUpdate: false, updateReady: null });
+});
+
+test('drawer check: an offer without notes, and a download refused for its digest', async () => {
+  server.setLatest({ status: 200, body: release({ notes: undefined, sha256: sha256Hex('autre paquet') }) });
+  const { shell, fake } = startShell(loggedIn, false);
+  await shell.onCheckVersionPress();
+  const offer = lastAlert(fake.alerts);
+  expect(offer.message).toBe('Une mise à jour est disponible.\n\nTélécharger la mise à jour en arrière-plan maintenant ?');
+  press(offer, 'TÉLÉCHARGER');
+  await until(() => fake.alerts.length === 2, 'the download failure');
+  expect(lastAlert(fake.alerts)).toMatchObject({ title: 'Téléchargement', message: SIMULATED_UPDATER_TEXTS.digestMismatch });
+  expect(shell.getState().updateReady).toBeNull();
+  expect(shell.getState().updateStatusText).toBe(SIMULATED_UPDATER_TEXTS.digestMismatch);
+  expect(updater.getDownloads()).toEqual([]);
+});
+
+test('drawer check without a back-office address', async () => {
+  const { shell, fake } = startShell({ ...loggedIn, serverUrl: '' }, false);
+  await shell.onCheckVersionPress();
+  expect(fake.alerts).toEqual([
+    { title: 'Serveur non configuré', message: "Configurez l'URL du serveur Back-Office dans Paramètres.", buttons: undefined },
+  ]);
+  expect(shell.getState().checkingUpdate).toBe(false);
+  expect(server.requests).toHaveLength(0);
+});
+
+test.each([
+  ['no address', { serverUrl: '' }, null, { ok: false, error: 'URL serveur non configurée.' }, 'À jour'],
+  ['up to date', {}, { status: 200, body: release({ versionCode: 3 }) }, { ok: true }, 'Vous utilisez la dernière version'],
+  ['a refused request', {}, { status: 502, body: {} }, { ok: false, error: 'HTTP 502' }, 'HTTP 502'],
+])('settings check, %s', async (_name, config, answer, outcome, status) => {
+  if (answer) server.setLatest(answer);
+  const { shell, fake } = startShell({ ...loggedIn, ...config }, false);
+  shell.onDismissUpdatePrompt();
+  await expect(shell.onCheckUpdate()).resolves.toEqual(outcome);
+  expect(shell.getState()).toMatchObject({ updateStatusText: status, checkingUpdate: false, updatePromptDismissed: true });
+  expect(fake.alerts).toEqual([]);
+  if (!answer) expect(server.requests).toHaveLength(0);
+});
+
+test('settings check where the app does not run as an Android package', async () => {
+  setUpdaterModule(null);
+  const { shell } = startShell(loggedIn, false);
+  await expect(shell.onCheckUpdate()).resolves.toEqual({ ok: false, error: UPDATE_TEXTS.downloadAndroidOnly });
+  expect(shell.getState().updateStatusText).toBe(UPDATE_TEXTS.downloadAndroidOnly);
+});
+
+test.each([
+  ['with its message', 'Espace de stockage insuffisant.', 'Espace de stockage insuffisant.'],
+  ['without a message', '', "Impossible de lancer l'installation."],
+])('an installation that cannot start is shown %s', async (_name, failure, message) => {
+  const { shell, fake } = startShell(loggedIn, false);
+  await shell.onInstallUpdate();
+  expect(fake.alerts).toEqual([]);
+  await shell.onCheckUpdate();
+  expect(shell.getState().updateReady).not.toBeNull();
+  updater.setInstallFailure(failure);
+  await shell.onInstallUpdate();
+  expect(fake.alerts).toEqual([{ title: 'Installation', message, buttons: undefined }]);
+  expect(updater.getInstallRequests()).toEqual([]);
+});
