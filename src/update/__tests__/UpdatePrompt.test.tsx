@@ -1,0 +1,50 @@
+import React from 'react';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { UpdatePrompt } from '../../app/UpdatePrompt';
+
+const backHandlers: Array<() => boolean> = [];
+jest.mock('../../platform/backkey', () => ({
+  subscribeBackKey: (handler: () => boolean) => {
+    backHandlers.push(handler);
+    return () => backHandlers.splice(backHandlers.indexOf(handler), 1);
+  },
+}));
+
+function renderPrompt(visible: boolean, notes?: string) {
+  const onInstall = jest.fn();
+  const onLater = jest.fn();
+  const view = render(<UpdatePrompt visible={visible} versionName="1.0.3" notes={notes} onInstall={onInstall} onLater={onLater} />);
+  return { view, onInstall, onLater };
+}
+
+test('the prompt names the downloaded version and its notes, and each button does its one thing', async () => {
+  const { view, onInstall, onLater } = renderPrompt(true, 'Caisse plus rapide.');
+  await view;
+  expect(screen.getByText('Mise à jour prête')).toBeTruthy();
+  expect(screen.getByText('Version 1.0.3 téléchargée en arrière-plan.')).toBeTruthy();
+  expect(screen.getByText('Caisse plus rapide.')).toBeTruthy();
+
+  await fireEvent.press(screen.getByRole('button', { name: 'INSTALLER' }));
+  expect(onInstall).toHaveBeenCalledTimes(1);
+  expect(onLater).not.toHaveBeenCalled();
+
+  await fireEvent.press(screen.getByRole('button', { name: 'Plus tard' }));
+  expect(onLater).toHaveBeenCalledTimes(1);
+  expect(onInstall).toHaveBeenCalledTimes(1);
+});
+
+test('while shown, the back key puts the prompt off', async () => {
+  const { view, onLater } = renderPrompt(true);
+  await view;
+  expect(backHandlers).toHaveLength(1);
+  expect(backHandlers[0]()).toBe(true);
+  expect(onLater).toHaveBeenCalledTimes(1);
+});
+
+test('hidden, the prompt shows nothing and leaves the back key alone', async () => {
+  const { view } = renderPrompt(false, 'Caisse plus rapide.');
+  await view;
+  expect(screen.queryByText('Mise à jour prête')).toBeNull();
+  expect(screen.queryByRole('button', { name: 'INSTALLER' })).toBeNull();
+  expect(backHandlers).toHaveLength(0);
+});
