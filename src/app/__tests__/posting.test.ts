@@ -4,7 +4,8 @@ import type { NodeDatabase } from '../../platform/database/betterSqlite';
 import { settle } from '../../test/fakeShellDeps';
 import { activeShiftOf } from '../derived';
 import { POSTING_TEXTS } from '../posting';
-import { fullReload, line, outboxKinds, saleReceipt, setUpShell, STORE } from '../posting/testFixtures';
+import { line, saleReceipt, STORE } from '../posting/testFixtures';
+import { fullReload, outboxKinds, setUpShell } from '../posting/testShell';
 
 function offlineShell(...args: Parameters<typeof setUpShell>) {
   const set = setUpShell(...args);

@@ -3,7 +3,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { getOutboxItems, loadReceiptsForStore } from '../../core';
 import { createPushAndPullSync, sendReceiptEmail } from '../../sync';
-import { saleReceipt, setUpShell, STORE } from '../posting/testFixtures';
+import { saleReceipt, STORE } from '../posting/testFixtures';
+import { setUpShell } from '../posting/testShell';
 
 type Seen = { path: string; body: unknown; auth?: string };
 

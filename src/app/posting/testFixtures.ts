@@ -1,9 +1,5 @@
 // Small fixtures for the posting tests and benchmark: a store with one device, three goods, two customers.
-import { defaultCatalog, loadCatalog, loadReceiptsForStore, loadShiftsForStore, getOutboxItems, saveCatalog, saveConfig, defaultAppConfig, type CatalogBundle, type Receipt, type ReceiptLine } from '../../core';
-import { freshStore } from '../../test/localDb';
-import { fakeShellDeps } from '../../test/fakeShellDeps';
-import type { ShellDeps } from '../shellTypes';
-import { createShell } from '../shell';
+import { defaultCatalog, type CatalogBundle, type Receipt, type ReceiptLine } from '../../core';
 
 export const STORE = 's1';
 
@@ -68,34 +64,3 @@ export function saleReceipt(change: Partial<Receipt> = {}): Receipt {
     ...change,
   };
 }
-
-/** A fresh database holding the fixture, and a shell on it with an unlocked employee. */
-export function setUpShell(overrides: Partial<ShellDeps> = {}, catalog: CatalogBundle = catalogFixture()) {
-  const db = freshStore();
-  saveConfig({
-    ...defaultAppConfig(),
-    serverUrl: 'http://127.0.0.1:9',
-    authToken: 'tok',
-    loggedInAccount: true,
-    storeId: STORE,
-    storeName: 'Boutique',
-    posId: 'p1',
-    posName: 'Caisse 1',
-  });
-  saveCatalog(catalog);
-  const fake = fakeShellDeps(overrides);
-  const shell = createShell(fake.deps);
-  shell.onUnlock({ id: 'e1', name: 'Ana' });
-  return { db, fake, shell };
-}
-
-/** The shell's lists as a full reload from the store gives them. */
-export function fullReload() {
-  return {
-    catalog: loadCatalog(),
-    receipts: loadReceiptsForStore(STORE),
-    shiftHistory: loadShiftsForStore(STORE),
-  };
-}
-
-export const outboxKinds = () => getOutboxItems().map((item) => item.kind);

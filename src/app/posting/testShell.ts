@@ -1,0 +1,38 @@
+// A shell on a fresh database holding the posting fixtures, for the posting tests.
+import { defaultAppConfig, getOutboxItems, loadCatalog, loadReceiptsForStore, loadShiftsForStore, saveCatalog, saveConfig, type CatalogBundle } from '../../core';
+import { fakeShellDeps } from '../../test/fakeShellDeps';
+import { freshStore } from '../../test/localDb';
+import { createShell } from '../shell';
+import type { ShellDeps } from '../shellTypes';
+import { catalogFixture, STORE } from './testFixtures';
+
+/** A fresh database holding the fixture, and a shell on it with an unlocked employee. */
+export function setUpShell(overrides: Partial<ShellDeps> = {}, catalog: CatalogBundle = catalogFixture()) {
+  const db = freshStore();
+  saveConfig({
+    ...defaultAppConfig(),
+    serverUrl: 'http://127.0.0.1:9',
+    authToken: 'tok',
+    loggedInAccount: true,
+    storeId: STORE,
+    storeName: 'Boutique',
+    posId: 'p1',
+    posName: 'Caisse 1',
+  });
+  saveCatalog(catalog);
+  const fake = fakeShellDeps(overrides);
+  const shell = createShell(fake.deps);
+  shell.onUnlock({ id: 'e1', name: 'Ana' });
+  return { db, fake, shell };
+}
+
+/** The shell's lists as a full reload from the store gives them. */
+export function fullReload() {
+  return {
+    catalog: loadCatalog(),
+    receipts: loadReceiptsForStore(STORE),
+    shiftHistory: loadShiftsForStore(STORE),
+  };
+}
+
+export const outboxKinds = () => getOutboxItems().map((item) => item.kind);
