@@ -2,15 +2,13 @@
 // opened asynchronously (and the page is cross-origin isolated), so start-up awaits this first.
 import * as SQLite from 'expo-sqlite';
 import { DATABASE_NAME, type DbDriver } from './types';
-import { wrapExpoDatabase } from './index';
-
-export { wrapExpoDatabase };
+import { createWebDriver, stretchAtomicsPause } from './webDriver';
 
 export function openAppDatabaseSync(): DbDriver {
   throw new Error('La base locale doit être ouverte avant le premier écran.');
 }
 
 export async function openAppDatabase(): Promise<DbDriver> {
-  const db = await SQLite.openDatabaseAsync(DATABASE_NAME);
-  return wrapExpoDatabase(db);
+  stretchAtomicsPause();
+  return createWebDriver(await SQLite.openDatabaseAsync(DATABASE_NAME));
 }

@@ -1,0 +1,106 @@
+// The store's driver on the web. expo-sqlite runs SQLite in a worker; its synchronous calls block
+// the page while the worker answers through a 1 MB shared buffer, and give up after a fixed
+// number of spins. Two consequences are handled here:
+// - a result larger than the buffer never arrives (the worker fails to write it), so reads that
+//   may be large are copied into a temporary table inside the worker and fetched in pages, and a
+//   single huge value (the catalog document) is fetched in slices;
+// - the spin budget, when Atomics.pause exists, is about a million CPU pauses (a few milliseconds),
+//   far less than a first open or a large write takes, so each pause is stretched to 50 µs, giving
+//   the worker close to a minute before a call is reported as timed out.
+import type * as SQLite from 'expo-sqlite';
+import type { DbDriver, DbRow, SqlValue } from './types';
+
+/** Characters per page; the worker's JSON may need up to three bytes per character. */
+const PAGE_CHARS = 200_000;
+const RESULT = 'temp._tirvano_result';
+const PAGES = 'temp._tirvano_pages';
+
+export function stretchAtomicsPause(): void {
+  const atomics = Atomics as unknown as { pause?: () => void };
+  if (typeof atomics.pause !== 'function') return;
+  atomics.pause = () => {
+    const until = performance.now() + 0.05;
+    while (performance.now() < until) {
+      // Busy wait: the main thread may not block on Atomics.wait in a browser.
+    }
+  };
+}
+
+const quote = (name: string) => `"${name.replace(/"/g, '""')}"`;
+
+function lengthSum(columns: string[]): string {
+  return columns.length ? columns.map((column) => `COALESCE(length(${quote(column)}), 0)`).join(' + ') : '0';
+}
+
+export function createWebDriver(db: SQLite.SQLiteDatabase): DbDriver {
+  const first = (sql: string, params: SqlValue[] = []) => db.getFirstSync<DbRow>(sql, params) ?? {};
+
+  const readHugeRow = (rowid: number, columns: string[]): DbRow => {
+    const row: DbRow = {};
+    for (const column of columns) {
+      const info = first(`SELECT typeof(${quote(column)}) AS t, length(${quote(column)}) AS n FROM ${RESULT} WHERE rowid = ?`, [rowid]);
+      const size = Number(info.n) || 0;
+      if (info.t !== 'text' || size <= PAGE_CHARS) {
+        row[column] = first(`SELECT ${quote(column)} AS v FROM ${RESULT} WHERE rowid = ?`, [rowid]).v ?? null;
+        continue;
+      }
+      let text = '';
+      for (let start = 1; start <= size; start += PAGE_CHARS) {
+        text += String(first(`SELECT substr(${quote(column)}, ?, ?) AS v FROM ${RESULT} WHERE rowid = ?`, [start, PAGE_CHARS, rowid]).v ?? '');
+      }
+      row[column] = text;
+    }
+    return row;
+  };
+
+  const pagedAll = (sql: string, params: SqlValue[]): DbRow[] => {
+    db.execSync(`DROP TABLE IF EXISTS ${RESULT}; DROP TABLE IF EXISTS ${PAGES};`);
+    db.runSync(`CREATE TABLE ${RESULT} AS ${sql}`, params);
+    try {
+      const columns = db.getAllSync<DbRow>('PRAGMA temp.table_info(_tirvano_result)').map((info) => String(info.name));
+      const sizes = first(`SELECT COALESCE(SUM(${lengthSum(columns)}), 0) AS total FROM ${RESULT}`);
+      if ((Number(sizes.total) || 0) <= PAGE_CHARS) return db.getAllSync<DbRow>(`SELECT * FROM ${RESULT} ORDER BY rowid`);
+
+      db.execSync(
+        `CREATE TABLE ${PAGES} (r INTEGER PRIMARY KEY, acc INTEGER NOT NULL);
+         INSERT INTO ${PAGES} (r, acc) SELECT rowid, SUM(${lengthSum(columns)}) OVER (ORDER BY rowid) FROM ${RESULT};
+         CREATE INDEX temp._tirvano_pages_acc ON _tirvano_pages (acc);`,
+      );
+      const rows: DbRow[] = [];
+      let after = 0;
+      let accAfter = 0;
+      for (;;) {
+        const end = first(`SELECT MAX(r) AS r, MAX(acc) AS acc FROM ${PAGES} WHERE r > ? AND acc <= ?`, [after, accAfter + PAGE_CHARS]);
+        if (end.r != null) {
+          rows.push(...db.getAllSync<DbRow>(`SELECT * FROM ${RESULT} WHERE rowid > ? AND rowid <= ? ORDER BY rowid`, [after, Number(end.r)]));
+          after = Number(end.r);
+          accAfter = Number(end.acc);
+          continue;
+        }
+        // The next row alone is larger than a page: fetch it value by value.
+        const next = first(`SELECT r, acc FROM ${PAGES} WHERE r > ? ORDER BY r LIMIT 1`, [after]);
+        if (next.r == null) break;
+        rows.push(readHugeRow(Number(next.r), columns));
+        after = Number(next.r);
+        accAfter = Number(next.acc);
+      }
+      return rows;
+    } finally {
+      db.execSync(`DROP TABLE IF EXISTS ${RESULT}; DROP TABLE IF EXISTS ${PAGES};`);
+    }
+  };
+
+  const driver = {
+    exec: (sql: string) => db.execSync(sql),
+    run: (sql: string, params: SqlValue[] = []) => {
+      db.runSync(sql, params);
+    },
+    all: (sql: string, params: SqlValue[] = []) => {
+      // Pragmas and aggregate counts are always small; everything else may not be.
+      if (/^\s*(PRAGMA|SELECT\s+COUNT\()/i.test(sql)) return db.getAllSync<DbRow>(sql, params);
+      return pagedAll(sql, params);
+    },
+  } satisfies DbDriver;
+  driver.exec('PRAGMA synchronous = FULL; PRAGMA temp_store = MEMORY;');
+  return driver;
+}
