@@ -1,5 +1,5 @@
 // The composition root: the one place that wires the real platform layers into the shell.
-import { setDatabase } from '../core';
+import * as core from '../core';
 import { openAppDatabase } from '../platform/database';
 import { showAlert } from '../platform/alert';
 import { subscribeBackKey } from '../platform/backkey';
@@ -10,7 +10,7 @@ import { installSimulatedDevices, simulatedDevicesEnabled } from './simulatedDev
 import { createShell, type Shell } from './shell';
 
 export async function bootApp(): Promise<Shell> {
-  setDatabase(await openAppDatabase());
+  core.setDatabase(await openAppDatabase());
   if (simulatedDevicesEnabled()) installSimulatedDevices();
   const shell = createShell({
     alert: showAlert,
@@ -21,6 +21,6 @@ export async function bootApp(): Promise<Shell> {
     updater: updaterOperations,
   });
   // The demo build lets people (and the browser tests) look at the shell from the developer tools.
-  if (simulatedDevicesEnabled()) (globalThis as { __TIRVANO__?: unknown }).__TIRVANO__ = { shell };
+  if (simulatedDevicesEnabled()) (globalThis as { __TIRVANO__?: unknown }).__TIRVANO__ = { shell, store: core };
   return shell;
 }
