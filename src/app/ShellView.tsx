@@ -2,9 +2,12 @@
 import { StatusBar } from 'expo-status-bar';
 import React, { useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { PlaceholderDrawer, PlaceholderScreen, TAB_TITLES } from './placeholders';
+import { PlaceholderScreen, TAB_TITLES } from './placeholders';
 import { AlertLayer } from './AlertLayer';
 import type { Shell } from './shell';
+import { DrawerMenu, ReceiptsScreen, ShiftScreen } from '../screens';
+import { CURRENT_VERSION_NAME } from '../update';
+import { activeShiftOf, receiptOptionsOf, roleOf, shiftsEnabledOf } from './derived';
 import type { ShellState } from './shellTypes';
 import { UpdatePrompt } from './UpdatePrompt';
 import { isUpdatePromptVisible } from './updateFlows';
@@ -28,12 +31,40 @@ function SalesTab({ shell }: Props) {
   return <PlaceholderScreen title={TAB_TITLES.sales} onOpenDrawer={shell.onOpenDrawer} />;
 }
 
-function ReceiptsTab({ shell }: Props) {
-  return <PlaceholderScreen title={TAB_TITLES.receipts} onOpenDrawer={shell.onOpenDrawer} />;
+function ReceiptsTab({ shell, state }: Props) {
+  return (
+    <ReceiptsScreen
+      receipts={state.receipts}
+      currency={state.config.currency}
+      role={roleOf(state)}
+      printer={state.config.printer}
+      {...receiptOptionsOf(state)}
+      onOpenDrawer={shell.onOpenDrawer}
+      onRefundReceipt={shell.onRefundReceipt}
+      onSendEmail={shell.onSendEmail}
+    />
+  );
 }
 
-function ShiftsTab({ shell }: Props) {
-  return <PlaceholderScreen title={TAB_TITLES.shifts} onOpenDrawer={shell.onOpenDrawer} />;
+function ShiftsTab({ shell, state }: Props) {
+  return (
+    <ShiftScreen
+      activeShift={activeShiftOf(state.shiftHistory)}
+      shiftHistory={state.shiftHistory}
+      storeId={state.config.storeId}
+      storeName={state.config.storeName}
+      posId={state.config.posId}
+      posName={state.config.posName}
+      employee={state.employee}
+      role={roleOf(state)}
+      currency={state.config.currency}
+      printer={state.config.printer}
+      onOpenDrawer={shell.onOpenDrawer}
+      onOpenShift={shell.onOpenShift}
+      onCashMovement={shell.onCashMovement}
+      onCloseShift={shell.onCloseShift}
+    />
+  );
 }
 
 function ArticlesTab({ shell }: Props) {
@@ -46,12 +77,27 @@ function SettingsTab({ shell }: Props) {
 
 function Drawer({ shell, state }: Props) {
   return (
-    <PlaceholderDrawer
+    <DrawerMenu
       visible={state.drawerVisible}
       activeTab={state.activeTab}
+      businessName={state.config.businessName}
+      employeeName={state.employee?.name ?? ''}
+      employeeRole={state.employee?.role ?? ''}
+      posName={state.config.posName}
+      storeName={state.config.storeName}
+      outboxCount={state.outboxCount}
+      isOnline={state.isOnline}
+      role={roleOf(state)}
+      shiftsEnabled={shiftsEnabledOf(state)}
+      installedVersionName={state.installedVersionName}
+      builtInVersionName={CURRENT_VERSION_NAME}
+      checkingUpdate={state.checkingUpdate}
+      updateReady={state.updateReady}
       onSelectTab={shell.onSelectTab}
       onLockScreen={shell.onLockScreen}
       onClose={shell.onClose}
+      onCheckVersionPress={shell.onCheckVersionPress}
+      onInstallUpdate={shell.onInstallUpdate}
     />
   );
 }

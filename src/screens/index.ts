@@ -1,0 +1,3 @@
+export { DrawerMenu, type DrawerMenuProps } from './DrawerMenu';
+export { ReceiptsScreen, type ReceiptsScreenProps } from './receipts/ReceiptsScreen';
+export { ShiftScreen, type ShiftScreenProps } from './shift/ShiftScreen';
