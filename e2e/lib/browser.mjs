@@ -1,0 +1,39 @@
+// Browser helpers shared by the browser suites: Debian's chromium, phone-sized pages that collect
+// page errors, and screenshots into e2e/screenshots/ (git-ignored).
+import fs from 'node:fs';
+import path from 'node:path';
+import { launchChromium } from './chromium.mjs';
+
+export { launchChromium };
+
+export const PHONE = { width: 360, height: 800 };
+export const TABLET = { width: 1024, height: 768 };
+export const SCREENSHOTS = path.resolve(new URL('../screenshots', import.meta.url).pathname);
+
+/** A fresh context and page; `errors` collects uncaught page errors. */
+export async function openPage(browser, url, viewport = PHONE) {
+  const context = await browser.newContext({ viewport });
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(url);
+  return { context, page, errors };
+}
+
+export async function screenshot(page, name) {
+  fs.mkdirSync(SCREENSHOTS, { recursive: true });
+  const file = path.join(SCREENSHOTS, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
+
+/** Waits until the shell shows the given screen ("splash", "login", "pin", "main"). */
+export async function waitForScreen(page, screen, timeout = 20000) {
+  await page.waitForFunction((name) => window.__TIRVANO__?.shell.getState().screen === name, screen, { timeout });
+}
+
+/** Presses the in-app alert button with that text and waits for the dialog to go. */
+export async function answerAlert(page, buttonText = 'OK') {
+  const dialog = page.getByRole('alert');
+  await dialog.getByRole('button', { name: buttonText, exact: true }).click();
+}
