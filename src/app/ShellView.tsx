@@ -2,6 +2,7 @@
 import { StatusBar } from 'expo-status-bar';
 import React, { useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
+import { AccountLoginScreen, PinLockScreen, SplashScreen } from '../access';
 import { PlaceholderScreen, TAB_TITLES } from './placeholders';
 import { AlertLayer } from './AlertLayer';
 import type { Shell } from './shell';
@@ -16,15 +17,31 @@ type Props = { shell: Shell; state: ShellState };
 
 // One function per screen, so each screen's wiring stays in one place.
 function SplashView(_props: Props) {
-  return <PlaceholderScreen title="TIRVANO" />;
+  return <SplashScreen />;
 }
 
-function LoginView(_props: Props) {
-  return <PlaceholderScreen title="Connexion" />;
+function LoginView({ shell, state }: Props) {
+  return (
+    <AccountLoginScreen
+      config={state.config}
+      stores={state.catalog.stores}
+      posDevices={state.catalog.posDevices}
+      onCompleteLogin={shell.onCompleteLogin}
+    />
+  );
 }
 
-function PinView(_props: Props) {
-  return <PlaceholderScreen title="Verrouillé" />;
+function PinView({ shell, state }: Props) {
+  return (
+    <PinLockScreen
+      employees={state.catalog.employees}
+      timecards={state.timecards}
+      storeId={state.config.storeId}
+      storeName={state.config.storeName}
+      onUnlock={shell.onUnlock}
+      onRecordTimecard={shell.onRecordTimecard}
+    />
+  );
 }
 
 function SalesTab({ shell }: Props) {
