@@ -51,7 +51,7 @@ export function DrawerMenu(props: DrawerMenuProps) {
 
   return (
     <View style={styles.overlay}>
-      <View style={[styles.panel, { width: panelWidth }]} accessibilityViewIsModal>
+      <View style={[styles.panel, { width: panelWidth }]}>
         <View style={styles.header}>
           <View style={styles.headerTexts}>
             <Text style={styles.business} numberOfLines={1}>

@@ -1,0 +1,120 @@
+import React from 'react';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import type { Role } from '../../core';
+import { ReceiptsScreen, type ReceiptsScreenProps } from '../receipts/ReceiptsScreen';
+import { line, printer, receipt, roleWith } from '../receipts/__fixtures__/records';
+
+function props(over: Partial<ReceiptsScreenProps> = {}): ReceiptsScreenProps {
+  return {
+    receipts: [
+      receipt({ id: 'R-1', total: 180, grossSales: 200, items: [line({ name: 'Café', qty: 2, price: 100 })], synced: 1 }),
+      receipt({ id: 'R-2', dateISO: '', customerName: 'Jean', total: 50, refundStatus: 'partial', refundedAmount: 10 }),
+    ],
+    currency: 'G',
+    role: null,
+    printer: null,
+    receiptHeader: 'MORVELLE',
+    receiptFooter: 'Merci',
+    receiptShowCustomerInfo: true,
+    receiptShowComments: false,
+    onOpenDrawer: jest.fn(),
+    onRefundReceipt: jest.fn(),
+    onSendEmail: jest.fn().mockResolvedValue({ ok: true }),
+    alert: jest.fn(),
+    ...over,
+  };
+}
+
+test('the list shows day groups, rows with their marks, and filters on the search', async () => {
+  const p = props();
+  await render(<ReceiptsScreen {...p} />);
+  expect(screen.getByText('Reçus')).toBeTruthy();
+  expect(screen.getByText('15/03/2024')).toBeTruthy();
+  expect(screen.getByText('Autre')).toBeTruthy();
+  expect(screen.getByText('G50,00 (Partiel)')).toBeTruthy();
+  expect(screen.getByText('#R-1 · 10:42 · Espèces')).toBeTruthy();
+  expect(screen.getByText('Envoyé')).toBeTruthy();
+  expect(screen.getByText('En attente')).toBeTruthy();
+  await fireEvent.changeText(screen.getByPlaceholderText('Rechercher...'), 'JEAN');
+  expect(screen.queryByText('#R-1 · 10:42 · Espèces')).toBeNull();
+  expect(screen.getByText('G50,00 (Partiel)')).toBeTruthy();
+  await fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
+  expect(p.onOpenDrawer).toHaveBeenCalled();
+});
+
+test('an empty store says so', async () => {
+  await render(<ReceiptsScreen {...props({ receipts: [] })} />);
+  expect(screen.getByText('Aucun reçu pour ce magasin')).toBeTruthy();
+});
+
+test('the detail shows every line; the back arrow returns to the list and keeps the search', async () => {
+  await render(<ReceiptsScreen {...props()} />);
+  await fireEvent.changeText(screen.getByPlaceholderText('Rechercher...'), 'r-1');
+  await fireEvent.press(screen.getByText('G180,00'));
+  expect(screen.getByText('Reçu #R-1')).toBeTruthy();
+  expect(screen.getByText('Total · Vente')).toBeTruthy();
+  expect(screen.getByText('Date : 15/03/2024 10:42')).toBeTruthy();
+  expect(screen.getByText('Caissier : Marie')).toBeTruthy();
+  expect(screen.getByText('Café x 2')).toBeTruthy();
+  expect(screen.getByText('G200,00')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Imprimer' })).toBeNull();
+  await fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
+  expect(screen.getByPlaceholderText('Rechercher...').props.value).toBe('r-1');
+});
+
+test.each<[string, Role | null, boolean]>([
+  ['without a role "REMBOURSER" is offered', null, true],
+  ['a role refusing refunds never sees "REMBOURSER"', roleWith({ issueRefunds: false }), false],
+])('%s', async (_name, role, shown) => {
+  await render(<ReceiptsScreen {...props({ role })} />);
+  await fireEvent.press(screen.getByText('G180,00'));
+  expect(screen.queryByRole('button', { name: 'REMBOURSER' }) !== null).toBe(shown);
+});
+
+test('a fully refunded sale shows the banner and no refund button', async () => {
+  await render(<ReceiptsScreen {...props({ receipts: [receipt({ total: 100, refundedAmount: 99.99, refundStatus: 'partial' })] })} />);
+  await fireEvent.press(screen.getByText('G100,00 (Partiel)'));
+  expect(screen.getByText('REÇU ENTIÈREMENT REMBOURSÉ')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'REMBOURSER' })).toBeNull();
+});
+
+test('refunding 1 of 2 hands over the line and 90, then returns to the list; nothing selected is refused', async () => {
+  const p = props();
+  await render(<ReceiptsScreen {...p} />);
+  await fireEvent.press(screen.getByText('G180,00'));
+  await fireEvent.press(screen.getByRole('button', { name: 'REMBOURSER' }));
+  expect(screen.getByText('Remboursement #R-1')).toBeTruthy();
+  expect(screen.getByText('2/2')).toBeTruthy();
+  await fireEvent.press(screen.getByRole('button', { name: 'Moins −' }));
+  expect(screen.getByText('1/2')).toBeTruthy();
+  expect(screen.getByText('G90,00')).toBeTruthy();
+  await fireEvent.press(screen.getByRole('button', { name: 'Moins −' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'CONFIRMER' }));
+  expect(p.alert).toHaveBeenCalledWith('Sélection requise', 'Sélectionnez au moins 1 article à rembourser.');
+  expect(p.onRefundReceipt).not.toHaveBeenCalled();
+  await fireEvent.press(screen.getByRole('button', { name: 'Plus +' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'CONFIRMER' }));
+  expect(p.onRefundReceipt).toHaveBeenCalledWith(p.receipts[0], [{ lineIdx: 0, qty: 1 }], 90);
+  expect(screen.getByPlaceholderText('Rechercher...')).toBeTruthy();
+});
+
+test('the e-mail panel refuses an address without at sign, then sends and reports', async () => {
+  const p = props({ receipts: [receipt({ id: 'R-1', emailedTo: 'ancien@exemple.com' })], printer: printer() });
+  await render(<ReceiptsScreen {...p} />);
+  await fireEvent.press(screen.getByText('G100,00'));
+  expect(screen.getByRole('button', { name: 'Imprimer' })).toBeTruthy();
+  await fireEvent.press(screen.getByRole('button', { name: 'E-mail' }));
+  expect(screen.getByText('Envoyer le reçu par e-mail')).toBeTruthy();
+  const field = screen.getByLabelText('Adresse e-mail');
+  expect(field.props.value).toBe('ancien@exemple.com');
+  expect(field.props.keyboardType).toBe('email-address');
+  await fireEvent.changeText(field, 'client.exemple.com');
+  await fireEvent.press(screen.getByRole('button', { name: 'ENVOYER' }));
+  expect(p.alert).toHaveBeenCalledWith('Erreur', 'E-mail invalide.');
+  expect(p.onSendEmail).not.toHaveBeenCalled();
+  await fireEvent.changeText(field, ' client@exemple.com ');
+  await fireEvent.press(screen.getByRole('button', { name: 'ENVOYER' }));
+  expect(p.onSendEmail).toHaveBeenCalledWith('R-1', 'client@exemple.com', p.receipts[0]);
+  expect(p.alert).toHaveBeenLastCalledWith('Envoyé', 'Reçu envoyé à client@exemple.com.');
+  expect(screen.queryByText('Envoyer le reçu par e-mail')).toBeNull();
+});
