@@ -1,5 +1,6 @@
 import React, { useState } from 'react';
 import {
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -64,6 +65,7 @@ export function TextField({
   style,
 }: TextFieldProps) {
   const [ownVisible, setOwnVisible] = useState(false);
+  const [focused, setFocused] = useState(false);
   const isPassword = kind === 'password';
   const visible = passwordVisible ?? ownVisible;
   const toggle = onTogglePasswordVisible ?? (() => setOwnVisible((shown) => !shown));
@@ -72,7 +74,7 @@ export function TextField({
   return (
     <View style={style}>
       {label ? <Text style={[styles.label, dark && styles.labelDark]}>{label}</Text> : null}
-      <View style={[styles.box, dark && styles.boxDark, error ? styles.boxError : null, !editable && styles.boxDisabled]}>
+      <View style={[styles.box, dark && styles.boxDark, focused && styles.boxFocused, error ? styles.boxError : null, !editable && styles.boxDisabled]}>
         <TextInput
           accessibilityLabel={label ?? placeholder}
           value={value}
@@ -84,7 +86,9 @@ export function TextField({
           autoFocus={autoFocus}
           onSubmitEditing={onSubmitEditing}
           returnKeyType={returnKeyType}
-          style={[styles.input, dark && styles.inputDark]}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          style={[styles.input, dark && styles.inputDark, Platform.OS === 'web' && styles.inputWeb]}
           {...KEYBOARDS[kind]}
         />
         {isPassword ? (
@@ -117,10 +121,13 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
   },
   boxDark: { backgroundColor: colors.shellRaised, borderColor: colors.shellBorder },
+  boxFocused: { borderColor: colors.primary },
   boxError: { borderColor: colors.danger },
   boxDisabled: { opacity: 0.6 },
   input: { flex: 1, minHeight: sizes.touch - 2, paddingHorizontal: spacing.md, ...type.bodyLarge, color: colors.text },
   inputDark: { color: colors.onShell },
+  // The box shows the focus; the browser's own outline would only ring the inner input.
+  inputWeb: { outlineStyle: 'none' } as object,
   eye: { width: sizes.touch, height: sizes.touch, alignItems: 'center', justifyContent: 'center' },
   error: { ...type.caption, color: colors.danger, marginTop: spacing.xs },
 });

@@ -262,3 +262,30 @@ test('a second press while the first sign-in runs sends nothing more', async () 
   await first;
   expect(seen).toHaveLength(1);
 });
+
+test('the confirmation stays busy while the shell finishes the login, and goes only once', async () => {
+  reply = { status: 200, body: JSON.stringify({ token: 't', stores: STORES, posDevices: DEVICES }) };
+  let finish: () => void = () => undefined;
+  const calls: LoginResult[] = [];
+  const model = createLoginModel(
+    {
+      config: { ...defaultAppConfig(), serverUrl: baseUrl },
+      onCompleteLogin: (result) => {
+        calls.push(result);
+        return new Promise<void>((resolve) => (finish = resolve));
+      },
+    },
+    { alert: () => undefined },
+  );
+  model.setEmail('a@b.ht');
+  model.setPassword('x');
+  await model.handleSignIn();
+  model.handleConfirmDevice();
+  expect(model.getState().busy).toBe(true);
+  model.handleConfirmDevice();
+  expect(calls).toHaveLength(1);
+  finish();
+  await Promise.resolve();
+  await Promise.resolve();
+  expect(model.getState().busy).toBe(false);
+});

@@ -156,58 +156,60 @@ async function renderPin(timecards: Timecard[] = [], employees: Employee[] = [ma
   return { alerts, unlocked, recorded, type, view, props };
 }
 
-beforeEach(() => {
-  jest.useFakeTimers({ now: new Date(2025, 2, 5, 22, 0) });
-});
-afterEach(() => {
-  jest.useRealTimers();
-});
+describe('PIN lock', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ now: new Date(2025, 2, 5, 22, 0) });
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
 
-test('the digest unlocks; the plain pin of a hashed employee is a wrong entry', async () => {
-  const { unlocked, type } = await renderPin();
-  expect(screen.getByText(PIN_TEXTS.prompt)).toBeTruthy();
-  await type('1111');
-  expect(screen.getByText('Code PIN incorrect (1/5)')).toBeTruthy();
-  await act(async () => jest.advanceTimersByTime(800));
-  expect(screen.getByText(PIN_TEXTS.prompt)).toBeTruthy();
-  await type('2580');
-  expect(unlocked).toEqual([marie]);
-});
-
-test('five wrong entries lock the pad and count down; the clock switch keeps the count', async () => {
-  const { type, unlocked } = await renderPin();
-  for (let i = 0; i < 4; i += 1) {
-    await type('0000');
+  test('the digest unlocks; the plain pin of a hashed employee is a wrong entry', async () => {
+    const { unlocked, type } = await renderPin();
+    expect(screen.getByText(PIN_TEXTS.prompt)).toBeTruthy();
+    await type('1111');
+    expect(screen.getByText('Code PIN incorrect (1/5)')).toBeTruthy();
     await act(async () => jest.advanceTimersByTime(800));
-  }
-  await fireEvent.press(screen.getByRole('button', { name: PIN_TEXTS.clockButton }));
-  expect(screen.getByText('DÉBUT')).toBeTruthy();
-  await fireEvent.press(screen.getByRole('button', { name: PIN_TEXTS.backButton }));
-  await type('0000');
-  expect(screen.getByText('Verrouillé (30s)')).toBeTruthy();
-  await act(async () => jest.advanceTimersByTime(10000));
-  expect(screen.getByText('Verrouillé (20s)')).toBeTruthy();
-  await type('2580');
-  expect(unlocked).toEqual([]);
-  await act(async () => jest.advanceTimersByTime(20000));
-  expect(screen.getByText(PIN_TEXTS.prompt)).toBeTruthy();
-  await type('2580');
-  expect(unlocked).toEqual([marie]);
-});
+    expect(screen.getByText(PIN_TEXTS.prompt)).toBeTruthy();
+    await type('2580');
+    expect(unlocked).toEqual([marie]);
+  });
 
-test('clock-in, then clock-out once the new timecard arrives, with their alerts', async () => {
-  const { alerts, recorded, type, view, props } = await renderPin();
-  await fireEvent.press(screen.getByRole('button', { name: PIN_TEXTS.clockButton }));
-  await type('2580');
-  expect(alerts[0]).toMatchObject({ title: PIN_TEXTS.clockInTitle, message: 'Marie — 05/03/2025 22:00' });
-  await act(async () => alerts[0].buttons?.[0].onPress?.());
-  expect(screen.getByRole('button', { name: PIN_TEXTS.clockButton })).toBeTruthy();
+  test('five wrong entries lock the pad and count down; the clock switch keeps the count', async () => {
+    const { type, unlocked } = await renderPin();
+    for (let i = 0; i < 4; i += 1) {
+      await type('0000');
+      await act(async () => jest.advanceTimersByTime(800));
+    }
+    await fireEvent.press(screen.getByRole('button', { name: PIN_TEXTS.clockButton }));
+    expect(screen.getByText('DÉBUT')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: PIN_TEXTS.backButton }));
+    await type('0000');
+    expect(screen.getByText('Verrouillé (30s)')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(10000));
+    expect(screen.getByText('Verrouillé (20s)')).toBeTruthy();
+    await type('2580');
+    expect(unlocked).toEqual([]);
+    await act(async () => jest.advanceTimersByTime(20000));
+    expect(screen.getByText(PIN_TEXTS.prompt)).toBeTruthy();
+    await type('2580');
+    expect(unlocked).toEqual([marie]);
+  });
 
-  await view.rerender(<PinLockScreen {...props} timecards={[recorded[0]]} />);
-  await act(async () => jest.setSystemTime(new Date(2025, 2, 6, 6, 0)));
-  await fireEvent.press(screen.getByRole('button', { name: PIN_TEXTS.clockButton }));
-  await fireEvent.press(screen.getByRole('button', { name: 'POINTAGE À LA SORTIE' }));
-  await type('2580');
-  expect(recorded[1]).toMatchObject({ id: recorded[0].id, clockOut: '06/03/2025 06:00', hours: 8 });
-  expect(alerts[1]).toMatchObject({ title: PIN_TEXTS.clockOutTitle, message: 'Marie — 06/03/2025 06:00\nDurée : 8 h' });
+  test('clock-in, then clock-out once the new timecard arrives, with their alerts', async () => {
+    const { alerts, recorded, type, view, props } = await renderPin();
+    await fireEvent.press(screen.getByRole('button', { name: PIN_TEXTS.clockButton }));
+    await type('2580');
+    expect(alerts[0]).toMatchObject({ title: PIN_TEXTS.clockInTitle, message: 'Marie — 05/03/2025 22:00' });
+    await act(async () => alerts[0].buttons?.[0].onPress?.());
+    expect(screen.getByRole('button', { name: PIN_TEXTS.clockButton })).toBeTruthy();
+
+    await view.rerender(<PinLockScreen {...props} timecards={[recorded[0]]} />);
+    await act(async () => jest.setSystemTime(new Date(2025, 2, 6, 6, 0)));
+    await fireEvent.press(screen.getByRole('button', { name: PIN_TEXTS.clockButton }));
+    await fireEvent.press(screen.getByRole('button', { name: 'POINTAGE À LA SORTIE' }));
+    await type('2580');
+    expect(recorded[1]).toMatchObject({ id: recorded[0].id, clockOut: '06/03/2025 06:00', hours: 8 });
+    expect(alerts[1]).toMatchObject({ title: PIN_TEXTS.clockOutTitle, message: 'Marie — 06/03/2025 06:00\nDurée : 8 h' });
+  });
 });
