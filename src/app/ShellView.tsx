@@ -6,9 +6,9 @@ import { AccountLoginScreen, PinLockScreen, SplashScreen } from '../access';
 import { PlaceholderScreen, TAB_TITLES } from './placeholders';
 import { AlertLayer } from './AlertLayer';
 import type { Shell } from './shell';
-import { DrawerMenu, ReceiptsScreen, ShiftScreen } from '../screens';
+import { ArticlesManageScreen, DrawerMenu, ReceiptsScreen, SettingsScreen, ShiftScreen } from '../screens';
 import { CURRENT_VERSION_NAME } from '../update';
-import { activeShiftOf, receiptOptionsOf, roleOf, shiftsEnabledOf } from './derived';
+import { activeShiftOf, receiptOptionsOf, roleOf, shiftsEnabledOf, taxesOf } from './derived';
 import type { ShellState } from './shellTypes';
 import { UpdatePrompt } from './UpdatePrompt';
 import { isUpdatePromptVisible } from './updateFlows';
@@ -84,12 +84,51 @@ function ShiftsTab({ shell, state }: Props) {
   );
 }
 
-function ArticlesTab({ shell }: Props) {
-  return <PlaceholderScreen title={TAB_TITLES.articles} onOpenDrawer={shell.onOpenDrawer} />;
+function ArticlesTab({ shell, state }: Props) {
+  return (
+    <ArticlesManageScreen
+      storeId={state.config.storeId}
+      currency={state.config.currency}
+      role={roleOf(state)}
+      goods={state.catalog.goods ?? []}
+      categories={state.catalog.categories ?? []}
+      modifiers={state.catalog.modifiers ?? []}
+      discounts={state.catalog.discounts ?? []}
+      onOpenDrawer={shell.onOpenDrawer}
+      onSaveGood={shell.onSaveGood}
+      onDeleteGood={shell.onDeleteGood}
+      onSaveCategory={shell.onSaveCategory}
+      onDeleteCategory={shell.onDeleteCategory}
+      onSaveModifier={shell.onSaveModifier}
+      onDeleteModifier={shell.onDeleteModifier}
+      onSaveDiscount={shell.onSaveDiscount}
+      onDeleteDiscount={shell.onDeleteDiscount}
+    />
+  );
 }
 
-function SettingsTab({ shell }: Props) {
-  return <PlaceholderScreen title={TAB_TITLES.settings} onOpenDrawer={shell.onOpenDrawer} />;
+function SettingsTab({ shell, state }: Props) {
+  return (
+    <SettingsScreen
+      config={state.config}
+      role={roleOf(state)}
+      outboxCount={state.outboxCount}
+      stores={state.catalog.stores ?? []}
+      posDevices={state.catalog.posDevices ?? []}
+      taxes={taxesOf(state)}
+      updateStatusText={state.updateStatusText}
+      installedVersionName={state.installedVersionName}
+      updateReady={state.updateReady}
+      onOpenDrawer={shell.onOpenDrawer}
+      onSavePrinter={shell.onSavePrinter}
+      onSaveTaxes={shell.onSaveTaxes}
+      onSaveGeneral={shell.onSaveGeneral}
+      onSyncNow={shell.onSyncNow}
+      onCheckUpdate={shell.onCheckUpdate}
+      onInstallUpdate={shell.onInstallUpdate}
+      onLogout={shell.onLogout}
+    />
+  );
 }
 
 function Drawer({ shell, state }: Props) {
