@@ -1,5 +1,6 @@
 // The web demo has no Bluetooth printer and no package installer: when the build setting asks for
 // it, simulated modules stand in for them.
+import { installSimulatedScanner } from '../platform/camera/simulated';
 import { installSimulatedPrinter } from '../platform/printer/simulated';
 import { installSimulatedUpdater } from '../platform/updater/simulated';
 
@@ -10,4 +11,5 @@ export function simulatedDevicesEnabled(): boolean {
 export function installSimulatedDevices(): void {
   installSimulatedPrinter();
   installSimulatedUpdater();
+  installSimulatedScanner();
 }
