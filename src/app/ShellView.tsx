@@ -3,12 +3,21 @@ import { StatusBar } from 'expo-status-bar';
 import React, { useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { AccountLoginScreen, PinLockScreen, SplashScreen } from '../access';
-import { PlaceholderScreen, TAB_TITLES } from './placeholders';
 import { AlertLayer } from './AlertLayer';
 import type { Shell } from './shell';
 import { ArticlesManageScreen, DrawerMenu, ReceiptsScreen, SettingsScreen, ShiftScreen } from '../screens';
+import { SalesScreen } from '../sales';
 import { CURRENT_VERSION_NAME } from '../update';
-import { activeShiftOf, receiptOptionsOf, roleOf, shiftsEnabledOf, taxesOf } from './derived';
+import {
+  activeShiftOf,
+  payTypesOf,
+  predefinedTicketsOf,
+  receiptOptionsOf,
+  roleOf,
+  shiftsEnabledOf,
+  taxesOf,
+  usePredefinedTicketsOf,
+} from './derived';
 import type { ShellState } from './shellTypes';
 import { UpdatePrompt } from './UpdatePrompt';
 import { isUpdatePromptVisible } from './updateFlows';
@@ -44,8 +53,48 @@ function PinView({ shell, state }: Props) {
   );
 }
 
-function SalesTab({ shell }: Props) {
-  return <PlaceholderScreen title={TAB_TITLES.sales} onOpenDrawer={shell.onOpenDrawer} />;
+function SalesTab({ shell, state }: Props) {
+  const { config, catalog } = state;
+  const texts = receiptOptionsOf(state);
+  return (
+    <SalesScreen
+      active={state.activeTab === 'sales' && !state.drawerVisible}
+      storeId={config.storeId}
+      storeName={config.storeName}
+      posId={config.posId}
+      posName={config.posName}
+      currency={config.currency}
+      employee={state.employee}
+      role={roleOf(state)}
+      activeShift={activeShiftOf(state.shiftHistory)}
+      shiftsEnabled={shiftsEnabledOf(state)}
+      usePredefinedTickets={usePredefinedTicketsOf(state)}
+      predefinedTickets={predefinedTicketsOf(state)}
+      receiptShowCustomerInfo={texts.receiptShowCustomerInfo}
+      receiptShowComments={texts.receiptShowComments}
+      receiptHeader={texts.receiptHeader}
+      receiptFooter={texts.receiptFooter}
+      printer={config.printer}
+      goods={catalog.goods}
+      categories={catalog.categories}
+      modifiers={catalog.modifiers}
+      discounts={catalog.discounts}
+      taxes={taxesOf(state)}
+      payTypes={payTypesOf(state)}
+      customers={catalog.customers}
+      employees={catalog.employees}
+      openTickets={state.openTickets}
+      onOpenDrawer={shell.onOpenDrawer}
+      onGoToShifts={shell.onGoToShifts}
+      onSyncNow={shell.onSyncNow}
+      onCreateCustomer={shell.onCreateCustomer}
+      onUpdateCustomer={shell.onUpdateCustomer}
+      onSaveOpenTicket={shell.onSaveOpenTicket}
+      onDeleteOpenTicket={shell.onDeleteOpenTicket}
+      onCompleteSale={shell.onCompleteSale}
+      onSendReceiptEmail={shell.onSendReceiptEmail}
+    />
+  );
 }
 
 function ReceiptsTab({ shell, state }: Props) {
