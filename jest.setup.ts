@@ -7,3 +7,8 @@ g.fetch = undiciFetch;
 g.Headers = Headers;
 g.Request = Request;
 g.Response = Response;
+
+// undici reports resource timings on failed requests; the test environments' performance object
+// lacks the method and the failure would surface as a crash instead of the network error.
+const perf = globalThis.performance as unknown as Record<string, unknown> | undefined;
+if (perf && typeof perf.markResourceTiming !== 'function') perf.markResourceTiming = () => undefined;

@@ -3,7 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import React, { useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { AccountLoginScreen, PinLockScreen, SplashScreen } from '../access';
-import { AlertLayer } from './AlertLayer';
+import { AlertHost } from '../ui';
 import type { Shell } from './shell';
 import { ArticlesManageScreen, DrawerMenu, ReceiptsScreen, SettingsScreen, ShiftScreen } from '../screens';
 import { SalesScreen } from '../sales';
@@ -256,7 +256,7 @@ export function ShellView({ shell }: { shell: Shell }) {
     <View style={styles.root}>
       <StatusBar style="light" />
       {content}
-      {Platform.OS === 'web' ? <AlertLayer /> : null}
+      {Platform.OS === 'web' ? <AlertHost /> : null}
     </View>
   );
 }
