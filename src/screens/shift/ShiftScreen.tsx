@@ -268,8 +268,8 @@ function ShiftSummary({
         </View>
       </View>
       <View style={[styles.sections, wide && styles.sectionsWide]}>
-        <FigureCard title={T.drawerSection} rows={openDrawerRows(shift, currency)} />
-        <FigureCard title={T.salesSection} rows={salesRows(shift, currency)} />
+        <FigureCard title={T.drawerSection} rows={openDrawerRows(shift, currency)} grow={wide} />
+        <FigureCard title={T.salesSection} rows={salesRows(shift, currency)} grow={wide} />
       </View>
       {movements.length > 0 ? <Text style={styles.sectionTitle}>{T.movementsSection(movements.length)}</Text> : null}
     </View>
@@ -303,9 +303,10 @@ const MovementItem = memo(function MovementItem({ movement, currency }: { moveme
   );
 });
 
-function FigureCard({ title, rows }: { title: string; rows: FigureRow[] }) {
+/** A titled card of label/amount rows; `grow` shares a row's width with its neighbours. */
+function FigureCard({ title, rows, grow = false }: { title: string; rows: FigureRow[]; grow?: boolean }) {
   return (
-    <View style={[styles.card, styles.figureCard]}>
+    <View style={[styles.card, grow && styles.figureCardGrow]}>
       <Text style={styles.cardTitle} accessibilityRole="header">
         {title}
       </Text>
@@ -515,7 +516,7 @@ const styles = StyleSheet.create({
   openedAt: { ...type.body, color: colors.textMuted },
   sections: { gap: spacing.md },
   sectionsWide: { flexDirection: 'row', alignItems: 'flex-start' },
-  figureCard: { flex: 1 },
+  figureCardGrow: { flex: 1 },
   cardTitle: { ...type.label, fontWeight: '800', letterSpacing: 0.8, color: colors.textMuted, marginBottom: spacing.xs },
   figureRow: { flexDirection: 'row', justifyContent: 'space-between', minHeight: 32, alignItems: 'center', gap: spacing.md },
   figureRowBold: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },

@@ -1,0 +1,241 @@
+// A day at the till from the shift screen: open a shift with a starting amount, sell in cash, pay
+// in and pay out, refund half of the receipt from the receipts tab, close the shift with a counted
+// amount and read the Z report on the simulated printer; then find it all in the back office.
+import { test, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import { startTestBackOffice } from './lib/server.mjs';
+import { answerAlert, launchChromium, openPage, screenshot, waitForScreen } from './lib/browser.mjs';
+
+const PHONE = { width: 360, height: 800 };
+const TABLET = { width: 1280, height: 800 };
+const PRINTER = { id: 'pr1', name: 'Imprimante simulée', address: '00:11:22:33:44:55', widthMm: 58, printReceipt: true, autoPrint: false };
+
+let server;
+let browser;
+
+before(async () => {
+  server = await startTestBackOffice();
+  browser = await launchChromium();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function waitFor(check, timeout = 15000) {
+  const end = Date.now() + timeout;
+  for (;;) {
+    const value = await check();
+    if (value) return value;
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+/** Phone and tablet pictures of what is on screen. */
+async function shoot(page, name) {
+  await screenshot(page, `management-${name}-phone`);
+  await page.setViewportSize(TABLET);
+  await page.waitForTimeout(150);
+  await screenshot(page, `management-${name}-tablet`);
+  await page.setViewportSize(PHONE);
+  await page.waitForTimeout(150);
+}
+
+async function goTo(page, entry) {
+  await page.getByRole('button', { name: 'Menu' }).first().click();
+  await page.getByRole('button', { name: entry, exact: true }).click();
+}
+
+test('open a shift, sell, pay in and out, refund half, close and read the Z report', async () => {
+  const { demo, db, backOffice } = server;
+  const owner = demo.employees.owner;
+  const { context, page, errors } = await openPage(browser, server.url, PHONE);
+
+  // Sign in and bind the device, as on a new device.
+  await waitForScreen(page, 'login');
+  await page.getByText(/^Serveur : .* \(modifier\)$/).click();
+  await page.getByRole('textbox', { name: 'URL DU SERVEUR BACK-OFFICE' }).fill(server.url);
+  await page.getByRole('textbox', { name: 'ADRESSE E-MAIL' }).fill(server.demoEmail);
+  await page.getByRole('textbox', { name: 'MOT DE PASSE' }).fill(server.demoPassword);
+  await page.getByRole('button', { name: 'SE CONNECTER' }).click();
+  await page.getByText('Configuration du PDV').waitFor({ timeout: 15000 });
+  await page.getByRole('button', { name: 'Caisse 1', exact: true }).click();
+  await page.getByRole('button', { name: 'TERMINER LA CONFIGURATION' }).click();
+  await waitForScreen(page, 'pin');
+  await page.getByText('Saisir le code PIN').waitFor();
+  await page.keyboard.type(owner.pin);
+  await waitForScreen(page, 'main');
+  // The back office publishes a newer version: the background check downloads it and offers it.
+  await page.getByRole('button', { name: 'Plus tard' }).click({ timeout: 15000 });
+
+  // The printer page belongs to the settings screen; the simulated printer is set through the shell.
+  await page.evaluate((printer) => window.__TIRVANO__.shell.onSavePrinter(printer), PRINTER);
+  await page.evaluate(() => window.__TIRVANO_PRINTER__.clearJobs());
+
+  // The drawer: entries of an owner, header lines, version and sync state.
+  await page.getByRole('button', { name: 'Menu' }).first().click();
+  for (const entry of ['Ventes', 'Reçus', 'Période de travail', 'Articles', 'Paramètres']) {
+    await page.getByRole('button', { name: entry, exact: true }).waitFor();
+  }
+  await page.getByText(`${owner.name} (${owner.role})`).waitFor();
+  await page.getByText('Caisse 1 · Pétion-Ville').waitFor();
+  await page.getByText(/^v\.\d/).waitFor();
+  await page.getByText(/^Installer la mise à jour \(v.+\)$/).waitFor();
+  await shoot(page, 'drawer');
+  await page.getByRole('button', { name: 'Période de travail', exact: true }).click();
+
+  // Opening form: a starting amount typed with a decimal comma.
+  await page.getByText('Indiquez le montant initial en espèces').waitFor();
+  await shoot(page, 'shift-opening');
+  await page.getByRole('textbox', { name: 'Espèces de départ' }).fill('100,50');
+  await page.getByRole('button', { name: 'OUVERTURE DE SERVICE' }).click();
+  await page.getByText('Numéro de service : 1').waitFor();
+
+  // A cash sale of two articles. The sales screen is not part of this suite; the sale goes through
+  // the shell's completion callback, as the payment view hands it over.
+  const sale = await page.evaluate(() => {
+    const shell = window.__TIRVANO__.shell;
+    const state = shell.getState();
+    const good = state.catalog.goods.find((g) => Number(g.price) > 0);
+    const price = Number(good.price);
+    const now = new Date();
+    const pad = (n) => String(n).padStart(2, '0');
+    const receipt = {
+      id: `R-${now.getTime()}-E2E`,
+      type: 'SALE',
+      dateISO: `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`,
+      time: `${pad(now.getHours())}:${pad(now.getMinutes())}`,
+      storeId: state.config.storeId,
+      storeName: state.config.storeName,
+      posId: state.config.posId,
+      posName: state.config.posName,
+      employeeId: state.employee.id,
+      employeeName: state.employee.name,
+      customerId: null,
+      customerName: 'Client de passage',
+      paymentType: 'Espèces',
+      payments: [{ paymentType: 'Espèces', amount: price * 2 }],
+      items: [{ id: good.id, goodId: good.id, sku: good.sku || good.id, name: good.name, category: good.category || 'Aucune catégorie', qty: 2, price, cost: Number(good.cost) || 0, modifiers: [] }],
+      grossSales: price * 2,
+      discountTotal: 0,
+      netSales: price * 2,
+      taxTotal: 0,
+      total: price * 2,
+      originalReceiptId: null,
+      refundedAmount: 0,
+      refundStatus: 'none',
+      comment: '',
+      discounts: [],
+      taxes: [],
+      amountReceived: price * 2,
+      changeDue: 0,
+    };
+    shell.onCompleteSale(receipt);
+    return { id: receipt.id, price, name: good.name };
+  });
+  const money = (n) => `G${n.toFixed(2).replace(/\B(?=(\d{3})+(?!\d))/g, ' ').replace('.', ',')}`;
+
+  // Pay in 50 and pay out 20,25 from the cash-management panel.
+  await page.getByRole('button', { name: 'GESTION DE LA TRÉSORERIE' }).click();
+  await page.getByRole('textbox', { name: 'Montant' }).fill('0');
+  await page.getByRole('button', { name: 'ENREGISTRER' }).click();
+  await page.getByRole('alert').getByText('Veuillez saisir un montant supérieur à 0.').waitFor();
+  await answerAlert(page, 'OK');
+  await page.getByRole('textbox', { name: 'Montant' }).fill('50');
+  await page.getByRole('textbox', { name: 'Commentaire' }).fill('Fond de caisse');
+  await shoot(page, 'shift-cash-panel');
+  await page.getByRole('button', { name: 'ENREGISTRER' }).click();
+  await page.getByText('Entrée · Fond de caisse').waitFor();
+  await page.getByRole('button', { name: 'GESTION DE LA TRÉSORERIE' }).click();
+  await page.getByRole('button', { name: 'PAIEMENT SORTANT' }).click();
+  await page.getByRole('textbox', { name: 'Montant' }).fill('20,25');
+  await page.getByRole('textbox', { name: 'Commentaire' }).fill('Achat fournitures');
+  await page.getByRole('button', { name: 'ENREGISTRER' }).click();
+  await page.getByText('Sortie · Achat fournitures').waitFor();
+  await page.getByText('Mouvements de caisse (2)').waitFor();
+
+  // Refund one of the two articles from the receipts tab.
+  await goTo(page, 'Reçus');
+  await page.getByPlaceholder('Rechercher...').waitFor();
+  await shoot(page, 'receipts-list');
+  await page.getByPlaceholder('Rechercher...').fill(sale.id.slice(-10).toUpperCase());
+  await page.getByText(`#${sale.id} ·`, { exact: false }).click();
+  await page.getByText(`Reçu #${sale.id}`).waitFor();
+  await page.getByText(`${sale.name} x 2`).waitFor();
+  await shoot(page, 'receipts-detail');
+  await page.getByRole('button', { name: 'Imprimer' }).click();
+  await waitFor(() => page.evaluate(() => window.__TIRVANO_PRINTER__.getPrintedJobs().length === 1));
+  await page.getByRole('button', { name: 'REMBOURSER' }).click();
+  await page.getByText(`Remboursement #${sale.id}`).waitFor();
+  await page.getByRole('button', { name: 'Moins −' }).click();
+  await page.getByText('1/2').waitFor();
+  await page.getByText(money(sale.price)).last().waitFor();
+  await shoot(page, 'receipts-refund');
+  await page.getByRole('button', { name: 'CONFIRMER' }).click();
+  await page.getByPlaceholder('Rechercher...').fill('');
+  await page.getByText(`${money(sale.price * 2)} (Partiel)`).waitFor();
+  await page.getByText(`${money(sale.price * 2)} (Partiel)`).click();
+  await page.getByText(`Total · Vente · Remboursé : ${money(sale.price)}`).waitFor();
+  await page.getByRole('button', { name: 'REMBOURSER' }).waitFor();
+  await shoot(page, 'receipts-detail-partial');
+  await page.getByRole('button', { name: 'Retour' }).click();
+
+  // Close the shift with 5 less than expected.
+  const expected = Math.round((100.5 + sale.price * 2 - sale.price + 50 - 20.25) * 100) / 100;
+  await goTo(page, 'Période de travail');
+  await page.getByText(money(expected)).first().waitFor();
+  await shoot(page, 'shift-summary');
+  await page.evaluate(() => window.__TIRVANO_PRINTER__.clearJobs());
+  await page.getByRole('button', { name: 'FERMETURE DU SERVICE' }).click();
+  await page.getByText(`Montant prévu : ${money(expected)}`).waitFor();
+  assert.equal(await page.getByRole('textbox', { name: 'Montant réel en espèces' }).inputValue(), expected.toFixed(2));
+  await shoot(page, 'shift-closing');
+  await page.getByRole('textbox', { name: 'Montant réel en espèces' }).fill(String(expected - 5).replace('.', ','));
+  await page.getByRole('button', { name: 'FERMER LE SERVICE' }).click();
+  await page.getByText('Indiquez le montant initial en espèces').waitFor();
+
+  // The Z report on the simulated printer.
+  const zText = await waitFor(() => page.evaluate(() => window.__TIRVANO_PRINTER__.getLastPrintedText()));
+  assert.match(zText, /^RAPPORT DE SERVICE/);
+  assert.match(zText, /Espèces réel +G\d/);
+  assert.match(zText, /Différence +-G5,00/);
+  assert.ok(zText.includes('Fond de caisse'), zText);
+  assert.ok(zText.includes(owner.name), zText);
+
+  // History: the closed shift with its negative difference.
+  await page.getByRole('button', { name: 'Historique' }).click();
+  await page.getByText('Historique des services').waitFor();
+  await page.getByText(`Service #1 · ${owner.name}`).waitFor();
+  await page.getByText(`Diff: -${money(5)}`).waitFor();
+  await shoot(page, 'shift-history');
+  await page.getByText(`Service #1 · ${owner.name}`).click();
+  await page.getByText('Espèces réel').waitFor();
+  await shoot(page, 'shift-history-detail');
+  await page.keyboard.press('Escape');
+  await page.getByText('Historique des services').waitFor({ state: 'detached' });
+
+  // The back office has the closed shift, the sale with its refund and the movements.
+  const shifts = await waitFor(() => {
+    const list = backOffice.listShifts(db, demo.accountId, demo.stores.petionVille);
+    return list.some((s) => s.closedAt !== 'Ouvert') ? list : null;
+  });
+  const closed = shifts.find((s) => s.closedAt !== 'Ouvert');
+  assert.equal(closed.startingCash, 100.5);
+  assert.equal(closed.paidIn, 50);
+  assert.equal(closed.paidOut, 20.25);
+  assert.equal(closed.cashRefunds, sale.price);
+  assert.equal(closed.expectedCash, expected);
+  assert.equal(closed.difference, -5);
+  const receipts = await waitFor(() => {
+    const list = backOffice.listReceipts(db, demo.accountId, demo.stores.petionVille);
+    return list.some((r) => r.originalReceiptId === sale.id) ? list : null;
+  });
+  const refund = receipts.find((r) => r.originalReceiptId === sale.id);
+  assert.equal(refund.total, sale.price);
+  assert.deepEqual(refund.items.map((l) => l.qty), [1]);
+
+  assert.deepEqual(errors, []);
+  await context.close();
+});
