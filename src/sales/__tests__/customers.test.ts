@@ -1,5 +1,5 @@
 import { customerSubtitle, filterCustomers } from '../customersModel';
-import { customers, setup, STORE } from './fixtures';
+import { customers, setup, STORE } from '../__fixtures__/selling';
 
 describe('customer search', () => {
   test.each([

@@ -1,5 +1,5 @@
 import type { OpenTicket } from '../../core';
-import { good, setup } from './fixtures';
+import { good, setup } from '../__fixtures__/selling';
 
 const parked = (id: string, name: string, change: Partial<OpenTicket> = {}): OpenTicket => ({
   id,

@@ -2,7 +2,7 @@
 import type { Good, PrinterSetting } from '../../core';
 import { setPrinterModule } from '../../platform/printer';
 import { createSimulatedPrinterModule } from '../../platform/printer/simulated';
-import { payTypes, setup } from './fixtures';
+import { payTypes, setup } from '../__fixtures__/selling';
 
 const priced = (price: number): Good => ({ id: `g-${price}`, name: `Article ${price}`, price, category: 'Divers' });
 const cash = payTypes[0];

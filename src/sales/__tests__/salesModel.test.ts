@@ -1,6 +1,6 @@
 import { SALES_TEXTS } from '../texts';
 import { quickAmounts, startSplitEntries } from '../paymentModel';
-import { good, payTypes, setup } from './fixtures';
+import { good, payTypes, setup } from '../__fixtures__/selling';
 
 const names = (list: Array<{ name: string }>) => list.map((entry) => entry.name);
 
