@@ -164,7 +164,7 @@ function GoodsList({ props, model, search, canManage }: Omit<ListPageProps, 'kin
   return (
     <View style={styles.fill}>
       <View style={styles.searchBar}>
-        <TextField value={search} onChangeText={model.setSearch} placeholder={T.searchPlaceholder} returnKeyType="search" />
+        <TextField style={styles.searchInner} value={search} onChangeText={model.setSearch} placeholder={T.searchPlaceholder} returnKeyType="search" />
       </View>
       <FlatList
         data={shown}
@@ -404,6 +404,7 @@ const styles = StyleSheet.create({
   chevron: { fontSize: 28, lineHeight: 30, color: colors.textFaint },
   readOnly: { ...type.label, color: colors.textMuted, textAlign: 'center' },
   searchBar: { padding: spacing.md, backgroundColor: colors.surface, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },
+  searchInner: { width: '100%', maxWidth: 960, alignSelf: 'center' },
   list: { flex: 1 },
   listContent: { width: '100%', maxWidth: 960, alignSelf: 'center', paddingBottom: spacing.xxl },
   goodRow: {
@@ -457,10 +458,10 @@ const styles = StyleSheet.create({
     borderColor: colors.borderStrong,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: spacing.md,
+    paddingHorizontal: spacing.xs,
   },
   choiceChosen: { backgroundColor: colors.primarySoft, borderColor: colors.primary },
-  choiceText: { ...type.body, fontWeight: '600', color: colors.text },
+  choiceText: { ...type.label, fontWeight: '700', color: colors.text, textAlign: 'center' },
   choiceTextChosen: { color: colors.primaryPressed },
   footerLeft: { marginRight: 'auto' },
   footerButton: { minWidth: 160 },

@@ -52,7 +52,7 @@ export function PrintersPage({ model, state, inputs }: Props) {
             variant="secondary"
             disabled={state.searching}
             onPress={() => void model.scanPrinters(false)}
-            style={pageStyles.grow}
+            style={styles.searchButton}
           />
           <Button
             title={T.scanButton}
@@ -60,7 +60,7 @@ export function PrintersPage({ model, state, inputs }: Props) {
             disabled={state.searching}
             busy={state.discovering}
             onPress={() => void model.scanPrinters(true)}
-            style={pageStyles.grow}
+            style={styles.searchButton}
           />
         </View>
 
@@ -125,5 +125,6 @@ const styles = StyleSheet.create({
   choiceChosen: { backgroundColor: colors.primarySoft, borderColor: colors.primary },
   choiceText: { ...type.body, fontWeight: '600', color: colors.text },
   choiceTextChosen: { color: colors.primaryPressed },
+  searchButton: { flexGrow: 1, flexBasis: 220 },
   chosen: { ...type.body, color: colors.text, fontWeight: '600', textAlign: 'center' },
 });
