@@ -164,6 +164,16 @@ describe('version check', () => {
     }
   });
 
+  test('an unreachable server gives the failure, without the installed version', async () => {
+    const closed = await startReleaseServer();
+    await closed.close();
+    const result = await checkLatestAppVersion(closed.url);
+    expect(result.status).toBe('error');
+    expect(result.error).toBeTruthy();
+    expect(result.error).not.toBe(UPDATE_TEXTS.checkTimeout);
+    expect(result.installed).toBeUndefined();
+  });
+
   test('no answer within 10 s aborts the request', async () => {
     server.setLatest('stall');
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
