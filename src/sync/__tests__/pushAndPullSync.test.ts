@@ -1,0 +1,286 @@
+/** @jest-environment node */
+import {
+  enqueueOutbox,
+  getOutboxItems,
+  loadCatalog,
+  loadOpenTicketsForStore,
+  loadReceiptsForStore,
+  runInTransaction,
+  saveCatalog,
+  saveOpenTicketLocal,
+  saveReceiptLocal,
+  deleteOpenTicketLocal,
+  defaultCatalog,
+  type OpenTicket,
+} from '../../core';
+import { freshStore } from '../../test/localDb';
+import { createPushAndPullSync } from '../pushAndPullSync';
+import { SYNC_TEXTS } from '../texts';
+import { emptyPull, postReceipt, sampleReceipt, startServer, type Reply, type SeenRequest, type TestServer } from '../__fixtures__/servers';
+
+const STORE = 'store-1';
+let server: TestServer | null = null;
+
+async function backOffice(route: (request: SeenRequest) => Reply | Promise<Reply>): Promise<TestServer> {
+  server = await startServer(route);
+  return server;
+}
+
+/** A back office that accepts pushes and e-mails and answers pulls with `pull`. */
+const accepting = (pull: () => Record<string, unknown> = () => emptyPull()) => (request: SeenRequest): Reply =>
+  request.url.startsWith('/api/sync/pull') ? { body: pull() } : { body: { ok: true } };
+
+const pushes = (s: TestServer) => s.requests.filter((r) => r.url === '/api/sync/push').map((r) => JSON.parse(r.body));
+const paths = (s: TestServer) => s.requests.map((r) => r.url.replace(/\?.*/, ''));
+
+const ticket = (id: string, change: Partial<OpenTicket> = {}): OpenTicket =>
+  ({ id, name: id, comment: '', storeId: STORE, employeeId: 'e', employeeName: 'E', customerId: null, customerName: null, items: [], discountIds: [], updatedAt: '2026-03-01T09:00:00.000Z', ...change }) as OpenTicket;
+
+beforeEach(() => {
+  freshStore();
+});
+afterEach(async () => {
+  await server?.close();
+  server = null;
+});
+
+test('without an address nothing is sent', async () => {
+  const sync = createPushAndPullSync();
+  await expect(sync('  ', STORE, 'tok')).resolves.toEqual({ ok: false, pushedCount: 0, syncedAt: '', error: SYNC_TEXTS.noServerUrl });
+});
+
+test('a pass sorts the outbox into one push, marks records synced, removes the items and pulls', async () => {
+  const s = await backOffice(accepting());
+  const receipt = sampleReceipt(STORE);
+  postReceipt(receipt);
+  enqueueOutbox('customer', { id: 'c1', name: 'Ana', extra: 'kept' });
+  enqueueOutbox('goods', { id: 'g1', _deleted: true });
+  enqueueOutbox('mystery', { id: 'x' });
+  const result = await createPushAndPullSync()(`${s.url}//`, STORE, 'tok');
+
+  expect(result).toEqual({ ok: true, pushedCount: 3, syncedAt: '2026-03-01T10:00:00.000Z' });
+  expect(paths(s)).toEqual(['/api/sync/push', '/api/sync/pull']);
+  const [push] = pushes(s);
+  expect(push).toEqual({
+    customers: [{ id: 'c1', name: 'Ana', extra: 'kept' }],
+    receipts: [receipt],
+    shifts: [],
+    openTickets: [],
+    timecards: [],
+    goods: [{ id: 'g1', _deleted: true }],
+    categories: [],
+    modifiers: [],
+    discounts: [],
+  });
+  expect(loadReceiptsForStore(STORE).map((r) => r.synced)).toEqual([1]);
+  expect(getOutboxItems().map((i) => i.kind)).toEqual(['mystery']);
+});
+
+test.each([
+  ['push', 401, { ok: false, pushedCount: 0, syncedAt: '', unauthorized: true, error: SYNC_TEXTS.sessionExpired }],
+  ['push', 500, { ok: false, pushedCount: 0, syncedAt: '', error: 'Erreur sync push (500)' }],
+  ['pull', 401, { ok: false, pushedCount: 1, syncedAt: '', unauthorized: true, error: SYNC_TEXTS.sessionExpired }],
+  ['pull', 500, { ok: false, pushedCount: 0, syncedAt: '', error: 'Erreur sync pull (500)' }],
+] as const)('%s answered %i', async (failing, status, expected) => {
+  const s = await backOffice((r) =>
+    r.url.includes(failing) ? { status, raw: 'not json' } : r.url.includes('pull') ? { body: emptyPull() } : { body: {} },
+  );
+  postReceipt(sampleReceipt(STORE));
+  const result = await createPushAndPullSync()(s.url, STORE, 'tok');
+  expect(result).toEqual(expected);
+  expect(getOutboxItems()).toHaveLength(failing === 'push' ? 1 : 0);
+  expect(paths(s)).toEqual(failing === 'push' ? ['/api/sync/push'] : ['/api/sync/push', '/api/sync/pull']);
+});
+
+test('a back office that never answers times out and the outbox keeps everything', async () => {
+  const s = await backOffice(() => ({ hang: true }));
+  postReceipt(sampleReceipt(STORE));
+  const result = await createPushAndPullSync({ timeouts: { push: 100 } })(s.url, STORE, 'tok');
+  expect(result).toEqual({ ok: false, pushedCount: 0, syncedAt: '', error: SYNC_TEXTS.networkTimeout });
+  expect(getOutboxItems()).toHaveLength(1);
+  expect(loadReceiptsForStore(STORE)[0].synced).toBe(0);
+});
+
+test('an outbox of e-mails only: no push, each e-mail sent once, failures counted and listed', async () => {
+  const s = await backOffice((r) => {
+    if (r.url.includes('pull')) return { body: emptyPull() };
+    const { email } = JSON.parse(r.body);
+    if (email === 'bad@x.ht') return { status: 422, body: { error: 'Adresse refusée.' } };
+    if (email === 'mute@x.ht') return { status: 500, raw: '' };
+    return { body: {} };
+  });
+  const receipt = sampleReceipt(STORE);
+  for (const email of ['ok@x.ht', 'bad@x.ht', 'mute@x.ht']) enqueueOutbox('email', { receiptId: receipt.id, email, receipt });
+  const result = await createPushAndPullSync()(s.url, STORE, 'tok');
+
+  expect(paths(s)).toEqual(['/api/receipts/email', '/api/receipts/email', '/api/receipts/email', '/api/sync/pull']);
+  expect(result).toEqual({
+    ok: true,
+    pushedCount: 1,
+    syncedAt: '2026-03-01T10:00:00.000Z',
+    emailWarnings: ['Adresse refusée.', 'Erreur serveur e-mail (500)'],
+  });
+  const left = getOutboxItems();
+  expect(left.map((i) => [(i.payload as { email: string }).email, i.attempts])).toEqual([
+    ['bad@x.ht', 1],
+    ['mute@x.ht', 1],
+  ]);
+});
+
+test('two "taxes" items push only the later list and both are removed', async () => {
+  const s = await backOffice(accepting());
+  enqueueOutbox('taxes', [{ id: 'tax-1', name: 'TVA', rate: 10, active: true }]);
+  enqueueOutbox('taxes', [{ id: 'tax-1', name: 'TVA', rate: 12, active: true }]);
+  const result = await createPushAndPullSync()(s.url, STORE, 'tok');
+  expect(result.pushedCount).toBe(2);
+  expect(pushes(s).map((p) => p.taxes)).toEqual([[{ id: 'tax-1', name: 'TVA', rate: 12, active: true }]]);
+  expect(getOutboxItems()).toEqual([]);
+});
+
+test('a push without a tax change carries no taxes member', async () => {
+  const s = await backOffice(accepting());
+  postReceipt(sampleReceipt(STORE));
+  await createPushAndPullSync()(s.url, STORE, 'tok');
+  expect('taxes' in pushes(s)[0]).toBe(false);
+});
+
+test('an unsynced local receipt wins over the pulled copy; synced ones take the server\'s', async () => {
+  const sale = sampleReceipt(STORE);
+  const other = sampleReceipt(STORE);
+  const s = await backOffice(
+    accepting(() => emptyPull({ receipts: [{ ...sale, refundStatus: 'none', refundedAmount: 0 }, { ...other, comment: 'du serveur' }] })),
+  );
+  // Refunded here; its newer copy has not reached the back office yet.
+  saveReceiptLocal({ ...sale, refundStatus: 'full', refundedAmount: 100 }, 0);
+  saveReceiptLocal(other, 1);
+  await expect(createPushAndPullSync()(s.url, STORE, 'tok')).resolves.toMatchObject({ ok: true });
+
+  const stored = new Map(loadReceiptsForStore(STORE).map((r) => [r.id, r]));
+  expect(stored.get(sale.id)).toMatchObject({ refundStatus: 'full', refundedAmount: 100, synced: 0 });
+  expect(stored.get(other.id)).toMatchObject({ comment: 'du serveur', synced: 1 });
+});
+
+test('open tickets: one deleted here stays deleted, others follow the server, unsynced ones stay', async () => {
+  const s = await backOffice(
+    accepting(() => emptyPull({ openTickets: [ticket('ot-deleted'), ticket('ot-server', { name: 'nouveau' }), ticket('ot-mine', { name: 'serveur' })] })),
+  );
+  runInTransaction(() => {
+    saveOpenTicketLocal(ticket('ot-gone'), 1); // deleted on another device
+    saveOpenTicketLocal(ticket('ot-mine', { name: 'ici' }), 0); // changed here, not pushed
+    saveOpenTicketLocal(ticket('ot-deleted'), 1);
+  });
+  runInTransaction(() => {
+    deleteOpenTicketLocal('ot-deleted');
+    enqueueOutbox('openTicket', { id: 'ot-deleted', _deleted: true });
+  });
+  await expect(createPushAndPullSync()(s.url, STORE, 'tok')).resolves.toMatchObject({ ok: true, pushedCount: 1 });
+  const names = Object.fromEntries(loadOpenTicketsForStore(STORE).map((t) => [t.id, t.name]));
+  expect(names).toEqual({ 'ot-server': 'nouveau', 'ot-mine': 'ici' });
+});
+
+test('a pull without openTickets leaves local tickets alone; the catalog takes what the answer has', async () => {
+  saveCatalog({ ...defaultCatalog(), goods: [{ id: 'g-local' }], roles: [{ name: 'Caissier' }] } as never);
+  saveOpenTicketLocal(ticket('ot-1'), 1);
+  const pull = emptyPull({ goods: [], roles: null, stores: [{ id: 'st', name: 'Boutique' }] });
+  delete pull.openTickets;
+  delete pull.syncedAt;
+  const s = await backOffice(accepting(() => pull));
+  const before = Date.now();
+  const result = await createPushAndPullSync()(s.url, STORE, 'tok');
+  expect(result.ok).toBe(true);
+  expect(Date.parse(result.syncedAt)).toBeGreaterThanOrEqual(before - 1000);
+  expect(loadOpenTicketsForStore(STORE).map((t) => t.id)).toEqual(['ot-1']);
+  const catalog = loadCatalog();
+  expect(catalog.goods).toEqual([]);
+  expect(catalog.roles).toEqual([{ name: 'Caissier' }]);
+  expect(catalog.stores).toEqual([{ id: 'st', name: 'Boutique' }]);
+});
+
+test('a second call during a pass shares its result, even for another store; the next call starts afresh', async () => {
+  let release: () => void = () => undefined;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const s = await backOffice(async (r) => {
+    if (r.url.includes('pull')) await gate;
+    return r.url.includes('pull') ? { body: emptyPull() } : { body: {} };
+  });
+  const sync = createPushAndPullSync();
+  const first = sync(s.url, STORE, 'tok');
+  const second = sync(s.url, 'another store', 'other');
+  expect(second).toBe(first);
+  release();
+  await first;
+  expect(s.requests.filter((r) => r.url.includes('pull')).map((r) => r.url)).toEqual([`/api/sync/pull?storeId=${STORE}`]);
+  await sync(s.url, 'st-2', 'tok');
+  expect(s.requests.filter((r) => r.url.includes('pull'))).toHaveLength(2);
+});
+
+test('items queued during a pass wait for the next one', async () => {
+  const s = await backOffice((r) => {
+    if (r.url.includes('push')) postReceipt(sampleReceipt(STORE));
+    return r.url.includes('pull') ? { body: emptyPull() } : { body: {} };
+  });
+  postReceipt(sampleReceipt(STORE));
+  await expect(createPushAndPullSync()(s.url, STORE, 'tok')).resolves.toMatchObject({ ok: true, pushedCount: 1 });
+  expect(getOutboxItems()).toHaveLength(1);
+});
+
+test('a record changed locally after it was queued is not overwritten by the pushed copy', async () => {
+  const sale = sampleReceipt(STORE);
+  const s = await backOffice((r) => {
+    if (r.url.includes('push') && pushes(s).length === 1) {
+      // The cashier refunds while the push is on its way.
+      postReceipt({ ...sale, refundStatus: 'full', refundedAmount: 100 });
+    }
+    return r.url.includes('pull') ? { body: emptyPull({ receipts: [sale] }) } : { body: {} };
+  });
+  postReceipt(sale);
+  await createPushAndPullSync()(s.url, STORE, 'tok');
+  expect(loadReceiptsForStore(STORE)[0]).toMatchObject({ refundStatus: 'full', synced: 0 });
+  expect(getOutboxItems()).toHaveLength(1);
+});
+
+describe('chunks', () => {
+  test('a long outbox goes in chunks in outbox order; taxes ride with the last taxes item', async () => {
+    const s = await backOffice(accepting());
+    const receipts = Array.from({ length: 7 }, () => sampleReceipt(STORE));
+    receipts.slice(0, 3).forEach(postReceipt);
+    enqueueOutbox('taxes', [{ id: 't', rate: 1 }]);
+    receipts.slice(3).forEach(postReceipt);
+    enqueueOutbox('taxes', [{ id: 't', rate: 2 }]);
+    const result = await createPushAndPullSync({ chunk: { maxItems: 3 } })(s.url, STORE, 'tok');
+    expect(result).toMatchObject({ ok: true, pushedCount: 9 });
+    const sent = pushes(s);
+    expect(sent.map((p) => p.receipts.map((r: { id: string }) => r.id))).toEqual([
+      receipts.slice(0, 3).map((r) => r.id),
+      [receipts[3].id, receipts[4].id],
+      [receipts[5].id, receipts[6].id],
+    ]);
+    expect(sent.map((p) => p.taxes)).toEqual([undefined, undefined, [{ id: 't', rate: 2 }]]);
+    expect(Object.keys(sent[0]).sort()).toEqual(
+      ['categories', 'customers', 'discounts', 'goods', 'modifiers', 'openTickets', 'receipts', 'shifts', 'timecards'],
+    );
+  });
+
+  test('a chunk is also cut by size', async () => {
+    const s = await backOffice(accepting());
+    for (let i = 0; i < 4; i += 1) postReceipt(sampleReceipt(STORE, { comment: 'x'.repeat(3000) }));
+    await createPushAndPullSync({ chunk: { maxBytes: 8000 } })(s.url, STORE, 'tok');
+    expect(pushes(s).map((p) => p.receipts.length)).toEqual([2, 2]);
+  });
+
+  test('the pass stops at the first failing chunk and reports what was removed before', async () => {
+    let seen = 0;
+    const s = await backOffice((r) => {
+      if (r.url.includes('push')) return (seen += 1) === 2 ? { status: 401 } : { body: {} };
+      return { body: emptyPull() };
+    });
+    const receipts = Array.from({ length: 5 }, () => sampleReceipt(STORE));
+    receipts.forEach(postReceipt);
+    const result = await createPushAndPullSync({ chunk: { maxItems: 2 } })(s.url, STORE, 'tok');
+    expect(result).toEqual({ ok: false, pushedCount: 2, syncedAt: '', unauthorized: true, error: SYNC_TEXTS.sessionExpired });
+    expect(paths(s)).toEqual(['/api/sync/push', '/api/sync/push']);
+    expect(getOutboxItems().map((i) => (i.payload as { id: string }).id)).toEqual(receipts.slice(2).map((r) => r.id));
+    const synced = new Map(loadReceiptsForStore(STORE).map((r) => [r.id, r.synced]));
+    expect(receipts.map((r) => synced.get(r.id))).toEqual([1, 1, 0, 0, 0]);
+  });
+});
