@@ -327,15 +327,18 @@ export function createSalesModel(initialInputs: SalesInputs, callbacks: SalesCal
         { paymentType, payments, amountReceived },
         now(),
       );
+      // The parked ticket is paid: it goes away before the posting, so the sync that follows the
+      // posting pushes its removal too. Should the posting fail, it is put back as it was.
+      const parked = ticket.openTicketId ? (inputs.openTickets.find((candidate) => candidate.id === ticket.openTicketId) ?? null) : null;
+      if (ticket.openTicketId) cb.onDeleteOpenTicket(ticket.openTicketId);
       try {
         await cb.onCompleteSale(receipt);
       } catch {
-        // The device could not record the sale (the shell has said so): the ticket stays as it is,
-        // the parked ticket stays, nothing is printed.
+        // The device could not record the sale (the shell has said so): the ticket stays on the
+        // screen and the parked ticket is restored; nothing is printed.
+        if (parked) cb.onSaveOpenTicket(parked);
         return false;
       }
-      // The parked ticket goes away only once its sale is recorded.
-      if (ticket.openTicketId) cb.onDeleteOpenTicket(ticket.openTicketId);
       set({ doneReceipt: receipt, emailText: ticket.customer?.email ? String(ticket.customer.email) : '', view: 'receiptDone', dialog: null });
 
       const printer = inputs.printer;

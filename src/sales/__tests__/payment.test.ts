@@ -181,8 +181,9 @@ describe('completion', () => {
     failing.model.saveOpenTicket();
     failing.model.loadOpenTicket(failing.inputs().openTickets[0]);
     failing.model.goToPayment();
+    const parkedId = failing.inputs().openTickets[0].id;
     await failing.model.payWith(card);
-    expect(failing.deleted).toEqual([]);
+    expect(failing.inputs().openTickets.map((ticket) => ticket.id)).toEqual([parkedId]);
     expect(failing.model.getState()).toMatchObject({ view: 'payment', completing: false });
     expect(failing.model.getState().ticket.lines).toHaveLength(1);
 
