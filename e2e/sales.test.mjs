@@ -1,0 +1,209 @@
+// Selling as a new cashier would: unlock, add a coffee with a variant and two options and bananas by
+// weight, a discount and a customer found by search, pay split cash + card with change, read the
+// receipt on the simulated printer, e-mail a copy, start a new sale; park a ticket, reload and pay
+// it; then find the receipts, the stock and the customer's points in the back office.
+import { test, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import { launchChromium, openPage, screenshot, waitForScreen } from './lib/browser.mjs';
+import { startTestBackOffice } from './lib/server.mjs';
+
+const PHONE = { width: 360, height: 800 };
+const TABLET = { width: 1280, height: 800 };
+const PRINTER = { id: 'pr1', name: 'Imprimante simulée', address: '00:11:22:33:44:55', widthMm: 58, printReceipt: true, autoPrint: true };
+
+let server;
+let browser;
+
+before(async () => {
+  server = await startTestBackOffice();
+  browser = await launchChromium();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const money = (text) => Number(text.replace(/[^\d,]/g, '').replace(',', '.'));
+
+/** The view at phone size, then at tablet size, then back. */
+async function shootBoth(page, name) {
+  await screenshot(page, `sales-${name}-phone`);
+  await page.setViewportSize(TABLET);
+  await page.waitForTimeout(250);
+  await screenshot(page, `sales-${name}-tablet`);
+  await page.setViewportSize(PHONE);
+  await page.waitForTimeout(250);
+}
+
+async function waitFor(read, timeout = 30000) {
+  const end = Date.now() + timeout;
+  for (;;) {
+    const value = read();
+    if (value) return value;
+    if (Date.now() > end) throw new Error('délai dépassé');
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
+async function dismissUpdatePrompt(page) {
+  await page.getByRole('button', { name: 'Plus tard' }).click({ timeout: 4000 }).catch(() => undefined);
+}
+
+/** "PAYER", opening a shift first when the till asks for one. */
+async function pay(page) {
+  await page.getByRole('button', { name: /^PAYER G/ }).first().click();
+  const closed = page.getByRole('alert').filter({ hasText: 'Service non ouvert' });
+  if (await closed.waitFor({ timeout: 1500 }).then(() => true, () => false)) {
+    await closed.getByRole('button', { name: 'Ouvrir le service' }).click();
+    await page.getByRole('textbox', { name: 'Espèces de départ' }).fill('500');
+    await page.getByRole('button', { name: 'OUVERTURE DE SERVICE' }).click();
+    await page.getByText('Numéro de service : 1').waitFor();
+    await page.getByRole('button', { name: 'Menu' }).first().click();
+    await page.getByRole('button', { name: 'Ventes', exact: true }).click();
+    // The ticket survived the trip to the shifts tab.
+    await page.getByRole('button', { name: /^PAYER G/ }).first().click();
+  }
+  await page.getByText('Montant total').waitFor();
+}
+
+test('a day of selling on a phone, seen in the back office', async () => {
+  const { demo, db, backOffice } = server;
+  const { context, page, errors } = await openPage(browser, server.url, PHONE);
+
+  await waitForScreen(page, 'login');
+  await page.getByText(/^Serveur : .* \(modifier\)$/).click();
+  await page.getByRole('textbox', { name: 'URL DU SERVEUR BACK-OFFICE' }).fill(server.url);
+  await page.getByRole('textbox', { name: 'ADRESSE E-MAIL' }).fill(server.demoEmail);
+  await page.getByRole('textbox', { name: 'MOT DE PASSE' }).fill(server.demoPassword);
+  await page.getByRole('button', { name: 'SE CONNECTER' }).click();
+  await page.getByText('Configuration du PDV').waitFor({ timeout: 15000 });
+  await page.getByRole('button', { name: 'Caisse 1', exact: true }).click();
+  await page.getByRole('button', { name: 'TERMINER LA CONFIGURATION' }).click();
+  await waitForScreen(page, 'pin');
+  await page.getByText('Saisir le code PIN').waitFor();
+  await page.keyboard.type(demo.employees.owner.pin);
+  await waitForScreen(page, 'main');
+  await dismissUpdatePrompt(page);
+  // The printer page belongs to the settings screen; the simulated printer is set through the shell.
+  await page.evaluate((printer) => window.__TIRVANO__.shell.onSavePrinter(printer), PRINTER);
+
+  // The catalog.
+  await page.getByText('Tous les articles').waitFor();
+  await page.getByRole('button', { name: 'Café haïtien', exact: true }).waitFor();
+  await shootBoth(page, 'catalog');
+
+  // A coffee: variant "Grand", two options.
+  await page.getByRole('button', { name: 'Café haïtien', exact: true }).click();
+  await page.getByText('Variante').waitFor();
+  await page.getByRole('button', { name: 'Grand', exact: true }).click();
+  await page.getByRole('button', { name: 'Sucre extra', exact: true }).click();
+  await page.getByRole('button', { name: 'Lait de coco', exact: true }).click();
+  await shootBoth(page, 'options');
+  await page.getByRole('button', { name: 'AJOUTER', exact: true }).click();
+
+  // Bananas by weight: 1,5 kg typed in the line dialog.
+  await page.getByRole('button', { name: 'Bananes (kg)', exact: true }).click();
+  await page.getByRole('button', { name: /^Ticket 2$/ }).click();
+  await page.getByRole('button', { name: 'Bananes (kg) x 1', exact: true }).click();
+  await page.getByRole('textbox', { name: 'QUANTITÉ / POIDS' }).fill('1,5');
+  await page.getByRole('button', { name: 'ENREGISTRER', exact: true }).last().click();
+  await page.getByText('x 1.5').waitFor();
+  await page.getByText('+ Lait de coco (G15,00)').waitFor();
+
+  // A discount.
+  await page.getByRole('button', { name: 'Appliquer une réduction' }).click();
+  await page.getByRole('button', { name: 'Remise 10 %' }).click();
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  await page.getByText('Réductions (1)').waitFor();
+
+  // A customer found by search.
+  await page.getByRole('button', { name: 'Client', exact: true }).click();
+  await page.getByText('Ajouter un client au ticket').waitFor();
+  await page.getByRole('textbox', { name: 'Rechercher' }).fill('WILSON');
+  await page.getByRole('button', { name: 'Wilson Charles', exact: true }).click();
+  await page.getByRole('button', { name: /^Ticket 2.5$/ }).click();
+  await page.getByText('Client : Wilson Charles').waitFor();
+  await shootBoth(page, 'ticket');
+
+  // Split payment: cash with 50 too much, then card.
+  await pay(page);
+  await shootBoth(page, 'payment');
+  await page.getByRole('button', { name: 'DIVISER', exact: true }).click();
+  const total = money(await page.getByText(/^Restant /).textContent());
+  assert.ok(total > 0);
+  const firstHalf = Math.round((total / 2) * 100) / 100;
+  await page.getByRole('textbox', { name: 'Montant 1' }).fill(String(firstHalf + 50));
+  await page.getByRole('button', { name: 'PAYER 1', exact: true }).click();
+  await page.getByRole('button', { name: 'PAYÉ 1' }).waitFor();
+  await page.getByRole('button', { name: 'Moyen de paiement Espèces' }).nth(1).click();
+  await page.getByRole('button', { name: 'Moyen de paiement Carte' }).waitFor();
+  await shootBoth(page, 'split');
+  await page.evaluate(() => window.__TIRVANO_PRINTER__.clearJobs());
+  await page.getByRole('button', { name: 'PAYER 2', exact: true }).click();
+  await page.getByText('Rendu monnaie').waitFor();
+  await page.getByText('G50,00').waitFor();
+
+  // The receipt on the simulated printer, then the drawer kick of a cash sale.
+  await page.waitForFunction(() => window.__TIRVANO_PRINTER__.getDrawerKickCount() === 1, null, { timeout: 10000 });
+  const printed = await page.evaluate(() => window.__TIRVANO_PRINTER__.getLastPrintedText());
+  assert.match(printed, /Café haïtien \(Grand\)/);
+  assert.match(printed, /Wilson Charles/);
+  assert.match(printed, /Espèces/);
+  assert.match(printed, /Carte/);
+
+  // An e-mail copy to the customer's address, prefilled.
+  assert.equal(await page.getByRole('textbox', { name: "Saisissez l'adresse e-mail" }).inputValue(), 'wilson@example.ht');
+  await shootBoth(page, 'receipt-done');
+  await page.getByRole('button', { name: 'ENVOYER', exact: true }).click();
+  const sent = page.getByRole('alert').filter({ hasText: 'Reçu envoyé' });
+  await sent.waitFor({ timeout: 15000 });
+  await sent.getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('button', { name: 'NOUVELLE VENTE', exact: true }).click();
+  await page.getByText('TICKETS OUVERTS').waitFor();
+
+  // Park a ticket, reload it and pay it by card.
+  await page.getByRole('button', { name: 'Croissant', exact: true }).click();
+  await page.getByRole('button', { name: 'ENREGISTRER', exact: true }).click();
+  await page.getByText('Enregistrer le ticket').waitFor();
+  await page.getByRole('textbox', { name: 'Nom du ticket (ex: Table 1 / Plaque)' }).fill('Table 7');
+  await page.getByRole('button', { name: 'ENREGISTRER', exact: true }).last().click();
+  await page.getByText('TICKETS OUVERTS').click();
+  await page.getByText('Tickets ouverts (1)').waitFor();
+  await page.getByRole('button', { name: 'Table 7', exact: true }).click();
+  await page.getByRole('button', { name: /^Table 7 1$/ }).waitFor();
+  await pay(page);
+  await page.getByRole('button', { name: 'CARTE', exact: true }).click();
+  await page.getByText('Total payé').waitFor();
+  await page.getByRole('button', { name: 'NOUVELLE VENTE', exact: true }).click();
+  await page.getByText('TICKETS OUVERTS').click();
+  await page.getByText('Aucun ticket ouvert').waitFor();
+  await page.getByRole('button', { name: 'FERMER', exact: true }).click();
+
+  // "Synchroniser" in the more menu sends what is left in the outbox.
+  await page.getByRole('button', { name: "Plus d'options" }).click();
+  await page.getByRole('menuitem', { name: 'Synchroniser' }).click();
+  const synced = page.getByRole('alert').filter({ hasText: 'Synchronisation' });
+  await synced.getByText(/^Données synchronisées \(\d+ élément\(s\) transmis\)\.$/).waitFor({ timeout: 20000 });
+  await synced.getByRole('button', { name: 'OK' }).click();
+
+  // The back office has both receipts, the lower stock and the customer's points.
+  const receipts = await waitFor(() => {
+    const list = backOffice.listReceipts(db, demo.accountId, demo.stores.petionVille).filter((r) => r.type === 'SALE');
+    return list.length >= 2 ? list : null;
+  }, 45000);
+  const split = receipts.find((receipt) => receipt.customerId === 'c-demo-2');
+  assert.ok(split, 'le reçu du client est au back-office');
+  assert.equal(split.paymentType, 'Espèces + Carte');
+  assert.equal(split.changeDue, 50);
+  assert.equal(split.total, total);
+  const coffee = backOffice.getGood(db, demo.accountId, demo.goodWithStoreStock);
+  assert.equal(coffee.storeStocks[demo.stores.petionVille].stock, 59);
+  const wilson = await waitFor(() => {
+    const customer = backOffice.getCustomer(db, demo.accountId, 'c-demo-2');
+    return customer && Number(customer.points) > 0 ? customer : null;
+  });
+  assert.equal(Number(wilson.points), Math.round(total * 5) / 100);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
