@@ -200,7 +200,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
     backgroundColor: colors.page,
   },
-  searchInput: { flex: 1, minHeight: sizes.touch - 6, ...type.bodyLarge, color: colors.text },
+  searchInput: { flex: 1, minWidth: 0, minHeight: sizes.touch - 6, ...type.bodyLarge, color: colors.text },
   row: {
     height: GOOD_ROW_HEIGHT,
     flexDirection: 'row',

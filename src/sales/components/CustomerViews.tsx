@@ -181,7 +181,7 @@ const styles = StyleSheet.create({
   barActionText: { ...type.body, color: colors.onShell, fontWeight: '800', letterSpacing: 0.5 },
   strip: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, padding: spacing.md, backgroundColor: colors.surface },
   search: {
-    flex: 1,
+    flex: 1, minWidth: 0,
     minHeight: sizes.touch,
     borderRadius: radius.md,
     backgroundColor: colors.page,
@@ -224,7 +224,7 @@ const styles = StyleSheet.create({
   fieldRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   indent: { paddingLeft: spacing.xl },
   input: {
-    flex: 1,
+    flex: 1, minWidth: 0,
     minHeight: sizes.touch,
     borderRadius: radius.md,
     borderWidth: 1,

@@ -350,7 +350,7 @@ const styles = StyleSheet.create({
   deleteButton: { width: sizes.touch, height: sizes.touch, alignItems: 'center', justifyContent: 'center' },
   cardBottom: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   amountInput: {
-    flex: 1,
+    flex: 1, minWidth: 0,
     minHeight: sizes.touch,
     borderRadius: radius.md,
     borderWidth: 1,
@@ -379,7 +379,7 @@ const styles = StyleSheet.create({
   doneValue: { ...type.heading, color: colors.text, fontWeight: '800' },
   emailRow: { flexDirection: 'row', gap: spacing.sm, alignItems: 'center' },
   emailInput: {
-    flex: 1,
+    flex: 1, minWidth: 0,
     minHeight: sizes.touch,
     borderRadius: radius.md,
     borderWidth: 1,
