@@ -1,0 +1,73 @@
+// Sales screen timings for a catalog of 20,000 goods: the goods filter per keystroke (search text and
+// category), the totals of a 50-line ticket; then the browser part (first rows of the catalog view).
+// Only prints.
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import type { Discount, Good, Tax, TicketLine } from '../src/core/records';
+import { ALL_CATEGORIES, filterGoods } from '../src/sales/catalogModel';
+import { computeTicketTotals } from '../src/sales/totals';
+
+const GOODS = 20000;
+const CATEGORIES = ['Boissons', 'Épicerie', 'Boulangerie', 'Hygiène', 'Fruits et légumes', 'Café et thé'];
+
+function catalog(): Good[] {
+  return Array.from({ length: GOODS }, (_, i) => ({
+    id: `g-${i}`,
+    name: `Article ${i} ${CATEGORIES[i % CATEGORIES.length]}`,
+    price: 10 + (i % 500),
+    category: CATEGORIES[i % CATEGORIES.length],
+    sku: `SKU-${i}`,
+    barcode: String(7460000000000 + i),
+    stores: i % 10 === 0 ? ['store-2'] : ['all'],
+  }));
+}
+
+function time(label: string, runs: number, work: () => unknown) {
+  work();
+  const samples: number[] = [];
+  for (let i = 0; i < runs; i += 1) {
+    const start = process.hrtime.bigint();
+    work();
+    samples.push(Number(process.hrtime.bigint() - start) / 1e6);
+  }
+  samples.sort((a, b) => a - b);
+  const median = samples[Math.floor(samples.length / 2)];
+  const p95 = samples[Math.floor(samples.length * 0.95)];
+  console.log(`${label.padEnd(58)} median ${median.toFixed(3)} ms   p95 ${p95.toFixed(3)} ms`);
+}
+
+const goods = catalog();
+console.log(`Catalog: ${GOODS} goods`);
+for (const text of ['c', 'ca', 'caf', 'café', 'article 19999', '7460000012345']) {
+  time(`filter, search "${text}"`, 40, () => filterGoods(goods, 'store-1', ALL_CATEGORIES, text));
+}
+for (const category of ['Boissons', 'Hygiène']) {
+  time(`filter, category "${category}"`, 40, () => filterGoods(goods, 'store-1', category, ''));
+  time(`filter, category "${category}" + search "art"`, 40, () => filterGoods(goods, 'store-1', category, 'art'));
+}
+
+const lines: TicketLine[] = Array.from({ length: 50 }, (_, i) => ({
+  lineId: `line-${i}`,
+  goodId: `g-${i}`,
+  sku: `SKU-${i}`,
+  name: `Article ${i}`,
+  category: 'Divers',
+  price: 10 + i * 3.35,
+  cost: 0,
+  qty: 1 + (i % 4) * 0.5,
+  taxIds: i % 3 === 0 ? ['t2'] : undefined,
+  modifiers: i % 5 === 0 ? [{ id: 'm1', modifierName: 'Lait', optionName: 'Coco', price: 15, qty: 1 }] : [],
+}));
+const discounts: Discount[] = [
+  { id: 'd1', name: '10 %', type: 'percent', value: 10 },
+  { id: 'd2', name: '50 G', type: 'amount', value: 50 },
+];
+const taxes: Tax[] = [
+  { id: 't1', name: 'TCA', rate: 10 },
+  { id: 't2', name: 'Taxe locale', rate: 2.5 },
+];
+time('totals of a 50-line ticket, two discounts, two taxes', 200, () => computeTicketTotals(lines, ['d1', 'd2'], discounts, taxes));
+
+// The browser part: launching the catalog view until its first rows show.
+const browserPart = spawnSync(process.execPath, [path.join(__dirname, 'salesBrowser.mjs')], { stdio: 'inherit', timeout: 10 * 60 * 1000 });
+if (browserPart.status !== 0) console.log('(browser part skipped or failed; see above)');
