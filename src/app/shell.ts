@@ -107,9 +107,7 @@ export function createShell(deps: ShellDeps) {
     setState({ catalog: loadCatalog(), ...storeLists(storeId), outboxCount: getOutboxCount() });
   };
 
-  const syncWithBackOffice = async (config?: AppConfig): Promise<SyncResult> => {
-    const used = config ?? mirror;
-    if (!used.serverUrl) return { ok: false, pushedCount: 0, syncedAt: '', error: APP_TEXTS.noServerUrl };
+  const runSync = async (used: AppConfig): Promise<SyncResult> => {
     const result = await deps.pushAndPullSync(used.serverUrl, used.storeId, used.authToken);
     if (result.ok) {
       updateConfig({ lastSyncedAt: result.syncedAt });
@@ -120,6 +118,39 @@ export function createShell(deps: ShellDeps) {
       deps.alert(APP_TEXTS.sessionExpiredTitle, result.error || APP_TEXTS.sessionExpiredMessage);
     }
     return result;
+  };
+
+  // Passes never overlap. What is queued during a pass is not part of it, so a call made while a
+  // pass runs is answered by the one pass that follows it: a manual sync, a shift closing or
+  // "Synchroniser & Quitter" then covers every change made before it was asked for.
+  let running: Promise<SyncResult> | null = null;
+  let following: Promise<SyncResult> | null = null;
+
+  const syncWithBackOffice = (config?: AppConfig): Promise<SyncResult> => {
+    if (running) {
+      if (!following) {
+        following = running.then(
+          (previous) => {
+            following = null;
+            // A pass that found the session expired is not followed by another refused one.
+            if (previous.unauthorized || !mirror.loggedInAccount || !mirror.authToken) return previous;
+            return syncWithBackOffice();
+          },
+          () => {
+            following = null;
+            return syncWithBackOffice();
+          },
+        );
+      }
+      return following;
+    }
+    const used = config ?? mirror;
+    if (!used.serverUrl) return Promise.resolve({ ok: false, pushedCount: 0, syncedAt: '', error: APP_TEXTS.noServerUrl });
+    const pass = runSync(used).finally(() => {
+      running = null;
+    });
+    running = pass;
+    return pass;
   };
 
   const startSync = () => {

@@ -206,6 +206,7 @@ describe('shifts', () => {
     });
     const shift = openShift(shell, 12);
     finishSync();
+    await settle(); // the pass ends before the next change starts its own
     expect(shift).toMatchObject({
       shiftNumber: 1,
       dateISO: '2026-03-05',
@@ -222,8 +223,10 @@ describe('shifts', () => {
     expect(shift.id).toMatch(/^SH-/);
     shell.onCashMovement('IN', 1.01, 'monnaie');
     finishSync();
+    await settle(); // the pass ends before the next change starts its own
     shell.onCashMovement('OUT', 0.45, '');
     finishSync();
+    await settle(); // the pass ends before the next change starts its own
     const open = activeShiftOf(shell.getState().shiftHistory)!;
     expect(open).toMatchObject({ paidIn: 1.01, paidOut: 0.45, expectedCash: 12.56 });
     expect(open.movements.map((m) => [m.type, m.amount, m.comment, m.employeeName, m.createdAt])).toEqual([

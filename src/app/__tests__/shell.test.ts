@@ -285,3 +285,47 @@ describe('derived receipt texts', () => {
     expect(options.receiptFooter).toBe(footer);
   });
 });
+
+describe('sync passes', () => {
+  beforeEach(() => {
+    freshStore();
+    saveConfig(loggedIn);
+  });
+
+  test('a call during a running pass is answered by the one pass that follows it', async () => {
+    const releases: Array<() => void> = [];
+    const calls: string[] = [];
+    const fake = fakeShellDeps({
+      pushAndPullSync: (url) => {
+        calls.push(url);
+        const syncedAt = `pass-${calls.length}`;
+        return new Promise((resolve) => releases.push(() => resolve({ ok: true, pushedCount: 0, syncedAt })));
+      },
+    });
+    const shell = createShell(fake.deps);
+    const first = shell.onSyncNow();
+    shell.onSaveGood({ id: 'g1', name: 'Pain' }); // queued after the first pass read the outbox
+    const manual = shell.onSyncNow();
+    const again = shell.onSyncNow();
+    expect(calls).toHaveLength(1);
+    releases[0]();
+    expect((await first).syncedAt).toBe('pass-1');
+    await settle();
+    expect(calls).toHaveLength(2);
+    releases[1]();
+    expect((await manual).syncedAt).toBe('pass-2');
+    expect(await again).toEqual(await manual);
+    await settle();
+    expect(calls).toHaveLength(2);
+  });
+
+  test('an expired session found by a shared pass is announced once', async () => {
+    const fake = fakeShellDeps();
+    fake.setSyncResult({ ok: false, pushedCount: 0, syncedAt: '', unauthorized: true, error: 'Session expirée, veuillez vous reconnecter.' });
+    const shell = createShell(fake.deps);
+    await Promise.all([shell.onSyncNow(), shell.onSyncNow()]);
+    await settle();
+    expect(fake.alerts.map((alert) => alert.title)).toEqual(['Session expirée']);
+    expect(fake.syncCalls).toHaveLength(1);
+  });
+});
