@@ -64,7 +64,6 @@ async function savePrinter(device) {
 }
 
 const printedJobs = (device) => device.page.evaluate(() => window.__TIRVANO_PRINTER__.getPrintedJobs().map((job) => job.text));
-const receiptsOf = (device) => device.page.evaluate(() => window.__TIRVANO__.shell.getState().receipts);
 
 /** Opens the receipt's detail on the receipts tab (the list shows "#id · time · payment"). */
 async function openReceipt(device, receiptId) {
