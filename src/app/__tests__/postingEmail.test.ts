@@ -91,6 +91,18 @@ describe('receipt e-mails', () => {
     expect(getOutboxItems().map((i) => i.kind)).toEqual(['receipt']);
   });
 
+  test.each([
+    ['queued offline', false],
+    ['sent at once', true],
+  ])('%s from a copy older than the store, a pushed receipt stays synced', async (_name, online) => {
+    const { shell, db, receipt } = shellOn(office.url);
+    db.raw.prepare('UPDATE local_receipts SET synced = 1').run(); // pushed since the view was drawn
+    shell.internals.setState({ isOnline: online });
+    const { synced: _drop, ...screenCopy } = receipt;
+    await shell.onSendReceiptEmail(receipt.id, 'client@exemple.ht', screenCopy as typeof receipt);
+    expect(loadReceiptsForStore(STORE)[0]).toMatchObject({ id: receipt.id, emailedTo: 'client@exemple.ht', synced: 1 });
+  });
+
   test('a refused request gives its error and stores nothing', async () => {
     const { shell, receipt } = shellOn(office.url);
     shell.internals.setState({ isOnline: true });

@@ -2,6 +2,7 @@
 // one transaction of the local store and reports what it wrote.
 import {
   enqueueOutbox,
+  loadLocalRecord,
   runInTransaction,
   saveCatalog,
   saveReceiptLocal,
@@ -140,8 +141,12 @@ export async function handleSendReceiptEmail(
   receipt: Receipt,
 ): Promise<{ result: EmailOutcome; writes: StoreWrites }> {
   const payload: EmailPayload = { receiptId, email, receipt };
-  const marked: Receipt = { ...receipt, emailedTo: email };
-  const synced = flagOf(receipt.synced);
+  // The screen's copy may be older than the stored one (a receipt pushed since the receipt-done view
+  // was drawn has no `synced` member there): marking it with that copy's flag would leave a pushed
+  // receipt unsynced for good, and the pull would then never refresh it.
+  const stored = loadLocalRecord('receipt', receiptId) as Receipt | null;
+  const marked: Receipt = { ...(stored ?? receipt), emailedTo: email };
+  const synced = flagOf(stored ? stored.synced : receipt.synced);
   const writes: StoreWrites = { receipts: [{ record: marked, synced }], shifts: [] };
   if (!input.isOnline || !input.config.serverUrl) {
     runInTransaction(() => {
