@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { DEMO, getGood, listOpenTickets, listReceipts, listTimecards, startBackOffice, type BackOffice } from '../../../backoffice/src';
+import { DEMO, listOpenTickets, listTimecards, startBackOffice, type BackOffice } from '../../../backoffice/src';
 import {
   enqueueOutbox,
   getOutboxCount,
@@ -51,8 +51,6 @@ function sale(): Receipt {
     items: [{ id: GOOD, goodId: GOOD, sku: GOOD, name: 'Article', category: 'Aucune catégorie', qty: 1, price: 100, cost: 50, modifiers: [] }],
   } as Partial<Receipt>);
 }
-const stockOf = () => Number(getGood(bo.db, ACCOUNT, GOOD)?.stock);
-const heldReceipts = () => listReceipts(bo.db, ACCOUNT, STORE).length;
 
 test('the demo account signs in', () => {
   expect(token).not.toBe('');

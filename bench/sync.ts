@@ -1,0 +1,101 @@
+// Push-and-pull sync against the reference back office on 127.0.0.1: one pass pushing 1,000 queued
+// receipts, and one pull of a catalog of 10,000 goods and 2,000 customers with 20,000 receipts.
+// Each is printed with its wall time and peak memory, next to the same requests sent by a bare
+// fetch loop. Only prints; nothing is judged here.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { DEMO, putRecords, startBackOffice, type JsonRecord } from '../backoffice/src';
+import { getOutboxItems, initDatabase, setDatabase, type Receipt } from '../src/core';
+import { openNodeDatabase } from '../src/platform/database/betterSqlite';
+import { postLogin } from '../src/sync/api';
+import { DEFAULT_CHUNK_LIMITS, createPushAndPullSync } from '../src/sync/pushAndPullSync';
+import { postReceipt, sampleReceipt } from '../src/sync/__fixtures__/servers';
+
+const STORE = DEMO.stores.petionVille;
+const GOOD = DEMO.goodWithStoreStock;
+
+function sale(): Receipt {
+  return sampleReceipt(STORE, {
+    items: [{ id: GOOD, goodId: GOOD, sku: GOOD, name: 'Article', category: 'Aucune catégorie', qty: 1, price: 100, cost: 50, modifiers: [] }],
+  } as Partial<Receipt>);
+}
+
+type Measure = { ms: number; peakRssMb: number; peakHeapMb: number };
+
+async function measure(work: () => Promise<unknown>): Promise<Measure> {
+  (globalThis as { gc?: () => void }).gc?.();
+  const startRss = process.memoryUsage().rss;
+  const startHeap = process.memoryUsage().heapUsed;
+  let peakRss = startRss;
+  let peakHeap = startHeap;
+  const sample = () => {
+    const m = process.memoryUsage();
+    peakRss = Math.max(peakRss, m.rss);
+    peakHeap = Math.max(peakHeap, m.heapUsed);
+  };
+  const timer = setInterval(sample, 2);
+  const started = performance.now();
+  await work();
+  const ms = performance.now() - started;
+  clearInterval(timer);
+  sample();
+  const mb = (bytes: number) => Math.round((bytes / 1048576) * 10) / 10;
+  return { ms: Math.round(ms), peakRssMb: mb(peakRss - startRss), peakHeapMb: mb(peakHeap - startHeap) };
+}
+
+function line(label: string, m: Measure): void {
+  console.log(`${label.padEnd(62)} ${String(m.ms).padStart(7)} ms   peak +${m.peakRssMb} MB rss, +${m.peakHeapMb} MB heap`);
+}
+
+async function main(): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tirvano-bench-'));
+  const bo = await startBackOffice({ port: 0, host: '127.0.0.1', dataDir });
+  try {
+    const token = String((await postLogin(bo.url, bo.demoEmail, bo.demoPassword)).body.token ?? '');
+    const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
+    const device = path.join(dataDir, 'device.db');
+    setDatabase(openNodeDatabase(device));
+    initDatabase();
+    const sync = createPushAndPullSync();
+    await sync(bo.url, STORE, token); // warm-up: first pull of the demo data
+
+    // 1. A pass pushing 1,000 queued receipts.
+    for (let i = 0; i < 1000; i += 1) postReceipt(sale());
+    line('pushAndPullSync, 1,000 queued receipts', await measure(() => sync(bo.url, STORE, token)));
+    const bareBodies: string[] = [];
+    for (let c = 0; c < 1000 / DEFAULT_CHUNK_LIMITS.maxItems; c += 1) {
+      const receipts = Array.from({ length: DEFAULT_CHUNK_LIMITS.maxItems }, sale);
+      bareBodies.push(JSON.stringify({ customers: [], receipts, shifts: [], openTickets: [], timecards: [], goods: [], categories: [], modifiers: [], discounts: [] }));
+    }
+    line('bare fetch loop, the same pushes + one pull', await measure(async () => {
+      for (const body of bareBodies) await (await fetch(`${bo.url}/api/sync/push`, { method: 'POST', headers, body })).text();
+      JSON.parse(await (await fetch(`${bo.url}/api/sync/pull?storeId=${STORE}`, { headers })).text());
+    }));
+
+    // 2. A large catalog and history.
+    const goods: JsonRecord[] = Array.from({ length: 10000 }, (_, i) => ({
+      id: `g-bench-${i}`, name: `Article ${i}`, price: 10 + (i % 90), cost: 5, stock: 100, category: 'Aucune catégorie', store: 'all', stores: ['all'], sku: `SKU${i}`, barcode: String(2000000000000 + i),
+    }));
+    const customers: JsonRecord[] = Array.from({ length: 2000 }, (_, i) => ({
+      id: `c-bench-${i}`, name: `Client ${i}`, email: `client${i}@example.ht`, visits: 0, spent: 0, pointsByStore: {}, points: 0,
+    }));
+    const receipts = Array.from({ length: 20000 }, () => ({ ...sale(), synced: undefined }) as unknown as JsonRecord);
+    putRecords(bo.db, DEMO.accountId, 'goods', goods);
+    putRecords(bo.db, DEMO.accountId, 'customers', customers);
+    putRecords(bo.db, DEMO.accountId, 'receipts', receipts);
+    if (getOutboxItems().length) console.log('(outbox not empty before the pull)');
+    line('pushAndPullSync, pull of 10k goods/2k customers/20k receipts', await measure(() => sync(bo.url, STORE, token)));
+    line('bare fetch, the same pull', await measure(async () => {
+      JSON.parse(await (await fetch(`${bo.url}/api/sync/pull?storeId=${STORE}`, { headers })).text());
+    }));
+  } finally {
+    await bo.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((failure: unknown) => {
+  console.error(failure);
+  process.exit(1);
+});
