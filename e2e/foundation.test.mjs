@@ -9,7 +9,7 @@ let server;
 let browser;
 
 before(async () => {
-  server = await serveStatic(new URL('../dist', import.meta.url).pathname);
+  server = await serveStatic(process.env.TIRVANO_WEB_DIR ?? new URL('../dist', import.meta.url).pathname);
   browser = await launchChromium();
 });
 

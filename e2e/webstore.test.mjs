@@ -1,0 +1,88 @@
+// The web build's local store holds a shop's volume: thousands of receipts written in a row, a
+// catalog document of several megabytes, and reads far larger than the worker's answer buffer,
+// all surviving a reload in order.
+import { test, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import { serveStatic } from './lib/staticServer.mjs';
+import { launchChromium } from './lib/chromium.mjs';
+
+let server;
+let browser;
+
+before(async () => {
+  server = await serveStatic(process.env.TIRVANO_WEB_DIR ?? new URL('../dist', import.meta.url).pathname);
+  browser = await launchChromium();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+test('bulk writes, a huge catalog and paged reads survive a reload', async () => {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(server.url);
+  await page.waitForFunction(() => window.__TIRVANO__?.store, null, { timeout: 20000 });
+
+  const written = await page.evaluate(() => {
+    const store = window.__TIRVANO__.store;
+    const longComment = 'é'.repeat(3000); // multi-byte text makes the worker's answer grow
+    let count = 0;
+    for (let batch = 0; batch < 6; batch++) {
+      store.runInTransaction(() => {
+        for (let i = 0; i < 500; i++) {
+          const n = batch * 500 + i;
+          store.saveReceiptLocal({
+            id: `R-${n}`,
+            type: 'SALE',
+            storeId: 's1',
+            dateISO: `2026-12-${String(1 + (n % 28)).padStart(2, '0')}`,
+            comment: n % 50 === 0 ? longComment : '',
+            total: n,
+          });
+          store.enqueueOutbox('receipt', { id: `R-${n}` });
+          count += 1;
+        }
+      });
+    }
+    const goods = Array.from({ length: 20000 }, (_, i) => ({ id: `g${i}`, name: `Article numéro ${i}`, price: i % 500, sku: `SKU-${i}` }));
+    store.saveCatalog({ ...store.defaultCatalog(), goods });
+    return count;
+  });
+  assert.equal(written, 3000);
+
+  await page.reload();
+  await page.waitForFunction(() => window.__TIRVANO__?.store, null, { timeout: 60000 });
+  const read = await page.evaluate(() => {
+    const store = window.__TIRVANO__.store;
+    const receipts = store.loadReceiptsForStore('s1');
+    const catalog = store.loadCatalog();
+    return {
+      receipts: receipts.length,
+      firstDate: receipts[0].dateISO,
+      lastDate: receipts[receipts.length - 1].dateISO,
+      sortedByDate: receipts.every((r, i) => i === 0 || receipts[i - 1].dateISO >= r.dateISO),
+      longComments: receipts.filter((r) => r.comment.length === 3000).length,
+      goods: catalog.goods.length,
+      lastGood: catalog.goods[19999],
+      outbox: store.getOutboxCount(),
+      shellReceipts: window.__TIRVANO__.shell.getState().receipts.length,
+    };
+  });
+  assert.deepEqual(read, {
+    receipts: 3000,
+    firstDate: '2026-12-28',
+    lastDate: '2026-12-01',
+    sortedByDate: true,
+    longComments: 60,
+    goods: 20000,
+    lastGood: { id: 'g19999', name: 'Article numéro 19999', price: 499, sku: 'SKU-19999' },
+    outbox: 3000,
+    shellReceipts: 0, // not bound to a store yet
+  });
+  assert.deepEqual(errors, []);
+  await context.close();
+});
