@@ -7,22 +7,23 @@ import { getOutboxItems, loadReceiptsForStore } from '../../core';
 import { freshStore } from '../../test/localDb';
 
 const ROOT = path.resolve(__dirname, '..', '..', '..');
-const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
+/** tsx loaded into this very process, so a kill reaches the till itself and not a launcher. */
+const TSX_LOADER = ['--import', 'tsx'];
 const fixture = (name: string) => path.join(__dirname, '..', '__fixtures__', name);
 
 test('a till killed in the middle of a posting keeps the record and its outbox entry together', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tirvano-kill-'));
   const file = path.join(dir, 'tirvano_offline.db');
-  const child = spawn(process.execPath, [TSX, fixture('postingChild.ts'), file], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, [...TSX_LOADER, fixture('postingChild.ts'), file], { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] });
   await new Promise<void>((resolve, reject) => {
     child.stdout.on('data', (data: Buffer) => {
       if (data.toString().includes('inside')) resolve();
     });
     child.on('exit', (code) => reject(new Error(`child ended early (${code})`)));
   });
-  const ended = new Promise((resolve) => child.on('exit', resolve));
+  const ended = new Promise((resolve) => child.on('exit', (_code, signal) => resolve(signal)));
   child.kill('SIGKILL');
-  await ended;
+  await expect(ended).resolves.toBe('SIGKILL');
 
   const db = freshStore(file);
   const receipts = loadReceiptsForStore('store-1').map((r) => r.id).sort();
@@ -35,7 +36,7 @@ test('a till killed in the middle of a posting keeps the record and its outbox e
 
 test('10,000 queued receipts drain in bounded memory; a cut drain and a lost answer count nothing twice', async () => {
   const output = await new Promise<string>((resolve, reject) => {
-    execFile(process.execPath, ['--expose-gc', TSX, fixture('heavyScenarios.ts'), '10000', '12'], { cwd: ROOT, maxBuffer: 1 << 20 }, (error, stdout) =>
+    execFile(process.execPath, ['--expose-gc', ...TSX_LOADER, fixture('heavyScenarios.ts'), '10000', '12'], { cwd: ROOT, maxBuffer: 1 << 20 }, (error, stdout) =>
       error ? reject(error) : resolve(stdout),
     );
   });
