@@ -96,7 +96,13 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
   }
   if (options.createDemoPackage ?? true) ensureDemoPackage(downloadsDir, release);
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
+    // Browsers keep their connections alive for a minute or more: closing ends them, so a back
+    // office that is stopped or restarted is gone, or back, at once.
+    forceCloseConnections: true,
+  });
 
   // The API speaks JSON only: a text body is refused rather than read as a push.
   app.removeContentTypeParser('text/plain');
