@@ -1,7 +1,8 @@
 // The back office's own database: one SQLite file in WAL mode. Every record of an account (catalog,
 // stores, devices, staff, receipts, shifts, open tickets, timecards) lives in `records`, keyed by
 // account, kind and id; the JSON text is stored whole so members the back office does not know
-// travel untouched. Store-bound kinds also carry their store id for fast pulls.
+// travel untouched. Store-bound kinds also carry their store id for fast pulls, and receipts the
+// id of the shift they were rung up in, so a shift's totals can be summed from its receipts.
 
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
@@ -54,6 +55,7 @@ CREATE TABLE IF NOT EXISTS records (
   kind TEXT NOT NULL,
   id TEXT NOT NULL,
   store_id TEXT,
+  shift_id TEXT,
   data TEXT NOT NULL,
   updated_at TEXT NOT NULL,
   UNIQUE (account_id, kind, id)
@@ -96,7 +98,25 @@ export function openBackOfficeDatabase(dataDir: string): BackOfficeDatabase {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  migrate(db);
   return db;
+}
+
+/** Brings a database made by an earlier version up to the current schema. */
+function migrate(db: BackOfficeDatabase): void {
+  const columns = db.prepare('PRAGMA table_info(records)').all() as Array<{ name: string }>;
+  if (!columns.some((column) => column.name === 'shift_id')) {
+    db.transaction(() => {
+      db.exec('ALTER TABLE records ADD COLUMN shift_id TEXT');
+      db.exec(
+        `UPDATE records SET shift_id = json_extract(data, '$.shiftId')
+         WHERE kind = 'receipts' AND json_type(data, '$.shiftId') = 'text'`,
+      );
+    })();
+  }
+  db.exec(
+    'CREATE INDEX IF NOT EXISTS records_by_shift ON records (account_id, kind, shift_id, seq) WHERE shift_id IS NOT NULL',
+  );
 }
 
 export function nowISO(): string {
@@ -122,11 +142,12 @@ export function isStoreKind(kind: string): kind is StoreKind {
 /** Inserts or replaces one record by id; an existing record keeps its place in the list order. */
 export function putRecord(db: BackOfficeDatabase, accountId: string, kind: RecordKind, record: JsonRecord): void {
   const storeId = isStoreKind(kind) && typeof record.storeId === 'string' ? record.storeId : null;
+  const shiftId = kind === 'receipts' && typeof record.shiftId === 'string' ? record.shiftId : null;
   db.prepare(
-    `INSERT INTO records (account_id, kind, id, store_id, data, updated_at) VALUES (?, ?, ?, ?, ?, ?)
-     ON CONFLICT(account_id, kind, id) DO UPDATE SET store_id = excluded.store_id, data = excluded.data,
-       updated_at = excluded.updated_at`,
-  ).run(accountId, kind, String(record.id), storeId, JSON.stringify(record), nowISO());
+    `INSERT INTO records (account_id, kind, id, store_id, shift_id, data, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT(account_id, kind, id) DO UPDATE SET store_id = excluded.store_id, shift_id = excluded.shift_id,
+       data = excluded.data, updated_at = excluded.updated_at`,
+  ).run(accountId, kind, String(record.id), storeId, shiftId, JSON.stringify(record), nowISO());
 }
 
 /** Many records at once, in one transaction (seeding, benchmarks). */
@@ -161,6 +182,15 @@ export function recordTexts(db: BackOfficeDatabase, accountId: string, kind: Rec
 
 export function listRecords(db: BackOfficeDatabase, accountId: string, kind: RecordKind, storeId?: string): JsonRecord[] {
   return recordTexts(db, accountId, kind, storeId).map((text) => JSON.parse(text) as JsonRecord);
+}
+
+/** The receipts of the account rung up in the shift, in list order. */
+export function shiftReceipts(db: BackOfficeDatabase, accountId: string, shiftId: string): JsonRecord[] {
+  const texts = db
+    .prepare("SELECT data FROM records WHERE account_id = ? AND kind = 'receipts' AND shift_id = ? ORDER BY seq")
+    .pluck()
+    .all(accountId, shiftId) as string[];
+  return texts.map((text) => JSON.parse(text) as JsonRecord);
 }
 
 export function getSettingsText(db: BackOfficeDatabase, accountId: string): string {

@@ -16,6 +16,7 @@ import {
   setSettings,
 } from './db';
 import { applyReceipt, isReceiptApplied } from './posting';
+import { mergePushedShift, recomputeShift } from './shifts';
 import { TEXTS } from './texts';
 
 /** The lists of a push record, in the order they are stored: catalog first, then the store's records. */
@@ -176,6 +177,11 @@ export function storePush(db: BackOfficeDatabase, accountId: string, body: JsonR
       stored += taxes.length;
     }
     const settings = getSettings(db, accountId);
+    // Shifts touched by this push, and whether a stored copy added to what was pushed.
+    const touchedShifts = new Map<string, boolean>();
+    const touchShift = (shiftId: string, changed: boolean) => {
+      touchedShifts.set(shiftId, (touchedShifts.get(shiftId) ?? false) || changed);
+    };
 
     for (const kind of PUSH_LISTS) {
       const list = body[kind];
@@ -199,12 +205,20 @@ export function storePush(db: BackOfficeDatabase, accountId: string, body: JsonR
         } else if (kind === 'receipts' && record.type === 'SALE' && isReceiptApplied(db, accountId, id)) {
           const existing = getRecord(db, accountId, 'receipts', id);
           if (existing) toStore = keepMembers(record, existing, SALE_REFUND_STATE);
+        } else if (kind === 'shifts') {
+          const merged = mergePushedShift(getRecord(db, accountId, 'shifts', id), record);
+          toStore = merged.shift;
+          touchShift(id, merged.changed);
         }
         putRecord(db, accountId, kind as RecordKind, toStore);
         stored++;
-        if (kind === 'receipts' && applyReceipt(db, accountId, toStore, settings)) applied++;
+        if (kind === 'receipts') {
+          if (typeof toStore.shiftId === 'string' && toStore.shiftId !== '') touchShift(toStore.shiftId, false);
+          if (applyReceipt(db, accountId, toStore, settings)) applied++;
+        }
       }
     }
+    for (const [shiftId, changed] of touchedShifts) recomputeShift(db, accountId, shiftId, settings, changed);
     return { ok: true, stored, deleted, applied, rejected };
   });
   return run();

@@ -107,7 +107,8 @@ export function catalogAfterReceipt(catalog: CatalogBundle, receipt: Receipt, st
   };
 }
 
-function expectedCashOf(shift: Pick<Shift, 'startingCash' | 'cashPayments' | 'cashRefunds' | 'paidIn' | 'paidOut'>): number {
+/** Starting cash + cash payments − cash refunds + pay-ins − pay-outs, rounded to cents. */
+export function expectedCashOf(shift: Pick<Shift, 'startingCash' | 'cashPayments' | 'cashRefunds' | 'paidIn' | 'paidOut'>): number {
   return roundCents(num(shift.startingCash) + num(shift.cashPayments) - num(shift.cashRefunds) + num(shift.paidIn) - num(shift.paidOut));
 }
 
