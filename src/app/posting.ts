@@ -1,6 +1,6 @@
 // Posting of sales, refunds, shift openings, cash movements, shift closings and receipt e-mails:
 // the shell's callbacks over the free functions of ./posting.
-import { getOutboxCount, type Receipt } from '../core';
+import { getOutboxCount, type Receipt, type Shift } from '../core';
 import { activeShiftOf } from './derived';
 import type { CashMovementType, RefundSelection } from './posting/compute';
 import { receiptsAfterWrites, shiftsAfterWrites, type StoreWrites } from './posting/refresh';
@@ -116,20 +116,33 @@ export function createPostingCallbacks(internals: ShellInternals) {
       startSync();
     },
 
-    /** Closes the open shift; completes after the sync that follows when online. */
-    async onCloseShift(countedCash: number): Promise<void> {
-      const state = getState();
-      const activeShift = activeShiftOf(state.shiftHistory);
-      if (!activeShift) return;
-      const writes = guarded(() => postShiftClosing({ activeShift, now: internals.now() }, countedCash));
-      refreshAfter(writes);
-      if (getState().isOnline) {
+    /**
+     * Closes the open shift; completes after the sync that follows when online, with the closed
+     * shift as the shell then holds it (null when no shift was open).
+     *
+     * The other devices of the store ring up sales and cash movements in the same shift: when
+     * online, one sync first brings their part in, so the shift closed here, and its Z report,
+     * count the whole drawer. Offline, or when that sync fails, the device's own copy is closed.
+     */
+    async onCloseShift(countedCash: number): Promise<Shift | null> {
+      const shown = activeShiftOf(getState().shiftHistory);
+      if (!shown) return null;
+      const awaitSync = async () => {
+        if (!getState().isOnline) return;
         try {
           await internals.syncWithBackOffice();
         } catch {
-          // The closed shift is stored and queued; the next sync carries it.
+          // Whatever the sync's outcome, the closing goes on: what is stored and queued stays for the next one.
         }
-      }
+      };
+      await awaitSync();
+      // The shift as the sync left it. Closed meanwhile on another device, it is still closed here
+      // with the cash counted here: the later count of the drawer is the one kept.
+      const activeShift = getState().shiftHistory.find((shift) => shift.id === shown.id) ?? shown;
+      const writes = guarded(() => postShiftClosing({ activeShift, now: internals.now() }, countedCash));
+      refreshAfter(writes);
+      await awaitSync();
+      return getState().shiftHistory.find((shift) => shift.id === activeShift.id) ?? writes.shifts[0]?.record ?? null;
     },
 
     onSendReceiptEmail,

@@ -56,9 +56,9 @@ describe('posting a sale', () => {
     expect(state.catalog.customers[0]).toEqual({ id: 'c1', name: 'Marie', visits: 3, spent: 200, pointsByStore: { s1: 9, s2: '1.5' }, points: 10.5 });
     expect(state.catalog.customers[1]).toEqual({ id: 'c2', name: 'Jean' });
 
-    expect(state.receipts[0]).toEqual({ ...receipt, synced: 0 });
+    expect(state.receipts[0]).toEqual({ ...receipt, shiftId: shift.id, synced: 0 });
     expect(outboxKinds()).toEqual(['shift', 'receipt', 'shift']);
-    expect(getOutboxItems()[1].payload).toEqual(receipt);
+    expect(getOutboxItems()[1].payload).toEqual({ ...receipt, shiftId: shift.id });
     expect(state.outboxCount).toBe(3);
     expect(loadCatalog().goods[0].stock).toBe(15);
     await settle();
@@ -239,7 +239,10 @@ describe('shifts', () => {
       closed = true;
     });
     await settle();
-    expect(closed).toBe(false); // waits for the sync
+    expect(closed).toBe(false); // waits for the sync that brings the other devices' part in
+    finishSync();
+    await settle();
+    expect(closed).toBe(false); // and for the sync after the closing
     finishSync();
     await closing;
     const [stored] = loadShiftsForStore(STORE);
@@ -247,7 +250,7 @@ describe('shifts', () => {
     expect(Object.is(stored.difference, -0.06)).toBe(true);
     expect(activeShiftOf(shell.getState().shiftHistory)).toBeNull();
     expect(outboxKinds()).toEqual(['shift', 'shift', 'shift', 'shift']);
-    expect(syncs).toBe(4);
+    expect(syncs).toBe(5);
 
     // Without an open shift, movements and closing do nothing; the next shift is number 2.
     shell.onCashMovement('IN', 5, '');

@@ -39,7 +39,10 @@ export type SaleInput = {
 };
 
 /** Posts a receipt (sale or refund), with an optional updated earlier receipt stored beside it. */
-export function handleCompleteSale(input: SaleInput, receipt: Receipt, updated?: Receipt | null): StoreWrites {
+export function handleCompleteSale(input: SaleInput, given: Receipt, updated?: Receipt | null): StoreWrites {
+  // The receipt names the shift it was rung up in: the back office sums every device's receipts
+  // of a shift from this, whatever copy of the shift each device pushes.
+  const receipt: Receipt = input.activeShift ? { ...given, shiftId: input.activeShift.id } : given;
   const catalog = catalogAfterReceipt(input.catalog, receipt, input.storeId);
   const shift = input.activeShift ? applyReceiptToShift(input.activeShift, receipt, input.catalog.settings?.payTypes) : null;
   const writes: StoreWrites = { receipts: [{ record: receipt, synced: 0 }], shifts: [], catalog };
@@ -80,7 +83,7 @@ export function handleRefundReceipt(
   if (!plan.ok) return plan;
   if (!(plan.amount > 0)) return { ok: true, refund: plan.refund, updated: original, writes: noWrites() };
   const writes = handleCompleteSale(input, plan.refund, plan.updated);
-  return { ok: true, refund: plan.refund, updated: plan.updated, writes };
+  return { ok: true, refund: writes.receipts[0].record, updated: plan.updated, writes };
 }
 
 export type ShiftInput = {

@@ -54,6 +54,12 @@ export function closedCopyOf(shift: Shift, counted: number, now: Date): Shift {
   return { ...shift, closedAt: fmtDateTimePos(now), actualCash: counted, difference: counted - num(shift.expectedCash) };
 }
 
+function isClosedCopyOf(value: unknown, shift: Shift): value is Shift {
+  if (typeof value !== 'object' || value === null) return false;
+  const candidate = value as Partial<Shift>;
+  return candidate.id === shift.id && typeof candidate.closedAt === 'string' && candidate.closedAt !== 'Ouvert';
+}
+
 /** Whether closing prints the Z report: a printer address with receipt printing on (on when missing). */
 export function printsAtClosing(printer: PrinterSetting | null | undefined): boolean {
   return Boolean(printer?.address) && printer?.printReceipt !== false;
@@ -64,8 +70,8 @@ export type ClosingOutcome =
   | { status: 'closed'; copy: Shift; printed: boolean; notice: Notice | null };
 
 /**
- * "FERMER LE SERVICE": checks the counted amount, then hides the panel, makes the closed copy,
- * awaits the shell's closing, and only then prints the copy's Z report when the printer says so.
+ * "FERMER LE SERVICE": checks the counted amount, then hides the panel, awaits the shell's closing,
+ * and only then prints the Z report of the closed shift when the printer says so.
  */
 export async function runShiftClosing(input: {
   shift: Shift;
@@ -80,8 +86,10 @@ export async function runShiftClosing(input: {
   const counted = checkCounted(input.countedText);
   if (!counted.ok) return { status: 'invalid', notice: counted.notice };
   input.hidePanel();
-  const copy = closedCopyOf(input.shift, counted.amount, input.now);
-  await input.onCloseShift(counted.amount);
+  const closed = await input.onCloseShift(counted.amount);
+  // The shell answers with the shift as it closed it, other devices' sales included; a caller that
+  // answers nothing gets the screen's own closed copy.
+  const copy = isClosedCopyOf(closed, input.shift) ? closed : closedCopyOf(input.shift, counted.amount, input.now);
   const printer = input.printer;
   if (!printer || !printsAtClosing(printer)) return { status: 'closed', copy, printed: false, notice: null };
   try {
