@@ -9,15 +9,41 @@ export class RequestTimeoutError extends Error {
   }
 }
 
-export async function fetchWithTimeout(url: string, init: RequestInit, timeoutMs: number): Promise<Response> {
+/** How long an answer's body may take once its status line has arrived. */
+export const BODY_TIMEOUT_MS = 60_000;
+
+const NULL_BODY_STATUSES = new Set([101, 204, 205, 304]);
+
+/**
+ * Sends the request and reads the whole answer. The request's own time-out ends when the status
+ * line arrives; the body then has `bodyTimeoutMs` of its own, so a server that sends its headers
+ * and stalls cannot hold a sync pass (and every pass after it) forever. The answer comes back
+ * buffered, so callers read it as usual.
+ */
+export async function fetchWithTimeout(
+  url: string,
+  init: RequestInit,
+  timeoutMs: number,
+  bodyTimeoutMs: number = BODY_TIMEOUT_MS,
+): Promise<Response> {
   const controller = new AbortController();
   let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, timeoutMs);
+  const abortAfter = (ms: number) =>
+    setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, ms);
+  let timer = abortAfter(timeoutMs);
   try {
-    return await fetch(url, { ...init, signal: controller.signal });
+    const response = await fetch(url, { ...init, signal: controller.signal });
+    clearTimeout(timer);
+    timer = abortAfter(bodyTimeoutMs);
+    const body = await response.arrayBuffer();
+    return new Response(NULL_BODY_STATUSES.has(response.status) ? null : body, {
+      status: response.status,
+      statusText: response.statusText,
+      headers: response.headers,
+    });
   } catch (failure) {
     if (timedOut) throw new RequestTimeoutError();
     throw failure;
@@ -48,8 +74,20 @@ export async function readJsonBody(response: Response): Promise<Record<string, u
   }
 }
 
-/** The failure's own text, else the fallback. */
+// The platforms' own words for "the request never got an answer": English, and the same for
+// every cause, so the caller's French fallback says more to a cashier.
+const GENERIC_NETWORK_FAILURES = [
+  /^fetch failed$/i,
+  /^failed to fetch$/i,
+  /^network request failed$/i,
+  /^load failed$/i,
+  /^networkerror when attempting to fetch resource\.?$/i,
+];
+
+/** The failure's own text, else the fallback (also in place of a platform's generic network text). */
 export function failureText(failure: unknown, fallback: string): string {
   const message = failure instanceof Error ? failure.message : typeof failure === 'string' ? failure : '';
-  return message && message.trim() ? message : fallback;
+  const text = message.trim();
+  if (!text || GENERIC_NETWORK_FAILURES.some((pattern) => pattern.test(text))) return fallback;
+  return message;
 }
