@@ -255,6 +255,17 @@ export function enqueueOutbox(kind: string, payload: unknown): void {
   ]);
 }
 
+/** Ids of the records of one kind whose deletion marker still waits in the outbox. */
+export function loadQueuedDeletionIds(kind: string): Set<string> {
+  const ids = new Set<string>();
+  const rows = db().all('SELECT payload FROM outbox_queue WHERE kind = ? AND payload LIKE ?', [kind, '%"_deleted":true%']);
+  for (const row of rows) {
+    const payload = JSON.parse(String(row.payload)) as { id?: unknown; _deleted?: unknown } | null;
+    if (payload && payload._deleted === true && payload.id != null) ids.add(String(payload.id));
+  }
+  return ids;
+}
+
 export function getOutboxCount(): number {
   try {
     const rows = db().all('SELECT COUNT(*) AS n FROM outbox_queue');

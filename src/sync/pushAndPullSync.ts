@@ -7,6 +7,7 @@ import {
   getOutboxLastId,
   loadCatalog,
   loadLocalRecord,
+  loadQueuedDeletionIds,
   loadUnsyncedOpenTicketIds,
   loadUnsyncedReceiptIds,
   loadUnsyncedShiftIds,
@@ -216,6 +217,9 @@ function mergePull(body: Record<string, unknown>, storeId: string, deletedTicket
     const tickets = list(body, 'openTickets');
     if (tickets) {
       const unsynced = loadUnsyncedOpenTicketIds(storeId);
+      // A ticket deleted here after this pass read the outbox waits for the next push: the server
+      // still lists it, and bringing it back would let it be paid a second time.
+      for (const id of loadQueuedDeletionIds('openTicket')) deletedTickets.add(id);
       for (const ticket of tickets) {
         if (!isObject(ticket) || ticket.id == null) continue;
         const id = String(ticket.id);

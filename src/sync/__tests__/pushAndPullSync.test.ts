@@ -178,6 +178,25 @@ test('open tickets: one deleted here stays deleted, others follow the server, un
   expect(names).toEqual({ 'ot-server': 'nouveau', 'ot-mine': 'ici' });
 });
 
+test('an open ticket deleted here while the pass is under way is not brought back by its pull', async () => {
+  saveOpenTicketLocal(ticket('ot-paid'), 1);
+  const s = await backOffice((r) => {
+    if (r.url.includes('pull')) {
+      // Paid and deleted on this device after the pass read its outbox.
+      runInTransaction(() => {
+        deleteOpenTicketLocal('ot-paid');
+        enqueueOutbox('openTicket', { id: 'ot-paid', _deleted: true });
+      });
+      return { body: emptyPull({ openTickets: [ticket('ot-paid')] }) };
+    }
+    return { body: {} };
+  });
+  enqueueOutbox('receipt', sampleReceipt(STORE)); // something for this pass to push
+  await expect(createPushAndPullSync()(s.url, STORE, 'tok')).resolves.toMatchObject({ ok: true });
+  expect(loadOpenTicketsForStore(STORE)).toEqual([]);
+  expect(getOutboxItems().map((item) => item.payload)).toEqual([{ id: 'ot-paid', _deleted: true }]);
+});
+
 test('a pull without openTickets leaves local tickets alone; the catalog takes what the answer has', async () => {
   saveCatalog({ ...defaultCatalog(), goods: [{ id: 'g-local' }], roles: [{ name: 'Caissier' }] } as never);
   saveOpenTicketLocal(ticket('ot-1'), 1);
