@@ -1,0 +1,188 @@
+/** @jest-environment node */
+import { DEMO, getRecord, listRecords, putRecords, type JsonRecord } from '../src';
+import { type TestBackOffice, emptyPush, startTestBackOffice } from '../src/testing';
+
+let bo: TestBackOffice;
+
+beforeEach(async () => {
+  bo = await startTestBackOffice();
+});
+afterEach(async () => {
+  await bo.close();
+});
+
+const ACC = DEMO.accountId;
+const PV = DEMO.stores.petionVille;
+const SHIFT = 'SH-1767600000000-abc123';
+
+async function push(body: Record<string, unknown>) {
+  const response = await fetch(`${bo.url}/api/sync/push`, { method: 'POST', headers: bo.authHeaders, body: JSON.stringify({ ...emptyPush(), ...body }) });
+  expect(response.status).toBe(200);
+}
+
+const storedShift = () => getRecord(bo.db, ACC, 'shifts', SHIFT) as JsonRecord;
+
+function openShift(change: Record<string, unknown> = {}): JsonRecord {
+  return {
+    id: SHIFT,
+    shiftNumber: 1,
+    dateISO: '2026-01-05',
+    posId: DEMO.posDevices.pv1,
+    posName: 'Caisse 1',
+    storeId: PV,
+    storeName: 'Pétion-Ville',
+    employeeId: 'emp-cashier',
+    employeeName: 'Rose Pierre',
+    openedAt: '05/01/2026 08:00',
+    closedAt: 'Ouvert',
+    startingCash: 500,
+    cashPayments: 0,
+    cashRefunds: 0,
+    paidIn: 0,
+    paidOut: 0,
+    expectedCash: 500,
+    actualCash: 0,
+    difference: 0,
+    grossSales: 0,
+    refundsTotal: 0,
+    discountsTotal: 0,
+    netSales: 0,
+    paymentTotals: {},
+    movements: [],
+    drawer: 'comptoir',
+    ...change,
+  };
+}
+
+function receipt(id: string, type: 'SALE' | 'REFUND', payments: Array<[string, number]>, change: Record<string, unknown> = {}): JsonRecord {
+  const total = payments.reduce((sum, [, amount]) => sum + amount, 0);
+  return {
+    id,
+    type,
+    dateISO: '2026-01-05',
+    time: '10:00',
+    storeId: PV,
+    storeName: 'Pétion-Ville',
+    posId: DEMO.posDevices.pv1,
+    posName: 'Caisse 1',
+    customerId: null,
+    paymentType: payments.map(([name]) => name).join(' + '),
+    payments: payments.map(([paymentType, amount]) => ({ paymentType, amount })),
+    items: [],
+    grossSales: total,
+    discountTotal: 0,
+    netSales: total,
+    taxTotal: 0,
+    total,
+    originalReceiptId: null,
+    shiftId: SHIFT,
+    ...change,
+  };
+}
+
+const movement = (id: string, type: 'IN' | 'OUT', amount: number, createdAt: string) => ({ id, type, amount, comment: '', createdAt, employeeName: 'Rose Pierre' });
+
+// Device 1: a split sale and a discounted cash sale, a pay-in. Device 2: a cash sale, a card refund, a pay-out.
+const sale1 = receipt('R-1-AAA', 'SALE', [['Espèces', 60.1], ['Carte', 40]], { grossSales: 110.1, discountTotal: 10, netSales: 100.1 });
+const sale2 = receipt('R-2-BBB', 'SALE', [['Espèces', 33.33]]);
+const sale3 = receipt('R-3-CCC', 'SALE', [['Espèces', 200.05]], { posId: DEMO.posDevices.pv2 });
+const refund = receipt('REF-4-DDD', 'REFUND', [['Carte', 20]], { posId: DEMO.posDevices.pv2, originalReceiptId: 'R-1-AAA', netSales: 18 });
+const payIn = movement('mv-1', 'IN', 25.5, '05/01/2026 09:00');
+const payOut = movement('mv-2', 'OUT', 12.25, '05/01/2026 11:30');
+
+// Each device's copy holds only its own part, as each device computed it.
+const copy1 = openShift({ cashPayments: 93.43, grossSales: 143.43, discountsTotal: 10, netSales: 133.43, paidIn: 25.5, expectedCash: 618.93, paymentTotals: { Espèces: 93.43, Carte: 40 }, movements: [payIn] });
+const copy2 = openShift({ cashPayments: 200.05, grossSales: 200.05, netSales: 182.05, refundsTotal: 20, paidOut: 12.25, expectedCash: 687.8, paymentTotals: { Espèces: 200.05, Carte: -20 }, movements: [payOut] });
+const push1 = { receipts: [sale1, sale2], shifts: [copy1] };
+const push2 = { receipts: [sale3, refund], shifts: [copy2] };
+
+// Both parts: cash 60.1 + 33.33 + 200.05; expected 500 + 293.48 + 25.5 − 12.25.
+const SUMS = {
+  startingCash: 500,
+  cashPayments: 293.48,
+  cashRefunds: 0,
+  grossSales: 343.48,
+  discountsTotal: 10,
+  refundsTotal: 20,
+  netSales: 315.48,
+  paidIn: 25.5,
+  paidOut: 12.25,
+  expectedCash: 806.73,
+  paymentTotals: { Espèces: 293.48, Carte: 20 },
+};
+
+describe('a shift shared by two devices of a store', () => {
+  test.each([
+    ['device 1 first', [push1, push2]],
+    ['device 2 first', [push2, push1]],
+  ])('holds the sums of both devices\' pushes (%s), and a repeated push changes nothing', async (_name, pushes) => {
+    for (const body of pushes) await push(body);
+    const shift = storedShift();
+    expect(shift).toMatchObject({ ...SUMS, closedAt: 'Ouvert', difference: 0, openedAt: '05/01/2026 08:00', drawer: 'comptoir' });
+    // Newest first.
+    expect(shift.movements).toEqual([payOut, payIn]);
+
+    const before = bo.db.prepare("SELECT data, seq FROM records WHERE kind = 'shifts'").all();
+    for (const body of pushes) await push(body);
+    expect(bo.db.prepare("SELECT data, seq FROM records WHERE kind = 'shifts'").all()).toEqual(before);
+  });
+
+  test('a closing pushed by one device counts every receipt; a late receipt moves the expected cash and the difference', async () => {
+    await push(push1);
+    await push(push2);
+    // Device 1 closes its own, older copy: the closing members come from it, the figures from all receipts.
+    await push({ shifts: [{ ...copy1, closedAt: '05/01/2026 18:00', actualCash: 800, difference: 181.07 }] });
+    expect(storedShift()).toMatchObject({ ...SUMS, closedAt: '05/01/2026 18:00', actualCash: 800, difference: -6.73 });
+    expect(storedShift().movements).toEqual([payOut, payIn]);
+
+    // Device 2 had not heard of the closing: a late cash sale and its copy, still open.
+    const late = receipt('R-5-EEE', 'SALE', [['Espèces', 7.3]], { posId: DEMO.posDevices.pv2 });
+    await push({ receipts: [late], shifts: [{ ...copy2, cashPayments: 207.35, expectedCash: 695.1 }] });
+    expect(storedShift()).toMatchObject({
+      closedAt: '05/01/2026 18:00',
+      actualCash: 800,
+      cashPayments: 300.78,
+      expectedCash: 814.03,
+      difference: -14.03,
+      paymentTotals: { Espèces: 300.78, Carte: 20 },
+    });
+  });
+
+  test('a cash refund and a receipt without payments list follow the till\'s rules', async () => {
+    await push({ shifts: [openShift()] });
+    const noList = receipt('R-6-FFF', 'SALE', [], { payments: [], paymentType: 'espèces', total: 15, grossSales: 15, netSales: 15 });
+    const cashRefund = receipt('REF-7-GGG', 'REFUND', [['Espèces', 5.55]]);
+    await push({ receipts: [noList, cashRefund] });
+    expect(storedShift()).toMatchObject({ cashPayments: 15, cashRefunds: 5.55, refundsTotal: 5.55, netSales: 9.45, expectedCash: 509.45, paymentTotals: { espèces: 15, Espèces: -5.55 } });
+  });
+
+  test('a shift whose receipts carry no shift id keeps the totals its till pushed', async () => {
+    const pushed = openShift({ cashPayments: 42, grossSales: 42, netSales: 42, expectedCash: 542, paymentTotals: { Espèces: 42 } });
+    const older = receipt('R-8-HHH', 'SALE', [['Espèces', 99]]);
+    delete older.shiftId;
+    await push({ receipts: [older], shifts: [pushed] });
+    expect(storedShift()).toEqual(pushed);
+  });
+
+  test('movements pushed by either copy are never lost, even by a till without shift ids', async () => {
+    await push({ shifts: [openShift({ paidIn: 25.5, expectedCash: 525.5, movements: [payIn] })] });
+    await push({ shifts: [openShift({ paidOut: 12.25, expectedCash: 487.75, movements: [payOut] })] });
+    expect(storedShift()).toMatchObject({ paidIn: 25.5, paidOut: 12.25, expectedCash: 513.25, movements: [payOut, payIn] });
+  });
+
+  test('the receipts of a shift are found through an index among 20,000 receipts', async () => {
+    const many = Array.from({ length: 20000 }, (_, index) =>
+      receipt(`R-bulk-${index}`, 'SALE', [['Espèces', 1]], { shiftId: index % 2000 === 0 ? SHIFT : `SH-other-${index % 50}` }),
+    );
+    putRecords(bo.db, ACC, 'receipts', many);
+    const plan = bo.db
+      .prepare("EXPLAIN QUERY PLAN SELECT data FROM records WHERE account_id = ? AND kind = 'receipts' AND shift_id = ? ORDER BY seq")
+      .all(ACC, SHIFT) as Array<{ detail: string }>;
+    expect(plan.map((row) => row.detail).join(' ')).toMatch(/USING INDEX records_by_shift/);
+    const started = Date.now();
+    await push({ shifts: [openShift()] });
+    expect(Date.now() - started).toBeLessThan(1000);
+    expect(storedShift()).toMatchObject({ cashPayments: 10, expectedCash: 510 });
+    expect(listRecords(bo.db, ACC, 'receipts', PV)).toHaveLength(20000);
+  });
+});
