@@ -10,19 +10,19 @@ import { launchChromium } from './lib/browser.mjs';
 import { startDayBackOffice } from './lib/dayBackOffice.mjs';
 import {
   answerAlert,
+  chooseSimulatedPrinter,
   goToTab,
   openDevice,
   readDeviceStore,
   shellState,
   signInAndBind,
-  syncNow,
   unlock,
   waitForEmptyOutbox,
 } from './lib/dayDevice.mjs';
-import { parkByCallback, payParkedByCallback, salesScreenDrawn, sellByCallback } from './lib/daySales.mjs';
+import { park, payParked, sell } from './lib/daySales.mjs';
+import { syncFromSalesMenu } from './lib/salesSteps.mjs';
 import { expectedShift, reconcileDay } from './lib/dayReconcile.mjs';
 
-const PRINTER = { id: 'pr1', name: 'Imprimante simulée', address: '00:11:22:33:44:55', widthMm: 58, printReceipt: true, autoPrint: true };
 const STARTING_CASH = 1000;
 
 let bo;
@@ -38,29 +38,11 @@ after(async () => {
   await bo?.close();
 });
 
-/** Steps that fall back to the shell's callbacks because their screen is not drawn yet. */
-const viaCallbacks = new Set();
-
-async function sell(device, sale) {
-  // The sales screen's own walk through (catalog taps, option picker, payment view) is still to
-  // be written; until then the sale goes through the shell's sale callback.
-  viaCallbacks.add((await salesScreenDrawn(device)) ? 'vente (écran dessiné, parcours à écrire)' : 'vente');
-  return sellByCallback(device, sale);
-}
-
-async function park(device, sale, name) {
-  viaCallbacks.add('ticket ouvert');
-  return parkByCallback(device, sale, name);
-}
-
-async function payParked(device, name, payments) {
-  viaCallbacks.add('paiement du ticket ouvert');
-  return payParkedByCallback(device, name, payments);
-}
-
-async function savePrinter(device) {
-  viaCallbacks.add('imprimante (paramètres)');
-  await device.page.evaluate((printer) => window.__TIRVANO__.shell.onSavePrinter(printer), PRINTER);
+/** "Synchroniser" in the sales screen's more menu, failing with the alert's message. */
+async function sync(device) {
+  const result = await syncFromSalesMenu(device.page);
+  assert.equal(result.ok, true, `${device.name} : ${result.text}`);
+  return result;
 }
 
 const printedJobs = (device) => device.page.evaluate(() => window.__TIRVANO_PRINTER__.getPrintedJobs().map((job) => job.text));
@@ -84,8 +66,18 @@ test('a day at the till: offline, two devices, nothing lost', { timeout: 240000 
 
   const a = await openDevice(browser, bo.url, 'caisse1');
   const b = await openDevice(browser, bo.url, 'caisse2');
+  // A failing step leaves a picture of both tills in e2e/screenshots/.
+  const step = (name, run) =>
+    t.test(name, async () => {
+      try {
+        await run();
+      } catch (error) {
+        await Promise.all([a.shot('failed'), b.shot('failed')]).catch(() => undefined);
+        throw error;
+      }
+    });
 
-  await t.test('both tills sign in, bind to the store and unlock', async () => {
+  await step('both tills sign in, bind to the store and unlock', async () => {
     const account = { serverUrl: bo.url, email: bo.server.demoEmail, password: bo.server.demoPassword };
     await Promise.all([signInAndBind(a, { ...account, posName: 'Caisse 1' }), signInAndBind(b, { ...account, posName: 'Caisse 2' })]);
     await unlock(a, demo.employees.manager.pin);
@@ -94,11 +86,12 @@ test('a day at the till: offline, two devices, nothing lost', { timeout: 240000 
       const { config } = await shellState(device);
       assert.equal(config.storeId, storeId);
       assert.equal(config.posId, posId);
-      await savePrinter(device);
+      await chooseSimulatedPrinter(device);
+      assert.equal((await shellState(device)).config.printer?.address, '00:11:22:33:44:55');
     }
   });
 
-  await t.test('the first till opens the shift and pays in change', async () => {
+  await step('the first till opens the shift and pays in change', async () => {
     await goToTab(a, 'Période de travail');
     await a.page.getByRole('textbox', { name: 'Espèces de départ' }).fill(String(STARTING_CASH));
     await a.page.getByRole('button', { name: 'OUVERTURE DE SERVICE' }).click();
@@ -112,39 +105,70 @@ test('a day at the till: offline, two devices, nothing lost', { timeout: 240000 
     await goToTab(a, 'Ventes');
     await waitForEmptyOutbox(a);
     // The second till learns of the open shift at its next pull.
-    await syncNow(b);
+    await sync(b);
     const { shiftHistory } = await shellState(b);
     assert.equal(shiftHistory.filter((s) => s.closedAt === 'Ouvert').length, 1, 'caisse2 voit le service ouvert');
   });
 
-  await t.test('sales of every kind on both tills, online', async () => {
+  await step('sales of every kind on both tills, online', async () => {
+    // A coffee with a variant and two options, three croissants, 10 % off, a loyal customer, cash.
     posted.push(
       await sell(a, {
         lines: [
-          { good: 'g-demo-01', variant: 'Grand', options: { 'mod-sucre': ['Sucre extra'], 'mod-lait': ['Lait'] }, qty: 2 },
-          { good: 'g-demo-16', qty: 3 },
+          { name: 'Café haïtien', variant: 'Grand', options: ['Sucre extra', 'Lait'], qty: 2 },
+          { name: 'Croissant', qty: 3 },
         ],
-        discounts: ['disc-10'],
-        customer: 'c-demo-1',
+        discounts: ['Remise 10 %'],
+        customer: 'Jacqueline Désir',
+        payments: [{ type: 'Espèces' }],
+      }),
+    );
+    // Bananas by weight and a sandwich with its filling, split cash 200 + card.
+    posted.push(
+      await sell(a, {
+        lines: [{ name: 'Bananes (kg)', qty: 1.25 }, { name: 'Sandwich', options: ['Fromage'] }],
+        payments: [{ type: 'Espèces', amount: 200 }, { type: 'Carte' }],
+      }),
+    );
+    // The receipt prints on the simulated printer chosen in the settings (the cash drawer's kick is a job too).
+    const printed = await a.page.waitForFunction(
+      () => window.__TIRVANO_PRINTER__.getPrintedJobs().find((job) => job.text.includes('Bananes'))?.text,
+    );
+    assert.match(await printed.jsonValue(), /Bananes \(kg\)[\s\S]*Espèces[\s\S]*Carte/);
+    posted.push(
+      await sell(b, {
+        lines: [{ name: 'T-shirt TIRVANO', variant: 'XL' }, { name: 'Eau Culligan 500 ml', qty: 2 }],
+        customer: 'Wilson Charles',
+        payments: [{ type: 'Carte' }],
+      }),
+    );
+    posted.push(await sell(b, { lines: [{ name: 'Espresso', options: ['Sans sucre'] }], discounts: ['Remise 50 G'], payments: [{ type: 'MonCash' }] }));
+    assert.deepEqual(
+      posted.map((r) => r.paymentType),
+      ['Espèces', 'Espèces + Carte', 'Carte', 'MonCash'],
+    );
+    assert.ok(posted.every((r) => r.taxTotal > 0), 'la TCA est comptée sur chaque vente');
+    assert.equal(posted[0].customerId, 'c-demo-1');
+    assert.ok(posted[0].discountTotal > 0 && posted[3].discountTotal === 50);
+    await Promise.all([waitForEmptyOutbox(a), waitForEmptyOutbox(b)]);
+  });
+
+  const parkedName = 'Table 1';
+  await step('the second till goes offline and keeps selling, across a reload of the page', async () => {
+    await b.goOffline();
+    posted.push(
+      await sell(b, {
+        lines: [{ name: 'Coca-Cola 355 ml', qty: 2 }, { name: 'Prestige 650 ml' }],
+        customer: 'Jacqueline Désir',
         payments: [{ type: 'Espèces' }],
       }),
     );
     posted.push(
-      await sell(a, {
-        lines: [{ good: 'g-demo-34', qty: 1.25 }, { good: 'g-demo-03', options: { 'mod-garniture': ['Fromage'] } }],
-        payments: [{ type: 'Espèces', amount: 200 }, { type: 'Carte' }],
+      await sell(b, {
+        lines: [{ name: 'Tomates (kg)', qty: 0.8 }, { name: 'Riz Tchako 5 lb' }],
+        payments: [{ type: 'Espèces', amount: 300 }, { type: 'MonCash' }],
       }),
     );
-    posted.push(await sell(b, { lines: [{ good: 'g-demo-04', variant: 'XL' }, { good: 'g-demo-05', qty: 2 }], customer: 'c-demo-2', payments: [{ type: 'Carte' }] }));
-    posted.push(await sell(b, { lines: [{ good: 'g-demo-02', options: { 'mod-sucre': ['Sans sucre'] } }], discounts: ['disc-50'], payments: [{ type: 'MonCash' }] }));
-    await Promise.all([waitForEmptyOutbox(a), waitForEmptyOutbox(b)]);
-  });
-
-  let parkedName = 'Table 1';
-  await t.test('the second till goes offline and keeps selling, across a reload of the page', async () => {
-    await b.goOffline();
-    posted.push(await sell(b, { lines: [{ good: 'g-demo-06', qty: 2 }, { good: 'g-demo-09' }], customer: 'c-demo-1', payments: [{ type: 'Espèces' }] }));
-    posted.push(await sell(b, { lines: [{ good: 'g-demo-35', qty: 0.8 }, { good: 'g-demo-19' }], payments: [{ type: 'Espèces', amount: 300 }, { type: 'MonCash' }] }));
     const before = await readDeviceStore(b);
     assert.ok(before.outboxCount >= 2, 'les ventes hors-ligne attendent dans l’outbox');
 
@@ -155,14 +179,14 @@ test('a day at the till: offline, two devices, nothing lost', { timeout: 240000 
     assert.deepEqual(after.receipts.map((r) => r.id).sort(), before.receipts.map((r) => r.id).sort(), 'le rechargement garde les reçus');
     assert.equal((await shellState(b)).isOnline, false);
 
-    posted.push(await sell(b, { lines: [{ good: 'g-demo-15' }, { good: 'g-demo-01', variant: 'Petit' }], payments: [{ type: 'Carte' }] }));
-    await park(b, { lines: [{ good: 'g-demo-13', qty: 2 }, { good: 'g-demo-16' }], customer: 'c-demo-4' }, parkedName);
+    posted.push(await sell(b, { lines: [{ name: 'Pain patate' }, { name: 'Café haïtien', variant: 'Petit' }], payments: [{ type: 'Carte' }] }));
+    await park(b, { lines: [{ name: 'Chocolat chaud', qty: 2 }, { name: 'Croissant' }], customer: 'Frantz Michel' }, parkedName);
     // Meanwhile the first till sells on, online.
-    posted.push(await sell(a, { lines: [{ good: 'g-demo-17', qty: 2 }], payments: [{ type: 'Espèces' }] }));
+    posted.push(await sell(a, { lines: [{ name: 'Pâté kòde', qty: 2 }], payments: [{ type: 'Espèces' }] }));
     await waitForEmptyOutbox(a);
   });
 
-  await t.test('offline: a partial refund and a queued receipt e-mail on the receipts screen', async () => {
+  await step('offline: a partial refund and a queued receipt e-mail on the receipts screen', async () => {
     const refunded = posted[2]; // T-shirt XL and two bottles of water, sold online on this till
     await goToTab(b, 'Reçus');
     await openReceipt(b, refunded.id);
@@ -190,7 +214,7 @@ test('a day at the till: offline, two devices, nothing lost', { timeout: 240000 
     assert.equal(queued.length, 1);
   });
 
-  await t.test('back online: the back office restarts in the middle of the drain, nothing is lost or doubled', async () => {
+  await step('back online: the back office restarts in the middle of the drain, nothing is lost or doubled', async () => {
     let pushes = 0;
     let restarted;
     const restartedOnce = new Promise((resolve) => (restarted = resolve));
@@ -210,27 +234,31 @@ test('a day at the till: offline, two devices, nothing lost', { timeout: 240000 
     // The cashier presses sync until the restarted back office answers (the stopping one may still
     // answer 503 on a connection it had open).
     let result;
+    await goToTab(b, 'Ventes');
     for (let attempt = 0; attempt < 10; attempt += 1) {
-      result = await syncNow(b);
+      result = await syncFromSalesMenu(b.page);
       if (result.ok) break;
       await b.page.waitForTimeout(500);
     }
-    assert.equal(result.ok, true, `la synchronisation après redémarrage réussit : ${result.error ?? ''}`);
+    assert.equal(result.ok, true, `la synchronisation après redémarrage réussit : ${result.text}`);
     await waitForEmptyOutbox(b);
     await b.context.unroute('**/api/sync/push');
     assert.equal(bo.restarts, 1);
   });
 
-  await t.test('the first till loads the parked ticket and pays it', async () => {
-    await syncNow(a);
+  await step('the first till loads the parked ticket and pays it', async () => {
+    await sync(a);
     const { openTickets } = await shellState(a);
     assert.deepEqual(openTickets.map((ticket) => ticket.name), [parkedName]);
-    posted.push(await payParked(a, parkedName, [{ type: 'Espèces' }]));
+    const paid = await payParked(a, parkedName, [{ type: 'Espèces' }]);
+    assert.equal(paid.customerId, 'c-demo-4', 'le client du ticket ouvert le suit');
+    assert.deepEqual(paid.items.map((line) => `${line.name} x ${line.qty}`), ['Chocolat chaud x 2', 'Croissant x 1']);
+    posted.push(paid);
     await waitForEmptyOutbox(a);
   });
 
-  await t.test('the shift closes with its counted cash and the Z report prints', async () => {
-    await syncNow(a);
+  await step('the shift closes with its counted cash and the Z report prints', async () => {
+    await sync(a);
     const shift = (await shellState(a)).shiftHistory.find((s) => s.closedAt === 'Ouvert');
     assert.ok(shift, 'le service est ouvert');
     const wanted = expectedShift({ startingCash: STARTING_CASH, actualCash: 0, movements, receipts: posted, payTypes: (await shellState(a)).catalog.settings.payTypes });
@@ -249,8 +277,8 @@ test('a day at the till: offline, two devices, nothing lost', { timeout: 240000 
 
     // Both tills pull the day's final figures.
     for (const device of [a, b]) {
-      const result = await syncNow(device);
-      assert.equal(result.ok, true, `${device.name} : ${result.error ?? ''}`);
+      await goToTab(device, 'Ventes');
+      await sync(device);
       await waitForEmptyOutbox(device);
     }
     const problems = reconcileDay({
@@ -269,7 +297,6 @@ test('a day at the till: offline, two devices, nothing lost', { timeout: 240000 
     assert.deepEqual(problems, [], `la journée ne se réconcilie pas :\n${problems.join('\n')}`);
   });
 
-  t.diagnostic(`étapes par les callbacks du shell (écran pas encore dessiné) : ${[...viaCallbacks].join(', ') || 'aucune'}`);
   assert.deepEqual([...a.errors, ...b.errors], []);
   await a.context.close();
   await b.context.close();

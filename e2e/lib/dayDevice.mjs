@@ -164,3 +164,21 @@ export function readDeviceStore(device) {
     };
   });
 }
+
+/**
+ * Paramètres → Imprimantes: the paired simulated printer, saved at 58 mm, then back to the sales
+ * screen. Receipts then print after each sale and the Z report at the close.
+ */
+export async function chooseSimulatedPrinter(device) {
+  const { page } = device;
+  await goToTab(device, 'Paramètres');
+  await page.getByRole('button', { name: 'Imprimantes' }).click();
+  await page.getByRole('button', { name: 'APPAREILS APPAIRÉS' }).click();
+  await page.getByRole('button', { name: 'Imprimante simulée' }).click();
+  await page.getByText('Adresse sélectionnée : 00:11:22:33:44:55').waitFor();
+  await page.getByRole('button', { name: '58 mm (32 col)' }).click();
+  await page.getByRole('button', { name: 'ENREGISTRER', exact: true }).click();
+  await answerAlert(device, 'Imprimante 58mm configurée !');
+  await goToTab(device, 'Ventes');
+  await page.getByText('Tous les articles').waitFor();
+}
