@@ -6,6 +6,7 @@ import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { launchChromium, openPage, screenshot, waitForScreen } from './lib/browser.mjs';
 import { startTestBackOffice } from './lib/server.mjs';
+import { applyDiscounts, attachCustomer, loadParkedTicket, money, newSale, parkTicket, payWith, syncFromSalesMenu } from './lib/salesSteps.mjs';
 
 const PHONE = { width: 360, height: 800 };
 const TABLET = { width: 1280, height: 800 };
@@ -23,8 +24,6 @@ after(async () => {
   await browser?.close();
   await server?.close();
 });
-
-const money = (text) => Number(text.replace(/[^\d,]/g, '').replace(',', '.'));
 
 /** The view at phone size, then at tablet size, then back. */
 async function shootBoth(page, name) {
@@ -112,16 +111,10 @@ test('a day of selling on a phone, seen in the back office', async () => {
   await page.getByText('+ Lait de coco (G15,00)').waitFor();
 
   // A discount.
-  await page.getByRole('button', { name: 'Appliquer une réduction' }).click();
-  await page.getByRole('button', { name: 'Remise 10 %' }).click();
-  await page.getByRole('button', { name: 'OK', exact: true }).click();
-  await page.getByText('Réductions (1)').waitFor();
+  await applyDiscounts(page, ['Remise 10 %']);
 
   // A customer found by search.
-  await page.getByRole('button', { name: 'Client', exact: true }).click();
-  await page.getByText('Ajouter un client au ticket').waitFor();
-  await page.getByRole('textbox', { name: 'Rechercher' }).fill('WILSON');
-  await page.getByRole('button', { name: 'Wilson Charles', exact: true }).click();
+  await attachCustomer(page, 'Wilson Charles', 'WILSON');
   await page.getByRole('button', { name: /^Ticket 2.5$/ }).click();
   await page.getByText('Client : Wilson Charles').waitFor();
   await shootBoth(page, 'ticket');
@@ -159,33 +152,23 @@ test('a day of selling on a phone, seen in the back office', async () => {
   const sent = page.getByRole('alert').filter({ hasText: 'Reçu envoyé' });
   await sent.waitFor({ timeout: 15000 });
   await sent.getByRole('button', { name: 'OK' }).click();
-  await page.getByRole('button', { name: 'NOUVELLE VENTE', exact: true }).click();
-  await page.getByText('TICKETS OUVERTS').waitFor();
+  await newSale(page);
 
   // Park a ticket, reload it and pay it by card.
   await page.getByRole('button', { name: 'Croissant', exact: true }).click();
-  await page.getByRole('button', { name: 'ENREGISTRER', exact: true }).click();
-  await page.getByText('Enregistrer le ticket').waitFor();
-  await page.getByRole('textbox', { name: 'Nom du ticket (ex: Table 1 / Plaque)' }).fill('Table 7');
-  await page.getByRole('button', { name: 'ENREGISTRER', exact: true }).last().click();
-  await page.getByText('TICKETS OUVERTS').click();
-  await page.getByText('Tickets ouverts (1)').waitFor();
-  await page.getByRole('button', { name: 'Table 7', exact: true }).click();
+  await parkTicket(page, 'Table 7');
+  await loadParkedTicket(page, 'Table 7');
   await page.getByRole('button', { name: /^Table 7 1$/ }).waitFor();
   await pay(page);
-  await page.getByRole('button', { name: 'CARTE', exact: true }).click();
-  await page.getByText('Total payé').waitFor();
-  await page.getByRole('button', { name: 'NOUVELLE VENTE', exact: true }).click();
+  await payWith(page, 'Carte');
+  await newSale(page);
   await page.getByText('TICKETS OUVERTS').click();
   await page.getByText('Aucun ticket ouvert').waitFor();
   await page.getByRole('button', { name: 'FERMER', exact: true }).click();
 
   // "Synchroniser" in the more menu sends what is left in the outbox.
-  await page.getByRole('button', { name: "Plus d'options" }).click();
-  await page.getByRole('menuitem', { name: 'Synchroniser' }).click();
-  const synced = page.getByRole('alert').filter({ hasText: 'Synchronisation' });
-  await synced.getByText(/^Données synchronisées \(\d+ élément\(s\) transmis\)\.$/).waitFor({ timeout: 20000 });
-  await synced.getByRole('button', { name: 'OK' }).click();
+  const synced = await syncFromSalesMenu(page);
+  assert.match(synced.text, /^Données synchronisées \(\d+ élément\(s\) transmis\)\.$/);
 
   // The back office has both receipts, the lower stock and the customer's points.
   const receipts = await waitFor(() => {

@@ -33,8 +33,9 @@ export async function pickGood(page, name) {
  * is set in the line's dialog, as typed or with "+".
  */
 export async function addLine(page, line) {
-  const rows = lineRow(page, lineName(line));
-  const before = await rows.count();
+  // The header's badge counts the ticket's articles at every size.
+  const badge = page.getByLabel(/^[\d.]+ article\(s\)$/);
+  const before = await badge.textContent();
   await pickGood(page, line.name);
   if (line.variant || line.options?.length || line.picker) {
     const add = page.getByRole('button', { name: 'AJOUTER', exact: true });
@@ -45,7 +46,7 @@ export async function addLine(page, line) {
     await add.click();
     await add.waitFor({ state: 'detached' });
   }
-  await rows.nth(before).waitFor();
+  await badge.filter({ hasNotText: new RegExp(`^${escape(before)}$`) }).waitFor();
   if (line.qty !== undefined && line.qty !== 1) await setLineQuantity(page, lineName(line), line.qty, { last: true });
 }
 
