@@ -255,6 +255,19 @@ export function enqueueOutbox(kind: string, payload: unknown): void {
   ]);
 }
 
+/** True when an outbox item queued after `afterItemId` carries a record of this kind and id. */
+export function hasLaterOutboxItemFor(kind: string, recordId: string, afterItemId: number): boolean {
+  const rows = db().all('SELECT payload FROM outbox_queue WHERE id > ? AND kind = ? AND payload LIKE ?', [
+    afterItemId,
+    kind,
+    `%${JSON.stringify(recordId)}%`,
+  ]);
+  return rows.some((row) => {
+    const payload = JSON.parse(String(row.payload)) as { id?: unknown } | null;
+    return payload != null && String(payload.id) === recordId;
+  });
+}
+
 /** Ids of the records of one kind whose deletion marker still waits in the outbox. */
 export function loadQueuedDeletionIds(kind: string): Set<string> {
   const ids = new Set<string>();

@@ -7,6 +7,7 @@ import {
   getOutboxLastId,
   loadCatalog,
   loadLocalRecord,
+  hasLaterOutboxItemFor,
   loadQueuedDeletionIds,
   loadUnsyncedOpenTicketIds,
   loadUnsyncedReceiptIds,
@@ -148,8 +149,11 @@ const LOCAL_KIND: Record<string, LocalRecordKind> = {
 
 /**
  * After a confirmed push: a pushed receipt, shift, timecard or open ticket is stored again with
- * `synced` 1 only when the local copy still is what was pushed. A copy changed since (its newer
- * state waits in the outbox) or deleted since (an open ticket) is left as it is.
+ * `synced` 1 when the local copy still is what was pushed. A copy changed since whose newer state
+ * waits in the outbox, or one deleted since (an open ticket), is left as it is. A copy changed only
+ * here, by what is never queued (the refund marks and `emailedTo` of a receipt, which the back
+ * office derives from the refund and the e-mail itself), keeps its changes and is marked synced:
+ * left unsynced it would wait for a push that never comes, and no pull would ever refresh it.
  */
 function confirmPushed(item: OutboxItem): void {
   const kind = LOCAL_KIND[item.kind];
@@ -157,19 +161,24 @@ function confirmPushed(item: OutboxItem): void {
   const id = item.payload.id;
   if (id == null) return;
   const local = loadLocalRecord(kind, String(id));
-  if (!local || !sameJson(local, item.payload, true)) return;
+  if (!local) return;
+  let record: Record<string, unknown> = item.payload;
+  if (!sameJson(local, item.payload, true)) {
+    if (hasLaterOutboxItemFor(item.kind, String(id), item.id)) return;
+    record = local;
+  }
   switch (kind) {
     case 'receipt':
-      saveReceiptLocal(item.payload as Receipt, 1);
+      saveReceiptLocal(record as Receipt, 1);
       break;
     case 'shift':
-      saveShiftLocal(item.payload as Shift, 1);
+      saveShiftLocal(record as Shift, 1);
       break;
     case 'openTicket':
-      saveOpenTicketLocal(item.payload as OpenTicket, 1);
+      saveOpenTicketLocal(record as OpenTicket, 1);
       break;
     case 'timecard':
-      saveTimecardLocal(item.payload as Timecard, 1);
+      saveTimecardLocal(record as Timecard, 1);
       break;
   }
 }

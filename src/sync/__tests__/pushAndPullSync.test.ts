@@ -243,6 +243,20 @@ test('items queued during a pass wait for the next one', async () => {
   expect(getOutboxItems()).toHaveLength(1);
 });
 
+test.each([
+  ['e-mailed', { emailedTo: 'client@exemple.ht' }],
+  ['refunded', { refundedAmount: 40, refundStatus: 'partial' as const }],
+])('a receipt %s here after it was queued keeps that change and is marked synced once pushed', async (_name, change) => {
+  const sale = sampleReceipt(STORE);
+  const s = await backOffice(accepting());
+  postReceipt(sale);
+  saveReceiptLocal({ ...sale, ...change }, 0); // a local-only change: nothing more is queued
+  await expect(createPushAndPullSync()(s.url, STORE, 'tok')).resolves.toMatchObject({ ok: true, pushedCount: 1 });
+  expect(pushes(s)[0].receipts).toEqual([sale]);
+  expect(loadReceiptsForStore(STORE)[0]).toEqual({ ...sale, ...change, synced: 1 });
+  expect(getOutboxItems()).toEqual([]);
+});
+
 test('a record changed locally after it was queued is not overwritten by the pushed copy', async () => {
   const sale = sampleReceipt(STORE);
   const s = await backOffice((r) => {
