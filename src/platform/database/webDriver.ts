@@ -101,6 +101,8 @@ export function createWebDriver(db: SQLite.SQLiteDatabase): DbDriver {
       return pagedAll(sql, params);
     },
   } satisfies DbDriver;
-  driver.exec('PRAGMA synchronous = FULL; PRAGMA temp_store = MEMORY;');
+  // A larger page cache keeps the catalog document's rewrite (several megabytes) from spilling to
+  // the file mid-transaction; temporary tables stay in memory.
+  driver.exec('PRAGMA synchronous = FULL; PRAGMA temp_store = MEMORY; PRAGMA cache_size = -32000;');
   return driver;
 }
