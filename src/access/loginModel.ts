@@ -2,11 +2,10 @@
 // device step with its store and POS choice, and the record handed to the shell. Plain TS, so
 // every rule is tested without rendering.
 import { DEFAULT_SERVER_URL } from '../core/config';
-import type { AppConfig, PosDevice, Store } from '../core';
+import { createObservable, type AppConfig, type PosDevice, type Store } from '../core';
 import type { AlertFn } from '../platform/alert/types';
 import { RequestTimeoutError, baseUrlOf } from '../platform/network/http';
 import { postLogin, REQUEST_TIMEOUTS, type LoginAnswer } from '../sync/api';
-import { createObservable } from './observable';
 import { LOGIN_TEXTS } from './texts';
 
 export type LoginStep = 'credentials' | 'device';

@@ -1,8 +1,7 @@
 // The PIN lock's rules: candidates for the store, PIN matching, wrong-entry count and lock-out,
 // and the clock-in / clock-out steps that make timecards. Plain TS with the platform's timers.
-import { fmtDateTimePos, localDateISO, makeId, roundCents, sha256Hex, type Employee, type Timecard } from '../core';
+import { createObservable, fmtDateTimePos, localDateISO, makeId, roundCents, sha256Hex, type Employee, type Timecard } from '../core';
 import type { AlertFn } from '../platform/alert/types';
-import { createObservable } from './observable';
 import { PIN_TEXTS } from './texts';
 
 export const PIN_LENGTH = 4;

@@ -7,3 +7,4 @@ export * from './ids';
 export * from './catalog';
 export * from './permissions';
 export { sha256Hex, sha256HexBytes, utf8Bytes } from './sha256';
+export { createObservable } from './observable';

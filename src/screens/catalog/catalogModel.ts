@@ -2,6 +2,7 @@
 // the records built from them on save, validation with its alerts, and deletion. Plain TS, so every
 // rule is tested without rendering; the component only renders this state and calls these actions.
 import {
+  createObservable,
   fmtMoney,
   getItemPriceForStore,
   getItemStockForStore,
@@ -18,7 +19,6 @@ import {
   type Role,
   type StoreStockEntry,
 } from '../../core';
-import { createObservable } from '../../access/observable';
 import type { AlertFn } from '../../platform/alert/types';
 import { CATALOG_TEXTS as T, DEFAULT_CATEGORY_COLOR } from './texts';
 

@@ -2,8 +2,7 @@
 // pairing, saving, forgetting, test print and drawer; the tax list and its panel; the back-office
 // address, the manual sync and the update entry; and the logout with its unsynced-data question.
 // Plain TS, so every rule is tested without rendering; the component only renders this state.
-import { hasPermission, makeId, parseTypedAmount, type AppConfig, type PrinterSetting, type Role, type Tax } from '../../core';
-import { createObservable } from '../../access/observable';
+import { createObservable, hasPermission, makeId, parseTypedAmount, type AppConfig, type PrinterSetting, type Role, type Tax } from '../../core';
 import type { AlertFn } from '../../platform/alert/types';
 import type { PrinterDevice } from '../../platform/printer/types';
 import {

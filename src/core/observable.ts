@@ -1,4 +1,4 @@
-// A tiny observable state holder for screen models; components read it with useSyncExternalStore.
+// A tiny observable state holder for the screen models; components read it with useSyncExternalStore.
 
 export function createObservable<T>(initial: T) {
   let state = initial;
