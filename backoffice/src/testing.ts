@@ -4,7 +4,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { emptyPushRecord } from '../../src/sync/pushRecord';
 import { type BackOffice, type BackOfficeOptions, startBackOffice } from './server';
+
+/** An empty push record: every list present. */
+export const emptyPush = emptyPushRecord;
 
 export type TestBackOffice = BackOffice & { token: string; authHeaders: Record<string, string> };
 
@@ -40,19 +44,4 @@ export async function signIn(url: string, email: string, password: string): Prom
   });
   const body = (await response.json().catch(() => ({}))) as { token?: string };
   return response.ok && typeof body.token === 'string' ? body.token : '';
-}
-
-/** An empty push record: every list present. */
-export function emptyPush(): Record<string, unknown[]> {
-  return {
-    customers: [],
-    receipts: [],
-    shifts: [],
-    openTickets: [],
-    timecards: [],
-    goods: [],
-    categories: [],
-    modifiers: [],
-    discounts: [],
-  };
 }

@@ -10,7 +10,6 @@ export {
   type LoginAnswer,
   type PullOutcome,
   type PushOutcome,
-  type PushRecord,
   type ReceiptEmailBody,
   type ReceiptEmailOutcome,
 } from './api';
@@ -21,5 +20,6 @@ export {
   type ChunkLimits,
   type SyncOptions,
 } from './pushAndPullSync';
+export { emptyPushRecord, type PushRecord } from './pushRecord';
 export { SYNC_TEXTS } from './texts';
 export type { PushAndPullSync, SyncResult } from './types';

@@ -35,9 +35,9 @@ import {
   getPull,
   postPush,
   sendReceiptEmail,
-  type PushRecord,
   type ReceiptEmailBody,
 } from './api';
+import { emptyPushRecord, type PushRecord } from './pushRecord';
 import { SYNC_TEXTS } from './texts';
 import type { PushAndPullSync, SyncResult } from './types';
 
@@ -79,20 +79,6 @@ export type SyncOptions = {
   chunk?: Partial<ChunkLimits>;
   now?: () => Date;
 };
-
-function emptyPushRecord(): PushRecord {
-  return {
-    customers: [],
-    receipts: [],
-    shifts: [],
-    openTickets: [],
-    timecards: [],
-    goods: [],
-    categories: [],
-    modifiers: [],
-    discounts: [],
-  };
-}
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

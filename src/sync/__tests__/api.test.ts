@@ -1,20 +1,9 @@
 /** @jest-environment node */
 import { RequestTimeoutError } from '../../platform/network/http';
-import { getPull, postLogin, postPush, sendReceiptEmail, type PushRecord } from '../api';
+import { getPull, postLogin, postPush, sendReceiptEmail } from '../api';
+import { emptyPushRecord } from '../pushRecord';
 import { SYNC_TEXTS } from '../texts';
 import { sampleReceipt, startServer, type TestServer } from '../__fixtures__/servers';
-
-const emptyPush = (): PushRecord => ({
-  customers: [],
-  receipts: [],
-  shifts: [],
-  openTickets: [],
-  timecards: [],
-  goods: [],
-  categories: [],
-  modifiers: [],
-  discounts: [],
-});
 
 const servers: TestServer[] = [];
 async function server(...args: Parameters<typeof startServer>): Promise<TestServer> {
@@ -32,7 +21,7 @@ describe('requests', () => {
     const base = `${s.url}/bo///`;
     const receipt = sampleReceipt('st');
     await postLogin(base, '  ana@shop.ht ', ' secret ');
-    await postPush(base, 'tok', emptyPush());
+    await postPush(base, 'tok', emptyPushRecord());
     await getPull(base, 'tok', 'st');
     await sendReceiptEmail(base, 'tok', { receiptId: receipt.id, email: 'a@b.ht', receipt });
 
@@ -46,7 +35,7 @@ describe('requests', () => {
     expect(JSON.parse(login.body)).toEqual({ email: 'ana@shop.ht', password: ' secret ' });
     expect(login.headers.authorization).toBeUndefined();
     expect(login.headers['content-type']).toBe('application/json');
-    expect(JSON.parse(push.body)).toEqual(emptyPush());
+    expect(JSON.parse(push.body)).toEqual(emptyPushRecord());
     expect(push.headers.authorization).toBe('Bearer tok');
     expect(push.headers['content-type']).toBe('application/json');
     expect(pull.headers.authorization).toBe('Bearer tok');
@@ -65,14 +54,14 @@ describe('requests', () => {
 
   test('an empty token sends no Authorization header at all', async () => {
     const s = await server(() => ({ body: {} }));
-    await postPush(s.url, '', emptyPush());
+    await postPush(s.url, '', emptyPushRecord());
     await getPull(s.url, '', 'st');
     await sendReceiptEmail(s.url, '', { receiptId: 'R-1', email: 'a@b.ht', receipt: sampleReceipt('st') });
     expect(s.requests.map((r) => 'authorization' in r.headers)).toEqual([false, false, false]);
   });
 
   test('an empty base address is refused before anything is sent', async () => {
-    await expect(postPush(' / ', 'tok', emptyPush())).resolves.toEqual({ ok: false, error: SYNC_TEXTS.noServerUrl });
+    await expect(postPush(' / ', 'tok', emptyPushRecord())).resolves.toEqual({ ok: false, error: SYNC_TEXTS.noServerUrl });
     await expect(getPull('', 'tok', 'st')).resolves.toEqual({ ok: false, error: SYNC_TEXTS.noServerUrl });
   });
 });
@@ -91,7 +80,7 @@ describe('answers', () => {
     const s = await server(() => reply);
     const outcome =
       request === 'push'
-        ? await postPush(s.url, 'tok', emptyPush())
+        ? await postPush(s.url, 'tok', emptyPushRecord())
         : request === 'pull'
           ? await getPull(s.url, 'tok', 'st')
           : await sendReceiptEmail(s.url, 'tok', { receiptId: 'R-1', email: 'a@b.ht', receipt: sampleReceipt('st') });
@@ -111,7 +100,7 @@ describe('failures before an answer', () => {
     const s = await server(() => ({ hang: true }));
     const started = Date.now();
     const [push, pull, email] = await Promise.all([
-      postPush(s.url, 'tok', emptyPush(), 150),
+      postPush(s.url, 'tok', emptyPushRecord(), 150),
       getPull(s.url, 'tok', 'st', 150),
       sendReceiptEmail(s.url, 'tok', { receiptId: 'R-1', email: 'a@b.ht', receipt: sampleReceipt('st') }, 150),
     ]);
@@ -127,7 +116,7 @@ describe('failures before an answer', () => {
     const url = s.url;
     await s.close();
     servers.length = 0;
-    const push = await postPush(url, 'tok', emptyPush());
+    const push = await postPush(url, 'tok', emptyPushRecord());
     const email = await sendReceiptEmail(url, 'tok', { receiptId: 'R-1', email: 'a@b.ht', receipt: sampleReceipt('st') });
     expect(push.ok).toBe(false);
     expect(push.ok === false && push.error).toBeTruthy();
