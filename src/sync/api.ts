@@ -10,6 +10,7 @@ import {
   fetchWithTimeout,
   readJsonBody,
 } from '../platform/network/http';
+import type { PushRecord } from './pushRecord';
 import { SYNC_TEXTS } from './texts';
 
 export const REQUEST_TIMEOUTS = {
@@ -27,20 +28,6 @@ export const API_PATHS = {
 } as const;
 
 const JSON_HEADERS = { 'Content-Type': 'application/json' } as const;
-
-/** The push record: every list always present, `taxes` only with a tax change. */
-export type PushRecord = {
-  customers: unknown[];
-  receipts: unknown[];
-  shifts: unknown[];
-  openTickets: unknown[];
-  timecards: unknown[];
-  goods: unknown[];
-  categories: unknown[];
-  modifiers: unknown[];
-  discounts: unknown[];
-  taxes?: unknown;
-};
 
 export type ApiFailure = { ok: false; error: string; unauthorized?: boolean; status?: number };
 export type PushOutcome = { ok: true } | ApiFailure;
@@ -63,6 +50,57 @@ function bodyError(body: Record<string, unknown>): string {
 function syncFailure(failure: unknown): ApiFailure {
   if (failure instanceof RequestTimeoutError) return { ok: false, error: SYNC_TEXTS.networkTimeout };
   return { ok: false, error: failureText(failure, SYNC_TEXTS.offline) };
+}
+
+/** How one request words its failures. */
+type FailureWords = {
+  /** A request that got no answer: time-out or unreachable server. */
+  noAnswer: (failure: unknown) => ApiFailure;
+  /** An answer outside 200 to 299 whose body holds no error text of its own. */
+  failed: (status: number) => string;
+  /** Whether a 401 reads as an expired session rather than a plain failure. */
+  sessionExpiry: boolean;
+};
+
+const PUSH_WORDS: FailureWords = { noAnswer: syncFailure, failed: SYNC_TEXTS.pushFailed, sessionExpiry: true };
+const PULL_WORDS: FailureWords = { noAnswer: syncFailure, failed: SYNC_TEXTS.pullFailed, sessionExpiry: true };
+const EMAIL_WORDS: FailureWords = {
+  noAnswer: (failure) =>
+    failure instanceof RequestTimeoutError
+      ? { ok: false, error: SYNC_TEXTS.emailTimeout }
+      : { ok: false, error: failureText(failure, SYNC_TEXTS.emailUnreachable) },
+  failed: SYNC_TEXTS.emailFailed,
+  sessionExpiry: false,
+};
+
+/**
+ * One authorised request to the back office: the successful answer, its body unread, or the
+ * failure as a result record (no server address, no answer, 401, or another error status).
+ */
+async function request(
+  baseUrl: string,
+  path: string,
+  init: RequestInit,
+  timeoutMs: number,
+  words: FailureWords,
+): Promise<{ ok: true; response: Response } | ApiFailure> {
+  const base = baseUrlOf(baseUrl);
+  if (!base) return { ok: false, error: SYNC_TEXTS.noServerUrl };
+  let response: Response;
+  try {
+    response = await fetchWithTimeout(`${base}${path}`, init, timeoutMs);
+  } catch (failure) {
+    return words.noAnswer(failure);
+  }
+  if (words.sessionExpiry && response.status === 401) {
+    discardBody(response);
+    return { ok: false, unauthorized: true, status: 401, error: SYNC_TEXTS.sessionExpired };
+  }
+  if (!response.ok) {
+    const body = await readJsonBody(response);
+    return { ok: false, status: response.status, error: bodyError(body) || words.failed(response.status) };
+  }
+  return { ok: true, response };
 }
 
 /**
@@ -96,27 +134,15 @@ export async function postPush(
   record: PushRecord,
   timeoutMs: number = REQUEST_TIMEOUTS.push,
 ): Promise<PushOutcome> {
-  const base = baseUrlOf(baseUrl);
-  if (!base) return { ok: false, error: SYNC_TEXTS.noServerUrl };
-  let response: Response;
-  try {
-    response = await fetchWithTimeout(
-      `${base}${API_PATHS.push}`,
-      { method: 'POST', headers: { ...JSON_HEADERS, ...authHeaders(authToken) }, body: JSON.stringify(record) },
-      timeoutMs,
-    );
-  } catch (failure) {
-    return syncFailure(failure);
-  }
-  if (response.status === 401) {
-    discardBody(response);
-    return { ok: false, unauthorized: true, status: 401, error: SYNC_TEXTS.sessionExpired };
-  }
-  if (!response.ok) {
-    const body = await readJsonBody(response);
-    return { ok: false, status: response.status, error: bodyError(body) || SYNC_TEXTS.pushFailed(response.status) };
-  }
-  discardBody(response);
+  const answer = await request(
+    baseUrl,
+    API_PATHS.push,
+    { method: 'POST', headers: { ...JSON_HEADERS, ...authHeaders(authToken) }, body: JSON.stringify(record) },
+    timeoutMs,
+    PUSH_WORDS,
+  );
+  if (!answer.ok) return answer;
+  discardBody(answer.response);
   return { ok: true };
 }
 
@@ -127,26 +153,15 @@ export async function getPull(
   storeId: string,
   timeoutMs: number = REQUEST_TIMEOUTS.pull,
 ): Promise<PullOutcome> {
-  const base = baseUrlOf(baseUrl);
-  if (!base) return { ok: false, error: SYNC_TEXTS.noServerUrl };
-  let response: Response;
-  try {
-    response = await fetchWithTimeout(
-      `${base}${API_PATHS.pull}?storeId=${encodeURIComponent(String(storeId ?? ''))}`,
-      { method: 'GET', headers: { ...authHeaders(authToken) } },
-      timeoutMs,
-    );
-  } catch (failure) {
-    return syncFailure(failure);
-  }
-  if (response.status === 401) {
-    discardBody(response);
-    return { ok: false, unauthorized: true, status: 401, error: SYNC_TEXTS.sessionExpired };
-  }
-  if (!response.ok) {
-    const body = await readJsonBody(response);
-    return { ok: false, status: response.status, error: bodyError(body) || SYNC_TEXTS.pullFailed(response.status) };
-  }
+  const answer = await request(
+    baseUrl,
+    `${API_PATHS.pull}?storeId=${encodeURIComponent(String(storeId ?? ''))}`,
+    { method: 'GET', headers: { ...authHeaders(authToken) } },
+    timeoutMs,
+    PULL_WORDS,
+  );
+  if (!answer.ok) return answer;
+  const response = answer.response;
   let text: string;
   try {
     text = await response.text();
@@ -172,23 +187,14 @@ export async function sendReceiptEmail(
   body: ReceiptEmailBody,
   timeoutMs: number = REQUEST_TIMEOUTS.email,
 ): Promise<ReceiptEmailOutcome> {
-  const base = baseUrlOf(serverUrl);
-  if (!base) return { ok: false, error: SYNC_TEXTS.noServerUrl };
-  let response: Response;
-  try {
-    response = await fetchWithTimeout(
-      `${base}${API_PATHS.email}`,
-      { method: 'POST', headers: { ...JSON_HEADERS, ...authHeaders(authToken) }, body: JSON.stringify(body) },
-      timeoutMs,
-    );
-  } catch (failure) {
-    if (failure instanceof RequestTimeoutError) return { ok: false, error: SYNC_TEXTS.emailTimeout };
-    return { ok: false, error: failureText(failure, SYNC_TEXTS.emailUnreachable) };
-  }
-  if (!response.ok) {
-    const answer = await readJsonBody(response);
-    return { ok: false, error: bodyError(answer) || SYNC_TEXTS.emailFailed(response.status) };
-  }
-  discardBody(response);
+  const answer = await request(
+    serverUrl,
+    API_PATHS.email,
+    { method: 'POST', headers: { ...JSON_HEADERS, ...authHeaders(authToken) }, body: JSON.stringify(body) },
+    timeoutMs,
+    EMAIL_WORDS,
+  );
+  if (!answer.ok) return { ok: false, error: answer.error };
+  discardBody(answer.response);
   return { ok: true };
 }
