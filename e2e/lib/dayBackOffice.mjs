@@ -3,13 +3,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { DIST, ensureWebBuild, loadBackOfficeModule } from './server.mjs';
+import { ensureWebBuild, loadBackOfficeModule, webDir } from './server.mjs';
 
 /** The web build to serve: TIRVANO_WEB_DIR when set (used as it is), else dist/ (built when stale). */
 export function dayWebDir() {
-  if (process.env.TIRVANO_WEB_DIR) return path.resolve(process.env.TIRVANO_WEB_DIR);
-  ensureWebBuild();
-  return DIST;
+  return process.env.TIRVANO_WEB_DIR ? webDir() : ensureWebBuild();
 }
 
 /**
@@ -36,6 +34,12 @@ export async function startDayBackOffice({ webDir = dayWebDir() } = {}) {
     },
     get server() {
       return server;
+    },
+    get demoEmail() {
+      return server.demoEmail;
+    },
+    get demoPassword() {
+      return server.demoPassword;
     },
     get restarts() {
       return restarts;

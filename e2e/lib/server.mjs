@@ -1,6 +1,7 @@
-// The reference back office for browser tests: builds the web app when dist/ is missing or older
-// than the app's sources, then starts the back office on a free port with a fresh data directory,
-// serving the web build on the same origin.
+// The reference back office for browser tests: builds the web app when its build is missing or
+// older than the app's sources, then starts the back office on a free port with a fresh data
+// directory, serving the web build on the same origin. The build is dist/, or the directory
+// TIRVANO_WEB_DIR names (a private build, so that runs do not share dist/).
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -23,23 +24,32 @@ function newestSourceTime(entry) {
   return newest;
 }
 
-/** True when dist/ lacks a build or a source file changed since it was made. */
-export function webBuildIsStale() {
-  const built = fs.statSync(path.join(DIST, 'index.html'), { throwIfNoEntry: false });
+/** The web build the suites serve: TIRVANO_WEB_DIR when set, else dist/. */
+export function webDir() {
+  return process.env.TIRVANO_WEB_DIR ? path.resolve(process.env.TIRVANO_WEB_DIR) : DIST;
+}
+
+/** True when `dir` lacks a build or a source file changed since it was made. */
+export function webBuildIsStale(dir = webDir()) {
+  const built = fs.statSync(path.join(dir, 'index.html'), { throwIfNoEntry: false });
   if (!built) return true;
   return SOURCES.some((entry) => newestSourceTime(path.join(ROOT, entry)) > built.mtimeMs);
 }
 
-/** Builds dist/ with the simulated devices (set TIRVANO_E2E_NO_BUILD=1 to use dist/ as it is). */
-export function ensureWebBuild() {
-  if (process.env.TIRVANO_E2E_NO_BUILD === '1' || !webBuildIsStale()) return;
-  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
+/**
+ * Builds the web app with the simulated devices into `dir` when it is stale (set
+ * TIRVANO_E2E_NO_BUILD=1 to use the build as it is); returns `dir`.
+ */
+export function ensureWebBuild(dir = webDir()) {
+  if (process.env.TIRVANO_E2E_NO_BUILD === '1' || !webBuildIsStale(dir)) return dir;
+  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', dir], {
     cwd: ROOT,
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_SIMULATED_DEVICES: '1', CI: '1' },
     encoding: 'utf8',
     timeout: 10 * 60 * 1000,
   });
   if (result.status !== 0) throw new Error(`La construction web a échoué :\n${result.stdout}\n${result.stderr}`);
+  return dir;
 }
 
 /** The back office's seed facts (demo account, stores, devices, employees and their PINs). */
@@ -52,10 +62,10 @@ export async function loadBackOfficeModule() {
  * `close` stops it and removes its data directory.
  */
 export async function startTestBackOffice({ build = true } = {}) {
-  if (build) ensureWebBuild();
+  const served = build ? ensureWebBuild() : webDir();
   const backOffice = await loadBackOfficeModule();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tirvano-e2e-'));
-  const server = await backOffice.startBackOffice({ port: 0, host: '127.0.0.1', dataDir, webDir: DIST });
+  const server = await backOffice.startBackOffice({ port: 0, host: '127.0.0.1', dataDir, webDir: served });
   return {
     url: server.url,
     db: server.db,
