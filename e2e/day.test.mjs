@@ -4,39 +4,19 @@
 // back office restarts in the middle of its drain; the other till pays the parked ticket, the
 // shift closes and its Z report prints. At the end the back office's database and both tills'
 // stores must reconcile to the cent: nothing lost, nothing counted twice.
-import { test, before, after } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { launchChromium } from './lib/browser.mjs';
 import { startDayBackOffice } from './lib/dayBackOffice.mjs';
-import {
-  answerAlert,
-  chooseSimulatedPrinter,
-  goToTab,
-  openDevice,
-  readDeviceStore,
-  shellState,
-  signInAndBind,
-  unlock,
-  waitForEmptyOutbox,
-} from './lib/dayDevice.mjs';
+import { openDevice, readDeviceStore, shellState, waitForEmptyOutbox } from './lib/dayDevice.mjs';
 import { park, payParked, sell } from './lib/daySales.mjs';
 import { syncFromSalesMenu } from './lib/salesSteps.mjs';
 import { expectedShift, reconcileDay } from './lib/dayReconcile.mjs';
+import { setUpBrowserSuite } from './lib/suite.mjs';
+import { answerAlert, chooseSimulatedPrinter, demoAccount, goToTab, signInAndBind, unlock } from './lib/tillSteps.mjs';
 
 const STARTING_CASH = 1000;
 
-let bo;
-let browser;
-
-before(async () => {
-  bo = await startDayBackOffice();
-  browser = await launchChromium();
-});
-
-after(async () => {
-  await browser?.close();
-  await bo?.close();
-});
+const suite = setUpBrowserSuite(startDayBackOffice);
 
 /** "Synchroniser" in the sales screen's more menu, failing with the alert's message. */
 async function sync(device) {
@@ -56,6 +36,7 @@ async function openReceipt(device, receiptId) {
 }
 
 test('a day at the till: offline, two devices, nothing lost', { timeout: 240000 }, async (t) => {
+  const { server: bo, browser } = suite;
   const { demo } = bo;
   const accountId = demo.accountId;
   const storeId = demo.stores.petionVille;
@@ -78,7 +59,7 @@ test('a day at the till: offline, two devices, nothing lost', { timeout: 240000 
     });
 
   await step('both tills sign in, bind to the store and unlock', async () => {
-    const account = { serverUrl: bo.url, email: bo.server.demoEmail, password: bo.server.demoPassword };
+    const account = demoAccount(bo);
     await Promise.all([signInAndBind(a, { ...account, posName: 'Caisse 1' }), signInAndBind(b, { ...account, posName: 'Caisse 2' })]);
     await unlock(a, demo.employees.manager.pin);
     await unlock(b, demo.employees.owner.pin);

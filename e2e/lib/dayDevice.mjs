@@ -1,10 +1,12 @@
 // One till of the day: a browser context of its own (its own web database), signed in and bound
-// to a store and a POS through the login screen, unlocked with a PIN on the PIN pad. Going offline
-// uses the context's offline mode, so the app's reachability sees it; while offline the page can
-// still be reloaded from the files it loaded before, as an installed app starts without network.
-import { screenshot } from './browser.mjs';
+// to a store and a POS through the login screen, unlocked with a PIN on the PIN pad (the steps of
+// tillSteps.mjs). Going offline uses the context's offline mode, so the app's reachability sees it;
+// while offline the page can still be reloaded from the files it loaded before, as an installed app
+// starts without network.
+import { screenshot, TABLET } from './browser.mjs';
 
-export const TABLET = { width: 1280, height: 800 };
+// The till steps, for the callers that take them from here (the app benchmark).
+export { goToTab, signInAndBind, unlock } from './tillSteps.mjs';
 
 const isAppFile = (url, origin) => url.startsWith(origin) && !new URL(url).pathname.startsWith('/api/');
 
@@ -59,72 +61,6 @@ export async function openDevice(browser, url, name, viewport = TABLET) {
 
 export const shellState = (device) => device.page.evaluate(() => window.__TIRVANO__.shell.getState());
 
-export async function waitForScreen(device, screen, timeout = 30000) {
-  await device.page.waitForFunction((wanted) => window.__TIRVANO__?.shell.getState().screen === wanted, screen, { timeout });
-}
-
-/** Presses a button of the in-app alert showing `title` and waits for it to go. */
-export async function answerAlert(device, title, button = 'OK') {
-  const dialog = device.page.getByRole('alert').filter({ hasText: title });
-  await dialog.waitFor({ timeout: 20000 });
-  await dialog.getByRole('button', { name: button, exact: true }).click();
-  await dialog.waitFor({ state: 'detached', timeout: 10000 });
-}
-
-/** Account login and device binding, as on a new till: server address, account, store's POS. */
-export async function signInAndBind(device, { serverUrl, email, password, posName }) {
-  const { page } = device;
-  await waitForScreen(device, 'login');
-  await page.getByText(/^Serveur : .* \(modifier\)$/).click();
-  await page.getByRole('textbox', { name: 'URL DU SERVEUR BACK-OFFICE' }).fill(serverUrl);
-  await page.getByRole('textbox', { name: 'ADRESSE E-MAIL' }).fill(email);
-  await page.getByRole('textbox', { name: 'MOT DE PASSE' }).fill(password);
-  await page.getByRole('button', { name: 'SE CONNECTER' }).click();
-  await page.getByText('Configuration du PDV').waitFor({ timeout: 20000 });
-  await page.getByRole('button', { name: posName, exact: true }).click();
-  await page.getByRole('button', { name: 'TERMINER LA CONFIGURATION' }).click();
-  await waitForScreen(device, 'pin');
-  await page.getByText('Saisir le code PIN').waitFor({ timeout: 20000 });
-}
-
-/** Types the PIN on the pad and waits for the main frame. */
-export async function unlock(device, pin) {
-  const { page } = device;
-  await page.getByText('Saisir le code PIN').waitFor({ timeout: 30000 });
-  for (const digit of pin) await page.getByRole('button', { name: digit, exact: true }).click();
-  await waitForScreen(device, 'main');
-  const updating = await page.evaluate(() => {
-    const state = window.__TIRVANO__.shell.getState();
-    return state.isOnline && !state.updatePromptDismissed;
-  });
-  await dismissUpdatePrompt(device, updating ? 10000 : 0);
-}
-
-/**
- * "Plus tard" on the ready-update prompt: the demo back office offers a newer version, which the
- * simulated updater downloads in the background after the login.
- */
-export async function dismissUpdatePrompt(device, wait = 0) {
-  const later = device.page.getByRole('button', { name: 'Plus tard', exact: true });
-  if (wait > 0) await later.waitFor({ timeout: wait }).catch(() => undefined);
-  if (await later.isVisible()) {
-    await later.click();
-    await later.waitFor({ state: 'hidden', timeout: 10000 });
-  }
-}
-
-/** Opens the navigation drawer and picks the entry with that label ("Reçus", "Période de travail"...). */
-export async function goToTab(device, label) {
-  const { page } = device;
-  await dismissUpdatePrompt(device);
-  await page.getByRole('button', { name: 'Menu', exact: true }).click({ timeout: 15000 }).catch(async (error) => {
-    await device.shot(`menu-${label}`);
-    throw error;
-  });
-  await page.getByRole('button', { name: label, exact: true }).click();
-  await page.getByRole('button', { name: 'Fermer le menu' }).waitFor({ state: 'detached', timeout: 10000 }).catch(() => undefined);
-}
-
 /**
  * Waits until the device's outbox is empty, failing with what is left. Items queued while a sync
  * was running leave with the next sync only, so after `nudgeAfter` ms the cashier presses sync.
@@ -163,22 +99,4 @@ export function readDeviceStore(device) {
       outbox: await store.getOutboxItems(),
     };
   });
-}
-
-/**
- * Paramètres → Imprimantes: the paired simulated printer, saved at 58 mm, then back to the sales
- * screen. Receipts then print after each sale and the Z report at the close.
- */
-export async function chooseSimulatedPrinter(device) {
-  const { page } = device;
-  await goToTab(device, 'Paramètres');
-  await page.getByRole('button', { name: 'Imprimantes' }).click();
-  await page.getByRole('button', { name: 'APPAREILS APPAIRÉS' }).click();
-  await page.getByRole('button', { name: 'Imprimante simulée' }).click();
-  await page.getByText('Adresse sélectionnée : 00:11:22:33:44:55').waitFor();
-  await page.getByRole('button', { name: '58 mm (32 col)' }).click();
-  await page.getByRole('button', { name: 'ENREGISTRER', exact: true }).click();
-  await answerAlert(device, 'Imprimante 58mm configurée !');
-  await goToTab(device, 'Ventes');
-  await page.getByText('Tous les articles').waitFor();
 }

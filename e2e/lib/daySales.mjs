@@ -3,7 +3,7 @@
 // names the screen shows, and taken through the catalog, the ticket, the payment view and the
 // receipt-done view. The receipt the till recorded is read back from its state for the
 // reconciliation.
-import { dismissUpdatePrompt } from './dayDevice.mjs';
+import { dismissUpdatePrompt } from './tillSteps.mjs';
 import { loadParkedTicket, newSale, openPayment, parkTicket, payAll, ringUp } from './salesSteps.mjs';
 
 const receiptIds = (device) => device.page.evaluate(() => window.__TIRVANO__.shell.getState().receipts.map((r) => r.id));
