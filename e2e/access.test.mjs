@@ -1,48 +1,27 @@
 // A new device, as its first user meets it: sign in with the demo account, bind the device to a
 // store and a POS, unlock with a PIN and reach the main frame; clock in and out on the PIN pad and
 // find the timecard in the back office.
-import { test, before, after } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startTestBackOffice } from './lib/server.mjs';
-import { answerAlert, launchChromium, openPage, screenshot, waitForScreen } from './lib/browser.mjs';
+import { answerAlert, openPage, screenshot, waitForScreen } from './lib/browser.mjs';
+import { setUpBrowserSuite, waitFor } from './lib/suite.mjs';
+import { demoAccount, enterAccount, unlock } from './lib/tillSteps.mjs';
 
-let server;
-let browser;
-
-before(async () => {
-  server = await startTestBackOffice();
-  browser = await launchChromium();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-async function waitFor(check, timeout = 15000) {
-  const end = Date.now() + timeout;
-  for (;;) {
-    const value = await check();
-    if (value) return value;
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-}
+const suite = setUpBrowserSuite(startTestBackOffice);
 
 test('sign in, bind the device, clock in and out, unlock', async () => {
+  const { server, browser } = suite;
   const { demo, db, backOffice } = server;
   const cashier = demo.employees.cashier;
-  const { context, page, errors } = await openPage(browser, server.url);
+  const till = await openPage(browser, server.url);
+  const { context, page, errors } = till;
 
-  // Credentials step: the address link opens the address field.
+  // Credentials step: the address link opens the address field; a trailing "/" is dropped.
   await waitForScreen(page, 'login');
   await page.getByText('ADRESSE E-MAIL').waitFor();
   await screenshot(page, 'access-login');
-  await page.getByText(/^Serveur : .* \(modifier\)$/).click();
-  const address = page.getByRole('textbox', { name: 'URL DU SERVEUR BACK-OFFICE' });
-  await address.fill(`${server.url}/`);
-  await page.getByRole('textbox', { name: 'ADRESSE E-MAIL' }).fill(server.demoEmail);
-  await page.getByRole('textbox', { name: 'MOT DE PASSE' }).fill('pas-le-bon');
+  await enterAccount(till, { ...demoAccount(server), serverUrl: `${server.url}/`, password: 'pas-le-bon' });
   await screenshot(page, 'access-login-filled');
   await page.getByRole('button', { name: 'SE CONNECTER' }).click();
   const refusal = page.getByRole('alert');
@@ -105,9 +84,7 @@ test('sign in, bind the device, clock in and out, unlock', async () => {
   assert.match(card.clockIn, /^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/);
 
   // Unlock: the main frame.
-  await page.getByText('Saisir le code PIN').waitFor();
-  await page.keyboard.type(cashier.pin);
-  await waitForScreen(page, 'main');
+  await unlock(till, cashier.pin, { keyboard: true, updatePrompt: 'leave' });
   const employee = await page.evaluate(() => window.__TIRVANO__.shell.getState().employee);
   assert.equal(employee.id, cashier.id);
   assert.equal(await page.getByText('Saisir le code PIN').count(), 0);

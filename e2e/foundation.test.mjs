@@ -1,29 +1,16 @@
 // The web app starts on its local store: splash, then the login screen, and what is written to the
 // store survives a reload of the page.
-import { test, before, after } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { openPage } from './lib/browser.mjs';
+import { webDir } from './lib/server.mjs';
 import { serveStatic } from './lib/staticServer.mjs';
-import { launchChromium } from './lib/chromium.mjs';
+import { setUpBrowserSuite } from './lib/suite.mjs';
 
-let server;
-let browser;
-
-before(async () => {
-  server = await serveStatic(process.env.TIRVANO_WEB_DIR ?? new URL('../dist', import.meta.url).pathname);
-  browser = await launchChromium();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const suite = setUpBrowserSuite(() => serveStatic(webDir()));
 
 test('splash, then login, and a stored value survives a reload', async () => {
-  const context = await browser.newContext({ viewport: { width: 360, height: 800 } });
-  const page = await context.newPage();
-  const errors = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(server.url);
+  const { context, page, errors } = await openPage(suite.browser, suite.server.url);
   await page.getByText('TIRVANO', { exact: true }).first().waitFor({ timeout: 20000 });
   assert.equal(await page.evaluate(() => window.__TIRVANO__.shell.getState().screen), 'splash');
   await page.waitForFunction(() => window.__TIRVANO__?.shell.getState().screen === 'login', null, { timeout: 5000 });

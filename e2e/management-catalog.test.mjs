@@ -2,81 +2,31 @@
 // one device, find them in the back office and, after a manual sync, on a second device of the same
 // store; choose the simulated printer and print a test page at 80 mm; add a tax; log out while a
 // change is still unsent and choose "Synchroniser & Quitter".
-import { test, before, after } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startTestBackOffice } from './lib/server.mjs';
-import { answerAlert, launchChromium, openPage, screenshot, waitForScreen } from './lib/browser.mjs';
+import { answerAlert, phoneAndTabletShots, waitForScreen } from './lib/browser.mjs';
+import { setUpBrowserSuite, waitFor } from './lib/suite.mjs';
+import { goToTab, openTill } from './lib/tillSteps.mjs';
 
-const PHONE = { width: 360, height: 800 };
-const TABLET = { width: 1280, height: 800 };
 const GOOD_NAME = 'Jus de corossol';
 const CATEGORY_NAME = 'Jus frais';
 
-let server;
-let browser;
-
-before(async () => {
-  server = await startTestBackOffice();
-  browser = await launchChromium();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-async function waitFor(check, timeout = 15000) {
-  const end = Date.now() + timeout;
-  for (;;) {
-    const value = await check();
-    if (value) return value;
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-}
+const suite = setUpBrowserSuite(startTestBackOffice);
 
 /** Phone and tablet pictures of what is on screen. */
-async function shoot(page, name) {
-  await page.setViewportSize(PHONE);
-  await page.waitForTimeout(150);
-  await screenshot(page, `catalog-${name}-phone`);
-  await page.setViewportSize(TABLET);
-  await page.waitForTimeout(150);
-  await screenshot(page, `catalog-${name}-tablet`);
-  await page.setViewportSize(PHONE);
-  await page.waitForTimeout(150);
-}
+const shoot = phoneAndTabletShots('catalog');
 
-/** Signs in, binds the device to the till of that name and unlocks with the PIN. */
-async function signInDevice(pos, pin) {
-  const { context, page, errors } = await openPage(browser, server.url, PHONE);
-  await waitForScreen(page, 'login');
-  await page.getByText(/^Serveur : .* \(modifier\)$/).click();
-  await page.getByRole('textbox', { name: 'URL DU SERVEUR BACK-OFFICE' }).fill(server.url);
-  await page.getByRole('textbox', { name: 'ADRESSE E-MAIL' }).fill(server.demoEmail);
-  await page.getByRole('textbox', { name: 'MOT DE PASSE' }).fill(server.demoPassword);
-  await page.getByRole('button', { name: 'SE CONNECTER' }).click();
-  await page.getByText('Configuration du PDV').waitFor({ timeout: 15000 });
-  await page.getByRole('button', { name: pos, exact: true }).click();
-  await page.getByRole('button', { name: 'TERMINER LA CONFIGURATION' }).click();
-  await waitForScreen(page, 'pin');
-  await page.getByText('Saisir le code PIN').waitFor();
-  await page.keyboard.type(pin);
-  await waitForScreen(page, 'main');
-  // The back office publishes a newer version: the background check downloads it and offers it.
-  await page.getByRole('button', { name: 'Plus tard' }).click({ timeout: 15000 });
-  return { context, page, errors };
-}
-
-async function goTo(page, entry) {
-  await page.getByRole('button', { name: 'Menu' }).first().click();
-  await page.getByRole('button', { name: entry, exact: true }).click();
-}
+/**
+ * Signs in, binds the device to the till of that name and unlocks with the PIN. The back office
+ * publishes a newer version: the background check downloads it and offers it.
+ */
+const signInDevice = (posName, pin) => openTill(suite.browser, suite.server, { posName, pin, keyboard: true, updatePrompt: 'expected' });
 
 const outboxCount = (page) => page.evaluate(() => window.__TIRVANO__.shell.getState().outboxCount);
 
 test('catalog and settings: article and category across devices, printer test at 80 mm, tax, logout', async () => {
-  const { demo, db, backOffice } = server;
+  const { demo, db, backOffice } = suite.server;
   const owner = demo.employees.owner;
   const manager = demo.employees.manager;
   const a = await signInDevice('Caisse 1', owner.pin);
@@ -84,7 +34,7 @@ test('catalog and settings: article and category across devices, printer test at
   const page = a.page;
 
   // Articles tab: the menu, then the goods list of the store.
-  await goTo(page, 'Articles');
+  await goToTab(a, 'Articles');
   await page.getByRole('button', { name: 'Modificateurs' }).waitFor();
   await shoot(page, 'menu');
   await page.getByRole('button', { name: 'Articles', exact: true }).click();
@@ -143,14 +93,14 @@ test('catalog and settings: article and category across devices, printer test at
   assert.equal(category.color, '#4CAF50');
 
   // The second device of the store sees them after a manual sync from its settings.
-  await goTo(b.page, 'Paramètres');
+  await goToTab(b, 'Paramètres');
   await b.page.getByRole('button', { name: 'Général' }).click();
   await b.page.getByRole('button', { name: 'SYNCHRONISER MAINTENANT' }).click();
   await b.page.getByRole('alert').getByText(/^Synchronisation réussie \(\d+ élément\(s\) transmis\)\.$/).waitFor();
   await shoot(b.page, 'settings-general-synced');
   await answerAlert(b.page);
   await b.page.getByRole('button', { name: 'Retour' }).click();
-  await goTo(b.page, 'Articles');
+  await goToTab(b, 'Articles');
   await b.page.getByRole('button', { name: 'Articles', exact: true }).click();
   await b.page.getByRole('textbox', { name: 'Rechercher (nom, référence, code-barres)' }).fill('corossol');
   await b.page.getByRole('button', { name: GOOD_NAME }).waitFor();
@@ -159,7 +109,7 @@ test('catalog and settings: article and category across devices, printer test at
   await b.page.getByRole('button', { name: CATEGORY_NAME }).waitFor();
 
   // Settings on the first device: the menu, then the printers page.
-  await goTo(page, 'Paramètres');
+  await goToTab(a, 'Paramètres');
   await page.getByRole('button', { name: 'SE DÉCONNECTER' }).waitFor();
   await shoot(page, 'settings-menu');
   await page.getByRole('button', { name: 'Imprimantes' }).click();

@@ -1,74 +1,29 @@
 // A day at the till from the shift screen: open a shift with a starting amount, sell in cash, pay
 // in and pay out, refund half of the receipt from the receipts tab, close the shift with a counted
 // amount and read the Z report on the simulated printer; then find it all in the back office.
-import { test, before, after } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startTestBackOffice } from './lib/server.mjs';
-import { answerAlert, launchChromium, openPage, screenshot, waitForScreen } from './lib/browser.mjs';
+import { answerAlert, phoneAndTabletShots } from './lib/browser.mjs';
+import { setUpBrowserSuite, waitFor } from './lib/suite.mjs';
+import { goToTab, openTill } from './lib/tillSteps.mjs';
 
-const PHONE = { width: 360, height: 800 };
-const TABLET = { width: 1280, height: 800 };
 const PRINTER = { id: 'pr1', name: 'Imprimante simulée', address: '00:11:22:33:44:55', widthMm: 58, printReceipt: true, autoPrint: false };
 
-let server;
-let browser;
-
-before(async () => {
-  server = await startTestBackOffice();
-  browser = await launchChromium();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-async function waitFor(check, timeout = 15000) {
-  const end = Date.now() + timeout;
-  for (;;) {
-    const value = await check();
-    if (value) return value;
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-}
+const suite = setUpBrowserSuite(startTestBackOffice);
 
 /** Phone and tablet pictures of what is on screen. */
-async function shoot(page, name) {
-  await screenshot(page, `management-${name}-phone`);
-  await page.setViewportSize(TABLET);
-  await page.waitForTimeout(150);
-  await screenshot(page, `management-${name}-tablet`);
-  await page.setViewportSize(PHONE);
-  await page.waitForTimeout(150);
-}
-
-async function goTo(page, entry) {
-  await page.getByRole('button', { name: 'Menu' }).first().click();
-  await page.getByRole('button', { name: entry, exact: true }).click();
-}
+const shoot = phoneAndTabletShots('management');
 
 test('open a shift, sell, pay in and out, refund half, close and read the Z report', async () => {
+  const { server, browser } = suite;
   const { demo, db, backOffice } = server;
   const owner = demo.employees.owner;
-  const { context, page, errors } = await openPage(browser, server.url, PHONE);
 
-  // Sign in and bind the device, as on a new device.
-  await waitForScreen(page, 'login');
-  await page.getByText(/^Serveur : .* \(modifier\)$/).click();
-  await page.getByRole('textbox', { name: 'URL DU SERVEUR BACK-OFFICE' }).fill(server.url);
-  await page.getByRole('textbox', { name: 'ADRESSE E-MAIL' }).fill(server.demoEmail);
-  await page.getByRole('textbox', { name: 'MOT DE PASSE' }).fill(server.demoPassword);
-  await page.getByRole('button', { name: 'SE CONNECTER' }).click();
-  await page.getByText('Configuration du PDV').waitFor({ timeout: 15000 });
-  await page.getByRole('button', { name: 'Caisse 1', exact: true }).click();
-  await page.getByRole('button', { name: 'TERMINER LA CONFIGURATION' }).click();
-  await waitForScreen(page, 'pin');
-  await page.getByText('Saisir le code PIN').waitFor();
-  await page.keyboard.type(owner.pin);
-  await waitForScreen(page, 'main');
-  // The back office publishes a newer version: the background check downloads it and offers it.
-  await page.getByRole('button', { name: 'Plus tard' }).click({ timeout: 15000 });
+  // Sign in and bind the device, as on a new device. The back office publishes a newer version:
+  // the background check downloads it and offers it.
+  const till = await openTill(browser, server, { posName: 'Caisse 1', pin: owner.pin, keyboard: true, updatePrompt: 'expected' });
+  const { context, page, errors } = till;
 
   // The printer page belongs to the settings screen; the simulated printer is set through the shell.
   await page.evaluate((printer) => window.__TIRVANO__.shell.onSavePrinter(printer), PRINTER);
@@ -157,7 +112,7 @@ test('open a shift, sell, pay in and out, refund half, close and read the Z repo
   await page.getByText('Mouvements de caisse (2)').waitFor();
 
   // Refund one of the two articles from the receipts tab.
-  await goTo(page, 'Reçus');
+  await goToTab(till, 'Reçus');
   await page.getByPlaceholder('Rechercher...').waitFor();
   await shoot(page, 'receipts-list');
   await page.getByPlaceholder('Rechercher...').fill(sale.id.slice(-10).toUpperCase());
@@ -184,7 +139,7 @@ test('open a shift, sell, pay in and out, refund half, close and read the Z repo
 
   // Close the shift with 5 less than expected.
   const expected = Math.round((100.5 + sale.price * 2 - sale.price + 50 - 20.25) * 100) / 100;
-  await goTo(page, 'Période de travail');
+  await goToTab(till, 'Période de travail');
   await page.getByText(money(expected)).first().waitFor();
   await shoot(page, 'shift-summary');
   await page.evaluate(() => window.__TIRVANO_PRINTER__.clearJobs());

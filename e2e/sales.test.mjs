@@ -2,52 +2,20 @@
 // weight, a discount and a customer found by search, pay split cash + card with change, read the
 // receipt on the simulated printer, e-mail a copy, start a new sale; park a ticket, reload and pay
 // it; then find the receipts, the stock and the customer's points in the back office.
-import { test, before, after } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { launchChromium, openPage, screenshot, waitForScreen } from './lib/browser.mjs';
+import { phoneAndTabletShots } from './lib/browser.mjs';
 import { startTestBackOffice } from './lib/server.mjs';
 import { applyDiscounts, attachCustomer, loadParkedTicket, money, newSale, parkTicket, payWith, syncFromSalesMenu } from './lib/salesSteps.mjs';
+import { setUpBrowserSuite, waitFor } from './lib/suite.mjs';
+import { openTill } from './lib/tillSteps.mjs';
 
-const PHONE = { width: 360, height: 800 };
-const TABLET = { width: 1280, height: 800 };
 const PRINTER = { id: 'pr1', name: 'Imprimante simulée', address: '00:11:22:33:44:55', widthMm: 58, printReceipt: true, autoPrint: true };
 
-let server;
-let browser;
-
-before(async () => {
-  server = await startTestBackOffice();
-  browser = await launchChromium();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const suite = setUpBrowserSuite(startTestBackOffice);
 
 /** The view at phone size, then at tablet size, then back. */
-async function shootBoth(page, name) {
-  await screenshot(page, `sales-${name}-phone`);
-  await page.setViewportSize(TABLET);
-  await page.waitForTimeout(250);
-  await screenshot(page, `sales-${name}-tablet`);
-  await page.setViewportSize(PHONE);
-  await page.waitForTimeout(250);
-}
-
-async function waitFor(read, timeout = 30000) {
-  const end = Date.now() + timeout;
-  for (;;) {
-    const value = read();
-    if (value) return value;
-    if (Date.now() > end) throw new Error('délai dépassé');
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-}
-
-async function dismissUpdatePrompt(page) {
-  await page.getByRole('button', { name: 'Plus tard' }).click({ timeout: 4000 }).catch(() => undefined);
-}
+const shootBoth = phoneAndTabletShots('sales', { settle: 250 });
 
 /** "PAYER", opening a shift first when the till asks for one. */
 async function pay(page) {
@@ -67,23 +35,9 @@ async function pay(page) {
 }
 
 test('a day of selling on a phone, seen in the back office', async () => {
+  const { server, browser } = suite;
   const { demo, db, backOffice } = server;
-  const { context, page, errors } = await openPage(browser, server.url, PHONE);
-
-  await waitForScreen(page, 'login');
-  await page.getByText(/^Serveur : .* \(modifier\)$/).click();
-  await page.getByRole('textbox', { name: 'URL DU SERVEUR BACK-OFFICE' }).fill(server.url);
-  await page.getByRole('textbox', { name: 'ADRESSE E-MAIL' }).fill(server.demoEmail);
-  await page.getByRole('textbox', { name: 'MOT DE PASSE' }).fill(server.demoPassword);
-  await page.getByRole('button', { name: 'SE CONNECTER' }).click();
-  await page.getByText('Configuration du PDV').waitFor({ timeout: 15000 });
-  await page.getByRole('button', { name: 'Caisse 1', exact: true }).click();
-  await page.getByRole('button', { name: 'TERMINER LA CONFIGURATION' }).click();
-  await waitForScreen(page, 'pin');
-  await page.getByText('Saisir le code PIN').waitFor();
-  await page.keyboard.type(demo.employees.owner.pin);
-  await waitForScreen(page, 'main');
-  await dismissUpdatePrompt(page);
+  const { context, page, errors } = await openTill(browser, server, { posName: 'Caisse 1', pin: demo.employees.owner.pin, keyboard: true });
   // The printer page belongs to the settings screen; the simulated printer is set through the shell.
   await page.evaluate((printer) => window.__TIRVANO__.shell.onSavePrinter(printer), PRINTER);
 
@@ -185,7 +139,7 @@ test('a day of selling on a phone, seen in the back office', async () => {
   const wilson = await waitFor(() => {
     const customer = backOffice.getCustomer(db, demo.accountId, 'c-demo-2');
     return customer && Number(customer.points) > 0 ? customer : null;
-  });
+  }, 30000);
   assert.equal(Number(wilson.points), Math.round(total * 5) / 100);
   assert.deepEqual(errors, []);
   await context.close();

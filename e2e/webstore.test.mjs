@@ -1,30 +1,19 @@
 // The web build's local store holds a shop's volume: thousands of receipts written in a row, a
 // catalog document of several megabytes, and reads far larger than the worker's answer buffer,
 // all surviving a reload in order.
-import { test, before, after } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { openPage } from './lib/browser.mjs';
+import { webDir } from './lib/server.mjs';
 import { serveStatic } from './lib/staticServer.mjs';
-import { launchChromium } from './lib/chromium.mjs';
+import { setUpBrowserSuite } from './lib/suite.mjs';
 
-let server;
-let browser;
+const DESKTOP = { width: 1280, height: 720 }; // a browser context's default size
 
-before(async () => {
-  server = await serveStatic(process.env.TIRVANO_WEB_DIR ?? new URL('../dist', import.meta.url).pathname);
-  browser = await launchChromium();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const suite = setUpBrowserSuite(() => serveStatic(webDir()));
 
 test('bulk writes, a huge catalog and paged reads survive a reload', async () => {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  const errors = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(server.url);
+  const { context, page, errors } = await openPage(suite.browser, suite.server.url, DESKTOP);
   await page.waitForFunction(() => window.__TIRVANO__?.store, null, { timeout: 20000 });
 
   const written = await page.evaluate(() => {
