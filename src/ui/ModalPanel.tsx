@@ -1,59 +1,68 @@
-import React, { useEffect, useRef } from 'react';
+import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { subscribeBackKey } from '../platform/backkey';
 import { colors, radius, sizes, spacing, type } from './theme';
+import { useBackKey } from './useBackKey';
 
 export type ModalPanelProps = {
   visible: boolean;
   title: string;
-  /** Called by the cancel button, a tap on the dimmed backdrop and the back key (Escape on web). */
+  /** Called by the cancel button, the back key (Escape on web) and, unless told not to, a tap on the dimmed backdrop. */
   onClose: () => void;
   children: React.ReactNode;
-  /** The text of the cancel button in the title bar; "ANNULER" unless given. */
-  cancelLabel?: string;
+  /** The text of the cancel button in the title bar; "ANNULER" unless given; `null` for no such button. */
+  cancelLabel?: string | null;
+  /** Whether a tap on the dimmed backdrop closes the panel (default); when not, the tap does nothing. */
+  dismissOnBackdrop?: boolean;
   /** Buttons pinned under the scrolling content (the panel's actions). */
   footer?: React.ReactNode;
   /** Let the content scroll (default), or lay it out as is (it manages its own list). */
   scroll?: boolean;
+  /** Rows of the content closer together (a list of choices). */
+  dense?: boolean;
 };
 
 /**
  * A modal panel drawn over the screen it belongs to: render it last, at the root of the screen.
  * While visible it takes the back key first, and the key closes it.
  */
-export function ModalPanel({ visible, title, onClose, children, cancelLabel = 'ANNULER', footer, scroll = true }: ModalPanelProps) {
-  const closeRef = useRef(onClose);
-  useEffect(() => {
-    closeRef.current = onClose;
-  }, [onClose]);
-
-  useEffect(() => {
-    if (!visible) return undefined;
-    return subscribeBackKey(() => {
-      closeRef.current();
-      return true;
-    });
-  }, [visible]);
+export function ModalPanel({
+  visible,
+  title,
+  onClose,
+  children,
+  cancelLabel = 'ANNULER',
+  dismissOnBackdrop = true,
+  footer,
+  scroll = true,
+  dense = false,
+}: ModalPanelProps) {
+  useBackKey(visible, onClose);
 
   if (!visible) return null;
   return (
     <View style={styles.overlay} accessibilityViewIsModal>
-      <Pressable style={StyleSheet.absoluteFill} accessibilityLabel="Fermer" onPress={onClose} />
+      {dismissOnBackdrop ? (
+        <Pressable style={StyleSheet.absoluteFill} accessibilityLabel="Fermer" onPress={onClose} />
+      ) : (
+        <View style={StyleSheet.absoluteFill} />
+      )}
       <View style={styles.panel} accessibilityRole="none">
         <View style={styles.bar}>
           <Text style={styles.title} accessibilityRole="header" numberOfLines={2}>
             {title}
           </Text>
-          <Pressable accessibilityRole="button" accessibilityLabel={cancelLabel} onPress={onClose} style={styles.cancel} hitSlop={6}>
-            <Text style={styles.cancelText}>{cancelLabel}</Text>
-          </Pressable>
+          {cancelLabel ? (
+            <Pressable accessibilityRole="button" accessibilityLabel={cancelLabel} onPress={onClose} style={styles.cancel} hitSlop={6}>
+              <Text style={styles.cancelText}>{cancelLabel}</Text>
+            </Pressable>
+          ) : null}
         </View>
         {scroll ? (
-          <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent} keyboardShouldPersistTaps="handled">
+          <ScrollView style={styles.body} contentContainerStyle={[styles.bodyContent, dense && styles.dense]} keyboardShouldPersistTaps="handled">
             {children}
           </ScrollView>
         ) : (
-          <View style={[styles.body, styles.bodyContent]}>{children}</View>
+          <View style={[styles.body, styles.bodyContent, dense && styles.dense]}>{children}</View>
         )}
         {footer ? <View style={styles.footer}>{footer}</View> : null}
       </View>
@@ -91,6 +100,7 @@ const styles = StyleSheet.create({
   cancelText: { ...type.body, fontWeight: '700', color: colors.textMuted },
   body: { flexGrow: 0, flexShrink: 1 },
   bodyContent: { padding: spacing.lg, gap: spacing.md },
+  dense: { gap: spacing.sm },
   footer: {
     flexDirection: 'row',
     flexWrap: 'wrap',

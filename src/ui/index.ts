@@ -8,6 +8,7 @@ export { ListRow, type ListRowProps } from './ListRow';
 export { SectionHeader, type SectionHeaderProps } from './SectionHeader';
 export { EmptyState, type EmptyStateProps } from './EmptyState';
 export { ModalPanel, type ModalPanelProps } from './ModalPanel';
+export { useBackKey } from './useBackKey';
 export { Spinner, type SpinnerProps } from './Spinner';
 export { ScreenHeader, IconButton, type ScreenHeaderProps, type IconButtonProps } from './ScreenHeader';
 export { AlertHost, type AlertHostProps } from './AlertHost';

@@ -3,56 +3,28 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { fmtMoney, parseModifierOptions } from '../../core';
 import type { CameraScanner } from '../../platform/camera/types';
-import { Button, colors, radius, sizes, spacing, type } from '../../ui';
+import { Button, ModalPanel, colors, radius, sizes, spacing, type, useBackKey } from '../../ui';
 import { ALL_CATEGORIES } from '../catalogModel';
 import { modifiersForGood } from '../optionPicker';
 import { qtyLabel, type SalesInputs, type SalesModel, type SalesState } from '../salesModel';
 import { SALES_TEXTS } from '../texts';
-import { dialogStyles as d, SalesDialog, useBackKey } from './Dialog';
+import { DialogRow, SALES_PANEL, dialogStyles as d } from './dialogParts';
 import { CheckBox, CloseIcon } from './icons';
 
 export type DialogProps = { model: SalesModel; state: SalesState; inputs: SalesInputs; active: boolean };
 
-function Row({
-  title,
-  subtitle,
-  right,
-  selected = false,
-  onPress,
-  accessibilityLabel,
-}: {
-  title: string;
-  subtitle?: string;
-  right?: React.ReactNode;
-  selected?: boolean;
-  onPress?: () => void;
-  accessibilityLabel?: string;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? title}
-      accessibilityState={{ selected }}
-      onPress={onPress}
-      style={({ pressed }) => [d.row, selected && d.rowSelected, pressed && d.rowPressed]}
-    >
-      <View style={styles.rowTexts}>
-        <Text style={d.rowTitle} numberOfLines={2}>
-          {title}
-        </Text>
-        {subtitle ? <Text style={d.rowSub}>{subtitle}</Text> : null}
-      </View>
-      {typeof right === 'string' ? <Text style={d.rowRight}>{right}</Text> : right}
-    </Pressable>
-  );
-}
-
 export function CategoriesDialog({ model, state, inputs, active }: DialogProps) {
   return (
-    <SalesDialog visible={active && state.dialog === 'categories'} title={SALES_TEXTS.categoriesTitle} onClose={model.closeDialog} backdropCloses>
-      <Row title={SALES_TEXTS.allGoods} selected={state.category === ALL_CATEGORIES} onPress={() => model.chooseCategory(ALL_CATEGORIES)} />
+    <ModalPanel
+      {...SALES_PANEL}
+      dismissOnBackdrop
+      visible={active && state.dialog === 'categories'}
+      title={SALES_TEXTS.categoriesTitle}
+      onClose={model.closeDialog}
+    >
+      <DialogRow title={SALES_TEXTS.allGoods} selected={state.category === ALL_CATEGORIES} onPress={() => model.chooseCategory(ALL_CATEGORIES)} />
       {inputs.categories.map((category) => (
-        <Row
+        <DialogRow
           key={category.id}
           title={category.name}
           selected={state.category === category.name}
@@ -60,7 +32,7 @@ export function CategoriesDialog({ model, state, inputs, active }: DialogProps) 
           right={<View style={[styles.swatch, { backgroundColor: category.color ? String(category.color) : colors.border }]} />}
         />
       ))}
-    </SalesDialog>
+    </ModalPanel>
   );
 }
 
@@ -71,7 +43,8 @@ export function OptionPickerDialog({ model, state, inputs, active }: DialogProps
   const variants = good && Array.isArray(good.variants) ? good.variants : [];
   const mods = good ? modifiersForGood(good, inputs.modifiers) : [];
   return (
-    <SalesDialog
+    <ModalPanel
+      {...SALES_PANEL}
       visible={visible}
       title={good ? good.name : ''}
       onClose={model.closeDialog}
@@ -84,7 +57,7 @@ export function OptionPickerDialog({ model, state, inputs, active }: DialogProps
     >
       {variants.length > 0 ? <Text style={d.section}>{SALES_TEXTS.variantSection}</Text> : null}
       {variants.map((variant) => (
-        <Row
+        <DialogRow
           key={`variant-${variant.name}`}
           title={variant.name}
           right={fmtMoney(variant.price, inputs.currency)}
@@ -96,7 +69,7 @@ export function OptionPickerDialog({ model, state, inputs, active }: DialogProps
         <View key={modifier.id} style={styles.section}>
           <Text style={d.section}>{modifier.name}</Text>
           {parseModifierOptions(modifier.options).map((option, index) => (
-            <Row
+            <DialogRow
               key={`${modifier.id}-${option.name}-${index}`}
               title={option.name}
               right={`+${fmtMoney(option.price, inputs.currency)}`}
@@ -106,7 +79,7 @@ export function OptionPickerDialog({ model, state, inputs, active }: DialogProps
           ))}
         </View>
       ))}
-    </SalesDialog>
+    </ModalPanel>
   );
 }
 
@@ -115,7 +88,8 @@ export function LineEditDialog({ model, state, active }: DialogProps) {
   const line = edit ? state.ticket.lines.find((candidate) => candidate.lineId === edit.lineId) : undefined;
   const visible = active && state.dialog === 'lineEdit' && !!edit;
   return (
-    <SalesDialog
+    <ModalPanel
+      {...SALES_PANEL}
       visible={visible}
       title={line ? line.name : ''}
       onClose={model.closeDialog}
@@ -159,13 +133,14 @@ export function LineEditDialog({ model, state, active }: DialogProps) {
         onChangeText={model.typeLineComment}
         style={styles.input}
       />
-    </SalesDialog>
+    </ModalPanel>
   );
 }
 
 export function DiscountsDialog({ model, state, inputs, active }: DialogProps) {
   return (
-    <SalesDialog
+    <ModalPanel
+      {...SALES_PANEL}
       visible={active && state.dialog === 'discounts'}
       title={SALES_TEXTS.discountsTitle}
       onClose={model.closeDialog}
@@ -175,7 +150,7 @@ export function DiscountsDialog({ model, state, inputs, active }: DialogProps) {
         const chosen = state.ticket.discountIds.includes(discount.id);
         const value = discount.type === 'percent' ? `${discount.value}%` : fmtMoney(discount.value, inputs.currency);
         return (
-          <Row
+          <DialogRow
             key={discount.id}
             title={discount.name}
             subtitle={value}
@@ -185,7 +160,7 @@ export function DiscountsDialog({ model, state, inputs, active }: DialogProps) {
           />
         );
       })}
-    </SalesDialog>
+    </ModalPanel>
   );
 }
 
@@ -243,7 +218,8 @@ export function ScannerPanel({ model, state, active, scanner }: DialogProps & { 
 export function SaveDialog({ model, state, inputs, active }: DialogProps) {
   const chips = inputs.usePredefinedTickets ? inputs.predefinedTickets : [];
   return (
-    <SalesDialog
+    <ModalPanel
+      {...SALES_PANEL}
       visible={active && state.dialog === 'save'}
       title={SALES_TEXTS.saveTitle}
       onClose={model.closeDialog}
@@ -289,13 +265,14 @@ export function SaveDialog({ model, state, inputs, active }: DialogProps) {
         onChangeText={model.setSaveComment}
         style={styles.input}
       />
-    </SalesDialog>
+    </ModalPanel>
   );
 }
 
 export function OpenTicketsDialog({ model, state, inputs, active }: DialogProps) {
   return (
-    <SalesDialog
+    <ModalPanel
+      {...SALES_PANEL}
       visible={active && state.dialog === 'openTickets'}
       title={SALES_TEXTS.openTicketsTitle(inputs.openTickets.length)}
       onClose={model.closeDialog}
@@ -305,7 +282,7 @@ export function OpenTicketsDialog({ model, state, inputs, active }: DialogProps)
       {inputs.openTickets.map((ticket) => (
         <View key={ticket.id} style={styles.ticketRow}>
           <View style={styles.flex}>
-            <Row
+            <DialogRow
               title={ticket.name}
               subtitle={SALES_TEXTS.openTicketSubtitle(ticket.employeeName, (ticket.items ?? []).length)}
               right={fmtMoney(model.selectors.openTicketTotal(ticket), inputs.currency)}
@@ -322,43 +299,46 @@ export function OpenTicketsDialog({ model, state, inputs, active }: DialogProps)
           </Pressable>
         </View>
       ))}
-    </SalesDialog>
+    </ModalPanel>
   );
 }
 
 export function EmployeePickerDialog({ model, state, inputs, active }: DialogProps) {
   return (
-    <SalesDialog
+    <ModalPanel
+      {...SALES_PANEL}
       visible={active && state.dialog === 'employeePicker'}
       title={SALES_TEXTS.assignTitle}
       onClose={model.closeDialog}
       footer={<Button variant="secondary" title={SALES_TEXTS.close} onPress={model.closeDialog} style={d.footerButton} />}
     >
       {inputs.employees.map((employee) => (
-        <Row key={employee.id} title={employee.name} subtitle={employee.role ? String(employee.role) : undefined} onPress={() => model.assignTo(employee)} />
+        <DialogRow key={employee.id} title={employee.name} subtitle={employee.role ? String(employee.role) : undefined} onPress={() => model.assignTo(employee)} />
       ))}
-    </SalesDialog>
+    </ModalPanel>
   );
 }
 
 export function MergeDialog({ model, state, active }: DialogProps) {
   return (
-    <SalesDialog
+    <ModalPanel
+      {...SALES_PANEL}
       visible={active && state.dialog === 'merge'}
       title={SALES_TEXTS.mergeTitle}
       onClose={model.closeDialog}
       footer={<Button variant="secondary" title={SALES_TEXTS.cancel} onPress={model.closeDialog} style={d.footerButton} />}
     >
       {model.selectors.mergeCandidates().map((ticket) => (
-        <Row key={ticket.id} title={ticket.name} subtitle={SALES_TEXTS.mergeSubtitle((ticket.items ?? []).length)} onPress={() => model.mergeWith(ticket)} />
+        <DialogRow key={ticket.id} title={ticket.name} subtitle={SALES_TEXTS.mergeSubtitle((ticket.items ?? []).length)} onPress={() => model.mergeWith(ticket)} />
       ))}
-    </SalesDialog>
+    </ModalPanel>
   );
 }
 
 export function SplitDialog({ model, state, active }: DialogProps) {
   return (
-    <SalesDialog
+    <ModalPanel
+      {...SALES_PANEL}
       visible={active && state.dialog === 'split'}
       title={SALES_TEXTS.splitTitle}
       onClose={model.closeDialog}
@@ -373,16 +353,15 @@ export function SplitDialog({ model, state, active }: DialogProps) {
         const checked = state.splitSelection.includes(line.lineId);
         const label = `${line.name} x${qtyLabel(line.qty)}`;
         return (
-          <Row key={line.lineId} title={label} selected={checked} onPress={() => model.toggleSplitLine(line.lineId)} right={<CheckBox checked={checked} />} />
+          <DialogRow key={line.lineId} title={label} selected={checked} onPress={() => model.toggleSplitLine(line.lineId)} right={<CheckBox checked={checked} />} />
         );
       })}
-    </SalesDialog>
+    </ModalPanel>
   );
 }
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  rowTexts: { flex: 1 },
   section: { gap: spacing.sm },
   swatch: { width: 18, height: 18, borderRadius: 9 },
   field: { gap: spacing.xs },

@@ -58,6 +58,33 @@ test('a modal panel closes on the back key and on its cancel button, and release
   expect(screen.queryByText('Contenu')).toBeNull();
 });
 
+test.each([
+  ['closes on a backdrop tap by default', {}, 1],
+  ['can be kept open on a backdrop tap', { dismissOnBackdrop: false }, 0],
+] as const)('a modal panel %s', async (_name, options, closes) => {
+  const onClose = jest.fn();
+  await render(
+    <ModalPanel visible title="Client" onClose={onClose} {...options}>
+      <Text>Contenu</Text>
+    </ModalPanel>,
+  );
+  const backdrop = screen.queryByLabelText('Fermer');
+  if (backdrop) await fireEvent.press(backdrop);
+  expect(onClose).toHaveBeenCalledTimes(closes);
+});
+
+test('a modal panel without a cancel label has no cancel button but still closes on the back key', async () => {
+  const onClose = jest.fn();
+  await render(
+    <ModalPanel visible title="Client" onClose={onClose} cancelLabel={null}>
+      <Text>Contenu</Text>
+    </ModalPanel>,
+  );
+  expect(screen.queryByRole('button', { name: 'ANNULER' })).toBeNull();
+  expect(backHandlers[0]()).toBe(true);
+  expect(onClose).toHaveBeenCalledTimes(1);
+});
+
 test('the alert host shows queued alerts one at a time and runs the chosen button', async () => {
   const queue = createAlertQueue();
   const onDelete = jest.fn();
