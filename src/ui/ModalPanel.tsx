@@ -95,7 +95,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
-  title: { ...type.title, flex: 1, fontWeight: '700', color: colors.text },
+  title: { ...type.title, flex: 1, fontWeight: '700', color: colors.text, paddingVertical: spacing.sm },
   cancel: { minHeight: sizes.touch, paddingHorizontal: spacing.lg, justifyContent: 'center' },
   cancelText: { ...type.body, fontWeight: '700', color: colors.textMuted },
   body: { flexGrow: 0, flexShrink: 1 },

@@ -15,7 +15,10 @@ export type ScreenHeaderProps = {
   right?: React.ReactNode;
 };
 
-/** The navy bar at the top of every main screen. */
+/**
+ * The navy bar at the top of every main screen. A title too long for the room beside the actions
+ * shrinks a little (native) and wraps to a second line before it is cut.
+ */
 export function ScreenHeader({ title, subtitle, onMenu, left, right }: ScreenHeaderProps) {
   return (
     <View style={styles.bar}>
@@ -28,7 +31,7 @@ export function ScreenHeader({ title, subtitle, onMenu, left, right }: ScreenHea
           <View style={styles.spacer} />
         ))}
       <View style={styles.texts}>
-        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+        <Text style={styles.title} numberOfLines={2} adjustsFontSizeToFit minimumFontScale={0.85} accessibilityRole="header">
           {title}
         </Text>
         {subtitle ? (
@@ -75,7 +78,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.xs,
   },
   spacer: { width: spacing.md },
-  texts: { flex: 1, marginHorizontal: spacing.xs },
+  texts: { flex: 1, minWidth: 0, marginHorizontal: spacing.xs, paddingVertical: spacing.xs },
   title: { ...type.title, fontWeight: '700', color: colors.onShell },
   subtitle: { ...type.caption, color: colors.onShellMuted },
   right: { flexDirection: 'row', alignItems: 'center' },
