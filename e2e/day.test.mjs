@@ -59,7 +59,7 @@ test('a day at the till: offline, two devices, nothing lost', { timeout: 240000 
     });
 
   await step('both tills sign in, bind to the store and unlock', async () => {
-    const account = demoAccount(bo);
+    const account = demoAccount(bo.server);
     await Promise.all([signInAndBind(a, { ...account, posName: 'Caisse 1' }), signInAndBind(b, { ...account, posName: 'Caisse 2' })]);
     await unlock(a, demo.employees.manager.pin);
     await unlock(b, demo.employees.owner.pin);

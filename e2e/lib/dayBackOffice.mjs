@@ -35,12 +35,6 @@ export async function startDayBackOffice({ webDir = dayWebDir() } = {}) {
     get server() {
       return server;
     },
-    get demoEmail() {
-      return server.demoEmail;
-    },
-    get demoPassword() {
-      return server.demoPassword;
-    },
     get restarts() {
       return restarts;
     },
