@@ -121,6 +121,18 @@ export function CheckIcon({ color = colors.primary, size = 20 }: IconProps) {
   );
 }
 
+/** A printer: the paper going in, the body, the paper coming out. */
+export function PrinterIcon({ color = colors.onShell, size = 24 }: IconProps) {
+  const paper = { width: size / 2, height: size / 4, borderWidth: Math.max(2, Math.round(size / 12)), borderColor: color };
+  return (
+    <View style={{ width: size, height: (size * 11) / 12, alignItems: 'center' }}>
+      <View style={[paper, { borderBottomWidth: 0 }]} />
+      <View style={{ width: (size * 11) / 12, height: (size * 5) / 12, borderRadius: 2, backgroundColor: color }} />
+      <View style={[paper, { borderTopWidth: 0 }]} />
+    </View>
+  );
+}
+
 /** The shop-front pictogram: a striped awning over a front with a window and a door. */
 export function ShopIcon({ color = colors.onShell, size = 40 }: IconProps) {
   const stroke = Math.max(2, Math.round(size / 16));

@@ -9,6 +9,7 @@ import {
   EmptyState,
   IconButton,
   ModalPanel,
+  PrinterIcon,
   ScreenHeader,
   TextField,
   colors,
@@ -351,7 +352,7 @@ function ReceiptDetail({ receipt, currency, role, canPrint, onBack, onPrint, onE
           <>
             {canPrint ? (
               <HeaderAction label={T.print} onPress={onPrint}>
-                <PrinterGlyph />
+                <PrinterIcon />
               </HeaderAction>
             ) : null}
             <HeaderAction label={T.email} onPress={onEmail}>
@@ -419,17 +420,6 @@ function HeaderAction({ label, onPress, children }: { label: string; onPress: ()
     <IconButton accessibilityLabel={label} onPress={onPress}>
       {children}
     </IconButton>
-  );
-}
-
-/** A small printer: paper over a body. */
-function PrinterGlyph({ color = colors.onShell }: { color?: string }) {
-  return (
-    <View style={{ width: 24, height: 22, alignItems: 'center' }}>
-      <View style={{ width: 12, height: 6, borderWidth: 2, borderBottomWidth: 0, borderColor: color }} />
-      <View style={{ width: 22, height: 10, borderRadius: 2, backgroundColor: color }} />
-      <View style={{ width: 12, height: 6, borderWidth: 2, borderTopWidth: 0, borderColor: color }} />
-    </View>
   );
 }
 

@@ -12,6 +12,7 @@ import {
   EmptyState,
   IconButton,
   ModalPanel,
+  PrinterIcon,
   ScreenHeader,
   Spinner,
   TextField,
@@ -380,7 +381,7 @@ function HistoryView({ shifts, currency, wide, canPrint, selected, onSelect, onC
   const printButton =
     selected && canPrint ? (
       <IconButton accessibilityLabel={T.printZ} onPress={() => onPrint(selected)}>
-        <PrinterGlyph />
+        <PrinterIcon />
       </IconButton>
     ) : null;
 
@@ -465,16 +466,6 @@ function DrawerGlyph({ color = colors.onShell }: { color?: string }) {
       <View style={{ height: 12, borderWidth: 2, borderColor: color, borderRadius: 2, alignItems: 'center', justifyContent: 'center' }}>
         <View style={{ width: 8, height: 2, backgroundColor: color }} />
       </View>
-    </View>
-  );
-}
-
-function PrinterGlyph({ color = colors.onShell }: { color?: string }) {
-  return (
-    <View style={{ width: 24, height: 22, alignItems: 'center' }}>
-      <View style={{ width: 12, height: 6, borderWidth: 2, borderBottomWidth: 0, borderColor: color }} />
-      <View style={{ width: 22, height: 10, borderRadius: 2, backgroundColor: color }} />
-      <View style={{ width: 12, height: 6, borderWidth: 2, borderTopWidth: 0, borderColor: color }} />
     </View>
   );
 }
