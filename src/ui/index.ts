@@ -2,6 +2,7 @@
 export * from './theme';
 export * from './icons';
 export { Button, type ButtonProps, type ButtonVariant } from './Button';
+export { ChoiceButton, type ChoiceButtonProps } from './ChoiceButton';
 export { TextField, type TextFieldKind, type TextFieldProps } from './TextField';
 export { SwitchRow, type SwitchRowProps } from './SwitchRow';
 export { ListRow, type ListRowProps } from './ListRow';

@@ -8,6 +8,7 @@ import type { AlertFn } from '../../platform/alert/types';
 import {
   BackArrowIcon,
   Button,
+  ChoiceButton,
   EmptyState,
   IconButton,
   ListRow,
@@ -368,20 +369,8 @@ function EditPanel({ props, model, viewCost }: { props: ArticlesManageScreenProp
           <Text style={styles.label}>{T.discountTypeLabel}</Text>
           <View style={styles.twoColumns}>
             {(['percent', 'amount'] as const).map((discType) => {
-              const chosen = form.discType === discType;
               const label = discType === 'percent' ? T.percentChoice : T.amountChoice(currency);
-              return (
-                <Pressable
-                  key={discType}
-                  accessibilityRole="button"
-                  accessibilityLabel={label}
-                  accessibilityState={{ selected: chosen }}
-                  onPress={() => model.setDiscType(discType)}
-                  style={[styles.choice, chosen && styles.choiceChosen]}
-                >
-                  <Text style={[styles.choiceText, chosen && styles.choiceTextChosen]}>{label}</Text>
-                </Pressable>
-              );
+              return <ChoiceButton key={discType} label={label} chosen={form.discType === discType} onPress={() => model.setDiscType(discType)} />;
             })}
           </View>
           <TextField
@@ -449,20 +438,6 @@ const styles = StyleSheet.create({
   optionPrice: { width: 110 },
   removeOption: { width: sizes.touch, height: sizes.touch, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.dangerSoft },
   removeOptionText: { fontSize: 24, lineHeight: 28, color: colors.danger, fontWeight: '700' },
-  choice: {
-    flex: 1,
-    minWidth: 140,
-    minHeight: sizes.touch,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.borderStrong,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: spacing.xs,
-  },
-  choiceChosen: { backgroundColor: colors.primarySoft, borderColor: colors.primary },
-  choiceText: { ...type.label, fontWeight: '700', color: colors.text, textAlign: 'center' },
-  choiceTextChosen: { color: colors.primaryPressed },
   footerLeft: { marginRight: 'auto' },
   footerButton: { minWidth: 160 },
 });

@@ -1,8 +1,8 @@
 // The printers page: name, paper width, paired and discovered devices, switches, test print,
 // cash drawer and forgetting the saved printer.
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, EmptyState, ListRow, ScreenHeader, SectionHeader, Spinner, SwitchRow, TextField, colors, radius, sizes, spacing, type } from '../../ui';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, ChoiceButton, EmptyState, ListRow, ScreenHeader, SectionHeader, Spinner, SwitchRow, TextField, colors, spacing, type } from '../../ui';
 import { HeaderAction } from '../catalog/parts';
 import { settingsRights, type SettingsInputs, type SettingsModel, type SettingsState } from './settingsModel';
 import { BackButton, Card, PageBody, pageStyles } from './shared';
@@ -27,21 +27,9 @@ export function PrintersPage({ model, state, inputs }: Props) {
           <View>
             <Text style={styles.label}>{T.paperWidthLabel}</Text>
             <View style={pageStyles.row}>
-              {PAPER_WIDTHS.map((width) => {
-                const chosen = state.widthMm === width;
-                return (
-                  <Pressable
-                    key={width}
-                    accessibilityRole="button"
-                    accessibilityLabel={T.widthChoice(width)}
-                    accessibilityState={{ selected: chosen }}
-                    onPress={() => model.setWidth(width)}
-                    style={[styles.choice, chosen && styles.choiceChosen]}
-                  >
-                    <Text style={[styles.choiceText, chosen && styles.choiceTextChosen]}>{T.widthChoice(width)}</Text>
-                  </Pressable>
-                );
-              })}
+              {PAPER_WIDTHS.map((width) => (
+                <ChoiceButton key={width} label={T.widthChoice(width)} chosen={state.widthMm === width} onPress={() => model.setWidth(width)} />
+              ))}
             </View>
           </View>
         </Card>
@@ -111,20 +99,6 @@ export function PrintersPage({ model, state, inputs }: Props) {
 
 const styles = StyleSheet.create({
   label: { ...type.label, fontWeight: '700', color: colors.textMuted, letterSpacing: 0.6, marginBottom: spacing.xs },
-  choice: {
-    flex: 1,
-    minWidth: 140,
-    minHeight: sizes.touch,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.borderStrong,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: spacing.md,
-  },
-  choiceChosen: { backgroundColor: colors.primarySoft, borderColor: colors.primary },
-  choiceText: { ...type.body, fontWeight: '600', color: colors.text },
-  choiceTextChosen: { color: colors.primaryPressed },
   searchButton: { flexGrow: 1, flexBasis: 220 },
   chosen: { ...type.body, color: colors.text, fontWeight: '600', textAlign: 'center' },
 });
