@@ -2,22 +2,11 @@
 import React, { useCallback } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
 import type { Customer } from '../../core';
-import { BackArrowIcon, colors, EmptyState, IconButton, radius, sizes, spacing, type } from '../../ui';
+import { BackArrowIcon, colors, EmptyState, IconButton, radius, ScreenHeader, sizes, spacing, type } from '../../ui';
 import { customerSubtitle, type CustomerForm, type CustomerFormField } from '../customersModel';
 import { SALES_TEXTS } from '../texts';
+import { BarAction } from './BarAction';
 import { BarcodeIcon, CloseIcon } from './icons';
-
-function Bar({ left, title, right }: { left: React.ReactNode; title: string; right?: React.ReactNode }) {
-  return (
-    <View style={styles.bar}>
-      {left}
-      <Text style={styles.barTitle} numberOfLines={1} accessibilityRole="header">
-        {title}
-      </Text>
-      {right}
-    </View>
-  );
-}
 
 export type ClientPickerViewProps = {
   customers: Customer[];
@@ -66,7 +55,7 @@ export function ClientPickerView(props: ClientPickerViewProps) {
   );
   return (
     <View style={styles.screen}>
-      <Bar
+      <ScreenHeader
         left={
           <IconButton accessibilityLabel="Fermer" onPress={props.onClose}>
             <CloseIcon color={colors.onShell} />
@@ -132,7 +121,7 @@ export type ClientFormViewProps = {
 export function ClientFormView({ form, editing, onBack, onSave, onField, onScanCode }: ClientFormViewProps) {
   return (
     <View style={styles.screen}>
-      <Bar
+      <ScreenHeader
         left={
           <IconButton accessibilityLabel="Retour" onPress={onBack}>
             <BackArrowIcon />
@@ -140,9 +129,7 @@ export function ClientFormView({ form, editing, onBack, onSave, onField, onScanC
         }
         title={editing ? SALES_TEXTS.editCustomerTitle : SALES_TEXTS.createCustomerTitle}
         right={
-          <Pressable accessibilityRole="button" accessibilityLabel={SALES_TEXTS.save} onPress={onSave} style={styles.barAction}>
-            <Text style={styles.barActionText}>{SALES_TEXTS.save}</Text>
-          </Pressable>
+          <BarAction label={SALES_TEXTS.save} onPress={onSave} />
         }
       />
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
@@ -175,10 +162,6 @@ export function ClientFormView({ form, editing, onBack, onSave, onField, onScanC
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.page },
-  bar: { minHeight: sizes.headerHeight, backgroundColor: colors.shell, flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.xs },
-  barTitle: { ...type.title, flex: 1, color: colors.onShell, fontWeight: '700', marginHorizontal: spacing.sm },
-  barAction: { minHeight: sizes.touch, paddingHorizontal: spacing.lg, justifyContent: 'center' },
-  barActionText: { ...type.body, color: colors.onShell, fontWeight: '800', letterSpacing: 0.5 },
   strip: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, padding: spacing.md, backgroundColor: colors.surface },
   search: {
     flex: 1, minWidth: 0,

@@ -2,37 +2,11 @@
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { fmtMoney, type PayType, type PrinterSetting, type Receipt } from '../../core';
-import { BackArrowIcon, Button, colors, IconButton, radius, sizes, spacing, Spinner, TextField, type } from '../../ui';
+import { BackArrowIcon, Button, colors, IconButton, radius, ScreenHeader, sizes, spacing, Spinner, TextField, type } from '../../ui';
 import { printerWidth, type SplitEntry } from '../paymentModel';
 import { SALES_TEXTS } from '../texts';
+import { BarAction } from './BarAction';
 import { CardIcon, CashIcon, CloseIcon } from './icons';
-
-function Bar({ left, title, right }: { left?: React.ReactNode; title: string; right?: React.ReactNode }) {
-  return (
-    <View style={styles.bar}>
-      {left}
-      <Text style={styles.barTitle} numberOfLines={1} accessibilityRole="header">
-        {title}
-      </Text>
-      {right}
-    </View>
-  );
-}
-
-function BarAction({ label, onPress, disabled = false }: { label: string; onPress: () => void; disabled?: boolean }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      style={({ pressed }) => [styles.barAction, pressed && styles.barActionPressed, disabled && styles.barActionDisabled]}
-    >
-      <Text style={[styles.barActionText, disabled && styles.barActionTextDisabled]}>{label}</Text>
-    </Pressable>
-  );
-}
 
 export type PaymentViewProps = {
   currency: string;
@@ -53,7 +27,7 @@ export function PaymentView(props: PaymentViewProps) {
   const { currency } = props;
   return (
     <View style={styles.screen}>
-      <Bar
+      <ScreenHeader
         left={
           <IconButton accessibilityLabel="Retour" onPress={props.onBack}>
             <BackArrowIcon />
@@ -130,7 +104,7 @@ export function SplitPaymentView(props: SplitPaymentViewProps) {
   const doneDisabled = props.remaining > 0.01 || completing;
   return (
     <View style={styles.screen}>
-      <Bar
+      <ScreenHeader
         left={
           <IconButton accessibilityLabel="Retour" onPress={props.onBack}>
             <BackArrowIcon />
@@ -227,7 +201,7 @@ export function ReceiptDoneView(props: ReceiptDoneViewProps) {
   const emailLooksValid = props.emailText.includes('@');
   return (
     <View style={styles.screen}>
-      <Bar title="" />
+      <ScreenHeader title="" />
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <View style={styles.doneMark}>
           <Text style={styles.doneMarkText}>✓</Text>
@@ -274,13 +248,6 @@ export function ReceiptDoneView(props: ReceiptDoneViewProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.page },
-  bar: { minHeight: sizes.headerHeight, backgroundColor: colors.shell, flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.xs },
-  barTitle: { ...type.title, flex: 1, color: colors.onShell, fontWeight: '700', marginHorizontal: spacing.sm },
-  barAction: { minHeight: sizes.touch, paddingHorizontal: spacing.lg, justifyContent: 'center', borderRadius: radius.md },
-  barActionPressed: { backgroundColor: colors.shellRaised },
-  barActionDisabled: { opacity: 0.4 },
-  barActionText: { ...type.body, color: colors.onShell, fontWeight: '800', letterSpacing: 0.5 },
-  barActionTextDisabled: { color: colors.onShellMuted },
   column: { padding: spacing.lg, gap: spacing.lg, width: '100%', maxWidth: 620, alignSelf: 'center' },
   totalBox: { alignItems: 'center', paddingVertical: spacing.xl, gap: spacing.xs },
   totalAmount: { ...type.display, fontSize: 40, lineHeight: 48, fontWeight: '800', color: colors.text },
