@@ -362,7 +362,16 @@ export function createShell(deps: ShellDeps) {
       updateConfig(change);
     },
     onLogout(wipe: boolean) {
-      if (wipe) resetAllLocalSessionData();
+      if (wipe) {
+        resetAllLocalSessionData();
+        // A pass still under way would write what it pulls into the emptied store: empty it again
+        // once that pass is over, unless someone has signed in since.
+        running?.finally(() => {
+          if (mirror.loggedInAccount) return;
+          resetAllLocalSessionData();
+          refreshFromStore('');
+        });
+      }
       updateConfig({ loggedInAccount: false, authToken: '' });
       setState({ employee: null, drawerVisible: false });
       refreshFromStore('');

@@ -261,6 +261,31 @@ describe('shell changes', () => {
     expect(loadConfig()).toMatchObject({ loggedInAccount: false, authToken: '', storeId: 's1', printer: { address: 'AA' } });
   });
 
+  test('logout with wipe during a pass empties the store again once the pass has written its pull', async () => {
+    let finish: () => void = () => undefined;
+    const fake = fakeShellDeps({
+      pushAndPullSync: () =>
+        new Promise((resolve) => {
+          finish = () => {
+            // What the pass's pull merges into the store.
+            saveReceiptLocal({ id: 'R-pulled', storeId: 's1', dateISO: '2026-12-30' } as Receipt, 1);
+            saveCatalog({ ...defaultCatalog(), goods: [{ id: 'g-pulled', name: 'Riz' }] });
+            resolve({ ok: true, pushedCount: 0, syncedAt: '2026-12-30T12:00:00.000Z' });
+          };
+        }),
+    });
+    const shell = createShell(fake.deps);
+    const pass = shell.onSyncNow();
+    shell.onLogout(true);
+    finish();
+    await pass;
+    await settle();
+    expect(loadReceiptsForStore('s1')).toEqual([]);
+    expect(loadCatalog()).toEqual(defaultCatalog());
+    expect(shell.getState()).toMatchObject({ screen: 'login', receipts: [] });
+    expect(loadConfig()).toMatchObject({ loggedInAccount: false, authToken: '' });
+  });
+
   test('logout without wipe keeps the records in the store', () => {
     saveReceiptLocal({ id: 'R-1', storeId: 's1', dateISO: '2026-12-30' } as Receipt);
     const shell = createShell(fakeShellDeps().deps);
