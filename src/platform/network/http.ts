@@ -1,6 +1,7 @@
-// HTTP over the platform's fetch, with a time-out that aborts the request. The timer is cancelled
-// as soon as the answer's status line arrives (fetch resolves with the headers), so a slow body is
-// not cut short.
+// HTTP over the platform's fetch (./platformFetch, Expo's streaming fetch on Android), with a
+// time-out that aborts the request. The timer is cancelled as soon as the answer's status line
+// arrives (fetch resolves with the headers), so a slow body is not cut short.
+import { platformFetch, type PlatformFetch } from './platformFetch';
 
 export class RequestTimeoutError extends Error {
   constructor() {
@@ -15,41 +16,52 @@ export const BODY_TIMEOUT_MS = 60_000;
 const NULL_BODY_STATUSES = new Set([101, 204, 205, 304]);
 
 /**
+ * Settles with `work`, or rejects with RequestTimeoutError after `ms` and calls `onTimeout`. The
+ * deadline does not rely on the client honouring the abort: a client that keeps waiting is left
+ * behind, its late failure swallowed.
+ */
+function withDeadline<T>(work: Promise<T>, ms: number, onTimeout: () => void): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      reject(new RequestTimeoutError());
+      onTimeout();
+    }, ms);
+  });
+  work.catch(() => undefined);
+  return Promise.race([work, deadline]).finally(() => clearTimeout(timer));
+}
+
+/**
  * Sends the request and reads the whole answer. The request's own time-out ends when the status
  * line arrives; the body then has `bodyTimeoutMs` of its own, so a server that sends its headers
  * and stalls cannot hold a sync pass (and every pass after it) forever. The answer comes back
- * buffered, so callers read it as usual.
+ * buffered, its body decoded as UTF-8 here (React Native's Response would read bytes as Latin-1),
+ * so callers read it as usual.
  */
 export async function fetchWithTimeout(
   url: string,
   init: RequestInit,
   timeoutMs: number,
   bodyTimeoutMs: number = BODY_TIMEOUT_MS,
+  client: PlatformFetch = platformFetch,
 ): Promise<Response> {
   const controller = new AbortController();
-  let timedOut = false;
-  const abortAfter = (ms: number) =>
-    setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, ms);
-  let timer = abortAfter(timeoutMs);
+  const abort = () => controller.abort();
+  let response: Response;
   try {
-    const response = await fetch(url, { ...init, signal: controller.signal });
-    clearTimeout(timer);
-    timer = abortAfter(bodyTimeoutMs);
-    const body = await response.arrayBuffer();
-    return new Response(NULL_BODY_STATUSES.has(response.status) ? null : body, {
-      status: response.status,
-      statusText: response.statusText,
-      headers: response.headers,
-    });
+    response = await withDeadline(client(url, { ...init, signal: controller.signal }), timeoutMs, abort);
   } catch (failure) {
-    if (timedOut) throw new RequestTimeoutError();
+    if (failure instanceof RequestTimeoutError || controller.signal.aborted) throw new RequestTimeoutError();
     throw failure;
-  } finally {
-    clearTimeout(timer);
   }
+  const bytes = await withDeadline(response.arrayBuffer(), bodyTimeoutMs, abort);
+  const text = new TextDecoder().decode(bytes);
+  return new Response(NULL_BODY_STATUSES.has(response.status) ? null : text, {
+    status: response.status,
+    statusText: response.statusText,
+    headers: response.headers,
+  });
 }
 
 /** The base address without any trailing "/". */
