@@ -1,17 +1,23 @@
 // The printer module in use: the one installed by the app's composition root or a test (the
-// simulated printer of the web demo, for instance), else Android's native `BluetoothPrinterModule`.
-// Nothing is read at import time.
+// simulated printer of the web demo, for instance), else the Android package's own: a native
+// `BluetoothPrinterModule` when the build has one, else the module built over the Bluetooth
+// Classic library. Nothing is read at import time.
 import { NativeModules } from 'react-native';
+import { createPlatformPrinter } from './platformPrinter';
 import { isPrinterModule, type BluetoothPrinterModule } from './types';
 
 export type { BluetoothPrinterModule, PrinterDevice } from './types';
 
 let installed: BluetoothPrinterModule | null | undefined;
+let platformPrinter: BluetoothPrinterModule | null | undefined;
 
-/** The native module, or null where the app runs without it (web, tests, a build without it). */
+/** The Android package's module, or null where the app runs without one (web, tests). */
 export function getNativePrinterModule(): BluetoothPrinterModule | null {
   const candidate: unknown = (NativeModules as Record<string, unknown> | undefined)?.BluetoothPrinterModule;
-  return isPrinterModule(candidate) ? candidate : null;
+  if (isPrinterModule(candidate)) return candidate;
+  // Built once: the module keeps the open connections and the print queue.
+  if (platformPrinter === undefined) platformPrinter = createPlatformPrinter();
+  return platformPrinter;
 }
 
 /**
