@@ -36,32 +36,29 @@ export function sha256Hex(text?: string | null): string {
 
 /** SHA-256 of raw bytes (a downloaded file, for instance), as 64 lower-case hexadecimal digits. */
 export function sha256HexBytes(bytes: Uint8Array | ArrayLike<number>): string {
-  const length = bytes.length;
-  const bitLength = length * 8;
-  // Padding: 0x80, zeros up to 56 mod 64, then the length in bits as a 64-bit big-endian number.
-  const padded = new Uint8Array((((length + 8) >> 6) + 1) * 64);
-  for (let i = 0; i < length; i++) padded[i] = bytes[i];
-  padded[length] = 0x80;
-  const high = Math.floor(bitLength / 0x100000000);
-  const low = bitLength >>> 0;
-  const end = padded.length;
-  padded[end - 8] = (high >>> 24) & 255;
-  padded[end - 7] = (high >>> 16) & 255;
-  padded[end - 6] = (high >>> 8) & 255;
-  padded[end - 5] = high & 255;
-  padded[end - 4] = (low >>> 24) & 255;
-  padded[end - 3] = (low >>> 16) & 255;
-  padded[end - 2] = (low >>> 8) & 255;
-  padded[end - 1] = low & 255;
-  const message = padded;
+  return createSha256().update(bytes).hex();
+}
 
+/** A SHA-256 fed piece by piece, so a large file is hashed without holding it whole in memory. */
+export type Sha256 = {
+  update(bytes: Uint8Array | ArrayLike<number>): Sha256;
+  /** The digest of everything fed so far, as 64 lower-case hexadecimal digits. */
+  hex(): string;
+};
+
+export function createSha256(): Sha256 {
   const h = new Uint32Array([0x6a09e667, 0xbb67ae85, 0x3c6ef372, 0xa54ff53a, 0x510e527f, 0x9b05688c, 0x1f83d9ab, 0x5be0cd19]);
   const w = new Uint32Array(64);
+  const block = new Uint8Array(64);
+  let filled = 0;
+  let total = 0;
+  let finished = '';
   const rotr = (x: number, n: number) => (x >>> n) | (x << (32 - n));
-  for (let offset = 0; offset < message.length; offset += 64) {
+
+  const compress = () => {
     for (let t = 0; t < 16; t++) {
-      const j = offset + t * 4;
-      w[t] = (message[j] << 24) | (message[j + 1] << 16) | (message[j + 2] << 8) | message[j + 3];
+      const j = t * 4;
+      w[t] = (block[j] << 24) | (block[j + 1] << 16) | (block[j + 2] << 8) | block[j + 3];
     }
     for (let t = 16; t < 64; t++) {
       const s0 = rotr(w[t - 15], 7) ^ rotr(w[t - 15], 18) ^ (w[t - 15] >>> 3);
@@ -93,6 +90,47 @@ export function sha256HexBytes(bytes: Uint8Array | ArrayLike<number>): string {
     h[5] += f;
     h[6] += g;
     h[7] += hh;
-  }
-  return Array.from(h, (word) => word.toString(16).padStart(8, '0')).join('');
+  };
+
+  const hasher: Sha256 = {
+    update(bytes) {
+      if (finished) throw new Error('SHA-256 already finished');
+      const length = bytes.length;
+      for (let i = 0; i < length; i++) {
+        block[filled++] = bytes[i];
+        if (filled === 64) {
+          compress();
+          filled = 0;
+        }
+      }
+      total += length;
+      return hasher;
+    },
+    hex() {
+      if (finished) return finished;
+      // Padding: 0x80, zeros up to 56 mod 64, then the length in bits as a 64-bit big-endian number.
+      const bitLength = total * 8;
+      const high = Math.floor(bitLength / 0x100000000);
+      const low = bitLength >>> 0;
+      block[filled++] = 0x80;
+      if (filled > 56) {
+        block.fill(0, filled);
+        compress();
+        filled = 0;
+      }
+      block.fill(0, filled, 56);
+      block[56] = (high >>> 24) & 255;
+      block[57] = (high >>> 16) & 255;
+      block[58] = (high >>> 8) & 255;
+      block[59] = high & 255;
+      block[60] = (low >>> 24) & 255;
+      block[61] = (low >>> 16) & 255;
+      block[62] = (low >>> 8) & 255;
+      block[63] = low & 255;
+      compress();
+      finished = Array.from(h, (word) => word.toString(16).padStart(8, '0')).join('');
+      return finished;
+    },
+  };
+  return hasher;
 }

@@ -1,0 +1,20 @@
+// French texts of the Android updater module: the download, its SHA-256 check and the hand-over to
+// Android's package installer. Code and tests share these constants.
+
+export const UPDATER_TEXTS = {
+  badUrl: (url: string) => `Adresse de téléchargement invalide : ${url}`,
+  downloadFailed: (detail: string) => `Téléchargement du fichier APK impossible : ${detail}`,
+  emptyFile: 'Le fichier APK téléchargé est vide.',
+  digestMismatch: 'Empreinte SHA-256 du fichier APK différente de celle annoncée : fichier refusé.',
+  fileMissing: 'Fichier de mise à jour introuvable : téléchargez-la de nouveau.',
+  installerUnavailable: (detail: string) => `Installateur Android inaccessible : ${detail}`,
+  installRefused: "Android a refusé d'installer la mise à jour (fichier invalide, ou signé autrement que l'application installée).",
+  installCancelled: 'Installation annulée.',
+
+  // Asked when the installer comes back without installing: Android may have blocked it.
+  permissionTitle: 'Installation non effectuée',
+  permissionMessage:
+    "Si Android a bloqué l'installation, autorisez TIRVANO POS à installer des applications (réglage « Installer des applis inconnues »). L'installation reprend à votre retour.",
+  close: 'Fermer',
+  openSettings: 'OUVRIR LES RÉGLAGES',
+} as const;
