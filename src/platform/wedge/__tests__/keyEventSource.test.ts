@@ -1,0 +1,54 @@
+// Wedge scans on Android: hardware key events through the wedge detector.
+import { createFakeKeyEvents } from '../__fixtures__/fakeKeyEventModule';
+import { createKeyEventWedgeSource, detectorKey } from '../keyEventSource';
+
+function setup(focused = { field: false }) {
+  const keys = createFakeKeyEvents();
+  const clock = { now: 1000 };
+  const subscribe = createKeyEventWedgeSource(keys, { now: () => clock.now, textFieldFocused: () => focused.field });
+  return { keys, clock, subscribe, focused };
+}
+
+test('a scanner burst ending in Enter gives the code, capitals included', () => {
+  const { keys, clock, subscribe } = setup();
+  const codes: string[] = [];
+  subscribe((code) => codes.push(code));
+  keys.type('CAF-1', 8, clock);
+  clock.now += 500;
+  keys.type('3760123456789', 4, clock);
+  expect(codes).toEqual(['CAF-1', '3760123456789']);
+});
+
+test('a person typing is not a scan, nor are keys that go to a focused text field', () => {
+  const { keys, clock, subscribe, focused } = setup();
+  const codes: string[] = [];
+  subscribe((code) => codes.push(code));
+  keys.type('1234', 200, clock);
+  focused.field = true;
+  keys.type('5678', 5, clock);
+  expect(codes).toEqual([]);
+});
+
+test('listening follows the subscriptions; each new one takes the focus back; the last one out stops it', () => {
+  const { keys, subscribe } = setup();
+  const stopFirst = subscribe(() => undefined);
+  expect(keys.listening).toBe(true);
+  const stopSecond = subscribe(() => undefined);
+  expect(keys.starts).toBe(2);
+  expect(keys.listenerCount()).toBe(1);
+  stopFirst();
+  expect(keys.listening).toBe(true);
+  stopSecond();
+  expect(keys.listening).toBe(false);
+  expect(keys.listenerCount()).toBe(0);
+});
+
+test.each([
+  [{ key: '66', character: '\n' }, 'Enter'],
+  [{ key: '160', character: '' }, 'Enter'],
+  [{ key: '8', character: '1' }, '1'],
+  [{ key: '59', character: '' }, 'Key59'],
+  [{ key: '29', character: null }, 'Key29'],
+])('Android key %p reads as %p', (event, key) => {
+  expect(detectorKey(event)).toBe(key);
+});

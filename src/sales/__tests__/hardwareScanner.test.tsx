@@ -1,0 +1,32 @@
+// A USB or Bluetooth scanner on Android (hardware key events) adds the scanned good on the sales
+// screen, with no text field focused.
+import React from 'react';
+import { act, render, screen } from '@testing-library/react-native';
+import { createSimulatedScanner } from '../../platform/camera/simulated';
+import { createFakeKeyEvents } from '../../platform/wedge/__fixtures__/fakeKeyEventModule';
+import { createKeyEventWedgeSource } from '../../platform/wedge/keyEventSource';
+import type { SalesCallbacks } from '../salesModel';
+import { SalesScreen } from '../SalesScreen';
+import { baseInputs } from '../__fixtures__/selling';
+
+const callbacks: SalesCallbacks = {
+  onOpenDrawer: jest.fn(),
+  onGoToShifts: jest.fn(),
+  onSyncNow: jest.fn(async () => ({ ok: true, pushedCount: 0 })),
+  onCreateCustomer: jest.fn(),
+  onUpdateCustomer: jest.fn(),
+  onSaveOpenTicket: jest.fn(),
+  onDeleteOpenTicket: jest.fn(),
+  onCompleteSale: jest.fn(),
+  onSendReceiptEmail: jest.fn(async () => ({ ok: true })),
+};
+
+test('a scan typed by the scanner puts the good on the ticket', async () => {
+  const keys = createFakeKeyEvents();
+  const clock = { now: 0 };
+  const subscribeWedge = createKeyEventWedgeSource(keys, { now: () => clock.now });
+  await render(<SalesScreen {...baseInputs()} {...callbacks} scanner={createSimulatedScanner()} subscribeWedge={subscribeWedge} alert={jest.fn()} />);
+  expect(screen.getByText('TICKETS OUVERTS')).toBeTruthy();
+  await act(async () => keys.type('CAF-1', 5, clock));
+  expect(screen.getByText('ENREGISTRER')).toBeTruthy();
+});
