@@ -186,12 +186,16 @@ export function createShell(deps: ShellDeps) {
   function subscribeNetwork() {
     unsubscribeNetwork?.();
     networkKey = networkKeyOf(mirror);
-    unsubscribeNetwork = deps.subscribeReachability((report) => {
-      const online = report.isConnected === true && report.isInternetReachable !== false;
-      const wasOnline = state.isOnline;
-      if (online !== wasOnline) setState({ isOnline: online });
-      if (online && mirror.loggedInAccount) startBackgroundWork();
-    });
+    unsubscribeNetwork = deps.subscribeReachability(
+      (report) => {
+        const online = report.isConnected === true && report.isInternetReachable !== false;
+        const wasOnline = state.isOnline;
+        if (online !== wasOnline) setState({ isOnline: online });
+        if (online && mirror.loggedInAccount) startBackgroundWork();
+      },
+      // Reachability is the back office's, checked at its own address.
+      { serverUrl: mirror.serverUrl },
+    );
   }
 
   // Back key: close the drawer, else return to the sales tab, else let the system leave the app.

@@ -1,7 +1,7 @@
 import NetInfo from '@react-native-community/netinfo';
+import { createSubscribeReachability } from './reachability';
 import type { SubscribeReachability } from './types';
 
-export const subscribeReachability: SubscribeReachability = (listener) =>
-  NetInfo.addEventListener((state) => listener({ isConnected: state.isConnected, isInternetReachable: state.isInternetReachable }));
+export const subscribeReachability: SubscribeReachability = createSubscribeReachability(NetInfo);
 
 export * from './types';
