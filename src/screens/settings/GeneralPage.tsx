@@ -5,6 +5,7 @@ import { fmtDateTimePos } from '../../core';
 import { CURRENT_VERSION_NAME } from '../../update';
 import { Button, ScreenHeader, SectionHeader, TextField, colors, spacing, type } from '../../ui';
 import { readyVersionName, settingsRights, type SettingsInputs, type SettingsModel, type SettingsState } from './settingsModel';
+import { CleartextWarning } from './CleartextWarning';
 import { BackButton, Card, PageBody, pageStyles } from './shared';
 import { SETTINGS_TEXTS as T } from './texts';
 
@@ -21,6 +22,7 @@ export function GeneralPage({ model, state, inputs }: Props) {
         {canManage ? (
           <Card style={pageStyles.padded}>
             <TextField label={T.serverUrlLabel} kind="url" value={state.serverText} onChangeText={model.setServerText} placeholder="https://" />
+            <CleartextWarning address={state.serverText} />
             <Button title={T.saveUrl} variant="secondary" onPress={() => model.saveServerUrl()} />
           </Card>
         ) : null}
