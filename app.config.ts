@@ -12,13 +12,25 @@ const config: ExpoConfig = {
   android: {
     package: 'com.tirvano.pos',
     versionCode: 3,
-    permissions: ['CAMERA', 'BLUETOOTH', 'BLUETOOTH_CONNECT', 'BLUETOOTH_SCAN', 'REQUEST_INSTALL_PACKAGES'],
   },
   web: { bundler: 'metro', output: 'single' },
-  plugins: ['expo-sqlite', ['expo-camera', { cameraPermission: "TIRVANO utilise la caméra pour scanner les codes-barres." }]],
+  plugins: [
+    'expo-sqlite',
+    ['expo-camera', { cameraPermission: "TIRVANO utilise la caméra pour scanner les codes-barres.", recordAudioAndroid: false }],
+    ...androidPackagePlugins(),
+  ],
   extra: {
     defaultServerUrl: process.env.EXPO_PUBLIC_DEFAULT_SERVER_URL ?? '',
   },
 };
+
+// The Android package: its permissions (exactly those in plugins/androidPermissions.ts) and the
+// native build settings. A back office on the shop's own network is reached over plain http://,
+// often without a certificate, so cleartext traffic is allowed; the settings page warns when an
+// http:// address leaves the shop's network. The Bluetooth, key-event and Expo libraries are
+// autolinked from package.json.
+function androidPackagePlugins(): NonNullable<ExpoConfig['plugins']> {
+  return [['expo-build-properties', { android: { usesCleartextTraffic: true } }], './plugins/androidPermissions'];
+}
 
 export default config;
