@@ -20,6 +20,8 @@ export type KeyEventSourceOptions = WedgeDetectorOptions & {
   now?: () => number;
   /** Whether a text field has the focus. */
   textFieldFocused?: () => boolean;
+  /** Calls back each time a text field lets the focus go; returns the function that stops it. */
+  watchTextFieldBlur?: (onBlur: () => void) => () => void;
 };
 
 // Android key codes: KEYCODE_ENTER and KEYCODE_NUMPAD_ENTER end a scan.
@@ -37,7 +39,13 @@ export function createKeyEventWedgeSource(module: KeyEventModule, options: KeyEv
   const textFieldFocused = options.textFieldFocused ?? (() => false);
   const listeners = new Set<(code: string) => void>();
   let subscription: { remove(): void } | null = null;
+  let stopWatching: (() => void) | null = null;
   const detector = createWedgeDetector(options);
+  // Puts the listening view back in front with the focus, which a text field may have taken.
+  const takeFocus = () => {
+    module.stopListening();
+    module.startListening();
+  };
 
   return (onCode) => {
     listeners.add(onCode);
@@ -46,14 +54,15 @@ export function createKeyEventWedgeSource(module: KeyEventModule, options: KeyEv
         const code = detector.key(detectorKey(event), now(), textFieldFocused());
         if (code !== null) for (const listener of [...listeners]) listener(code);
       });
+      stopWatching = options.watchTextFieldBlur?.(takeFocus) ?? null;
+      module.startListening();
     } else {
-      module.stopListening();
+      takeFocus();
     }
-    // Each subscription puts the listening view back in front with the focus (a text field used
-    // in between may have taken it).
-    module.startListening();
     return () => {
       if (!listeners.delete(onCode) || listeners.size > 0) return;
+      stopWatching?.();
+      stopWatching = null;
       module.stopListening();
       subscription?.remove();
       subscription = null;

@@ -7,8 +7,21 @@ import type { SubscribeWedgeScans } from './types';
 export function createPlatformWedgeSource(): SubscribeWedgeScans | null {
   const module = requireOptionalNativeModule<KeyEventModule>('ExpoKeyEvent');
   if (!module) return null;
+  const textFieldFocused = () => TextInput.State.currentlyFocusedInput() != null;
   return createKeyEventWedgeSource(module, {
     now: () => globalThis.performance?.now() ?? Date.now(),
-    textFieldFocused: () => TextInput.State.currentlyFocusedInput() != null,
+    textFieldFocused,
+    // React Native reports no focus changes outside the fields themselves: look twice a second.
+    watchTextFieldBlur(onBlur) {
+      let focused = textFieldFocused();
+      const timer = setInterval(() => {
+        const now = textFieldFocused();
+        if (focused && !now) onBlur();
+        focused = now;
+      }, BLUR_CHECK_MS);
+      return () => clearInterval(timer);
+    },
   });
 }
+
+const BLUR_CHECK_MS = 500;

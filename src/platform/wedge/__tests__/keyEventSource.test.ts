@@ -52,3 +52,23 @@ test.each([
 ])('Android key %p reads as %p', (event, key) => {
   expect(detectorKey(event)).toBe(key);
 });
+
+test('when a text field lets the focus go, the listening view takes it back; the watch ends with the last subscription', () => {
+  const keys = createFakeKeyEvents();
+  let blur: (() => void) | null = null;
+  let watching = false;
+  const subscribe = createKeyEventWedgeSource(keys, {
+    watchTextFieldBlur(onBlur) {
+      blur = onBlur;
+      watching = true;
+      return () => (watching = false);
+    },
+  });
+  const stop = subscribe(() => undefined);
+  expect(keys.starts).toBe(1);
+  blur!();
+  expect(keys.starts).toBe(2);
+  expect(keys.listening).toBe(true);
+  stop();
+  expect(watching).toBe(false);
+});
