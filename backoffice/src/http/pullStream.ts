@@ -41,13 +41,19 @@ export type PullStreams = {
   /** The answer for the account and store, or null when too many answers are being sent already. */
   open(accountId: string, storeId: string): Readable | null;
   readonly openCount: number;
+  /** Bytes read from the database into answers so far. */
+  readonly producedBytes: number;
 };
 
 export function pullStreams(databaseFile: string, maxOpen: number): PullStreams {
   let openCount = 0;
+  let producedBytes = 0;
   return {
     get openCount() {
       return openCount;
+    },
+    get producedBytes() {
+      return producedBytes;
     },
     open(accountId, storeId) {
       if (openCount >= maxOpen) return null;
@@ -57,7 +63,10 @@ export function pullStreams(databaseFile: string, maxOpen: number): PullStreams 
         try {
           // One read transaction: every list of the answer comes from the same moment.
           reader.exec('BEGIN');
-          yield* pullParts(reader, accountId, storeId);
+          for (const part of pullParts(reader, accountId, storeId)) {
+            producedBytes += part.length;
+            yield part;
+          }
           reader.exec('COMMIT');
         } finally {
           reader.close();
