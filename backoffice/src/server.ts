@@ -36,6 +36,7 @@ import {
   EMAIL_BODY_SCHEMA,
   LOGIN_BODY_SCHEMA,
   emailBodyError, LOGOUT_BODY_SCHEMA, PULL_QUERY_SCHEMA, PUSH_BODY_SCHEMA, pushListError } from './http/schemas';
+import { serialGate } from './http/serialGate';
 import { addressLimit, basicCredentials, passwordCheck } from './http/signIn';
 import { answerOnce, isValidIdempotencyKey, requestHash } from './idempotency';
 import { isValidRecipient, listMailbox, queueReceiptEmail, renderMailboxHtml } from './mail';
@@ -206,6 +207,7 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
   };
   const checkPassword = passwordCheck(app, db, limits);
   const pulls = pullStreams(db.name, limits.maxOpenPulls);
+  const pushGate = serialGate(limits.maxWaitingPushes);
 
   // Sign-in.
   app.post(
@@ -258,7 +260,9 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
       if (count > limits.maxPushRecords) return reply.code(413).send({ error: TEXTS.pushTooLarge(limits.maxPushRecords, count) });
       const checked = checkPushBody(request.body);
       if (!checked.ok) return reply.code(400).send({ error: checked.error });
-      const outcome = storePush(db, account.id, checked.body);
+      const storing = pushGate.run(() => storePush(db, account.id, checked.body));
+      if (!storing) return reply.code(503).header('Retry-After', '1').send({ error: TEXTS.serverBusy });
+      const outcome = await storing;
       if (!outcome.ok) return reply.code(outcome.status).send({ error: outcome.error });
       return reply.send({ ...outcome, syncedAt: new Date().toISOString() });
     },

@@ -13,6 +13,8 @@ export type ServerLimits = {
   hashMaxWaiting: number;
   /** Records (all lists together) in one push. A till sends at most 200 per push. */
   maxPushRecords: number;
+  /** Pushes waiting to be stored; beyond it a push is answered 503 and the till tries again. */
+  maxWaitingPushes: number;
   /** Bytes of a push body; other requests have smaller bounds. */
   pushBodyBytes: number;
   /** Time to receive a whole request. */
@@ -33,6 +35,7 @@ export const DEFAULT_LIMITS: ServerLimits = {
   hashPerAddress: 4,
   hashMaxWaiting: 64,
   maxPushRecords: 1000,
+  maxWaitingPushes: 1000,
   pushBodyBytes: 8 * 1024 * 1024,
   requestTimeoutMs: 30_000,
   idleTimeoutMs: 60_000,
