@@ -85,6 +85,12 @@ export function getAccount(db: BackOfficeDatabase, accountId: string): Account |
   return row ? toAccount(row) : null;
 }
 
+/** The account of the e-mail address (any letter case) with its stored password hash, else null. */
+export function accountWithHash(db: BackOfficeDatabase, email: string): { account: Account; passwordHash: string } | null {
+  const row = db.prepare('SELECT * FROM accounts WHERE email = ?').get(email.trim()) as AccountRow | undefined;
+  return row ? { account: toAccount(row), passwordHash: row.password_hash } : null;
+}
+
 /** The account whose e-mail (any letter case) and password match, else null. */
 export async function checkCredentials(db: BackOfficeDatabase, email: string, password: string): Promise<Account | null> {
   const row = db.prepare('SELECT * FROM accounts WHERE email = ?').get(email.trim()) as AccountRow | undefined;

@@ -174,7 +174,8 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
     crossOriginOpenerPolicy: { policy: 'same-origin' },
     crossOriginEmbedderPolicy: { policy: 'credentialless' },
   });
-  await app.register(rateLimit, { global: false });
+  // Many keys: per-account counters must survive a flood of made-up addresses.
+  await app.register(rateLimit, { global: false, cache: 50_000 });
 
   app.setErrorHandler((error: Error & { code?: string; statusCode?: number; validation?: unknown }, request, reply) => {
     if (error instanceof HttpError) return reply.code(error.statusCode).send({ error: error.message });

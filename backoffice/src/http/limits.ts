@@ -4,7 +4,7 @@
 export type ServerLimits = {
   /** Sign-in attempts per address and window, counted before any password is checked. */
   signInsPerAddress: number;
-  /** Failed sign-ins per account (e-mail address) and window. */
+  /** Sign-in attempts per account (e-mail address) and window; a successful one is not counted. */
   failedSignInsPerAccount: number;
   signInWindowMs: number;
   /** Password checks running at once, and waiting or running per address. */

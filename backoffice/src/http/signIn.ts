@@ -4,7 +4,7 @@
 // attempts cannot make a real till's sign-in wait past its time-out.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { type Account, checkCredentials } from '../auth';
+import { type Account, accountWithHash, verifyPassword } from '../auth';
 import type { BackOfficeDatabase } from '../db';
 import { TEXTS } from '../texts';
 import { HttpError } from './errors';
@@ -22,31 +22,47 @@ export function addressLimit(limits: ServerLimits) {
   };
 }
 
-/** A password check that throws HttpError 401, 429 or 503 with a French text, else gives the account. */
+/**
+ * A password check that throws HttpError 401 or 429 with a French text, else gives the account.
+ * Attempts are counted per account before any work (a success gives its attempt back), so a flood
+ * aimed at one account costs at most its limit of password checks. An unknown address costs no
+ * check at all: it is answered after the time a check takes, so both refusals look alike.
+ */
 export function passwordCheck(app: FastifyInstance, db: BackOfficeDatabase, limits: ServerLimits): PasswordCheck {
   const queue = new FairQueue({
     concurrency: limits.hashConcurrency,
     perKey: limits.hashPerAddress,
     maxWaiting: limits.hashMaxWaiting,
   });
+  let checkMs = 50;
   const emailKeys = new WeakMap<FastifyRequest, string>();
-  const accountFailures = app.createRateLimit({
+  const accountAttempts = app.createRateLimit({
     max: limits.failedSignInsPerAccount,
     timeWindow: limits.signInWindowMs,
     keyGenerator: (request) => `account:${emailKeys.get(request) ?? ''}`,
   });
   return async (request, email, password) => {
     emailKeys.set(request, email.trim().toLowerCase());
-    const before = await accountFailures(request, { increment: false });
-    if (!before.isAllowed && before.isExceeded) throw new HttpError(429, TEXTS.tooManySignIns);
-    const checking = queue.run(request.ip, () => checkCredentials(db, email, password));
-    if (!checking) throw new HttpError(429, TEXTS.signInBusy);
-    const account = await checking;
-    if (!account) {
-      await accountFailures(request);
+    const counted = await accountAttempts(request);
+    if (!counted.isAllowed && counted.isExceeded) throw new HttpError(429, TEXTS.tooManySignIns);
+    const found = accountWithHash(db, email);
+    if (!found) {
+      await new Promise((resolve) => setTimeout(resolve, checkMs * (0.9 + Math.random() * 0.2)));
       throw new HttpError(401, TEXTS.badCredentials);
     }
-    return account;
+    const checking = queue.run(request.ip, async () => {
+      const started = performance.now();
+      const ok = await verifyPassword(password, found.passwordHash);
+      checkMs = checkMs * 0.8 + (performance.now() - started) * 0.2;
+      return ok;
+    });
+    if (!checking) {
+      await accountAttempts(request, { refund: true });
+      throw new HttpError(429, TEXTS.signInBusy);
+    }
+    if (!(await checking)) throw new HttpError(401, TEXTS.badCredentials);
+    await accountAttempts(request, { refund: true });
+    return found.account;
   };
 }
 
