@@ -32,7 +32,7 @@ export const DEFAULT_LIMITS: ServerLimits = {
   failedSignInsPerAccount: 20,
   signInWindowMs: 5 * 60 * 1000,
   hashConcurrency: 2,
-  hashPerAddress: 4,
+  hashPerAddress: 8,
   hashMaxWaiting: 64,
   maxPushRecords: 1000,
   maxWaitingPushes: 1000,
