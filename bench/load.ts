@@ -15,7 +15,10 @@ import { parseArgs } from 'node:util';
 import { Worker } from 'node:worker_threads';
 import { Agent, request } from 'undici';
 import { createSession } from '../backoffice/src/auth';
-import { DEMO } from '../backoffice/src/seed';
+import { openBackOfficeDatabase } from '../backoffice/src/db';
+import { storePush } from '../backoffice/src/push';
+
+import { DEMO, seedDemo } from '../backoffice/src/seed';
 
 const { values } = parseArgs({ options: { tills: { type: 'string' }, seconds: { type: 'string' } } });
 const TILLS = Number(values.tills ?? 200);
@@ -149,6 +152,21 @@ function shiftOf(till: number, id: string): Record<string, unknown> {
   };
 }
 
+/** The floor: the same pushes stored by a bare loop in this process, with no HTTP around them. */
+function storeAloneRate(bodies: string[]): number {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tirvano-load-floor-'));
+  const db = openBackOfficeDatabase(dataDir);
+  try {
+    seedDemo(db, 'floor@example.ht', 'floor-password');
+    const started = performance.now();
+    for (const body of bodies) storePush(db, DEMO.accountId, JSON.parse(body) as Record<string, unknown>);
+    return bodies.length / ((performance.now() - started) / 1000);
+  } finally {
+    db.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tirvano-load-'));
   const { url, child } = await startServer(dataDir);
@@ -170,6 +188,7 @@ async function main(): Promise<void> {
     let pushes = 0;
     let failures = 0;
     const sold = new Map<string, Sale>();
+    const bodies: string[] = [];
     const send = async (till: number, body: string): Promise<boolean> => {
       const started = performance.now();
       try {
@@ -228,6 +247,7 @@ async function main(): Promise<void> {
             discounts: [],
           });
           first = false;
+          if (bodies.length < 20_000) bodies.push(body);
           const twiceAtOnce = serial % 50 === 0;
           await Promise.all([sendUntilDone(till, body), ...(twiceAtOnce ? [sendUntilDone(till, body)] : [])]);
           for (const s of sales) sold.set(s.id, s);
@@ -258,11 +278,13 @@ async function main(): Promise<void> {
       if (actual !== expected) problems.push(`${customer}: visits ${actual}, expected ${expected}`);
     }
 
+    const floor = storeAloneRate(bodies.slice(0, 5000));
     const probeSorted = [...probeSamples].sort((a, b) => a - b);
     const idleSorted = [...idleSamples].sort((a, b) => a - b);
     const probeP99 = percentile(probeSorted, 99);
     console.log(`load: ${TILLS} tills for ${elapsed.toFixed(1)} s on ${os.cpus().length} cores (shared)`);
     console.log(`  pushes answered      ${pushes} (${(pushes / elapsed).toFixed(0)} pushes/s, ${(sold.size / elapsed).toFixed(0)} receipts/s), failed and re-sent ${failures}`);
+    console.log(`  store alone (floor)  ${floor.toFixed(0)} pushes/s for the first ${Math.min(5000, bodies.length)} pushes, no HTTP; the run reached ${((pushes / elapsed / floor) * 100).toFixed(0)} % of it`);
     console.log(`  push latency         ${summary(latencies)}`);
     console.log(`  version check, idle  ${summary(idleSamples)}`);
     console.log(`  version check, load  ${summary(probeSamples)}`);
