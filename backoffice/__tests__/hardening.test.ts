@@ -360,8 +360,22 @@ describe('receipt e-mail with an idempotency key', () => {
     }
   });
 
+  test('the same key for another address (another till numbering its queue alike) is sent, and its repeat is not', async () => {
+    const bo = await startTestBackOffice();
+    try {
+      const first = (await (await send(bo, 'ob-50')).json()) as { messageId: number };
+      const other = await send(bo, 'ob-50', 'autre@example.ht');
+      expect(other.status).toBe(200);
+      const second = (await other.json()) as { messageId: number };
+      expect(second.messageId).not.toBe(first.messageId);
+      expect(await (await send(bo, 'ob-50', 'autre@example.ht')).json()).toEqual(second);
+      expect(listMailbox(bo.db, DEMO.accountId).map((m) => m.recipient).sort()).toEqual(['autre@example.ht', 'client@example.ht']);
+    } finally {
+      await bo.close();
+    }
+  });
+
   test.each([
-    ['a key used for another address', 'ob-50', 'autre@example.ht', 422, TEXTS.idempotencyKeyReused],
     ['a key with spaces', 'ob 51', 'client@example.ht', 400, TEXTS.badIdempotencyKey],
     ['a key of 201 characters', 'k'.repeat(201), 'client@example.ht', 400, TEXTS.badIdempotencyKey],
   ])('%s is refused and queues nothing', async (_case, key, email, status, error) => {
@@ -378,7 +392,7 @@ describe('receipt e-mail with an idempotency key', () => {
     }
   });
 
-  test('the key is kept per account: another account may use the same key', async () => {
+  test('keys are stored in the database with their account', async () => {
     const bo = await startTestBackOffice();
     try {
       await send(bo, 'ob-60');

@@ -1,6 +1,8 @@
 // Requests that a till may send again after a lost answer (receipt e-mails) carry an
-// `Idempotency-Key`. The first successful answer is kept with the key, per account: a repeat gets
-// that answer back and does nothing again. A key used for a different request is refused.
+// `Idempotency-Key`. The first successful answer is kept with the key and what the request asks
+// (for an e-mail: the receipt and the address), per account: a repeat gets that answer back and
+// does nothing again. The same key with another request is another request: two tills of one
+// account may well number their queued items alike.
 
 import crypto from 'node:crypto';
 import type { BackOfficeDatabase } from './db';
@@ -19,12 +21,11 @@ export function requestHash(parts: readonly string[]): string {
   return crypto.createHash('sha256').update(JSON.stringify(parts)).digest('hex');
 }
 
-type Row = { request_hash: string; status: number; answer: string };
+type Row = { status: number; answer: string };
 
 /**
- * The answer kept for the key, or else the answer of `work`, kept when it is a success. Runs in
- * one transaction, so two copies of a request arriving together have one effect.
- * "conflict" when the key was used for another request.
+ * The answer kept for the key and request, or else the answer of `work`, kept when it is a
+ * success. Runs in one transaction, so two copies of a request arriving together have one effect.
  */
 export function answerOnce(
   db: BackOfficeDatabase,
@@ -34,12 +35,11 @@ export function answerOnce(
   hash: string,
   work: () => KeptAnswer,
   now = Date.now(),
-): KeptAnswer | 'conflict' {
-  return db.transaction((): KeptAnswer | 'conflict' => {
+): KeptAnswer {
+  return db.transaction((): KeptAnswer => {
     const kept = db
-      .prepare('SELECT request_hash, status, answer FROM idempotency_keys WHERE account_id = ? AND scope = ? AND key = ?')
-      .get(accountId, scope, key) as Row | undefined;
-    if (kept && kept.request_hash !== hash) return 'conflict';
+      .prepare('SELECT status, answer FROM idempotency_keys WHERE account_id = ? AND scope = ? AND key = ? AND request_hash = ?')
+      .get(accountId, scope, key, hash) as Row | undefined;
     if (kept) return { status: kept.status, answer: JSON.parse(kept.answer) as unknown };
     const result = work();
     if (result.status >= 200 && result.status < 300) {

@@ -313,7 +313,6 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
       }
       const send = () => ({ status: 200, answer: { ok: true, messageId: queueReceiptEmail(db, account, id, recipient, receipt), delivered: false } });
       const result = key === undefined ? send() : answerOnce(db, account.id, 'receipt-email', key, requestHash([id, recipient]), send);
-      if (result === 'conflict') return reply.code(422).send({ error: TEXTS.idempotencyKeyReused });
       return reply.code(result.status).send(result.answer);
     },
   );

@@ -34,7 +34,6 @@ export const TEXTS = {
     `Envoi trop gros : ${count} enregistrements, au plus ${max} par envoi. Envoyez-les en plusieurs fois.`,
   requestTimeout: 'Délai de requête dépassé.',
   badIdempotencyKey: 'Clé d\u2019idempotence invalide (1 à 200 caractères visibles).',
-  idempotencyKeyReused: 'Cette clé d\u2019idempotence a déjà servi pour un autre reçu ou une autre adresse.',
   badStoreId: 'Identifiant de magasin invalide.',
   // Publishing a release (command line).
   releaseNoFile: (file: string) => `Paquet introuvable : ${file}`,
