@@ -76,9 +76,29 @@ describe('receipt e-mail', () => {
     expect(message.body).toContain('Merci pour votre visite !');
     expect(getReceipt(bo.db, DEMO.accountId, receipt.id)?.emailedTo).toBe('client@example.ht');
 
-    const page = await fetch(`${bo.url}/mailbox`);
+    const basic = `Basic ${Buffer.from(`${bo.demoEmail}:${bo.demoPassword}`).toString('base64')}`;
+    const page = await fetch(`${bo.url}/mailbox`, { headers: { Authorization: basic } });
     expect(page.status).toBe(200);
     expect(await page.text()).toContain('client@example.ht');
+  });
+
+  test.each([
+    ['no sign-in', {}, 401],
+    ['a wrong password', { Authorization: `Basic ${Buffer.from('demo@tirvano.ht:faux').toString('base64')}` }, 401],
+    ['an unknown session', { Authorization: 'Bearer not-a-session' }, 401],
+  ])('the mailbox is refused with %s, even to this machine', async (_case, headers, status) => {
+    for (const page of ['/mailbox', '/mailbox.json']) {
+      const response = await fetch(`${bo.url}${page}`, { headers });
+      expect(response.status).toBe(status);
+      expect(await response.text()).not.toContain('@example.ht');
+    }
+  });
+
+  test('the mailbox shows only the signed-in account\'s messages', async () => {
+    const response = await fetch(`${bo.url}/mailbox.json`, { headers: { Authorization: `Bearer ${bo.token}` } });
+    const { messages } = (await response.json()) as { messages: Array<{ accountId: string }> };
+    expect(messages.length).toBeGreaterThan(0);
+    expect(messages.every((m) => m.accountId === DEMO.accountId)).toBe(true);
   });
 
   test.each([

@@ -85,6 +85,12 @@ export function getAccount(db: BackOfficeDatabase, accountId: string): Account |
   return row ? toAccount(row) : null;
 }
 
+/** The account of the e-mail address (any letter case) with its stored password hash, else null. */
+export function accountWithHash(db: BackOfficeDatabase, email: string): { account: Account; passwordHash: string } | null {
+  const row = db.prepare('SELECT * FROM accounts WHERE email = ?').get(email.trim()) as AccountRow | undefined;
+  return row ? { account: toAccount(row), passwordHash: row.password_hash } : null;
+}
+
 /** The account whose e-mail (any letter case) and password match, else null. */
 export async function checkCredentials(db: BackOfficeDatabase, email: string, password: string): Promise<Account | null> {
   const row = db.prepare('SELECT * FROM accounts WHERE email = ?').get(email.trim()) as AccountRow | undefined;
@@ -100,17 +106,61 @@ function tokenDigest(token: string): string {
   return crypto.createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
-export function createSession(db: BackOfficeDatabase, accountId: string, ttlMs = DEFAULT_SESSION_TTL_MS): string {
+/** Live sessions one account may hold; signing in beyond it ends the account's oldest session. */
+export const DEFAULT_MAX_SESSIONS_PER_ACCOUNT = 1000;
+
+export function createSession(
+  db: BackOfficeDatabase,
+  accountId: string,
+  ttlMs = DEFAULT_SESSION_TTL_MS,
+  maxPerAccount = DEFAULT_MAX_SESSIONS_PER_ACCOUNT,
+): string {
   const token = crypto.randomBytes(32).toString('base64url');
   const now = Date.now();
-  db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
-  db.prepare('INSERT INTO sessions (token_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    tokenDigest(token),
-    accountId,
-    new Date(now).toISOString(),
-    now + ttlMs,
-  );
+  db.transaction(() => {
+    db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
+    db.prepare('INSERT INTO sessions (token_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+      tokenDigest(token),
+      accountId,
+      new Date(now).toISOString(),
+      now + ttlMs,
+    );
+    db.prepare(
+      `DELETE FROM sessions WHERE account_id = ? AND rowid NOT IN
+         (SELECT rowid FROM sessions WHERE account_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+    ).run(accountId, accountId, maxPerAccount);
+  })();
   return token;
+}
+
+/** Ends one session (a till signing out). True when the token was a live session. */
+export function revokeSession(db: BackOfficeDatabase, token: string): boolean {
+  if (!token || token.length > 200) return false;
+  return db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenDigest(token)).changes > 0;
+}
+
+/** Ends every session of the account (a lost till, a changed password). Returns how many ended. */
+export function revokeAccountSessions(db: BackOfficeDatabase, accountId: string): number {
+  return db.prepare('DELETE FROM sessions WHERE account_id = ?').run(accountId).changes;
+}
+
+/** Live sessions of the account. */
+export function countSessions(db: BackOfficeDatabase, accountId: string): number {
+  return db.prepare('SELECT COUNT(*) FROM sessions WHERE account_id = ? AND expires_at > ?').pluck().get(accountId, Date.now()) as number;
+}
+
+/** The account with this e-mail address (any letter case), else null. */
+export function findAccountByEmail(db: BackOfficeDatabase, email: string): Account | null {
+  const row = db.prepare('SELECT * FROM accounts WHERE email = ?').get(email.trim()) as AccountRow | undefined;
+  return row ? toAccount(row) : null;
+}
+
+/** Sets a new password; every session of the account ends with it. */
+export function setPassword(db: BackOfficeDatabase, accountId: string, password: string): void {
+  db.transaction(() => {
+    db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?').run(hashPassword(password), accountId);
+    revokeAccountSessions(db, accountId);
+  })();
 }
 
 /** The account of a live session token, else null (unknown, expired or malformed). */

@@ -90,6 +90,31 @@ CREATE TABLE IF NOT EXISTS rejected_records (
 );
 `;
 
+// Sessions by account, answers kept for idempotent requests, and published app releases.
+const ACCESS_SCHEMA = `
+CREATE INDEX IF NOT EXISTS sessions_by_account ON sessions (account_id, created_at);
+CREATE TABLE IF NOT EXISTS idempotency_keys (
+  account_id TEXT NOT NULL,
+  scope TEXT NOT NULL,
+  key TEXT NOT NULL,
+  request_hash TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  answer TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (account_id, scope, key, request_hash)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS idempotency_keys_by_age ON idempotency_keys (created_at);
+CREATE TABLE IF NOT EXISTS releases (
+  version_code INTEGER PRIMARY KEY,
+  version_name TEXT NOT NULL,
+  notes TEXT NOT NULL,
+  file_name TEXT NOT NULL,
+  sha256 TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  published_at TEXT NOT NULL
+);
+`;
+
 export function openBackOfficeDatabase(dataDir: string): BackOfficeDatabase {
   fs.mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, 'backoffice.db'));
@@ -98,6 +123,7 @@ export function openBackOfficeDatabase(dataDir: string): BackOfficeDatabase {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  db.exec(ACCESS_SCHEMA);
   migrate(db);
   return db;
 }

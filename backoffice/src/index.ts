@@ -23,10 +23,20 @@ export {
   type JsonRecord,
   type RecordKind,
 } from './db';
-export { createAccount, createSession, type Account, type NewAccount } from './auth';
+export {
+  createAccount,
+  createSession,
+  revokeSession,
+  revokeAccountSessions,
+  countSessions,
+  type Account,
+  type NewAccount,
+} from './auth';
+export { validateRecord, RECORD_LIMITS } from './validate';
+export { DEFAULT_LIMITS, type ServerLimits } from './http/limits';
 export * from './inspect';
 export { DEMO, DEMO_DEFAULT_EMAIL, DEMO_DEFAULT_PASSWORD, DEMO_SETTINGS } from './seed';
-export { DEMO_RELEASE, type Release } from './release';
+export { DEMO_RELEASE, publishRelease, latestPublishedRelease, type Release } from './release';
 export { renderReceiptText } from './mail';
 export { TEXTS as BACKOFFICE_TEXTS } from './texts';
 export { startTestBackOffice, signIn, emptyPush, type TestBackOffice } from './testing';

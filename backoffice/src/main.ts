@@ -1,37 +1,158 @@
-// Command-line start of the back office: `npx tsx backoffice/src/main.ts`.
+// Command line of the back office: `npm run backoffice -- [command] [options]`.
+//   (no command)                  start the server; --demo adds the demo account and demo release
+//   publish <apk> --version-code N --version-name X [--notes "..."]
+//   create-account <email> [--business-name "..."] [--currency G]   password from TIRVANO_PASSWORD or stdin
+//   set-password <email>          password from TIRVANO_PASSWORD or stdin; ends the account's sessions
+//   sessions <email>              count the account's live sessions
+//   revoke-sessions <email>       end every session of the account
 // Settings: HOST, PORT, TIRVANO_DATA_DIR, TIRVANO_WEB_DIR, TIRVANO_DEMO_EMAIL, TIRVANO_DEMO_PASSWORD,
-// TIRVANO_SMTP_URL (not supported yet: messages stay in the mailbox).
+// TIRVANO_SMTP_URL (not supported yet: messages stay in the mailbox), TIRVANO_LOG=1.
 
 import path from 'node:path';
+import readline from 'node:readline';
+import { parseArgs } from 'node:util';
+import { countSessions, createAccount, findAccountByEmail, revokeAccountSessions, setPassword } from './auth';
+import { openBackOfficeDatabase } from './db';
+import { ReleaseError, publishRelease } from './release';
 import { DEFAULT_DATA_DIR, DEFAULT_WEB_DIR, startBackOffice } from './server';
 import { DEMO_DEFAULT_EMAIL, DEMO_DEFAULT_PASSWORD } from './seed';
 
-function argValue(name: string): string | undefined {
-  const prefix = `--${name}=`;
-  const arg = process.argv.slice(2).find((a) => a.startsWith(prefix));
-  return arg?.slice(prefix.length);
+export class CommandError extends Error {}
+
+const OPTIONS = {
+  demo: { type: 'boolean' },
+  port: { type: 'string' },
+  host: { type: 'string' },
+  'data-dir': { type: 'string' },
+  'web-dir': { type: 'string' },
+  'version-code': { type: 'string' },
+  'version-name': { type: 'string' },
+  notes: { type: 'string' },
+  'business-name': { type: 'string' },
+  currency: { type: 'string' },
+} as const;
+
+type Parsed = { command: string; args: string[]; values: { [K in keyof typeof OPTIONS]?: K extends 'demo' ? boolean : string } };
+
+export function parseCommandLine(argv: string[]): Parsed {
+  let parsed;
+  try {
+    parsed = parseArgs({ args: argv, options: OPTIONS, allowPositionals: true, strict: true });
+  } catch (error) {
+    throw new CommandError(`Option inconnue ou incomplète : ${error instanceof Error ? error.message : String(error)}`);
+  }
+  const [command = 'serve', ...args] = parsed.positionals;
+  return { command, args, values: parsed.values };
 }
 
-async function main(): Promise<void> {
-  const env = process.env;
-  const port = Number(argValue('port') ?? env.PORT ?? 8080);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT invalide : ${String(env.PORT)}`);
+async function readPassword(env: NodeJS.ProcessEnv): Promise<string> {
+  if (env.TIRVANO_PASSWORD) return env.TIRVANO_PASSWORD;
+  if (process.stdin.isTTY) process.stderr.write('Mot de passe : ');
+  const lines = readline.createInterface({ input: process.stdin });
+  for await (const line of lines) {
+    lines.close();
+    return line;
+  }
+  return '';
+}
+
+function dataDirOf(values: Parsed['values'], env: NodeJS.ProcessEnv): string {
+  return path.resolve(values['data-dir'] ?? env.TIRVANO_DATA_DIR ?? DEFAULT_DATA_DIR);
+}
+
+/** Runs one command that works on the database alone; returns what it prints. */
+export async function runCommand(
+  parsed: Parsed,
+  env: NodeJS.ProcessEnv,
+  password: () => Promise<string> = () => readPassword(env),
+): Promise<string> {
+  const { command, args, values } = parsed;
+  const dataDir = dataDirOf(values, env);
+  const db = openBackOfficeDatabase(dataDir);
+  try {
+    const account = () => {
+      const email = args[0] ?? '';
+      const found = email ? findAccountByEmail(db, email) : null;
+      if (!found) throw new CommandError(`Compte introuvable : ${email || '(adresse e-mail manquante)'}`);
+      return found;
+    };
+    switch (command) {
+      case 'publish': {
+        if (!args[0]) throw new CommandError('Indiquez le fichier du paquet : publish <fichier.apk> --version-code N --version-name X');
+        const release = await publishRelease(db, path.join(dataDir, 'downloads'), {
+          file: args[0],
+          versionCode: Number(values['version-code'] ?? NaN),
+          versionName: values['version-name'] ?? '',
+          notes: values.notes,
+        });
+        return `Version ${release.versionName} (${release.versionCode}) publiée : /downloads/${release.fileName}\nSHA-256 : ${release.sha256}`;
+      }
+      case 'create-account': {
+        const email = args[0] ?? '';
+        if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw new CommandError('Adresse e-mail du compte invalide.');
+        if (findAccountByEmail(db, email)) throw new CommandError(`Un compte existe déjà pour ${email}.`);
+        const secret = await password();
+        if (secret.length < 8) throw new CommandError('Le mot de passe doit compter au moins 8 caractères.');
+        const created = createAccount(db, {
+          email,
+          password: secret,
+          businessName: values['business-name'],
+          currency: values.currency,
+        });
+        return `Compte créé : ${created.email} (${created.id})`;
+      }
+      case 'set-password': {
+        const found = account();
+        const secret = await password();
+        if (secret.length < 8) throw new CommandError('Le mot de passe doit compter au moins 8 caractères.');
+        setPassword(db, found.id, secret);
+        return `Mot de passe changé pour ${found.email} ; toutes ses sessions sont fermées.`;
+      }
+      case 'sessions': {
+        const found = account();
+        return `${found.email} : ${countSessions(db, found.id)} session(s) ouverte(s)`;
+      }
+      case 'revoke-sessions': {
+        const found = account();
+        return `${found.email} : ${revokeAccountSessions(db, found.id)} session(s) fermée(s)`;
+      }
+      default:
+        throw new CommandError(`Commande inconnue : ${command}`);
+    }
+  } catch (error) {
+    if (error instanceof ReleaseError) throw new CommandError(error.message);
+    throw error;
+  } finally {
+    db.close();
+  }
+}
+
+async function serve(parsed: Parsed, env: NodeJS.ProcessEnv): Promise<void> {
+  const { values } = parsed;
+  const port = Number(values.port ?? env.PORT ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new CommandError(`PORT invalide : ${String(values.port ?? env.PORT)}`);
+  const demo = values.demo === true;
   const smtpUrl = env.TIRVANO_SMTP_URL || undefined;
   const backOffice = await startBackOffice({
     port,
-    host: argValue('host') ?? env.HOST ?? '127.0.0.1',
-    dataDir: path.resolve(argValue('data-dir') ?? env.TIRVANO_DATA_DIR ?? DEFAULT_DATA_DIR),
-    webDir: path.resolve(argValue('web-dir') ?? env.TIRVANO_WEB_DIR ?? DEFAULT_WEB_DIR),
+    host: values.host ?? env.HOST ?? '127.0.0.1',
+    dataDir: dataDirOf(values, env),
+    webDir: path.resolve(values['web-dir'] ?? env.TIRVANO_WEB_DIR ?? DEFAULT_WEB_DIR),
+    demo,
     demoEmail: env.TIRVANO_DEMO_EMAIL || DEMO_DEFAULT_EMAIL,
     demoPassword: env.TIRVANO_DEMO_PASSWORD || DEMO_DEFAULT_PASSWORD,
     smtpUrl,
     logger: env.TIRVANO_LOG === '1',
   });
-  const passwordNote = env.TIRVANO_DEMO_PASSWORD ? '(TIRVANO_DEMO_PASSWORD)' : backOffice.demoPassword;
   console.log(`TIRVANO back-office : ${backOffice.url}`);
   console.log(`  Données : ${backOffice.dataDir}`);
-  console.log(`  Compte de démonstration : ${backOffice.demoEmail} / ${passwordNote}`);
-  console.log(`  Boîte aux lettres (cette machine) : ${backOffice.url}/mailbox`);
+  if (demo) {
+    const passwordNote = env.TIRVANO_DEMO_PASSWORD ? '(TIRVANO_DEMO_PASSWORD)' : backOffice.demoPassword;
+    console.log(`  Compte de démonstration : ${backOffice.demoEmail} / ${passwordNote}`);
+  } else if (backOffice.db.prepare('SELECT 1 FROM accounts LIMIT 1').get() === undefined) {
+    console.log('  Aucun compte : créez-en un avec « npm run backoffice -- create-account <e-mail> ».');
+  }
+  console.log(`  Boîte aux lettres (connexion du compte) : ${backOffice.url}/mailbox`);
   if (smtpUrl) console.warn('  TIRVANO_SMTP_URL : relais SMTP non pris en charge, les e-mails restent dans la boîte aux lettres.');
 
   const stop = () => {
@@ -41,7 +162,15 @@ async function main(): Promise<void> {
   process.on('SIGTERM', stop);
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
-});
+async function main(): Promise<void> {
+  const parsed = parseCommandLine(process.argv.slice(2));
+  if (parsed.command === 'serve') return serve(parsed, process.env);
+  console.log(await runCommand(parsed, process.env));
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}

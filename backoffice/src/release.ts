@@ -1,9 +1,13 @@
 // The published app release and the files under /downloads/. Only plain file names inside the
-// downloads directory are ever served.
+// downloads directory are ever served. A release is published from a real package file: it is
+// copied under /downloads/ and its SHA-256 digest is computed once and kept with the release.
 
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import { type BackOfficeDatabase, nowISO } from './db';
+import { TEXTS } from './texts';
 
 export type Release = {
   versionCode: number;
@@ -11,6 +15,8 @@ export type Release = {
   notes: string;
   /** File name inside the downloads directory. */
   fileName: string;
+  /** The package's digest, when it was computed at publishing. */
+  sha256?: string;
 };
 
 export const DEMO_RELEASE: Release = {
@@ -57,8 +63,9 @@ export function fileSha256(file: string): string {
   return sha256;
 }
 
-/** The answer of the latest-version request. */
-export function latestAnswer(downloadsDir: string, release: Release): JsonLatest {
+/** The answer of the latest-version request; without a release, no `latest` (devices stay as they are). */
+export function latestAnswer(downloadsDir: string, release: Release | null): JsonLatest {
+  if (!release) return { latest: null, apkExists: false };
   const file = resolveDownload(downloadsDir, release.fileName);
   const latest: JsonLatest['latest'] = {
     versionCode: release.versionCode,
@@ -66,11 +73,77 @@ export function latestAnswer(downloadsDir: string, release: Release): JsonLatest
     notes: release.notes,
     apkUrl: `/downloads/${encodeURIComponent(release.fileName)}`,
   };
-  if (file) latest.sha256 = fileSha256(file);
+  if (file) latest.sha256 = release.sha256 ?? fileSha256(file);
   return { latest, apkExists: file !== null };
 }
 
 export type JsonLatest = {
-  latest: { versionCode: number; versionName: string; notes: string; apkUrl: string; sha256?: string };
+  latest: { versionCode: number; versionName: string; notes: string; apkUrl: string; sha256?: string } | null;
   apkExists: boolean;
 };
+
+export class ReleaseError extends Error {}
+
+type ReleaseRow = { version_code: number; version_name: string; notes: string; file_name: string; sha256: string };
+
+/** The published release with the highest version code, or null when none was published. */
+export function latestPublishedRelease(db: BackOfficeDatabase): Release | null {
+  const row = db.prepare('SELECT * FROM releases ORDER BY version_code DESC LIMIT 1').get() as ReleaseRow | undefined;
+  return row
+    ? { versionCode: row.version_code, versionName: row.version_name, notes: row.notes, fileName: row.file_name, sha256: row.sha256 }
+    : null;
+}
+
+export type PublishInput = { file: string; versionCode: number; versionName: string; notes?: string };
+
+const VERSION_NAME = /^[0-9A-Za-z][0-9A-Za-z._-]{0,39}$/;
+const ZIP_MAGIC = Buffer.from([0x50, 0x4b, 0x03, 0x04]);
+
+function startsWithZipMagic(file: string): boolean {
+  const fd = fs.openSync(file, 'r');
+  try {
+    const head = Buffer.alloc(4);
+    return fs.readSync(fd, head, 0, 4, 0) === 4 && head.equals(ZIP_MAGIC);
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+/**
+ * Publishes a package: checks it is an Android package (a ZIP file), copies it under the downloads
+ * directory while computing its SHA-256, and records the release. Throws a ReleaseError in French.
+ */
+export async function publishRelease(db: BackOfficeDatabase, downloadsDir: string, input: PublishInput): Promise<Release> {
+  const source = path.resolve(input.file);
+  const stat = fs.statSync(source, { throwIfNoEntry: false });
+  if (!stat || !stat.isFile()) throw new ReleaseError(TEXTS.releaseNoFile(source));
+  if (stat.size < 22 || !startsWithZipMagic(source)) throw new ReleaseError(TEXTS.releaseNotApk(source));
+  if (!Number.isSafeInteger(input.versionCode) || input.versionCode <= 0) throw new ReleaseError(TEXTS.releaseBadCode);
+  const latest = latestPublishedRelease(db);
+  if (latest && input.versionCode <= latest.versionCode) throw new ReleaseError(TEXTS.releaseCodeNotNewer(latest.versionCode));
+  if (!VERSION_NAME.test(input.versionName)) throw new ReleaseError(TEXTS.releaseBadName);
+  const notes = input.notes ?? '';
+  if (notes.length > 2000) throw new ReleaseError(TEXTS.releaseNotesTooLong);
+
+  fs.mkdirSync(downloadsDir, { recursive: true });
+  const fileName = `tirvano-pos-${input.versionName}-${input.versionCode}.apk`;
+  const target = path.join(downloadsDir, fileName);
+  const partial = `${target}.part`;
+  const hash = crypto.createHash('sha256');
+  await pipeline(
+    fs.createReadStream(source),
+    async function* (chunks: AsyncIterable<Buffer>) {
+      for await (const chunk of chunks) {
+        hash.update(chunk);
+        yield chunk;
+      }
+    },
+    fs.createWriteStream(partial),
+  );
+  fs.renameSync(partial, target);
+  const release: Release = { versionCode: input.versionCode, versionName: input.versionName, notes, fileName, sha256: hash.digest('hex') };
+  db.prepare(
+    'INSERT INTO releases (version_code, version_name, notes, file_name, sha256, size, published_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ).run(release.versionCode, release.versionName, notes, fileName, release.sha256, stat.size, nowISO());
+  return release;
+}

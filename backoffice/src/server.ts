@@ -1,10 +1,23 @@
 // The reference back office: the device API (sign-in, push, pull, receipt e-mail, latest version and
 // /downloads/), a read-only mailbox for people on this machine, and the web build of the app.
 
+// The reference back office: the device API (sign-in, sign-out, push, pull, receipt e-mail, latest
+// version and /downloads/), the mailbox (behind the account's sign-in), and the web build of the app.
+
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
-import { type Account, DEFAULT_SESSION_TTL_MS, accountForToken, bearerToken, checkCredentials, createSession } from './auth';
+import {
+  type Account,
+  DEFAULT_SESSION_TTL_MS,
+  accountForToken,
+  bearerToken,
+  createSession,
+  revokeAccountSessions,
+  revokeSession,
+} from './auth';
 import {
   type BackOfficeDatabase,
   type JsonRecord,
@@ -15,18 +28,29 @@ import {
   setMeta,
   storeBelongsToAccount,
 } from './db';
+import { HttpError } from './http/errors';
+import { registerJsonBody } from './http/jsonBody';
+import { DEFAULT_LIMITS, EMAIL_BODY_BYTES, SMALL_BODY_BYTES, type ServerLimits } from './http/limits';
+import { pullStreams } from './http/pullStream';
+import {
+  EMAIL_BODY_SCHEMA,
+  LOGIN_BODY_SCHEMA,
+  emailBodyError, LOGOUT_BODY_SCHEMA, PULL_QUERY_SCHEMA, PUSH_BODY_SCHEMA, pushListError } from './http/schemas';
+import { serialGate } from './http/serialGate';
+import { addressLimit, basicCredentials, passwordCheck } from './http/signIn';
+import { answerOnce, isValidIdempotencyKey, requestHash } from './idempotency';
 import { isValidRecipient, listMailbox, queueReceiptEmail, renderMailboxHtml } from './mail';
-import { buildPullBody } from './pull';
-import { checkPushBody, storePush } from './push';
-import { DEMO_RELEASE, type Release, ensureDemoPackage, latestAnswer, resolveDownload } from './release';
+import { PUSH_LISTS, checkPushBody, storePush } from './push';
+import { DEMO_RELEASE, type Release, ensureDemoPackage, latestAnswer, latestPublishedRelease, resolveDownload } from './release';
 import { DEMO_DEFAULT_EMAIL, DEMO_DEFAULT_PASSWORD, seedDemo } from './seed';
 import { TEXTS } from './texts';
+import { validateRecord } from './validate';
 import { mimeType, resolveWebFile } from './web';
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 export const DEFAULT_DATA_DIR = path.join(REPO_ROOT, 'backoffice', 'data');
 export const DEFAULT_WEB_DIR = path.join(REPO_ROOT, 'dist');
-export const DEFAULT_BODY_LIMIT = 8 * 1024 * 1024;
+export const DEFAULT_BODY_LIMIT = DEFAULT_LIMITS.pushBodyBytes;
 
 export type BackOfficeOptions = {
   /** 0 picks a free port. Default 8080. */
@@ -39,15 +63,24 @@ export type BackOfficeOptions = {
   webDir?: string;
   /** Where /downloads/ files live. Default {dataDir}/downloads. */
   downloadsDir?: string;
-  /** Create the demo account when the database has no account yet. Default true. */
+  /**
+   * The demonstration set-up: the demo account on a database that has no account yet, and the demo
+   * release (with a stand-in package) while no release was published. Default true here, for
+   * tests and benchmarks; the command line asks for it with --demo only.
+   */
+  demo?: boolean;
+  /** Create the demo account when the database has no account yet. Default: `demo`. */
   seed?: boolean;
   demoEmail?: string;
   demoPassword?: string;
-  release?: Release;
-  /** Write the release's stand-in package when it is missing. Default true. */
+  /** The release to offer, whatever was published (tests). */
+  release?: Release | null;
+  /** Write the demo release's stand-in package when it is missing. Default: `demo`. */
   createDemoPackage?: boolean;
+  /** Bytes of a push body (other requests have smaller bounds). */
   bodyLimit?: number;
   sessionTtlMs?: number;
+  limits?: Partial<ServerLimits>;
   /** An SMTP relay for receipt e-mails. Not supported: messages stay in the mailbox. */
   smtpUrl?: string;
   logger?: boolean;
@@ -61,19 +94,16 @@ export type BackOffice = {
   downloadsDir: string;
   demoEmail: string;
   demoPassword: string;
+  limits: ServerLimits;
   close(): Promise<void>;
 };
 
-class HttpError extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The French text of a request that fails the route's schema. */
+    invalidText?: (validation: ReadonlyArray<{ instancePath: string; keyword: string }>) => string;
   }
 }
-
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
 function isRecord(value: unknown): value is JsonRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -83,37 +113,76 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
   const dataDir = path.resolve(options.dataDir ?? DEFAULT_DATA_DIR);
   const webDir = path.resolve(options.webDir ?? DEFAULT_WEB_DIR);
   const downloadsDir = path.resolve(options.downloadsDir ?? path.join(dataDir, 'downloads'));
-  const release = options.release ?? DEMO_RELEASE;
+  const demo = options.demo ?? true;
   const demoEmail = options.demoEmail ?? DEMO_DEFAULT_EMAIL;
   const demoPassword = options.demoPassword ?? DEMO_DEFAULT_PASSWORD;
   const sessionTtlMs = options.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS;
+  const limits: ServerLimits = {
+    ...DEFAULT_LIMITS,
+    ...(options.bodyLimit ? { pushBodyBytes: options.bodyLimit } : {}),
+    ...options.limits,
+  };
 
   const db = openBackOfficeDatabase(dataDir);
   const hasAccount = db.prepare('SELECT 1 FROM accounts LIMIT 1').get() !== undefined;
-  if ((options.seed ?? true) && !hasAccount && getMeta(db, 'seeded') === undefined) {
+  if ((options.seed ?? demo) && !hasAccount && getMeta(db, 'seeded') === undefined) {
     seedDemo(db, demoEmail, demoPassword);
     setMeta(db, 'seeded', new Date().toISOString());
   }
-  if (options.createDemoPackage ?? true) ensureDemoPackage(downloadsDir, release);
+  if ((options.createDemoPackage ?? demo) && options.release === undefined) ensureDemoPackage(downloadsDir, DEMO_RELEASE);
+  const currentRelease = (): Release | null =>
+    options.release !== undefined ? options.release : (latestPublishedRelease(db) ?? (demo ? DEMO_RELEASE : null));
 
   const app = Fastify({
     logger: options.logger ?? false,
-    bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
+    bodyLimit: SMALL_BODY_BYTES,
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.idleTimeoutMs,
     // Browsers keep their connections alive for a minute or more: closing ends them, so a back
     // office that is stopped or restarted is gone, or back, at once.
     forceCloseConnections: true,
+    // Schemas check, they never change what was sent: "5" stays a text, a lone record no list.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });
+  app.server.maxConnections = limits.maxConnections;
 
-  // The API speaks JSON only: a text body is refused rather than read as a push.
+  // The API speaks JSON only, in UTF-8: a text body is refused rather than read as a push.
   app.removeContentTypeParser('text/plain');
+  registerJsonBody(app);
 
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.header('Cross-Origin-Opener-Policy', 'same-origin');
-    reply.header('Cross-Origin-Embedder-Policy', 'credentialless');
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        // The web build runs SQLite compiled to WebAssembly in a worker.
+        scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
+        workerSrc: ["'self'", 'blob:'],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', 'http:', 'https:'],
+        fontSrc: ["'self'", 'data:'],
+        // A till may be pointed at another back-office address.
+        connectSrc: ["'self'", 'http:', 'https:'],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    // expo-sqlite's web build needs cross-origin isolation; credentialless keeps pictures from
+    // other addresses loading.
+    crossOriginOpenerPolicy: { policy: 'same-origin' },
+    crossOriginEmbedderPolicy: { policy: 'credentialless' },
   });
+  // Many keys: per-account counters must survive a flood of made-up addresses.
+  await app.register(rateLimit, { global: false, cache: 50_000 });
 
-  app.setErrorHandler((error: Error & { code?: string; statusCode?: number }, request, reply) => {
+  app.setErrorHandler((error: Error & { code?: string; statusCode?: number; validation?: unknown }, request, reply) => {
     if (error instanceof HttpError) return reply.code(error.statusCode).send({ error: error.message });
+    if (Array.isArray(error.validation)) {
+      const text = request.routeOptions.config.invalidText?.(error.validation) ?? TEXTS.badRequest;
+      return reply.code(400).send({ error: text });
+    }
     const byCode: Record<string, [number, string]> = {
       FST_ERR_CTP_BODY_TOO_LARGE: [413, TEXTS.bodyTooLarge],
       FST_ERR_CTP_INVALID_JSON_BODY: [400, TEXTS.invalidJson],
@@ -137,66 +206,119 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
     if (!account) throw new HttpError(401, TEXTS.sessionInvalid);
     return account;
   };
+  const checkPassword = passwordCheck(app, db, limits);
+  const pulls = pullStreams(db.name, limits.maxOpenPulls);
+  const pushGate = serialGate(limits.maxWaitingPushes);
 
   // Sign-in.
-  app.post('/api/pos/login', async (request, reply) => {
-    const body = isRecord(request.body) ? request.body : {};
-    const email = typeof body.email === 'string' ? body.email.trim() : '';
-    const password = typeof body.password === 'string' ? body.password : '';
-    if (!email || !password) return reply.code(400).send({ error: TEXTS.missingCredentials });
-    const account = await checkCredentials(db, email, password);
-    if (!account) return reply.code(401).send({ error: TEXTS.badCredentials });
-    const token = createSession(db, account.id, sessionTtlMs);
-    return reply.send({
-      token,
-      stores: listRecords(db, account.id, 'stores'),
-      posDevices: listRecords(db, account.id, 'posDevices'),
-      account: { businessName: account.businessName, currency: account.currency, email: account.email },
-    });
+  app.post(
+    '/api/pos/login',
+    {
+      schema: { body: LOGIN_BODY_SCHEMA },
+      config: { rateLimit: addressLimit(limits), invalidText: () => TEXTS.missingCredentials },
+    },
+    async (request, reply) => {
+      const body = isRecord(request.body) ? request.body : {};
+      const email = typeof body.email === 'string' ? body.email.trim() : '';
+      const password = typeof body.password === 'string' ? body.password : '';
+      if (!email || !password) return reply.code(400).send({ error: TEXTS.missingCredentials });
+      const account = await checkPassword(request, email, password);
+      const token = createSession(db, account.id, sessionTtlMs, limits.maxSessionsPerAccount);
+      return reply.send({
+        token,
+        stores: listRecords(db, account.id, 'stores'),
+        posDevices: listRecords(db, account.id, 'posDevices'),
+        account: { businessName: account.businessName, currency: account.currency, email: account.email },
+      });
+    },
+  );
+
+  // Sign-out: ends this session, or with `everywhere` true every session of the account. A token
+  // that is no longer valid is already signed out.
+  app.post('/api/pos/logout', { schema: { body: LOGOUT_BODY_SCHEMA } }, async (request, reply) => {
+    const token = bearerToken(request.headers.authorization);
+    const account = accountForToken(db, token);
+    if (!account) return reply.send({ ok: true, revoked: 0 });
+    const everywhere = isRecord(request.body) && request.body.everywhere === true;
+    const revoked = everywhere ? revokeAccountSessions(db, account.id) : Number(revokeSession(db, token));
+    return reply.send({ ok: true, revoked });
   });
 
-  // Push.
-  app.post('/api/sync/push', async (request, reply) => {
-    const account = requireAccount(request);
-    const checked = checkPushBody(request.body);
-    if (!checked.ok) return reply.code(400).send({ error: checked.error });
-    const outcome = storePush(db, account.id, checked.body);
-    if (!outcome.ok) return reply.code(outcome.status).send({ error: outcome.error });
-    return reply.send({ ...outcome, syncedAt: new Date().toISOString() });
-  });
+  // Push. The schema checks the envelope only; each record is checked on its own, so that one bad
+  // record is set aside and the rest of the push goes through.
+  app.post(
+    '/api/sync/push',
+    {
+      bodyLimit: limits.pushBodyBytes,
+      schema: { body: PUSH_BODY_SCHEMA },
+      config: { invalidText: pushListError },
+    },
+    async (request, reply) => {
+      const account = requireAccount(request);
+      const body = isRecord(request.body) ? request.body : {};
+      let count = Array.isArray(body.taxes) ? body.taxes.length : 0;
+      for (const name of PUSH_LISTS) count += Array.isArray(body[name]) ? (body[name] as unknown[]).length : 0;
+      if (count > limits.maxPushRecords) return reply.code(413).send({ error: TEXTS.pushTooLarge(limits.maxPushRecords, count) });
+      const checked = checkPushBody(request.body);
+      if (!checked.ok) return reply.code(400).send({ error: checked.error });
+      const storing = pushGate.run(() => storePush(db, account.id, checked.body));
+      if (!storing) return reply.code(503).header('Retry-After', '1').send({ error: TEXTS.serverBusy });
+      const outcome = await storing;
+      if (!outcome.ok) return reply.code(outcome.status).send({ error: outcome.error });
+      return reply.send({ ...outcome, syncedAt: new Date().toISOString() });
+    },
+  );
 
-  // Pull.
-  app.get('/api/sync/pull', async (request, reply) => {
-    const account = requireAccount(request);
-    const query = request.query as Record<string, unknown>;
-    const raw = query.storeId;
-    const storeId = typeof raw === 'string' ? raw : Array.isArray(raw) ? String(raw[0] ?? '') : '';
-    if (storeId !== '' && !storeBelongsToAccount(db, account.id, storeId)) {
-      return reply.code(403).send({ error: TEXTS.storeOutsideAccount });
-    }
-    return reply.type('application/json; charset=utf-8').send(buildPullBody(db, account.id, storeId));
-  });
+  // Pull, streamed from one snapshot as the till reads it.
+  app.get(
+    '/api/sync/pull',
+    { schema: { querystring: PULL_QUERY_SCHEMA }, config: { invalidText: () => TEXTS.badStoreId } },
+    async (request, reply) => {
+      const account = requireAccount(request);
+      const raw = (request.query as Record<string, unknown>).storeId;
+      const storeId = typeof raw === 'string' ? raw : '';
+      if (storeId !== '' && !storeBelongsToAccount(db, account.id, storeId)) {
+        return reply.code(403).send({ error: TEXTS.storeOutsideAccount });
+      }
+      const stream = pulls.open(account.id, storeId);
+      if (!stream) return reply.code(503).header('Retry-After', '1').send({ error: TEXTS.serverBusy });
+      return reply.type('application/json; charset=utf-8').header('Cache-Control', 'no-store').send(stream);
+    },
+  );
 
-  // Receipt e-mail.
-  app.post('/api/receipts/email', async (request, reply) => {
-    const account = requireAccount(request);
-    const body = isRecord(request.body) ? request.body : null;
-    if (!body) return reply.code(400).send({ error: TEXTS.badRequest });
-    if (!isValidRecipient(body.email)) return reply.code(400).send({ error: TEXTS.invalidEmail });
-    const receiptId = typeof body.receiptId === 'string' && body.receiptId !== '' ? body.receiptId : null;
-    const given = isRecord(body.receipt) ? body.receipt : null;
-    const id = receiptId ?? (given && typeof given.id === 'string' ? given.id : null);
-    const receipt = given ?? (id ? getRecord(db, account.id, 'receipts', id) : null);
-    if (!id || !receipt) return reply.code(400).send({ error: TEXTS.missingReceipt });
-    if (typeof receipt.storeId === 'string' && receipt.storeId !== '' && !storeBelongsToAccount(db, account.id, receipt.storeId)) {
-      return reply.code(403).send({ error: TEXTS.storeOutsideAccount });
-    }
-    const messageId = queueReceiptEmail(db, account, id, body.email, receipt);
-    return reply.send({ ok: true, messageId, delivered: false });
-  });
+  // Receipt e-mail. With an `Idempotency-Key`, a repeat (after a lost answer) gets the first
+  // answer back and queues nothing again.
+  app.post(
+    '/api/receipts/email',
+    { bodyLimit: EMAIL_BODY_BYTES, schema: { body: EMAIL_BODY_SCHEMA }, config: { invalidText: emailBodyError } },
+    async (request, reply) => {
+      const account = requireAccount(request);
+      const key = request.headers['idempotency-key'];
+      if (key !== undefined && !isValidIdempotencyKey(key)) return reply.code(400).send({ error: TEXTS.badIdempotencyKey });
+      const body = isRecord(request.body) ? request.body : null;
+      if (!body) return reply.code(400).send({ error: TEXTS.badRequest });
+      if (!isValidRecipient(body.email)) return reply.code(400).send({ error: TEXTS.invalidEmail });
+      const recipient = body.email;
+      const receiptId = typeof body.receiptId === 'string' && body.receiptId !== '' ? body.receiptId : null;
+      const given = isRecord(body.receipt) ? body.receipt : null;
+      const id = receiptId ?? (given && typeof given.id === 'string' ? given.id : null);
+      const receipt = given ?? (id ? getRecord(db, account.id, 'receipts', id) : null);
+      if (!id || !receipt) return reply.code(400).send({ error: TEXTS.missingReceipt });
+      if (given) {
+        const checked = validateRecord('receipts', given);
+        if (!checked.ok) return reply.code(400).send({ error: TEXTS.invalidReceipt(checked.reason) });
+      }
+      if (typeof receipt.storeId === 'string' && receipt.storeId !== '' && !storeBelongsToAccount(db, account.id, receipt.storeId)) {
+        return reply.code(403).send({ error: TEXTS.storeOutsideAccount });
+      }
+      const send = () => ({ status: 200, answer: { ok: true, messageId: queueReceiptEmail(db, account, id, recipient, receipt), delivered: false } });
+      const result = key === undefined ? send() : answerOnce(db, account.id, 'receipt-email', key, requestHash([id, recipient]), send);
+      return reply.code(result.status).send(result.answer);
+    },
+  );
 
   // Latest version and its package.
-  app.get('/api/app/latest', async (_request, reply) => reply.send(latestAnswer(downloadsDir, release)));
+  app.get('/api/app/latest', async (_request, reply) => reply.send(latestAnswer(downloadsDir, currentRelease())));
 
   app.get('/downloads/*', async (request, reply) => {
     const name = (request.params as Record<string, string>)['*'] ?? '';
@@ -210,16 +332,27 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
       .send(fs.createReadStream(file));
   });
 
-  // The mailbox, for people on this machine only (it shows customers' addresses and receipts).
+  // The mailbox of one account, behind its sign-in (HTTP Basic with the account's e-mail address
+  // and password, or a till's session), whatever address the connection comes from.
+  const mailboxAccount = async (request: FastifyRequest, reply: FastifyReply): Promise<Account | null> => {
+    const token = bearerToken(request.headers.authorization);
+    if (token) return requireAccount(request);
+    const credentials = basicCredentials(request.headers.authorization);
+    if (credentials) return checkPassword(request, credentials.email, credentials.password);
+    reply.code(401).header('WWW-Authenticate', 'Basic realm="TIRVANO", charset="UTF-8"').send({ error: TEXTS.mailboxSignIn });
+    return null;
+  };
   const mailbox = (format: 'html' | 'json') => async (request: FastifyRequest, reply: FastifyReply) => {
-    if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) return reply.code(403).send({ error: TEXTS.mailboxLocalOnly });
-    const messages = listMailbox(db);
+    const account = await mailboxAccount(request, reply);
+    if (!account) return reply;
+    const messages = listMailbox(db, account.id);
     reply.header('Cache-Control', 'no-store');
     if (format === 'json') return reply.send({ messages });
     return reply.type('text/html; charset=utf-8').send(renderMailboxHtml(messages));
   };
-  app.get('/mailbox', mailbox('html'));
-  app.get('/mailbox.json', mailbox('json'));
+  const mailboxRoute = { config: { rateLimit: addressLimit(limits) } };
+  app.get('/mailbox', mailboxRoute, mailbox('html'));
+  app.get('/mailbox.json', mailboxRoute, mailbox('json'));
 
   // The web build.
   app.get('/*', async (request, reply) => {
@@ -259,6 +392,7 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
     downloadsDir,
     demoEmail,
     demoPassword,
+    limits,
     async close() {
       if (closed) return;
       closed = true;

@@ -1,0 +1,303 @@
+// Load run: 200 tills push receipts to one back office (its own process) for 30 s, while a
+// separate thread asks for the latest version every 10 ms. Each till waits for its push's answer,
+// re-sends the same push after a failure, sends one push in ten a second time (a lost answer) and
+// one in fifty twice at once. Afterwards the database must hold every receipt once, each good's
+// stock must equal its start less every unit sold, and each customer's visits their start plus
+// every sale. Prints pushes/s, push latency and the version check's latency (against its 50 ms
+// target and against the same check on the idle server).
+//   npm run bench:load [-- --tills 200 --seconds 30]
+import Database from 'better-sqlite3';
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { Worker } from 'node:worker_threads';
+import { Agent, request } from 'undici';
+import { createSession } from '../backoffice/src/auth';
+import { openBackOfficeDatabase } from '../backoffice/src/db';
+import { storePush } from '../backoffice/src/push';
+
+import { DEMO, seedDemo } from '../backoffice/src/seed';
+
+const { values } = parseArgs({ options: { tills: { type: 'string' }, seconds: { type: 'string' } } });
+const TILLS = Number(values.tills ?? 200);
+const SECONDS = Number(values.seconds ?? 30);
+const STORE = DEMO.stores.petionVille;
+const GOODS = ['g-demo-05', 'g-demo-06', 'g-demo-07', 'g-demo-08', 'g-demo-09'];
+const CUSTOMERS = ['c-demo-2', 'c-demo-4', 'c-demo-5'];
+const ROOT = path.resolve(__dirname, '..');
+
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+function summary(samples: number[]): string {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const f = (n: number) => n.toFixed(1);
+  return `p50 ${f(percentile(sorted, 50))} ms, p99 ${f(percentile(sorted, 99))} ms, max ${f(sorted[sorted.length - 1] ?? NaN)} ms (${sorted.length} requests)`;
+}
+
+async function startServer(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(path.join(ROOT, 'node_modules/.bin/tsx'), ['backoffice/src/main.ts', '--demo', '--port=0', `--data-dir=${dataDir}`], {
+    cwd: ROOT,
+    env: { ...process.env, TIRVANO_WEB_DIR: path.join(dataDir, 'web') },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /(http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+      if (match) resolve(match[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`back office stopped (${code})`)));
+  });
+  return { url, child };
+}
+
+/** A thread of its own that times GET /api/app/latest, so the tills' work here does not count. */
+function startProbe(url: string): { stop(): Promise<number[]> } {
+  const worker = new Worker(
+    `const { parentPort, workerData } = require('node:worker_threads');
+     const samples = []; let running = true;
+     parentPort.on('message', () => { running = false; });
+     (async () => {
+       while (running) {
+         const started = performance.now();
+         try { const r = await fetch(workerData.url + '/api/app/latest'); await r.text(); samples.push(performance.now() - started); }
+         catch { samples.push(Infinity); }
+         await new Promise((resolve) => setTimeout(resolve, 10));
+       }
+       parentPort.postMessage(samples);
+     })();`,
+    { eval: true, workerData: { url } },
+  );
+  return {
+    stop: () =>
+      new Promise((resolve) => {
+        worker.once('message', (samples: number[]) => {
+          void worker.terminate();
+          resolve(samples);
+        });
+        worker.postMessage('stop');
+      }),
+  };
+}
+
+type Sale = { id: string; good: string; qty: number; customer: string | null; total: number };
+
+function receiptOf(till: number, sale: Sale, shiftId: string): Record<string, unknown> {
+  return {
+    id: sale.id,
+    type: 'SALE',
+    dateISO: '2026-03-01',
+    time: '10:00',
+    storeId: STORE,
+    storeName: 'Pétion-Ville',
+    posId: `pos-load-${till}`,
+    posName: `Caisse ${till}`,
+    employeeId: DEMO.employees.cashier.id,
+    employeeName: DEMO.employees.cashier.name,
+    shiftId,
+    customerId: sale.customer,
+    customerName: sale.customer ? 'Client' : 'Client de passage',
+    paymentType: 'Espèces',
+    payments: [{ paymentType: 'Espèces', amount: sale.total }],
+    items: [{ id: sale.good, goodId: sale.good, sku: sale.good, name: 'Article', category: 'Aucune catégorie', qty: sale.qty, price: 100, cost: 50, modifiers: [] }],
+    grossSales: sale.total,
+    discountTotal: 0,
+    netSales: sale.total,
+    taxTotal: 0,
+    total: sale.total,
+    originalReceiptId: null,
+    refundedAmount: 0,
+    refundStatus: 'none',
+    comment: '',
+    discounts: [],
+    taxes: [],
+    amountReceived: sale.total,
+    changeDue: 0,
+  };
+}
+
+function shiftOf(till: number, id: string): Record<string, unknown> {
+  return {
+    id,
+    shiftNumber: 1,
+    dateISO: '2026-03-01',
+    posId: `pos-load-${till}`,
+    posName: `Caisse ${till}`,
+    storeId: STORE,
+    storeName: 'Pétion-Ville',
+    employeeId: DEMO.employees.cashier.id,
+    employeeName: DEMO.employees.cashier.name,
+    openedAt: '01/03/2026 08:00',
+    closedAt: 'Ouvert',
+    startingCash: 1000,
+    cashPayments: 0,
+    cashRefunds: 0,
+    paidIn: 0,
+    paidOut: 0,
+    expectedCash: 1000,
+    actualCash: 0,
+    difference: 0,
+    grossSales: 0,
+    refundsTotal: 0,
+    discountsTotal: 0,
+    netSales: 0,
+    paymentTotals: {},
+    movements: [],
+  };
+}
+
+/** The floor: the same pushes stored by a bare loop in this process, with no HTTP around them. */
+function storeAloneRate(bodies: string[]): number {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tirvano-load-floor-'));
+  const db = openBackOfficeDatabase(dataDir);
+  try {
+    seedDemo(db, 'floor@example.ht', 'floor-password');
+    const started = performance.now();
+    for (const body of bodies) storePush(db, DEMO.accountId, JSON.parse(body) as Record<string, unknown>);
+    return bodies.length / ((performance.now() - started) / 1000);
+  } finally {
+    db.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tirvano-load-'));
+  const { url, child } = await startServer(dataDir);
+  const db = new Database(path.join(dataDir, 'backoffice.db'));
+  db.pragma('busy_timeout = 5000');
+  try {
+    const tokens = Array.from({ length: TILLS }, () => createSession(db, DEMO.accountId));
+    const readJson = (kind: string, id: string) =>
+      JSON.parse(db.prepare('SELECT data FROM records WHERE account_id = ? AND kind = ? AND id = ?').pluck().get(DEMO.accountId, kind, id) as string) as Record<string, number>;
+    const startStock = new Map(GOODS.map((g) => [g, Number(readJson('goods', g).stock)]));
+    const startVisits = new Map(CUSTOMERS.map((c) => [c, Number(readJson('customers', c).visits ?? 0)]));
+
+    const idleProbe = startProbe(url);
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    const idleSamples = await idleProbe.stop();
+
+    const agent = new Agent({ connections: TILLS + 10, keepAliveTimeout: 60_000 });
+    const latencies: number[] = [];
+    let pushes = 0;
+    let failures = 0;
+    const sold = new Map<string, Sale>();
+    const bodies: string[] = [];
+    const send = async (till: number, body: string): Promise<boolean> => {
+      const started = performance.now();
+      try {
+        const answer = await request(`${url}/api/sync/push`, {
+          method: 'POST',
+          dispatcher: agent,
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${tokens[till]}` },
+          body,
+        });
+        const text = await answer.body.text();
+        latencies.push(performance.now() - started);
+        pushes++;
+        if (answer.statusCode !== 200 || !text.startsWith('{')) {
+          failures++;
+          return false;
+        }
+        return true;
+      } catch {
+        failures++;
+        return false;
+      }
+    };
+    const sendUntilDone = async (till: number, body: string) => {
+      while (!(await send(till, body))) await new Promise((resolve) => setTimeout(resolve, 100));
+    };
+
+    const probe = startProbe(url);
+    const deadline = performance.now() + SECONDS * 1000;
+    const started = performance.now();
+    let serial = 0;
+    await Promise.all(
+      Array.from({ length: TILLS }, async (_, till) => {
+        const shiftId = `SH-load-${till}`;
+        let first = true;
+        while (performance.now() < deadline) {
+          const sales: Sale[] = Array.from({ length: 1 + (serial % 5) }, () => {
+            serial++;
+            const qty = 1 + (serial % 3);
+            return {
+              id: `R-load-${till}-${serial}`,
+              good: GOODS[serial % GOODS.length],
+              qty,
+              customer: serial % 7 === 0 ? CUSTOMERS[serial % CUSTOMERS.length] : null,
+              total: qty * 100,
+            };
+          });
+          const body = JSON.stringify({
+            customers: [],
+            receipts: sales.map((s) => receiptOf(till, s, shiftId)),
+            shifts: first ? [shiftOf(till, shiftId)] : [],
+            openTickets: [],
+            timecards: [],
+            goods: [],
+            categories: [],
+            modifiers: [],
+            discounts: [],
+          });
+          first = false;
+          if (bodies.length < 20_000) bodies.push(body);
+          const twiceAtOnce = serial % 50 === 0;
+          await Promise.all([sendUntilDone(till, body), ...(twiceAtOnce ? [sendUntilDone(till, body)] : [])]);
+          for (const s of sales) sold.set(s.id, s);
+          if (serial % 10 === 0) await sendUntilDone(till, body); // the answer was lost: the till sends it again
+        }
+      }),
+    );
+    const elapsed = (performance.now() - started) / 1000;
+    const probeSamples = await probe.stop();
+    await agent.close();
+
+    // What the database holds.
+    const stored = db.prepare("SELECT COUNT(*) FROM records WHERE account_id = ? AND kind = 'receipts' AND id LIKE 'R-load-%'").pluck().get(DEMO.accountId) as number;
+    const applied = db.prepare("SELECT COUNT(*) FROM applied_receipts WHERE account_id = ? AND receipt_id LIKE 'R-load-%'").pluck().get(DEMO.accountId) as number;
+    const problems: string[] = [];
+    if (stored !== sold.size) problems.push(`receipts stored ${stored}, sold ${sold.size}`);
+    if (applied !== sold.size) problems.push(`receipts applied ${applied}, sold ${sold.size}`);
+    for (const good of GOODS) {
+      const units = [...sold.values()].filter((s) => s.good === good).reduce((sum, s) => sum + s.qty, 0);
+      const expected = (startStock.get(good) ?? 0) - units;
+      const actual = Number(readJson('goods', good).stock);
+      if (actual !== expected) problems.push(`${good}: stock ${actual}, expected ${expected}`);
+    }
+    for (const customer of CUSTOMERS) {
+      const visits = [...sold.values()].filter((s) => s.customer === customer).length;
+      const expected = (startVisits.get(customer) ?? 0) + visits;
+      const actual = Number(readJson('customers', customer).visits);
+      if (actual !== expected) problems.push(`${customer}: visits ${actual}, expected ${expected}`);
+    }
+
+    const floor = storeAloneRate(bodies.slice(0, 5000));
+    const probeSorted = [...probeSamples].sort((a, b) => a - b);
+    const idleSorted = [...idleSamples].sort((a, b) => a - b);
+    const probeP99 = percentile(probeSorted, 99);
+    console.log(`load: ${TILLS} tills for ${elapsed.toFixed(1)} s on ${os.cpus().length} cores (shared)`);
+    console.log(`  pushes answered      ${pushes} (${(pushes / elapsed).toFixed(0)} pushes/s, ${(sold.size / elapsed).toFixed(0)} receipts/s), failed and re-sent ${failures}`);
+    console.log(`  store alone (floor)  ${floor.toFixed(0)} pushes/s for the first ${Math.min(5000, bodies.length)} pushes, no HTTP; the run reached ${((pushes / elapsed / floor) * 100).toFixed(0)} % of it`);
+    console.log(`  push latency         ${summary(latencies)}`);
+    console.log(`  version check, idle  ${summary(idleSamples)}`);
+    console.log(`  version check, load  ${summary(probeSamples)}`);
+    console.log(`  version check p99 under load: ${probeP99.toFixed(1)} ms = ${(probeP99 / 50).toFixed(2)} x the 50 ms target, ${(probeP99 / percentile(idleSorted, 99)).toFixed(1)} x idle`);
+    console.log(`  database: ${stored} receipts stored, ${applied} applied, ${sold.size} sold; stock of ${GOODS.length} goods and visits of ${CUSTOMERS.length} customers checked`);
+    console.log(problems.length === 0 ? '  no lost or doubled effect' : `  PROBLEMS:\n    ${problems.join('\n    ')}`);
+    if (problems.length > 0 || probeP99 >= 50) process.exitCode = 1;
+  } finally {
+    db.close();
+    child.kill('SIGTERM');
+    await new Promise((resolve) => child.once('exit', resolve));
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+void main();
