@@ -55,6 +55,8 @@ function splitProps(props: SalesScreenProps): { inputs: SalesInputs; callbacks: 
     onDeleteOpenTicket,
     onCompleteSale,
     onSendReceiptEmail,
+    loadCurrentTicket,
+    onSaveCurrentTicket,
     active: _active,
     alert: _alert,
     scanner: _scanner,
@@ -73,6 +75,8 @@ function splitProps(props: SalesScreenProps): { inputs: SalesInputs; callbacks: 
       onDeleteOpenTicket,
       onCompleteSale,
       onSendReceiptEmail,
+      loadCurrentTicket,
+      onSaveCurrentTicket,
     },
   };
 }
