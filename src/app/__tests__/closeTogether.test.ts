@@ -149,7 +149,7 @@ describe('the state after postings and passes equals a full reload', () => {
 describe('a parked ticket paid', () => {
   function parked(shell: Shell) {
     shell.internals.setState({ isOnline: false });
-    shell.onSaveOpenTicket({ id: 'ot-1', name: 'Table 4', storeId: STORE, employeeId: 'e1', employeeName: 'Ana', items: [], updatedAt: '2026-03-05T10:00:00.000Z' });
+    shell.onSaveOpenTicket({ id: 'ot-1', name: 'Table 4', comment: '', storeId: STORE, employeeId: 'e1', employeeName: 'Ana', customerId: null, customerName: null, items: [], discountIds: [], updatedAt: '2026-03-05T10:00:00.000Z' });
   }
 
   test('is deleted, and its deletion queued, with the sale', () => {
