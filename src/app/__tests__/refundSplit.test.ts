@@ -1,5 +1,5 @@
 // A refund of a split sale pays out exactly its amount, shared over the sale's payments.
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { planRefund, shareOutCents } from '../posting/compute';
 import { saleReceipt } from '../posting/testFixtures';
 

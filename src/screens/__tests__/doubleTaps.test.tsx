@@ -2,7 +2,7 @@
 // exactly one effect.
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
+type ReactTestInstance = Parameters<typeof fireEvent.press>[0];
 import { ReceiptsScreen } from '../receipts/ReceiptsScreen';
 import { ShiftScreen } from '../shift/ShiftScreen';
 import { runShiftClosing } from '../shift/shiftModel';
