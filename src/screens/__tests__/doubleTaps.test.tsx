@@ -2,11 +2,12 @@
 // exactly one effect.
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-type ReactTestInstance = Parameters<typeof fireEvent.press>[0];
 import { ReceiptsScreen } from '../receipts/ReceiptsScreen';
 import { ShiftScreen } from '../shift/ShiftScreen';
 import { runShiftClosing } from '../shift/shiftModel';
 import { line, receipt, shift } from '../receipts/__fixtures__/records';
+
+type ReactTestInstance = Parameters<typeof fireEvent.press>[0];
 
 /** Presses the element twice in one frame: no render happens between the two presses. */
 async function doubleTap(element: ReactTestInstance) {
