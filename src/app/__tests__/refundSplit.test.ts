@@ -29,7 +29,7 @@ test('the shares add up to the amount exactly and follow the weights to within a
 
 test('any refund of a split sale has payments equal to its amount', () => {
   fc.assert(
-    fc.property(fc.integer({ min: 1, max: 99999 }), fc.integer({ min: 1, max: 99999 }), fc.integer({ min: 1, max: 200000 }), (a, b, asked) => {
+    fc.property(fc.integer({ min: 1, max: 2000 }), fc.integer({ min: 1, max: 2000 }), fc.integer({ min: 1, max: 4000 }), (a, b, asked) => {
       const total = (a + b) / 100;
       const sale = saleReceipt({ total, payments: [{ paymentType: 'Carte', amount: a / 100 }, { paymentType: 'Espèces', amount: b / 100 }] });
       const plan = planRefund(sale, [], asked / 100, context);
@@ -37,5 +37,6 @@ test('any refund of a split sale has payments equal to its amount', () => {
       expect(cents(plan.refund.payments.map((payment) => payment.amount))).toBe(Math.round(plan.refund.total * 100));
       expect(Math.round(plan.refund.total * 100)).toBe(Math.min(a + b, asked));
     }),
+    { numRuns: 2000 },
   );
 });

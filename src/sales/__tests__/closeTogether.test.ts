@@ -135,12 +135,14 @@ describe('double taps on dialog actions that write', () => {
       },
       ({ created }) => created.length,
     ],
-  ])('%s has one effect', (_name, act, effects) => {
+  ])('%s has one effect and no second alert', (_name, act, effects) => {
     const parked = { id: 'ot-b', name: 'Table 5', comment: '', storeId: 'store-1', employeeId: 'e1', employeeName: 'Ana', customerId: null, customerName: null, items: [], discountIds: [], updatedAt: '' };
     const context = setup({ openTickets: [parked, { ...parked, id: 'ot-c', name: 'Table 6' }] });
     context.model.pickGood(good('g-cafe'));
     act(context);
     expect(effects(context)).toBe(1);
+    // The second tap finds the dialog closed: it neither writes nor complains.
+    expect(context.alerts.filter((alert) => !/attribué|Fusion/.test(alert.title))).toEqual([]);
   });
 });
 
