@@ -127,7 +127,7 @@ export type SalesInputs = {
   openTickets: OpenTicket[];
 };
 
-export type SyncOutcome = { ok: boolean; pushedCount?: number; error?: string };
+export type SyncOutcome = { ok: boolean; pushedCount?: number; error?: string; unauthorized?: boolean };
 export type EmailOutcome = { ok: boolean; queued?: boolean; error?: string };
 
 /** The shell's callbacks the sales screen uses. */
@@ -483,7 +483,8 @@ export function createSalesModel(initialInputs: SalesInputs, callbacks: SalesCal
       try {
         const result = await cb.onSyncNow();
         if (result.ok) alert(SALES_TEXTS.syncTitle, SALES_TEXTS.syncOk(result.pushedCount ?? 0));
-        else alert(SALES_TEXTS.syncTitle, SALES_TEXTS.syncFailed(result.error || SALES_TEXTS.syncOffline));
+        // A refused session has been announced by the shell, once.
+        else if (!result.unauthorized) alert(SALES_TEXTS.syncTitle, SALES_TEXTS.syncFailed(result.error || SALES_TEXTS.syncOffline));
       } catch (error) {
         alert(SALES_TEXTS.syncTitle, SALES_TEXTS.syncFailed(errorText(error) || SALES_TEXTS.syncOffline));
       } finally {

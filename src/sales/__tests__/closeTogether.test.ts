@@ -170,6 +170,12 @@ describe('the ticket being rung up', () => {
   });
 });
 
+test('a sync refused for its session says nothing more on the sales screen: the shell has announced it', async () => {
+  const { model, alerts } = setup({}, { onSyncNow: async () => ({ ok: false, unauthorized: true, error: 'Session expirée.' }) });
+  await model.syncNow();
+  expect(alerts).toEqual([]);
+});
+
 test('"Service non ouvert" says it with a plain apostrophe', () => {
   expect(SALES_TEXTS.shiftClosedMessage).toBe("Vous devez ouvrir une période de travail (tiroir-caisse) avant d'encaisser une vente.");
 });
