@@ -38,7 +38,7 @@ import {
 } from '../core';
 import type { SyncResult } from '../sync/types';
 import { roleOf } from './derived';
-import { createPostingCallbacks } from './posting';
+import { createPostingCallbacks, POSTING_TEXTS } from './posting';
 import type { ChangeKind, ShellDeps, ShellInternals, ShellState } from './shellTypes';
 import { APP_TEXTS } from './texts';
 import { createUpdateFlows, initialUpdateState } from './updateFlows';
@@ -190,6 +190,20 @@ export function createShell(deps: ShellDeps) {
     now,
   };
 
+  /**
+   * One change of the store in one transaction: false, after telling the user once, when it failed
+   * and was rolled back; a screen never gets an exception from a tap.
+   */
+  const stored = (work: () => void): boolean => {
+    try {
+      runInTransaction(work);
+      return true;
+    } catch (failure) {
+      deps.alert(POSTING_TEXTS.postingFailedTitle, POSTING_TEXTS.postingFailedMessage(failure instanceof Error ? failure.message : ''));
+      return false;
+    }
+  };
+
   /** The rights are checked here, whatever called: a screen, or the demo's developer tools. */
   const allowed = (flag: PermissionFlag): boolean => {
     if (hasPermission(roleOf(state), flag)) return true;
@@ -254,14 +268,15 @@ export function createShell(deps: ShellDeps) {
   // Catalog changes: the bundle is read from the store inside the transaction (a pull or a posting
   // may have written it since the screen was drawn), changed, saved with its outbox entry, and
   // then becomes the state.
-  const changeCatalog = (change: (catalog: CatalogBundle) => CatalogBundle, kind: string, payload: unknown) => {
-    const nextCatalog = runInTransaction(() => {
-      const next = change(loadCatalog());
-      saveCatalog(next);
+  const changeCatalog = (change: (catalog: CatalogBundle) => CatalogBundle, kind: string, payload: unknown): boolean => {
+    let nextCatalog: CatalogBundle | null = null;
+    const done = stored(() => {
+      nextCatalog = change(loadCatalog());
+      saveCatalog(nextCatalog);
       enqueueOutbox(kind, payload);
-      return next;
     });
-    changeWithSync('catalog', nextCatalog);
+    if (done && nextCatalog) changeWithSync('catalog', nextCatalog);
+    return done;
   };
 
   const saveCatalogRecord = <T extends { id: string }>(
@@ -270,8 +285,8 @@ export function createShell(deps: ShellDeps) {
     record: T,
     newAtEnd = false,
   ) => {
-    if (!allowed(key === 'customers' ? 'manageClients' : 'manageItems')) return;
-    changeCatalog(
+    if (!allowed(key === 'customers' ? 'manageClients' : 'manageItems')) return false;
+    return changeCatalog(
       (catalog) => {
         const list = (catalog[key] ?? []) as unknown as T[];
         const exists = list.some((item) => item.id === record.id);
@@ -288,8 +303,8 @@ export function createShell(deps: ShellDeps) {
   };
 
   const deleteCatalogRecord = (key: CatalogListKey, kind: string, id: string) => {
-    if (!allowed('manageItems')) return;
-    changeCatalog(
+    if (!allowed('manageItems')) return false;
+    return changeCatalog(
       (catalog) => {
         const list = (catalog[key] ?? []) as Array<{ id: string }>;
         return { ...catalog, [key]: list.filter((item) => item.id !== id) } as CatalogBundle;
@@ -323,12 +338,13 @@ export function createShell(deps: ShellDeps) {
       deps.alert(APP_TEXTS.accessDeniedTitle, APP_TEXTS.accessDeniedMessage(String(employee.role ?? '')));
       return false;
     },
-    onRecordTimecard(timecard: Timecard) {
-      runInTransaction(() => {
+    onRecordTimecard(timecard: Timecard): boolean {
+      const done = stored(() => {
         saveTimecardLocal(timecard, 0);
         enqueueOutbox('timecard', timecard);
       });
-      changeWithSync('store');
+      if (done) changeWithSync('store');
+      return done;
     },
     onOpenDrawer() {
       setState({ drawerVisible: true });
@@ -350,31 +366,33 @@ export function createShell(deps: ShellDeps) {
     onSyncNow() {
       return syncWithBackOffice(mirror);
     },
-    onCreateCustomer(customer: Customer) {
-      if (!allowed('manageClients')) return;
-      changeCatalog((catalog) => ({ ...catalog, customers: [customer, ...(catalog.customers ?? [])] }), 'customer', customer);
+    onCreateCustomer(customer: Customer): boolean {
+      if (!allowed('manageClients')) return false;
+      return changeCatalog((catalog) => ({ ...catalog, customers: [customer, ...(catalog.customers ?? [])] }), 'customer', customer);
     },
-    onUpdateCustomer(customer: Customer) {
-      if (!allowed('manageClients')) return;
-      changeCatalog(
+    onUpdateCustomer(customer: Customer): boolean {
+      if (!allowed('manageClients')) return false;
+      return changeCatalog(
         (catalog) => ({ ...catalog, customers: (catalog.customers ?? []).map((item) => (item.id === customer.id ? customer : item)) }),
         'customer',
         customer,
       );
     },
-    onSaveOpenTicket(ticket: OpenTicket) {
-      runInTransaction(() => {
+    onSaveOpenTicket(ticket: OpenTicket): boolean {
+      const done = stored(() => {
         saveOpenTicketLocal(ticket, 0);
         enqueueOutbox('openTicket', ticket);
       });
-      changeWithSync('store');
+      if (done) changeWithSync('store');
+      return done;
     },
-    onDeleteOpenTicket(ticketId: string) {
-      runInTransaction(() => {
+    onDeleteOpenTicket(ticketId: string): boolean {
+      const done = stored(() => {
         deleteOpenTicketLocal(ticketId);
         enqueueOutbox('openTicket', { id: ticketId, _deleted: true });
       });
-      changeWithSync('store');
+      if (done) changeWithSync('store');
+      return done;
     },
     onSaveGood: (good: Good) => saveCatalogRecord('goods', 'goods', good),
     onSaveModifier: (modifier: Modifier) => saveCatalogRecord('modifiers', 'modifiers', modifier),
@@ -387,9 +405,9 @@ export function createShell(deps: ShellDeps) {
     onSavePrinter(printer: PrinterSetting | null) {
       updateConfig({ printer });
     },
-    onSaveTaxes(taxes: Tax[]) {
-      if (!allowed('manageSettings')) return;
-      changeCatalog((catalog) => ({ ...catalog, settings: { ...(catalog.settings ?? {}), taxes } }), 'taxes', taxes);
+    onSaveTaxes(taxes: Tax[]): boolean {
+      if (!allowed('manageSettings')) return false;
+      return changeCatalog((catalog) => ({ ...catalog, settings: { ...(catalog.settings ?? {}), taxes } }), 'taxes', taxes);
     },
     onSaveGeneral(change: Partial<AppConfig>) {
       if (!allowed('manageSettings')) return;

@@ -137,8 +137,9 @@ export type SalesCallbacks = {
   onSyncNow: () => Promise<SyncOutcome>;
   onCreateCustomer: (customer: Customer) => void;
   onUpdateCustomer: (customer: Customer) => void;
-  onSaveOpenTicket: (ticket: OpenTicket) => void;
-  onDeleteOpenTicket: (id: string) => void;
+  /** False when the shell could not store it (it has said so). */
+  onSaveOpenTicket: (ticket: OpenTicket) => boolean | void;
+  onDeleteOpenTicket: (id: string) => boolean | void;
   /**
    * Posts the sale; with the parked ticket it pays, deleted in the same transaction. False (or a
    * rejection) when nothing was stored.
@@ -661,7 +662,8 @@ export function createSalesModel(initialInputs: SalesInputs, callbacks: SalesCal
         inputs.employee,
         now(),
       );
-      cb.onSaveOpenTicket(record);
+      // Not stored: the ticket stays on the screen, the dialog open, nothing lost.
+      if (cb.onSaveOpenTicket(record) === false) return;
       resetToHome();
     },
     openOpenTickets: () => set({ dialog: 'openTickets' }),
@@ -676,7 +678,7 @@ export function createSalesModel(initialInputs: SalesInputs, callbacks: SalesCal
     },
     assignTo(assignee: Employee) {
       if (state.dialog !== 'employeePicker' || state.ticket.lines.length === 0) return;
-      cb.onSaveOpenTicket(buildAssignedTicket(state.ticket, assignee, inputs.openTickets.length, inputs.storeId, now()));
+      if (cb.onSaveOpenTicket(buildAssignedTicket(state.ticket, assignee, inputs.openTickets.length, inputs.storeId, now())) === false) return;
       resetToHome();
       alert(SALES_TEXTS.assignedTitle, SALES_TEXTS.assignedMessage(assignee.name));
     },

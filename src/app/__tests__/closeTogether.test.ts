@@ -181,6 +181,28 @@ describe('a parked ticket paid', () => {
   });
 });
 
+test.each<[string, (shell: Shell) => unknown]>([
+  ['an open ticket saved', (shell) => shell.onSaveOpenTicket({ id: 'ot-9', name: 'T', comment: '', storeId: STORE, employeeId: 'e1', employeeName: 'Ana', customerId: null, customerName: null, items: [], discountIds: [], updatedAt: '' })],
+  ['a good saved', (shell) => shell.onSaveGood({ id: 'g9', name: 'Thé', price: 5 })],
+  ['a timecard', (shell) => shell.onRecordTimecard({ id: 'tc1', employeeId: 'e1', employee: 'Ana', storeId: STORE, store: 'Boutique', dateISO: '2026-03-05', clockIn: '05/03/2026 08:00', clockOut: '', hours: 0 })],
+])('%s that fails to be written is told once and gives false, never an exception', (_name, act) => {
+  const { shell, db, fake } = setUpShell();
+  shell.internals.setState({ isOnline: false });
+  const before = reloaded();
+  const run = db.run;
+  db.run = () => {
+    throw new Error('disque plein');
+  };
+  let result: unknown;
+  expect(() => {
+    result = act(shell);
+  }).not.toThrow();
+  db.run = run;
+  expect(result).toBe(false);
+  expect(reloaded()).toEqual(before);
+  expect(fake.alerts.map((a) => a.message)).toEqual([POSTING_TEXTS.postingFailedMessage('disque plein')]);
+});
+
 describe('closing a shift', () => {
   test('is stored first; a second closing by any call while the sync runs, or after, closes nothing', async () => {
     const pass = deferred<SyncResult>();

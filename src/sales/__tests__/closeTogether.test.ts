@@ -146,6 +146,15 @@ describe('double taps on dialog actions that write', () => {
   });
 });
 
+test('a ticket the shell could not park stays on the screen', () => {
+  const { model } = setup({}, { onSaveOpenTicket: () => false });
+  model.pickGood(good('g-cafe'));
+  model.openSaveDialog();
+  model.saveOpenTicket();
+  expect(model.getState().ticket.lines).toHaveLength(1);
+  expect(model.getState().dialog).toBe('save');
+});
+
 describe('the ticket being rung up', () => {
   test('is kept at each change, restored by a new model, and forgotten once sold', async () => {
     let kept: CurrentTicket | null = null;
