@@ -8,7 +8,7 @@ test('the ticket view reads "ENREGISTRER" on an empty ticket, which opens the sa
   const onSave = jest.fn();
   const onOpenTickets = jest.fn();
   await render(
-    <TicketPanel lines={[]} totals={computeTicketTotals([], [], [], [])} currency="G" customerName={null} showDiscountButton={false} chosenDiscounts={0} payDisabled={false}
+    <TicketPanel ticketView lines={[]} totals={computeTicketTotals([], [], [], [])} currency="G" customerName={null} showDiscountButton={false} chosenDiscounts={0} payDisabled={false}
       onDetachCustomer={jest.fn()} onLine={jest.fn()} onDiscounts={jest.fn()} onSave={onSave} onOpenTickets={onOpenTickets} onPay={jest.fn()} />,
   );
   expect(screen.queryByText('TICKETS OUVERTS')).toBeNull();

@@ -35,6 +35,8 @@ const LineRow = memo(function LineRow({ line, currency, onPress }: { line: Ticke
 });
 
 export type TicketPanelProps = {
+  /** Shown as the ticket view of its own: its bar reads "ENREGISTRER" even on an empty ticket. */
+  ticketView?: boolean;
   lines: TicketLine[];
   totals: TicketTotals;
   currency: string;
@@ -91,7 +93,7 @@ export function TicketPanel(props: TicketPanelProps) {
       </View>
       <ActionBar
         hasLines={lines.length > 0}
-        alwaysSave
+        alwaysSave={props.ticketView === true}
         total={fmtMoney(totals.total, currency)}
         payDisabled={props.payDisabled}
         onSave={props.onSave}
