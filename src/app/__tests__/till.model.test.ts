@@ -89,6 +89,10 @@ const stats = { steps: 0, sales: 0, refunds: 0, released: 0, failed: 0 };
 
 let bo: TestBackOffice;
 let gate: FetchGate;
+// Every pull brings the store's receipts: a back office taken over by a long soak is started
+// afresh now and then, so each sequence costs what it does, not what the ones before it left.
+const SEQUENCES_PER_BACK_OFFICE = 40;
+let sequencesOnBackOffice = 0;
 beforeAll(async () => {
   bo = await startTestBackOffice();
   gate = installFetchGate();
@@ -176,6 +180,12 @@ function saleOf(good: Good, step: Extract<Step, { kind: 'sale' }>, customer: Cus
 const paidCents = (receipt: Receipt) => (receipt.payments ?? []).reduce((sum, payment) => sum + toCents(num(payment.amount)), 0);
 
 async function runSequence(steps: Step[]) {
+  sequencesOnBackOffice += 1;
+  if (sequencesOnBackOffice > SEQUENCES_PER_BACK_OFFICE) {
+    await bo.close();
+    bo = await startTestBackOffice();
+    sequencesOnBackOffice = 1;
+  }
   const db = freshStore();
   saveConfig({ ...defaultAppConfig(), serverUrl: bo.url, authToken: bo.token, loggedInAccount: true, storeId: PV, storeName: 'Pétion-Ville', posId: DEMO.posDevices.pv1, posName: 'Caisse 1' });
   const sync = createPushAndPullSync();
