@@ -85,7 +85,7 @@ function measure(goodCount: number, receiptCount: number) {
   for (let i = 0; i < SALES; i += 1) {
     const receipt = saleReceipt({ id: `R-bench-${i}`, dateISO: '2026-03-05', items: [line(`g${i}`, 1, 20), line(`g${i + 1}`, 2, 15)] });
     const start = performance.now();
-    const writes = handleCompleteSale({ storeId: STORE, catalog: state.catalog, activeShift: activeShiftOf(state.shiftHistory) }, receipt);
+    const writes = handleCompleteSale({ storeId: STORE, activeShift: activeShiftOf(state.shiftHistory) }, receipt);
     state = { ...state, ...stateAfterWrites(state, writes, STORE) };
     posting.push(performance.now() - start);
   }

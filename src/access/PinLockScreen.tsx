@@ -86,7 +86,7 @@ export function PinLockScreen(props: PinLockScreenProps) {
             <View key={rowIndex} style={styles.padRow}>
               {row.map((label, index) =>
                 label === '' ? (
-                  <View key={index} style={{ width: key, height: key }} />
+                  <View key={`blank-${index}`} style={{ width: key, height: key }} />
                 ) : (
                   <Pressable
                     key={label}

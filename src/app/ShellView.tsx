@@ -93,6 +93,8 @@ function SalesTab({ shell, state }: Props) {
       onDeleteOpenTicket={shell.onDeleteOpenTicket}
       onCompleteSale={shell.onCompleteSale}
       onSendReceiptEmail={shell.onSendReceiptEmail}
+      loadCurrentTicket={shell.loadCurrentTicket}
+      onSaveCurrentTicket={shell.onSaveCurrentTicket}
     />
   );
 }
@@ -129,6 +131,7 @@ function ShiftsTab({ shell, state }: Props) {
       onOpenShift={shell.onOpenShift}
       onCashMovement={shell.onCashMovement}
       onCloseShift={shell.onCloseShift}
+      onOpenCashDrawer={shell.onOpenCashDrawer}
     />
   );
 }

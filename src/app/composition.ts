@@ -4,6 +4,7 @@ import { openAppDatabase } from '../platform/database';
 import { showAlert } from '../platform/alert';
 import { subscribeBackKey } from '../platform/backkey';
 import { subscribeReachability } from '../platform/netinfo';
+import { openBluetoothCashDrawer } from '../printing';
 import { pushAndPullSync, sendReceiptEmail } from '../sync';
 import { updaterOperations } from '../update';
 import { installSimulatedDevices, simulatedDevicesEnabled } from './simulatedDevices';
@@ -18,6 +19,7 @@ export async function bootApp(): Promise<Shell> {
     subscribeBackKey,
     pushAndPullSync,
     sendReceiptEmail,
+    openCashDrawer: openBluetoothCashDrawer,
     updater: updaterOperations,
   });
   // The demo build lets people (and the browser tests) look at the shell from the developer tools.

@@ -1,6 +1,6 @@
 // Posting of sales, refunds, shift openings, cash movements, shift closings and receipt e-mails:
 // the shell's callbacks over the free functions of ./posting.
-import { getOutboxCount, type Receipt, type Shift } from '../core';
+import { getOutboxCount, loadOpenTicketsForStore, type Receipt, type Shift } from '../core';
 import { activeShiftOf } from './derived';
 import type { CashMovementType, RefundSelection } from './posting/compute';
 import { receiptsAfterWrites, shiftsAfterWrites, type StoreWrites } from './posting/refresh';
@@ -24,25 +24,32 @@ export { POSTING_TEXTS } from './posting/texts';
 /** The shell's state after a posting, as a full reload from the store would give it. */
 export function stateAfterWrites(state: ShellState, writes: StoreWrites, storeId: string): Partial<ShellState> {
   const change: Partial<ShellState> = { outboxCount: getOutboxCount() };
-  if (!storeId) return { ...change, receipts: [], shiftHistory: [], openTickets: [], timecards: [] };
+  // The catalog is the store's whatever the store id: dropping it would let the next posting
+  // start again from the catalog this one replaced.
   if (writes.catalog) change.catalog = writes.catalog;
+  if (!storeId) return { ...change, receipts: [], shiftHistory: [], openTickets: [], timecards: [] };
   if (writes.receipts.length) change.receipts = receiptsAfterWrites(state.receipts, writes.receipts, storeId);
   if (writes.shifts.length) change.shiftHistory = shiftsAfterWrites(state.shiftHistory, writes.shifts, storeId);
+  if (writes.openTickets) change.openTickets = loadOpenTicketsForStore(storeId);
   return change;
 }
 
 export type PostingCallbacks = ReturnType<typeof createPostingCallbacks>;
 
-export function createPostingCallbacks(internals: ShellInternals) {
+/** What the shell checks before a posting that needs a right: false (and an alert) when refused. */
+export type RightCheck = (flag: 'issueRefunds') => boolean;
+
+export function createPostingCallbacks(internals: ShellInternals, allowed: RightCheck) {
   const { getState, setState, deps } = internals;
 
-  // A failing transaction has been rolled back whole; the cashier is told, and the caller sees it.
-  const guarded = <T>(work: () => T): T => {
+  // A failing transaction has been rolled back whole; the cashier is told once, here, and the
+  // caller gets null: no rejected promise reaches a screen.
+  const guarded = <T>(work: () => T): T | null => {
     try {
       return work();
     } catch (failure) {
       deps.alert(POSTING_TEXTS.postingFailedTitle, POSTING_TEXTS.postingFailedMessage(failure instanceof Error ? failure.message : ''));
-      throw failure;
+      return null;
     }
   };
 
@@ -54,95 +61,113 @@ export function createPostingCallbacks(internals: ShellInternals) {
   const startSync = () => {
     if (getState().isOnline) internals.syncWithBackOffice().catch(() => undefined);
   };
-  const saleInput = () => {
-    const state = getState();
-    return { storeId: state.config.storeId, catalog: state.catalog, activeShift: activeShiftOf(state.shiftHistory) };
-  };
+  const shownShift = () => activeShiftOf(getState().shiftHistory);
 
   const onSendReceiptEmail = async (receiptId: string, email: string, receipt: Receipt): Promise<EmailOutcome> => {
-    const { result, writes } = await handleSendReceiptEmail(
-      { config: internals.latestConfig(), isOnline: getState().isOnline, send: deps.sendReceiptEmail },
-      receiptId,
-      email,
-      receipt,
-    );
-    refreshAfter(writes);
-    return result;
+    try {
+      const { result, writes } = await handleSendReceiptEmail(
+        { config: internals.latestConfig(), isOnline: getState().isOnline, send: deps.sendReceiptEmail },
+        receiptId,
+        email,
+        receipt,
+      );
+      refreshAfter(writes);
+      return result;
+    } catch (failure) {
+      return { ok: false, queued: false, error: failure instanceof Error && failure.message ? failure.message : POSTING_TEXTS.emailFailed };
+    }
   };
 
+  // One closing at a time per shift: a second call while the first waits for its sync is refused.
+  const closing = new Set<string>();
+
   return {
-    /** The payment view's finished sale; optionally an updated earlier receipt stored with it. */
-    onCompleteSale(receipt: Receipt, updated?: Receipt | null): void {
-      const writes = guarded(() => handleCompleteSale(saleInput(), receipt, updated));
+    /**
+     * The payment view's finished sale; optionally an updated earlier receipt stored with it, and
+     * the parked ticket it pays, deleted in the same transaction. False when nothing was stored.
+     */
+    onCompleteSale(receipt: Receipt, updated?: Receipt | null, paidOpenTicketId?: string | null): boolean {
+      const storeId = getState().config.storeId;
+      const writes = guarded(() => handleCompleteSale({ storeId, activeShift: shownShift(), paidOpenTicketId }, receipt, updated));
+      if (!writes) return false;
       refreshAfter(writes);
       startSync();
+      return true;
     },
 
     /** A refund of the receipt: chosen lines (empty: all of them) and the amount asked (none: what remains). */
-    onRefundReceipt(receipt: Receipt, selection?: RefundSelection[] | null, amount?: number | null): void {
+    onRefundReceipt(receipt: Receipt, selection?: RefundSelection[] | null, amount?: number | null): boolean {
+      if (!allowed('issueRefunds')) return false;
       const state = getState();
       const outcome = guarded(() =>
         handleRefundReceipt(
-          { ...saleInput(), config: state.config, employee: state.employee, now: internals.now() },
+          { storeId: state.config.storeId, activeShift: shownShift(), config: state.config, employee: state.employee, now: internals.now() },
           receipt,
           selection,
           amount,
         ),
       );
+      if (!outcome) return false;
       if (!outcome.ok) {
         deps.alert(POSTING_TEXTS.refundRefusedTitle, outcome.error);
-        return;
+        return false;
       }
-      if (!outcome.writes.receipts.length) return;
+      if (!outcome.writes.receipts.length) return false;
       refreshAfter(outcome.writes);
       startSync();
+      return true;
     },
 
-    onOpenShift(startingCash: number): void {
+    /** Opens a shift; refused while one is open (a second tap on the opening button). */
+    onOpenShift(startingCash: number): boolean {
       const state = getState();
+      if (activeShiftOf(state.shiftHistory)) return false;
       const writes = guarded(() =>
         postShiftOpening({ config: state.config, employee: state.employee, shiftHistory: state.shiftHistory, now: internals.now() }, startingCash),
       );
+      if (!writes) return false;
       refreshAfter(writes);
       startSync();
+      return true;
     },
 
-    onCashMovement(type: CashMovementType, amount: number, comment: string): void {
+    onCashMovement(type: CashMovementType, amount: number, comment: string): boolean {
       const state = getState();
-      const activeShift = activeShiftOf(state.shiftHistory);
-      if (!activeShift) return;
+      const activeShift = shownShift();
+      if (!activeShift) return false;
       const writes = guarded(() => postCashMovement({ activeShift, employee: state.employee, now: internals.now() }, type, amount, comment));
+      if (!writes || !writes.shifts.length) return false;
       refreshAfter(writes);
       startSync();
+      return true;
     },
 
     /**
-     * Closes the open shift; completes after the sync that follows when online, with the closed
-     * shift as the shell then holds it (null when no shift was open).
-     *
-     * The other devices of the store ring up sales and cash movements in the same shift: when
-     * online, one sync first brings their part in, so the shift closed here, and its Z report,
-     * count the whole drawer. Offline, or when that sync fails, the device's own copy is closed.
+     * Closes the open shift: the closing is stored and queued at once, in one transaction, then
+     * synced when online. Completes after that sync with the closed shift as the shell then holds
+     * it (the back office's copy, other devices' sales included, once pushed and pulled); null when
+     * nothing was closed (no shift open, closed already, a closing under way, or a failed write).
      */
     async onCloseShift(countedCash: number): Promise<Shift | null> {
-      const shown = activeShiftOf(getState().shiftHistory);
-      if (!shown) return null;
-      const awaitSync = async () => {
-        if (!getState().isOnline) return;
-        try {
-          await internals.syncWithBackOffice();
-        } catch {
-          // Whatever the sync's outcome, the closing goes on: what is stored and queued stays for the next one.
+      const shown = shownShift();
+      if (!shown || closing.has(shown.id)) return null;
+      closing.add(shown.id);
+      try {
+        const writes = guarded(() => postShiftClosing({ activeShift: shown, now: internals.now() }, countedCash));
+        if (!writes || !writes.shifts.length) return null;
+        refreshAfter(writes);
+        const closed = writes.shifts[0].record;
+        if (getState().isOnline) {
+          try {
+            await internals.syncWithBackOffice();
+          } catch {
+            // The closing is stored and queued: it leaves with the next sync.
+          }
         }
-      };
-      await awaitSync();
-      // The shift as the sync left it. Closed meanwhile on another device, it is still closed here
-      // with the cash counted here: the later count of the drawer is the one kept.
-      const activeShift = getState().shiftHistory.find((shift) => shift.id === shown.id) ?? shown;
-      const writes = guarded(() => postShiftClosing({ activeShift, now: internals.now() }, countedCash));
-      refreshAfter(writes);
-      await awaitSync();
-      return getState().shiftHistory.find((shift) => shift.id === activeShift.id) ?? writes.shifts[0]?.record ?? null;
+        return getState().shiftHistory.find((shift) => shift.id === closed.id) ?? closed;
+      } finally {
+        closing.delete(shown.id);
+      }
     },
 
     onSendReceiptEmail,

@@ -18,7 +18,11 @@ import {
   saveOpenTicketLocal,
   saveTimecardLocal,
   deleteOpenTicketLocal,
+  hasPermission,
+  loadCurrentTicket,
+  saveCurrentTicket,
   type AppConfig,
+  type PermissionFlag,
   type CatalogBundle,
   type Category,
   type Customer,
@@ -33,7 +37,8 @@ import {
   type Timecard,
 } from '../core';
 import type { SyncResult } from '../sync/types';
-import { createPostingCallbacks } from './posting';
+import { roleOf } from './derived';
+import { createPostingCallbacks, POSTING_TEXTS } from './posting';
 import type { ChangeKind, ShellDeps, ShellInternals, ShellState } from './shellTypes';
 import { APP_TEXTS } from './texts';
 import { createUpdateFlows, initialUpdateState } from './updateFlows';
@@ -108,14 +113,24 @@ export function createShell(deps: ShellDeps) {
   };
 
   const runSync = async (used: AppConfig): Promise<SyncResult> => {
-    const result = await deps.pushAndPullSync(used.serverUrl, used.storeId, used.authToken);
+    let result: SyncResult;
+    try {
+      result = await deps.pushAndPullSync(used.serverUrl, used.storeId, used.authToken);
+    } finally {
+      // A pass writes to the store even when it fails (a push confirmed, then the pull refused):
+      // the state is read again after every pass, so it always equals what the store holds.
+      refreshFromStore(mirror.storeId);
+    }
     if (result.ok) {
       updateConfig({ lastSyncedAt: result.syncedAt });
-      refreshFromStore(used.storeId);
     } else if (result.unauthorized) {
-      updateConfig({ loggedInAccount: false, authToken: '' });
-      setState({ employee: null, screen: 'login', outboxCount: getOutboxCount() });
-      deps.alert(APP_TEXTS.sessionExpiredTitle, result.error || APP_TEXTS.sessionExpiredMessage);
+      // Announced once: a pass that finds the session already closed says nothing more.
+      const wasSignedIn = mirror.loggedInAccount && !!mirror.authToken;
+      if (wasSignedIn) {
+        updateConfig({ loggedInAccount: false, authToken: '' });
+        setState({ employee: null, screen: 'login' });
+        deps.alert(APP_TEXTS.sessionExpiredTitle, result.error || APP_TEXTS.sessionExpiredMessage);
+      }
     }
     return result;
   };
@@ -175,8 +190,29 @@ export function createShell(deps: ShellDeps) {
     now,
   };
 
+  /**
+   * One change of the store in one transaction: false, after telling the user once, when it failed
+   * and was rolled back; a screen never gets an exception from a tap.
+   */
+  const stored = (work: () => void): boolean => {
+    try {
+      runInTransaction(work);
+      return true;
+    } catch (failure) {
+      deps.alert(POSTING_TEXTS.postingFailedTitle, POSTING_TEXTS.postingFailedMessage(failure instanceof Error ? failure.message : ''));
+      return false;
+    }
+  };
+
+  /** The rights are checked here, whatever called: a screen, or the demo's developer tools. */
+  const allowed = (flag: PermissionFlag): boolean => {
+    if (hasPermission(roleOf(state), flag)) return true;
+    deps.alert(APP_TEXTS.accessDeniedTitle, APP_TEXTS.rightMissingMessage);
+    return false;
+  };
+
   const updates = createUpdateFlows(internals);
-  const posting = createPostingCallbacks(internals);
+  const posting = createPostingCallbacks(internals, allowed);
 
   const startBackgroundWork = () => {
     startSync();
@@ -233,43 +269,64 @@ export function createShell(deps: ShellDeps) {
     started = false;
   };
 
-  // Catalog changes: the changed bundle is saved with its outbox entry, then becomes the state.
+  // Catalog changes: the bundle is read from the store inside the transaction (a pull or a posting
+  // may have written it since the screen was drawn), changed, saved with its outbox entry, and
+  // then becomes the state.
+  const changeCatalog = (change: (catalog: CatalogBundle) => CatalogBundle, kind: string, payload: unknown): boolean => {
+    let nextCatalog: CatalogBundle | null = null;
+    const done = stored(() => {
+      nextCatalog = change(loadCatalog());
+      saveCatalog(nextCatalog);
+      enqueueOutbox(kind, payload);
+    });
+    if (done && nextCatalog) changeWithSync('catalog', nextCatalog);
+    return done;
+  };
+
   const saveCatalogRecord = <T extends { id: string }>(
     key: CatalogListKey,
     kind: string,
     record: T,
     newAtEnd = false,
   ) => {
-    const list = (state.catalog[key] ?? []) as unknown as T[];
-    const exists = list.some((item) => item.id === record.id);
-    const nextList = exists
-      ? list.map((item) => (item.id === record.id ? record : item))
-      : newAtEnd
-        ? [...list, record]
-        : [record, ...list];
-    const nextCatalog = { ...state.catalog, [key]: nextList } as CatalogBundle;
-    runInTransaction(() => {
-      saveCatalog(nextCatalog);
-      enqueueOutbox(kind, record);
-    });
-    changeWithSync('catalog', nextCatalog);
+    if (!allowed(key === 'customers' ? 'manageClients' : 'manageItems')) return false;
+    return changeCatalog(
+      (catalog) => {
+        const list = (catalog[key] ?? []) as unknown as T[];
+        const exists = list.some((item) => item.id === record.id);
+        const nextList = exists
+          ? list.map((item) => (item.id === record.id ? record : item))
+          : newAtEnd
+            ? [...list, record]
+            : [record, ...list];
+        return { ...catalog, [key]: nextList } as CatalogBundle;
+      },
+      kind,
+      record,
+    );
   };
 
   const deleteCatalogRecord = (key: CatalogListKey, kind: string, id: string) => {
-    const list = (state.catalog[key] ?? []) as Array<{ id: string }>;
-    const nextCatalog = { ...state.catalog, [key]: list.filter((item) => item.id !== id) } as CatalogBundle;
-    runInTransaction(() => {
-      saveCatalog(nextCatalog);
-      enqueueOutbox(kind, { id, _deleted: true });
-    });
-    changeWithSync('catalog', nextCatalog);
+    if (!allowed('manageItems')) return false;
+    return changeCatalog(
+      (catalog) => {
+        const list = (catalog[key] ?? []) as Array<{ id: string }>;
+        return { ...catalog, [key]: list.filter((item) => item.id !== id) } as CatalogBundle;
+      },
+      kind,
+      { id, _deleted: true },
+    );
   };
 
   const callbacks = {
     async onCompleteLogin(change: Partial<AppConfig>) {
+      const before = running;
       const merged = updateConfig(change);
+      // The new configuration makes the reachability report start a pass at once: the login waits
+      // for that one pass, not for a second one queued behind it.
+      const started = running && running !== before ? running : null;
       try {
-        await syncWithBackOffice(merged);
+        await (started ?? syncWithBackOffice(merged));
       } catch {
         // Whatever the first sync gives, the device goes on to the PIN lock with what it holds.
       }
@@ -285,12 +342,13 @@ export function createShell(deps: ShellDeps) {
       deps.alert(APP_TEXTS.accessDeniedTitle, APP_TEXTS.accessDeniedMessage(String(employee.role ?? '')));
       return false;
     },
-    onRecordTimecard(timecard: Timecard) {
-      runInTransaction(() => {
+    onRecordTimecard(timecard: Timecard): boolean {
+      const done = stored(() => {
         saveTimecardLocal(timecard, 0);
         enqueueOutbox('timecard', timecard);
       });
-      changeWithSync('store');
+      if (done) changeWithSync('store');
+      return done;
     },
     onOpenDrawer() {
       setState({ drawerVisible: true });
@@ -299,6 +357,8 @@ export function createShell(deps: ShellDeps) {
       setState({ drawerVisible: false });
     },
     onSelectTab(tab: TabKey) {
+      if (tab === 'receipts' && !allowed('viewReceiptsPOS')) return;
+      if (tab === 'articles' && !allowed('manageItems')) return;
       setState({ activeTab: tab, drawerVisible: false });
     },
     onGoToShifts() {
@@ -310,38 +370,33 @@ export function createShell(deps: ShellDeps) {
     onSyncNow() {
       return syncWithBackOffice(mirror);
     },
-    onCreateCustomer(customer: Customer) {
-      const nextCatalog = { ...state.catalog, customers: [customer, ...(state.catalog.customers ?? [])] };
-      runInTransaction(() => {
-        saveCatalog(nextCatalog);
-        enqueueOutbox('customer', customer);
-      });
-      changeWithSync('catalog', nextCatalog);
+    onCreateCustomer(customer: Customer): boolean {
+      if (!allowed('manageClients')) return false;
+      return changeCatalog((catalog) => ({ ...catalog, customers: [customer, ...(catalog.customers ?? [])] }), 'customer', customer);
     },
-    onUpdateCustomer(customer: Customer) {
-      const nextCatalog = {
-        ...state.catalog,
-        customers: (state.catalog.customers ?? []).map((item) => (item.id === customer.id ? customer : item)),
-      };
-      runInTransaction(() => {
-        saveCatalog(nextCatalog);
-        enqueueOutbox('customer', customer);
-      });
-      changeWithSync('catalog', nextCatalog);
+    onUpdateCustomer(customer: Customer): boolean {
+      if (!allowed('manageClients')) return false;
+      return changeCatalog(
+        (catalog) => ({ ...catalog, customers: (catalog.customers ?? []).map((item) => (item.id === customer.id ? customer : item)) }),
+        'customer',
+        customer,
+      );
     },
-    onSaveOpenTicket(ticket: OpenTicket) {
-      runInTransaction(() => {
+    onSaveOpenTicket(ticket: OpenTicket): boolean {
+      const done = stored(() => {
         saveOpenTicketLocal(ticket, 0);
         enqueueOutbox('openTicket', ticket);
       });
-      changeWithSync('store');
+      if (done) changeWithSync('store');
+      return done;
     },
-    onDeleteOpenTicket(ticketId: string) {
-      runInTransaction(() => {
+    onDeleteOpenTicket(ticketId: string): boolean {
+      const done = stored(() => {
         deleteOpenTicketLocal(ticketId);
         enqueueOutbox('openTicket', { id: ticketId, _deleted: true });
       });
-      changeWithSync('store');
+      if (done) changeWithSync('store');
+      return done;
     },
     onSaveGood: (good: Good) => saveCatalogRecord('goods', 'goods', good),
     onSaveModifier: (modifier: Modifier) => saveCatalogRecord('modifiers', 'modifiers', modifier),
@@ -354,16 +409,29 @@ export function createShell(deps: ShellDeps) {
     onSavePrinter(printer: PrinterSetting | null) {
       updateConfig({ printer });
     },
-    onSaveTaxes(taxes: Tax[]) {
-      const nextCatalog = { ...state.catalog, settings: { ...(state.catalog.settings ?? {}), taxes } };
-      runInTransaction(() => {
-        saveCatalog(nextCatalog);
-        enqueueOutbox('taxes', taxes);
-      });
-      changeWithSync('catalog', nextCatalog);
+    onSaveTaxes(taxes: Tax[]): boolean {
+      if (!allowed('manageSettings')) return false;
+      return changeCatalog((catalog) => ({ ...catalog, settings: { ...(catalog.settings ?? {}), taxes } }), 'taxes', taxes);
     },
     onSaveGeneral(change: Partial<AppConfig>) {
+      if (!allowed('manageSettings')) return;
       updateConfig(change);
+    },
+    /** Kicks the cash drawer through the printer at that address, for an employee with the right. */
+    async onOpenCashDrawer(address: string): Promise<boolean> {
+      if (!allowed('openCashDrawer') || !deps.openCashDrawer) return false;
+      await deps.openCashDrawer(address);
+      return true;
+    },
+    /** The ticket being rung up, as this device last kept it (null when none). */
+    loadCurrentTicket: (): unknown => loadCurrentTicket(),
+    /** Keeps the ticket being rung up in the local store, so a lock, a reload or a crash keeps it. */
+    onSaveCurrentTicket(ticket: unknown) {
+      try {
+        saveCurrentTicket(ticket);
+      } catch {
+        // Keeping the ticket is a comfort; a failed write must not stop the sale being rung up.
+      }
     },
     onLogout(wipe: boolean) {
       if (wipe) {

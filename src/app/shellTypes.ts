@@ -64,6 +64,8 @@ export type ShellDeps = {
   pushAndPullSync: PushAndPullSync;
   sendReceiptEmail: SendReceiptEmailRequest;
   updater: ShellUpdater;
+  /** Kicks the cash drawer through the printer at the address (the printing bridge). */
+  openCashDrawer?: (address: string) => Promise<void>;
   setTimer?: (callback: () => void, ms: number) => unknown;
   now?: () => Date;
 };

@@ -4,5 +4,6 @@ export const APP_TEXTS = {
   sessionExpiredTitle: 'Session expirée',
   sessionExpiredMessage: 'Veuillez vous reconnecter.',
   accessDeniedTitle: 'Accès refusé',
+  rightMissingMessage: "Votre rôle ne permet pas cette action.",
   accessDeniedMessage: (role: string) => `Le rôle "${role}" n'a pas accès au PDV.`,
 };

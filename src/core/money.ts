@@ -7,6 +7,11 @@ export function roundCents(x: number): number {
   return Math.round(x * 100) / 100 + 0;
 }
 
+/** A money amount as whole cents: the one way amounts are compared. */
+export function toCents(x: number): number {
+  return Math.round(x * 100) + 0;
+}
+
 /** Written with exactly two decimals (an exact half away from zero) and read back as a number. */
 export function toFixed2(x: number): number {
   // toFixed works on the exact value of the double and takes a tie away from zero; "+ 0" turns the

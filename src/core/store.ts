@@ -156,8 +156,19 @@ export function saveReceiptLocal(receipt: Receipt, synced: number | boolean = 0)
   ]);
 }
 
+/**
+ * Receipts of the store whose state here the back office does not have yet: the unsynced rows, and
+ * the refunded sales whose refund still waits in the outbox (their refund marks are changed here
+ * at once, at the back office only once the refund arrives), so a pull never takes them back.
+ */
 export function loadUnsyncedReceiptIds(storeId: string): Set<string> {
-  return idSet('SELECT id FROM local_receipts WHERE store_id = ? AND synced = 0', storeId);
+  const ids = idSet('SELECT id FROM local_receipts WHERE store_id = ? AND synced = 0', storeId);
+  const queued = db().all('SELECT payload FROM outbox_queue WHERE kind = ? AND payload LIKE ?', ['receipt', '%"originalReceiptId":"%']);
+  for (const row of queued) {
+    const payload = JSON.parse(String(row.payload)) as { originalReceiptId?: unknown } | null;
+    if (payload && typeof payload.originalReceiptId === 'string' && payload.originalReceiptId) ids.add(payload.originalReceiptId);
+  }
+  return ids;
 }
 
 export function loadShiftsForStore(storeId: string): Shift[] {
@@ -339,9 +350,23 @@ export function deleteOutboxItem(itemId: number): void {
   db().run('DELETE FROM outbox_queue WHERE id = ?', [itemId]);
 }
 
+const CURRENT_TICKET_KEY = 'current_ticket';
+
+/** The ticket being rung up on this device, as last kept (null when none). */
+export function loadCurrentTicket(): unknown {
+  return getKv<unknown>(CURRENT_TICKET_KEY, null);
+}
+
+/** Keeps the ticket being rung up; null forgets it. */
+export function saveCurrentTicket(ticket: unknown): void {
+  if (ticket == null) db().run('DELETE FROM kv_config WHERE k = ?', [CURRENT_TICKET_KEY]);
+  else setKv(CURRENT_TICKET_KEY, ticket);
+}
+
 export function resetAllLocalSessionData(): void {
   runInTransaction(() => {
     const d = db();
+    d.run('DELETE FROM kv_config WHERE k = ?', [CURRENT_TICKET_KEY]);
     for (const table of ['catalog_store', 'local_receipts', 'local_shifts', 'local_open_tickets', 'local_timecards', 'outbox_queue']) {
       d.exec(`DELETE FROM ${table}`);
     }

@@ -55,6 +55,8 @@ function splitProps(props: SalesScreenProps): { inputs: SalesInputs; callbacks: 
     onDeleteOpenTicket,
     onCompleteSale,
     onSendReceiptEmail,
+    loadCurrentTicket,
+    onSaveCurrentTicket,
     active: _active,
     alert: _alert,
     scanner: _scanner,
@@ -73,6 +75,8 @@ function splitProps(props: SalesScreenProps): { inputs: SalesInputs; callbacks: 
       onDeleteOpenTicket,
       onCompleteSale,
       onSendReceiptEmail,
+      loadCurrentTicket,
+      onSaveCurrentTicket,
     },
   };
 }
@@ -126,8 +130,11 @@ export function SalesScreen(props: SalesScreenProps) {
       onCloseSearch={model.closeSearch}
     />
   );
-  const ticketPanel = (
+  // The phone's ticket view reads "ENREGISTRER" even when emptied; beside the catalog on a tablet,
+  // the bar is the catalog view's and offers the open tickets while the ticket is empty.
+  const ticketPanel = (ticketView: boolean) => (
     <TicketPanel
+      ticketView={ticketView}
       lines={state.ticket.lines}
       totals={totals}
       currency={inputs.currency}
@@ -162,7 +169,7 @@ export function SalesScreen(props: SalesScreenProps) {
             />
             <View style={styles.split}>
               <View style={styles.catalogSide}>{catalog}</View>
-              <View style={styles.ticketSide}>{ticketPanel}</View>
+              <View style={styles.ticketSide}>{ticketPanel(false)}</View>
             </View>
           </View>
         );
@@ -177,7 +184,7 @@ export function SalesScreen(props: SalesScreenProps) {
               onCustomer={model.openClientPicker}
               onMore={model.openMenu}
             />
-            {ticketPanel}
+            {ticketPanel(true)}
           </View>
         );
       } else {

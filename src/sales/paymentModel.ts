@@ -9,6 +9,7 @@ import {
   num,
   parseTypedAmount,
   roundCents,
+  toCents,
   type Customer,
   type Employee,
   type Payment,
@@ -44,7 +45,7 @@ export function amountText(amount: number): string {
 /** Cash received (0 when the text gives no number) and the change above the total. */
 export function cashChange(cashText: string, total: number): { received: number; change: number } {
   const received = parseTypedAmount(cashText) ?? 0;
-  return { received, change: received > total ? roundCents(received - total) : 0 };
+  return { received, change: toCents(received) > toCents(total) ? roundCents(received - total) : 0 };
 }
 
 /** Up to four round amounts at or above the total: whole, then multiples of 50, 100, 500, 1000. */
@@ -61,10 +62,10 @@ export function quickAmounts(total: number): number[] {
 
 export type CashCheck = { ok: true; received: number } | { ok: false; received: number };
 
-/** Cash may fall short of the total by one cent at most. */
+/** Cash may fall short of the total by one cent at most, counted in whole cents. */
 export function checkCashReceived(cashText: string, total: number): CashCheck {
   const parsed = parseTypedAmount(cashText);
-  if (parsed === null || parsed < total - 0.01) return { ok: false, received: parsed ?? 0 };
+  if (parsed === null || toCents(parsed) < toCents(total) - 1) return { ok: false, received: parsed ?? 0 };
   return { ok: true, received: parsed };
 }
 
@@ -117,14 +118,15 @@ export function nextPayTypeName(current: string, available: ReadonlyArray<PayTyp
  * so the payments add up to the total and an overpayment is taken off the last entries.
  */
 export function cappedSplitPayments(entries: ReadonlyArray<SplitEntry>, total: number): Payment[] {
-  let due = total;
+  // In whole cents, so the payments add up to the total exactly.
+  let due = Math.max(0, toCents(total));
   const payments: Payment[] = [];
   for (const entry of entries) {
     if (!entry.paid) continue;
-    const amount = parseTypedAmount(entry.amountText) ?? 0;
+    const amount = toCents(parseTypedAmount(entry.amountText) ?? 0);
     const applied = Math.max(0, Math.min(due, amount));
-    due = Math.max(0, due - applied);
-    if (applied > 0) payments.push({ paymentType: entry.paymentType, amount: roundCents(applied) });
+    due -= applied;
+    if (applied > 0) payments.push({ paymentType: entry.paymentType, amount: applied / 100 });
   }
   return payments;
 }

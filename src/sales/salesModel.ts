@@ -5,6 +5,7 @@ import {
   hasPermission,
   parseTypedAmount,
   qtyOf,
+  toCents,
   type Category,
   type Customer,
   type Discount,
@@ -126,7 +127,7 @@ export type SalesInputs = {
   openTickets: OpenTicket[];
 };
 
-export type SyncOutcome = { ok: boolean; pushedCount?: number; error?: string };
+export type SyncOutcome = { ok: boolean; pushedCount?: number; error?: string; unauthorized?: boolean };
 export type EmailOutcome = { ok: boolean; queued?: boolean; error?: string };
 
 /** The shell's callbacks the sales screen uses. */
@@ -136,10 +137,19 @@ export type SalesCallbacks = {
   onSyncNow: () => Promise<SyncOutcome>;
   onCreateCustomer: (customer: Customer) => void;
   onUpdateCustomer: (customer: Customer) => void;
-  onSaveOpenTicket: (ticket: OpenTicket) => void;
-  onDeleteOpenTicket: (id: string) => void;
-  onCompleteSale: (receipt: Receipt) => void | Promise<unknown>;
+  /** False when the shell could not store it (it has said so). */
+  onSaveOpenTicket: (ticket: OpenTicket) => boolean | void;
+  onDeleteOpenTicket: (id: string) => boolean | void;
+  /**
+   * Posts the sale; with the parked ticket it pays, deleted in the same transaction. False (or a
+   * rejection) when nothing was stored.
+   */
+  onCompleteSale: (receipt: Receipt, updated?: Receipt | null, paidOpenTicketId?: string | null) => unknown;
   onSendReceiptEmail: (receiptId: string, address: string, receipt: Receipt) => Promise<EmailOutcome>;
+  /** The ticket being rung up, as the device last kept it. */
+  loadCurrentTicket?: () => unknown;
+  /** Keeps the ticket being rung up (null: none), so a lock, a reload or a crash does not lose it. */
+  onSaveCurrentTicket?: (ticket: CurrentTicket | null) => void;
 };
 
 export type SalesDevices = {
@@ -211,7 +221,7 @@ export function createSalesModel(initialInputs: SalesInputs, callbacks: SalesCal
   let inputs = initialInputs;
   let devices = initialDevices;
   let cb = callbacks;
-  let state = initialSalesState();
+  let state: SalesState = { ...initialSalesState(), ticket: restoreTicket(callbacks.loadCurrentTicket?.()) ?? emptyTicket() };
   // The completion guard itself: set synchronously, so a second tap in the same frame sees it.
   let completionRunning = false;
   const listeners = new Set<() => void>();
@@ -220,8 +230,14 @@ export function createSalesModel(initialInputs: SalesInputs, callbacks: SalesCal
   const money = (value: number) => fmtMoney(value, inputs.currency);
 
   const set = (change: Partial<SalesState>) => {
+    const before = state.ticket;
     state = { ...state, ...change };
+    if (state.ticket !== before) keepTicket(state.ticket);
     listeners.forEach((listener) => listener());
+  };
+  const keepTicket = (ticket: CurrentTicket) => {
+    const worthKeeping = ticket.lines.length > 0 || ticket.customer !== null || ticket.openTicketId !== null || ticket.discountIds.length > 0;
+    cb.onSaveCurrentTicket?.(worthKeeping ? ticket : null);
   };
 
   // ----- Memoized selectors: recomputed only when their own inputs change -----
@@ -327,18 +343,18 @@ export function createSalesModel(initialInputs: SalesInputs, callbacks: SalesCal
         { paymentType, payments, amountReceived },
         now(),
       );
-      // The parked ticket is paid: it goes away before the posting, so the sync that follows the
-      // posting pushes its removal too. Should the posting fail, it is put back as it was.
-      const parked = ticket.openTicketId ? (inputs.openTickets.find((candidate) => candidate.id === ticket.openTicketId) ?? null) : null;
-      if (ticket.openTicketId) cb.onDeleteOpenTicket(ticket.openTicketId);
+      // A parked ticket paid goes away with the sale, in the same transaction of the shell.
+      let stored: unknown;
       try {
-        await cb.onCompleteSale(receipt);
+        stored = await cb.onCompleteSale(receipt, null, ticket.openTicketId);
       } catch {
-        // The device could not record the sale (the shell has said so): the ticket stays on the
-        // screen and the parked ticket is restored; nothing is printed.
-        if (parked) cb.onSaveOpenTicket(parked);
-        return false;
+        stored = false;
       }
+      // The device could not record the sale (the shell has said so): the ticket stays on the
+      // screen, the parked ticket stays parked, and nothing is printed.
+      if (stored === false) return false;
+      // Sold: the kept copy goes, so a restart during the receipt view never offers it again.
+      cb.onSaveCurrentTicket?.(null);
       set({ doneReceipt: receipt, emailText: ticket.customer?.email ? String(ticket.customer.email) : '', view: 'receiptDone', dialog: null });
 
       const printer = inputs.printer;
@@ -468,7 +484,8 @@ export function createSalesModel(initialInputs: SalesInputs, callbacks: SalesCal
       try {
         const result = await cb.onSyncNow();
         if (result.ok) alert(SALES_TEXTS.syncTitle, SALES_TEXTS.syncOk(result.pushedCount ?? 0));
-        else alert(SALES_TEXTS.syncTitle, SALES_TEXTS.syncFailed(result.error || SALES_TEXTS.syncOffline));
+        // A refused session has been announced by the shell, once.
+        else if (!result.unauthorized) alert(SALES_TEXTS.syncTitle, SALES_TEXTS.syncFailed(result.error || SALES_TEXTS.syncOffline));
       } catch (error) {
         alert(SALES_TEXTS.syncTitle, SALES_TEXTS.syncFailed(errorText(error) || SALES_TEXTS.syncOffline));
       } finally {
@@ -572,15 +589,23 @@ export function createSalesModel(initialInputs: SalesInputs, callbacks: SalesCal
       set({ splitEntries: entries });
       const total = selectors.totals().total;
       const paidSum = splitPaidSum(entries);
-      if (paidSum >= total - 0.01) {
-        const payments = cappedSplitPayments(entries, total);
-        return finalizeReceipt(distinctPaymentTypes(payments), payments, paidSum);
-      }
-      return Promise.resolve(false);
+      if (!coversTotal(paidSum, total)) return Promise.resolve(false);
+      const payments = cappedSplitPayments(entries, total);
+      return finalizeReceipt(distinctPaymentTypes(payments), payments, paidSum).then((done) => {
+        // Not recorded: the entry that completed the ticket is unpaid again, so a retry cannot
+        // count it twice and store payments above the total.
+        if (!done && state.splitEntries === entries) {
+          set({ splitEntries: entries.map((candidate) => (candidate.id === id ? { ...candidate, paid: false } : candidate)) });
+        }
+        return done;
+      });
     },
     finishSplit(): Promise<boolean> {
-      if (completionRunning || selectors.splitRemaining() > 0.01) return Promise.resolve(false);
-      const { paymentType, payments } = uncappedSplitPayments(state.splitEntries);
+      if (completionRunning || toCents(selectors.splitRemaining()) > 1) return Promise.resolve(false);
+      // The entries' names as paid, their amounts capped at the total: what is paid above it is
+      // change, never a payment.
+      const { paymentType } = uncappedSplitPayments(state.splitEntries);
+      const payments = cappedSplitPayments(state.splitEntries, selectors.totals().total);
       return finalizeReceipt(paymentType, payments, splitPaidSum(state.splitEntries));
     },
 
@@ -626,6 +651,8 @@ export function createSalesModel(initialInputs: SalesInputs, callbacks: SalesCal
     setSaveName: (saveName: string) => set({ saveName }),
     setSaveComment: (saveComment: string) => set({ saveComment }),
     saveOpenTicket() {
+      // The dialog closes with the first tap: a second one finds it closed and saves nothing.
+      if (state.dialog !== 'save') return;
       const record = buildSavedTicket(
         state.ticket,
         state.saveName,
@@ -635,7 +662,8 @@ export function createSalesModel(initialInputs: SalesInputs, callbacks: SalesCal
         inputs.employee,
         now(),
       );
-      cb.onSaveOpenTicket(record);
+      // Not stored: the ticket stays on the screen, the dialog open, nothing lost.
+      if (cb.onSaveOpenTicket(record) === false) return;
       resetToHome();
     },
     openOpenTickets: () => set({ dialog: 'openTickets' }),
@@ -649,11 +677,13 @@ export function createSalesModel(initialInputs: SalesInputs, callbacks: SalesCal
       ]);
     },
     assignTo(assignee: Employee) {
-      cb.onSaveOpenTicket(buildAssignedTicket(state.ticket, assignee, inputs.openTickets.length, inputs.storeId, now()));
+      if (state.dialog !== 'employeePicker' || state.ticket.lines.length === 0) return;
+      if (cb.onSaveOpenTicket(buildAssignedTicket(state.ticket, assignee, inputs.openTickets.length, inputs.storeId, now())) === false) return;
       resetToHome();
       alert(SALES_TEXTS.assignedTitle, SALES_TEXTS.assignedMessage(assignee.name));
     },
     mergeWith(other: OpenTicket) {
+      if (state.dialog !== 'merge') return;
       const merged = mergeIntoTicket(state.ticket, other);
       if (merged.openTicketId) {
         cb.onSaveOpenTicket(buildMergedTicket(merged, inputs.openTickets.length, inputs.storeId, inputs.employee, now()));
@@ -669,6 +699,7 @@ export function createSalesModel(initialInputs: SalesInputs, callbacks: SalesCal
       set({ splitSelection: selection });
     },
     splitTicket() {
+      if (state.dialog !== 'split') return;
       const result = splitTicket(state.ticket, state.splitSelection, inputs.storeId, inputs.employee, now());
       if (!result.ok) {
         alert(SALES_TEXTS.splitSelectionTitle, SALES_TEXTS.splitSelectionMessage);
@@ -688,6 +719,7 @@ export function createSalesModel(initialInputs: SalesInputs, callbacks: SalesCal
     setFormField: (field: CustomerFormField, text: string) => set({ form: { ...state.form, [field]: text } }),
     formBack: () => set({ editedCustomerId: null, view: 'clientPicker' }),
     saveNewClient() {
+      if (state.view !== 'createClient') return;
       const result = buildCustomerFromForm(state.form, state.editedCustomerId, inputs.customers);
       if (!result.ok) {
         alert(SALES_TEXTS.nameRequiredTitle, SALES_TEXTS.nameRequiredMessage);
@@ -707,6 +739,26 @@ export function createSalesModel(initialInputs: SalesInputs, callbacks: SalesCal
 }
 
 export type SalesModel = ReturnType<typeof createSalesModel>;
+
+/** Paid enough: at most one cent short of the total, compared in cents. */
+export function coversTotal(paid: number, total: number): boolean {
+  return toCents(paid) >= toCents(total) - 1;
+}
+
+/** A kept ticket read back, when it still has the shape of one. */
+export function restoreTicket(kept: unknown): CurrentTicket | null {
+  if (typeof kept !== 'object' || kept === null) return null;
+  const ticket = kept as Partial<CurrentTicket>;
+  if (!Array.isArray(ticket.lines) || !Array.isArray(ticket.discountIds)) return null;
+  return {
+    lines: ticket.lines,
+    discountIds: ticket.discountIds.map(String),
+    customer: ticket.customer && typeof ticket.customer === 'object' ? ticket.customer : null,
+    openTicketId: typeof ticket.openTicketId === 'string' ? ticket.openTicketId : null,
+    name: typeof ticket.name === 'string' ? ticket.name : '',
+    comment: typeof ticket.comment === 'string' ? ticket.comment : '',
+  };
+}
 
 /** The quantity of a line as the ticket shows it ("x 2.5"). */
 export function qtyLabel(qty: unknown): string {

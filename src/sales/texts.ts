@@ -48,7 +48,7 @@ export const SALES_TEXTS = {
 
   // Payment step
   shiftClosedTitle: 'Service non ouvert',
-  shiftClosedMessage: 'Vous devez ouvrir une période de travail (tiroir-caisse) avant d\u2019encaisser une vente.',
+  shiftClosedMessage: "Vous devez ouvrir une période de travail (tiroir-caisse) avant d'encaisser une vente.",
   cancelButton: 'Annuler',
   openShiftButton: 'Ouvrir le service',
 

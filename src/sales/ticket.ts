@@ -64,8 +64,9 @@ export function lineAmount(line: Pick<TicketLine, 'price' | 'qty' | 'modifiers'>
 }
 
 /** Sum of the quantities (weights make it fractional). */
+/** The number of articles on the ticket, weights included, to three decimals at most (1.1 + 2.2 is 3.3). */
 export function ticketCount(lines: ReadonlyArray<Pick<TicketLine, 'qty'>>): number {
-  return lines.reduce((sum, line) => sum + qtyOf(line.qty), 0);
+  return Math.round(lines.reduce((sum, line) => sum + qtyOf(line.qty), 0) * 1000) / 1000 + 0;
 }
 
 function hasComment(line: TicketLine): boolean {

@@ -213,3 +213,14 @@ describe('PIN lock', () => {
     expect(alerts[1]).toMatchObject({ title: PIN_TEXTS.clockOutTitle, message: 'Marie — 06/03/2025 06:00\nDurée : 8 h' });
   });
 });
+
+test('the PIN pad gives each cell its own key: no duplicate-key warning', async () => {
+  const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  try {
+    await renderPin();
+    const duplicate = errors.mock.calls.some((call) => call.some((part) => String(part).includes('same key')));
+    expect(duplicate).toBe(false);
+  } finally {
+    errors.mockRestore();
+  }
+});

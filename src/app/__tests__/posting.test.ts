@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { getOutboxItems, loadCatalog, loadReceiptsForStore, loadShiftsForStore, type Receipt, type Shift } from '../../core';
+import { getOutboxItems, loadCatalog, loadReceiptsForStore, loadShiftsForStore, saveCatalog, type Receipt, type Shift } from '../../core';
 import type { NodeDatabase } from '../../platform/database/betterSqlite';
 import { settle } from '../../test/fakeShellDeps';
 import { activeShiftOf } from '../derived';
@@ -76,7 +76,9 @@ describe('posting a sale', () => {
 
   test('with loyalty off the visits and spending change and the points stay', () => {
     const { shell } = offlineShell();
-    shell.internals.setState({ catalog: { ...shell.getState().catalog, settings: { ...shell.getState().catalog.settings, loyalty: { enabled: false, percentage: 5 } } } });
+    const catalog = shell.getState().catalog;
+    saveCatalog({ ...catalog, settings: { ...catalog.settings, loyalty: { enabled: false, percentage: 5 } } });
+    shell.internals.refreshFromStore(STORE);
     shell.onCompleteSale(saleReceipt({ customerId: 'c2', total: 80 }));
     expect(shell.getState().catalog.customers[1]).toEqual({ id: 'c2', name: 'Jean', visits: 1, spent: 80, pointsByStore: { s1: 0 }, points: 0 });
   });
@@ -124,8 +126,10 @@ describe('refunds', () => {
       customerId: 'c1',
       paymentType: 'Espèces + Carte',
       payments: [
-        { paymentType: 'Espèces', amount: 15.01 }, // 15.005 up
-        { paymentType: 'Carte', amount: 35.01 },
+        // 15.005 and 35.005 each rounded up would pay out 50.02: the cents are shared out so
+        // that the payments add up to the refund exactly, the odd cent to the larger remainder.
+        { paymentType: 'Espèces', amount: 15.01 },
+        { paymentType: 'Carte', amount: 35 },
       ],
       items: [{ ...sale.items[1], qty: 1 }],
       grossSales: 55,
@@ -145,7 +149,7 @@ describe('refunds', () => {
     expect(queued.map((item) => item.kind)).toEqual(['receipt', 'shift']);
     expect((queued[0].payload as Receipt).id).toBe(refund.id);
     const shift = activeShiftOf(state.shiftHistory)!;
-    expect(shift).toMatchObject({ cashPayments: 30.01, cashRefunds: 15.01, refundsTotal: 50.01, netSales: 49.99, paymentTotals: { Espèces: 15, Carte: 35 }, expectedCash: 15 });
+    expect(shift).toMatchObject({ cashPayments: 30.01, cashRefunds: 15.01, refundsTotal: 50.01, netSales: 49.99, paymentTotals: { Espèces: 15, Carte: 35.01 }, expectedCash: 15 });
     expect(state.catalog.goods[2].stock).toBe(5); // sold 1, refunded 1
     // The customer keeps the visit and loses the spending of the refund (100 + 100.02 - 50.01).
     expect(state.catalog.customers[0].visits).toBe(3);
@@ -238,11 +242,10 @@ describe('shifts', () => {
     const closing = shell.onCloseShift(12.5).then(() => {
       closed = true;
     });
+    // The closing is stored and queued at once, before any request goes out.
+    expect(loadShiftsForStore(STORE)[0]).toMatchObject({ closedAt: '05/03/2026 09:07', actualCash: 12.5 });
     await settle();
-    expect(closed).toBe(false); // waits for the sync that brings the other devices' part in
-    finishSync();
-    await settle();
-    expect(closed).toBe(false); // and for the sync after the closing
+    expect(closed).toBe(false); // it completes after the sync that follows it
     finishSync();
     await closing;
     const [stored] = loadShiftsForStore(STORE);
@@ -250,7 +253,7 @@ describe('shifts', () => {
     expect(Object.is(stored.difference, -0.06)).toBe(true);
     expect(activeShiftOf(shell.getState().shiftHistory)).toBeNull();
     expect(outboxKinds()).toEqual(['shift', 'shift', 'shift', 'shift']);
-    expect(syncs).toBe(5);
+    expect(syncs).toBe(4);
 
     // Without an open shift, movements and closing do nothing; the next shift is number 2.
     shell.onCashMovement('IN', 5, '');
@@ -283,7 +286,7 @@ describe('one transaction per posting', () => {
     const before = { ...fullReload(), outbox: getOutboxItems() };
     const restore = failOnRun(db, nth);
     // A refund writes the refund, the original, the outbox row, the catalog, the shift and its row.
-    expect(() => shell.onRefundReceipt(sale, [], 40)).toThrow('disque plein');
+    expect(shell.onRefundReceipt(sale, [], 40)).toBe(false);
     restore();
     expect({ ...fullReload(), outbox: getOutboxItems() }).toEqual(before);
     expect(shell.getState().receipts).toEqual(before.receipts);
@@ -293,13 +296,15 @@ describe('one transaction per posting', () => {
   });
 
   test.each([1, 2, 3, 4])('a sale failing at write %p leaves nothing of it', (nth) => {
-    const { shell, db } = offlineShell();
+    const { shell, db, fake } = offlineShell();
     openShift(shell, 10);
     const before = { ...fullReload(), outbox: getOutboxItems() };
     const restore = failOnRun(db, nth);
-    expect(() => shell.onCompleteSale(saleReceipt())).toThrow('disque plein');
+    // Told once, by the shell; the caller gets false, never a rejection.
+    expect(shell.onCompleteSale(saleReceipt())).toBe(false);
     restore();
     expect({ ...fullReload(), outbox: getOutboxItems() }).toEqual(before);
+    expect(fake.alerts.map((a) => a.title)).toEqual([POSTING_TEXTS.postingFailedTitle]);
   });
 });
 

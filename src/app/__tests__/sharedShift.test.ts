@@ -152,10 +152,10 @@ test('two devices ring up sales and movements in one shift; one closes it; all t
   // A pulled before B pushed: its copy still lacks B's part.
   expect(activeShiftOf(a.shell.getState().shiftHistory)?.cashPayments).toBe(60.1);
 
-  // A closes from its shift screen: the closing first brings B's part in, and the Z report is printed
-  // from it, even when the back office is out of reach for the sync after the closing.
+  // A closes from its shift screen: the closing is stored first, then the sync that follows it
+  // pushes it and brings B's part in, and the Z report is printed from the shift as it then stands.
   const printed: string[] = [];
-  a.script.push('run', 'lost');
+  a.script.push('run');
   const outcome = await on(a, (shell) =>
     runShiftClosing({
       shift: activeShiftOf(shell.getState().shiftHistory) as Shift,
@@ -177,7 +177,7 @@ test('two devices ring up sales and movements in one shift; one closes it; all t
   expect(report).toContain('G723,40');
   expect(report).toContain('-G3,40');
 
-  expect(getRecord(bo.db, DEMO.accountId, 'shifts', opened.id)).toMatchObject({ closedAt: 'Ouvert' });
+  expect(getRecord(bo.db, DEMO.accountId, 'shifts', opened.id)).toMatchObject(closed);
   await on(a, (shell) => shell.internals.syncWithBackOffice());
   await on(b, (shell) => shell.internals.syncWithBackOffice());
   const atBackOffice = getRecord(bo.db, DEMO.accountId, 'shifts', opened.id) as JsonRecord;

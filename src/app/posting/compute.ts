@@ -8,6 +8,7 @@ import {
   num,
   qtyOf,
   roundCents,
+  toCents,
   toFixed2,
   type AppConfig,
   type CashMovement,
@@ -139,6 +140,37 @@ export function applyReceiptToShift(shift: Shift, receipt: Receipt, payTypes: Re
   return next;
 }
 
+/**
+ * Whole cents shared out in proportion to the weights, by largest remainder: the parts add up to
+ * the amount exactly (ties go to the earlier weight).
+ */
+export function shareOutCents(amountCents: number, weights: ReadonlyArray<number>): number[] {
+  const total = weights.reduce((sum, weight) => sum + Math.max(0, weight), 0);
+  if (total <= 0) return weights.map((_, index) => (index === 0 ? amountCents : 0));
+  const parts = weights.map((weight) => {
+    const scaled = amountCents * Math.max(0, weight);
+    return { floor: Math.floor(scaled / total), remainder: scaled % total };
+  });
+  let left = amountCents - parts.reduce((sum, part) => sum + part.floor, 0);
+  const order = parts.map((_, index) => index).sort((a, b) => parts[b].remainder - parts[a].remainder || a - b);
+  for (const index of order) {
+    if (left <= 0) break;
+    parts[index].floor += 1;
+    left -= 1;
+  }
+  return parts.map((part) => part.floor);
+}
+
+/** The refund's payments: one per payment of the sale, its type kept, adding up to the refund exactly. */
+function refundPayments(payments: ReadonlyArray<Payment>, amountCents: number, fallbackType: unknown): Payment[] {
+  const weights = payments.map((payment) => toCents(num(payment.amount)));
+  if (!weights.some((weight) => weight > 0)) {
+    return [{ paymentType: String(fallbackType || POSTING_TEXTS.defaultPaymentType), amount: amountCents / 100 }];
+  }
+  const parts = shareOutCents(amountCents, weights);
+  return payments.map((payment, index) => ({ paymentType: payment.paymentType, amount: parts[index] / 100 }));
+}
+
 export type RefundContext = {
   config: Pick<AppConfig, 'posId' | 'posName'>;
   employee: Pick<Employee, 'id' | 'name'> | null;
@@ -162,8 +194,8 @@ export function planRefund(
 ): RefundPlan {
   const refunded = num(original.refundedAmount);
   const total = num(original.total);
-  const remaining = Math.max(0, total - refunded);
-  if (original.type === 'REFUND' || original.refundStatus === 'full' || remaining <= 0.01) {
+  const remainingCents = Math.max(0, toCents(total) - toCents(refunded));
+  if (original.type === 'REFUND' || original.refundStatus === 'full' || remainingCents <= 1) {
     return { ok: false, error: POSTING_TEXTS.refundRefusedMessage };
   }
   const items = original.items ?? [];
@@ -175,13 +207,12 @@ export function planRefund(
         })
       : [...items];
   const asked = typeof amountAsked === 'number' && Number.isFinite(amountAsked) ? amountAsked : null;
-  // What remains is a difference of doubles (100.02 - 60 is 40.019999999999996): the refund is
-  // a money amount and is kept to the cent.
-  const amount = roundCents(asked === null ? remaining : Math.min(remaining, asked));
+  const amountCents = asked === null ? remainingCents : Math.max(0, Math.min(remainingCents, toCents(asked)));
+  const amount = amountCents / 100;
   const share = total > 0 ? amount / total : 1;
   const payments: Payment[] =
     Array.isArray(original.payments) && original.payments.length > 0
-      ? original.payments.map((payment) => ({ paymentType: payment.paymentType, amount: roundCents(num(payment.amount) * share) }))
+      ? refundPayments(original.payments, amountCents, original.paymentType)
       : [{ paymentType: original.paymentType || POSTING_TEXTS.defaultPaymentType, amount }];
   const { now, employee, config } = context;
   const refund: Receipt = {
@@ -208,7 +239,8 @@ export function planRefund(
     total: amount,
   };
   const refundedAmount = roundCents(refunded + amount);
-  const updated: Receipt = { ...original, refundedAmount, refundStatus: total - 0.01 <= refundedAmount ? 'full' : 'partial' };
+  const refundStatus = toCents(total) - 1 <= toCents(refundedAmount) ? 'full' : 'partial';
+  const updated: Receipt = { ...original, refundedAmount, refundStatus };
   return { ok: true, refund, updated, amount };
 }
 

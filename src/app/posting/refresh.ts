@@ -15,6 +15,8 @@ export type StoreWrites = {
   shifts: Array<SavedRecord<Shift>>;
   /** The catalog saved by the posting, when it saved one. */
   catalog?: CatalogBundle;
+  /** The posting deleted an open ticket (a parked ticket paid). */
+  openTickets?: boolean;
 };
 
 export const noWrites = (): StoreWrites => ({ receipts: [], shifts: [] });

@@ -1,14 +1,17 @@
 // Postings as free functions over explicit inputs: each writes its records and outbox entries in
 // one transaction of the local store and reports what it wrote.
 import {
+  deleteOpenTicketLocal,
   enqueueOutbox,
+  loadCatalog,
   loadLocalRecord,
+  num,
   runInTransaction,
   saveCatalog,
   saveReceiptLocal,
   saveShiftLocal,
+  toCents,
   type AppConfig,
-  type CatalogBundle,
   type EmailPayload,
   type Employee,
   type Receipt,
@@ -30,23 +33,37 @@ import { POSTING_TEXTS } from './texts';
 
 const flagOf = (synced: unknown): 0 | 1 => (synced === 1 || synced === true ? 1 : 0);
 
+/** The stored copy of a shift while it is still open; null once closed or unknown. */
+function storedOpenShift(shiftId: string | null | undefined): Shift | null {
+  if (!shiftId) return null;
+  const stored = loadLocalRecord('shift', shiftId) as Shift | null;
+  return stored && stored.closedAt === POSTING_TEXTS.openShiftClosedAt ? stored : null;
+}
+
 export type SaleInput = {
   /** The device's store (the configuration's `storeId`). */
   storeId: string;
-  catalog: CatalogBundle;
-  /** The open shift, or null. */
-  activeShift: Shift | null;
+  /** The open shift as the shell shows it, or null; its stored copy is the one updated. */
+  activeShift: Pick<Shift, 'id'> | null;
+  /** The parked ticket this sale pays: deleted, and its deletion queued, with the sale. */
+  paidOpenTicketId?: string | null;
 };
 
-/** Posts a receipt (sale or refund), with an optional updated earlier receipt stored beside it. */
+/**
+ * Posts a receipt (sale or refund), with an optional updated earlier receipt stored beside it. The
+ * catalog and the open shift are read from the store inside the transaction, so a sync pass or
+ * another posting that wrote them since the screen was drawn is never undone.
+ */
 export function handleCompleteSale(input: SaleInput, given: Receipt, updated?: Receipt | null): StoreWrites {
-  // The receipt names the shift it was rung up in: the back office sums every device's receipts
-  // of a shift from this, whatever copy of the shift each device pushes.
-  const receipt: Receipt = input.activeShift ? { ...given, shiftId: input.activeShift.id } : given;
-  const catalog = catalogAfterReceipt(input.catalog, receipt, input.storeId);
-  const shift = input.activeShift ? applyReceiptToShift(input.activeShift, receipt, input.catalog.settings?.payTypes) : null;
-  const writes: StoreWrites = { receipts: [{ record: receipt, synced: 0 }], shifts: [], catalog };
-  runInTransaction(() => {
+  return runInTransaction(() => {
+    const stored = loadCatalog();
+    const activeShift = storedOpenShift(input.activeShift?.id);
+    // The receipt names the shift it was rung up in: the back office sums every device's receipts
+    // of a shift from this, whatever copy of the shift each device pushes.
+    const receipt: Receipt = activeShift ? { ...given, shiftId: activeShift.id } : given;
+    const catalog = catalogAfterReceipt(stored, receipt, input.storeId);
+    const shift = activeShift ? applyReceiptToShift(activeShift, receipt, stored.settings?.payTypes) : null;
+    const writes: StoreWrites = { receipts: [{ record: receipt, synced: 0 }], shifts: [], catalog };
     saveReceiptLocal(receipt, 0);
     if (updated) {
       const synced = flagOf(updated.synced);
@@ -60,8 +77,13 @@ export function handleCompleteSale(input: SaleInput, given: Receipt, updated?: R
       enqueueOutbox('shift', shift);
       writes.shifts.push({ record: shift, synced: 0 });
     }
+    if (input.paidOpenTicketId) {
+      deleteOpenTicketLocal(input.paidOpenTicketId);
+      enqueueOutbox('openTicket', { id: input.paidOpenTicketId, _deleted: true });
+      writes.openTickets = true;
+    }
+    return writes;
   });
-  return writes;
 }
 
 export type RefundInput = SaleInput & {
@@ -72,18 +94,34 @@ export type RefundInput = SaleInput & {
 
 export type RefundOutcome = { ok: true; refund: Receipt; updated: Receipt; writes: StoreWrites } | { ok: false; error: string };
 
-/** Refunds a receipt: the refund is posted as a receipt, the original stored with its own flag. */
+const remainingCentsOf = (receipt: Receipt) => Math.max(0, toCents(num(receipt.total)) - toCents(num(receipt.refundedAmount)));
+
+/**
+ * Refunds a receipt: the refund is planned against the receipt as stored (the screen's copy may be
+ * older: another refund, or a pull, may have changed it), posted as a receipt, and the original is
+ * stored with its refund marks and the flag its row holds.
+ */
 export function handleRefundReceipt(
   input: RefundInput,
-  original: Receipt,
+  shown: Receipt,
   selection?: ReadonlyArray<RefundSelection> | null,
   amountAsked?: number | null,
 ): RefundOutcome {
-  const plan = planRefund(original, selection, amountAsked, input);
-  if (!plan.ok) return plan;
-  if (!(plan.amount > 0)) return { ok: true, refund: plan.refund, updated: original, writes: noWrites() };
-  const writes = handleCompleteSale(input, plan.refund, plan.updated);
-  return { ok: true, refund: writes.receipts[0].record, updated: plan.updated, writes };
+  return runInTransaction((): RefundOutcome => {
+    const original = (loadLocalRecord('receipt', shown.id) as Receipt | null) ?? shown;
+    const plan = planRefund(original, selection, amountAsked, input);
+    if (!plan.ok) return plan;
+    // Refunded meanwhile, it has less left than the cashier saw: paying what was asked would be
+    // more than remains, and paying less than asked would surprise; the cashier decides again.
+    const left = remainingCentsOf(original);
+    const asked = typeof amountAsked === 'number' && Number.isFinite(amountAsked) ? toCents(amountAsked) : null;
+    if (left < remainingCentsOf(shown) && asked !== null && asked > left) {
+      return { ok: false, error: POSTING_TEXTS.refundChangedMessage(left / 100) };
+    }
+    if (!(plan.amount > 0)) return { ok: true, refund: plan.refund, updated: original, writes: noWrites() };
+    const writes = handleCompleteSale(input, plan.refund, plan.updated);
+    return { ok: true, refund: writes.receipts[0].record, updated: plan.updated, writes };
+  });
 }
 
 export type ShiftInput = {
@@ -106,22 +144,27 @@ export function postShiftOpening(input: ShiftInput, startingCash: number): Store
   return saveShiftWithOutbox(buildNewShift(startingCash, input.shiftHistory.length, input));
 }
 
-/** A pay-in or pay-out of the open shift; nothing without one. */
+/** A pay-in or pay-out of the open shift, applied to its stored copy; nothing once it is closed. */
 export function postCashMovement(
-  input: { activeShift: Shift | null; employee: Pick<Employee, 'name'> | null; now: Date },
+  input: { activeShift: Pick<Shift, 'id'> | null; employee: Pick<Employee, 'name'> | null; now: Date },
   type: CashMovementType,
   amount: number,
   comment: string,
 ): StoreWrites {
-  if (!input.activeShift) return noWrites();
-  const shift = applyCashMovement(input.activeShift, type, amount, comment, input.employee?.name ?? '', input.now);
-  return saveShiftWithOutbox(shift);
+  return runInTransaction(() => {
+    const shift = storedOpenShift(input.activeShift?.id);
+    if (!shift) return noWrites();
+    return saveShiftWithOutbox(applyCashMovement(shift, type, amount, comment, input.employee?.name ?? '', input.now));
+  });
 }
 
-/** Closes the open shift; nothing without one. */
-export function postShiftClosing(input: { activeShift: Shift | null; now: Date }, countedCash: number): StoreWrites {
-  if (!input.activeShift) return noWrites();
-  return saveShiftWithOutbox(closeShiftRecord(input.activeShift, countedCash, input.now));
+/** Closes the open shift as stored; nothing when it is closed already (a second closing never happens). */
+export function postShiftClosing(input: { activeShift: Pick<Shift, 'id'> | null; now: Date }, countedCash: number): StoreWrites {
+  return runInTransaction(() => {
+    const shift = storedOpenShift(input.activeShift?.id);
+    if (!shift) return noWrites();
+    return saveShiftWithOutbox(closeShiftRecord(shift, countedCash, input.now));
+  });
 }
 
 export type EmailInput = {
@@ -144,17 +187,19 @@ export async function handleSendReceiptEmail(
   receipt: Receipt,
 ): Promise<{ result: EmailOutcome; writes: StoreWrites }> {
   const payload: EmailPayload = { receiptId, email, receipt };
-  // The screen's copy may be older than the stored one (a receipt pushed since the receipt-done view
-  // was drawn has no `synced` member there): marking it with that copy's flag would leave a pushed
-  // receipt unsynced for good, and the pull would then never refresh it.
-  const stored = loadLocalRecord('receipt', receiptId) as Receipt | null;
-  const marked: Receipt = { ...(stored ?? receipt), emailedTo: email };
-  const synced = flagOf(stored ? stored.synced : receipt.synced);
-  const writes: StoreWrites = { receipts: [{ record: marked, synced }], shifts: [] };
+  // Only `emailedTo` changes, on the receipt as stored when the mark is written: the screen's copy,
+  // or one read before the request went out, would undo a refund or a confirmed push made meanwhile.
+  const markStored = (): StoreWrites => {
+    const stored = loadLocalRecord('receipt', receiptId) as Receipt | null;
+    const marked: Receipt = { ...(stored ?? receipt), emailedTo: email };
+    const synced = flagOf(stored ? stored.synced : receipt.synced);
+    saveReceiptLocal(marked, synced);
+    return { receipts: [{ record: marked, synced }], shifts: [] };
+  };
   if (!input.isOnline || !input.config.serverUrl) {
-    runInTransaction(() => {
+    const writes = runInTransaction(() => {
       enqueueOutbox('email', payload);
-      saveReceiptLocal(marked, synced);
+      return markStored();
     });
     return { result: { ok: false, queued: true, error: '' }, writes };
   }
@@ -165,6 +210,6 @@ export async function handleSendReceiptEmail(
     answer = { ok: false, error: failure instanceof Error && failure.message ? failure.message : POSTING_TEXTS.emailFailed };
   }
   if (!answer.ok) return { result: { ok: false, queued: false, error: answer.error || POSTING_TEXTS.emailFailed }, writes: noWrites() };
-  saveReceiptLocal(marked, synced);
+  const writes = runInTransaction(markStored);
   return { result: { ok: true, queued: false, error: '' }, writes };
 }

@@ -85,6 +85,7 @@ export function setup(change: Partial<SalesInputs> = {}, callbackChange: Partial
   const sales: Receipt[] = [];
   const saved: OpenTicket[] = [];
   const deleted: string[] = [];
+  const paid: string[] = [];
   const created: Customer[] = [];
   const updated: Customer[] = [];
   let inputs = baseInputs(change);
@@ -106,8 +107,14 @@ export function setup(change: Partial<SalesInputs> = {}, callbackChange: Partial
       inputs = { ...inputs, openTickets: inputs.openTickets.filter((other) => other.id !== id) };
       model.setInputs(inputs);
     },
-    onCompleteSale: (receipt) => {
+    // As the shell does: a parked ticket paid is deleted with the sale, in one operation.
+    onCompleteSale: (receipt, _updated, paidOpenTicketId) => {
       sales.push(receipt);
+      if (paidOpenTicketId) {
+        paid.push(paidOpenTicketId);
+        inputs = { ...inputs, openTickets: inputs.openTickets.filter((other) => other.id !== paidOpenTicketId) };
+        model.setInputs(inputs);
+      }
     },
     onSendReceiptEmail: jest.fn(async () => ({ ok: true })),
     ...callbackChange,
@@ -129,6 +136,7 @@ export function setup(change: Partial<SalesInputs> = {}, callbackChange: Partial
     sales,
     saved,
     deleted,
+    paid,
     created,
     updated,
     callbacks,

@@ -80,6 +80,7 @@ describe('assigning, merging, splitting', () => {
   test('assigning saves the ticket for the chosen employee and says so', () => {
     const { model, saved, alerts } = setup();
     model.pickGood(good('g-cafe'));
+    model.chooseMenuItem('assign');
     model.assignTo({ id: 'e2', name: 'Paul' });
     expect(saved[0]).toMatchObject({ name: 'Ticket 1', employeeId: 'e2', employeeName: 'Paul' });
     expect(alerts[0]).toMatchObject({ title: 'Ticket attribué', message: 'Ticket attribué à Paul' });
@@ -89,6 +90,7 @@ describe('assigning, merging, splitting', () => {
     const other = parked('b', 'Table 5', { discountIds: ['d10'] });
     const { model, saved, deleted, alerts } = setup({ openTickets: [parked('a', 'A'), other] });
     model.pickGood(good('g-cafe'));
+    model.chooseMenuItem('merge');
     model.mergeWith(other);
     const lines = model.getState().ticket.lines;
     expect(lines.map((line) => [line.goodId, line.qty])).toEqual([
@@ -107,6 +109,7 @@ describe('assigning, merging, splitting', () => {
     const { model, saved, inputs } = setup({ openTickets: [parked('a', ''), parked('b', 'B'), parked('c', 'C')] });
     model.loadOpenTicket(inputs().openTickets[0]);
     expect(model.selectors.mergeCandidates().map((ticket) => ticket.id)).toEqual(['b', 'c']);
+    model.chooseMenuItem('merge');
     model.mergeWith(inputs().openTickets[1]);
     expect(saved[0]).toMatchObject({ id: 'a', name: 'Ticket 3', employeeId: 'e1' });
     expect(saved[0].items).toHaveLength(2);
@@ -134,6 +137,7 @@ describe('assigning, merging, splitting', () => {
     model.pickGood(good('g-pain'));
     model.toggleDiscount('d10');
     const painLine = model.getState().ticket.lines[1];
+    model.chooseMenuItem('split');
     model.toggleSplitLine(painLine.lineId);
     model.splitTicket();
     expect(saved.map((ticket) => [ticket.name, ticket.items.map((line) => line.goodId), ticket.discountIds])).toEqual([

@@ -174,8 +174,8 @@ describe('completion', () => {
     expect(second.sales).toHaveLength(1);
   });
 
-  test('a loaded open ticket is deleted when paid; a posting failure keeps ticket and open ticket', async () => {
-    const failing = setup({}, { onCompleteSale: () => { throw new Error('disque plein'); } });
+  test('a loaded open ticket is deleted when paid, with the sale; a posting failure keeps ticket and open ticket', async () => {
+    const failing = setup({}, { onCompleteSale: () => false });
     failing.model.pickGood(priced(10));
     failing.model.openSaveDialog();
     failing.model.saveOpenTicket();
@@ -187,7 +187,9 @@ describe('completion', () => {
     expect(failing.model.getState()).toMatchObject({ view: 'payment', completing: false });
     expect(failing.model.getState().ticket.lines).toHaveLength(1);
 
-    const { model, deleted, sales, inputs } = setup();
+    expect(failing.deleted).toEqual([]);
+
+    const { model, deleted, paid, sales, inputs } = setup();
     model.pickGood(priced(10));
     model.openSaveDialog();
     model.saveOpenTicket();
@@ -196,7 +198,9 @@ describe('completion', () => {
     model.goToPayment();
     await model.payWith(card);
     expect(sales).toHaveLength(1);
-    expect(deleted).toEqual([parked.id]);
+    // One operation of the shell: no separate deletion before the sale, none to undo after.
+    expect(paid).toEqual([parked.id]);
+    expect(deleted).toEqual([]);
     expect(inputs().openTickets).toEqual([]);
   });
 

@@ -35,6 +35,8 @@ const LineRow = memo(function LineRow({ line, currency, onPress }: { line: Ticke
 });
 
 export type TicketPanelProps = {
+  /** Shown as the ticket view of its own: its bar reads "ENREGISTRER" even on an empty ticket. */
+  ticketView?: boolean;
   lines: TicketLine[];
   totals: TicketTotals;
   currency: string;
@@ -91,6 +93,7 @@ export function TicketPanel(props: TicketPanelProps) {
       </View>
       <ActionBar
         hasLines={lines.length > 0}
+        alwaysSave={props.ticketView === true}
         total={fmtMoney(totals.total, currency)}
         payDisabled={props.payDisabled}
         onSave={props.onSave}
@@ -112,6 +115,8 @@ function SummaryRow({ label, value, strong = false }: { label: string; value: st
 
 export type ActionBarProps = {
   hasLines: boolean;
+  /** The ticket view reads "ENREGISTRER" even on an empty ticket. */
+  alwaysSave?: boolean;
   total: string;
   payDisabled?: boolean;
   onSave: () => void;
@@ -120,7 +125,8 @@ export type ActionBarProps = {
 };
 
 /** Left: "TICKETS OUVERTS" on an empty ticket, else "ENREGISTRER"; right: "PAYER" over the total. */
-export function ActionBar({ hasLines, total, payDisabled = false, onSave, onOpenTickets, onPay }: ActionBarProps) {
+export function ActionBar({ hasLines: lines, alwaysSave = false, total, payDisabled = false, onSave, onOpenTickets, onPay }: ActionBarProps) {
+  const hasLines = lines || alwaysSave;
   return (
     <View style={styles.bar}>
       <Pressable

@@ -107,6 +107,17 @@ describe('the edit panel opened by openAddEdit', () => {
 });
 
 describe('saving an article', () => {
+  test('a new article saved twice in one frame is saved once', () => {
+    const { model, inputs } = setup();
+    model.openList('goods');
+    model.openAddEdit();
+    model.setField('name', 'Thé');
+    model.setField('third', '25');
+    expect(model.save()).toBe(true);
+    expect(model.save()).toBe(false);
+    expect(inputs.onSaveGood).toHaveBeenCalledTimes(1);
+  });
+
   test('editing writes the typed values to the base fields and to the store entry, keeping the rest', () => {
     const { model, inputs } = setup();
     model.openList('goods');

@@ -118,3 +118,12 @@ test('the e-mail panel refuses an address without at sign, then sends and report
   expect(p.alert).toHaveBeenLastCalledWith('Envoyé', 'Reçu envoyé à client@exemple.com.');
   expect(screen.queryByText('Envoyer le reçu par e-mail')).toBeNull();
 });
+
+test('the detail follows the list: a refund pulled from another till shows at once and "REMBOURSER" goes', async () => {
+  const p = props({ receipts: [receipt({ id: 'R-1', total: 100 })] });
+  const view = await render(<ReceiptsScreen {...p} />);
+  await fireEvent.press(screen.getByText('G100,00'));
+  expect(screen.getByRole('button', { name: 'REMBOURSER' })).toBeTruthy();
+  await view.rerender(<ReceiptsScreen {...p} receipts={[receipt({ id: 'R-1', total: 100, refundedAmount: 100, refundStatus: 'full' })]} />);
+  expect(screen.queryByRole('button', { name: 'REMBOURSER' })).toBeNull();
+});

@@ -266,6 +266,13 @@ describe('general page', () => {
     expect(alerts).toEqual([{ title: 'Synchronisation', message, buttons: undefined }]);
   });
 
+  test('a sync the back office refused for its session says nothing more: the shell has announced it', async () => {
+    const refused: SyncResult = { ok: false, pushedCount: 0, syncedAt: '', unauthorized: true, error: 'Session expirée.' };
+    const { model, alerts } = setup({ onSyncNow: async () => refused });
+    await model.syncNow();
+    expect(alerts).toEqual([]);
+  });
+
   test('a failed update check alerts its error; a successful one shows nothing', async () => {
     const failing = setup({ onCheckUpdate: async () => ({ ok: false, error: 'HTTP 500' }) });
     await failing.model.checkUpdate();

@@ -368,7 +368,8 @@ export function createCatalogModel(deps: CatalogDeps) {
     /** "ENREGISTRER": builds the record, hands it to the shell and closes the panel; or alerts. */
     save(): boolean {
       const kind = kindOfPage();
-      if (!kind || !catalogRights(inputs.role).manageItems) return false;
+      // The panel closes with the first save: a second tap in the same frame saves nothing more.
+      if (!kind || !store.get().panelVisible || !catalogRights(inputs.role).manageItems) return false;
       const result = buildRecord(kind, store.get().form, {
         storeId: inputs.storeId,
         goods: inputs.goods,
@@ -399,6 +400,7 @@ export function createCatalogModel(deps: CatalogDeps) {
           text: T.deleteConfirm,
           style: 'destructive',
           onPress: () => {
+            if (!store.get().panelVisible) return;
             deleteCallbacks(getInputs())[kind](editingId);
             store.set({ panelVisible: false });
           },

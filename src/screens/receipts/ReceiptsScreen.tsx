@@ -1,5 +1,5 @@
 // The "Reçus" tab: searchable day-grouped list, receipt detail, reprint, e-mail and refund.
-import React, { memo, useCallback, useMemo, useState } from 'react';
+import React, { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, SectionList, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { fmtMoney, num, qtyOf, type PrinterSetting, type Receipt, type Role } from '../../core';
 import { showAlert, type AlertFn } from '../../platform/alert';
@@ -70,7 +70,15 @@ export function ReceiptsScreen(props: ReceiptsScreenProps) {
   const wide = width >= WIDE;
 
   const [search, setSearch] = useState('');
-  const [selected, setSelected] = useState<Receipt | null>(null);
+  // The detail follows the list: a pull or a refund that changes the receipt shows at once.
+  const [picked, setSelected] = useState<Receipt | null>(null);
+  const selected = useMemo(
+    () => (picked ? (props.receipts.find((receipt) => receipt.id === picked.id) ?? picked) : null),
+    [picked, props.receipts],
+  );
+  // Write actions taken once per opening of their panel, whatever the taps between two frames.
+  const refundTaken = useRef(false);
+  const emailTaken = useRef(false);
   const [emailShown, setEmailShown] = useState(false);
   const [emailText, setEmailText] = useState('');
   const [sending, setSending] = useState(false);
@@ -93,16 +101,18 @@ export function ReceiptsScreen(props: ReceiptsScreenProps) {
   const openEmail = () => {
     if (!selected) return;
     setEmailText(selected.emailedTo ? String(selected.emailedTo) : '');
+    emailTaken.current = false;
     setEmailShown(true);
   };
 
   const sendEmail = async () => {
-    if (!selected || sending) return;
+    if (!selected || sending || emailTaken.current) return;
     const checked = checkEmailAddress(emailText);
     if (!checked.ok) {
       alert(checked.notice.title, checked.notice.message);
       return;
     }
+    emailTaken.current = true;
     setSending(true);
     let result: EmailSendResult | null = null;
     try {
@@ -119,20 +129,27 @@ export function ReceiptsScreen(props: ReceiptsScreenProps) {
   const openRefund = () => {
     if (!selected) return;
     setSelection(fullSelection(selected));
+    refundTaken.current = false;
     setRefundShown(true);
   };
 
   const confirm = () => {
-    if (!selected) return;
+    if (!selected || refundTaken.current) return;
     const decision = confirmRefund(selected, selection);
     if (!decision.ok) {
       alert(decision.notice.title, decision.notice.message);
       return;
     }
+    refundTaken.current = true;
     setRefundShown(false);
     const receipt = selected;
     setSelected(null);
-    props.onRefundReceipt(receipt, decision.lines, decision.amount);
+    try {
+      // The shell plans the refund against the stored receipt and says itself what it refused.
+      Promise.resolve(props.onRefundReceipt(receipt, decision.lines, decision.amount)).catch(() => undefined);
+    } catch {
+      // Told by the shell; nothing was stored.
+    }
   };
 
   const list = (

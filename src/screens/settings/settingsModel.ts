@@ -357,7 +357,8 @@ export function createSettingsModel(deps: SettingsDeps) {
       set({ syncing: true });
       const result = await runSync();
       set({ syncing: false });
-      alert(T.syncTitle, syncResultMessage(result));
+      // A refused session has been announced by the shell, once.
+      if (!result.unauthorized) alert(T.syncTitle, syncResultMessage(result));
     },
     async checkUpdate() {
       set({ checkingUpdate: true });

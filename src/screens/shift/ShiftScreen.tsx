@@ -56,6 +56,8 @@ export type ShiftScreenProps = {
   onOpenShift: (startingCash: number) => unknown;
   onCashMovement: (type: MovementType, amount: number, comment: string) => unknown;
   onCloseShift: (countedCash: number) => Promise<unknown> | unknown;
+  /** Kicks the drawer through the shell, which checks the right; the printing bridge when missing. */
+  onOpenCashDrawer?: (address: string) => Promise<unknown>;
   alert?: AlertFn;
   /** The clock; the device's unless given. */
   now?: () => Date;
@@ -80,6 +82,10 @@ export function ShiftScreen(props: ShiftScreenProps) {
   const [historyShown, setHistoryShown] = useState(false);
   const [historySelected, setHistorySelected] = useState<Shift | null>(null);
 
+  // Set by the first tap on "ENREGISTRER" of the cash panel, cleared when the panel opens again:
+  // a second tap in the same frame records nothing.
+  const movementTaken = useRef(false);
+  const closingTaken = useRef(false);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -97,14 +103,21 @@ export function ShiftScreen(props: ShiftScreenProps) {
   const openCashPanel = () => {
     setAmountText('');
     setCommentText('');
+    movementTaken.current = false;
     setCashShown(true);
   };
 
   const saveMovement = () => {
+    if (movementTaken.current) return;
     const checked = checkMovement(movementType, amountText, commentText);
     if (!checked.ok) return alert(checked.notice.title, checked.notice.message);
-    props.onCashMovement(checked.type, checked.amount, checked.comment);
+    movementTaken.current = true;
     setCashShown(false);
+    try {
+      props.onCashMovement(checked.type, checked.amount, checked.comment);
+    } catch {
+      // The shell has told the cashier; nothing was stored.
+    }
   };
 
   const openClosingPanel = () => {
@@ -114,7 +127,8 @@ export function ShiftScreen(props: ShiftScreenProps) {
   };
 
   const closeShift = async () => {
-    if (!activeShift || closing) return;
+    if (!activeShift || closing || closingTaken.current) return;
+    closingTaken.current = true;
     setClosing(true);
     try {
       const outcome = await runShiftClosing({
@@ -127,13 +141,17 @@ export function ShiftScreen(props: ShiftScreenProps) {
         onCloseShift: props.onCloseShift,
       });
       if (outcome.notice) alert(outcome.notice.title, outcome.notice.message);
+    } catch {
+      // Whatever failed has been told where it was understood; the screen only stops waiting.
     } finally {
+      closingTaken.current = false;
       if (mounted.current) setClosing(false);
     }
   };
 
   const kickDrawer = async () => {
-    const notice = await kickCashDrawer(printer);
+    const open = props.onOpenCashDrawer;
+    const notice = await kickCashDrawer(printer, open ? async (address) => void (await open(address)) : undefined);
     if (notice) alert(notice.title, notice.message);
   };
 

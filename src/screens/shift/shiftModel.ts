@@ -67,6 +67,8 @@ export function printsAtClosing(printer: PrinterSetting | null | undefined): boo
 
 export type ClosingOutcome =
   | { status: 'invalid'; notice: Notice }
+  /** The shell closed nothing (closed already, or its write failed and it has said so). */
+  | { status: 'refused'; notice: null }
   | { status: 'closed'; copy: Shift; printed: boolean; notice: Notice | null };
 
 /**
@@ -86,7 +88,13 @@ export async function runShiftClosing(input: {
   const counted = checkCounted(input.countedText);
   if (!counted.ok) return { status: 'invalid', notice: counted.notice };
   input.hidePanel();
-  const closed = await input.onCloseShift(counted.amount);
+  let closed: unknown;
+  try {
+    closed = await input.onCloseShift(counted.amount);
+  } catch {
+    closed = null;
+  }
+  if (closed === null) return { status: 'refused', notice: null };
   // The shell answers with the shift as it closed it, other devices' sales included; a caller that
   // answers nothing gets the screen's own closed copy.
   const copy = isClosedCopyOf(closed, input.shift) ? closed : closedCopyOf(input.shift, counted.amount, input.now);

@@ -1,0 +1,377 @@
+/** @jest-environment node */
+// The till under generated interleavings: random sequences of sales (with and without a customer,
+// split, paying a parked ticket), refunds (of the shown or of an old copy), e-mails, cash
+// movements, shift openings and closings, catalog edits, locks, network changes and syncs, run by
+// the real shell over a real store against the reference back office, while every request waits
+// at a gate until the sequence lets it go, in any order, through or failing (refused, cut, lost
+// after the back office committed it, garbled). Postings fail at a chosen write now and then.
+//
+// After every step, once no pass runs, the shell's state equals a full reload of the store. Once
+// drained: every receipt is at the back office, no sale's payments exceed its total, a refund's
+// payments add up to its amount, refunds stay within their sale and each sale's refunded amount
+// is the sum of its refunds, and stock and loyalty are the starting figures plus the receipts.
+//
+// TILL_MODEL_RUNS sets the number of sequences (a few in CI, many more in `npm run soak:till`);
+// TILL_MODEL_SEED replays a reported failure.
+import * as fc from 'fast-check';
+import { DEMO, getRecord } from '../../../backoffice/src';
+import { startTestBackOffice, type TestBackOffice } from '../../../backoffice/src/testing';
+import {
+  defaultAppConfig,
+  getOutboxCount,
+  loadCatalog,
+  loadLocalRecord,
+  loadOpenTicketsForStore,
+  loadReceiptsForStore,
+  loadShiftsForStore,
+  loadTimecardsForStore,
+  localDateISO,
+  makeId,
+  makeReceiptId,
+  num,
+  roundCents,
+  saveConfig,
+  toCents,
+  type CatalogBundle,
+  type Customer,
+  type Good,
+  type OpenTicket,
+  type Receipt,
+} from '../../core';
+import type { NodeDatabase } from '../../platform/database/betterSqlite';
+import { createPushAndPullSync, sendReceiptEmail } from '../../sync';
+import { installFetchGate, type FetchGate, type Outcome } from '../../test/fetchGate';
+import { fakeShellDeps } from '../../test/fakeShellDeps';
+import { freshStore } from '../../test/localDb';
+import { catalogAfterReceipt } from '../posting/compute';
+import { createShell, type Shell } from '../shell';
+
+const RUNS = Number(process.env.TILL_MODEL_RUNS) || 40;
+const SEED = process.env.TILL_MODEL_SEED ? Number(process.env.TILL_MODEL_SEED) : undefined;
+const PV = DEMO.stores.petionVille;
+const CASHIER = { id: DEMO.employees.cashier.id, name: DEMO.employees.cashier.name };
+const CUSTOMER = DEMO.customers.first;
+
+type Step =
+  | { kind: 'sale'; good: number; qty: number; customer: boolean; split: boolean; park: boolean; failAt: number | null }
+  | { kind: 'refund'; pick: number; stale: boolean; percent: number | null; failAt: number | null }
+  | { kind: 'email'; pick: number }
+  | { kind: 'movement'; type: 'IN' | 'OUT'; cents: number }
+  | { kind: 'openShift'; cents: number }
+  | { kind: 'closeShift'; cents: number }
+  | { kind: 'edit'; what: 'category' | 'customer' | 'good' }
+  | { kind: 'lock' }
+  | { kind: 'network'; online: boolean }
+  | { kind: 'sync' }
+  | { kind: 'release'; pick: number; outcome: Outcome };
+
+// One posting in six fails at one of its writes.
+const failAt = fc.oneof({ weight: 5, arbitrary: fc.constant(null) }, { weight: 1, arbitrary: fc.integer({ min: 1, max: 6 }) });
+const stepArb: fc.Arbitrary<Step> = fc.oneof(
+  { weight: 5, arbitrary: fc.record({ kind: fc.constant('sale' as const), good: fc.nat(5), qty: fc.integer({ min: 1, max: 3 }), customer: fc.boolean(), split: fc.boolean(), park: fc.boolean(), failAt }) },
+  { weight: 3, arbitrary: fc.record({ kind: fc.constant('refund' as const), pick: fc.nat(), stale: fc.boolean(), percent: fc.option(fc.integer({ min: 1, max: 120 }), { nil: null }), failAt }) },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('email' as const), pick: fc.nat() }) },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('movement' as const), type: fc.constantFrom('IN' as const, 'OUT' as const), cents: fc.integer({ min: 1, max: 5000 }) }) },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('openShift' as const), cents: fc.integer({ min: 0, max: 20000 }) }) },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('closeShift' as const), cents: fc.integer({ min: 0, max: 20000 }) }) },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('edit' as const), what: fc.constantFrom('category' as const, 'customer' as const, 'good' as const) }) },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('lock' as const) }) },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('network' as const), online: fc.boolean() }) },
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant('sync' as const) }) },
+  {
+    weight: 8,
+    arbitrary: fc.record({ kind: fc.constant('release' as const), pick: fc.nat(), outcome: fc.constantFrom<Outcome>('pass', 'pass', 'pass', 'refuse', 'cut', 'lost', 'garble') }),
+  },
+);
+
+/** What the sequences did, printed at the end. */
+const stats = { steps: 0, sales: 0, refunds: 0, released: 0, failed: 0 };
+
+let bo: TestBackOffice;
+let gate: FetchGate;
+// Every pull brings the store's receipts: a back office taken over by a long soak is started
+// afresh now and then, so each sequence costs what it does, not what the ones before it left.
+const SEQUENCES_PER_BACK_OFFICE = 40;
+let sequencesOnBackOffice = 0;
+beforeAll(async () => {
+  bo = await startTestBackOffice();
+  gate = installFetchGate();
+});
+afterAll(async () => {
+  gate.restore();
+  await bo.close();
+});
+
+function reloaded() {
+  return {
+    catalog: loadCatalog(),
+    receipts: loadReceiptsForStore(PV),
+    shiftHistory: loadShiftsForStore(PV),
+    openTickets: loadOpenTicketsForStore(PV),
+    timecards: loadTimecardsForStore(PV),
+    outboxCount: getOutboxCount(),
+  };
+}
+
+function shown(shell: Shell) {
+  const { catalog, receipts, shiftHistory, openTickets, timecards, outboxCount } = shell.getState();
+  return { catalog, receipts, shiftHistory, openTickets, timecards, outboxCount };
+}
+
+/** Makes the Nth write of the work fail, as a full disk would. */
+function failingAt<T>(db: NodeDatabase, nth: number | null, work: () => T): T {
+  if (nth === null) return work();
+  const run = db.run;
+  let count = 0;
+  db.run = (sql, params) => {
+    count += 1;
+    if (count === nth) throw new Error('disque plein');
+    run(sql, params);
+  };
+  try {
+    return work();
+  } finally {
+    db.run = run;
+  }
+}
+
+function saleOf(good: Good, step: Extract<Step, { kind: 'sale' }>, customer: Customer | undefined): Receipt {
+  const total = roundCents(num(good.price) * step.qty);
+  const first = Math.floor(toCents(total) / 3);
+  const payments = step.split
+    ? [
+        { paymentType: 'Carte', amount: first / 100 },
+        { paymentType: 'Espèces', amount: (toCents(total) - first) / 100 },
+      ]
+    : [{ paymentType: 'Espèces', amount: total }];
+  const now = new Date();
+  return {
+    id: makeReceiptId('R', now.getTime()),
+    dateISO: localDateISO(now),
+    time: '10:00',
+    type: 'SALE',
+    originalReceiptId: null,
+    refundedAmount: 0,
+    refundStatus: 'none',
+    comment: '',
+    storeId: PV,
+    storeName: 'Pétion-Ville',
+    posId: DEMO.posDevices.pv1,
+    posName: 'Caisse 1',
+    employeeId: CASHIER.id,
+    employeeName: CASHIER.name,
+    customerId: step.customer && customer ? customer.id : null,
+    customerName: step.customer && customer ? customer.name : 'Client de passage',
+    paymentType: step.split ? 'Carte + Espèces' : 'Espèces',
+    payments,
+    items: [{ id: good.id, goodId: good.id, sku: String(good.sku ?? ''), name: good.name, category: '', qty: step.qty, price: num(good.price), cost: 0, modifiers: [] }],
+    discounts: [],
+    taxes: [],
+    grossSales: total,
+    discountTotal: 0,
+    netSales: total,
+    taxTotal: 0,
+    total,
+    amountReceived: total,
+    changeDue: 0,
+  };
+}
+
+const paidCents = (receipt: Receipt) => (receipt.payments ?? []).reduce((sum, payment) => sum + toCents(num(payment.amount)), 0);
+
+async function runSequence(steps: Step[]) {
+  sequencesOnBackOffice += 1;
+  if (sequencesOnBackOffice > SEQUENCES_PER_BACK_OFFICE) {
+    await bo.close();
+    bo = await startTestBackOffice();
+    sequencesOnBackOffice = 1;
+  }
+  const db = freshStore();
+  saveConfig({ ...defaultAppConfig(), serverUrl: bo.url, authToken: bo.token, loggedInAccount: true, storeId: PV, storeName: 'Pétion-Ville', posId: DEMO.posDevices.pv1, posName: 'Caisse 1' });
+  const sync = createPushAndPullSync();
+  let passes = 0;
+  const fake = fakeShellDeps({
+    pushAndPullSync: (url, storeId, token) => {
+      passes += 1;
+      return sync(url, storeId, token).finally(() => {
+        passes -= 1;
+      });
+    },
+    sendReceiptEmail,
+  });
+  const shell = createShell(fake.deps);
+  shell.onUnlock(CASHIER);
+  gate.open();
+  await shell.onSyncNow();
+  await gate.quiet();
+  gate.close();
+
+  const baseline: CatalogBundle = loadCatalog();
+  const goods = baseline.goods.filter((good) => num(good.price) > 0).slice(0, 6);
+  const posted: Receipt[] = [];
+  const copies = new Map<string, Receipt>();
+  const pending: Array<Promise<unknown>> = [];
+  const postedIds = () => new Set(posted.map((receipt) => receipt.id));
+
+  const perform = (step: Step) => {
+    const state = shell.getState();
+    switch (step.kind) {
+      case 'sale': {
+        const customer = state.catalog.customers.find((candidate) => candidate.id === CUSTOMER);
+        const receipt = saleOf(goods[step.good % goods.length], step, customer);
+        let parked: string | null = null;
+        if (step.park) {
+          const ticket: OpenTicket = { id: makeId('ot'), name: 'Table', comment: '', storeId: PV, employeeId: CASHIER.id, employeeName: CASHIER.name, customerId: null, customerName: null, items: [], discountIds: [], updatedAt: new Date().toISOString() };
+          shell.onSaveOpenTicket(ticket);
+          parked = ticket.id;
+        }
+        if (failingAt(db, step.failAt, () => shell.onCompleteSale(receipt, null, parked))) {
+          const stored = shell.getState().receipts.find((candidate) => candidate.id === receipt.id) as Receipt;
+          posted.push(stored);
+          copies.set(receipt.id, stored);
+        }
+        return;
+      }
+      case 'refund': {
+        const sales = posted.filter((receipt) => receipt.type === 'SALE');
+        if (!sales.length) return;
+        const sale = sales[step.pick % sales.length];
+        const copy = step.stale ? (copies.get(sale.id) as Receipt) : (state.receipts.find((candidate) => candidate.id === sale.id) ?? sale);
+        const asked = step.percent === null ? null : roundCents((num(copy.total) * step.percent) / 100);
+        if (failingAt(db, step.failAt, () => shell.onRefundReceipt(copy, [], asked))) {
+          const known = postedIds();
+          const refund = shell.getState().receipts.find((candidate) => candidate.originalReceiptId === sale.id && !known.has(candidate.id));
+          if (!refund) throw new Error('refund reported stored but not shown');
+          posted.push(refund);
+        }
+        return;
+      }
+      case 'email': {
+        if (!posted.length) return;
+        const receipt = posted[step.pick % posted.length];
+        pending.push(shell.onSendReceiptEmail(receipt.id, 'client@example.ht', copies.get(receipt.id) ?? receipt));
+        return;
+      }
+      case 'movement':
+        shell.onCashMovement(step.type, step.cents / 100, 'note');
+        return;
+      case 'openShift':
+        shell.onOpenShift(step.cents / 100);
+        return;
+      case 'closeShift':
+        pending.push(shell.onCloseShift(step.cents / 100));
+        return;
+      case 'edit': {
+        if (step.what === 'category') shell.onSaveCategory({ id: makeId('cat'), name: 'Rayon' });
+        else if (step.what === 'good') shell.onSaveGood({ id: makeId('g'), name: 'Article nouveau', price: 10, stock: 3, category: 'Rayon' });
+        else {
+          const customer = state.catalog.customers.find((candidate) => candidate.id === CUSTOMER);
+          if (customer) shell.onUpdateCustomer({ ...customer, phone: `509${Date.now() % 100000000}` });
+        }
+        return;
+      }
+      case 'lock':
+        shell.onLockScreen();
+        shell.onUnlock(CASHIER);
+        return;
+      case 'network':
+        fake.report({ isConnected: step.online, isInternetReachable: step.online });
+        return;
+      case 'sync':
+        pending.push(shell.onSyncNow());
+        return;
+      case 'release':
+        if (gate.release(step.pick, step.outcome)) {
+          stats.released += 1;
+          if (step.outcome !== 'pass') stats.failed += 1;
+        }
+        return;
+    }
+  };
+
+  // A sale's refund marks on the till always sum its refunds: a pull never takes them back.
+  const refundMarksHold = () => {
+    for (const sale of posted) {
+      if (sale.type !== 'SALE') continue;
+      const refunded = posted.filter((refund) => refund.originalReceiptId === sale.id).reduce((sum, refund) => sum + toCents(num(refund.total)), 0);
+      expect({ sale: sale.id, refunded: toCents(num((loadLocalRecord('receipt', sale.id) as Receipt).refundedAmount)) }).toEqual({ sale: sale.id, refunded });
+    }
+  };
+
+  for (const step of steps) {
+    perform(step);
+    await gate.quiet();
+    if (passes === 0) expect(shown(shell)).toEqual(reloaded());
+    refundMarksHold();
+  }
+
+  // Drain: every request goes through, the device is online, passes run until the outbox is empty.
+  gate.open();
+  fake.report({ isConnected: true, isInternetReachable: true });
+  for (let round = 0; round < 10; round += 1) {
+    await Promise.allSettled(pending.splice(0));
+    const result = await shell.onSyncNow();
+    await gate.quiet();
+    if (result.ok && getOutboxCount() === 0 && passes === 0) break;
+  }
+  expect(getOutboxCount()).toBe(0);
+  expect(shown(shell)).toEqual(reloaded());
+  refundMarksHold();
+
+  const atBackOffice = (id: string) => getRecord(bo.db, DEMO.accountId, 'receipts', id) as Receipt | null;
+  for (const receipt of posted) {
+    const local = loadLocalRecord('receipt', receipt.id) as Receipt;
+    expect(atBackOffice(receipt.id)).toMatchObject({ id: receipt.id, type: receipt.type, total: receipt.total });
+    if (receipt.type === 'REFUND') {
+      expect(paidCents(local)).toBe(toCents(num(local.total)));
+      continue;
+    }
+    expect(paidCents(local)).toBeLessThanOrEqual(toCents(num(local.total)));
+    const refunds = posted.filter((candidate) => candidate.originalReceiptId === receipt.id);
+    const refunded = refunds.reduce((sum, refund) => sum + toCents(num(refund.total)), 0);
+    expect(refunded).toBeLessThanOrEqual(toCents(num(receipt.total)));
+    expect(toCents(num(local.refundedAmount))).toBe(refunded);
+    expect(toCents(num(atBackOffice(receipt.id)?.refundedAmount))).toBe(refunded);
+  }
+
+  // Stock and loyalty: the starting figures with every receipt applied once, in the order posted.
+  const expected = posted.reduce((catalog, receipt) => catalogAfterReceipt(catalog, receipt, PV), baseline);
+  const local = loadCatalog();
+  for (const good of goods) {
+    const want = expected.goods.find((candidate) => candidate.id === good.id) as Good;
+    const there = getRecord(bo.db, DEMO.accountId, 'goods', good.id) as Good;
+    for (const copy of [there, local.goods.find((candidate) => candidate.id === good.id) as Good]) {
+      expect(num(copy.stock)).toBe(num(want.stock));
+      expect(num(copy.storeStocks?.[PV]?.stock)).toBe(num(want.storeStocks?.[PV]?.stock));
+    }
+  }
+  const wantCustomer = expected.customers.find((candidate) => candidate.id === CUSTOMER) as Customer;
+  const thereCustomer = getRecord(bo.db, DEMO.accountId, 'customers', CUSTOMER) as Customer;
+  for (const copy of [thereCustomer, local.customers.find((candidate) => candidate.id === CUSTOMER) as Customer]) {
+    expect({ points: num(copy.points), visits: num(copy.visits), spent: roundCents(num(copy.spent)) }).toEqual({
+      points: num(wantCustomer.points),
+      visits: num(wantCustomer.visits),
+      spent: roundCents(num(wantCustomer.spent)),
+    });
+  }
+  shell.stop();
+  stats.steps += steps.length;
+  stats.sales += posted.filter((receipt) => receipt.type === 'SALE').length;
+  stats.refunds += posted.filter((receipt) => receipt.type === 'REFUND').length;
+}
+
+test(
+  'the till stays right under generated interleavings of postings, syncs and failures',
+  async () => {
+    const started = Date.now();
+    await fc.assert(
+      fc.asyncProperty(fc.array(stepArb, { minLength: 5, maxLength: 40 }), (steps) => runSequence(steps)),
+      { numRuns: RUNS, seed: SEED, verbose: 1 },
+    );
+    const { steps, sales, refunds, released, failed } = stats;
+    console.log(
+      `till model: ${RUNS} sequences, ${steps} steps, ${sales} sales and ${refunds} refunds stored, ${released} requests let go (${failed} failing), in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+    );
+  },
+  Math.max(60_000, RUNS * 6_000),
+);
