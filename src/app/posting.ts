@@ -1,6 +1,6 @@
 // Posting of sales, refunds, shift openings, cash movements, shift closings and receipt e-mails:
 // the shell's callbacks over the free functions of ./posting.
-import { getOutboxCount, loadOpenTicketsForStore, type Receipt, type Shift } from '../core';
+import { foldCatalogRows, getOutboxCount, loadOpenTicketsForStore, type Receipt, type Shift } from '../core';
 import { activeShiftOf } from './derived';
 import type { CashMovementType, RefundSelection } from './posting/compute';
 import { receiptsAfterWrites, shiftsAfterWrites, type StoreWrites } from './posting/refresh';
@@ -27,6 +27,7 @@ export function stateAfterWrites(state: ShellState, writes: StoreWrites, storeId
   // The catalog is the store's whatever the store id: dropping it would let the next posting
   // start again from the catalog this one replaced.
   if (writes.catalog) change.catalog = writes.catalog;
+  if (writes.catalogRows) change.catalog = foldCatalogRows(change.catalog ?? state.catalog, writes.catalogRows.goods, writes.catalogRows.customers);
   if (!storeId) return { ...change, receipts: [], shiftHistory: [], openTickets: [], timecards: [] };
   if (writes.receipts.length) change.receipts = receiptsAfterWrites(state.receipts, writes.receipts, storeId);
   if (writes.shifts.length) change.shiftHistory = shiftsAfterWrites(state.shiftHistory, writes.shifts, storeId);

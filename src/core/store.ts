@@ -4,7 +4,7 @@ import type { DbDriver, SqlValue } from '../platform/database/types';
 import { logWarning } from '../platform/log';
 import { DEFAULT_SERVER_URL } from './config';
 import { defaultAppConfig, defaultCatalog } from './defaults';
-import type { AppConfig, CatalogBundle, OpenTicket, OutboxItem, Receipt, Shift, Timecard } from './records';
+import type { AppConfig, CatalogBundle, Customer, Good, OpenTicket, OutboxItem, Receipt, Settings, Shift, Timecard } from './records';
 
 export { DEFAULT_SERVER_URL };
 
@@ -16,6 +16,7 @@ let transactionDepth = 0;
 export function setDatabase(next: DbDriver): void {
   driver = next;
   transactionDepth = 0;
+  catalogBase = null;
 }
 
 /** Registers how the app opens its database on first use. */
@@ -38,7 +39,9 @@ CREATE TABLE IF NOT EXISTS local_receipts (id TEXT PRIMARY KEY, store_id TEXT NO
 CREATE TABLE IF NOT EXISTS local_shifts (id TEXT PRIMARY KEY, store_id TEXT NOT NULL, opened_at TEXT NOT NULL, closed_at TEXT NOT NULL, payload TEXT NOT NULL, synced INTEGER DEFAULT 0);
 CREATE TABLE IF NOT EXISTS local_open_tickets (id TEXT PRIMARY KEY, store_id TEXT NOT NULL, updated_at TEXT NOT NULL, payload TEXT NOT NULL, synced INTEGER DEFAULT 0);
 CREATE TABLE IF NOT EXISTS local_timecards (id TEXT PRIMARY KEY, store_id TEXT NOT NULL, payload TEXT NOT NULL, synced INTEGER DEFAULT 0);
-CREATE TABLE IF NOT EXISTS outbox_queue (id INTEGER PRIMARY KEY AUTOINCREMENT, kind TEXT NOT NULL, payload TEXT NOT NULL, created_at TEXT NOT NULL, attempts INTEGER DEFAULT 0, last_error TEXT DEFAULT '');`;
+CREATE TABLE IF NOT EXISTS outbox_queue (id INTEGER PRIMARY KEY AUTOINCREMENT, kind TEXT NOT NULL, payload TEXT NOT NULL, created_at TEXT NOT NULL, attempts INTEGER DEFAULT 0, last_error TEXT DEFAULT '');
+CREATE TABLE IF NOT EXISTS catalog_rows (kind TEXT NOT NULL, id TEXT NOT NULL, v TEXT NOT NULL, PRIMARY KEY (kind, id));
+CREATE INDEX IF NOT EXISTS local_receipts_store_date ON local_receipts (store_id, date_iso);`;
 
 const MIGRATIONS: Array<{ table: string; column: string; sql: string }> = [
   { table: 'local_open_tickets', column: 'synced', sql: 'ALTER TABLE local_open_tickets ADD COLUMN synced INTEGER DEFAULT 0' },
@@ -85,14 +88,65 @@ export function saveConfig(config: AppConfig): void {
   setKv('app_config', config);
 }
 
+// The catalog is one document ("bundle") written whole by catalog edits and pulls, plus rows that
+// postings write for the goods and customers they change (the whole changed record, keyed by list
+// and id), so a sale writes a few small rows instead of the document. Reading folds the rows over
+// the document; writing the document folds them away.
+export type CatalogRowKind = 'goods' | 'customers';
+
+/** The document as last read or written here, with the data version it was read at. */
+type CatalogBase = { dataVersion: number; stored: Record<string, unknown>; byId: Map<string, Map<string, unknown>> | null };
+let catalogBase: CatalogBase | null = null;
+
+// Changes only when another connection commits; this module's own writes keep `catalogBase` right.
+function dataVersion(): number {
+  return Number(db().all('PRAGMA data_version')[0]?.data_version) || 0;
+}
+
+function readStoredCatalog(): Record<string, unknown> | null {
+  const rows = db().all('SELECT v FROM catalog_store WHERE k = ?', ['bundle']);
+  if (!rows.length) return null;
+  const stored = JSON.parse(String(rows[0].v)) as Record<string, unknown> | null;
+  return stored && typeof stored === 'object' ? stored : null;
+}
+
+function catalogRows(): Map<CatalogRowKind, Map<string, unknown>> {
+  const rows = new Map<CatalogRowKind, Map<string, unknown>>();
+  for (const row of db().all('SELECT kind, id, v FROM catalog_rows')) {
+    const kind = String(row.kind) as CatalogRowKind;
+    if (!rows.has(kind)) rows.set(kind, new Map());
+    rows.get(kind)!.set(String(row.id), JSON.parse(String(row.v)) as unknown);
+  }
+  return rows;
+}
+
+/** The list with each record that has a changed copy replaced by it, in place. */
+function foldList<T extends { id: string }>(list: unknown, changed: ReadonlyMap<string, unknown> | undefined): unknown {
+  if (!changed || changed.size === 0 || !Array.isArray(list)) return list;
+  return (list as T[]).map((record) => (record && changed.has(String(record.id)) ? (changed.get(String(record.id)) as T) : record));
+}
+
+/** The bundle with changed goods and customers put in their places (the shell's refresh uses it too). */
+export function foldCatalogRows(bundle: CatalogBundle, goods: ReadonlyArray<Good>, customers: ReadonlyArray<Customer>): CatalogBundle {
+  const byId = <T extends { id: string }>(records: ReadonlyArray<T>) => new Map<string, unknown>(records.map((record) => [String(record.id), record]));
+  return {
+    ...bundle,
+    goods: foldList(bundle.goods, byId(goods)) as Good[],
+    customers: foldList(bundle.customers, byId(customers)) as Customer[],
+  };
+}
+
 export function loadCatalog(): CatalogBundle {
   try {
-    const rows = db().all('SELECT v FROM catalog_store WHERE k = ?', ['bundle']);
-    if (!rows.length) return defaultCatalog();
-    const stored = JSON.parse(String(rows[0].v)) as Record<string, unknown> | null;
-    if (!stored || typeof stored !== 'object') return defaultCatalog();
-    return { ...defaultCatalog(), ...stored } as CatalogBundle;
+    const stored = readStoredCatalog();
+    catalogBase = stored ? { dataVersion: dataVersion(), stored, byId: null } : null;
+    if (!stored) return defaultCatalog();
+    const rows = catalogRows();
+    const bundle = { ...defaultCatalog(), ...stored } as CatalogBundle;
+    if (rows.size === 0) return bundle;
+    return { ...bundle, goods: foldList(bundle.goods, rows.get('goods')) as Good[], customers: foldList(bundle.customers, rows.get('customers')) as Customer[] };
   } catch (failure) {
+    catalogBase = null;
     logWarning('[TIRVANO DB] Lecture catalog:', failure);
     return defaultCatalog();
   }
@@ -100,6 +154,62 @@ export function loadCatalog(): CatalogBundle {
 
 export function saveCatalog(bundle: CatalogBundle): void {
   db().run('INSERT OR REPLACE INTO catalog_store (k, v) VALUES (?, ?)', ['bundle', JSON.stringify(bundle)]);
+  db().run('DELETE FROM catalog_rows');
+  catalogBase = { dataVersion: dataVersion(), stored: bundle as unknown as Record<string, unknown>, byId: null };
+}
+
+function currentCatalogBase(): CatalogBase | null {
+  if (catalogBase && catalogBase.dataVersion === dataVersion()) return catalogBase;
+  const stored = readStoredCatalog();
+  catalogBase = stored ? { dataVersion: dataVersion(), stored, byId: null } : null;
+  return catalogBase;
+}
+
+function baseRecord(base: CatalogBase, kind: CatalogRowKind, id: string): unknown {
+  if (!base.byId) base.byId = new Map();
+  let index = base.byId.get(kind);
+  if (!index) {
+    index = new Map();
+    const list = base.stored[kind];
+    if (Array.isArray(list)) {
+      for (const record of list as Array<{ id?: unknown } | null>) {
+        if (record && record.id != null && !index.has(String(record.id))) index.set(String(record.id), record);
+      }
+    }
+    base.byId.set(kind, index);
+  }
+  return index.get(id);
+}
+
+/** What a posting needs of the catalog: the settings and the current copies of a few goods and customers. */
+export type CatalogEntries = { settings: Settings; goods: Good[]; customers: Customer[] };
+
+/**
+ * The current settings, goods and customers with these ids (those that exist), read without
+ * decoding the whole document again when it has not changed since this module last read or wrote it.
+ */
+export function loadCatalogEntries(goodIds: ReadonlyArray<string>, customerIds: ReadonlyArray<string>): CatalogEntries {
+  const base = currentCatalogBase();
+  const settings = ((base?.stored.settings as Settings | undefined) ?? defaultCatalog().settings) as Settings;
+  const pick = <T>(kind: CatalogRowKind, ids: ReadonlyArray<string>): T[] => {
+    const found: T[] = [];
+    for (const id of new Set(ids)) {
+      // Only records of the document count, as when `loadCatalog` folds the rows over it.
+      const inDocument = base ? (baseRecord(base, kind, id) as T | undefined) : undefined;
+      if (!inDocument) continue;
+      const row = db().all('SELECT v FROM catalog_rows WHERE kind = ? AND id = ?', [kind, id]);
+      found.push(row.length ? (JSON.parse(String(row[0].v)) as T) : inDocument);
+    }
+    return found;
+  };
+  return { settings, goods: pick<Good>('goods', goodIds), customers: pick<Customer>('customers', customerIds) };
+}
+
+/** Stores the changed copies of goods or customers beside the document (see `loadCatalog`). */
+export function saveCatalogRows(kind: CatalogRowKind, records: ReadonlyArray<{ id: string }>): void {
+  for (const record of records) {
+    db().run('INSERT OR REPLACE INTO catalog_rows (kind, id, v) VALUES (?, ?, ?)', [kind, String(record.id), JSON.stringify(record)]);
+  }
 }
 
 export function runInTransaction<T>(work: () => T): T {
@@ -113,6 +223,8 @@ export function runInTransaction<T>(work: () => T): T {
     d.exec('COMMIT');
     return result;
   } catch (failure) {
+    // The document kept here may be one this transaction wrote.
+    catalogBase = null;
     try {
       d.exec('ROLLBACK');
     } catch {
@@ -367,7 +479,8 @@ export function resetAllLocalSessionData(): void {
   runInTransaction(() => {
     const d = db();
     d.run('DELETE FROM kv_config WHERE k = ?', [CURRENT_TICKET_KEY]);
-    for (const table of ['catalog_store', 'local_receipts', 'local_shifts', 'local_open_tickets', 'local_timecards', 'outbox_queue']) {
+    catalogBase = null;
+    for (const table of ['catalog_store', 'catalog_rows', 'local_receipts', 'local_shifts', 'local_open_tickets', 'local_timecards', 'outbox_queue']) {
       d.exec(`DELETE FROM ${table}`);
     }
   });

@@ -5,7 +5,7 @@
 // shifts by row order, newest first. Saving a record (new or replaced) gives it the newest row, so
 // each saved record, in the order saved, leaves its old place and goes to the head of its date
 // (receipts) or of the list (shifts).
-import type { CatalogBundle, Receipt, Shift } from '../../core';
+import type { CatalogBundle, Customer, Good, Receipt, Shift } from '../../core';
 
 export type SavedRecord<T> = { record: T; synced: 0 | 1 };
 
@@ -15,6 +15,8 @@ export type StoreWrites = {
   shifts: Array<SavedRecord<Shift>>;
   /** The catalog saved by the posting, when it saved one. */
   catalog?: CatalogBundle;
+  /** The goods and customers a posting changed, stored as rows beside the catalog document. */
+  catalogRows?: { goods: Good[]; customers: Customer[] };
   /** The posting deleted an open ticket (a parked ticket paid). */
   openTickets?: boolean;
 };

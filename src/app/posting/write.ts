@@ -3,11 +3,11 @@
 import {
   deleteOpenTicketLocal,
   enqueueOutbox,
-  loadCatalog,
+  loadCatalogEntries,
   loadLocalRecord,
   num,
   runInTransaction,
-  saveCatalog,
+  saveCatalogRows,
   saveReceiptLocal,
   saveShiftLocal,
   toCents,
@@ -21,8 +21,9 @@ import type { EmailResult, SendReceiptEmailRequest } from '../shellTypes';
 import {
   applyCashMovement,
   applyReceiptToShift,
+  applyCustomerChange,
+  applyStockChange,
   buildNewShift,
-  catalogAfterReceipt,
   closeShiftRecord,
   planRefund,
   type CashMovementType,
@@ -38,6 +39,10 @@ function storedOpenShift(shiftId: string | null | undefined): Shift | null {
   if (!shiftId) return null;
   const stored = loadLocalRecord('shift', shiftId) as Shift | null;
   return stored && stored.closedAt === POSTING_TEXTS.openShiftClosedAt ? stored : null;
+}
+
+function soldGoodIds(receipt: Receipt): string[] {
+  return (receipt.items ?? []).map((line) => (line.goodId != null && line.goodId !== '' ? String(line.goodId) : String(line.id ?? '')));
 }
 
 export type SaleInput = {
@@ -56,14 +61,16 @@ export type SaleInput = {
  */
 export function handleCompleteSale(input: SaleInput, given: Receipt, updated?: Receipt | null): StoreWrites {
   return runInTransaction(() => {
-    const stored = loadCatalog();
+    const stored = loadCatalogEntries(soldGoodIds(given), given.customerId ? [String(given.customerId)] : []);
     const activeShift = storedOpenShift(input.activeShift?.id);
     // The receipt names the shift it was rung up in: the back office sums every device's receipts
     // of a shift from this, whatever copy of the shift each device pushes.
     const receipt: Receipt = activeShift ? { ...given, shiftId: activeShift.id } : given;
-    const catalog = catalogAfterReceipt(stored, receipt, input.storeId);
+    // Only the sold goods and the customer change: they are stored as rows of their own.
+    const goods = applyStockChange(stored.goods, receipt, input.storeId);
+    const customers = applyCustomerChange(stored.customers, receipt, stored.settings, input.storeId);
     const shift = activeShift ? applyReceiptToShift(activeShift, receipt, stored.settings?.payTypes) : null;
-    const writes: StoreWrites = { receipts: [{ record: receipt, synced: 0 }], shifts: [], catalog };
+    const writes: StoreWrites = { receipts: [{ record: receipt, synced: 0 }], shifts: [], catalogRows: { goods, customers } };
     saveReceiptLocal(receipt, 0);
     if (updated) {
       const synced = flagOf(updated.synced);
@@ -71,7 +78,8 @@ export function handleCompleteSale(input: SaleInput, given: Receipt, updated?: R
       writes.receipts.push({ record: updated, synced });
     }
     enqueueOutbox('receipt', receipt);
-    saveCatalog(catalog);
+    saveCatalogRows('goods', goods);
+    saveCatalogRows('customers', customers);
     if (shift) {
       saveShiftLocal(shift, 0);
       enqueueOutbox('shift', shift);
