@@ -1,5 +1,5 @@
-// Time of one sale posting (its transaction plus the shell's refresh) against the bare SQLite
-// writes that the posting has to make, for several catalog and history sizes. Prints only.
+// Time of one sale posting (its transaction plus the shell's refresh) against the floor, the bare
+// SQLite writes the posting has to make, for several catalog and history sizes. Prints only.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -97,8 +97,11 @@ function measure(goodCount: number, receiptCount: number) {
     fullRefresh.push(performance.now() - start);
   }
 
-  // The bare writes: receipt row, outbox row and bundle row in one transaction, texts made beforehand.
-  const bundleText = JSON.stringify(state.catalog);
+  // The floor: the rows a sale has to write (receipt, its outbox item, the two sold goods' rows and
+  // the shift) in one transaction, texts made beforehand.
+  const goodTexts = state.catalog.goods.slice(0, 2).map((good) => [good.id, JSON.stringify(good)]);
+  const shift = activeShiftOf(state.shiftHistory);
+  const shiftText = JSON.stringify(shift);
   const bare: number[] = [];
   for (let i = 0; i < SALES; i += 1) {
     const receipt = saleReceipt({ id: `R-bare-${i}`, dateISO: '2026-03-05' });
@@ -107,7 +110,15 @@ function measure(goodCount: number, receiptCount: number) {
     db.exec('BEGIN');
     db.run('INSERT OR REPLACE INTO local_receipts (id, store_id, date_iso, payload, synced) VALUES (?, ?, ?, ?, ?)', [receipt.id, STORE, receipt.dateISO, receiptText, 0]);
     db.run('INSERT INTO outbox_queue (kind, payload, created_at, attempts, last_error) VALUES (?, ?, ?, ?, ?)', ['receipt', receiptText, new Date().toISOString(), 0, '']);
-    db.run('INSERT OR REPLACE INTO catalog_store (k, v) VALUES (?, ?)', ['bundle', bundleText]);
+    for (const [id, text] of goodTexts) db.run('INSERT OR REPLACE INTO catalog_rows (kind, id, v) VALUES (?, ?, ?)', ['goods', id, text]);
+    db.run('INSERT OR REPLACE INTO local_shifts (id, store_id, opened_at, closed_at, payload, synced) VALUES (?, ?, ?, ?, ?, ?)', [
+      String(shift?.id),
+      STORE,
+      String(shift?.openedAt),
+      String(shift?.closedAt),
+      shiftText,
+      0,
+    ]);
     db.exec('COMMIT');
     bare.push(performance.now() - start);
   }
@@ -116,19 +127,22 @@ function measure(goodCount: number, receiptCount: number) {
   return { posting: median(posting), bare: median(bare), fullRefresh: median(fullRefresh) };
 }
 
-const rows: string[][] = [['goods', 'receipts', 'sale posting ms', 'bare writes ms', 'ratio', 'full reload ms']];
-for (const goods of [1000, 10000]) {
-  for (const receipts of [1000, 10000, 50000]) {
-    const result = measure(goods, receipts);
-    rows.push([
-      String(goods),
-      String(receipts),
-      result.posting.toFixed(2),
-      result.bare.toFixed(2),
-      `${(result.posting / result.bare).toFixed(1)}×`,
-      result.fullRefresh.toFixed(2),
-    ]);
-  }
+const rows: string[][] = [['goods', 'receipts', 'sale posting ms', 'floor ms', 'ratio', 'full reload ms']];
+const sizes: Array<[number, number]> = [
+  [1000, 1000],
+  [10000, 50000],
+  [10000, 200000],
+];
+for (const [goods, receipts] of sizes) {
+  const result = measure(goods, receipts);
+  rows.push([
+    String(goods),
+    String(receipts),
+    result.posting.toFixed(2),
+    result.bare.toFixed(2),
+    `${(result.posting / result.bare).toFixed(1)}×`,
+    result.fullRefresh.toFixed(2),
+  ]);
 }
 const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
 console.log(`One sale posting (transaction + refresh of the shell), median of ${SALES}, file database:`);

@@ -368,6 +368,11 @@ export function loadLocalRecord(kind: LocalRecordKind, id: string): Record<strin
   return rows.length ? withSynced<Record<string, unknown>>(rows[0]) : null;
 }
 
+/** True when the store holds a receipt, shift, open ticket or timecard with this id. */
+export function hasLocalRecord(kind: LocalRecordKind, id: string): boolean {
+  return db().all(`SELECT 1 AS found FROM ${LOCAL_TABLES[kind]} WHERE id = ?`, [id]).length > 0;
+}
+
 export function enqueueOutbox(kind: string, payload: unknown): void {
   db().run('INSERT INTO outbox_queue (kind, payload, created_at, attempts, last_error) VALUES (?, ?, ?, ?, ?)', [
     kind,

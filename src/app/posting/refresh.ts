@@ -7,7 +7,8 @@
 // (receipts) or of the list (shifts).
 import type { CatalogBundle, Customer, Good, Receipt, Shift } from '../../core';
 
-export type SavedRecord<T> = { record: T; synced: 0 | 1 };
+/** `added`: the store held no record with this id before (nothing to take out of the lists). */
+export type SavedRecord<T> = { record: T; synced: 0 | 1; added?: boolean };
 
 /** What a posting wrote to the store, in the order written. */
 export type StoreWrites = {
@@ -32,10 +33,21 @@ export function asStored<T extends object>(saved: SavedRecord<T>): T {
 
 const dateOf = (receipt: Receipt) => String(receipt.dateISO ?? '');
 
+// Ids are unique in the store, so a record has at most one place to leave; a long history is then
+// moved in place instead of copied once per saved record.
+function removeId<T extends { id: string }>(list: T[], id: string): void {
+  for (let i = 0; i < list.length; i += 1) {
+    if (list[i].id === id) {
+      list.splice(i, 1);
+      return;
+    }
+  }
+}
+
 export function receiptsAfterWrites(receipts: ReadonlyArray<Receipt>, writes: StoreWrites['receipts'], storeId: string): Receipt[] {
-  let list = [...receipts];
+  const list = receipts.slice();
   for (const saved of writes) {
-    list = list.filter((receipt) => receipt.id !== saved.record.id);
+    if (!saved.added) removeId(list, saved.record.id);
     if (String(saved.record.storeId ?? '') !== storeId) continue;
     const date = dateOf(saved.record);
     const at = list.findIndex((receipt) => dateOf(receipt) <= date);

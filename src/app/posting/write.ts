@@ -3,6 +3,7 @@
 import {
   deleteOpenTicketLocal,
   enqueueOutbox,
+  hasLocalRecord,
   loadCatalogEntries,
   loadLocalRecord,
   num,
@@ -70,7 +71,8 @@ export function handleCompleteSale(input: SaleInput, given: Receipt, updated?: R
     const goods = applyStockChange(stored.goods, receipt, input.storeId);
     const customers = applyCustomerChange(stored.customers, receipt, stored.settings, input.storeId);
     const shift = activeShift ? applyReceiptToShift(activeShift, receipt, stored.settings?.payTypes) : null;
-    const writes: StoreWrites = { receipts: [{ record: receipt, synced: 0 }], shifts: [], catalogRows: { goods, customers } };
+    const added = !hasLocalRecord('receipt', receipt.id);
+    const writes: StoreWrites = { receipts: [{ record: receipt, synced: 0, added }], shifts: [], catalogRows: { goods, customers } };
     saveReceiptLocal(receipt, 0);
     if (updated) {
       const synced = flagOf(updated.synced);
