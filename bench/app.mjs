@@ -1,20 +1,52 @@
-// The app in the browser against the reference back office: the cold start to the PIN screen with
-// an empty and with a large local store (BENCH_RECEIPTS receipts, BENCH_GOODS goods), where that
-// time goes, the time from "PAYER" to the receipt-done view on the sales screen, and the web
-// bundle's size (JavaScript and WebAssembly, gzipped). Prints figures only.
+// The app in the browser against the reference back office, in a normal on-disk browser profile
+// (as shops run it) and in an incognito context: the cold start to the PIN screen with an empty
+// and with a large local store (BENCH_RECEIPTS receipts, BENCH_GOODS goods), where that time
+// goes, the time from "PAYER" to the receipt-done view on the sales screen, the JavaScript heap
+// after the start, and the web bundle's size (JavaScript and WebAssembly, gzipped). Times are
+// taken inside the page (performance.now()). Prints figures and ratios only.
 // TIRVANO_WEB_DIR names another web build than dist/; BENCH_SALES the timed sales per store size.
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { launchChromium } from '../e2e/lib/browser.mjs';
+import { chromium } from 'playwright-core';
+import { chromiumPath } from '../e2e/lib/chromium.mjs';
 import { dayWebDir, startDayBackOffice } from '../e2e/lib/dayBackOffice.mjs';
 import { goToTab, openDevice, signInAndBind, unlock } from '../e2e/lib/dayDevice.mjs';
+import { TABLET } from '../e2e/lib/browser.mjs';
 import { newSale, ringUp } from '../e2e/lib/salesSteps.mjs';
 
-const RECEIPTS = Number(process.env.BENCH_RECEIPTS ?? 50000);
+const RECEIPTS = Number(process.env.BENCH_RECEIPTS ?? 200000);
 const GOODS = Number(process.env.BENCH_GOODS ?? 20000);
 const SALES = Number(process.env.BENCH_SALES ?? 5);
 const PIN = '2222';
+const SPLASH_MS = 900;
+const ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic', '--enable-precise-memory-info', '--js-flags=--expose-gc'];
+
+// Milestones noted by the page itself: when the shell exists, when the PIN screen shows, when a
+// tap on "PAYER" lands and when the receipt-done view shows.
+const MILESTONES = () => {
+  const marks = { shellAt: 0, pinAt: 0, payerAt: 0, doneAt: 0 };
+  window.__BENCH__ = marks;
+  let doneShown = false;
+  const look = () => {
+    if (!marks.shellAt && window.__TIRVANO__ !== undefined) marks.shellAt = performance.now();
+    const text = document.body ? document.body.textContent || '' : '';
+    if (!marks.pinAt && text.includes('Saisir le code PIN')) marks.pinAt = performance.now();
+    const done = text.includes('Total payé');
+    if (done && !doneShown) marks.doneAt = performance.now();
+    doneShown = done;
+  };
+  new MutationObserver(look).observe(document, { childList: true, subtree: true, characterData: true });
+  document.addEventListener(
+    'pointerdown',
+    (event) => {
+      const target = event.target instanceof Element ? event.target.closest('[role="button"], button') : null;
+      if (target && /^PAYER/.test((target.textContent || '').trim())) marks.payerAt = performance.now();
+    },
+    true,
+  );
+};
 
 function bundleSize(dir) {
   const out = { js: 0, wasm: 0, jsGzip: 0, wasmGzip: 0 };
@@ -46,16 +78,15 @@ async function coldStart(device) {
   await device.page.close();
   const page = await device.context.newPage();
   device.page = page;
-  const started = Date.now();
   await page.goto(device.url);
-  await page.waitForFunction(() => window.__TIRVANO__ !== undefined, null, { timeout: 300000, polling: 5 });
-  const storeOpen = Date.now() - started;
-  await page.getByText('Saisir le code PIN').waitFor({ timeout: 300000 });
-  const toPin = Date.now() - started;
+  await page.getByText('Saisir le code PIN').waitFor({ timeout: 600000 });
   const detail = await page.evaluate(() => {
     const { store, shell } = window.__TIRVANO__;
+    const marks = window.__BENCH__;
     const state = shell.getState();
     const nav = performance.getEntriesByType('navigation')[0];
+    if (typeof window.gc === 'function') window.gc();
+    const heap = performance.memory ? performance.memory.usedJSHeapSize : 0;
     const time = (read) => {
       const t0 = performance.now();
       const value = read();
@@ -67,9 +98,10 @@ async function coldStart(device) {
     // The JSON share of the receipts' read: each stored payload parsed once more.
     const texts = receipts.value.map((receipt) => JSON.stringify(receipt));
     const parse = time(() => texts.map((text) => JSON.parse(text)));
-    // A sale saves the whole catalog document again (the stock of its goods changed).
-    const saveCatalog = time(() => store.saveCatalog(catalog.value));
     return {
+      toPin: marks.pinAt,
+      storeOpen: marks.shellAt,
+      heap,
       domContentLoaded: nav ? nav.domContentLoadedEventEnd : 0,
       receiptsMs: receipts.ms,
       receipts: receipts.value.length,
@@ -78,12 +110,11 @@ async function coldStart(device) {
       shiftsMs: shifts.ms,
       parseMs: parse.ms,
       catalogChars: JSON.stringify(catalog.value).length,
-      saveCatalogMs: saveCatalog.ms,
       stateReceipts: state.receipts.length,
       stateGoods: state.catalog.goods.length,
     };
   });
-  return { toPin, storeOpen, ...detail };
+  return detail;
 }
 
 /** Rings up a croissant, then times "PAYER" → payment view → "ESPÈCES" → receipt-done view. */
@@ -92,13 +123,13 @@ async function timedSales(device, count) {
   const times = [];
   for (let i = 0; i < count; i += 1) {
     await ringUp(page, { lines: [{ name: 'Croissant' }] });
-    const started = Date.now();
     await page.getByRole('button', { name: /^PAYER G/ }).first().click();
     await page.getByText('Montant total').waitFor();
-    const toPayment = Date.now() - started;
+    const toPayment = await page.evaluate(() => performance.now() - window.__BENCH__.payerAt);
     await page.getByRole('button', { name: 'ESPÈCES', exact: true }).click();
     await page.getByText('Total payé').waitFor({ timeout: 60000 });
-    times.push({ total: Date.now() - started, toPayment });
+    const total = await page.evaluate(() => window.__BENCH__.doneAt - window.__BENCH__.payerAt);
+    times.push({ total: Math.round(total), toPayment });
     await newSale(page);
   }
   return { total: median(times.map((t) => t.total)), toPayment: median(times.map((t) => t.toPayment)), all: times.map((t) => t.total) };
@@ -128,13 +159,9 @@ async function seedStore(device, receipts, goods) {
   return Date.now() - started;
 }
 
-const webDir = dayWebDir();
-const bo = await startDayBackOffice({ webDir });
-const browser = await launchChromium();
-const rows = [];
-let seedMs = 0;
-try {
-  const device = await openDevice(browser, bo.url, 'bench');
+/** The whole scenario in one browser context: sign-in, shift, sales, then starts and sales with a large store. */
+async function scenario(label, contexts, bo) {
+  const device = await openDevice(contexts, bo.url, 'bench');
   device.url = bo.url;
   await signInAndBind(device, { serverUrl: bo.url, email: bo.server.demoEmail, password: bo.server.demoPassword, posName: 'Caisse 1' });
   await unlock(device, PIN);
@@ -148,39 +175,77 @@ try {
   // back office's, and the cold start of an installed till needs no network.
   await device.goOffline();
   const small = await coldStart(device);
-  seedMs = await seedStore(device, RECEIPTS, GOODS);
+  const seedMs = await seedStore(device, RECEIPTS, GOODS);
   const large = await coldStart(device);
   await unlock(device, PIN);
   const largeSales = await timedSales(device, SALES);
-  rows.push(['store', 'empty', `${RECEIPTS} receipts, ${GOODS} goods`]);
+  await device.context.close();
+  const mb = (bytes) => `${(bytes / 1048576).toFixed(1)} MB`;
+  const rows = [];
+  rows.push([label, 'empty', `${RECEIPTS} receipts, ${GOODS} goods`]);
   rows.push(['receipts / goods loaded at start', `${small.stateReceipts} / ${small.stateGoods}`, `${large.stateReceipts} / ${large.stateGoods}`]);
   rows.push(['cold start to the PIN screen', ms(small.toPin), ms(large.toPin)]);
+  rows.push([`  against the splash + 300 ms goal (${SPLASH_MS + 300} ms)`, `${(small.toPin / (SPLASH_MS + 300)).toFixed(2)}×`, `${(large.toPin / (SPLASH_MS + 300)).toFixed(2)}×`]);
   rows.push(['  of which: DOMContentLoaded', ms(small.domContentLoaded), ms(large.domContentLoaded)]);
   rows.push(['  of which: store open and state load (shell made)', ms(small.storeOpen), ms(large.storeOpen)]);
-  rows.push(['  of which: splash (900 ms) and first screen', ms(small.toPin - small.storeOpen), ms(large.toPin - large.storeOpen)]);
+  rows.push([`  of which: splash (${SPLASH_MS} ms) and first screen`, ms(small.toPin - small.storeOpen), ms(large.toPin - large.storeOpen)]);
+  rows.push(['JS heap after the start (after a GC)', mb(small.heap), mb(large.heap)]);
+  rows.push(['  large store against empty (goal ≤ 1.20×)', '', small.heap ? `${(large.heap / small.heap).toFixed(2)}×` : 'n/a']);
   rows.push(['loadReceiptsForStore (again, warm)', ms(small.receiptsMs), ms(large.receiptsMs)]);
   rows.push(['  of which: JSON.parse of the payloads', ms(small.parseMs), ms(large.parseMs)]);
   rows.push(['loadCatalog (again, warm)', ms(small.catalogMs), ms(large.catalogMs)]);
-  rows.push(['saveCatalog (the whole document, as a sale does)', ms(small.saveCatalogMs), ms(large.saveCatalogMs)]);
   rows.push(['  catalog document size', `${Math.round(small.catalogChars / 1024)} Ki chars`, `${Math.round(large.catalogChars / 1024)} Ki chars`]);
   rows.push(['loadShiftsForStore (again, warm)', ms(small.shiftsMs), ms(large.shiftsMs)]);
   rows.push([`"PAYER" → receipt done (median of ${SALES})`, ms(smallSales.total), ms(largeSales.total)]);
+  rows.push(['  against the 150 ms goal', `${(smallSales.total / 150).toFixed(2)}×`, `${(largeSales.total / 150).toFixed(2)}×`]);
   rows.push(['  of which: "PAYER" → payment view', ms(smallSales.toPayment), ms(largeSales.toPayment)]);
   rows.push(['  every sale', smallSales.all.join(' '), largeSales.all.join(' ')]);
-  await device.context.close();
-} finally {
-  await browser.close();
+  rows.push(['seeding the store (not part of the start)', '', ms(seedMs)]);
+  return rows;
+}
+
+const webDir = dayWebDir();
+const rows = [];
+const profileDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tirvano-bench-profile-'));
+// Each context gets a back office of its own: the shift one opens would be the other's open shift.
+let bo = await startDayBackOffice({ webDir });
+try {
+  // A normal browser profile on disk, as shops run the till.
+  const persistent = await chromium.launchPersistentContext(profileDir, { executablePath: chromiumPath(), args: ARGS, viewport: TABLET });
+  await persistent.addInitScript(MILESTONES);
+  try {
+    rows.push(...(await scenario('on-disk profile', { newContext: async () => persistent }, bo)));
+  } finally {
+    await persistent.close().catch(() => {});
+  }
   await bo.close();
+  bo = await startDayBackOffice({ webDir });
+  // The incognito context.
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ARGS });
+  try {
+    const contexts = {
+      newContext: async (options) => {
+        const context = await browser.newContext(options);
+        await context.addInitScript(MILESTONES);
+        return context;
+      },
+    };
+    rows.push(...(await scenario('incognito context', contexts, bo)));
+  } finally {
+    await browser.close();
+  }
+} finally {
+  await bo.close();
+  fs.rmSync(profileDir, { recursive: true, force: true });
 }
 
 const size = bundleSize(webDir);
-rows.push(['seeding the store (not part of the start)', '', ms(seedMs)]);
 rows.push(['web bundle: JavaScript (gzip)', `${kb(size.js)} (${kb(size.jsGzip)})`, '']);
 rows.push(['web bundle: WebAssembly (gzip)', `${kb(size.wasm)} (${kb(size.wasmGzip)})`, '']);
 rows.push(['web bundle: total gzip', kb(size.jsGzip + size.wasmGzip), '']);
 const widths = [0, 1, 2].map((column) => Math.max(...rows.map((row) => String(row[column]).length)));
 console.log(`App in the browser (${webDir}, Debian chromium, reference back office)`);
-for (const [index, row] of rows.entries()) {
+for (const row of rows) {
   console.log(row.map((cell, column) => String(cell).padEnd(widths[column])).join('  ').trimEnd());
-  if (index === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+  if (/profile|context/.test(String(row[0])) && row[1] === 'empty') console.log(widths.map((w) => '-'.repeat(w)).join('  '));
 }
