@@ -39,6 +39,8 @@ test('bulk writes, a huge catalog and paged reads survive a reload', async () =>
     }
     const goods = Array.from({ length: 20000 }, (_, i) => ({ id: `g${i}`, name: `Article numéro ${i}`, price: i % 500, sku: `SKU-${i}` }));
     store.saveCatalog({ ...store.defaultCatalog(), goods });
+    // A sale's changed good, stored as a row beside the document.
+    store.saveCatalogRows('goods', [{ ...goods[5], stock: 3 }]);
     return count;
   });
   assert.equal(written, 3000);
@@ -57,6 +59,9 @@ test('bulk writes, a huge catalog and paged reads survive a reload', async () =>
       longComments: receipts.filter((r) => r.comment.length === 3000).length,
       goods: catalog.goods.length,
       lastGood: catalog.goods[19999],
+      changedGood: catalog.goods[5],
+      changedGoodByKey: store.loadCatalogEntries(['g5', 'nope'], []).goods,
+      longReceiptByKey: store.loadLocalRecord('receipt', 'R-50').comment.length,
       outbox: store.getOutboxCount(),
       shellReceipts: window.__TIRVANO__.shell.getState().receipts.length,
     };
@@ -69,6 +74,9 @@ test('bulk writes, a huge catalog and paged reads survive a reload', async () =>
     longComments: 60,
     goods: 20000,
     lastGood: { id: 'g19999', name: 'Article numéro 19999', price: 499, sku: 'SKU-19999' },
+    changedGood: { id: 'g5', name: 'Article numéro 5', price: 5, sku: 'SKU-5', stock: 3 },
+    changedGoodByKey: [{ id: 'g5', name: 'Article numéro 5', price: 5, sku: 'SKU-5', stock: 3 }],
+    longReceiptByKey: 3000,
     outbox: 3000,
     shellReceipts: 0, // not bound to a store yet
   });

@@ -90,6 +90,10 @@ export function createWebDriver(db: SQLite.SQLiteDatabase): DbDriver {
     }
   };
 
+  // A read by primary key gives at most one record's row (a receipt, a shift, a changed good),
+  // far below the buffer, so it needs none of the paging's extra round trips to the worker.
+  const ONE_RECORD = /\sWHERE\s+(?:kind\s*=\s*\?\s+AND\s+)?id\s*=\s*\?\s*$/i;
+
   const driver = {
     exec: (sql: string) => db.execSync(sql),
     run: (sql: string, params: SqlValue[] = []) => {
@@ -97,7 +101,7 @@ export function createWebDriver(db: SQLite.SQLiteDatabase): DbDriver {
     },
     all: (sql: string, params: SqlValue[] = []) => {
       // Pragmas and aggregate counts are always small; everything else may not be.
-      if (/^\s*(PRAGMA|SELECT\s+COUNT\()/i.test(sql)) return db.getAllSync<DbRow>(sql, params);
+      if (/^\s*(PRAGMA|SELECT\s+COUNT\()/i.test(sql) || ONE_RECORD.test(sql)) return db.getAllSync<DbRow>(sql, params);
       return pagedAll(sql, params);
     },
   } satisfies DbDriver;
