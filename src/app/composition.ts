@@ -13,6 +13,7 @@ import { createShell, type Shell } from './shell';
 export async function bootApp(): Promise<Shell> {
   core.setDatabase(await openAppDatabase());
   if (simulatedDevicesEnabled()) installSimulatedDevices();
+  await core.prefetchStartReads();
   const shell = createShell({
     alert: showAlert,
     subscribeReachability,

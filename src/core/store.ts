@@ -43,6 +43,14 @@ CREATE TABLE IF NOT EXISTS outbox_queue (id INTEGER PRIMARY KEY AUTOINCREMENT, k
 CREATE TABLE IF NOT EXISTS catalog_rows (kind TEXT NOT NULL, id TEXT NOT NULL, v TEXT NOT NULL, PRIMARY KEY (kind, id));
 CREATE INDEX IF NOT EXISTS local_receipts_store_date ON local_receipts (store_id, date_iso);`;
 
+// The reads of the start, named so they can be made ahead (`prefetchStartReads`).
+const CATALOG_SQL = 'SELECT v FROM catalog_store WHERE k = ?';
+const CATALOG_ROWS_SQL = 'SELECT kind, id, v FROM catalog_rows';
+const RECEIPTS_SQL = 'SELECT payload, synced FROM local_receipts WHERE store_id = ? ORDER BY date_iso DESC, rowid DESC';
+const SHIFTS_SQL = 'SELECT payload, synced FROM local_shifts WHERE store_id = ? ORDER BY rowid DESC';
+const OPEN_TICKETS_SQL = 'SELECT payload FROM local_open_tickets WHERE store_id = ? ORDER BY updated_at DESC';
+const TIMECARDS_SQL = 'SELECT payload FROM local_timecards WHERE store_id = ? ORDER BY rowid DESC';
+
 const MIGRATIONS: Array<{ table: string; column: string; sql: string }> = [
   { table: 'local_open_tickets', column: 'synced', sql: 'ALTER TABLE local_open_tickets ADD COLUMN synced INTEGER DEFAULT 0' },
   { table: 'local_timecards', column: 'synced', sql: 'ALTER TABLE local_timecards ADD COLUMN synced INTEGER DEFAULT 0' },
@@ -57,6 +65,23 @@ export function initDatabase(): void {
     const columns = d.all(`PRAGMA table_info(${migration.table})`).map((row) => String(row.name));
     if (!columns.includes(migration.column)) d.exec(migration.sql);
   }
+}
+
+/**
+ * Reads what the start needs (catalog, the store's lists) ahead through the driver's asynchronous
+ * path where it has one, so the synchronous reads of the start get them at once.
+ */
+export async function prefetchStartReads(): Promise<void> {
+  const d = db();
+  if (!d.prefetch) return;
+  initDatabase();
+  const storeId = loadConfig().storeId;
+  const reads: Array<[string, SqlValue[]]> = [
+    [CATALOG_SQL, ['bundle']],
+    [CATALOG_ROWS_SQL, []],
+  ];
+  if (storeId) for (const sql of [RECEIPTS_SQL, SHIFTS_SQL, OPEN_TICKETS_SQL, TIMECARDS_SQL]) reads.push([sql, [storeId]]);
+  await Promise.all(reads.map(([sql, params]) => d.prefetch!(sql, params)));
 }
 
 export function getKv<T>(key: string, fallback: T): T {
@@ -104,7 +129,7 @@ function dataVersion(): number {
 }
 
 function readStoredCatalog(): Record<string, unknown> | null {
-  const rows = db().all('SELECT v FROM catalog_store WHERE k = ?', ['bundle']);
+  const rows = db().all(CATALOG_SQL, ['bundle']);
   if (!rows.length) return null;
   const stored = JSON.parse(String(rows[0].v)) as Record<string, unknown> | null;
   return stored && typeof stored === 'object' ? stored : null;
@@ -112,7 +137,7 @@ function readStoredCatalog(): Record<string, unknown> | null {
 
 function catalogRows(): Map<CatalogRowKind, Map<string, unknown>> {
   const rows = new Map<CatalogRowKind, Map<string, unknown>>();
-  for (const row of db().all('SELECT kind, id, v FROM catalog_rows')) {
+  for (const row of db().all(CATALOG_ROWS_SQL)) {
     const kind = String(row.kind) as CatalogRowKind;
     if (!rows.has(kind)) rows.set(kind, new Map());
     rows.get(kind)!.set(String(row.id), JSON.parse(String(row.v)) as unknown);
@@ -252,7 +277,7 @@ function idSet(sql: string, storeId: string): Set<string> {
 
 export function loadReceiptsForStore(storeId: string): Receipt[] {
   return db()
-    .all('SELECT payload, synced FROM local_receipts WHERE store_id = ? ORDER BY date_iso DESC, rowid DESC', [storeId])
+    .all(RECEIPTS_SQL, [storeId])
     .map((row) => withSynced<Receipt>(row));
 }
 
@@ -285,7 +310,7 @@ export function loadUnsyncedReceiptIds(storeId: string): Set<string> {
 
 export function loadShiftsForStore(storeId: string): Shift[] {
   return db()
-    .all('SELECT payload, synced FROM local_shifts WHERE store_id = ? ORDER BY rowid DESC', [storeId])
+    .all(SHIFTS_SQL, [storeId])
     .map((row) => withSynced<Shift>(row));
 }
 
@@ -304,7 +329,7 @@ export function saveShiftLocal(shift: Shift, synced: number | boolean = 0): void
 
 export function loadOpenTicketsForStore(storeId: string): OpenTicket[] {
   return db()
-    .all('SELECT payload FROM local_open_tickets WHERE store_id = ? ORDER BY updated_at DESC', [storeId])
+    .all(OPEN_TICKETS_SQL, [storeId])
     .map((row) => JSON.parse(String(row.payload)) as OpenTicket);
 }
 
@@ -336,7 +361,7 @@ export function pruneSyncedOpenTicketsExcept(storeId: string, keep: Set<string>)
 
 export function loadTimecardsForStore(storeId: string): Timecard[] {
   return db()
-    .all('SELECT payload FROM local_timecards WHERE store_id = ? ORDER BY rowid DESC', [storeId])
+    .all(TIMECARDS_SQL, [storeId])
     .map((row) => JSON.parse(String(row.payload)) as Timecard);
 }
 

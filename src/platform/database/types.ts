@@ -10,6 +10,11 @@ export interface DbDriver {
   run(sql: string, params?: SqlValue[]): void;
   /** Runs one query with bound parameters and returns every row. */
   all(sql: string, params?: SqlValue[]): DbRow[];
+  /**
+   * Where the database answers faster asynchronously (the web's worker), reads a query ahead: the
+   * next `all` of the same text and parameters gets these rows, unless something was written since.
+   */
+  prefetch?(sql: string, params?: SqlValue[]): Promise<void>;
 }
 
 export const DATABASE_NAME = 'tirvano_offline.db';

@@ -94,15 +94,37 @@ export function createWebDriver(db: SQLite.SQLiteDatabase): DbDriver {
   // far below the buffer, so it needs none of the paging's extra round trips to the worker.
   const ONE_RECORD = /\sWHERE\s+(?:kind\s*=\s*\?\s+AND\s+)?id\s*=\s*\?\s*$/i;
 
+  // Reads made ahead through the asynchronous API (one message, whatever the size), each kept with
+  // the connection's change count: a write since then makes the read go to the database again.
+  const ahead = new Map<string, { changes: number; rows: DbRow[] }>();
+  const keyOf = (sql: string, params: SqlValue[]) => JSON.stringify([sql, params]);
+  const changeCount = () => Number(first('SELECT total_changes() AS n').n) || 0;
+  const takeAhead = (sql: string, params: SqlValue[]): DbRow[] | null => {
+    if (ahead.size === 0) return null;
+    const key = keyOf(sql, params);
+    const kept = ahead.get(key);
+    if (!kept) return null;
+    ahead.delete(key);
+    return kept.changes === changeCount() ? kept.rows : null;
+  };
+
   const driver = {
     exec: (sql: string) => db.execSync(sql),
     run: (sql: string, params: SqlValue[] = []) => {
+      // Reads made ahead serve the start only: the first write lets them go.
+      ahead.clear();
       db.runSync(sql, params);
     },
     all: (sql: string, params: SqlValue[] = []) => {
+      const kept = takeAhead(sql, params);
+      if (kept) return kept;
       // Pragmas and aggregate counts are always small; everything else may not be.
       if (/^\s*(PRAGMA|SELECT\s+COUNT\()/i.test(sql) || ONE_RECORD.test(sql)) return db.getAllSync<DbRow>(sql, params);
       return pagedAll(sql, params);
+    },
+    prefetch: async (sql: string, params: SqlValue[] = []) => {
+      const rows = await db.getAllAsync<DbRow>(sql, params);
+      ahead.set(keyOf(sql, params), { changes: changeCount(), rows });
     },
   } satisfies DbDriver;
   // A larger page cache keeps the catalog document's rewrite (several megabytes) from spilling to
