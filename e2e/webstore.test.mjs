@@ -64,6 +64,8 @@ test('bulk writes, a huge catalog and paged reads survive a reload', async () =>
       longReceiptByKey: store.loadLocalRecord('receipt', 'R-50').comment.length,
       outbox: store.getOutboxCount(),
       shellReceipts: window.__TIRVANO__.shell.getState().receipts.length,
+      // The start read the document ahead, in one message of several megabytes.
+      shellGoods: window.__TIRVANO__.shell.getState().catalog.goods.length,
     };
   });
   assert.deepEqual(read, {
@@ -79,6 +81,7 @@ test('bulk writes, a huge catalog and paged reads survive a reload', async () =>
     longReceiptByKey: 3000,
     outbox: 3000,
     shellReceipts: 0, // not bound to a store yet
+    shellGoods: 20000,
   });
   assert.deepEqual(errors, []);
   await context.close();
