@@ -82,10 +82,12 @@ function measure(goodCount: number, receiptCount: number) {
   state = { ...state, ...stateAfterWrites(state, postShiftOpening({ config, employee, shiftHistory: state.shiftHistory, now: new Date() }, 100), STORE) };
 
   const posting: number[] = [];
+  const transaction: number[] = [];
   for (let i = 0; i < SALES; i += 1) {
     const receipt = saleReceipt({ id: `R-bench-${i}`, dateISO: '2026-03-05', items: [line(`g${i}`, 1, 20), line(`g${i + 1}`, 2, 15)] });
     const start = performance.now();
     const writes = handleCompleteSale({ storeId: STORE, activeShift: activeShiftOf(state.shiftHistory) }, receipt);
+    transaction.push(performance.now() - start);
     state = { ...state, ...stateAfterWrites(state, writes, STORE) };
     posting.push(performance.now() - start);
   }
@@ -124,10 +126,10 @@ function measure(goodCount: number, receiptCount: number) {
   }
   db.close();
   fs.rmSync(dir, { recursive: true, force: true });
-  return { posting: median(posting), bare: median(bare), fullRefresh: median(fullRefresh) };
+  return { posting: median(posting), transaction: median(transaction), bare: median(bare), fullRefresh: median(fullRefresh) };
 }
 
-const rows: string[][] = [['goods', 'receipts', 'sale posting ms', 'floor ms', 'ratio', 'full reload ms']];
+const rows: string[][] = [['goods', 'receipts', 'sale posting ms', 'of which transaction ms', 'floor ms', 'ratio', 'transaction ratio', 'full reload ms']];
 const sizes: Array<[number, number]> = [
   [1000, 1000],
   [10000, 50000],
@@ -139,12 +141,15 @@ for (const [goods, receipts] of sizes) {
     String(goods),
     String(receipts),
     result.posting.toFixed(2),
+    result.transaction.toFixed(2),
     result.bare.toFixed(2),
     `${(result.posting / result.bare).toFixed(1)}×`,
+    `${(result.transaction / result.bare).toFixed(1)}×`,
     result.fullRefresh.toFixed(2),
   ]);
 }
 const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
 console.log(`One sale posting (transaction + refresh of the shell), median of ${SALES}, file database:`);
 for (const row of rows) console.log(row.map((cell, column) => cell.padStart(widths[column])).join('  '));
+console.log('floor: receipt row + outbox row + the sold goods\' rows + shift row in one transaction, texts made beforehand.');
 console.log('full reload: what rereading every list of the store after each posting would cost instead.');
