@@ -9,13 +9,19 @@ const config: ExpoConfig = {
   orientation: 'default',
   userInterfaceStyle: 'light',
   backgroundColor: '#111827',
+  icon: './assets/icon.png',
   android: {
     package: 'com.tirvano.pos',
     versionCode: 3,
+    adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#2563EB' },
     permissions: ['CAMERA', 'BLUETOOTH', 'BLUETOOTH_CONNECT', 'BLUETOOTH_SCAN', 'REQUEST_INSTALL_PACKAGES'],
   },
-  web: { bundler: 'metro', output: 'single' },
-  plugins: ['expo-sqlite', ['expo-camera', { cameraPermission: "TIRVANO utilise la caméra pour scanner les codes-barres." }]],
+  web: { bundler: 'metro', output: 'single', favicon: './public/favicon.ico', name: 'TIRVANO POS', shortName: 'TIRVANO', themeColor: '#0F172A' },
+  plugins: [
+    'expo-sqlite',
+    ['expo-camera', { cameraPermission: "TIRVANO utilise la caméra pour scanner les codes-barres." }],
+    ['expo-splash-screen', { image: './assets/splash-icon.png', imageWidth: 160, resizeMode: 'contain', backgroundColor: '#0F172A' }],
+  ],
   extra: {
     defaultServerUrl: process.env.EXPO_PUBLIC_DEFAULT_SERVER_URL ?? '',
   },
