@@ -1,6 +1,7 @@
-import React from 'react';
+import React, { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { colors, radius, sizes, spacing, type } from './theme';
+import { useArrowKeyFocus } from './arrowKeyFocus';
 import { useBackKey } from './useBackKey';
 
 export type ModalPanelProps = {
@@ -37,6 +38,8 @@ export function ModalPanel({
   dense = false,
 }: ModalPanelProps) {
   useBackKey(visible, onClose);
+  const panel = useRef<View>(null);
+  useArrowKeyFocus(panel, { enabled: visible, takeFromPage: true });
 
   if (!visible) return null;
   return (
@@ -46,7 +49,7 @@ export function ModalPanel({
       ) : (
         <View style={StyleSheet.absoluteFill} />
       )}
-      <View style={styles.panel} accessibilityRole="none">
+      <View ref={panel} style={styles.panel} accessibilityRole="none">
         <View style={styles.bar}>
           <Text style={styles.title} accessibilityRole="header" numberOfLines={2}>
             {title}

@@ -10,6 +10,7 @@ export { SectionHeader, type SectionHeaderProps } from './SectionHeader';
 export { EmptyState, type EmptyStateProps } from './EmptyState';
 export { ModalPanel, type ModalPanelProps } from './ModalPanel';
 export { useBackKey } from './useBackKey';
+export { useArrowKeyFocus, nearestInDirection, type ArrowDirection, type Box } from './arrowKeyFocus';
 export { Spinner, type SpinnerProps } from './Spinner';
 export { ScreenHeader, IconButton, type ScreenHeaderProps, type IconButtonProps } from './ScreenHeader';
 export { AlertHost, type AlertHostProps } from './AlertHost';
