@@ -24,6 +24,7 @@ import {
 } from '../../ui';
 import {
   checkMovement,
+  payOutAboveCash,
   checkStartingCash,
   closedDrawerRows,
   closedShifts,
@@ -103,8 +104,16 @@ export function ShiftScreen(props: ShiftScreenProps) {
   const saveMovement = () => {
     const checked = checkMovement(movementType, amountText, commentText);
     if (!checked.ok) return alert(checked.notice.title, checked.notice.message);
-    props.onCashMovement(checked.type, checked.amount, checked.comment);
-    setCashShown(false);
+    const post = () => {
+      props.onCashMovement(checked.type, checked.amount, checked.comment);
+      setCashShown(false);
+    };
+    const above = payOutAboveCash(checked.type, checked.amount, activeShift, currency);
+    if (!above) return post();
+    alert(above.title, above.message, [
+      { text: T.payOutCancel, style: 'cancel' },
+      { text: T.payOutConfirm, onPress: post },
+    ]);
   };
 
   const openClosingPanel = () => {
