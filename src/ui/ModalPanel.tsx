@@ -1,6 +1,6 @@
 import React, { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { colors, radius, sizes, spacing, type } from './theme';
+import { colors, layers, radius, sizes, spacing, type } from './theme';
 import { useArrowKeyFocus } from './arrowKeyFocus';
 import { useBackKey } from './useBackKey';
 
@@ -45,7 +45,8 @@ export function ModalPanel({
   return (
     <View style={styles.overlay} accessibilityViewIsModal>
       {dismissOnBackdrop ? (
-        <Pressable style={StyleSheet.absoluteFill} accessibilityLabel="Fermer" onPress={onClose} />
+        // A tap on the dimmed area closes; the keyboard has Escape, so it takes no focus.
+        <Pressable style={StyleSheet.absoluteFill} accessibilityRole="button" accessibilityLabel="Fermer" focusable={false} onPress={onClose} />
       ) : (
         <View style={StyleSheet.absoluteFill} />
       )}
@@ -76,7 +77,7 @@ export function ModalPanel({
 const styles = StyleSheet.create({
   overlay: {
     ...StyleSheet.absoluteFill,
-    zIndex: 50,
+    zIndex: layers.panel,
     backgroundColor: colors.scrim,
     alignItems: 'center',
     justifyContent: 'center',
@@ -98,7 +99,8 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
-  title: { ...type.title, flex: 1, fontWeight: '700', color: colors.text, paddingVertical: spacing.sm },
+  // Room on the right, so a long title never touches the panel's edge.
+  title: { ...type.title, flex: 1, fontWeight: '700', color: colors.text, paddingVertical: spacing.sm, paddingRight: spacing.lg },
   cancel: { minHeight: sizes.touch, paddingHorizontal: spacing.lg, justifyContent: 'center' },
   cancelText: { ...type.body, fontWeight: '700', color: colors.textMuted },
   body: { flexGrow: 0, flexShrink: 1 },

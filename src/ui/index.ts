@@ -5,6 +5,7 @@ export { Button, type ButtonProps, type ButtonVariant } from './Button';
 export { ChoiceButton, type ChoiceButtonProps } from './ChoiceButton';
 export { TextField, type TextFieldKind, type TextFieldProps } from './TextField';
 export { SwitchRow, type SwitchRowProps } from './SwitchRow';
+export { SwitchTrack, Toggle, type ToggleProps } from './Toggle';
 export { ListRow, type ListRowProps } from './ListRow';
 export { SectionHeader, type SectionHeaderProps } from './SectionHeader';
 export { EmptyState, type EmptyStateProps } from './EmptyState';

@@ -170,7 +170,8 @@ export function OverflowMenu({ model, state, active }: DialogProps) {
   if (!visible) return null;
   return (
     <View style={styles.menuOverlay} accessibilityViewIsModal>
-      <Pressable style={StyleSheet.absoluteFill} accessibilityLabel="Fermer le menu" onPress={model.closeDialog} />
+      {/* The dimmed area closes the menu on a tap; the keyboard has Escape, so it takes no focus. */}
+      <Pressable style={StyleSheet.absoluteFill} accessibilityRole="button" accessibilityLabel="Fermer le menu" focusable={false} onPress={model.closeDialog} />
       <View style={styles.menu} accessibilityRole="menu">
         {model.selectors.overflowItems().map((item) => (
           <Pressable
@@ -424,7 +425,7 @@ const styles = StyleSheet.create({
   },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   chip: {
-    minHeight: sizes.touch - 8,
+    minHeight: sizes.touch,
     paddingHorizontal: spacing.lg,
     borderRadius: radius.round,
     borderWidth: 1,

@@ -358,9 +358,12 @@ const styles = StyleSheet.create({
   doneCell: { flex: 1, backgroundColor: colors.surface, borderRadius: radius.lg, padding: spacing.lg, alignItems: 'center', gap: spacing.xs },
   doneLabel: { ...type.body, color: colors.textMuted },
   doneValue: { ...type.heading, color: colors.text, fontWeight: '800' },
-  emailRow: { flexDirection: 'row', gap: spacing.sm, alignItems: 'center' },
+  // On a narrow phone the send button goes under the field, which keeps room for its placeholder.
+  emailRow: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, alignItems: 'center', justifyContent: 'flex-end' },
   emailInput: {
-    flex: 1, minWidth: 0,
+    flexGrow: 1,
+    flexBasis: 260,
+    minWidth: 0,
     minHeight: sizes.touch,
     borderRadius: radius.md,
     borderWidth: 1,
