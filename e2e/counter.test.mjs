@@ -1,6 +1,6 @@
 // At a tablet counter with a keyboard and a keyboard-wedge scanner: a scan adds its good whatever
 // has the focus, and its Enter never presses the focused tile; Enter in the cash field pays in
-// cash when the cash covers the total; the arrow keys move in the PIN pad and in a list of options.
+// cash when the cash covers the total, and the pay buttons stay put as the change shows; the arrow keys move in the PIN pad and in a list of options.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { lineRow, openPayment } from './lib/salesSteps.mjs';
@@ -44,6 +44,12 @@ test('Enter in the cash field pays in cash when the cash covers the total, not b
   await page.getByRole('button', { name: 'Croissant', exact: true }).click();
   await openPayment(page);
   const cash = page.getByRole('textbox', { name: 'Espèces reçus' });
+  // The pay buttons stay put when "À rendre" appears.
+  const cashButton = page.getByRole('button', { name: 'ESPÈCES', exact: true });
+  const before = await cashButton.boundingBox();
+  await cash.fill('1000');
+  await page.getByText(/^À rendre : /).waitFor();
+  assert.equal((await cashButton.boundingBox()).y, before.y, 'les boutons de paiement ne bougent pas');
   await cash.fill('1');
   await cash.press('Enter');
   await page.waitForTimeout(300);
