@@ -64,7 +64,7 @@ test('Enter in the cash field pays in cash when the cash covers the total, not b
   await context.close();
 });
 
-test('the arrow keys move in the PIN pad and in the option picker', async () => {
+test('the arrow keys move in the PIN pad, the option picker and the more menu', async () => {
   const till = await openPage(suite.browser, suite.server.url, TABLET);
   const { page } = till;
   await signInAndBind(till, { ...demoAccount(suite.server), posName: 'Caisse 1' });
@@ -104,5 +104,15 @@ test('the arrow keys move in the PIN pad and in the option picker', async () => 
   assert.notEqual(second, first);
   await page.keyboard.press('ArrowUp');
   assert.equal(await focusedLabel(), first);
+  await page.getByRole('button', { name: 'ANNULER', exact: true }).last().click();
+
+  // The more menu of an empty ticket: the arrow reaches its one enabled item, "Synchroniser".
+  await page.getByRole('button', { name: "Plus d'options" }).first().click();
+  await page.keyboard.press('ArrowDown');
+  assert.equal(await focusedLabel(), 'Synchroniser');
+  await page.keyboard.press('ArrowUp');
+  assert.equal(await focusedLabel(), 'Synchroniser');
+  await page.keyboard.press('Escape');
+  await page.getByRole('menu').waitFor({ state: 'detached' });
   await till.context.close();
 });

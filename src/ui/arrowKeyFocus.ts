@@ -38,7 +38,8 @@ export function nearestInDirection(boxes: readonly Box[], from: number, directio
   return best;
 }
 
-const FOCUSABLE = '[role="button"]:not([aria-disabled="true"]), [role="radio"], [role="checkbox"], [role="switch"]';
+const FOCUSABLE =
+  '[role="button"]:not([aria-disabled="true"]), [role="menuitem"]:not([aria-disabled="true"]), [role="radio"], [role="checkbox"], [role="switch"]';
 
 /**
  * Moves the focus with the arrow keys among the buttons inside `ref` (web only). With `takeFromPage`,
