@@ -52,7 +52,7 @@ export function ModalPanel({
       )}
       <View ref={panel} style={styles.panel} accessibilityRole="none">
         <View style={styles.bar}>
-          <Text style={styles.title} accessibilityRole="header" numberOfLines={2}>
+          <Text style={styles.title} accessibilityRole="header" numberOfLines={3}>
             {title}
           </Text>
           {cancelLabel ? (
@@ -96,11 +96,13 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingLeft: spacing.lg,
+    // The padding is the bar's, not the title's: a clamped text keeps its lines inside its box.
+    paddingVertical: spacing.sm,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
   // Room on the right, so a long title never touches the panel's edge.
-  title: { ...type.title, flex: 1, fontWeight: '700', color: colors.text, paddingVertical: spacing.sm, paddingRight: spacing.lg },
+  title: { ...type.title, flex: 1, fontWeight: '700', color: colors.text, paddingRight: spacing.lg },
   cancel: { minHeight: sizes.touch, paddingHorizontal: spacing.lg, justifyContent: 'center' },
   cancelText: { ...type.body, fontWeight: '700', color: colors.textMuted },
   body: { flexGrow: 0, flexShrink: 1 },
