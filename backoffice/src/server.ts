@@ -45,7 +45,7 @@ import { DEMO_RELEASE, type Release, ensureDemoPackage, latestAnswer, latestPubl
 import { DEMO_DEFAULT_EMAIL, DEMO_DEFAULT_PASSWORD, seedDemo } from './seed';
 import { TEXTS } from './texts';
 import { validateRecord } from './validate';
-import { mimeType, resolveWebFile } from './web';
+import { mimeType, resolveWebFile, webCacheControl } from './web';
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 export const DEFAULT_DATA_DIR = path.join(REPO_ROOT, 'backoffice', 'data');
@@ -364,7 +364,8 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
       return reply.code(404).send({ error: built ? TEXTS.fileNotFound : TEXTS.webNotBuilt });
     }
     const stat = fs.statSync(found.file);
-    if (found.file.endsWith('index.html')) reply.header('Cache-Control', 'no-cache');
+    const cacheControl = webCacheControl(found.file);
+    if (cacheControl) reply.header('Cache-Control', cacheControl);
     return reply.type(mimeType(found.file)).header('Content-Length', stat.size).send(fs.createReadStream(found.file));
   });
 

@@ -2,7 +2,7 @@
 import React from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import type { Role, TabKey } from '../core';
-import { colors, radius, sizes, spacing, type } from '../ui';
+import { colors, layers, radius, sizes, spacing, type } from '../ui';
 import { drawerEntries, drawerHeaderLines, readyVersionName, syncStateText, versionLabel } from './drawerModel';
 import { DRAWER_TEXTS as T } from './textsDrawer';
 
@@ -146,7 +146,7 @@ function LockIcon({ color = colors.onShell }: { color?: string }) {
 }
 
 const styles = StyleSheet.create({
-  overlay: { ...StyleSheet.absoluteFill, zIndex: 40, flexDirection: 'row' },
+  overlay: { ...StyleSheet.absoluteFill, zIndex: layers.drawer, flexDirection: 'row' },
   panel: { backgroundColor: colors.shell, height: '100%', borderRightWidth: StyleSheet.hairlineWidth, borderRightColor: colors.shellBorder },
   scrim: { flex: 1, backgroundColor: colors.scrim },
   header: {
