@@ -5,7 +5,7 @@
 // rung up in the shift (their `shiftId`), with the till's own arithmetic. Shifts whose receipts
 // carry no `shiftId` (older tills) keep the totals their till pushed.
 
-import { applyReceiptToShift, expectedCashOf } from '../../src/app/posting/compute';
+import { applyReceiptToShift, expectedCashOf } from '../../src/core/posting';
 import { num, roundCents } from '../../src/core/money';
 import type { PayType, Receipt, Shift } from '../../src/core/records';
 import { type BackOfficeDatabase, type JsonRecord, getRecord, putRecord, shiftReceipts } from './db';

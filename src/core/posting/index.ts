@@ -1,0 +1,2 @@
+// The posting arithmetic shared by the till and the back office: stock, loyalty and shift totals.
+export * from './compute';
