@@ -112,7 +112,8 @@ describe('catalog records', () => {
       taxes: [{ id: 'tax-x', name: 'Taxe X', rate: 3, active: true }],
     });
     expect(first.status).toBe(200);
-    expect(getGood(bo.db, ACC, GOOD_B)).toEqual({ id: GOOD_B, name: 'Pain renommé', price: 30, stock: 12, localNote: 'gardé' });
+    // A pushed copy without its stock changes (an older till) brings its members, never its stock view.
+    expect(getGood(bo.db, ACC, GOOD_B)).toEqual({ id: GOOD_B, name: 'Pain renommé', price: 30, stock: 10, localNote: 'gardé' });
     expect(getGood(bo.db, ACC, 'g-new')).toEqual(expect.objectContaining({ name: 'Nouveau' }));
     expect(listRecords(bo.db, ACC, 'categories').map((c) => c.id)).toContain('cat-new');
     expect(listRecords(bo.db, ACC, 'discounts').map((d) => d.id)).not.toContain('disc-10');

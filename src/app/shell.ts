@@ -32,6 +32,7 @@ import {
   type Tax,
   type Timecard,
 } from '../core';
+import { customerForPush, goodForPush } from '../core/posting';
 import type { SyncResult } from '../sync/types';
 import { createPostingCallbacks } from './posting';
 import type { ChangeKind, ShellDeps, ShellInternals, ShellState } from './shellTypes';
@@ -244,9 +245,12 @@ export function createShell(deps: ShellDeps) {
         ? [...list, record]
         : [record, ...list];
     const nextCatalog = { ...state.catalog, [key]: nextList } as CatalogBundle;
+    // A good's stock goes out as the change made here, so it never overwrites other tills' sales.
+    const previous = list.find((item) => item.id === record.id);
+    const payload = kind === 'goods' ? goodForPush(previous as Good | undefined, record as unknown as Good) : record;
     runInTransaction(() => {
       saveCatalog(nextCatalog);
-      enqueueOutbox(kind, record);
+      enqueueOutbox(kind, payload);
     });
     changeWithSync('catalog', nextCatalog);
   };
@@ -256,7 +260,8 @@ export function createShell(deps: ShellDeps) {
     const nextCatalog = { ...state.catalog, [key]: list.filter((item) => item.id !== id) } as CatalogBundle;
     runInTransaction(() => {
       saveCatalog(nextCatalog);
-      enqueueOutbox(kind, { id, _deleted: true });
+      // Who deleted it: the back office checks that person's right to delete catalog records.
+      enqueueOutbox(kind, { id, _deleted: true, ...(state.employee ? { deletedBy: state.employee.id } : {}) });
     });
     changeWithSync('catalog', nextCatalog);
   };
@@ -310,18 +315,19 @@ export function createShell(deps: ShellDeps) {
       const nextCatalog = { ...state.catalog, customers: [customer, ...(state.catalog.customers ?? [])] };
       runInTransaction(() => {
         saveCatalog(nextCatalog);
-        enqueueOutbox('customer', customer);
+        enqueueOutbox('customer', customerForPush(undefined, customer));
       });
       changeWithSync('catalog', nextCatalog);
     },
     onUpdateCustomer(customer: Customer) {
+      const previous = (state.catalog.customers ?? []).find((item) => item.id === customer.id);
       const nextCatalog = {
         ...state.catalog,
         customers: (state.catalog.customers ?? []).map((item) => (item.id === customer.id ? customer : item)),
       };
       runInTransaction(() => {
         saveCatalog(nextCatalog);
-        enqueueOutbox('customer', customer);
+        enqueueOutbox('customer', customerForPush(previous, customer));
       });
       changeWithSync('catalog', nextCatalog);
     },
