@@ -18,6 +18,7 @@ import {
 import { isValidRecipient, listMailbox, queueReceiptEmail, renderMailboxHtml } from './mail';
 import { buildPullBody } from './pull';
 import { checkPushBody, storePush } from './push';
+import { registerRejectedRoute } from './rejectedRoute';
 import { DEMO_RELEASE, type Release, ensureDemoPackage, latestAnswer, resolveDownload } from './release';
 import { DEMO_DEFAULT_EMAIL, DEMO_DEFAULT_PASSWORD, seedDemo } from './seed';
 import { TEXTS } from './texts';
@@ -176,6 +177,8 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
     }
     return reply.type('application/json; charset=utf-8').send(buildPullBody(db, account.id, storeId));
   });
+
+  registerRejectedRoute(app, db);
 
   // Receipt e-mail.
   app.post('/api/receipts/email', async (request, reply) => {

@@ -5,8 +5,11 @@ import {
   enqueueOutbox,
   getOutboxCount,
   initDatabase,
+  discardRefusedRecord,
   loadCatalog,
   loadConfig,
+  loadRefusedRecords,
+  retryRefusedRecord,
   loadOpenTicketsForStore,
   loadReceiptsForStore,
   loadShiftsForStore,
@@ -67,6 +70,7 @@ export function createShell(deps: ShellDeps) {
     catalog,
     ...storeLists(initialConfig.storeId),
     outboxCount: getOutboxCount(),
+    refusedRecords: loadRefusedRecords(),
     employee: null,
     activeTab: 'sales',
     drawerVisible: false,
@@ -105,7 +109,7 @@ export function createShell(deps: ShellDeps) {
   };
 
   const refreshFromStore = (storeId: string) => {
-    setState({ catalog: loadCatalog(), ...storeLists(storeId), outboxCount: getOutboxCount() });
+    setState({ catalog: loadCatalog(), ...storeLists(storeId), outboxCount: getOutboxCount(), refusedRecords: loadRefusedRecords() });
   };
 
   const runSync = async (used: AppConfig): Promise<SyncResult> => {
@@ -117,6 +121,9 @@ export function createShell(deps: ShellDeps) {
       updateConfig({ loggedInAccount: false, authToken: '' });
       setState({ employee: null, screen: 'login', outboxCount: getOutboxCount() });
       deps.alert(APP_TEXTS.sessionExpiredTitle, result.error || APP_TEXTS.sessionExpiredMessage);
+    } else {
+      // A pass that stopped part-way may still have set refused records aside.
+      setState({ outboxCount: getOutboxCount(), refusedRecords: loadRefusedRecords() });
     }
     return result;
   };
@@ -353,6 +360,16 @@ export function createShell(deps: ShellDeps) {
     onDeleteCategory: (id: string) => deleteCatalogRecord('categories', 'categories', id),
     onDeleteModifier: (id: string) => deleteCatalogRecord('modifiers', 'modifiers', id),
     onDeleteDiscount: (id: string) => deleteCatalogRecord('discounts', 'discounts', id),
+    /** A record the back office refused goes back into the outbox as it was, for the next pass. */
+    onRetryRefused(refusedId: number) {
+      retryRefusedRecord(refusedId);
+      changeWithSync('store');
+    },
+    /** A refused record is given up: it leaves the device. */
+    onDiscardRefused(refusedId: number) {
+      discardRefusedRecord(refusedId);
+      refreshFromStore(mirror.storeId);
+    },
     onSavePrinter(printer: PrinterSetting | null) {
       updateConfig({ printer });
     },
