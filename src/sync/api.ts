@@ -188,6 +188,9 @@ export async function getPull(
   return { ok: true, body: parsed as Record<string, unknown> };
 }
 
+const isSentAnswer = (value: unknown) =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) && (value as { ok?: unknown }).ok === true;
+
 /** The idempotency key of a direct send: the same receipt to the same address is one message. */
 export const directEmailKey = (body: Pick<ReceiptEmailBody, 'receiptId' | 'email'>) => `${body.receiptId}:${body.email}`;
 
@@ -211,6 +214,8 @@ export async function sendReceiptEmail(
     EMAIL_WORDS,
   );
   if (!answer.ok) return { ok: false, error: answer.error };
-  discardBody(answer.response);
+  // A portal's 200 has not sent anything: only the back office's own answer counts as sent.
+  const sent = await readAnswer(answer.response);
+  if (!isSentAnswer(sent)) return { ok: false, error: SYNC_TEXTS.notBackOfficeEmail };
   return { ok: true };
 }

@@ -13,6 +13,8 @@ export const SYNC_TEXTS = {
   emailAttemptFailed: 'Échec envoi',
   notBackOfficePush:
     "Réponse inattendue du serveur : ce n'est pas celle du back-office (portail Wi-Fi ou proxy ?). Rien n'a été retiré de la file d'envoi.",
+  notBackOfficeEmail:
+    "Réponse inattendue du serveur : ce n'est pas celle du back-office (portail Wi-Fi ou proxy ?). L'e-mail n'a pas été envoyé.",
   notBackOfficePull:
     "Réponse inattendue du serveur : ce n'est pas celle du back-office (portail Wi-Fi ou proxy ?). Les données n'ont pas été mises à jour.",
 } as const;

@@ -104,6 +104,17 @@ describe('only the back office\u2019s own answer counts', () => {
   });
 });
 
+test('a queued e-mail answered 200 by a portal stays queued with the French text', async () => {
+  const s = await backOffice((r) =>
+    r.url.startsWith('/api/sync/pull') ? { body: emptyPull() } : r.url === '/api/receipts/email' ? { raw: '<html>Portail</html>' } : { body: { ok: true } },
+  );
+  const receipt = sampleReceipt(STORE);
+  enqueueOutbox('email', { receiptId: receipt.id, email: 'a@b.ht', receipt });
+  const result = await createPushAndPullSync()(s.url, STORE, 'tok');
+  expect(result).toMatchObject({ ok: true, pushedCount: 0, emailWarnings: [SYNC_TEXTS.notBackOfficeEmail] });
+  expect(getOutboxItems()).toEqual([expect.objectContaining({ kind: 'email', attempts: 1 })]);
+});
+
 describe('catalog changes made while a pass runs', () => {
   test('survive that pass\u2019s pull until their own push', async () => {
     saveCatalog({
