@@ -11,18 +11,21 @@ import fc from 'fast-check';
 import {
   DEMO,
   countAppliedReceipts,
+  getAccountSettings,
   listCustomers,
   listGoods,
   listMailbox,
   listOpenTickets,
   listReceipts,
   listRejected,
+  listShifts,
   putRecords,
   signIn,
   startBackOffice,
   type BackOffice,
   type JsonRecord,
 } from '../../../backoffice/src';
+import { runningShiftTotals, shiftTotalsFromReceipts } from '../../../backoffice/src/shifts';
 import { setUpShell } from '../../app/posting/testShell';
 import {
   defaultAppConfig,
@@ -65,6 +68,7 @@ type Step =
   | { op: 'customer'; till: number; pick: number | null }
   | { op: 'email'; till: number; pick: number }
   | { op: 'ticket'; till: number; pick: number | null }
+  | { op: 'shift'; till: number; amount: number }
   | { op: 'sync'; till: number; faults: Fault[] }
   | { op: 'restart' };
 
@@ -77,6 +81,7 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
   { weight: 2, arbitrary: fc.record({ op: fc.constant('customer' as const), till, pick: fc.option(fc.nat({ max: 2 })) }) },
   { weight: 1, arbitrary: fc.record({ op: fc.constant('email' as const), till, pick: fc.nat() }) },
   { weight: 2, arbitrary: fc.record({ op: fc.constant('ticket' as const), till, pick: fc.option(fc.nat()) }) },
+  { weight: 2, arbitrary: fc.record({ op: fc.constant('shift' as const), till, amount: fc.integer({ min: 1, max: 200 }) }) },
   { weight: 5, arbitrary: fc.record({ op: fc.constant('sync' as const), till, faults: fc.array(fc.constantFrom(...FAULTS), { maxLength: 4 }) }) },
   { weight: 1, arbitrary: fc.constant({ op: 'restart' as const }) },
 );
@@ -171,8 +176,18 @@ class World {
     const { shell } = current;
     const state = shell.getState();
     switch (step.op) {
+      case 'shift': {
+        // Opens the till's shift, then pays cash in or out of it; a large amount closes it.
+        const open = state.shiftHistory.find((shift) => shift.closedAt === 'Ouvert' && shift.posId === current.posId);
+        if (!open) shell.onOpenShift(step.amount);
+        else if (step.amount > 180) await shell.onCloseShift(step.amount);
+        else shell.onCashMovement(step.amount % 2 ? 'IN' : 'OUT', step.amount, 'modèle');
+        return;
+      }
       case 'sale': {
         this.serial += 1;
+        // A malformed receipt cannot be posted into an open shift here; it is rung up outside one.
+        const inShift = state.shiftHistory.some((shift) => shift.closedAt === 'Ouvert');
         const items = step.lines.map(([good, qty]) => ({ id: GOODS[good], goodId: GOODS[good], sku: GOODS[good], name: GOODS[good], category: '', qty, price: PRICE, cost: 0, modifiers: [] }));
         const total = items.reduce((sum, line) => sum + line.qty * PRICE, 0);
         const customerId = step.customer === null ? null : (state.catalog.customers.filter((c) => c.id.startsWith('c-m'))[step.customer]?.id ?? null);
@@ -182,6 +197,7 @@ class World {
           paymentType: 'Espèces', payments: step.malformed ? [null] : [{ paymentType: 'Espèces', amount: total }], items,
           grossSales: total, discountTotal: 0, netSales: total, taxTotal: 0, total, originalReceiptId: null, refundedAmount: 0, refundStatus: 'none',
         } as unknown as Receipt;
+        if (step.malformed && inShift) return;
         shell.onCompleteSale(receipt);
         if (step.malformed) this.expected.malformed.push([current.index, receipt.id]);
         return;
@@ -329,6 +345,16 @@ async function checkInvariants(world: World) {
   if (await honoursIdempotency(world)) expect(mails).toHaveLength(world.expected.emails);
   else expect(mails.length).toBeGreaterThanOrEqual(world.expected.emails);
 
+  // Shifts: the running totals are the sums of the shift's receipts.
+  const settings = getAccountSettings(db, ACC);
+  for (const shift of listShifts(db, ACC)) {
+    if (!String(shift.posId).startsWith('pos-model-')) continue;
+    const summed = shiftTotalsFromReceipts(db, ACC, String(shift.id), settings);
+    const running = runningShiftTotals(db, ACC, String(shift.id));
+    expect(running ?? { receipts: 0 }).toEqual(summed.receipts ? summed : { receipts: 0 });
+    if (running) for (const [member, value] of Object.entries(running.totals)) expect([shift.id, member, shift[member]]).toEqual([shift.id, member, value]);
+  }
+
   // Open tickets: every till of a store ends with the back office's list.
   for (const current of world.tills) {
     setDatabase(current.db);
@@ -368,7 +394,7 @@ test('tills of one account agree with the back office after any interleaving of 
             for (const step of steps) await world.run(step.op === 'restart' ? step : ({ ...step, till: step.till % tillCount } as Step));
             await world.drain();
             await checkInvariants(world);
-            if (process.env.TIRVANO_MODEL_VERBOSE) console.log(JSON.stringify({ tills: tillCount, steps: steps.length, receipts: countAppliedReceipts(world.bo.db, ACC), refused: world.expected.malformed.length, counts: world.expected.counts.length, mails: world.expected.emails, rejected: listRejected(world.bo.db, ACC).length }));
+            if (process.env.TIRVANO_MODEL_VERBOSE) console.log(JSON.stringify({ tills: tillCount, steps: steps.length, receipts: countAppliedReceipts(world.bo.db, ACC), refused: world.expected.malformed.length, counts: world.expected.counts.length, mails: world.expected.emails, rejected: listRejected(world.bo.db, ACC).length, shifts: listShifts(world.bo.db, ACC).filter((s) => String(s.posId).startsWith('pos-model-')).length, withTotals: world.bo.db.prepare('SELECT COUNT(*) FROM shift_totals').pluck().get() }));
           } finally {
             await world.close();
             fs.rmSync(dataDir, { recursive: true, force: true });
