@@ -35,6 +35,7 @@ import {
   loadRefusedRecords,
   roundCents,
   saveConfig,
+  toFixed2,
   setDatabase,
   type Customer,
   type Good,
@@ -334,8 +335,12 @@ async function checkInvariants(world: World) {
     const mine = accepted.filter((r) => r.customerId === id);
     const visits = mine.filter((r) => r.type === 'SALE').length;
     const spent = roundCents(mine.reduce((sum, r) => sum + (r.type === 'SALE' ? r.total : -r.total), 0));
+    // Points are kept to two decimals at each receipt, in the order the back office applied them.
     const points: Record<string, number> = {};
-    for (const r of mine) points[r.storeId] = roundCents((points[r.storeId] ?? 0) + ((r.type === 'SALE' ? 1 : -1) * r.total * LOYALTY) / 100);
+    for (const r of onServer.filter((applied) => applied.customerId === id)) {
+      const earned = ((r.type === 'SALE' ? 1 : -1) * Number(r.total) * LOYALTY) / 100;
+      points[String(r.storeId)] = Math.max(0, toFixed2((points[String(r.storeId)] ?? 0) + earned));
+    }
     expect({ id, visits: customer.visits, spent: roundCents(Number(customer.spent)) }).toEqual({ id, visits, spent });
     for (const [store, value] of Object.entries(points)) expect([id, store, (customer.pointsByStore as Record<string, number>)[store]]).toEqual([id, store, value]);
   }
