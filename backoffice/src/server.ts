@@ -41,6 +41,7 @@ import { addressLimit, basicCredentials, passwordCheck } from './http/signIn';
 import { answerOnce, isValidIdempotencyKey, requestHash } from './idempotency';
 import { isValidRecipient, listMailbox, queueReceiptEmail, renderMailboxHtml } from './mail';
 import { PUSH_LISTS, checkPushBody, storePush } from './push';
+import { registerRejectedRoute } from './rejectedRoute';
 import { DEMO_RELEASE, type Release, ensureDemoPackage, latestAnswer, latestPublishedRelease, resolveDownload } from './release';
 import { DEMO_DEFAULT_EMAIL, DEMO_DEFAULT_PASSWORD, seedDemo } from './seed';
 import { TEXTS } from './texts';
@@ -285,6 +286,8 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
       return reply.type('application/json; charset=utf-8').header('Cache-Control', 'no-store').send(stream);
     },
   );
+
+  registerRejectedRoute(app, db);
 
   // Receipt e-mail. With an `Idempotency-Key`, a repeat (after a lost answer) gets the first
   // answer back and queues nothing again.

@@ -15,6 +15,8 @@ export type DrawerMenuProps = {
   posName: string;
   storeName: string;
   outboxCount: number;
+  /** Records the back office refused, kept on the device (Settings lists them). */
+  refusedCount?: number;
   isOnline: boolean;
   role: Role | null;
   shiftsEnabled: boolean;
@@ -121,9 +123,9 @@ export function DrawerMenu(props: DrawerMenuProps) {
             <Text style={styles.versionText}>{versionLabel(props.installedVersionName, props.builtInVersionName)}</Text>
           </Pressable>
           <View style={styles.sync}>
-            <View style={[styles.dot, { backgroundColor: props.isOnline ? colors.success : colors.danger }]} />
+            <View style={[styles.dot, { backgroundColor: props.isOnline && !props.refusedCount ? colors.success : colors.danger }]} />
             <Text style={styles.syncText} numberOfLines={1}>
-              {syncStateText(props.outboxCount, props.isOnline)}
+              {syncStateText(props.outboxCount, props.isOnline, props.refusedCount ?? 0)}
             </Text>
           </View>
         </View>
