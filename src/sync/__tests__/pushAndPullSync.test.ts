@@ -2,6 +2,7 @@
 import {
   enqueueOutbox,
   getOutboxItems,
+  loadRefusedRecords,
   loadCatalog,
   loadOpenTicketsForStore,
   loadReceiptsForStore,
@@ -122,9 +123,10 @@ test('an outbox of e-mails only: no push, each e-mail sent once, failures counte
     emailWarnings: ['Adresse refusée.', 'Erreur serveur e-mail (500)'],
   });
   const left = getOutboxItems();
-  expect(left.map((i) => [(i.payload as { email: string }).email, i.attempts])).toEqual([
-    ['bad@x.ht', 1],
-    ['mute@x.ht', 1],
+  // A refusal of the request itself leaves the queue and waits with its reason; a server error is retried.
+  expect(left.map((i) => [(i.payload as { email: string }).email, i.attempts])).toEqual([['mute@x.ht', 1]]);
+  expect(loadRefusedRecords().map((r) => [r.kind, r.recordId, (r.payload as { email: string }).email, r.reason])).toEqual([
+    ['email', receipt.id, 'bad@x.ht', 'Adresse refusée.'],
   ]);
 });
 
