@@ -9,14 +9,17 @@ const config: ExpoConfig = {
   orientation: 'default',
   userInterfaceStyle: 'light',
   backgroundColor: '#111827',
+  icon: './assets/icon.png',
   android: {
     package: 'com.tirvano.pos',
     versionCode: 3,
+    adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#2563EB' },
   },
-  web: { bundler: 'metro', output: 'single' },
+  web: { bundler: 'metro', output: 'single', favicon: './public/favicon.ico', name: 'TIRVANO POS', shortName: 'TIRVANO', themeColor: '#0F172A' },
   plugins: [
     'expo-sqlite',
     ['expo-camera', { cameraPermission: "TIRVANO utilise la caméra pour scanner les codes-barres.", recordAudioAndroid: false }],
+    ['expo-splash-screen', { image: './assets/splash-icon.png', imageWidth: 160, resizeMode: 'contain', backgroundColor: '#0F172A' }],
     ...androidPackagePlugins(),
   ],
   extra: {

@@ -122,7 +122,7 @@ describe('accounts are kept apart', () => {
     });
     expect(response.status).toBe(200);
     const body = (await response.json()) as { rejected: Array<{ id: string; reason: string }> };
-    expect(body.rejected).toEqual([{ kind: 'receipts', id: 'R-2-FOREIGN', reason: TEXTS.reasonStore }]);
+    expect(body.rejected).toEqual([{ kind: 'receipts', index: 0, id: 'R-2-FOREIGN', reason: TEXTS.reasonStore }]);
     const count = bo.db.prepare("SELECT COUNT(*) FROM records WHERE kind = 'receipts' AND id = 'R-2-FOREIGN'").pluck().get();
     expect(count).toBe(0);
   });

@@ -3,7 +3,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
-import { BACKOFFICE_TEXTS as TEXTS, DEMO, DEMO_RELEASE, getReceipt, listMailbox, putRecord } from '../src';
+import { BACKOFFICE_TEXTS as TEXTS, DEMO, DEMO_RELEASE, getReceipt, listGoods, listMailbox, putRecord } from '../src';
 import { type TestBackOffice, startTestBackOffice } from '../src/testing';
 
 let bo: TestBackOffice;
@@ -15,6 +15,8 @@ beforeAll(async () => {
   fs.mkdirSync(path.join(webDir, 'assets'), { recursive: true });
   fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>TIRVANO</title>');
   fs.writeFileSync(path.join(webDir, 'assets', 'app.js'), 'console.log("tirvano")');
+  fs.writeFileSync(path.join(webDir, 'sw.js'), 'self.addEventListener("fetch", () => undefined);');
+  fs.writeFileSync(path.join(webDir, 'manifest.webmanifest'), '{"name":"TIRVANO POS"}');
   fs.writeFileSync(path.join(bo.dataDir, 'secret.txt'), 'ne pas servir');
 });
 afterAll(async () => {
@@ -182,11 +184,32 @@ describe('web build', () => {
     expect(await response.text()).toContain(content);
   });
 
+  test.each([
+    ['/sw.js', 'text/javascript', 'no-cache'],
+    ['/manifest.webmanifest', 'application/manifest+json', 'no-cache'],
+    ['/', 'text/html', 'no-cache'],
+    ['/assets/app.js', 'text/javascript', null],
+  ])('%s: the service worker, the manifest and the page are checked at each start', async (urlPath, type, cacheControl) => {
+    const response = await fetch(`${bo.url}${urlPath}`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toContain(type);
+    expect(response.headers.get('cache-control')).toBe(cacheControl);
+  });
+
   test('API answers and errors carry the headers too; an unknown API path is a JSON 404', async () => {
     const response = await fetch(`${bo.url}/api/nothing-here`);
     expect(response.status).toBe(404);
     expect(response.headers.get('cross-origin-embedder-policy')).toBe('credentialless');
     expect(await response.json()).toEqual({ error: TEXTS.notFound });
     expect((await fetch(`${bo.url}/assets/missing.js`)).status).toBe(404);
+  });
+});
+
+describe('demo seed', () => {
+  test('every demo good has a tile colour of its own, not the neutral grey', () => {
+    const goods = listGoods(bo.db, DEMO.accountId) as Array<{ name: string; posColor?: string }>;
+    expect(goods.length).toBeGreaterThan(30);
+    for (const good of goods) expect({ name: good.name, posColor: good.posColor }).toEqual({ name: good.name, posColor: expect.stringMatching(/^#[0-9A-F]{6}$/) });
+    expect(goods.some((good) => good.posColor === '#E2E2E2')).toBe(false);
   });
 });

@@ -112,7 +112,8 @@ describe('catalog records', () => {
       taxes: [{ id: 'tax-x', name: 'Taxe X', rate: 3, active: true }],
     });
     expect(first.status).toBe(200);
-    expect(getGood(bo.db, ACC, GOOD_B)).toEqual({ id: GOOD_B, name: 'Pain renommé', price: 30, stock: 12, localNote: 'gardé' });
+    // A pushed copy without its stock changes (an older till) brings its members, never its stock view.
+    expect(getGood(bo.db, ACC, GOOD_B)).toEqual({ id: GOOD_B, name: 'Pain renommé', price: 30, stock: 10, localNote: 'gardé' });
     expect(getGood(bo.db, ACC, 'g-new')).toEqual(expect.objectContaining({ name: 'Nouveau' }));
     expect(listRecords(bo.db, ACC, 'categories').map((c) => c.id)).toContain('cat-new');
     expect(listRecords(bo.db, ACC, 'discounts').map((d) => d.id)).not.toContain('disc-10');
@@ -284,9 +285,9 @@ describe('bad input', () => {
     const rejected = listRejected(bo.db, ACC).map((r) => [r.kind, r.recordId, r.reason]);
     expect(rejected).toEqual([
       ['goods', null, TEXTS.reasonNoId],
-      ['goods', 'g-bad', TEXTS.reasonType('stock', 'un nombre')],
+      ['goods', 'g-bad', TEXTS.reasonNumber('stock', -1_000_000_000, 1_000_000_000)],
       ['customers', null, TEXTS.reasonNotObject],
-      ['receipts', 'R-4000-BAD', TEXTS.reasonType('items', 'une liste de lignes')],
+      ['receipts', 'R-4000-BAD', TEXTS.reasonList('items')],
       ['receipts', 'R-4002-BAD', TEXTS.reasonReceiptType],
       ['receipts', 'R-4003-DEL', TEXTS.reasonReceiptDelete],
     ]);

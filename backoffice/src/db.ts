@@ -7,27 +7,11 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
+import { CATALOG_KINDS, STORE_KINDS, type CatalogKind, type StoreKind } from '../../src/sync/contract';
 
 export type BackOfficeDatabase = Database.Database;
 
-/** Kinds of the account-wide catalog, in the order a pull answers them. */
-export const CATALOG_KINDS = [
-  'stores',
-  'posDevices',
-  'goods',
-  'categories',
-  'modifiers',
-  'discounts',
-  'customers',
-  'employees',
-  'roles',
-] as const;
-
-/** Kinds bound to one store (their records carry `storeId`). */
-export const STORE_KINDS = ['receipts', 'shifts', 'openTickets', 'timecards'] as const;
-
-export type CatalogKind = (typeof CATALOG_KINDS)[number];
-export type StoreKind = (typeof STORE_KINDS)[number];
+export { CATALOG_KINDS, STORE_KINDS, type CatalogKind, type StoreKind };
 export type RecordKind = CatalogKind | StoreKind;
 
 export type JsonRecord = { [member: string]: unknown };
@@ -88,6 +72,22 @@ CREATE TABLE IF NOT EXISTS rejected_records (
   created_at TEXT NOT NULL,
   UNIQUE (account_id, kind, payload_hash)
 );
+-- What receipts and hand edits did to counters several tills change: each pushed change of a
+-- good's stock or a customer's counters counts once (its id), and each shift keeps the running
+-- totals of the receipts applied to it.
+CREATE TABLE IF NOT EXISTS applied_changes (
+  account_id TEXT NOT NULL,
+  change_id TEXT NOT NULL,
+  applied_at TEXT NOT NULL,
+  PRIMARY KEY (account_id, change_id)
+) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS shift_totals (
+  account_id TEXT NOT NULL,
+  shift_id TEXT NOT NULL,
+  receipts INTEGER NOT NULL,
+  totals TEXT NOT NULL,
+  PRIMARY KEY (account_id, shift_id)
+) WITHOUT ROWID;
 `;
 
 // Sessions by account, answers kept for idempotent requests, and published app releases.

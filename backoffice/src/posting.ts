@@ -1,20 +1,12 @@
-// Applies a sale or refund receipt to the account's goods and customers exactly as the till does
-// when it posts it, so that the figures a device pulls back equal the ones it already shows.
+// Applies a sale or refund receipt to the account's goods, customers and shift with the till's own
+// arithmetic (src/core/posting), so that the figures a device pulls back equal the ones it shows.
 // Each receipt id is applied once per account; a receipt pushed again changes nothing.
 
-import { num, qtyOf, roundCents, toFixed2 } from '../../src/core/money';
+import { applyCustomerChange, applyStockChange } from '../../src/core/posting';
+import { num, roundCents } from '../../src/core/money';
+import type { Customer, Good, Receipt, Settings } from '../../src/core/records';
 import { type BackOfficeDatabase, type JsonRecord, getRecord, nowISO, putRecord } from './db';
-
-type Line = { id?: unknown; goodId?: unknown; qty?: unknown };
-
-function lineGoodId(line: Line): string | null {
-  const id = line.goodId ?? line.id;
-  return typeof id === 'string' && id !== '' ? id : null;
-}
-
-function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { addReceiptToShift } from './shifts';
 
 export function isReceiptApplied(db: BackOfficeDatabase, accountId: string, receiptId: string): boolean {
   return (
@@ -23,61 +15,36 @@ export function isReceiptApplied(db: BackOfficeDatabase, accountId: string, rece
   );
 }
 
-/** Stock per good: sold quantities go down, refunded ones back up; the store's entry follows. */
-function applyStock(db: BackOfficeDatabase, accountId: string, receipt: JsonRecord, sign: number): void {
-  const storeId = String(receipt.storeId ?? '');
-  const changes = new Map<string, number>();
-  const items = Array.isArray(receipt.items) ? receipt.items : [];
-  for (const item of items) {
-    if (!isRecord(item)) continue;
-    const goodId = lineGoodId(item);
-    if (goodId === null) continue;
-    changes.set(goodId, (changes.get(goodId) ?? 0) + qtyOf(item.qty));
+const lineGoodIds = (receipt: JsonRecord): Set<string> => {
+  const ids = new Set<string>();
+  for (const line of Array.isArray(receipt.items) ? receipt.items : []) {
+    if (typeof line !== 'object' || line === null) continue;
+    const { goodId, id } = line as { goodId?: unknown; id?: unknown };
+    const value = goodId != null && goodId !== '' ? goodId : id;
+    if (typeof value === 'string' && value !== '') ids.add(value);
   }
-  for (const [goodId, qty] of changes) {
+  return ids;
+};
+
+/** Stock of every good the receipt names: its `stock` and the entry of the receipt's store. */
+function applyStock(db: BackOfficeDatabase, accountId: string, receipt: Receipt): void {
+  for (const goodId of lineGoodIds(receipt)) {
     const good = getRecord(db, accountId, 'goods', goodId);
     if (!good) continue;
-    const change = -sign * qty;
-    const updated: JsonRecord = { ...good, stock: roundCents(num(good.stock) + change) };
-    if (isRecord(good.storeStocks) && isRecord(good.storeStocks[storeId])) {
-      const entry = good.storeStocks[storeId] as JsonRecord;
-      updated.storeStocks = {
-        ...good.storeStocks,
-        [storeId]: { ...entry, stock: roundCents(num(entry.stock) + change) },
-      };
-    }
-    putRecord(db, accountId, 'goods', updated);
+    const [updated] = applyStockChange([good as unknown as Good], receipt, String(receipt.storeId ?? ''));
+    putRecord(db, accountId, 'goods', updated as unknown as JsonRecord);
   }
 }
 
 /** Visits, spending and loyalty points of the receipt's customer. */
-function applyCustomer(
-  db: BackOfficeDatabase,
-  accountId: string,
-  receipt: JsonRecord,
-  sign: number,
-  settings: JsonRecord,
-): void {
+function applyCustomer(db: BackOfficeDatabase, accountId: string, receipt: Receipt, settings: JsonRecord): void {
   const customerId = receipt.customerId;
   if (typeof customerId !== 'string' || customerId === '') return;
   const customer = getRecord(db, accountId, 'customers', customerId);
   if (!customer) return;
   const storeId = String(receipt.storeId ?? '');
-  const loyalty = isRecord(settings.loyalty) ? settings.loyalty : {};
-  const rate = loyalty.enabled === true ? num(loyalty.percentage) : 0;
-  const total = num(receipt.total);
-  const earned = (sign * (total * rate)) / 100;
-  const pointsByStore: JsonRecord = isRecord(customer.pointsByStore) ? { ...customer.pointsByStore } : {};
-  pointsByStore[storeId] = Math.max(0, toFixed2(num(pointsByStore[storeId]) + earned));
-  const points = toFixed2(Object.values(pointsByStore).reduce<number>((sum, value) => sum + num(value), 0));
-  const updated: JsonRecord = {
-    ...customer,
-    pointsByStore,
-    points,
-    visits: sign > 0 ? num(customer.visits) + 1 : customer.visits,
-    spent: sign > 0 ? num(customer.spent) + total : Math.max(0, num(customer.spent) - total),
-  };
-  putRecord(db, accountId, 'customers', updated);
+  const [updated] = applyCustomerChange([customer as unknown as Customer], receipt, settings as Settings, storeId);
+  putRecord(db, accountId, 'customers', updated as unknown as JsonRecord);
 }
 
 /** The refunded sale learns its new refunded amount and status, as the refunding till recorded them. */
@@ -93,15 +60,17 @@ function applyRefundToOriginal(db: BackOfficeDatabase, accountId: string, refund
 
 /**
  * Applies the receipt once: returns false (and changes nothing) when this receipt id was already
- * applied for the account. Must run inside the caller's transaction.
+ * applied for the account. Stock, the customer, the refunded sale and the running totals of the
+ * receipt's shift. Must run inside the caller's transaction.
  */
 export function applyReceipt(db: BackOfficeDatabase, accountId: string, receipt: JsonRecord, settings: JsonRecord): boolean {
   const receiptId = String(receipt.id);
   if (isReceiptApplied(db, accountId, receiptId)) return false;
-  const sign = receipt.type === 'REFUND' ? -1 : 1;
-  applyStock(db, accountId, receipt, sign);
-  applyCustomer(db, accountId, receipt, sign, settings);
-  if (sign < 0) applyRefundToOriginal(db, accountId, receipt);
+  const typed = receipt as unknown as Receipt;
+  applyStock(db, accountId, typed);
+  applyCustomer(db, accountId, typed, settings);
+  if (receipt.type === 'REFUND') applyRefundToOriginal(db, accountId, receipt);
+  addReceiptToShift(db, accountId, receipt, settings);
   db.prepare('INSERT INTO applied_receipts (account_id, receipt_id, applied_at) VALUES (?, ?, ?)').run(
     accountId,
     receiptId,

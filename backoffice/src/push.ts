@@ -1,8 +1,14 @@
-// Storing what a device pushes. The whole push runs in one transaction. A body that is not a push
-// record is refused as a whole; a single bad record inside a good push is set aside in
-// `rejected_records` with its reason, so it cannot hold the device's queue back forever.
+// Storing what a device pushes. The whole push runs in one transaction and each record in a
+// savepoint of its own: a body that is not a push record is refused as a whole, while a single bad
+// record inside a good push (malformed, of another store, a receipt rewritten, a deletion without
+// the right) is set aside in `rejected_records` with its reason and named in the answer, so the
+// till keeps it where a person sees it and the rest of the push goes through.
 
 import crypto from 'node:crypto';
+import { findRole, hasPermission } from '../../src/core/permissions';
+import type { Employee, Role } from '../../src/core/records';
+import { EDITABLE_CATALOG_LISTS, PUSH_LISTS, type PushList, type RejectedEntry } from '../../src/sync/contract';
+import { mergePushedCustomer, mergePushedGood } from './counters';
 import {
   type BackOfficeDatabase,
   type JsonRecord,
@@ -11,39 +17,29 @@ import {
   deleteRecord,
   getRecord,
   getSettings,
+  listRecords,
   nowISO,
   putRecord,
   setSettings,
 } from './db';
-import { applyReceipt, isReceiptApplied } from './posting';
-import { mergePushedShift, recomputeShift } from './shifts';
+import { applyReceipt } from './posting';
+import { PUSH_TEXTS } from './pushTexts';
+import { mergePushedShift, refreshShift } from './shifts';
 import { TEXTS } from './texts';
+import { validateRecord } from './validate';
 
-/** The lists of a push record, in the order they are stored: catalog first, then the store's records. */
-export const PUSH_LISTS = [
-  'categories',
-  'modifiers',
-  'discounts',
-  'goods',
-  'customers',
-  'shifts',
-  'openTickets',
-  'timecards',
-  'receipts',
-] as const;
-
-type PushList = (typeof PUSH_LISTS)[number];
+export { PUSH_LISTS, type RejectedEntry };
 
 /** Kinds that a deletion marker may remove. */
-const DELETABLE: ReadonlySet<PushList> = new Set(['categories', 'modifiers', 'discounts', 'goods', 'openTickets']);
+const DELETABLE: ReadonlySet<string> = new Set([...EDITABLE_CATALOG_LISTS, 'openTickets']);
+const CATALOG_DELETIONS: ReadonlySet<string> = new Set(EDITABLE_CATALOG_LISTS);
 const STORE_BOUND: ReadonlySet<PushList> = new Set(['shifts', 'openTickets', 'timecards', 'receipts']);
 
-/** Members of a customer that only receipts change; the back office keeps its own once it knows the customer. */
-const CUSTOMER_COUNTERS = ['visits', 'spent', 'points', 'pointsByStore'] as const;
-/** Members of a sale that only refunds change; the back office keeps its own once it holds the sale. */
-const SALE_REFUND_STATE = ['refundedAmount', 'refundStatus'] as const;
+/** Deletions of one catalog list in one push without a named employee: more than this is a mass deletion. */
+const MASS_DELETE_LIMIT = 10;
 
-export type RejectedEntry = { kind: string; id: string | null; reason: string };
+/** Members of a receipt that the back office derives itself; a later copy may differ in these only. */
+const RECEIPT_DERIVED = new Set(['refundedAmount', 'refundStatus', 'emailedTo', 'synced']);
 
 export type PushOutcome =
   | { ok: true; stored: number; deleted: number; applied: number; rejected: RejectedEntry[] }
@@ -52,12 +48,6 @@ export type PushOutcome =
 function isRecord(value: unknown): value is JsonRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
-
-const isNumeric = (value: unknown) =>
-  value === undefined ||
-  value === null ||
-  (typeof value === 'number' && Number.isFinite(value)) ||
-  (typeof value === 'string' && (value.trim() === '' || Number.isFinite(Number(value))));
 
 /** Checks the body's shape: an object whose known lists are lists. */
 export function checkPushBody(body: unknown): { ok: true; body: JsonRecord } | { ok: false; error: string } {
@@ -74,70 +64,92 @@ export function checkPushBody(body: unknown): { ok: true; body: JsonRecord } | {
   return { ok: true, body };
 }
 
-/** Why a record cannot be stored, or null when it can. */
-function recordProblem(kind: PushList | 'taxes', record: unknown, storeIds: Set<string>): string | null {
+type PushContext = {
+  storeIds: Set<string>;
+  /** The pushing till's store, when it names one. */
+  pushStore: string | null;
+  employees: Employee[];
+  roles: Role[];
+};
+
+/** Why a record cannot be stored, or null when it can: its id, its store, its right, its shape. */
+function recordProblem(kind: PushList | 'taxes', record: unknown, context: PushContext): string | null {
   if (!isRecord(record)) return TEXTS.reasonNotObject;
   if (typeof record.id !== 'string' || record.id.trim() === '' || record.id.length > 200) return TEXTS.reasonNoId;
   if (record._deleted === true) {
     if (kind === 'receipts') return TEXTS.reasonReceiptDelete;
+    if (kind !== 'taxes' && CATALOG_DELETIONS.has(kind)) return deletionRightProblem(record, context);
     return null;
   }
   if (kind !== 'taxes' && STORE_BOUND.has(kind)) {
-    if (typeof record.storeId !== 'string' || !storeIds.has(record.storeId)) return TEXTS.reasonStore;
+    if (typeof record.storeId !== 'string' || !context.storeIds.has(record.storeId)) return TEXTS.reasonStore;
+    if (context.pushStore !== null && record.storeId !== context.pushStore) return PUSH_TEXTS.otherStore;
   }
-  switch (kind) {
-    case 'receipts': {
-      if (record.type !== 'SALE' && record.type !== 'REFUND') return TEXTS.reasonReceiptType;
-      if (record.items !== undefined && record.items !== null) {
-        if (!Array.isArray(record.items) || !record.items.every(isRecord)) {
-          return TEXTS.reasonType('items', 'une liste de lignes');
-        }
-      }
-      if (record.payments !== undefined && record.payments !== null && !Array.isArray(record.payments)) {
-        return TEXTS.reasonType('payments', 'une liste');
-      }
-      for (const member of ['total', 'grossSales', 'netSales', 'discountTotal', 'taxTotal']) {
-        if (!isNumeric(record[member])) return TEXTS.reasonType(member, 'un nombre');
-      }
-      if (record.customerId !== undefined && record.customerId !== null && typeof record.customerId !== 'string') {
-        return TEXTS.reasonType('customerId', 'un texte ou null');
-      }
-      if (Array.isArray(record.items)) {
-        for (const item of record.items as JsonRecord[]) {
-          if (!isNumeric(item.qty)) return TEXTS.reasonType('qty', 'un nombre');
-        }
-      }
-      return null;
-    }
-    case 'goods': {
-      if (!isNumeric(record.stock)) return TEXTS.reasonType('stock', 'un nombre');
-      if (record.storeStocks !== undefined && record.storeStocks !== null && !isRecord(record.storeStocks)) {
-        return TEXTS.reasonType('storeStocks', 'un objet');
-      }
-      return null;
-    }
-    case 'customers': {
-      if (record.pointsByStore !== undefined && record.pointsByStore !== null && !isRecord(record.pointsByStore)) {
-        return TEXTS.reasonType('pointsByStore', 'un objet');
-      }
-      for (const member of ['visits', 'spent', 'points']) {
-        if (!isNumeric(record[member])) return TEXTS.reasonType(member, 'un nombre');
-      }
-      return null;
-    }
-    default:
-      return null;
+  if (kind === 'receipts' && record.type !== 'SALE' && record.type !== 'REFUND') return TEXTS.reasonReceiptType;
+  if (kind === 'receipts' && record.customerId != null && typeof record.customerId !== 'string') {
+    return TEXTS.reasonType('customerId', 'un texte ou null');
   }
+  const validation = validateRecord(kind, record);
+  return validation.ok ? null : validation.reason;
 }
 
-function reject(db: BackOfficeDatabase, accountId: string, kind: string, record: unknown, reason: string): RejectedEntry {
+/** A catalog deletion names who did it on the till; that person's role must hold the right to manage articles. */
+function deletionRightProblem(marker: JsonRecord, context: PushContext): string | null {
+  if (marker.deletedBy === undefined) return null;
+  const employeeId = String(marker.deletedBy);
+  const employee = context.employees.find((candidate) => candidate.id === employeeId);
+  if (!employee) return PUSH_TEXTS.unknownEmployee(employeeId);
+  return hasPermission(findRole(context.roles, employee), 'manageItems') ? null : PUSH_TEXTS.noDeleteRight(String(employee.name ?? employeeId));
+}
+
+/**
+ * The places of catalog deletions that no employee answers for and that would empty a list or
+ * remove many records at once: refused, whoever sent them.
+ */
+function massDeletions(db: BackOfficeDatabase, accountId: string, body: JsonRecord): Map<string, number> {
+  const refused = new Map<string, number>();
+  for (const kind of EDITABLE_CATALOG_LISTS) {
+    const list = body[kind];
+    if (!Array.isArray(list)) continue;
+    const places = list.flatMap((record: unknown, index) =>
+      isRecord(record) && record._deleted === true && record.deletedBy === undefined ? [index] : [],
+    );
+    if (places.length < 2) continue;
+    const held = db.prepare('SELECT COUNT(*) FROM records WHERE account_id = ? AND kind = ?').pluck().get(accountId, kind) as number;
+    if (places.length > MASS_DELETE_LIMIT || places.length >= held) {
+      for (const index of places) refused.set(`${kind}:${index}`, places.length);
+    }
+  }
+  return refused;
+}
+
+/** JSON text with the members of every object in sorted order, to compare two records. */
+function canonical(value: unknown, skip?: ReadonlySet<string>): string {
+  if (Array.isArray(value)) return `[${value.map((entry) => canonical(entry)).join(',')}]`;
+  if (isRecord(value)) {
+    const keys = Object.keys(value)
+      .filter((key) => value[key] !== undefined && !skip?.has(key))
+      .sort();
+    return `{${keys.map((key) => `${JSON.stringify(key)}:${canonical(value[key])}`).join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'null';
+}
+
+function reject(
+  db: BackOfficeDatabase,
+  accountId: string,
+  kind: string,
+  index: number,
+  record: unknown,
+  reason: string,
+): RejectedEntry {
   const payload = JSON.stringify(record) ?? 'null';
   const id = isRecord(record) && typeof record.id === 'string' ? record.id : null;
   db.prepare(
     `INSERT OR IGNORE INTO rejected_records (account_id, kind, record_id, reason, payload, payload_hash, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   ).run(accountId, kind, id, reason, payload, crypto.createHash('sha256').update(payload).digest('hex'), nowISO());
-  return { kind, id, reason };
+  return { kind, index, id, reason };
 }
 
 /** The device's own sync flag is local state: it is not part of what the back office keeps. */
@@ -148,19 +160,67 @@ function withoutLocalState(record: JsonRecord): JsonRecord {
   return copy;
 }
 
-function keepMembers(pushed: JsonRecord, stored: JsonRecord, members: readonly string[]): JsonRecord {
-  const merged = { ...pushed };
-  for (const member of members) {
-    if (member in stored) merged[member] = stored[member];
-    else delete merged[member];
+type Stored = { stored: number; deleted: number; applied: number } | { refused: string };
+
+/** Stores one checked record; runs in its own savepoint. */
+function storeRecord(
+  db: BackOfficeDatabase,
+  accountId: string,
+  kind: PushList,
+  record: JsonRecord,
+  context: PushContext,
+  settings: JsonRecord,
+): Stored {
+  const id = record.id as string;
+  if (record._deleted === true) {
+    if (!DELETABLE.has(kind)) return { stored: 0, deleted: 0, applied: 0 };
+    if (STORE_BOUND.has(kind) && context.pushStore !== null) {
+      const held = getRecord(db, accountId, kind as RecordKind, id);
+      if (held && held.storeId !== context.pushStore) return { refused: PUSH_TEXTS.otherStore };
+    }
+    return { stored: 0, deleted: deleteRecord(db, accountId, kind as RecordKind, id) ? 1 : 0, applied: 0 };
   }
-  return merged;
+  const held = getRecord(db, accountId, kind as RecordKind, id);
+  switch (kind) {
+    case 'goods':
+      putRecord(db, accountId, kind, mergePushedGood(db, accountId, held, record));
+      break;
+    case 'customers':
+      putRecord(db, accountId, kind, mergePushedCustomer(db, accountId, held, record));
+      break;
+    case 'shifts': {
+      const merged = mergePushedShift(held, record);
+      putRecord(db, accountId, kind, merged.shift);
+      refreshShift(db, accountId, id, merged.changed, settings);
+      break;
+    }
+    case 'receipts': {
+      // A receipt is written once: a later copy may bring only what the back office derives.
+      if (held) {
+        if (canonical(held, RECEIPT_DERIVED) !== canonical(record, RECEIPT_DERIVED)) return { refused: PUSH_TEXTS.receiptRewritten };
+        if (typeof record.emailedTo === 'string' && record.emailedTo !== '' && record.emailedTo !== held.emailedTo) {
+          putRecord(db, accountId, kind, { ...held, emailedTo: record.emailedTo });
+        }
+        return { stored: 1, deleted: 0, applied: applyReceipt(db, accountId, held, settings) ? 1 : 0 };
+      }
+      putRecord(db, accountId, kind, record);
+      return { stored: 1, deleted: 0, applied: applyReceipt(db, accountId, record, settings) ? 1 : 0 };
+    }
+    default:
+      putRecord(db, accountId, kind as RecordKind, record);
+  }
+  return { stored: 1, deleted: 0, applied: 0 };
 }
 
-/** Stores a checked push record for the account, all or nothing. */
+/** Stores a checked push record for the account: each record alone, the push as one transaction. */
 export function storePush(db: BackOfficeDatabase, accountId: string, body: JsonRecord): PushOutcome {
   const run = db.transaction((): PushOutcome => {
-    const storeIds = accountStoreIds(db, accountId);
+    const context: PushContext = {
+      storeIds: accountStoreIds(db, accountId),
+      pushStore: typeof body.storeId === 'string' && body.storeId !== '' ? body.storeId : null,
+      employees: listRecords(db, accountId, 'employees') as unknown as Employee[],
+      roles: listRecords(db, accountId, 'roles') as unknown as Role[],
+    };
     const rejected: RejectedEntry[] = [];
     let stored = 0;
     let deleted = 0;
@@ -168,57 +228,47 @@ export function storePush(db: BackOfficeDatabase, accountId: string, body: JsonR
 
     if (Array.isArray(body.taxes)) {
       const taxes: JsonRecord[] = [];
-      for (const tax of body.taxes as unknown[]) {
-        const problem = recordProblem('taxes', tax, storeIds);
-        if (problem) rejected.push(reject(db, accountId, 'taxes', tax, problem));
+      (body.taxes as unknown[]).forEach((tax, index) => {
+        const problem = recordProblem('taxes', tax, context);
+        if (problem) rejected.push(reject(db, accountId, 'taxes', index, tax, problem));
         else taxes.push(tax as JsonRecord);
-      }
+      });
       setSettings(db, accountId, { ...getSettings(db, accountId), taxes });
       stored += taxes.length;
     }
     const settings = getSettings(db, accountId);
-    // Shifts touched by this push, and whether a stored copy added to what was pushed.
-    const touchedShifts = new Map<string, boolean>();
-    const touchShift = (shiftId: string, changed: boolean) => {
-      touchedShifts.set(shiftId, (touchedShifts.get(shiftId) ?? false) || changed);
-    };
+    const mass = massDeletions(db, accountId, body);
 
     for (const kind of PUSH_LISTS) {
       const list = body[kind];
       if (!Array.isArray(list)) continue;
-      for (const raw of list as unknown[]) {
-        const problem = recordProblem(kind, raw, storeIds);
+      (list as unknown[]).forEach((raw, index) => {
+        const massCount = mass.get(`${kind}:${index}`);
+        const problem = massCount !== undefined ? PUSH_TEXTS.massDelete(massCount) : recordProblem(kind, raw, context);
         if (problem) {
-          rejected.push(reject(db, accountId, kind, raw, problem));
-          continue;
+          rejected.push(reject(db, accountId, kind, index, raw, problem));
+          return;
         }
         const record = withoutLocalState(raw as JsonRecord);
-        const id = record.id as string;
-        if (record._deleted === true) {
-          if (DELETABLE.has(kind) && deleteRecord(db, accountId, kind as RecordKind, id)) deleted++;
-          continue;
+        let outcome: Stored;
+        try {
+          // A savepoint: a record that fails takes back only its own writes.
+          outcome = db.transaction(() => {
+            const result = storeRecord(db, accountId, kind, record, context, settings);
+            return result;
+          })();
+        } catch {
+          outcome = { refused: PUSH_TEXTS.storeFailed };
         }
-        let toStore = record;
-        if (kind === 'customers') {
-          const existing = getRecord(db, accountId, 'customers', id);
-          if (existing) toStore = keepMembers(record, existing, CUSTOMER_COUNTERS);
-        } else if (kind === 'receipts' && record.type === 'SALE' && isReceiptApplied(db, accountId, id)) {
-          const existing = getRecord(db, accountId, 'receipts', id);
-          if (existing) toStore = keepMembers(record, existing, SALE_REFUND_STATE);
-        } else if (kind === 'shifts') {
-          const merged = mergePushedShift(getRecord(db, accountId, 'shifts', id), record);
-          toStore = merged.shift;
-          touchShift(id, merged.changed);
+        if ('refused' in outcome) {
+          rejected.push(reject(db, accountId, kind, index, raw, outcome.refused));
+          return;
         }
-        putRecord(db, accountId, kind as RecordKind, toStore);
-        stored++;
-        if (kind === 'receipts') {
-          if (typeof toStore.shiftId === 'string' && toStore.shiftId !== '') touchShift(toStore.shiftId, false);
-          if (applyReceipt(db, accountId, toStore, settings)) applied++;
-        }
-      }
+        stored += outcome.stored;
+        deleted += outcome.deleted;
+        applied += outcome.applied;
+      });
     }
-    for (const [shiftId, changed] of touchedShifts) recomputeShift(db, accountId, shiftId, settings, changed);
     return { ok: true, stored, deleted, applied, rejected };
   });
   return run();

@@ -95,9 +95,21 @@ const plainGoods: Row[] = [
   ['Mouchoirs', 'Hygiène', 60, 30, 50, 'HYG-006', '7460005000068'],
 ];
 
+// Tile colours of the demo goods: shades of one hue per category, so the catalog reads like a shop.
+const CATEGORY_COLOURS: Record<string, string[]> = {
+  Boissons: ['#0EA5E9', '#0284C7', '#38BDF8'],
+  'Café et thé': ['#92400E', '#B45309', '#78350F'],
+  Boulangerie: ['#F59E0B', '#D97706', '#FBBF24'],
+  Épicerie: ['#7C3AED', '#6D28D9', '#8B5CF6'],
+  Hygiène: ['#14B8A6', '#0D9488', '#2DD4BF'],
+  'Fruits et légumes': ['#22C55E', '#16A34A', '#84CC16'],
+};
+
 function goodBase(n: number, row: Row): JsonRecord {
   const [name, category, price, cost, stock, sku, barcode] = row;
-  return { id: `g-demo-${String(n).padStart(2, '0')}`, name, category, price, cost, stock, sku, barcode, store: 'all', stores: ['all'] };
+  const shades = CATEGORY_COLOURS[category];
+  const posColor = shades ? shades[n % shades.length] : undefined;
+  return { id: `g-demo-${String(n).padStart(2, '0')}`, name, category, price, cost, stock, sku, barcode, store: 'all', stores: ['all'], ...(posColor ? { posColor } : {}) };
 }
 
 function demoGoods(): JsonRecord[] {

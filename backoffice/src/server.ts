@@ -41,11 +41,12 @@ import { addressLimit, basicCredentials, passwordCheck } from './http/signIn';
 import { answerOnce, isValidIdempotencyKey, requestHash } from './idempotency';
 import { isValidRecipient, listMailbox, queueReceiptEmail, renderMailboxHtml } from './mail';
 import { PUSH_LISTS, checkPushBody, storePush } from './push';
+import { registerRejectedRoute } from './rejectedRoute';
 import { DEMO_RELEASE, type Release, ensureDemoPackage, latestAnswer, latestPublishedRelease, resolveDownload } from './release';
 import { DEMO_DEFAULT_EMAIL, DEMO_DEFAULT_PASSWORD, seedDemo } from './seed';
 import { TEXTS } from './texts';
 import { validateRecord } from './validate';
-import { mimeType, resolveWebFile } from './web';
+import { mimeType, resolveWebFile, webCacheControl } from './web';
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 export const DEFAULT_DATA_DIR = path.join(REPO_ROOT, 'backoffice', 'data');
@@ -286,6 +287,8 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
     },
   );
 
+  registerRejectedRoute(app, db);
+
   // Receipt e-mail. With an `Idempotency-Key`, a repeat (after a lost answer) gets the first
   // answer back and queues nothing again.
   app.post(
@@ -364,7 +367,8 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
       return reply.code(404).send({ error: built ? TEXTS.fileNotFound : TEXTS.webNotBuilt });
     }
     const stat = fs.statSync(found.file);
-    if (found.file.endsWith('index.html')) reply.header('Cache-Control', 'no-cache');
+    const cacheControl = webCacheControl(found.file);
+    if (cacheControl) reply.header('Cache-Control', cacheControl);
     return reply.type(mimeType(found.file)).header('Content-Length', stat.size).send(fs.createReadStream(found.file));
   });
 

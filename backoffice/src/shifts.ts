@@ -1,11 +1,12 @@
 // The back office's copy of a shift. Every POS device of a store works on the same open shift and
 // pushes its own copy of it whole, so the last copy pushed only knows that device's own sales and
 // cash movements. The stored shift is therefore rebuilt from what every device sent: the cash
-// movements are the union of all copies, and the receipt totals are summed from the stored receipts
-// rung up in the shift (their `shiftId`), with the till's own arithmetic. Shifts whose receipts
-// carry no `shiftId` (older tills) keep the totals their till pushed.
+// movements are the union of all copies, and the receipt totals are the running totals of the
+// receipts rung up in the shift (their `shiftId`), each added once when it is applied, with the
+// till's own arithmetic. Shifts whose receipts carry no `shiftId` (older tills) keep the totals
+// their till pushed.
 
-import { applyReceiptToShift, expectedCashOf } from '../../src/app/posting/compute';
+import { applyReceiptToShift, expectedCashOf } from '../../src/core/posting';
 import { num, roundCents } from '../../src/core/money';
 import type { PayType, Receipt, Shift } from '../../src/core/records';
 import { type BackOfficeDatabase, type JsonRecord, getRecord, putRecord, shiftReceipts } from './db';
@@ -95,23 +96,99 @@ export function mergePushedShift(stored: JsonRecord | null, pushed: JsonRecord):
   return { shift, changed };
 }
 
+type ReceiptTotals = typeof RECEIPT_TOTALS & { paymentTotals: Record<string, number> };
+type TotalsRow = { receipts: number; totals: ReceiptTotals };
+
+const zeroTotals = (): ReceiptTotals => ({ ...RECEIPT_TOTALS, paymentTotals: {} });
+
+function receiptTotalsOf(shift: Shift): ReceiptTotals {
+  const totals = zeroTotals() as Record<string, unknown>;
+  for (const member of Object.keys(RECEIPT_TOTALS)) totals[member] = shift[member];
+  totals.paymentTotals = { ...(shift.paymentTotals ?? {}) };
+  return totals as ReceiptTotals;
+}
+
+const payTypesOf = (settings: JsonRecord) => (Array.isArray(settings.payTypes) ? (settings.payTypes as PayType[]) : undefined);
+
+/** The receipt totals of a shift summed from its stored receipts, in list order, with the till's arithmetic. */
+export function shiftTotalsFromReceipts(
+  db: BackOfficeDatabase,
+  accountId: string,
+  shiftId: string,
+  settings: JsonRecord,
+  exceptReceiptId?: string,
+): TotalsRow {
+  let shift = zeroTotals() as unknown as Shift;
+  let receipts = 0;
+  for (const receipt of shiftReceipts(db, accountId, shiftId)) {
+    if (receipt.id === exceptReceiptId) continue;
+    shift = applyReceiptToShift(shift, receipt as unknown as Receipt, payTypesOf(settings));
+    receipts += 1;
+  }
+  return { receipts, totals: receiptTotalsOf(shift) };
+}
+
+function readTotals(db: BackOfficeDatabase, accountId: string, shiftId: string): TotalsRow | null {
+  const row = db.prepare('SELECT receipts, totals FROM shift_totals WHERE account_id = ? AND shift_id = ?').get(accountId, shiftId) as
+    | { receipts: number; totals: string }
+    | undefined;
+  return row ? { receipts: row.receipts, totals: JSON.parse(row.totals) as ReceiptTotals } : null;
+}
+
+function writeTotals(db: BackOfficeDatabase, accountId: string, shiftId: string, row: TotalsRow): void {
+  db.prepare(
+    `INSERT INTO shift_totals (account_id, shift_id, receipts, totals) VALUES (?, ?, ?, ?)
+     ON CONFLICT(account_id, shift_id) DO UPDATE SET receipts = excluded.receipts, totals = excluded.totals`,
+  ).run(accountId, shiftId, row.receipts, JSON.stringify(row.totals));
+}
+
+/** The running receipt totals of a shift, or null when no receipt names it. */
+export function runningShiftTotals(db: BackOfficeDatabase, accountId: string, shiftId: string): TotalsRow | null {
+  return readTotals(db, accountId, shiftId);
+}
+
 /**
- * Rebuilds the figures of a stored shift: receipt totals from its receipts (when any carries its
- * id), pay-ins and pay-outs from its movements, the expected cash, and the difference once closed.
- * `force` recomputes the cash figures even for a shift without such receipts (its copy was merged).
- * Must run inside the caller's transaction.
+ * Adds one newly applied receipt to the running totals of its shift, then brings the stored shift
+ * up to date. The work is that of one receipt, whatever the shift already holds. A shift rung up
+ * before these totals were kept has them summed once from its receipts. Must run inside the
+ * caller's transaction, before or after the receipt is stored.
  */
-export function recomputeShift(db: BackOfficeDatabase, accountId: string, shiftId: string, settings: JsonRecord, force: boolean): void {
+export function addReceiptToShift(db: BackOfficeDatabase, accountId: string, receipt: JsonRecord, settings: JsonRecord): void {
+  const shiftId = typeof receipt.shiftId === 'string' ? receipt.shiftId : '';
+  if (shiftId === '') return;
+  const current = readTotals(db, accountId, shiftId) ?? shiftTotalsFromReceipts(db, accountId, shiftId, settings, String(receipt.id));
+  const shift = applyReceiptToShift({ ...current.totals } as unknown as Shift, receipt as unknown as Receipt, payTypesOf(settings));
+  writeTotals(db, accountId, shiftId, { receipts: current.receipts + 1, totals: receiptTotalsOf(shift) });
+  refreshShift(db, accountId, shiftId, false, settings);
+}
+
+/**
+ * Brings the figures of a stored shift up to date: receipt totals from its running totals (when a
+ * receipt names it), pay-ins and pay-outs from its movements, the expected cash, and the difference
+ * once closed. `force` recomputes the cash figures even for a shift without such receipts (its copy
+ * was merged). Must run inside the caller's transaction.
+ */
+export function refreshShift(
+  db: BackOfficeDatabase,
+  accountId: string,
+  shiftId: string,
+  force: boolean,
+  settings: JsonRecord,
+): void {
   const stored = getRecord(db, accountId, 'shifts', shiftId);
   if (!stored) return;
-  const receipts = shiftReceipts(db, accountId, shiftId);
-  if (receipts.length === 0 && !force) return;
-  const payTypes = Array.isArray(settings.payTypes) ? (settings.payTypes as PayType[]) : undefined;
-  let shift = { ...stored } as unknown as Shift;
-  if (receipts.length > 0) {
-    shift = { ...shift, ...RECEIPT_TOTALS, paymentTotals: {} };
-    for (const receipt of receipts) shift = applyReceiptToShift(shift, receipt as unknown as Receipt, payTypes);
+  let running = readTotals(db, accountId, shiftId);
+  if (!running) {
+    // Receipts stored before running totals were kept: summed once, then kept running.
+    const summed = shiftTotalsFromReceipts(db, accountId, shiftId, settings);
+    if (summed.receipts > 0) {
+      writeTotals(db, accountId, shiftId, summed);
+      running = summed;
+    }
   }
+  if (!running && !force) return;
+  let shift = { ...stored } as unknown as Shift;
+  if (running) shift = { ...shift, ...running.totals, paymentTotals: { ...running.totals.paymentTotals } };
   const movements = Array.isArray(stored.movements) ? stored.movements : [];
   // A shift from elsewhere may carry pay-in totals without the movements behind them.
   if (movements.length > 0) Object.assign(shift, movementTotals(movements));

@@ -10,6 +10,7 @@ const MIME: Record<string, string> = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
   '.txt': 'text/plain; charset=utf-8',
   '.png': 'image/png',
@@ -28,6 +29,15 @@ const MIME: Record<string, string> = {
 
 export function mimeType(file: string): string {
   return MIME[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/**
+ * The Cache-Control of a file of the web build, or null for the default: the page, the service
+ * worker and the manifest are checked each time, so a new build is found at the next start.
+ */
+export function webCacheControl(file: string): string | null {
+  const name = path.basename(file);
+  return name === 'index.html' || name === 'sw.js' || name === 'manifest.webmanifest' ? 'no-cache' : null;
 }
 
 export type WebFile = { file: string; fallback: boolean } | null;

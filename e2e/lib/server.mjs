@@ -10,7 +10,7 @@ import { require as tsxRequire } from 'tsx/cjs/api';
 
 export const ROOT = path.resolve(new URL('../..', import.meta.url).pathname);
 export const DIST = path.join(ROOT, 'dist');
-const SOURCES = ['src', 'App.tsx', 'index.ts', 'app.config.ts', 'package.json'];
+const SOURCES = ['src', 'public', 'App.tsx', 'index.ts', 'app.config.ts', 'package.json'];
 
 function newestSourceTime(entry) {
   const stat = fs.statSync(entry, { throwIfNoEntry: false });
@@ -49,6 +49,8 @@ export function ensureWebBuild(dir = webDir()) {
     timeout: 10 * 60 * 1000,
   });
   if (result.status !== 0) throw new Error(`La construction web a échoué :\n${result.stdout}\n${result.stderr}`);
+  const worker = spawnSync('node', [path.join(ROOT, 'script/make-service-worker.mjs'), dir], { cwd: ROOT, encoding: 'utf8' });
+  if (worker.status !== 0) throw new Error(`Le service worker n’a pas été écrit :\n${worker.stdout}\n${worker.stderr}`);
   return dir;
 }
 
@@ -58,11 +60,12 @@ export async function loadBackOfficeModule() {
 }
 
 /**
- * Starts a back office for one test file: `{ url, db, demo, demoEmail, demoPassword, close() }`.
+ * Starts a back office for one test file: `{ url, db, demo, demoEmail, demoPassword, close() }`,
+ * serving the web build, or `webDir` when given.
  * `close` stops it and removes its data directory.
  */
-export async function startTestBackOffice({ build = true } = {}) {
-  const served = build ? ensureWebBuild() : webDir();
+export async function startTestBackOffice({ build = true, webDir: servedDir } = {}) {
+  const served = servedDir ?? (build ? ensureWebBuild() : webDir());
   const backOffice = await loadBackOfficeModule();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tirvano-e2e-'));
   const server = await backOffice.startBackOffice({ port: 0, host: '127.0.0.1', dataDir, webDir: served });

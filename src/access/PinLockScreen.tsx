@@ -1,10 +1,10 @@
 // The PIN lock: unlock the till, or clock in and out, on one keypad. The rules live in the PIN
 // model; this component renders it. On web, the keyboard's digits and Backspace work too.
-import React, { useEffect, useState, useSyncExternalStore } from 'react';
+import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import type { Employee, Timecard } from '../core';
 import { alertQueue, showAlert, type AlertFn } from '../platform/alert';
-import { BackArrowIcon, ClockIcon, IconButton, colors, radius, sizes, spacing, type } from '../ui';
+import { BackArrowIcon, ClockIcon, IconButton, colors, useArrowKeyFocus, radius, sizes, spacing, type } from '../ui';
 import { Brand } from './Brand';
 import { PIN_LENGTH, createPinModel, pinPrompt, type ClockDirection, type PinModel } from './pinModel';
 import { PIN_TEXTS } from './texts';
@@ -36,6 +36,8 @@ export function PinLockScreen(props: PinLockScreenProps) {
   });
   useEffect(() => () => model.dispose(), [model]);
   useWebKeyboard(model);
+  const pad = useRef<View>(null);
+  useArrowKeyFocus(pad, { takeFromPage: true });
 
   const key = Math.max(56, Math.min(84, Math.floor((width - spacing.xl * 2) / 3.6), Math.floor((height - 360) / 5.2)));
   const error = state.message !== '';
@@ -72,7 +74,7 @@ export function PinLockScreen(props: PinLockScreenProps) {
         <Text style={[styles.prompt, (error || state.secondsLeft > 0) && styles.promptError]} accessibilityLiveRegion="polite">
           {pinPrompt(state)}
         </Text>
-        <View style={styles.dots} accessibilityLabel={`${state.entry.length} / ${PIN_LENGTH}`}>
+        <View style={styles.dots} accessibilityRole="image" accessibilityLabel={`${state.entry.length} / ${PIN_LENGTH}`}>
           {Array.from({ length: PIN_LENGTH }, (_, index) => (
             <View
               key={index}
@@ -81,7 +83,7 @@ export function PinLockScreen(props: PinLockScreenProps) {
           ))}
         </View>
 
-        <View style={styles.pad}>
+        <View ref={pad} style={styles.pad}>
           {KEY_ROWS.map((row, rowIndex) => (
             <View key={rowIndex} style={styles.padRow}>
               {row.map((label, index) =>

@@ -165,6 +165,9 @@ function SettingsTab({ shell, state }: Props) {
       config={state.config}
       role={roleOf(state)}
       outboxCount={state.outboxCount}
+      refusedRecords={state.refusedRecords}
+      onRetryRefused={shell.onRetryRefused}
+      onDiscardRefused={shell.onDiscardRefused}
       stores={state.catalog.stores ?? []}
       posDevices={state.catalog.posDevices ?? []}
       taxes={taxesOf(state)}
@@ -194,6 +197,7 @@ function Drawer({ shell, state }: Props) {
       posName={state.config.posName}
       storeName={state.config.storeName}
       outboxCount={state.outboxCount}
+      refusedCount={state.refusedRecords.length}
       isOnline={state.isOnline}
       role={roleOf(state)}
       shiftsEnabled={shiftsEnabledOf(state)}

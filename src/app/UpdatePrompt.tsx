@@ -3,7 +3,7 @@ import React, { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { subscribeBackKey } from '../platform/backkey';
 import { Button } from '../ui/Button';
-import { colors, radius, spacing, type } from '../ui/theme';
+import { colors, layers, radius, spacing, type } from '../ui/theme';
 import { UPDATE_TEXTS } from '../update/texts';
 
 export type UpdatePromptProps = {
@@ -55,6 +55,8 @@ export function UpdatePrompt({ visible, versionName, notes, onInstall, onLater }
 const styles = StyleSheet.create({
   overlay: {
     ...StyleSheet.absoluteFill,
+    // Above the navigation drawer and the panels of the screens.
+    zIndex: layers.prompt,
     backgroundColor: colors.scrim,
     alignItems: 'center',
     justifyContent: 'center',

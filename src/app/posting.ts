@@ -2,7 +2,7 @@
 // the shell's callbacks over the free functions of ./posting.
 import { foldCatalogRows, getOutboxCount, loadOpenTicketsForStore, type Receipt, type Shift } from '../core';
 import { activeShiftOf } from './derived';
-import type { CashMovementType, RefundSelection } from './posting/compute';
+import type { CashMovementType, RefundSelection } from '../core/posting';
 import { receiptsAfterWrites, shiftsAfterWrites, type StoreWrites } from './posting/refresh';
 import { POSTING_TEXTS } from './posting/texts';
 import {
@@ -16,7 +16,7 @@ import {
 } from './posting/write';
 import type { ShellInternals, ShellState } from './shellTypes';
 
-export * from './posting/compute';
+export * from '../core/posting';
 export * from './posting/refresh';
 export * from './posting/write';
 export { POSTING_TEXTS } from './posting/texts';

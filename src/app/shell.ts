@@ -5,8 +5,11 @@ import {
   enqueueOutbox,
   getOutboxCount,
   initDatabase,
+  discardRefusedRecord,
   loadCatalog,
   loadConfig,
+  loadRefusedRecords,
+  retryRefusedRecord,
   loadOpenTicketsForStore,
   loadReceiptsForStore,
   loadShiftsForStore,
@@ -36,6 +39,7 @@ import {
   type Tax,
   type Timecard,
 } from '../core';
+import { customerForPush, goodForPush } from '../core/posting';
 import type { SyncResult } from '../sync/types';
 import { roleOf } from './derived';
 import { createPostingCallbacks, POSTING_TEXTS } from './posting';
@@ -71,6 +75,7 @@ export function createShell(deps: ShellDeps) {
     catalog,
     ...storeLists(initialConfig.storeId),
     outboxCount: getOutboxCount(),
+    refusedRecords: loadRefusedRecords(),
     employee: null,
     activeTab: 'sales',
     drawerVisible: false,
@@ -109,7 +114,7 @@ export function createShell(deps: ShellDeps) {
   };
 
   const refreshFromStore = (storeId: string) => {
-    setState({ catalog: loadCatalog(), ...storeLists(storeId), outboxCount: getOutboxCount() });
+    setState({ catalog: loadCatalog(), ...storeLists(storeId), outboxCount: getOutboxCount(), refusedRecords: loadRefusedRecords() });
   };
 
   const runSync = async (used: AppConfig): Promise<SyncResult> => {
@@ -128,9 +133,12 @@ export function createShell(deps: ShellDeps) {
       const wasSignedIn = mirror.loggedInAccount && !!mirror.authToken;
       if (wasSignedIn) {
         updateConfig({ loggedInAccount: false, authToken: '' });
-        setState({ employee: null, screen: 'login' });
+        setState({ employee: null, screen: 'login', outboxCount: getOutboxCount() });
         deps.alert(APP_TEXTS.sessionExpiredTitle, result.error || APP_TEXTS.sessionExpiredMessage);
       }
+    } else {
+      // A pass that stopped part-way may still have set refused records aside.
+      setState({ outboxCount: getOutboxCount(), refusedRecords: loadRefusedRecords() });
     }
     return result;
   };
@@ -272,12 +280,18 @@ export function createShell(deps: ShellDeps) {
   // Catalog changes: the bundle is read from the store inside the transaction (a pull or a posting
   // may have written it since the screen was drawn), changed, saved with its outbox entry, and
   // then becomes the state.
-  const changeCatalog = (change: (catalog: CatalogBundle) => CatalogBundle, kind: string, payload: unknown): boolean => {
+  // The payload may depend on the stored copy it replaces (a good's or customer's counter changes).
+  const changeCatalog = (
+    change: (catalog: CatalogBundle) => CatalogBundle,
+    kind: string,
+    payload: { value: unknown } | ((before: CatalogBundle) => unknown),
+  ): boolean => {
     let nextCatalog: CatalogBundle | null = null;
     const done = stored(() => {
-      nextCatalog = change(loadCatalog());
+      const before = loadCatalog();
+      nextCatalog = change(before);
       saveCatalog(nextCatalog);
-      enqueueOutbox(kind, payload);
+      enqueueOutbox(kind, typeof payload === 'function' ? payload(before) : payload.value);
     });
     if (done && nextCatalog) changeWithSync('catalog', nextCatalog);
     return done;
@@ -302,7 +316,12 @@ export function createShell(deps: ShellDeps) {
         return { ...catalog, [key]: nextList } as CatalogBundle;
       },
       kind,
-      record,
+      // A good's stock goes out as the change made here, so it never overwrites other tills' sales.
+      (before) => {
+        if (kind !== 'goods') return record;
+        const previous = ((before[key] ?? []) as unknown as T[]).find((item) => item.id === record.id);
+        return goodForPush(previous as Good | undefined, record as unknown as Good);
+      },
     );
   };
 
@@ -314,7 +333,8 @@ export function createShell(deps: ShellDeps) {
         return { ...catalog, [key]: list.filter((item) => item.id !== id) } as CatalogBundle;
       },
       kind,
-      { id, _deleted: true },
+      // Who deleted it: the back office checks that person's right to delete catalog records.
+      { value: { id, _deleted: true, ...(state.employee ? { deletedBy: state.employee.id } : {}) } },
     );
   };
 
@@ -372,14 +392,18 @@ export function createShell(deps: ShellDeps) {
     },
     onCreateCustomer(customer: Customer): boolean {
       if (!allowed('manageClients')) return false;
-      return changeCatalog((catalog) => ({ ...catalog, customers: [customer, ...(catalog.customers ?? [])] }), 'customer', customer);
+      return changeCatalog(
+        (catalog) => ({ ...catalog, customers: [customer, ...(catalog.customers ?? [])] }),
+        'customer',
+        { value: customerForPush(undefined, customer) },
+      );
     },
     onUpdateCustomer(customer: Customer): boolean {
       if (!allowed('manageClients')) return false;
       return changeCatalog(
         (catalog) => ({ ...catalog, customers: (catalog.customers ?? []).map((item) => (item.id === customer.id ? customer : item)) }),
         'customer',
-        customer,
+        (before) => customerForPush((before.customers ?? []).find((item) => item.id === customer.id), customer),
       );
     },
     onSaveOpenTicket(ticket: OpenTicket): boolean {
@@ -406,12 +430,22 @@ export function createShell(deps: ShellDeps) {
     onDeleteCategory: (id: string) => deleteCatalogRecord('categories', 'categories', id),
     onDeleteModifier: (id: string) => deleteCatalogRecord('modifiers', 'modifiers', id),
     onDeleteDiscount: (id: string) => deleteCatalogRecord('discounts', 'discounts', id),
+    /** A record the back office refused goes back into the outbox as it was, for the next pass. */
+    onRetryRefused(refusedId: number) {
+      retryRefusedRecord(refusedId);
+      changeWithSync('store');
+    },
+    /** A refused record is given up: it leaves the device. */
+    onDiscardRefused(refusedId: number) {
+      discardRefusedRecord(refusedId);
+      refreshFromStore(mirror.storeId);
+    },
     onSavePrinter(printer: PrinterSetting | null) {
       updateConfig({ printer });
     },
     onSaveTaxes(taxes: Tax[]): boolean {
       if (!allowed('manageSettings')) return false;
-      return changeCatalog((catalog) => ({ ...catalog, settings: { ...(catalog.settings ?? {}), taxes } }), 'taxes', taxes);
+      return changeCatalog((catalog) => ({ ...catalog, settings: { ...(catalog.settings ?? {}), taxes } }), 'taxes', { value: taxes });
     },
     onSaveGeneral(change: Partial<AppConfig>) {
       if (!allowed('manageSettings')) return;

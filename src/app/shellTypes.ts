@@ -5,6 +5,7 @@ import type {
   Employee,
   OpenTicket,
   Receipt,
+  RefusedRecord,
   Shift,
   TabKey,
   Timecard,
@@ -39,6 +40,8 @@ export type ShellState = {
   openTickets: OpenTicket[];
   timecards: Timecard[];
   outboxCount: number;
+  /** Records the back office refused, kept with its reasons until retried or discarded. */
+  refusedRecords: RefusedRecord[];
   employee: Employee | null;
   activeTab: TabKey;
   drawerVisible: boolean;

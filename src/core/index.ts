@@ -8,3 +8,5 @@ export * from './catalog';
 export * from './permissions';
 export { sha256Hex, sha256HexBytes, utf8Bytes } from './sha256';
 export { createObservable } from './observable';
+export { foldForSearch, matchesSearch, searchQueryOf } from './search';
+export * from './posting';

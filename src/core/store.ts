@@ -40,6 +40,7 @@ CREATE TABLE IF NOT EXISTS local_shifts (id TEXT PRIMARY KEY, store_id TEXT NOT 
 CREATE TABLE IF NOT EXISTS local_open_tickets (id TEXT PRIMARY KEY, store_id TEXT NOT NULL, updated_at TEXT NOT NULL, payload TEXT NOT NULL, synced INTEGER DEFAULT 0);
 CREATE TABLE IF NOT EXISTS local_timecards (id TEXT PRIMARY KEY, store_id TEXT NOT NULL, payload TEXT NOT NULL, synced INTEGER DEFAULT 0);
 CREATE TABLE IF NOT EXISTS outbox_queue (id INTEGER PRIMARY KEY AUTOINCREMENT, kind TEXT NOT NULL, payload TEXT NOT NULL, created_at TEXT NOT NULL, attempts INTEGER DEFAULT 0, last_error TEXT DEFAULT '');
+CREATE TABLE IF NOT EXISTS refused_records (id INTEGER PRIMARY KEY AUTOINCREMENT, kind TEXT NOT NULL, record_id TEXT, payload TEXT NOT NULL, reason TEXT NOT NULL, refused_at TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS catalog_rows (kind TEXT NOT NULL, id TEXT NOT NULL, v TEXT NOT NULL, PRIMARY KEY (kind, id));
 CREATE INDEX IF NOT EXISTS local_receipts_store_date ON local_receipts (store_id, date_iso);`;
 
@@ -505,12 +506,76 @@ export function saveCurrentTicket(ticket: unknown): void {
   else setKv(CURRENT_TICKET_KEY, ticket);
 }
 
+/** The queued payloads of the given kinds, in outbox order. */
+export function loadQueuedPayloads(kinds: ReadonlyArray<string>): Array<{ kind: string; payload: unknown }> {
+  if (!kinds.length) return [];
+  const marks = kinds.map(() => '?').join(', ');
+  return db()
+    .all(`SELECT kind, payload FROM outbox_queue WHERE kind IN (${marks}) ORDER BY id ASC`, [...kinds])
+    .map((row) => ({ kind: String(row.kind), payload: JSON.parse(String(row.payload)) as unknown }));
+}
+
+/**
+ * A record the back office refused: taken out of the outbox so the queue goes on, and kept here,
+ * with the back office's reason, until a manager sends it again or discards it.
+ */
+export type RefusedRecord = { id: number; kind: string; recordId: string | null; payload: unknown; reason: string; refusedAt: string };
+
+export function saveRefusedRecord(kind: string, recordId: string | null, payload: unknown, reason: string): void {
+  db().run('INSERT INTO refused_records (kind, record_id, payload, reason, refused_at) VALUES (?, ?, ?, ?, ?)', [
+    kind,
+    recordId,
+    JSON.stringify(payload ?? null),
+    String(reason ?? '').slice(0, 500),
+    new Date().toISOString(),
+  ]);
+}
+
+export function loadRefusedRecords(): RefusedRecord[] {
+  return db()
+    .all('SELECT id, kind, record_id, payload, reason, refused_at FROM refused_records ORDER BY id ASC')
+    .map((row) => ({
+      id: Number(row.id),
+      kind: String(row.kind),
+      recordId: row.record_id == null ? null : String(row.record_id),
+      payload: JSON.parse(String(row.payload)) as unknown,
+      reason: String(row.reason),
+      refusedAt: String(row.refused_at),
+    }));
+}
+
+export function getRefusedCount(): number {
+  try {
+    const rows = db().all('SELECT COUNT(*) AS n FROM refused_records');
+    return Number(rows[0]?.n) || 0;
+  } catch {
+    return 0;
+  }
+}
+
+/** Queues a refused record again, as it was, and forgets the refusal; false when it is gone. */
+export function retryRefusedRecord(refusedId: number): boolean {
+  return runInTransaction(() => {
+    const rows = db().all('SELECT kind, payload FROM refused_records WHERE id = ?', [refusedId]);
+    if (!rows.length) return false;
+    enqueueOutbox(String(rows[0].kind), JSON.parse(String(rows[0].payload)) as unknown);
+    db().run('DELETE FROM refused_records WHERE id = ?', [refusedId]);
+    return true;
+  });
+}
+
+export function discardRefusedRecord(refusedId: number): boolean {
+  const before = getRefusedCount();
+  db().run('DELETE FROM refused_records WHERE id = ?', [refusedId]);
+  return getRefusedCount() < before;
+}
+
 export function resetAllLocalSessionData(): void {
   runInTransaction(() => {
     const d = db();
     d.run('DELETE FROM kv_config WHERE k = ?', [CURRENT_TICKET_KEY]);
     catalogBase = null;
-    for (const table of ['catalog_store', 'catalog_rows', 'local_receipts', 'local_shifts', 'local_open_tickets', 'local_timecards', 'outbox_queue']) {
+    for (const table of ['catalog_store', 'catalog_rows', 'local_receipts', 'local_shifts', 'local_open_tickets', 'local_timecards', 'outbox_queue', 'refused_records']) {
       d.exec(`DELETE FROM ${table}`);
     }
   });

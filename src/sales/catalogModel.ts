@@ -1,6 +1,6 @@
 // The goods list of the sales screen: the store's goods filtered by category and search, and the
 // barcode lookup. The filter is memoized on its inputs so a redraw never runs it again.
-import { isGoodSoldInStore, type Good } from '../core';
+import { isGoodSoldInStore, matchesSearch, searchQueryOf, type Good } from '../core';
 
 export const ALL_CATEGORIES = 'all';
 
@@ -8,16 +8,16 @@ const text = (value: unknown) => (value == null ? '' : String(value));
 
 /** Goods sold in the store, of the chosen category, matching the search; in catalog order. */
 export function filterGoods(goods: ReadonlyArray<Good>, storeId: string, category: string, search: string): Good[] {
-  const query = search.trim().toLowerCase();
+  const query = searchQueryOf(search);
   const result: Good[] = [];
   for (const good of goods) {
     if (!isGoodSoldInStore(good, storeId)) continue;
     if (category !== ALL_CATEGORIES && good.category !== category) continue;
     if (
       query &&
-      !text(good.name).toLowerCase().includes(query) &&
-      !text(good.sku).toLowerCase().includes(query) &&
-      !text(good.barcode).toLowerCase().includes(query)
+      !matchesSearch(good.name, query) &&
+      !matchesSearch(good.sku, query) &&
+      !matchesSearch(good.barcode, query)
     ) {
       continue;
     }

@@ -1,5 +1,5 @@
 // Customers on the ticket as pure functions: search, scan, the form and the record it saves.
-import { makeId, type Customer } from '../core';
+import { makeId, matchesSearch, searchQueryOf, type Customer } from '../core';
 import { SALES_TEXTS } from './texts';
 
 export const CUSTOMER_FORM_FIELDS = ['name', 'email', 'phone', 'address', 'city', 'region', 'zip', 'country', 'code', 'note'] as const;
@@ -8,16 +8,17 @@ export type CustomerForm = Record<CustomerFormField, string>;
 
 const text = (value: unknown) => (value == null ? '' : String(value));
 
-/** Name, e-mail lower-cased; phone and code as stored. */
+/** Name and e-mail without regard to accents and case; phone and code as stored. */
 export function filterCustomers(customers: ReadonlyArray<Customer>, search: string): Customer[] {
-  const query = search.trim().toLowerCase();
+  const query = searchQueryOf(search);
   if (!query) return [...customers];
+  const raw = search.trim().toLowerCase();
   return customers.filter(
     (customer) =>
-      text(customer.name).toLowerCase().includes(query) ||
-      text(customer.email).toLowerCase().includes(query) ||
-      text(customer.phone).includes(query) ||
-      text(customer.code).includes(query),
+      matchesSearch(customer.name, query) ||
+      matchesSearch(customer.email, query) ||
+      text(customer.phone).includes(raw) ||
+      text(customer.code).includes(raw),
   );
 }
 

@@ -2,7 +2,7 @@
 import React from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import type { Role, TabKey } from '../core';
-import { colors, radius, sizes, spacing, type } from '../ui';
+import { colors, layers, radius, sizes, spacing, type } from '../ui';
 import { drawerEntries, drawerHeaderLines, readyVersionName, syncStateText, versionLabel } from './drawerModel';
 import { DRAWER_TEXTS as T } from './textsDrawer';
 
@@ -15,6 +15,8 @@ export type DrawerMenuProps = {
   posName: string;
   storeName: string;
   outboxCount: number;
+  /** Records the back office refused, kept on the device (Settings lists them). */
+  refusedCount?: number;
   isOnline: boolean;
   role: Role | null;
   shiftsEnabled: boolean;
@@ -121,9 +123,9 @@ export function DrawerMenu(props: DrawerMenuProps) {
             <Text style={styles.versionText}>{versionLabel(props.installedVersionName, props.builtInVersionName)}</Text>
           </Pressable>
           <View style={styles.sync}>
-            <View style={[styles.dot, { backgroundColor: props.isOnline ? colors.success : colors.danger }]} />
+            <View style={[styles.dot, { backgroundColor: props.isOnline && !props.refusedCount ? colors.success : colors.danger }]} />
             <Text style={styles.syncText} numberOfLines={1}>
-              {syncStateText(props.outboxCount, props.isOnline)}
+              {syncStateText(props.outboxCount, props.isOnline, props.refusedCount ?? 0)}
             </Text>
           </View>
         </View>
@@ -146,7 +148,7 @@ function LockIcon({ color = colors.onShell }: { color?: string }) {
 }
 
 const styles = StyleSheet.create({
-  overlay: { ...StyleSheet.absoluteFill, zIndex: 40, flexDirection: 'row' },
+  overlay: { ...StyleSheet.absoluteFill, zIndex: layers.drawer, flexDirection: 'row' },
   panel: { backgroundColor: colors.shell, height: '100%', borderRightWidth: StyleSheet.hairlineWidth, borderRightColor: colors.shellBorder },
   scrim: { flex: 1, backgroundColor: colors.scrim },
   header: {

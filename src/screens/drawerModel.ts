@@ -40,10 +40,13 @@ export function versionLabel(installedVersionName: string | null | undefined, bu
   return T.versionButton(installedVersionName ? installedVersionName : builtInVersionName);
 }
 
-/** The footer's sync state: the pending count wins over the online/offline word. */
-export function syncStateText(outboxCount: number, isOnline: boolean): string {
-  if (outboxCount > 0) return T.pending(outboxCount);
-  return isOnline ? T.online : T.offline;
+/**
+ * The footer's sync state: the pending count wins over the online/offline word; records the back
+ * office refused are counted beside it, so they never pass unseen.
+ */
+export function syncStateText(outboxCount: number, isOnline: boolean, refusedCount = 0): string {
+  const state = outboxCount > 0 ? T.pending(outboxCount) : isOnline ? T.online : T.offline;
+  return refusedCount > 0 ? `${state} · ${T.refused(refusedCount)}` : state;
 }
 
 /** The version name of a downloaded update, or null when none is ready. */

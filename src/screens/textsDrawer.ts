@@ -13,6 +13,7 @@ export const DRAWER_TEXTS = {
   versionButton: (version: string) => `v.${version}`,
   checkingVersion: 'Recherche de mise à jour…',
   pending: (count: number) => `${count} en attente`,
+  refused: (count: number) => `${count} refusé(s)`,
   online: 'En ligne',
   offline: 'Hors-ligne',
 } as const;

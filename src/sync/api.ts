@@ -10,7 +10,7 @@ import {
   fetchWithTimeout,
   readJsonBody,
 } from '../platform/network/http';
-import type { PushRecord } from './pushRecord';
+import { API_PATHS, isPullAnswer, isPushAnswer, type PushAnswer, type PushRecord } from './contract';
 import { SYNC_TEXTS } from './texts';
 
 export const REQUEST_TIMEOUTS = {
@@ -20,21 +20,16 @@ export const REQUEST_TIMEOUTS = {
   email: 8000,
 } as const;
 
-export const API_PATHS = {
-  login: '/api/pos/login',
-  push: '/api/sync/push',
-  pull: '/api/sync/pull',
-  email: '/api/receipts/email',
-} as const;
+export { API_PATHS };
 
 const JSON_HEADERS = { 'Content-Type': 'application/json' } as const;
 
 export type ApiFailure = { ok: false; error: string; unauthorized?: boolean; status?: number };
-export type PushOutcome = { ok: true } | ApiFailure;
+export type PushOutcome = { ok: true; answer: Partial<PushAnswer> & Pick<PushAnswer, 'rejected'> } | ApiFailure;
 export type PullOutcome = { ok: true; body: Record<string, unknown> } | ApiFailure;
 export type LoginAnswer = { status: number; ok: boolean; body: Record<string, unknown> };
 export type ReceiptEmailBody = { receiptId: string; email: string; receipt: Receipt };
-export type ReceiptEmailOutcome = { ok: boolean; error?: string };
+export type ReceiptEmailOutcome = { ok: boolean; error?: string; status?: number };
 
 /** Lets go of an answer whose body is not needed, so the connection is freed. */
 function discardBody(response: Response): void {
@@ -127,7 +122,21 @@ export async function postLogin(
   return { status: response.status, ok: response.ok, body };
 }
 
-/** Push of one push record; the body of a successful answer is not read. */
+/** The body of a successful answer as JSON, or null when it is empty, not JSON or cut off. */
+async function readAnswer(response: Response): Promise<unknown> {
+  try {
+    const text = await response.text();
+    return text ? (JSON.parse(text) as unknown) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Push of one push record. Only the back office's own answer counts as a success: a 200 whose body
+ * is empty, HTML or another JSON (a captive portal, a proxy page) is a failed push, so nothing is
+ * taken out of the outbox for it.
+ */
 export async function postPush(
   baseUrl: string,
   authToken: string,
@@ -142,8 +151,9 @@ export async function postPush(
     PUSH_WORDS,
   );
   if (!answer.ok) return answer;
-  discardBody(answer.response);
-  return { ok: true };
+  const body = await readAnswer(answer.response);
+  if (!isPushAnswer(body)) return { ok: false, status: answer.response.status, error: SYNC_TEXTS.notBackOfficePush };
+  return { ok: true, answer: { ...body, rejected: body.rejected ?? [] } };
 }
 
 /** Pull of the account's catalog and the store's records. */
@@ -168,33 +178,44 @@ export async function getPull(
   } catch (failure) {
     return syncFailure(failure);
   }
-  let parsed: unknown;
+  let parsed: unknown = null;
   try {
-    parsed = text ? JSON.parse(text) : {};
-  } catch (failure) {
-    return { ok: false, status: response.status, error: failureText(failure, SYNC_TEXTS.offline) };
+    parsed = text ? JSON.parse(text) : null;
+  } catch {
+    // Not JSON: told below in the cashier's words, never in the parser's.
   }
-  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
-    return { ok: false, status: response.status, error: SYNC_TEXTS.pullFailed(response.status) };
-  }
+  if (!isPullAnswer(parsed)) return { ok: false, status: response.status, error: SYNC_TEXTS.notBackOfficePull };
   return { ok: true, body: parsed as Record<string, unknown> };
 }
 
-/** Immediate or queued receipt e-mail; the answer is read no further than its status. */
+const isSentAnswer = (value: unknown) =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) && (value as { ok?: unknown }).ok === true;
+
+/** The idempotency key of a direct send: the same receipt to the same address is one message. */
+export const directEmailKey = (body: Pick<ReceiptEmailBody, 'receiptId' | 'email'>) => `${body.receiptId}:${body.email}`;
+
+/**
+ * Immediate or queued receipt e-mail; the answer is read no further than its status. The request
+ * carries an `Idempotency-Key`, so a resend after a lost answer does not send the message twice.
+ */
 export async function sendReceiptEmail(
   serverUrl: string,
   authToken: string,
   body: ReceiptEmailBody,
   timeoutMs: number = REQUEST_TIMEOUTS.email,
+  idempotencyKey: string = directEmailKey(body),
 ): Promise<ReceiptEmailOutcome> {
+  const headers = { ...JSON_HEADERS, ...authHeaders(authToken), 'Idempotency-Key': idempotencyKey };
   const answer = await request(
     serverUrl,
     API_PATHS.email,
-    { method: 'POST', headers: { ...JSON_HEADERS, ...authHeaders(authToken) }, body: JSON.stringify(body) },
+    { method: 'POST', headers, body: JSON.stringify(body) },
     timeoutMs,
     EMAIL_WORDS,
   );
-  if (!answer.ok) return { ok: false, error: answer.error };
-  discardBody(answer.response);
+  if (!answer.ok) return { ok: false, error: answer.error, ...(answer.status ? { status: answer.status } : {}) };
+  // A portal's 200 has not sent anything: only the back office's own answer counts as sent.
+  const sent = await readAnswer(answer.response);
+  if (!isSentAnswer(sent)) return { ok: false, error: SYNC_TEXTS.notBackOfficeEmail };
   return { ok: true };
 }

@@ -13,7 +13,9 @@ import {
   loadUnsyncedReceiptIds,
   loadUnsyncedShiftIds,
   loadUnsyncedTimecardIds,
+  loadQueuedPayloads,
   markOutboxAttemptFailed,
+  saveRefusedRecord,
   pruneSyncedOpenTicketsExcept,
   runInTransaction,
   saveCatalog,
@@ -37,12 +39,15 @@ import {
   sendReceiptEmail,
   type ReceiptEmailBody,
 } from './api';
+import type { PushAnswer, RejectedEntry } from './contract';
 import { emptyPushRecord, type PushRecord } from './pushRecord';
 import { SYNC_TEXTS } from './texts';
 import type { PushAndPullSync, SyncResult } from './types';
 
 /** Kinds whose payload goes into the push list of the same name. */
-const LIST_OF_KIND: Record<string, keyof Omit<PushRecord, 'taxes'>> = {
+type PushListName = keyof Omit<PushRecord, 'taxes' | 'storeId'>;
+
+const LIST_OF_KIND: Record<string, PushListName> = {
   customer: 'customers',
   receipt: 'receipts',
   shift: 'shifts',
@@ -123,8 +128,37 @@ type Chunk = {
   record: PushRecord;
   /** Every outbox item of the chunk, in outbox order. */
   items: OutboxItem[];
+  /** The item behind each element of each list, in list order; the item whose tax list is sent. */
+  slots: Map<string, OutboxItem[]>;
+  taxesItem: OutboxItem | null;
   bytes: number;
 };
+
+const newChunk = (): Chunk => ({ record: emptyPushRecord(), items: [], slots: new Map(), taxesItem: null, bytes: 0 });
+
+/** The outbox items the back office refused in its answer, with the reason of each. */
+function refusedItems(chunk: Chunk, answer: Pick<PushAnswer, 'rejected'>): Map<number, RejectedEntry> {
+  const refused = new Map<number, RejectedEntry>();
+  for (const entry of answer.rejected) {
+    let item: OutboxItem | undefined;
+    if (entry.kind === 'taxes') item = chunk.taxesItem ?? undefined;
+    else {
+      const slots = chunk.slots.get(entry.kind) ?? [];
+      item = Number.isInteger(entry.index) ? slots[entry.index] : undefined;
+      // An answer without places: the first element of that list with the id.
+      item ??= slots.find((candidate) => !refused.has(candidate.id) && isObject(candidate.payload) && String(candidate.payload.id) === entry.id);
+    }
+    if (item && !refused.has(item.id)) refused.set(item.id, entry);
+  }
+  return refused;
+}
+
+const recordIdOf = (payload: unknown): string | null => (isObject(payload) && payload.id != null ? String(payload.id) : null);
+const emailReceiptIdOf = (payload: unknown): string | null =>
+  isObject(payload) && payload.receiptId != null ? String(payload.receiptId) : null;
+/** Statuses that refuse the request itself: sending it again unchanged can never succeed. */
+const isRefusal = (status: number | undefined): boolean =>
+  status === 400 || status === 403 || status === 413 || status === 415 || status === 422;
 
 const LOCAL_KIND: Record<string, LocalRecordKind> = {
   receipt: 'receipt',
@@ -180,6 +214,63 @@ function idsOf(records: unknown[]): string[] {
   return ids;
 }
 
+/** Outbox kinds of catalog changes and the catalog list each changes. */
+const CATALOG_LIST_OF_KIND: Record<string, string> = {
+  customer: 'customers',
+  goods: 'goods',
+  categories: 'categories',
+  modifiers: 'modifiers',
+  discounts: 'discounts',
+};
+
+/**
+ * Catalog changes made here that still wait in the outbox (made while this pass ran, or not sent
+ * yet) survive the pull: the local record stays, a record deleted here stays deleted, and a queued
+ * tax list stays, until their push.
+ */
+function keepQueuedCatalogChanges(rebuilt: Record<string, unknown>, local: Record<string, unknown>): void {
+  const queued = loadQueuedPayloads([...Object.keys(CATALOG_LIST_OF_KIND), 'taxes']);
+  if (!queued.length) return;
+  const lists = new Map<string, Map<string, 'kept' | 'deleted'>>();
+  let taxesQueued = false;
+  for (const { kind, payload } of queued) {
+    if (kind === 'taxes') {
+      taxesQueued = true;
+      continue;
+    }
+    const id = recordIdOf(payload);
+    if (id === null) continue;
+    const member = CATALOG_LIST_OF_KIND[kind];
+    const changes = lists.get(member) ?? new Map<string, 'kept' | 'deleted'>();
+    changes.set(id, isDeletionMarker(payload) ? 'deleted' : 'kept');
+    lists.set(member, changes);
+  }
+  for (const [member, changes] of lists) {
+    const pulled = Array.isArray(rebuilt[member]) ? (rebuilt[member] as unknown[]) : [];
+    const localList = Array.isArray(local[member]) ? (local[member] as unknown[]) : [];
+    const localById = new Map(localList.flatMap((record) => (recordIdOf(record) === null ? [] : [[recordIdOf(record) as string, record]])));
+    const seen = new Set<string>();
+    const next: unknown[] = [];
+    for (const record of pulled) {
+      const id = recordIdOf(record);
+      const change = id === null ? undefined : changes.get(id);
+      if (id !== null) seen.add(id);
+      if (change === 'deleted') continue;
+      next.push(change === 'kept' && localById.has(id as string) ? localById.get(id as string) : record);
+    }
+    // Records created here and not yet known to the back office keep their place in the local list.
+    const created = localList.filter((record) => {
+      const id = recordIdOf(record);
+      return id !== null && !seen.has(id) && changes.get(id) === 'kept';
+    });
+    rebuilt[member] = [...created, ...next];
+  }
+  if (taxesQueued && isObject(local.settings)) {
+    const settings = isObject(rebuilt.settings) ? rebuilt.settings : {};
+    rebuilt.settings = { ...settings, taxes: local.settings.taxes };
+  }
+}
+
 /** Merges a pull answer into the local store, in one transaction. */
 function mergePull(body: Record<string, unknown>, storeId: string, deletedTickets: Set<string>): void {
   runInTransaction(() => {
@@ -188,6 +279,7 @@ function mergePull(body: Record<string, unknown>, storeId: string, deletedTicket
     for (const member of CATALOG_MEMBERS) {
       rebuilt[member] = body[member] != null ? body[member] : local[member];
     }
+    keepQueuedCatalogChanges(rebuilt, local);
     saveCatalog(rebuilt as unknown as CatalogBundle);
     if (!storeId) return;
 
@@ -234,6 +326,12 @@ function mergePull(body: Record<string, unknown>, storeId: string, deletedTicket
   });
 }
 
+/** A queued e-mail's idempotency key: its outbox item, so each queued e-mail leaves once. */
+function queuedEmailKey(item: OutboxItem): string {
+  const payload = isObject(item.payload) ? item.payload : {};
+  return `outbox-${item.id}:${String(payload.receiptId ?? '')}:${String(payload.email ?? '')}`;
+}
+
 /** Builds a `pushAndPullSync` with its own single-flight state; the app uses the default one below. */
 export function createPushAndPullSync(options: SyncOptions = {}): PushAndPullSync {
   const timeouts = { ...REQUEST_TIMEOUTS, ...options.timeouts };
@@ -262,15 +360,22 @@ export function createPushAndPullSync(options: SyncOptions = {}): PushAndPullSyn
     const deletedTickets = new Set<string>();
 
     // Push, chunk by chunk, in outbox order.
-    let chunk: Chunk = { record: emptyPushRecord(), items: [], bytes: 0 };
+    let chunk = newChunk();
     const sendChunk = async (): Promise<SyncResult | null> => {
       if (!chunk.items.length) return null;
       const current = chunk;
-      chunk = { record: emptyPushRecord(), items: [], bytes: 0 };
-      const outcome = await postPush(base, token, current.record, timeouts.push);
+      chunk = newChunk();
+      const record: PushRecord = store ? { ...current.record, storeId: store } : current.record;
+      const outcome = await postPush(base, token, record, timeouts.push);
       if (!outcome.ok) return failed(outcome.error, pushedCount, outcome.unauthorized === true);
+      const refused = refusedItems(current, outcome.answer);
       runInTransaction(() => {
-        for (const item of current.items) confirmPushed(item);
+        for (const item of current.items) {
+          const entry = refused.get(item.id);
+          // A refused record leaves the queue, so it holds nothing back, and waits here with its reason.
+          if (entry) saveRefusedRecord(item.kind, recordIdOf(item.payload), item.payload, entry.reason);
+          else confirmPushed(item);
+        }
         for (const item of current.items) deleteOutboxItem(item.id);
       });
       pushedCount += current.items.length;
@@ -297,8 +402,15 @@ export function createPushAndPullSync(options: SyncOptions = {}): PushAndPullSyn
           const stop = await sendChunk();
           if (stop) return stop;
         }
-        if (listName) chunk.record[listName].push(item.payload);
-        else if (item.id === lastTaxesId) chunk.record.taxes = item.payload;
+        if (listName) {
+          chunk.record[listName].push(item.payload);
+          const slots = chunk.slots.get(listName) ?? [];
+          slots.push(item);
+          chunk.slots.set(listName, slots);
+        } else if (item.id === lastTaxesId) {
+          chunk.record.taxes = item.payload;
+          chunk.taxesItem = item;
+        }
         chunk.items.push(item);
         chunk.bytes += bytes;
       }
@@ -315,10 +427,19 @@ export function createPushAndPullSync(options: SyncOptions = {}): PushAndPullSyn
         after = page[page.length - 1].id;
         for (const item of page) {
           if (item.kind !== 'email') continue;
-          const outcome = await sendReceiptEmail(base, token, item.payload as ReceiptEmailBody, timeouts.email);
+          const outcome = await sendReceiptEmail(base, token, item.payload as ReceiptEmailBody, timeouts.email, queuedEmailKey(item));
           if (outcome.ok) {
             deleteOutboxItem(item.id);
             pushedCount += 1;
+          } else if (isRefusal(outcome.status)) {
+            // The back office will never take this request as it is: it leaves the queue and waits,
+            // with the reason, where a manager can see it.
+            const reason = outcome.error || SYNC_TEXTS.emailAttemptFailed;
+            runInTransaction(() => {
+              saveRefusedRecord(item.kind, emailReceiptIdOf(item.payload), item.payload, reason);
+              deleteOutboxItem(item.id);
+            });
+            emailWarnings.push(reason);
           } else {
             markOutboxAttemptFailed(item.id, outcome.error || SYNC_TEXTS.emailAttemptFailed);
             if (outcome.error) emailWarnings.push(outcome.error);

@@ -11,4 +11,10 @@ export const SYNC_TEXTS = {
   emailUnreachable: 'Serveur inaccessible.',
   emailFailed: (status: number) => `Erreur serveur e-mail (${status})`,
   emailAttemptFailed: 'Échec envoi',
+  notBackOfficePush:
+    "Réponse inattendue du serveur : ce n'est pas celle du back-office (portail Wi-Fi ou proxy ?). Rien n'a été retiré de la file d'envoi.",
+  notBackOfficeEmail:
+    "Réponse inattendue du serveur : ce n'est pas celle du back-office (portail Wi-Fi ou proxy ?). L'e-mail n'a pas été envoyé.",
+  notBackOfficePull:
+    "Réponse inattendue du serveur : ce n'est pas celle du back-office (portail Wi-Fi ou proxy ?). Les données n'ont pas été mises à jour.",
 } as const;

@@ -43,7 +43,7 @@ export function Button({ title, onPress, variant = 'primary', busy = false, disa
       ) : (
         <>
           {icon}
-          <Text style={[styles.label, { color: look.text }]} numberOfLines={1}>
+          <Text style={[styles.label, { color: look.text }]} numberOfLines={2}>
             {title}
           </Text>
         </>
@@ -71,5 +71,5 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
   },
   disabled: { opacity: 0.5 },
-  label: { ...type.body, fontWeight: '700', letterSpacing: 0.3 },
+  label: { ...type.body, fontWeight: '700', letterSpacing: 0.3, textAlign: 'center', flexShrink: 1 },
 });

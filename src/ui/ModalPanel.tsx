@@ -1,6 +1,7 @@
-import React from 'react';
+import React, { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { colors, radius, sizes, spacing, type } from './theme';
+import { colors, layers, radius, sizes, spacing, type } from './theme';
+import { useArrowKeyFocus } from './arrowKeyFocus';
 import { useBackKey } from './useBackKey';
 
 export type ModalPanelProps = {
@@ -37,18 +38,21 @@ export function ModalPanel({
   dense = false,
 }: ModalPanelProps) {
   useBackKey(visible, onClose);
+  const panel = useRef<View>(null);
+  useArrowKeyFocus(panel, { enabled: visible, takeFromPage: true });
 
   if (!visible) return null;
   return (
     <View style={styles.overlay} accessibilityViewIsModal>
       {dismissOnBackdrop ? (
-        <Pressable style={StyleSheet.absoluteFill} accessibilityLabel="Fermer" onPress={onClose} />
+        // A tap on the dimmed area closes; the keyboard has Escape, so it takes no focus.
+        <Pressable style={StyleSheet.absoluteFill} accessibilityRole="button" accessibilityLabel="Fermer" focusable={false} onPress={onClose} />
       ) : (
         <View style={StyleSheet.absoluteFill} />
       )}
-      <View style={styles.panel} accessibilityRole="none">
+      <View ref={panel} style={styles.panel} accessibilityRole="none">
         <View style={styles.bar}>
-          <Text style={styles.title} accessibilityRole="header" numberOfLines={2}>
+          <Text style={styles.title} accessibilityRole="header" numberOfLines={3}>
             {title}
           </Text>
           {cancelLabel ? (
@@ -73,7 +77,7 @@ export function ModalPanel({
 const styles = StyleSheet.create({
   overlay: {
     ...StyleSheet.absoluteFill,
-    zIndex: 50,
+    zIndex: layers.panel,
     backgroundColor: colors.scrim,
     alignItems: 'center',
     justifyContent: 'center',
@@ -92,10 +96,13 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingLeft: spacing.lg,
+    // The padding is the bar's, not the title's: a clamped text keeps its lines inside its box.
+    paddingVertical: spacing.sm,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
-  title: { ...type.title, flex: 1, fontWeight: '700', color: colors.text, paddingVertical: spacing.sm },
+  // Room on the right, so a long title never touches the panel's edge.
+  title: { ...type.title, flex: 1, fontWeight: '700', color: colors.text, paddingRight: spacing.lg },
   cancel: { minHeight: sizes.touch, paddingHorizontal: spacing.lg, justifyContent: 'center' },
   cancelText: { ...type.body, fontWeight: '700', color: colors.textMuted },
   body: { flexGrow: 0, flexShrink: 1 },

@@ -1,5 +1,6 @@
 import React from 'react';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SwitchTrack } from './Toggle';
 import { colors, sizes, spacing, type } from './theme';
 
 export type SwitchRowProps = {
@@ -11,23 +12,27 @@ export type SwitchRowProps = {
   disabled?: boolean;
 };
 
-/** A row with a label on the left and an on/off switch on the right. */
+/**
+ * A row with a label on the left and an on/off switch on the right. The whole row is the switch's
+ * touch target (the drawn switch is smaller than a finger); the drawn switch only shows the state.
+ */
 export function SwitchRow({ label, value, onValueChange, hint, disabled = false }: SwitchRowProps) {
   return (
-    <View style={[styles.row, disabled && styles.disabled]}>
+    <Pressable
+      accessibilityRole="switch"
+      accessibilityLabel={label}
+      accessibilityState={{ checked: value, disabled }}
+      aria-checked={value}
+      disabled={disabled}
+      onPress={() => onValueChange(!value)}
+      style={[styles.row, disabled && styles.disabled]}
+    >
       <View style={styles.texts}>
         <Text style={styles.label}>{label}</Text>
         {hint ? <Text style={styles.hint}>{hint}</Text> : null}
       </View>
-      <Switch
-        accessibilityLabel={label}
-        value={value}
-        onValueChange={onValueChange}
-        disabled={disabled}
-        trackColor={{ false: colors.borderStrong, true: colors.primary }}
-        thumbColor={colors.surface}
-      />
-    </View>
+      <SwitchTrack value={value} />
+    </Pressable>
   );
 }
 

@@ -44,7 +44,7 @@ const KEYBOARDS: Record<TextFieldKind, Pick<TextInputProps, 'keyboardType' | 'in
   email: { keyboardType: 'email-address', inputMode: 'email', autoCapitalize: 'none', autoCorrect: false, autoComplete: 'email' },
   phone: { keyboardType: 'phone-pad', inputMode: 'tel', autoComplete: 'tel' },
   url: { keyboardType: 'url', inputMode: 'url', autoCapitalize: 'none', autoCorrect: false, autoComplete: 'off' },
-  password: { keyboardType: 'default', autoCapitalize: 'none', autoCorrect: false, autoComplete: 'password' },
+  password: { keyboardType: 'default', autoCapitalize: 'none', autoCorrect: false, autoComplete: 'current-password' },
 };
 
 /** A labelled one-line text field with the keyboard of its kind. */
@@ -124,7 +124,7 @@ const styles = StyleSheet.create({
   boxFocused: { borderColor: colors.primary },
   boxError: { borderColor: colors.danger },
   boxDisabled: { opacity: 0.6 },
-  input: { flex: 1, minHeight: sizes.touch - 2, paddingHorizontal: spacing.md, ...type.bodyLarge, color: colors.text },
+  input: { flex: 1, minHeight: sizes.touch, paddingHorizontal: spacing.md, ...type.bodyLarge, color: colors.text },
   inputDark: { color: colors.onShell },
   // The box shows the focus; the browser's own outline would only ring the inner input.
   inputWeb: { outlineStyle: 'none' } as object,

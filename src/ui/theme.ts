@@ -14,18 +14,20 @@ export const colors = {
   border: '#E2E8F0',
   borderStrong: '#CBD5E1',
   text: '#0F172A',
-  textMuted: '#64748B',
-  textFaint: '#94A3B8',
+  // Muted and faint texts keep 4.5:1 on the page, the surfaces and the soft tints.
+  textMuted: '#556377',
+  textFaint: '#5B6B80',
   primary: '#2563EB',
   primaryPressed: '#1D4ED8',
   primarySoft: '#DBEAFE',
   onPrimary: '#FFFFFF',
-  success: '#16A34A',
+  // White on the success green, and the green on white or a soft tint, keep 4.5:1.
+  success: '#166534',
   successSoft: '#DCFCE7',
-  danger: '#DC2626',
-  dangerPressed: '#B91C1C',
+  danger: '#B91C1C',
+  dangerPressed: '#991B1B',
   dangerSoft: '#FEE2E2',
-  warning: '#D97706',
+  warning: '#B45309',
   scrim: 'rgba(15,23,42,0.55)',
 } as const;
 
@@ -48,5 +50,8 @@ export const radius = { sm: 6, md: 10, lg: 14, xl: 20, round: 999 } as const;
 /** Smallest comfortable touch target, and the widest a form column grows on a tablet. */
 export const sizes = { touch: 48, headerHeight: 56, formMaxWidth: 460 } as const;
 
-export const theme = { colors, type, spacing, radius, sizes } as const;
+/** Stacking of the layers drawn over a screen: the drawer, panels, the update prompt, alerts. */
+export const layers = { drawer: 40, panel: 50, menu: 60, prompt: 80, alert: 100 } as const;
+
+export const theme = { colors, type, spacing, radius, sizes, layers } as const;
 export type Theme = typeof theme;

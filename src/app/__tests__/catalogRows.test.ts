@@ -14,7 +14,7 @@ import {
   type CatalogBundle,
   type Receipt,
 } from '../../core';
-import { catalogAfterReceipt } from '../posting/compute';
+import { catalogAfterReceipt } from '../../core/posting/compute';
 import { handleCompleteSale } from '../posting/write';
 import { catalogFixture, line, saleReceipt, STORE } from '../posting/testFixtures';
 import { openNodeDatabase } from '../../platform/database/betterSqlite';

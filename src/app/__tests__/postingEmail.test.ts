@@ -19,7 +19,7 @@ async function startBackOffice(emailStatus: () => number) {
       seen.push({ path, body: text ? JSON.parse(text) : null, auth: request.headers.authorization });
       const status = path === '/api/receipts/email' ? emailStatus() : 200;
       response.writeHead(status, { 'Content-Type': 'application/json' });
-      response.end(JSON.stringify(status === 200 ? { syncedAt: '2026-03-05T12:00:00.000Z' } : { error: 'Adresse refusée' }));
+      response.end(JSON.stringify(status === 200 ? { ok: true, syncedAt: '2026-03-05T12:00:00.000Z' } : { error: 'Adresse refusée' }));
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

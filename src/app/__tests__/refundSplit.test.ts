@@ -1,6 +1,6 @@
 // A refund of a split sale pays out exactly its amount, shared over the sale's payments.
 import * as fc from 'fast-check';
-import { planRefund, shareOutCents } from '../posting/compute';
+import { planRefund, shareOutCents } from '../../core/posting/compute';
 import { saleReceipt } from '../posting/testFixtures';
 
 const context = { config: { posId: 'p1', posName: 'Caisse 1' }, employee: { id: 'e1', name: 'Ana' }, now: new Date(2026, 2, 5, 10, 0) };

@@ -43,7 +43,7 @@ import { createPushAndPullSync, sendReceiptEmail } from '../../sync';
 import { installFetchGate, type FetchGate, type Outcome } from '../../test/fetchGate';
 import { fakeShellDeps } from '../../test/fakeShellDeps';
 import { freshStore } from '../../test/localDb';
-import { catalogAfterReceipt } from '../posting/compute';
+import { catalogAfterReceipt } from '../../core/posting/compute';
 import { createShell, type Shell } from '../shell';
 
 const RUNS = Number(process.env.TILL_MODEL_RUNS) || 40;

@@ -1,11 +1,11 @@
 // Fixed texts of the posting of sales, refunds, shifts and receipt e-mails.
+import { POSTING_TEXTS as ARITHMETIC_TEXTS } from '../../core/posting/texts';
+
 export const POSTING_TEXTS = {
+  ...ARITHMETIC_TEXTS,
   refundRefusedTitle: 'Remboursement impossible',
-  refundRefusedMessage: 'Ce reçu a déjà été entièrement remboursé.',
   refundChangedMessage: (left: number) =>
     `Ce reçu a été remboursé entre-temps : il ne reste que ${left.toFixed(2)} à rembourser. Vérifiez le montant.`,
-  defaultPaymentType: 'Espèces',
-  openShiftClosedAt: 'Ouvert',
   postingFailedTitle: 'Enregistrement impossible',
   postingFailedMessage: (detail: string) =>
     detail ? `La modification n'a pas été enregistrée : ${detail}` : "La modification n'a pas été enregistrée.",

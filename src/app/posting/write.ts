@@ -29,7 +29,7 @@ import {
   planRefund,
   type CashMovementType,
   type RefundSelection,
-} from './compute';
+} from '../../core/posting';
 import { noWrites, type StoreWrites } from './refresh';
 import { POSTING_TEXTS } from './texts';
 

@@ -1,7 +1,8 @@
 // A printer that exists only in memory, for tests and for the web demo (build setting
 // EXPO_PUBLIC_SIMULATED_DEVICES=1). It behaves like the native module: one paired printer, a scan
-// that finds it, pairing and connection, and printing that keeps every stream it receives so a
-// person or a test can read what was printed.
+// that finds it, pairing and connection, and printing that keeps the most recent streams it
+// receives (a bounded number, so a long day of sales does not fill the page's memory) so a person
+// or a test can read what was printed.
 import { base64ToBytes } from '../../printing/base64';
 import { readEscPos, type EscPosDocument } from '../../printing/escposReader';
 import { setPrinterModule } from './index';
@@ -32,14 +33,18 @@ export type SimulatedPrinterOptions = {
   paired?: boolean;
   /** Whether the module offers discoverDevices and pairDevice (default true), as some builds do not. */
   canScanAndPair?: boolean;
+  /** How many of the latest streams are kept (default SIMULATED_PRINTER_MAX_JOBS); older ones are dropped. */
+  maxJobs?: number;
 };
 
+export const SIMULATED_PRINTER_MAX_JOBS = 50;
+
 export type SimulatedPrinterModule = BluetoothPrinterModule & {
-  /** Every stream received, oldest first, decoded. */
+  /** The latest streams received (at most `maxJobs`), oldest first, decoded. */
   getPrintedJobs(): SimulatedPrintJob[];
   /** The text of the last stream that printed lines (drawer kicks print none), or "". */
   getLastPrintedText(): string;
-  /** How many drawer kicks were received. */
+  /** How many drawer kicks were received since the start or the last clearJobs, kept jobs or not. */
   getDrawerKickCount(): number;
   /** Makes every following print fail with this message (null: print again). */
   setFailure(message: string | null): void;
@@ -58,7 +63,9 @@ export function createSimulatedPrinterModule(options: SimulatedPrinterOptions = 
   let paired = options.paired !== false;
   let poweredOn = true;
   let failure: string | null = null;
+  const maxJobs = Math.max(1, Math.floor(options.maxJobs ?? SIMULATED_PRINTER_MAX_JOBS));
   let jobs: SimulatedPrintJob[] = [];
+  let drawerKicks = 0;
   let seq = 0;
   const device = (): PrinterDevice => ({ address: SIMULATED_PRINTER.address, name: SIMULATED_PRINTER.name });
   const known = (address: string) => address === SIMULATED_PRINTER.address;
@@ -92,6 +99,8 @@ export function createSimulatedPrinterModule(options: SimulatedPrinterOptions = 
         drawerKick: document.drawerKick,
         document,
       });
+      if (document.drawerKick) drawerKicks += 1;
+      if (jobs.length > maxJobs) jobs.splice(0, jobs.length - maxJobs);
       return true;
     },
     getPrintedJobs: () => jobs.slice(),
@@ -99,7 +108,7 @@ export function createSimulatedPrinterModule(options: SimulatedPrinterOptions = 
       for (let i = jobs.length - 1; i >= 0; i--) if (jobs[i].lines.length > 0) return jobs[i].text;
       return '';
     },
-    getDrawerKickCount: () => jobs.filter((j) => j.drawerKick).length,
+    getDrawerKickCount: () => drawerKicks,
     setFailure(message) {
       failure = message;
     },
@@ -108,6 +117,7 @@ export function createSimulatedPrinterModule(options: SimulatedPrinterOptions = 
     },
     clearJobs() {
       jobs = [];
+      drawerKicks = 0;
     },
   };
   if (options.canScanAndPair !== false) {

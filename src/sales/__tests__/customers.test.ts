@@ -4,6 +4,8 @@ import { customers, setup, STORE } from '../__fixtures__/selling';
 describe('customer search', () => {
   test.each([
     ['MARIE', ['c1']],
+    ['marié', ['c1']],
+    ['JOSÉPH', ['c1']],
     ['example.HT', ['c1']],
     ['50937000002', ['c2']],
     ['VIP-ABC', []],

@@ -19,6 +19,18 @@ describe('goods list', () => {
     expect(names(model.selectors.visibleGoods())).toEqual(['Café', 'Thé vert', 'Latte']);
   });
 
+  test.each([
+    ['cafe', ['Café', 'Café moulu']],
+    ['THE', ['Thé vert']],
+    ['Café', ['Café', 'Café moulu']],
+    ['epi-7', ['Café moulu']],
+  ])('search %j forgives accents and case: %j', (search, expected) => {
+    const { model } = setup();
+    model.startSearch();
+    model.setSearchText(search);
+    expect(names(model.selectors.visibleGoods())).toEqual(expected);
+  });
+
   test('the filter is computed once per change of its inputs', () => {
     const { model } = setup();
     const first = model.selectors.visibleGoods();

@@ -192,7 +192,7 @@ const styles = StyleSheet.create({
   stripIcon: { width: sizes.touch, height: sizes.touch, alignItems: 'center', justifyContent: 'center', borderRadius: radius.md },
   searchBox: {
     flex: 1,
-    minHeight: sizes.touch - 4,
+    minHeight: sizes.touch,
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.sm,
@@ -200,7 +200,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
     backgroundColor: colors.page,
   },
-  searchInput: { flex: 1, minWidth: 0, minHeight: sizes.touch - 6, ...type.bodyLarge, color: colors.text },
+  searchInput: { flex: 1, minWidth: 0, minHeight: sizes.touch, ...type.bodyLarge, color: colors.text },
   row: {
     height: GOOD_ROW_HEIGHT,
     flexDirection: 'row',

@@ -39,7 +39,7 @@ export function ClientPickerView(props: ClientPickerViewProps) {
             <Text style={styles.rowName} numberOfLines={1}>
               {item.name}
             </Text>
-            <Text style={styles.rowSub} numberOfLines={1}>
+            <Text style={styles.rowSub} numberOfLines={2}>
               {customerSubtitle(item, storeId)}
             </Text>
           </View>

@@ -1,9 +1,9 @@
 // Every dialog of the sales screen. Each reads the selling state and calls the model's operations.
-import React from 'react';
+import React, { useRef } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { fmtMoney, parseModifierOptions } from '../../core';
 import type { CameraScanner } from '../../platform/camera/types';
-import { Button, ModalPanel, colors, radius, sizes, spacing, type, useBackKey } from '../../ui';
+import { Button, ModalPanel, colors, radius, sizes, spacing, type, useArrowKeyFocus, useBackKey } from '../../ui';
 import { ALL_CATEGORIES } from '../catalogModel';
 import { modifiersForGood } from '../optionPicker';
 import { qtyLabel, type SalesInputs, type SalesModel, type SalesState } from '../salesModel';
@@ -167,11 +167,14 @@ export function DiscountsDialog({ model, state, inputs, active }: DialogProps) {
 export function OverflowMenu({ model, state, active }: DialogProps) {
   const visible = active && state.dialog === 'menu';
   useBackKey(visible, model.closeDialog);
+  const menu = useRef<View>(null);
+  useArrowKeyFocus(menu, { enabled: visible, takeFromPage: true });
   if (!visible) return null;
   return (
     <View style={styles.menuOverlay} accessibilityViewIsModal>
-      <Pressable style={StyleSheet.absoluteFill} accessibilityLabel="Fermer le menu" onPress={model.closeDialog} />
-      <View style={styles.menu} accessibilityRole="menu">
+      {/* The dimmed area closes the menu on a tap; the keyboard has Escape, so it takes no focus. */}
+      <Pressable style={StyleSheet.absoluteFill} accessibilityRole="button" accessibilityLabel="Fermer le menu" focusable={false} onPress={model.closeDialog} />
+      <View ref={menu} style={styles.menu} accessibilityRole="menu">
         {model.selectors.overflowItems().map((item) => (
           <Pressable
             key={item.key}
@@ -424,7 +427,7 @@ const styles = StyleSheet.create({
   },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   chip: {
-    minHeight: sizes.touch - 8,
+    minHeight: sizes.touch,
     paddingHorizontal: spacing.lg,
     borderRadius: radius.round,
     borderWidth: 1,

@@ -3,7 +3,7 @@ import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { fmtMoney, type PayType, type PrinterSetting, type Receipt } from '../../core';
 import { BackArrowIcon, Button, colors, IconButton, radius, ScreenHeader, sizes, spacing, Spinner, TextField, type } from '../../ui';
-import { printerWidth, type SplitEntry } from '../paymentModel';
+import { checkCashReceived, printerWidth, type SplitEntry } from '../paymentModel';
 import { SALES_TEXTS } from '../texts';
 import { BarAction } from './BarAction';
 import { CardIcon, CashIcon, CloseIcon } from './icons';
@@ -25,6 +25,11 @@ export type PaymentViewProps = {
 
 export function PaymentView(props: PaymentViewProps) {
   const { currency } = props;
+  // Enter in the cash field pays in cash when the cash covers the total; else the typing goes on.
+  const payCashOnEnter = () => {
+    const cash = props.payTypes.find((payType) => payType.type === 'CASH');
+    if (cash && !props.completing && checkCashReceived(props.cashText, props.total).ok) props.onPay(cash);
+  };
   return (
     <View style={styles.screen}>
       <ScreenHeader
@@ -40,11 +45,19 @@ export function PaymentView(props: PaymentViewProps) {
         <View style={styles.totalBox}>
           <Text style={styles.totalAmount}>{fmtMoney(props.total, currency)}</Text>
           <Text style={styles.totalLabel}>{SALES_TEXTS.totalAmount}</Text>
-          {props.change > 0 ? (
-            <Text style={styles.change}>{SALES_TEXTS.changeToGive(fmtMoney(props.change, currency))}</Text>
-          ) : null}
+          {/* The change's line keeps its place when empty, so the buttons under it stay put. */}
+          <View style={styles.changeSlot}>
+            {props.change > 0 ? <Text style={styles.change}>{SALES_TEXTS.changeToGive(fmtMoney(props.change, currency))}</Text> : null}
+          </View>
         </View>
-        <TextField label={SALES_TEXTS.cashReceived} value={props.cashText} onChangeText={props.onCashText} kind="decimal" />
+        <TextField
+          label={SALES_TEXTS.cashReceived}
+          value={props.cashText}
+          onChangeText={props.onCashText}
+          kind="decimal"
+          returnKeyType="done"
+          onSubmitEditing={payCashOnEnter}
+        />
         <View style={styles.quickRow}>
           {props.quickAmounts.map((amount) => (
             <Pressable
@@ -252,7 +265,8 @@ const styles = StyleSheet.create({
   totalBox: { alignItems: 'center', paddingVertical: spacing.xl, gap: spacing.xs },
   totalAmount: { ...type.display, fontSize: 40, lineHeight: 48, fontWeight: '800', color: colors.text },
   totalLabel: { ...type.body, color: colors.textMuted },
-  change: { ...type.title, color: colors.success, fontWeight: '800', marginTop: spacing.sm },
+  changeSlot: { minHeight: type.title.lineHeight + spacing.sm, justifyContent: 'flex-end' },
+  change: { ...type.title, color: colors.success, fontWeight: '800' },
   quickRow: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   quick: {
     flexGrow: 1,
@@ -344,9 +358,12 @@ const styles = StyleSheet.create({
   doneCell: { flex: 1, backgroundColor: colors.surface, borderRadius: radius.lg, padding: spacing.lg, alignItems: 'center', gap: spacing.xs },
   doneLabel: { ...type.body, color: colors.textMuted },
   doneValue: { ...type.heading, color: colors.text, fontWeight: '800' },
-  emailRow: { flexDirection: 'row', gap: spacing.sm, alignItems: 'center' },
+  // On a narrow phone the send button goes under the field, which keeps room for its placeholder.
+  emailRow: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, alignItems: 'center', justifyContent: 'flex-end' },
   emailInput: {
-    flex: 1, minWidth: 0,
+    flexGrow: 1,
+    flexBasis: 260,
+    minWidth: 0,
     minHeight: sizes.touch,
     borderRadius: radius.md,
     borderWidth: 1,

@@ -36,6 +36,9 @@ describe('search', () => {
     ['r-2', ['R-2-BBB']],
     ['   ', ['R-1-AAA', 'R-2-BBB']],
     ['  espèces ', ['R-1-AAA']],
+    ['especes', ['R-1-AAA']],
+    ['ESPÈCES', ['R-1-AAA']],
+    ['JÉAN', ['R-1-AAA']],
     ['inconnu', []],
   ])('query %j lists %j', (query, ids) => {
     expect(filterReceipts(list, query).map((r) => r.id)).toEqual(ids);

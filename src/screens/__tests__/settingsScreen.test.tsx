@@ -98,7 +98,7 @@ test('taxes: with manageSettings a new tax is added through the panel; without i
 
   await screen.rerender(<SettingsScreen {...props({ role: cashier })} />);
   expect(screen.queryByRole('button', { name: 'Ajouter une taxe' })).toBeNull();
-  expect(screen.getByLabelText('Taxe TCA active').props.disabled).toBe(true);
+  expect(screen.getByLabelText('Taxe TCA active').props.accessibilityState).toMatchObject({ disabled: true });
 });
 
 test('an empty tax list says so', async () => {

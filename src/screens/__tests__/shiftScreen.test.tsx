@@ -120,3 +120,36 @@ test('an empty history says so', async () => {
   await fireEvent.press(screen.getByRole('button', { name: 'Historique' }));
   expect(screen.getByText('Aucun service clôturé')).toBeTruthy();
 });
+
+test('a pay-out above the expected cash is posted only once confirmed', async () => {
+  const p = props({ activeShift: shift(), shiftHistory: [shift()] });
+  await render(<ShiftScreen {...p} />);
+  await fireEvent.press(screen.getByRole('button', { name: 'GESTION DE LA TRÉSORERIE' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'PAIEMENT SORTANT' }));
+  await fireEvent.changeText(screen.getByPlaceholderText('Montant'), '175,01');
+  await fireEvent.press(screen.getByRole('button', { name: 'ENREGISTRER' }));
+  expect(p.onCashMovement).not.toHaveBeenCalled();
+  const [title, message, buttons] = (p.alert as jest.Mock).mock.calls[0];
+  expect(title).toBe('Sortie supérieure à la caisse');
+  expect(message).toBe("Ce paiement sortant (G175,01) dépasse les espèces prévues dans le tiroir (G175,00). L'enregistrer quand même ?");
+  expect(buttons[0]).toMatchObject({ text: 'Annuler', style: 'cancel' });
+  expect(buttons[0].onPress).toBeUndefined();
+  expect(screen.getByText('Gestion de la trésorerie')).toBeTruthy();
+  buttons[1].onPress();
+  expect(p.onCashMovement).toHaveBeenCalledWith('OUT', 175.01, '');
+  await waitFor(() => expect(screen.queryByText('Gestion de la trésorerie')).toBeNull());
+});
+
+test.each([
+  ['a pay-out of exactly the expected cash', 'OUT', '175'],
+  ['a pay-in above it', 'IN', '500'],
+])('%s is posted without a question', async (_case, type, amount) => {
+  const p = props({ activeShift: shift(), shiftHistory: [shift()] });
+  await render(<ShiftScreen {...p} />);
+  await fireEvent.press(screen.getByRole('button', { name: 'GESTION DE LA TRÉSORERIE' }));
+  await fireEvent.press(screen.getByRole('button', { name: type === 'OUT' ? 'PAIEMENT SORTANT' : 'PAIEMENT ENTRANT' }));
+  await fireEvent.changeText(screen.getByPlaceholderText('Montant'), amount);
+  await fireEvent.press(screen.getByRole('button', { name: 'ENREGISTRER' }));
+  expect(p.alert).not.toHaveBeenCalled();
+  expect(p.onCashMovement).toHaveBeenCalledWith(type, Number(amount), '');
+});

@@ -10,6 +10,7 @@ import {
   isGoodSoldInStore,
   makeId,
   num,
+  foldForSearch,
   parseModifierOptions,
   parseTypedAmount,
   type Category,
@@ -160,7 +161,7 @@ export function filterGoods(goods: Good[], search: string): Good[] {
   );
 }
 
-const fold = (value: string) => value.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
+const fold = foldForSearch;
 
 /**
  * Keeps the last result per argument set, so a list of 20 000 goods is filtered again only when the

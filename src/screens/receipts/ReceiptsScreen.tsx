@@ -328,7 +328,7 @@ const ReceiptRow = memo(function ReceiptRow({
         <Text style={[styles.rowTitle, refund && styles.rowTitleRefund]} numberOfLines={1}>
           {title}
         </Text>
-        <Text style={styles.rowSubtitle} numberOfLines={1}>
+        <Text style={styles.rowSubtitle} numberOfLines={2}>
           {rowSubtitle(receipt)}
         </Text>
       </View>

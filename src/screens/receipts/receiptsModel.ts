@@ -2,11 +2,13 @@
 // amount, e-mail checks and outcomes, and the reprint. The screen renders these and nothing more.
 import {
   fmtMoney,
+  foldForSearch,
   hasPermission,
   num,
   qtyOf,
   readNumber,
   roundCents,
+  searchQueryOf,
   type LineModifier,
   type PrinterSetting,
   type Receipt,
@@ -21,16 +23,14 @@ export type Notice = { title: string; message: string };
 
 // ---- Search and groups ----------------------------------------------------------------------
 
-const lower = (value: unknown) => (value === undefined || value === null ? '' : String(value)).toLowerCase();
-
-/** The query of a search text: trimmed and lower-cased. */
+/** The query of a search text: trimmed, without regard to accents and case. */
 export function searchQuery(text: string): string {
-  return text.trim().toLowerCase();
+  return searchQueryOf(text);
 }
 
-/** Lower-cased id, customer name and payment type of each receipt, computed once per list. */
+/** Folded id, customer name and payment type of each receipt, computed once per list. */
 export function buildSearchIndex(receipts: readonly Receipt[]): string[][] {
-  return receipts.map((r) => [lower(r.id), lower(r.customerName), lower(r.paymentType)]);
+  return receipts.map((r) => [foldForSearch(r.id), foldForSearch(r.customerName), foldForSearch(r.paymentType)]);
 }
 
 export function filterReceipts(receipts: readonly Receipt[], text: string, index: string[][] = buildSearchIndex(receipts)): Receipt[] {

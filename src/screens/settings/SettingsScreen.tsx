@@ -2,12 +2,13 @@
 // general pages. The rules live in settingsModel; this component renders its state.
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import type { PosDevice, Store } from '../../core';
+import type { PosDevice, RefusedRecord, Store } from '../../core';
 import { showAlert } from '../../platform/alert';
 import type { AlertFn } from '../../platform/alert/types';
 import { Button, ListRow, ScreenHeader, Spinner, colors, spacing, type } from '../../ui';
 import { GeneralPage } from './GeneralPage';
 import { PrintersPage } from './PrintersPage';
+import { RefusedRecordsCard } from './RefusedRecordsCard';
 import { createSettingsModel, type PrinterOps, type SettingsInputs, type SettingsModel, type SettingsState } from './settingsModel';
 import { Card, PageBody } from './shared';
 import { TaxesPage } from './TaxesPage';
@@ -16,6 +17,10 @@ import { SETTINGS_TEXTS as T } from './texts';
 export type SettingsScreenProps = SettingsInputs & {
   stores?: Store[];
   posDevices?: PosDevice[];
+  /** Records the back office refused, with their reasons. */
+  refusedRecords?: ReadonlyArray<RefusedRecord>;
+  onRetryRefused?: (id: number) => void;
+  onDiscardRefused?: (id: number) => void;
   onOpenDrawer: () => void;
   /** The alert layer; the app's own unless given. */
   alert?: AlertFn;
@@ -80,6 +85,13 @@ function SettingsMenu({ model, state, props }: { model: SettingsModel; state: Se
           {state.syncing ? <Spinner size="small" /> : null}
           <Button title={T.logoutButton} variant="danger" disabled={state.syncing} onPress={model.logout} />
         </Card>
+        <RefusedRecordsCard
+          records={props.refusedRecords ?? []}
+          role={props.role}
+          alert={props.alert ?? showAlert}
+          onRetry={(id) => props.onRetryRefused?.(id)}
+          onDiscard={(id) => props.onDiscardRefused?.(id)}
+        />
       </PageBody>
     </>
   );

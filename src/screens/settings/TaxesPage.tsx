@@ -1,7 +1,7 @@
 // The taxes page: the account's taxes with their switches, and the tax panel.
 import React from 'react';
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
-import { Button, EmptyState, IconButton, ModalPanel, ScreenHeader, TextField, colors, sizes, spacing, type } from '../../ui';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button, EmptyState, IconButton, ModalPanel, ScreenHeader, TextField, Toggle, colors, sizes, spacing, type } from '../../ui';
 import { PlusIcon } from '../catalog/parts';
 import { settingsRights, type SettingsInputs, type SettingsModel, type SettingsState } from './settingsModel';
 import { BackButton, Card, PageBody } from './shared';
@@ -43,13 +43,11 @@ export function TaxesPage({ model, state, inputs }: Props) {
                   <Text style={styles.name}>{tax.name}</Text>
                   <Text style={styles.rate}>{T.taxRate(String(tax.rate ?? 0))}</Text>
                 </Pressable>
-                <Switch
+                <Toggle
                   accessibilityLabel={T.taxActive(String(tax.name))}
                   value={tax.active !== false}
                   disabled={!canManage}
                   onValueChange={(active) => model.setTaxActive(tax.id, active)}
-                  trackColor={{ false: colors.borderStrong, true: colors.primary }}
-                  thumbColor={colors.surface}
                 />
               </View>
             ))}

@@ -12,6 +12,33 @@ export const SETTINGS_TEXTS = {
   logoutButton: 'SE DÉCONNECTER',
   pendingHint: (count: number) => `${count} élément(s) en attente d'envoi`,
 
+  // Records the back office refused
+  refusedSection: (count: number) => `REFUSÉS PAR LE BACK-OFFICE (${count})`,
+  refusedHint: "Ces enregistrements n'ont pas été pris par le back-office. Ils restent ici jusqu'à ce qu'un responsable les renvoie ou les abandonne.",
+  refusedManagerOnly: 'Seul un responsable (droit de gérer les paramètres) peut les renvoyer ou les abandonner.',
+  refusedKinds: {
+    receipt: 'Reçu',
+    shift: 'Période de travail',
+    openTicket: 'Ticket ouvert',
+    timecard: 'Pointage',
+    customer: 'Client',
+    goods: 'Article',
+    categories: 'Catégorie',
+    modifiers: 'Modificateur',
+    discounts: 'Remise',
+    taxes: 'Taxes',
+  } as Record<string, string>,
+  refusedTitle: (kind: string, recordId: string | null) => (recordId ? `${kind} ${recordId}` : kind),
+  refusedReason: (reason: string) => `Motif : ${reason}`,
+  refusedRetry: 'RENVOYER',
+  refusedDiscard: 'ABANDONNER',
+  refusedRetryLabel: (title: string) => `Renvoyer ${title}`,
+  refusedDiscardLabel: (title: string) => `Abandonner ${title}`,
+  refusedDiscardTitle: 'Abandonner cet enregistrement ?',
+  refusedDiscardMessage: (title: string) => `${title} sera retiré de cet appareil sans avoir été enregistré par le back-office.`,
+  refusedDiscardCancel: 'Annuler',
+  refusedDiscardConfirm: 'Abandonner',
+
   // Printers page
   printersTitle: 'Imprimantes Bluetooth',
   saveAction: 'ENREGISTRER',

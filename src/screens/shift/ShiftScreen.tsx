@@ -24,6 +24,7 @@ import {
 } from '../../ui';
 import {
   checkMovement,
+  payOutAboveCash,
   checkStartingCash,
   closedDrawerRows,
   closedShifts,
@@ -111,13 +112,22 @@ export function ShiftScreen(props: ShiftScreenProps) {
     if (movementTaken.current) return;
     const checked = checkMovement(movementType, amountText, commentText);
     if (!checked.ok) return alert(checked.notice.title, checked.notice.message);
-    movementTaken.current = true;
-    setCashShown(false);
-    try {
-      props.onCashMovement(checked.type, checked.amount, checked.comment);
-    } catch {
-      // The shell has told the cashier; nothing was stored.
-    }
+    const post = () => {
+      if (movementTaken.current) return;
+      movementTaken.current = true;
+      setCashShown(false);
+      try {
+        props.onCashMovement(checked.type, checked.amount, checked.comment);
+      } catch {
+        // The shell has told the cashier; nothing was stored.
+      }
+    };
+    const above = payOutAboveCash(checked.type, checked.amount, activeShift, currency);
+    if (!above) return post();
+    alert(above.title, above.message, [
+      { text: T.payOutCancel, style: 'cancel' },
+      { text: T.payOutConfirm, onPress: post },
+    ]);
   };
 
   const openClosingPanel = () => {

@@ -38,6 +38,17 @@ export function checkMovement(
   return { ok: true, type, amount, comment: comment.trim() };
 }
 
+/**
+ * A pay-out above the cash the drawer should hold asks for a confirmation first: the notice to
+ * show, or null when the amount is covered (or it is a pay-in).
+ */
+export function payOutAboveCash(type: MovementType, amount: number, shift: Shift | null, currency: string): Notice | null {
+  if (type !== 'OUT' || !shift) return null;
+  const expected = num(shift.expectedCash);
+  if (Math.round(amount * 100) <= Math.round(expected * 100)) return null;
+  return { title: T.payOutAboveCashTitle, message: T.payOutAboveCashMessage(fmtMoney(amount, currency), fmtMoney(expected, currency)) };
+}
+
 /** The counted-cash field starts with the expected cash, two decimals after a point. */
 export function closingTextFor(shift: Shift): string {
   return num(shift.expectedCash).toFixed(2);

@@ -38,6 +38,11 @@ export const SHIFT_TEXTS = {
   cancel: 'ANNULER',
   save: 'ENREGISTRER',
   invalidMovement: 'Veuillez saisir un montant supérieur à 0.',
+  payOutAboveCashTitle: 'Sortie supérieure à la caisse',
+  payOutAboveCashMessage: (amount: string, expected: string) =>
+    `Ce paiement sortant (${amount}) dépasse les espèces prévues dans le tiroir (${expected}). L'enregistrer quand même ?`,
+  payOutCancel: 'Annuler',
+  payOutConfirm: 'Enregistrer',
   closePanelTitle: 'Fermeture du service',
   expectedLine: (amount: string) => `Montant prévu : ${amount}`,
   countedLabel: 'Montant réel en espèces',

@@ -2,6 +2,7 @@
 import {
   enqueueOutbox,
   getOutboxItems,
+  loadRefusedRecords,
   loadCatalog,
   loadOpenTicketsForStore,
   loadReceiptsForStore,
@@ -71,6 +72,7 @@ test('a pass sorts the outbox into one push, marks records synced, removes the i
     categories: [],
     modifiers: [],
     discounts: [],
+    storeId: STORE,
   });
   expect(loadReceiptsForStore(STORE).map((r) => r.synced)).toEqual([1]);
   expect(getOutboxItems().map((i) => i.kind)).toEqual(['mystery']);
@@ -83,7 +85,7 @@ test.each([
   ['pull', 500, { ok: false, pushedCount: 0, syncedAt: '', error: 'Erreur sync pull (500)' }],
 ] as const)('%s answered %i', async (failing, status, expected) => {
   const s = await backOffice((r) =>
-    r.url.includes(failing) ? { status, raw: 'not json' } : r.url.includes('pull') ? { body: emptyPull() } : { body: {} },
+    r.url.includes(failing) ? { status, raw: 'not json' } : r.url.includes('pull') ? { body: emptyPull() } : { body: { ok: true } },
   );
   postReceipt(sampleReceipt(STORE));
   const result = await createPushAndPullSync()(s.url, STORE, 'tok');
@@ -107,7 +109,7 @@ test('an outbox of e-mails only: no push, each e-mail sent once, failures counte
     const { email } = JSON.parse(r.body);
     if (email === 'bad@x.ht') return { status: 422, body: { error: 'Adresse refusée.' } };
     if (email === 'mute@x.ht') return { status: 500, raw: '' };
-    return { body: {} };
+    return { body: { ok: true } };
   });
   const receipt = sampleReceipt(STORE);
   for (const email of ['ok@x.ht', 'bad@x.ht', 'mute@x.ht']) enqueueOutbox('email', { receiptId: receipt.id, email, receipt });
@@ -121,9 +123,10 @@ test('an outbox of e-mails only: no push, each e-mail sent once, failures counte
     emailWarnings: ['Adresse refusée.', 'Erreur serveur e-mail (500)'],
   });
   const left = getOutboxItems();
-  expect(left.map((i) => [(i.payload as { email: string }).email, i.attempts])).toEqual([
-    ['bad@x.ht', 1],
-    ['mute@x.ht', 1],
+  // A refusal of the request itself leaves the queue and waits with its reason; a server error is retried.
+  expect(left.map((i) => [(i.payload as { email: string }).email, i.attempts])).toEqual([['mute@x.ht', 1]]);
+  expect(loadRefusedRecords().map((r) => [r.kind, r.recordId, (r.payload as { email: string }).email, r.reason])).toEqual([
+    ['email', receipt.id, 'bad@x.ht', 'Adresse refusée.'],
   ]);
 });
 
@@ -189,7 +192,7 @@ test('an open ticket deleted here while the pass is under way is not brought bac
       });
       return { body: emptyPull({ openTickets: [ticket('ot-paid')] }) };
     }
-    return { body: {} };
+    return { body: { ok: true } };
   });
   enqueueOutbox('receipt', sampleReceipt(STORE)); // something for this pass to push
   await expect(createPushAndPullSync()(s.url, STORE, 'tok')).resolves.toMatchObject({ ok: true });
@@ -220,7 +223,7 @@ test('a second call during a pass shares its result, even for another store; the
   const gate = new Promise<void>((resolve) => (release = resolve));
   const s = await backOffice(async (r) => {
     if (r.url.includes('pull')) await gate;
-    return r.url.includes('pull') ? { body: emptyPull() } : { body: {} };
+    return r.url.includes('pull') ? { body: emptyPull() } : { body: { ok: true } };
   });
   const sync = createPushAndPullSync();
   const first = sync(s.url, STORE, 'tok');
@@ -236,7 +239,7 @@ test('a second call during a pass shares its result, even for another store; the
 test('items queued during a pass wait for the next one', async () => {
   const s = await backOffice((r) => {
     if (r.url.includes('push')) postReceipt(sampleReceipt(STORE));
-    return r.url.includes('pull') ? { body: emptyPull() } : { body: {} };
+    return r.url.includes('pull') ? { body: emptyPull() } : { body: { ok: true } };
   });
   postReceipt(sampleReceipt(STORE));
   await expect(createPushAndPullSync()(s.url, STORE, 'tok')).resolves.toMatchObject({ ok: true, pushedCount: 1 });
@@ -264,7 +267,7 @@ test('a record changed locally after it was queued is not overwritten by the pus
       // The cashier refunds while the push is on its way.
       postReceipt({ ...sale, refundStatus: 'full', refundedAmount: 100 });
     }
-    return r.url.includes('pull') ? { body: emptyPull({ receipts: [sale] }) } : { body: {} };
+    return r.url.includes('pull') ? { body: emptyPull({ receipts: [sale] }) } : { body: { ok: true } };
   });
   postReceipt(sale);
   await createPushAndPullSync()(s.url, STORE, 'tok');
@@ -290,7 +293,7 @@ describe('chunks', () => {
     ]);
     expect(sent.map((p) => p.taxes)).toEqual([undefined, undefined, [{ id: 't', rate: 2 }]]);
     expect(Object.keys(sent[0]).sort()).toEqual(
-      ['categories', 'customers', 'discounts', 'goods', 'modifiers', 'openTickets', 'receipts', 'shifts', 'timecards'],
+      ['categories', 'customers', 'discounts', 'goods', 'modifiers', 'openTickets', 'receipts', 'shifts', 'storeId', 'timecards'],
     );
   });
 
@@ -304,7 +307,7 @@ describe('chunks', () => {
   test('the pass stops at the first failing chunk and reports what was removed before', async () => {
     let seen = 0;
     const s = await backOffice((r) => {
-      if (r.url.includes('push')) return (seen += 1) === 2 ? { status: 401 } : { body: {} };
+      if (r.url.includes('push')) return (seen += 1) === 2 ? { status: 401 } : { body: { ok: true } };
       return { body: emptyPull() };
     });
     const receipts = Array.from({ length: 5 }, () => sampleReceipt(STORE));

@@ -1,28 +1,21 @@
 // The arithmetic of posting, as pure functions: stock, loyalty, shift totals, refunds, shifts.
-import {
-  fmtDateTimePos,
-  fmtTime24,
-  localDateISO,
-  makeId,
-  makeReceiptId,
-  num,
-  qtyOf,
-  roundCents,
-  toCents,
-  toFixed2,
-  type AppConfig,
-  type CashMovement,
-  type CatalogBundle,
-  type Customer,
-  type Employee,
-  type Good,
-  type PayType,
-  type Payment,
-  type Receipt,
-  type ReceiptLine,
-  type Settings,
-  type Shift,
-} from '../../core';
+import { fmtDateTimePos, fmtTime24, localDateISO } from '../format';
+import { makeId, makeReceiptId } from '../ids';
+import { num, qtyOf, roundCents, toCents, toFixed2 } from '../money';
+import type {
+  AppConfig,
+  CashMovement,
+  CatalogBundle,
+  Customer,
+  Employee,
+  Good,
+  PayType,
+  Payment,
+  Receipt,
+  ReceiptLine,
+  Settings,
+  Shift,
+} from '../records';
 import { POSTING_TEXTS } from './texts';
 
 /** One refunded line: its index in the receipt's `items` and the quantity refunded. */

@@ -1,0 +1,12 @@
+// Reasons the back office gives for the records of a push it refuses, shown on the till beside each one.
+
+export const PUSH_TEXTS = {
+  receiptRewritten:
+    'reçu déjà enregistré avec un autre contenu : un reçu ne se modifie pas après coup (seuls les remboursements et l\u2019envoi par e-mail le complètent)',
+  otherStore: 'enregistrement d\u2019un autre magasin que celui de cette caisse',
+  unknownEmployee: (employeeId: string) => `suppression par un employé inconnu de ce compte (${employeeId})`,
+  noDeleteRight: (name: string) => `${name} n\u2019a pas le droit de supprimer des articles du catalogue`,
+  massDelete: (count: number) =>
+    `suppression en masse refusée (${count} enregistrements) : elle doit être faite sur la caisse par un employé qui en a le droit`,
+  storeFailed: 'enregistrement impossible sur le back-office',
+} as const;

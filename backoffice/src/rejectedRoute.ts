@@ -1,0 +1,42 @@
+// GET /api/sync/rejected: the records of the account that pushes set aside, newest first, with the
+// reason of each, for the people who run the back office (and a till that wants to show them).
+
+import type { FastifyInstance } from 'fastify';
+import { API_PATHS, type RejectedListing } from '../../src/sync/contract';
+import { accountForToken, bearerToken } from './auth';
+import type { BackOfficeDatabase } from './db';
+import { TEXTS } from './texts';
+
+const DEFAULT_LIMIT = 200;
+const MAX_LIMIT = 1000;
+
+type RejectedRow = { id: number; kind: string; record_id: string | null; reason: string; payload: string; created_at: string };
+
+function rejectedOf(db: BackOfficeDatabase, accountId: string, limit: number): RejectedListing[] {
+  const rows = db
+    .prepare('SELECT id, kind, record_id, reason, payload, created_at FROM rejected_records WHERE account_id = ? ORDER BY id DESC LIMIT ?')
+    .all(accountId, limit) as RejectedRow[];
+  return rows.map((row) => ({
+    id: row.id,
+    kind: row.kind,
+    recordId: row.record_id,
+    reason: row.reason,
+    payload: JSON.parse(row.payload) as unknown,
+    createdAt: row.created_at,
+  }));
+}
+
+export function registerRejectedRoute(app: FastifyInstance, db: BackOfficeDatabase): void {
+  app.get(
+    API_PATHS.rejected,
+    { schema: { querystring: { type: 'object', properties: { limit: { type: 'integer', minimum: 1, maximum: MAX_LIMIT } } } } },
+    async (request, reply) => {
+      const account = accountForToken(db, bearerToken(request.headers.authorization));
+      if (!account) return reply.code(401).send({ error: TEXTS.sessionInvalid });
+      const { limit } = request.query as { limit?: number };
+      const count = db.prepare('SELECT COUNT(*) FROM rejected_records WHERE account_id = ?').pluck().get(account.id) as number;
+      reply.header('Cache-Control', 'no-store');
+      return reply.send({ count, rejected: rejectedOf(db, account.id, limit ?? DEFAULT_LIMIT) });
+    },
+  );
+}
