@@ -111,12 +111,17 @@ test('a new build is taken at a later start and the store is kept', async () => 
     await makeServiceWorker(dir);
 
     // The start after the update check still shows the old build; a later one the new build.
+    // Chromium runs the page's update check a few seconds after the start, and a reload before
+    // then puts it off again: each start waits for the new worker to take over before the next.
+    await page.addInitScript(() => {
+      window.__startWorker = navigator.serviceWorker?.controller ?? null;
+    });
     let newBuild = false;
-    for (let start = 0; start < 10 && !newBuild; start += 1) {
-      if (start > 0) await page.waitForTimeout(500);
+    for (let start = 0; start < 3 && !newBuild; start += 1) {
       await page.reload();
       await waitForScreen({ page }, 'pin');
       newBuild = await page.evaluate(() => document.querySelector('meta[name="tirvano-build"]') !== null);
+      if (!newBuild) await page.waitForFunction(() => navigator.serviceWorker.controller !== window.__startWorker, null, { timeout: 30000 });
     }
     assert.ok(newBuild, 'la nouvelle construction est prise');
     // Still bound to the same POS: the store survived the update.

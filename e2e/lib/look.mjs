@@ -14,7 +14,8 @@ export const MIN_TARGET = 48;
 
 /** axe-core's WCAG 2.x A and AA rules (2.2's target size included) on the page as it is now. */
 async function axeFindings(page) {
-  if (!(await page.evaluate(() => typeof window.axe === 'object'))) await page.addScriptTag({ content: AXE_SOURCE });
+  // Evaluated rather than added as an inline <script>, which the page's Content-Security-Policy refuses.
+  if (!(await page.evaluate(() => typeof window.axe === 'object'))) await page.evaluate(AXE_SOURCE);
   const results = await page.evaluate(async () =>
     window.axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'] }, resultTypes: ['violations'] }),
   );
