@@ -39,7 +39,7 @@ import {
   sendReceiptEmail,
   type ReceiptEmailBody,
 } from './api';
-import type { PushAnswer, RejectedEntry } from './contract';
+import { CATALOG_KINDS, type PushAnswer, type RejectedEntry } from './contract';
 import { emptyPushRecord, type PushRecord } from './pushRecord';
 import { SYNC_TEXTS } from './texts';
 import type { PushAndPullSync, SyncResult } from './types';
@@ -59,18 +59,8 @@ const LIST_OF_KIND: Record<string, PushListName> = {
   discounts: 'discounts',
 };
 
-const CATALOG_MEMBERS = [
-  'stores',
-  'posDevices',
-  'goods',
-  'categories',
-  'modifiers',
-  'discounts',
-  'customers',
-  'employees',
-  'roles',
-  'settings',
-] as const;
+/** The members of a pull merged into the local catalog: the account-wide lists and the settings. */
+const CATALOG_MEMBERS = [...CATALOG_KINDS, 'settings'] as const;
 
 export type ChunkLimits = { maxItems: number; maxBytes: number };
 
