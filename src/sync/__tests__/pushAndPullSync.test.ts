@@ -5,6 +5,7 @@ import {
   loadCatalog,
   loadOpenTicketsForStore,
   loadReceiptsForStore,
+  loadRefusedRecords,
   runInTransaction,
   saveCatalog,
   saveOpenTicketLocal,
@@ -102,7 +103,7 @@ test('a back office that never answers times out and the outbox keeps everything
   expect(loadReceiptsForStore(STORE)[0].synced).toBe(0);
 });
 
-test('an outbox of e-mails only: no push, each e-mail sent once, failures counted and listed', async () => {
+test('an outbox of e-mails only: no push, each e-mail sent once, failures counted and listed, a refused one set aside', async () => {
   const s = await backOffice((r) => {
     if (r.url.includes('pull')) return { body: emptyPull() };
     const { email } = JSON.parse(r.body);
@@ -121,10 +122,11 @@ test('an outbox of e-mails only: no push, each e-mail sent once, failures counte
     syncedAt: '2026-03-01T10:00:00.000Z',
     emailWarnings: ['Adresse refusée.', 'Erreur serveur e-mail (500)'],
   });
+  // A server error is tried again later; a refusal leaves the queue and is kept with its reason.
   const left = getOutboxItems();
-  expect(left.map((i) => [(i.payload as { email: string }).email, i.attempts])).toEqual([
-    ['bad@x.ht', 1],
-    ['mute@x.ht', 1],
+  expect(left.map((i) => [(i.payload as { email: string }).email, i.attempts])).toEqual([['mute@x.ht', 1]]);
+  expect(loadRefusedRecords().map((r) => [r.kind, r.recordId, (r.payload as { email: string }).email, r.reason])).toEqual([
+    ['email', receipt.id, 'bad@x.ht', 'Adresse refusée.'],
   ]);
 });
 
