@@ -338,11 +338,14 @@ async function checkInvariants(world: World) {
     if (!id.startsWith('c-m')) continue;
     const mine = accepted.filter((r) => r.customerId === id);
     const visits = mine.filter((r) => r.type === 'SALE').length;
-    const spent = roundCents(mine.reduce((sum, r) => sum + (r.type === 'SALE' ? r.total : -r.total), 0));
-    // Points are kept to two decimals at each receipt, in the order the back office applied them.
+    // Spending and points never go below zero at a receipt (two tills offline may refund one sale
+    // twice), so both follow the order in which the back office applied the receipts.
+    let spent = 0;
     const points: Record<string, number> = {};
     for (const r of onServer.filter((applied) => applied.customerId === id)) {
-      const earned = ((r.type === 'SALE' ? 1 : -1) * Number(r.total) * LOYALTY) / 100;
+      const sign = r.type === 'SALE' ? 1 : -1;
+      spent = Math.max(0, roundCents(spent + sign * Number(r.total)));
+      const earned = (sign * Number(r.total) * LOYALTY) / 100;
       points[String(r.storeId)] = Math.max(0, toFixed2((points[String(r.storeId)] ?? 0) + earned));
     }
     expect({ id, visits: customer.visits, spent: roundCents(Number(customer.spent)) }).toEqual({ id, visits, spent });
@@ -410,7 +413,7 @@ test('tills of one account agree with the back office after any interleaving of 
           }
         },
       ),
-      { numRuns: RUNS, seed: SEED, endOnFailure: true },
+      { numRuns: RUNS, seed: SEED, endOnFailure: true, ...(process.env.TIRVANO_MODEL_PATH ? { path: process.env.TIRVANO_MODEL_PATH } : {}) },
     );
   } finally {
     await proxy.close();
