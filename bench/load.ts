@@ -18,6 +18,7 @@ import { createSession } from '../backoffice/src/auth';
 import { openBackOfficeDatabase } from '../backoffice/src/db';
 import { storePush } from '../backoffice/src/push';
 import { buildNewShift } from '../src/core/posting';
+import { emptyPushRecord } from '../src/sync/pushRecord';
 
 import { DEMO, seedDemo } from '../backoffice/src/seed';
 
@@ -216,15 +217,9 @@ async function main(): Promise<void> {
             };
           });
           const body = JSON.stringify({
-            customers: [],
+            ...emptyPushRecord(),
             receipts: sales.map((s) => receiptOf(till, s, shiftId)),
             shifts: first ? [shiftOf(till, shiftId)] : [],
-            openTickets: [],
-            timecards: [],
-            goods: [],
-            categories: [],
-            modifiers: [],
-            discounts: [],
           });
           first = false;
           if (bodies.length < 20_000) bodies.push(body);
