@@ -17,6 +17,8 @@ import { Agent, request } from 'undici';
 import { createSession } from '../backoffice/src/auth';
 import { openBackOfficeDatabase } from '../backoffice/src/db';
 import { storePush } from '../backoffice/src/push';
+import { buildNewShift } from '../src/core/posting';
+import { emptyPushRecord } from '../src/sync/pushRecord';
 
 import { DEMO, seedDemo } from '../backoffice/src/seed';
 
@@ -123,33 +125,12 @@ function receiptOf(till: number, sale: Sale, shiftId: string): Record<string, un
 }
 
 function shiftOf(till: number, id: string): Record<string, unknown> {
-  return {
-    id,
-    shiftNumber: 1,
-    dateISO: '2026-03-01',
-    posId: `pos-load-${till}`,
-    posName: `Caisse ${till}`,
-    storeId: STORE,
-    storeName: 'Pétion-Ville',
-    employeeId: DEMO.employees.cashier.id,
-    employeeName: DEMO.employees.cashier.name,
-    openedAt: '01/03/2026 08:00',
-    closedAt: 'Ouvert',
-    startingCash: 1000,
-    cashPayments: 0,
-    cashRefunds: 0,
-    paidIn: 0,
-    paidOut: 0,
-    expectedCash: 1000,
-    actualCash: 0,
-    difference: 0,
-    grossSales: 0,
-    refundsTotal: 0,
-    discountsTotal: 0,
-    netSales: 0,
-    paymentTotals: {},
-    movements: [],
-  };
+  const shift = buildNewShift(1000, 0, {
+    config: { posId: `pos-load-${till}`, posName: `Caisse ${till}`, storeId: STORE, storeName: 'Pétion-Ville' },
+    employee: DEMO.employees.cashier,
+    now: new Date(2026, 2, 1, 8, 0),
+  });
+  return { ...shift, id };
 }
 
 /** The floor: the same pushes stored by a bare loop in this process, with no HTTP around them. */
@@ -236,15 +217,9 @@ async function main(): Promise<void> {
             };
           });
           const body = JSON.stringify({
-            customers: [],
+            ...emptyPushRecord(),
             receipts: sales.map((s) => receiptOf(till, s, shiftId)),
             shifts: first ? [shiftOf(till, shiftId)] : [],
-            openTickets: [],
-            timecards: [],
-            goods: [],
-            categories: [],
-            modifiers: [],
-            discounts: [],
           });
           first = false;
           if (bodies.length < 20_000) bodies.push(body);

@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { openPayment, payWith, newSale, pickGood } from './lib/salesSteps.mjs';
+import { openPaymentOpeningShift, payWith, newSale, pickGood } from './lib/salesSteps.mjs';
 import { ensureWebBuild, ROOT, startTestBackOffice } from './lib/server.mjs';
 import { launchChromium } from './lib/chromium.mjs';
 import { openTill, unlock, waitForScreen } from './lib/tillSteps.mjs';
@@ -24,23 +24,6 @@ function copyOfBuild() {
 /** Waits until the page is controlled by an activated service worker. */
 async function waitForServiceWorker(page) {
   await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', null, { timeout: 30000 });
-}
-
-/** Opens a shift from the shifts tab when the till asks for one, then the payment view. */
-async function openPaymentWithShift(page) {
-  await page.getByRole('button', { name: /^PAYER G/ }).first().click();
-  const closed = page.getByRole('alert').filter({ hasText: 'Service non ouvert' });
-  if (await closed.waitFor({ timeout: 1500 }).then(() => true, () => false)) {
-    await closed.getByRole('button', { name: 'Ouvrir le service' }).click();
-    await page.getByRole('textbox', { name: 'Espèces de départ' }).fill('500');
-    await page.getByRole('button', { name: 'OUVERTURE DE SERVICE' }).click();
-    await page.getByText('Numéro de service : 1').waitFor();
-    await page.getByRole('button', { name: 'Menu' }).first().click();
-    await page.getByRole('button', { name: 'Ventes', exact: true }).click();
-    await openPayment(page);
-    return;
-  }
-  await page.getByText('Montant total').waitFor();
 }
 
 test('the manifest names the app with its icons and the favicon is served', async () => {
@@ -82,7 +65,7 @@ test('a reload with the back office gone starts the till from the cache, and it 
     assert.equal(await page.evaluate(() => window.crossOriginIsolated), true, 'la page reste isolée (SharedArrayBuffer)');
     await unlock({ page }, server.demo.employees.owner.pin, { updatePrompt: 'leave' });
     await pickGood(page, 'Croissant');
-    await openPaymentWithShift(page);
+    await openPaymentOpeningShift(page);
     await payWith(page, 'Espèces');
     await newSale(page);
     const sold = await page.evaluate(() => window.__TIRVANO__.shell.getState().receipts.map((receipt) => receipt.items.map((item) => item.name)));

@@ -6,7 +6,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { phoneAndTabletShots } from './lib/browser.mjs';
 import { startTestBackOffice } from './lib/server.mjs';
-import { applyDiscounts, attachCustomer, loadParkedTicket, money, newSale, parkTicket, payWith, syncFromSalesMenu } from './lib/salesSteps.mjs';
+import { applyDiscounts, attachCustomer, loadParkedTicket, money, newSale, openPaymentOpeningShift, parkTicket, payWith, syncFromSalesMenu } from './lib/salesSteps.mjs';
 import { setUpBrowserSuite, waitFor } from './lib/suite.mjs';
 import { openTill } from './lib/tillSteps.mjs';
 
@@ -16,23 +16,6 @@ const suite = setUpBrowserSuite(startTestBackOffice);
 
 /** The view at phone size, then at tablet size, then back. */
 const shootBoth = phoneAndTabletShots('sales', { settle: 250 });
-
-/** "PAYER", opening a shift first when the till asks for one. */
-async function pay(page) {
-  await page.getByRole('button', { name: /^PAYER G/ }).first().click();
-  const closed = page.getByRole('alert').filter({ hasText: 'Service non ouvert' });
-  if (await closed.waitFor({ timeout: 1500 }).then(() => true, () => false)) {
-    await closed.getByRole('button', { name: 'Ouvrir le service' }).click();
-    await page.getByRole('textbox', { name: 'Espèces de départ' }).fill('500');
-    await page.getByRole('button', { name: 'OUVERTURE DE SERVICE' }).click();
-    await page.getByText('Numéro de service : 1').waitFor();
-    await page.getByRole('button', { name: 'Menu' }).first().click();
-    await page.getByRole('button', { name: 'Ventes', exact: true }).click();
-    // The ticket survived the trip to the shifts tab.
-    await page.getByRole('button', { name: /^PAYER G/ }).first().click();
-  }
-  await page.getByText('Montant total').waitFor();
-}
 
 test('a day of selling on a phone, seen in the back office', async () => {
   const { server, browser } = suite;
@@ -74,7 +57,7 @@ test('a day of selling on a phone, seen in the back office', async () => {
   await shootBoth(page, 'ticket');
 
   // Split payment: cash with 50 too much, then card.
-  await pay(page);
+  await openPaymentOpeningShift(page);
   await shootBoth(page, 'payment');
   await page.getByRole('button', { name: 'DIVISER', exact: true }).click();
   const total = money(await page.getByText(/^Restant /).textContent());
@@ -113,7 +96,7 @@ test('a day of selling on a phone, seen in the back office', async () => {
   await parkTicket(page, 'Table 7');
   await loadParkedTicket(page, 'Table 7');
   await page.getByRole('button', { name: /^Table 7 1$/ }).waitFor();
-  await pay(page);
+  await openPaymentOpeningShift(page);
   await payWith(page, 'Carte');
   await newSale(page);
   await page.getByText('TICKETS OUVERTS').click();

@@ -1,4 +1,5 @@
 // Small records for the back office's tests: a good, a customer, a shift and receipts of the demo account.
+import { buildNewShift } from '../../src/core/posting';
 import type { JsonRecord } from '../src/db';
 import { DEMO } from '../src/seed';
 
@@ -28,35 +29,14 @@ export const customer = (change: JsonRecord = {}): JsonRecord => ({
   ...change,
 });
 
+/** The open shift of the demo cashier on till 1, made as a till makes a new shift. */
 export function openShift(change: JsonRecord = {}): JsonRecord {
-  return {
-    id: SHIFT,
-    shiftNumber: 1,
-    dateISO: '2026-01-05',
-    posId: DEMO.posDevices.pv1,
-    posName: 'Caisse 1',
-    storeId: PV,
-    storeName: 'Pétion-Ville',
-    employeeId: 'emp-cashier',
-    employeeName: 'Rose Pierre',
-    openedAt: '05/01/2026 08:00',
-    closedAt: 'Ouvert',
-    startingCash: 500,
-    cashPayments: 0,
-    cashRefunds: 0,
-    paidIn: 0,
-    paidOut: 0,
-    expectedCash: 500,
-    actualCash: 0,
-    difference: 0,
-    grossSales: 0,
-    refundsTotal: 0,
-    discountsTotal: 0,
-    netSales: 0,
-    paymentTotals: {},
-    movements: [],
-    ...change,
-  };
+  const shift = buildNewShift(500, 0, {
+    config: { posId: DEMO.posDevices.pv1, posName: 'Caisse 1', storeId: PV, storeName: 'Pétion-Ville' },
+    employee: DEMO.employees.cashier,
+    now: new Date(2026, 0, 5, 8, 0),
+  });
+  return { ...shift, id: SHIFT, ...change };
 }
 
 /** A receipt of `qty` units of the good at 100 each, paid as given (cash by default). */

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { DEMO, getRecord, listRecords, putRecords, type JsonRecord } from '../src';
 import { type TestBackOffice, emptyPush, startTestBackOffice } from '../src/testing';
+import { openShift as openShiftRecord } from '../__fixtures__/records';
 
 let bo: TestBackOffice;
 
@@ -23,35 +24,7 @@ async function push(body: Record<string, unknown>) {
 const storedShift = () => getRecord(bo.db, ACC, 'shifts', SHIFT) as JsonRecord;
 
 function openShift(change: Record<string, unknown> = {}): JsonRecord {
-  return {
-    id: SHIFT,
-    shiftNumber: 1,
-    dateISO: '2026-01-05',
-    posId: DEMO.posDevices.pv1,
-    posName: 'Caisse 1',
-    storeId: PV,
-    storeName: 'Pétion-Ville',
-    employeeId: 'emp-cashier',
-    employeeName: 'Rose Pierre',
-    openedAt: '05/01/2026 08:00',
-    closedAt: 'Ouvert',
-    startingCash: 500,
-    cashPayments: 0,
-    cashRefunds: 0,
-    paidIn: 0,
-    paidOut: 0,
-    expectedCash: 500,
-    actualCash: 0,
-    difference: 0,
-    grossSales: 0,
-    refundsTotal: 0,
-    discountsTotal: 0,
-    netSales: 0,
-    paymentTotals: {},
-    movements: [],
-    drawer: 'comptoir',
-    ...change,
-  };
+  return openShiftRecord({ id: SHIFT, drawer: 'comptoir', ...change });
 }
 
 function receipt(id: string, type: 'SALE' | 'REFUND', payments: Array<[string, number]>, change: Record<string, unknown> = {}): JsonRecord {

@@ -102,6 +102,22 @@ export async function openPayment(page) {
   await page.getByText('Montant total').waitFor();
 }
 
+/** "PAYER", opening a shift first when the till asks for one (the ticket survives the trip to the shifts tab). */
+export async function openPaymentOpeningShift(page) {
+  await page.getByRole('button', { name: /^PAYER G/ }).first().click();
+  const closed = page.getByRole('alert').filter({ hasText: 'Service non ouvert' });
+  if (await closed.waitFor({ timeout: 1500 }).then(() => true, () => false)) {
+    await closed.getByRole('button', { name: 'Ouvrir le service' }).click();
+    await page.getByRole('textbox', { name: 'Espèces de départ' }).fill('500');
+    await page.getByRole('button', { name: 'OUVERTURE DE SERVICE' }).click();
+    await page.getByText('Numéro de service : 1').waitFor();
+    await page.getByRole('button', { name: 'Menu' }).first().click();
+    await page.getByRole('button', { name: 'Ventes', exact: true }).click();
+    await page.getByRole('button', { name: /^PAYER G/ }).first().click();
+  }
+  await page.getByText('Montant total').waitFor();
+}
+
 /** The payment view's button of one pay type, with the cash handed over typed when given. */
 export async function payWith(page, payType, { cashReceived } = {}) {
   if (cashReceived !== undefined) await page.getByRole('textbox', { name: 'Espèces reçus' }).fill(typed(cashReceived));

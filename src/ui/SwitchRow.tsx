@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { SwitchTrack } from './Toggle';
+import { SwitchTrack, switchPressableProps } from './Toggle';
 import { colors, sizes, spacing, type } from './theme';
 
 export type SwitchRowProps = {
@@ -19,12 +19,7 @@ export type SwitchRowProps = {
 export function SwitchRow({ label, value, onValueChange, hint, disabled = false }: SwitchRowProps) {
   return (
     <Pressable
-      accessibilityRole="switch"
-      accessibilityLabel={label}
-      accessibilityState={{ checked: value, disabled }}
-      aria-checked={value}
-      disabled={disabled}
-      onPress={() => onValueChange(!value)}
+      {...switchPressableProps({ value, onValueChange, accessibilityLabel: label, disabled })}
       style={[styles.row, disabled && styles.disabled]}
     >
       <View style={styles.texts}>

@@ -19,17 +19,22 @@ export type ToggleProps = {
   disabled?: boolean;
 };
 
-export function Toggle({ value, onValueChange, accessibilityLabel, disabled = false }: ToggleProps) {
+/** What makes a pressable an on/off switch: its role and state for assistive tech, and the flip on press. */
+export function switchPressableProps({ value, onValueChange, accessibilityLabel, disabled = false }: ToggleProps) {
+  return {
+    accessibilityRole: 'switch',
+    accessibilityLabel,
+    accessibilityState: { checked: value, disabled },
+    'aria-checked': value,
+    disabled,
+    onPress: () => onValueChange(!value),
+  } as const;
+}
+
+export function Toggle(props: ToggleProps) {
+  const { value, disabled = false } = props;
   return (
-    <Pressable
-      accessibilityRole="switch"
-      accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ checked: value, disabled }}
-      aria-checked={value}
-      disabled={disabled}
-      onPress={() => onValueChange(!value)}
-      style={styles.target}
-    >
+    <Pressable {...switchPressableProps(props)} style={styles.target}>
       <SwitchTrack value={value} disabled={disabled} />
     </Pressable>
   );

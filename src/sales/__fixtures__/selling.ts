@@ -78,6 +78,22 @@ export function baseInputs(change: Partial<SalesInputs> = {}): SalesInputs {
   };
 }
 
+/** Shell callbacks that only record their calls. */
+export function mockCallbacks(change: Partial<SalesCallbacks> = {}): SalesCallbacks {
+  return {
+    onOpenDrawer: jest.fn(),
+    onGoToShifts: jest.fn(),
+    onSyncNow: jest.fn(async () => ({ ok: true, pushedCount: 0 })),
+    onCreateCustomer: jest.fn(),
+    onUpdateCustomer: jest.fn(),
+    onSaveOpenTicket: jest.fn(),
+    onDeleteOpenTicket: jest.fn(),
+    onCompleteSale: jest.fn(),
+    onSendReceiptEmail: jest.fn(async () => ({ ok: true })),
+    ...change,
+  };
+}
+
 export type Recorded = { title: string; message?: string; buttons?: AlertButton[] };
 
 export function setup(change: Partial<SalesInputs> = {}, callbackChange: Partial<SalesCallbacks> = {}, granted = true) {

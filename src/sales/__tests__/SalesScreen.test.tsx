@@ -2,24 +2,9 @@ import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { Good } from '../../core';
 import { createSimulatedScanner } from '../../platform/camera/simulated';
-import type { SalesCallbacks, SalesInputs } from '../salesModel';
+import type { SalesInputs } from '../salesModel';
 import { SalesScreen } from '../SalesScreen';
-import { baseInputs, type Recorded } from '../__fixtures__/selling';
-
-function callbacks(change: Partial<SalesCallbacks> = {}): SalesCallbacks {
-  return {
-    onOpenDrawer: jest.fn(),
-    onGoToShifts: jest.fn(),
-    onSyncNow: jest.fn(async () => ({ ok: true, pushedCount: 0 })),
-    onCreateCustomer: jest.fn(),
-    onUpdateCustomer: jest.fn(),
-    onSaveOpenTicket: jest.fn(),
-    onDeleteOpenTicket: jest.fn(),
-    onCompleteSale: jest.fn(),
-    onSendReceiptEmail: jest.fn(async () => ({ ok: true })),
-    ...change,
-  };
-}
+import { baseInputs, mockCallbacks as callbacks, type Recorded } from '../__fixtures__/selling';
 
 async function show(change: Partial<SalesInputs> = {}, cb = callbacks()) {
   const alerts: Recorded[] = [];

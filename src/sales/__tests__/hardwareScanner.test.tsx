@@ -5,21 +5,10 @@ import { act, render, screen } from '@testing-library/react-native';
 import { createSimulatedScanner } from '../../platform/camera/simulated';
 import { createFakeKeyEvents } from '../../platform/wedge/__fixtures__/fakeKeyEventModule';
 import { createKeyEventWedgeSource } from '../../platform/wedge/keyEventSource';
-import type { SalesCallbacks } from '../salesModel';
 import { SalesScreen } from '../SalesScreen';
-import { baseInputs } from '../__fixtures__/selling';
+import { baseInputs, mockCallbacks } from '../__fixtures__/selling';
 
-const callbacks: SalesCallbacks = {
-  onOpenDrawer: jest.fn(),
-  onGoToShifts: jest.fn(),
-  onSyncNow: jest.fn(async () => ({ ok: true, pushedCount: 0 })),
-  onCreateCustomer: jest.fn(),
-  onUpdateCustomer: jest.fn(),
-  onSaveOpenTicket: jest.fn(),
-  onDeleteOpenTicket: jest.fn(),
-  onCompleteSale: jest.fn(),
-  onSendReceiptEmail: jest.fn(async () => ({ ok: true })),
-};
+const callbacks = mockCallbacks();
 
 test('a scan typed by the scanner puts the good on the ticket', async () => {
   const keys = createFakeKeyEvents();

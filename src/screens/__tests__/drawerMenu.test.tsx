@@ -1,33 +1,8 @@
 import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { DrawerMenu, type DrawerMenuProps } from '../DrawerMenu';
+import { DrawerMenu } from '../DrawerMenu';
+import { drawerProps as props } from '../__fixtures__/screenProps';
 import { roleWith } from '../receipts/__fixtures__/records';
-
-function props(over: Partial<DrawerMenuProps> = {}): DrawerMenuProps {
-  return {
-    visible: true,
-    activeTab: 'sales',
-    businessName: 'MORVELLE',
-    employeeName: 'Marie',
-    employeeRole: 'Caissier',
-    posName: 'Caisse 1',
-    storeName: 'Centre',
-    outboxCount: 0,
-    isOnline: true,
-    role: null,
-    shiftsEnabled: true,
-    installedVersionName: '',
-    builtInVersionName: '1.0.2',
-    checkingUpdate: false,
-    updateReady: null,
-    onSelectTab: jest.fn(),
-    onLockScreen: jest.fn(),
-    onClose: jest.fn(),
-    onCheckVersionPress: jest.fn(),
-    onInstallUpdate: jest.fn(),
-    ...over,
-  };
-}
 
 test('shows the header lines, the entries of a restricted role and the sync state', async () => {
   await render(<DrawerMenu {...props({ role: roleWith({ viewReceiptsPOS: false, manageItems: false }), outboxCount: 4 })} />);

@@ -2,7 +2,8 @@ import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { defaultAppConfig, type RefusedRecord, type Role } from '../../core';
 import type { AlertButton } from '../../platform/alert/types';
-import { DrawerMenu, type DrawerMenuProps } from '../DrawerMenu';
+import { DrawerMenu } from '../DrawerMenu';
+import { drawerProps, settingsProps as baseSettingsProps } from '../__fixtures__/screenProps';
 import { SettingsScreen, type SettingsScreenProps } from '../settings/SettingsScreen';
 
 jest.mock('../../platform/backkey', () => ({ subscribeBackKey: () => () => undefined }));
@@ -15,28 +16,16 @@ const refused: RefusedRecord[] = [
 ];
 
 function settingsProps(overrides: Partial<SettingsScreenProps> = {}): SettingsScreenProps {
-  return {
+  return baseSettingsProps({
     config: { ...defaultAppConfig(), serverUrl: 'http://bo.local', accountEmail: 'demo@tirvano.ht' },
-    role: null,
     outboxCount: 2,
     taxes: [],
     updateStatusText: '',
-    installedVersionName: '1.0.2',
-    updateReady: null,
     refusedRecords: refused,
     onRetryRefused: jest.fn(),
     onDiscardRefused: jest.fn(),
-    onOpenDrawer: jest.fn(),
-    onSavePrinter: jest.fn(),
-    onSaveTaxes: jest.fn(),
-    onSaveGeneral: jest.fn(),
-    onSyncNow: jest.fn(async () => ({ ok: true, pushedCount: 0, syncedAt: '' })),
-    onCheckUpdate: jest.fn(async () => ({ ok: true })),
-    onInstallUpdate: jest.fn(),
-    onLogout: jest.fn(),
-    alert: jest.fn(),
     ...overrides,
-  };
+  });
 }
 
 test('Settings lists each refused record with its reason; a manager sends one again or gives one up after asking', async () => {
@@ -67,32 +56,6 @@ test('without refused records Settings shows no such card', async () => {
   await render(<SettingsScreen {...settingsProps({ refusedRecords: [] })} />);
   expect(screen.queryByText(/REFUSÉS PAR LE BACK-OFFICE/)).toBeNull();
 });
-
-function drawerProps(over: Partial<DrawerMenuProps> = {}): DrawerMenuProps {
-  return {
-    visible: true,
-    activeTab: 'sales',
-    businessName: 'MORVELLE',
-    employeeName: 'Marie',
-    employeeRole: 'Caissier',
-    posName: 'Caisse 1',
-    storeName: 'Centre',
-    outboxCount: 0,
-    isOnline: true,
-    role: null,
-    shiftsEnabled: true,
-    installedVersionName: '',
-    builtInVersionName: '1.0.2',
-    checkingUpdate: false,
-    updateReady: null,
-    onSelectTab: jest.fn(),
-    onLockScreen: jest.fn(),
-    onClose: jest.fn(),
-    onCheckVersionPress: jest.fn(),
-    onInstallUpdate: jest.fn(),
-    ...over,
-  };
-}
 
 test.each([
   [3, 2, '3 en attente · 2 refusé(s)'],

@@ -1,35 +1,14 @@
 import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { defaultAppConfig, type Role } from '../../core';
+import type { Role } from '../../core';
 import { createSimulatedPrinterModule, SIMULATED_PRINTER } from '../../platform/printer/simulated';
 import { setPrinterModule } from '../../printing';
-import { SettingsScreen, type SettingsScreenProps } from '../settings/SettingsScreen';
+import { SettingsScreen } from '../settings/SettingsScreen';
+import { settingsProps as props } from '../__fixtures__/screenProps';
 
 jest.mock('../../platform/backkey', () => ({ subscribeBackKey: () => () => undefined }));
 
 const cashier: Role = { name: 'Caissier', permissions: { manageSettings: false, openCashDrawer: false } };
-
-function props(overrides: Partial<SettingsScreenProps> = {}): SettingsScreenProps {
-  return {
-    config: { ...defaultAppConfig(), serverUrl: 'http://bo.local', accountEmail: 'demo@tirvano.ht', storeName: 'Pétion-Ville', posName: 'Caisse 1' },
-    role: null,
-    outboxCount: 0,
-    taxes: [{ id: 'tax-1', name: 'TCA', rate: 10, active: true }],
-    updateStatusText: 'Vous utilisez la dernière version',
-    installedVersionName: '1.0.2',
-    updateReady: null,
-    onOpenDrawer: jest.fn(),
-    onSavePrinter: jest.fn(),
-    onSaveTaxes: jest.fn(),
-    onSaveGeneral: jest.fn(),
-    onSyncNow: jest.fn(async () => ({ ok: true, pushedCount: 0, syncedAt: '' })),
-    onCheckUpdate: jest.fn(async () => ({ ok: true })),
-    onInstallUpdate: jest.fn(),
-    onLogout: jest.fn(),
-    alert: jest.fn(),
-    ...overrides,
-  };
-}
 
 afterEach(() => setPrinterModule(null));
 

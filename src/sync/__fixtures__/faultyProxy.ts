@@ -2,7 +2,7 @@
 // request: the answer lost after the back office committed, a 500 or an HTML 200 from a portal
 // in its place, or an HTML 200 in place of the back office's answer.
 import http from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import { listenLocally } from './localServer';
 
 export type Fault = 'pass' | 'drop' | 'error500' | 'portal' | 'portalAfter' | 'empty200';
 
@@ -22,7 +22,6 @@ const PORTAL = '<!doctype html><html><body><h1>Connexion au Wi-Fi</h1></body></h
 export async function startFaultyProxy(): Promise<FaultyProxy> {
   let target: URL | null = null;
   let planned: Fault[] = [];
-  const sockets = new Set<Socket>();
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -58,23 +57,15 @@ export async function startFaultyProxy(): Promise<FaultyProxy> {
       forward.end(Buffer.concat(chunks));
     });
   });
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { url, close } = await listenLocally(server);
   return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    setTarget: (url) => {
-      target = url ? new URL(url) : null;
+    url,
+    setTarget: (next) => {
+      target = next ? new URL(next) : null;
     },
     plan: (faults) => {
       planned = [...faults];
     },
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const socket of sockets) socket.destroy();
-        server.close(() => resolve());
-      }),
+    close,
   };
 }

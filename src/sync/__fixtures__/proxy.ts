@@ -1,6 +1,6 @@
 // A pass-through HTTP proxy in front of a back office, with faults on demand.
 import http from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import { listenLocally } from './localServer';
 
 /** pass: forward; drop: forward, let the back office commit, then cut the connection unanswered;
  * down: cut at once; garbage: answer 200 with a body that is not JSON; hang: never answer. */
@@ -17,7 +17,6 @@ export async function startProxy(target: string): Promise<Proxy> {
   const base = new URL(target);
   let choose: (path: string) => ProxyMode = () => 'pass';
   const seen: Proxy['seen'] = [];
-  const sockets = new Set<Socket>();
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
@@ -46,21 +45,13 @@ export async function startProxy(target: string): Promise<Proxy> {
       forward.end(body);
     });
   });
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { url, close } = await listenLocally(server);
   return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    url,
     seen,
     setMode: (mode) => {
       choose = typeof mode === 'function' ? mode : () => mode;
     },
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const socket of sockets) socket.destroy();
-        server.close(() => resolve());
-      }),
+    close,
   };
 }
