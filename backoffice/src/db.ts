@@ -180,7 +180,8 @@ CREATE TRIGGER IF NOT EXISTS records_change_on_insert AFTER INSERT ON records BE
   UPDATE records SET changed = (SELECT value FROM change_counter WHERE id = 1) WHERE seq = NEW.seq;
   DELETE FROM deleted_records WHERE account_id = NEW.account_id AND kind = NEW.kind AND id = NEW.id;
 END;
-CREATE TRIGGER IF NOT EXISTS records_change_on_update AFTER UPDATE OF data, store_id ON records BEGIN
+CREATE TRIGGER IF NOT EXISTS records_change_on_update AFTER UPDATE OF data, store_id ON records
+  WHEN OLD.data IS NOT NEW.data OR OLD.store_id IS NOT NEW.store_id BEGIN
   UPDATE change_counter SET value = value + 1 WHERE id = 1;
   UPDATE records SET changed = (SELECT value FROM change_counter WHERE id = 1) WHERE seq = NEW.seq;
 END;

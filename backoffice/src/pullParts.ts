@@ -81,9 +81,9 @@ export function* pullParts(db: BackOfficeDatabase, accountId: string, storeId: s
         db
           .prepare(
             `SELECT 1 FROM records WHERE account_id = ? AND kind = 'openTickets' AND store_id = ? AND changed > ?
-             UNION ALL SELECT 1 FROM deleted_records WHERE account_id = ? AND kind = 'openTickets' AND changed > ? LIMIT 1`,
+             UNION ALL SELECT 1 FROM deleted_records WHERE account_id = ? AND kind = 'openTickets' AND store_id = ? AND changed > ? LIMIT 1`,
           )
-          .get(accountId, storeId, since, accountId, since) !== undefined;
+          .get(accountId, storeId, since, accountId, storeId, since) !== undefined;
       if (ticketsChanged) {
         yield* list(
           'openTickets',

@@ -164,6 +164,11 @@ test('deletions, edits and new records since the cursor reach the till, merged b
   expect(answer.openTickets).toBeDefined();
   expect(loadOpenTicketsForStore(STORE).map((t) => t.id)).not.toContain('ot-on-server');
 
+  // A record written again as it was is no change.
+  putRecord(bo.db, ACCOUNT, 'goods', listGoods(bo.db, ACCOUNT)[0]);
+  await expect(sync(bo.url, STORE, token)).resolves.toMatchObject({ ok: true });
+  expect(lastPull().body.goods).toBeUndefined();
+
   // A good deleted, then made again under its id, is there.
   putRecord(bo.db, ACCOUNT, 'goods', { ...before.goods[1] } as unknown as JsonRecord);
   await expect(sync(bo.url, STORE, token)).resolves.toMatchObject({ ok: true });
