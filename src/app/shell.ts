@@ -18,7 +18,6 @@ import {
   runInTransaction,
   saveCatalog,
   saveConfig,
-  forgetPullCursor,
   saveOpenTicketLocal,
   saveTimecardLocal,
   deleteOpenTicketLocal,
@@ -479,7 +478,6 @@ export function createShell(deps: ShellDeps) {
           refreshFromStore('');
         });
       }
-      forgetPullCursor();
       updateConfig({ loggedInAccount: false, authToken: '' });
       setState({ employee: null, drawerVisible: false });
       refreshFromStore('');
