@@ -1,12 +1,14 @@
 // Push-and-pull sync against the reference back office on 127.0.0.1: one pass pushing 1,000 queued
-// receipts, and one pull of a catalog of 10,000 goods and 2,000 customers with 20,000 receipts.
+// receipts, one pull of a catalog of 10,000 goods and 2,000 customers with 20,000 receipts, and,
+// with 200,000 receipts on the server, the pass after one sale (its pull from the cursor) next to
+// a whole pull.
 // Each is printed with its wall time and peak memory, next to the same requests sent by a bare
 // fetch loop. Only prints; nothing is judged here.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { DEMO, putRecords, startBackOffice, type JsonRecord } from '../backoffice/src';
-import { getOutboxItems, initDatabase, setDatabase, type Receipt } from '../src/core';
+import { getOutboxItems, initDatabase, savePullCursor, setDatabase, type Receipt } from '../src/core';
 import { openNodeDatabase } from '../src/platform/database/betterSqlite';
 import { postLogin } from '../src/sync/api';
 import { DEFAULT_CHUNK_LIMITS, createPushAndPullSync } from '../src/sync/pushAndPullSync';
@@ -89,6 +91,50 @@ async function main(): Promise<void> {
     line('bare fetch, the same pull', await measure(async () => {
       JSON.parse(await (await fetch(`${bo.url}/api/sync/pull?storeId=${STORE}`, { headers })).text());
     }));
+
+    // 3. 200,000 receipts on the server, seeded in the database; one sale, then its pass.
+    const history = 200000;
+    const seedStarted = performance.now();
+    for (let done = 0; done < history; done += 20000) {
+      putRecords(bo.db, DEMO.accountId, 'receipts', Array.from({ length: 20000 }, () => ({ ...sale(), synced: undefined }) as unknown as JsonRecord));
+    }
+    console.log(`(seeded ${history.toLocaleString('en')} receipts in ${Math.round(performance.now() - seedStarted)} ms)`);
+    let fullBytes = 0;
+    let cursor = '';
+    const full = await measure(async () => {
+      const text = await (await fetch(`${bo.url}/api/sync/pull?storeId=${STORE}`, { headers })).text();
+      fullBytes = Buffer.byteLength(text);
+      cursor = String((JSON.parse(text) as { cursor?: unknown }).cursor ?? '');
+    });
+    // The till already holds this catalog (pulled above); it carries on from the cursor of the whole pull.
+    savePullCursor(bo.url, STORE, cursor);
+    postReceipt(sale());
+    const realFetch = globalThis.fetch;
+    let deltaBytes = 0;
+    let deltaUrl = '';
+    globalThis.fetch = (async (input: Parameters<typeof fetch>[0], init?: RequestInit) => {
+      const response = await realFetch(input, init);
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      if (url.includes('/api/sync/pull')) {
+        deltaUrl = url;
+        deltaBytes = Buffer.byteLength(await response.clone().text());
+      }
+      return response;
+    }) as typeof fetch;
+    const pass = await measure(() => sync(bo.url, STORE, token));
+    globalThis.fetch = realFetch;
+    if (!deltaUrl.includes('cursor=')) console.log('(the pass sent no cursor)');
+    let bareDeltaBytes = 0;
+    const bareDelta = await measure(async () => {
+      const since = encodeURIComponent(cursor);
+      bareDeltaBytes = Buffer.byteLength(await (await fetch(`${bo.url}/api/sync/pull?storeId=${STORE}&cursor=${since}`, { headers })).text());
+    });
+    const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+    line(`whole pull, ${history.toLocaleString('en')}+ receipts (bare fetch), ${kb(fullBytes)}`, full);
+    line(`pushAndPullSync after one sale (push + pull from cursor), pull ${kb(deltaBytes)}`, pass);
+    line(`pull from the same cursor (bare fetch), ${kb(bareDeltaBytes)}`, bareDelta);
+    const ratio = (a: number, b: number) => (a > 0 ? `1/${Math.round(b / a).toLocaleString('en')}` : 'n/a');
+    console.log(`pull after one sale vs whole pull: bytes ${ratio(deltaBytes, fullBytes)} (${kb(deltaBytes)}, goal < 50 KB), time ${ratio(pass.ms, full.ms)} (pass ${pass.ms} ms, whole pull ${full.ms} ms)`);
   } finally {
     await bo.close();
     fs.rmSync(dataDir, { recursive: true, force: true });

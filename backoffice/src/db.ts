@@ -5,6 +5,7 @@
 // id of the shift they were rung up in, so a shift's totals can be summed from its receipts.
 
 import Database from 'better-sqlite3';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { CATALOG_KINDS, STORE_KINDS, type CatalogKind, type StoreKind } from '../../src/sync/contract';
@@ -143,6 +144,59 @@ function migrate(db: BackOfficeDatabase): void {
   db.exec(
     'CREATE INDEX IF NOT EXISTS records_by_shift ON records (account_id, kind, shift_id, seq) WHERE shift_id IS NOT NULL',
   );
+  addChangeSequence(db);
+}
+
+/**
+ * Every write of a record or of an account's settings takes the next number of one counter, and
+ * every deletion leaves a marker with its number: a pull can then answer only what changed after
+ * a number it gave before. Triggers keep it, so no write path can forget it.
+ */
+function addChangeSequence(db: BackOfficeDatabase): void {
+  db.transaction(() => {
+    const columns = (db.prepare('PRAGMA table_info(records)').all() as Array<{ name: string }>).map((column) => column.name);
+    const accountColumns = (db.prepare('PRAGMA table_info(accounts)').all() as Array<{ name: string }>).map((column) => column.name);
+    db.exec('CREATE TABLE IF NOT EXISTS change_counter (id INTEGER PRIMARY KEY CHECK (id = 1), value INTEGER NOT NULL)');
+    if (!columns.includes('changed')) {
+      db.exec('ALTER TABLE records ADD COLUMN changed INTEGER NOT NULL DEFAULT 0');
+      db.exec('UPDATE records SET changed = seq');
+    }
+    if (!accountColumns.includes('settings_changed')) db.exec('ALTER TABLE accounts ADD COLUMN settings_changed INTEGER NOT NULL DEFAULT 0');
+    db.exec("INSERT OR IGNORE INTO change_counter (id, value) VALUES (1, (SELECT COALESCE(MAX(seq), 0) FROM records))");
+    db.exec(`
+CREATE TABLE IF NOT EXISTS deleted_records (
+  account_id TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  id TEXT NOT NULL,
+  store_id TEXT,
+  changed INTEGER NOT NULL,
+  PRIMARY KEY (account_id, kind, id)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS deleted_records_by_change ON deleted_records (account_id, changed);
+CREATE INDEX IF NOT EXISTS records_by_change ON records (account_id, kind, changed);
+CREATE INDEX IF NOT EXISTS records_by_store_change ON records (account_id, kind, store_id, changed);
+CREATE TRIGGER IF NOT EXISTS records_change_on_insert AFTER INSERT ON records BEGIN
+  UPDATE change_counter SET value = value + 1 WHERE id = 1;
+  UPDATE records SET changed = (SELECT value FROM change_counter WHERE id = 1) WHERE seq = NEW.seq;
+  DELETE FROM deleted_records WHERE account_id = NEW.account_id AND kind = NEW.kind AND id = NEW.id;
+END;
+CREATE TRIGGER IF NOT EXISTS records_change_on_update AFTER UPDATE OF data, store_id ON records
+  WHEN OLD.data IS NOT NEW.data OR OLD.store_id IS NOT NEW.store_id BEGIN
+  UPDATE change_counter SET value = value + 1 WHERE id = 1;
+  UPDATE records SET changed = (SELECT value FROM change_counter WHERE id = 1) WHERE seq = NEW.seq;
+END;
+CREATE TRIGGER IF NOT EXISTS records_change_on_delete AFTER DELETE ON records BEGIN
+  UPDATE change_counter SET value = value + 1 WHERE id = 1;
+  INSERT OR REPLACE INTO deleted_records (account_id, kind, id, store_id, changed)
+    VALUES (OLD.account_id, OLD.kind, OLD.id, OLD.store_id, (SELECT value FROM change_counter WHERE id = 1));
+END;
+CREATE TRIGGER IF NOT EXISTS settings_change_on_update AFTER UPDATE OF settings ON accounts BEGIN
+  UPDATE change_counter SET value = value + 1 WHERE id = 1;
+  UPDATE accounts SET settings_changed = (SELECT value FROM change_counter WHERE id = 1) WHERE id = NEW.id;
+END;
+`);
+    if (getMeta(db, 'database_id') === undefined) setMeta(db, 'database_id', crypto.randomUUID());
+  })();
 }
 
 export function nowISO(): string {

@@ -281,7 +281,10 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
       if (storeId !== '' && !storeBelongsToAccount(db, account.id, storeId)) {
         return reply.code(403).send({ error: TEXTS.storeOutsideAccount });
       }
-      const stream = pulls.open(account.id, storeId);
+      // A cursor it cannot read costs the till a whole answer, never a refusal.
+      const rawCursor = (request.query as Record<string, unknown>).cursor;
+      const cursor = typeof rawCursor === 'string' && rawCursor.length <= 100 ? rawCursor : undefined;
+      const stream = pulls.open(account.id, storeId, cursor);
       if (!stream) return reply.code(503).header('Retry-After', '1').send({ error: TEXTS.serverBusy });
       return reply.type('application/json; charset=utf-8').header('Cache-Control', 'no-store').send(stream);
     },

@@ -18,6 +18,7 @@ import {
   runInTransaction,
   saveCatalog,
   saveConfig,
+  forgetPullCursor,
   saveOpenTicketLocal,
   saveTimecardLocal,
   deleteOpenTicketLocal,
@@ -478,6 +479,7 @@ export function createShell(deps: ShellDeps) {
           refreshFromStore('');
         });
       }
+      forgetPullCursor();
       updateConfig({ loggedInAccount: false, authToken: '' });
       setState({ employee: null, drawerVisible: false });
       refreshFromStore('');

@@ -570,10 +570,33 @@ export function discardRefusedRecord(refusedId: number): boolean {
   return getRefusedCount() < before;
 }
 
+// The back office's pull cursor, kept with the address and store it was given for: a pull sent
+// elsewhere starts again from a whole answer.
+const PULL_CURSOR_KEY = 'pull_cursor';
+
+type StoredPullCursor = { serverUrl: string; storeId: string; cursor: string };
+
+/** The cursor of the last merged pull from this back office and store, or '' when there is none. */
+export function loadPullCursor(serverUrl: string, storeId: string): string {
+  const stored = getKv<Partial<StoredPullCursor> | null>(PULL_CURSOR_KEY, null);
+  if (!stored || stored.serverUrl !== serverUrl || stored.storeId !== storeId) return '';
+  return typeof stored.cursor === 'string' ? stored.cursor : '';
+}
+
+export function savePullCursor(serverUrl: string, storeId: string, cursor: string): void {
+  if (cursor === '') forgetPullCursor();
+  else setKv(PULL_CURSOR_KEY, { serverUrl, storeId, cursor } satisfies StoredPullCursor);
+}
+
+export function forgetPullCursor(): void {
+  db().run('DELETE FROM kv_config WHERE k = ?', [PULL_CURSOR_KEY]);
+}
+
 export function resetAllLocalSessionData(): void {
   runInTransaction(() => {
     const d = db();
     d.run('DELETE FROM kv_config WHERE k = ?', [CURRENT_TICKET_KEY]);
+    d.run('DELETE FROM kv_config WHERE k = ?', [PULL_CURSOR_KEY]);
     catalogBase = null;
     for (const table of ['catalog_store', 'catalog_rows', 'local_receipts', 'local_shifts', 'local_open_tickets', 'local_timecards', 'outbox_queue', 'refused_records']) {
       d.exec(`DELETE FROM ${table}`);

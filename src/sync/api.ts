@@ -156,16 +156,18 @@ export async function postPush(
   return { ok: true, answer: { ...body, rejected: body.rejected ?? [] } };
 }
 
-/** Pull of the account's catalog and the store's records. */
+/** Pull of the account's catalog and the store's records; with a cursor, of what changed since it. */
 export async function getPull(
   baseUrl: string,
   authToken: string,
   storeId: string,
   timeoutMs: number = REQUEST_TIMEOUTS.pull,
+  cursor = '',
 ): Promise<PullOutcome> {
+  const since = cursor ? `&cursor=${encodeURIComponent(cursor)}` : '';
   const answer = await request(
     baseUrl,
-    `${API_PATHS.pull}?storeId=${encodeURIComponent(String(storeId ?? ''))}`,
+    `${API_PATHS.pull}?storeId=${encodeURIComponent(String(storeId ?? ''))}${since}`,
     { method: 'GET', headers: { ...authHeaders(authToken) } },
     timeoutMs,
     PULL_WORDS,

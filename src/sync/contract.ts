@@ -87,6 +87,14 @@ export type PullAnswer = Pick<CatalogBundle, CatalogKind> & {
   openTickets: OpenTicket[];
   timecards: Timecard[];
   syncedAt: string;
+  /** Where the next pull may start from; the back office's own mark, never the till's clock. */
+  cursor?: string;
+  /**
+   * True when the answer holds only what changed since the cursor sent: its lists are merged by id,
+   * a missing list keeps the local one, and `deleted` names the catalog records removed since.
+   */
+  changesOnly?: true;
+  deleted?: Partial<Record<CatalogKind, string[]>>;
 };
 
 /** A refused record as the back office lists it for its account. */

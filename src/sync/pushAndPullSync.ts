@@ -7,6 +7,8 @@ import {
   getOutboxLastId,
   loadCatalog,
   loadLocalRecord,
+  loadPullCursor,
+  savePullCursor,
   hasLaterOutboxItemFor,
   loadQueuedDeletionIds,
   loadUnsyncedOpenTicketIds,
@@ -261,36 +263,71 @@ function keepQueuedCatalogChanges(rebuilt: Record<string, unknown>, local: Recor
   }
 }
 
-/** Merges a pull answer into the local store, in one transaction. */
+/** A catalog list with the changed records put in by id: a known record keeps its place, a new one comes last. */
+function mergedById(localList: unknown, changed: unknown[], deletedIds: ReadonlySet<string>): unknown[] {
+  const byId = new Map<string, unknown>();
+  for (const record of changed) {
+    const id = recordIdOf(record);
+    if (id !== null) byId.set(id, record);
+  }
+  const next: unknown[] = [];
+  for (const record of Array.isArray(localList) ? (localList as unknown[]) : []) {
+    const id = recordIdOf(record);
+    if (id !== null && deletedIds.has(id) && !byId.has(id)) continue;
+    if (id !== null && byId.has(id)) {
+      next.push(byId.get(id));
+      byId.delete(id);
+    } else next.push(record);
+  }
+  return [...next, ...byId.values()];
+}
+
+/** The ids an answer of changes says were removed from a catalog list. */
+function deletedIdsOf(body: Record<string, unknown>, member: string): Set<string> {
+  const deleted = isObject(body.deleted) ? body.deleted[member] : undefined;
+  return new Set(Array.isArray(deleted) ? deleted.map(String) : []);
+}
+
+/** Saves each received record unless it is held here unsynced, or held synced exactly as received. */
+function mergeRecords(records: unknown[] | null, kind: 'receipt' | 'shift' | 'timecard', unsynced: Set<string>, save: (record: unknown) => void): void {
+  if (!records) return;
+  for (const record of records) {
+    if (!isObject(record) || record.id == null) continue;
+    const id = String(record.id);
+    if (unsynced.has(id)) continue;
+    const held = loadLocalRecord(kind, id);
+    if (held && held.synced === 1 && sameJson(held, record, true)) continue;
+    save(record);
+  }
+}
+
+/**
+ * Merges a pull answer into the local store, in one transaction. A whole answer replaces each list
+ * it has; an answer of changes (`changesOnly`) puts its records in by id and removes the deleted ones.
+ * Records that arrive as they are held here are not written again.
+ */
 function mergePull(body: Record<string, unknown>, storeId: string, deletedTickets: Set<string>): void {
+  const changesOnly = body.changesOnly === true;
   runInTransaction(() => {
     const local = loadCatalog() as unknown as Record<string, unknown>;
     const rebuilt: Record<string, unknown> = {};
     for (const member of CATALOG_MEMBERS) {
-      rebuilt[member] = body[member] != null ? body[member] : local[member];
+      const given = body[member];
+      if (!changesOnly || member === 'settings') rebuilt[member] = given != null ? given : local[member];
+      else {
+        const deletedIds = deletedIdsOf(body, member);
+        const changed = Array.isArray(given) ? given : [];
+        rebuilt[member] = changed.length || deletedIds.size ? mergedById(local[member], changed, deletedIds) : local[member];
+      }
     }
     keepQueuedCatalogChanges(rebuilt, local);
-    saveCatalog(rebuilt as unknown as CatalogBundle);
+    if (!sameJson(rebuilt, local)) saveCatalog(rebuilt as unknown as CatalogBundle);
     if (!storeId) return;
 
-    const receipts = list(body, 'receipts');
-    if (receipts) {
-      const unsynced = loadUnsyncedReceiptIds(storeId);
-      for (const receipt of receipts) {
-        if (isObject(receipt) && receipt.id != null && !unsynced.has(String(receipt.id))) {
-          saveReceiptLocal(receipt as unknown as Receipt, 1);
-        }
-      }
-    }
-    const shifts = list(body, 'shifts');
-    if (shifts) {
-      const unsynced = loadUnsyncedShiftIds(storeId);
-      for (const shift of shifts) {
-        if (isObject(shift) && shift.id != null && !unsynced.has(String(shift.id))) {
-          saveShiftLocal(shift as unknown as Shift, 1);
-        }
-      }
-    }
+    mergeRecords(list(body, 'receipts'), 'receipt', loadUnsyncedReceiptIds(storeId), (record) =>
+      saveReceiptLocal(record as Receipt, 1),
+    );
+    mergeRecords(list(body, 'shifts'), 'shift', loadUnsyncedShiftIds(storeId), (record) => saveShiftLocal(record as Shift, 1));
     const tickets = list(body, 'openTickets');
     if (tickets) {
       const unsynced = loadUnsyncedOpenTicketIds(storeId);
@@ -300,19 +337,16 @@ function mergePull(body: Record<string, unknown>, storeId: string, deletedTicket
       for (const ticket of tickets) {
         if (!isObject(ticket) || ticket.id == null) continue;
         const id = String(ticket.id);
-        if (!unsynced.has(id) && !deletedTickets.has(id)) saveOpenTicketLocal(ticket as unknown as OpenTicket, 1);
+        if (unsynced.has(id) || deletedTickets.has(id)) continue;
+        const held = loadLocalRecord('openTicket', id);
+        if (held && held.synced === 1 && sameJson(held, ticket, true)) continue;
+        saveOpenTicketLocal(ticket as unknown as OpenTicket, 1);
       }
       pruneSyncedOpenTicketsExcept(storeId, new Set(idsOf(tickets)));
     }
-    const timecards = list(body, 'timecards');
-    if (timecards) {
-      const unsynced = loadUnsyncedTimecardIds(storeId);
-      for (const timecard of timecards) {
-        if (isObject(timecard) && timecard.id != null && !unsynced.has(String(timecard.id))) {
-          saveTimecardLocal(timecard as unknown as Timecard, 1);
-        }
-      }
-    }
+    mergeRecords(list(body, 'timecards'), 'timecard', loadUnsyncedTimecardIds(storeId), (record) =>
+      saveTimecardLocal(record as Timecard, 1),
+    );
   });
 }
 
@@ -438,12 +472,14 @@ export function createPushAndPullSync(options: SyncOptions = {}): PushAndPullSyn
       }
     }
 
-    const pull = await getPull(base, token, store, timeouts.pull);
+    const pull = await getPull(base, token, store, timeouts.pull, loadPullCursor(base, store));
     if (!pull.ok) {
       if (pull.unauthorized) return failed(pull.error, pushedCount, true);
       return failed(pull.error);
     }
     mergePull(pull.body, store, deletedTickets);
+    // Kept only once the merge is committed; a back office that gives none is asked for everything.
+    savePullCursor(base, store, typeof pull.body.cursor === 'string' ? pull.body.cursor : '');
     const syncedAt = typeof pull.body.syncedAt === 'string' && pull.body.syncedAt ? pull.body.syncedAt : now().toISOString();
     return {
       ok: true,
