@@ -55,7 +55,8 @@ test('catalog and settings: article and category across devices, printer test at
   await page.getByText('Ajouter — Articles').waitFor({ state: 'detached' });
   await page.getByRole('textbox', { name: 'Rechercher (nom, référence, code-barres)' }).fill('corossol');
   await page.getByText('Boissons · Stock: 24 · REF BOI-900').waitFor();
-  await page.getByText('G137,50').waitFor();
+  // Its row in the list (the sales grid of the tab behind shows it too, hidden).
+  await page.getByRole('button', { name: GOOD_NAME }).getByText('G137,50').waitFor();
 
   // A new category with a chosen colour.
   await page.getByRole('button', { name: 'Retour' }).click();

@@ -8,10 +8,16 @@ import { loadParkedTicket, newSale, openPayment, parkTicket, payAll, ringUp } fr
 
 const receiptIds = (device) => device.page.evaluate(() => window.__TIRVANO__.shell.getState().receipts.map((r) => r.id));
 
-/** The receipt the till recorded since `before` (ids) was read. */
+/**
+ * The receipt the till recorded since `before` (ids) was read. Receipts of the other till of the
+ * store can arrive with a sync meanwhile: only one rung up on this till counts.
+ */
 async function newReceipt(device, before) {
   const handle = await device.page.waitForFunction(
-    (ids) => window.__TIRVANO__.shell.getState().receipts.find((r) => !ids.includes(r.id)),
+    (ids) => {
+      const { receipts, config } = window.__TIRVANO__.shell.getState();
+      return receipts.find((r) => !ids.includes(r.id) && r.posId === config.posId);
+    },
     before,
     { timeout: 20000 },
   );
