@@ -134,12 +134,9 @@ export function createShell(deps: ShellDeps) {
       const wasSignedIn = mirror.loggedInAccount && !!mirror.authToken;
       if (wasSignedIn) {
         updateConfig({ loggedInAccount: false, authToken: '' });
-        setState({ employee: null, screen: 'login', outboxCount: getOutboxCount() });
+        setState({ employee: null, screen: 'login' });
         deps.alert(APP_TEXTS.sessionExpiredTitle, result.error || APP_TEXTS.sessionExpiredMessage);
       }
-    } else {
-      // A pass that stopped part-way may still have set refused records aside.
-      setState({ outboxCount: getOutboxCount(), refusedRecords: loadRefusedRecords() });
     }
     return result;
   };
