@@ -152,13 +152,50 @@ function foldList<T extends { id: string }>(list: unknown, changed: ReadonlyMap<
   return (list as T[]).map((record) => (record && changed.has(String(record.id)) ? (changed.get(String(record.id)) as T) : record));
 }
 
+// Where each id sits in a catalog list, kept per list so that after a sale only the changed
+// records are put in: the list a refresh makes has the same ids in the same places, and inherits it.
+const placesOfList = new WeakMap<ReadonlyArray<unknown>, Map<string, number[]>>();
+
+function placesOf(list: ReadonlyArray<{ id?: unknown } | null>): Map<string, number[]> {
+  let places = placesOfList.get(list);
+  if (!places) {
+    places = new Map();
+    list.forEach((record, index) => {
+      if (!record) return;
+      const id = String(record.id);
+      const at = places!.get(id);
+      if (at) at.push(index);
+      else places!.set(id, [index]);
+    });
+    placesOfList.set(list, places);
+  }
+  return places;
+}
+
+/** As `foldList`, in time proportional to the changed records once the list's places are known. */
+function foldChanged<T extends { id: string }>(list: T[] | undefined, changed: ReadonlyArray<T>): T[] | undefined {
+  if (!changed.length || !Array.isArray(list)) return list;
+  let places = placesOf(list);
+  // A list changed in place since its places were noted is indexed again.
+  const stale = changed.some((record) => (places.get(String(record.id)) ?? []).some((index) => String(list[index]?.id) !== String(record.id)));
+  if (stale) {
+    placesOfList.delete(list);
+    places = placesOf(list);
+  }
+  const next = list.slice();
+  for (const record of changed) {
+    for (const index of places.get(String(record.id)) ?? []) next[index] = record;
+  }
+  placesOfList.set(next, places);
+  return next;
+}
+
 /** The bundle with changed goods and customers put in their places (the shell's refresh uses it too). */
 export function foldCatalogRows(bundle: CatalogBundle, goods: ReadonlyArray<Good>, customers: ReadonlyArray<Customer>): CatalogBundle {
-  const byId = <T extends { id: string }>(records: ReadonlyArray<T>) => new Map<string, unknown>(records.map((record) => [String(record.id), record]));
   return {
     ...bundle,
-    goods: foldList(bundle.goods, byId(goods)) as Good[],
-    customers: foldList(bundle.customers, byId(customers)) as Customer[],
+    goods: foldChanged(bundle.goods, goods) as Good[],
+    customers: foldChanged(bundle.customers, customers) as Customer[],
   };
 }
 
