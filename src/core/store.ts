@@ -431,6 +431,50 @@ export function loadLocalRecord(kind: LocalRecordKind, id: string): Record<strin
   return rows.length ? withSynced<Record<string, unknown>>(rows[0]) : null;
 }
 
+/**
+ * The JSON a row holds once the record whose JSON is `recordText` is saved with this flag: receipts
+ * and shifts carry their flag as a last member, open tickets and timecards are stored as they are.
+ * Null for a text that is not an object's.
+ */
+export function storedPayloadText(kind: LocalRecordKind, recordText: string, flag: 0 | 1): string | null {
+  if (kind === 'openTicket' || kind === 'timecard') return recordText;
+  if (!recordText.startsWith('{') || !recordText.endsWith('}')) return null;
+  return recordText === '{}' ? `{"synced":${flag}}` : `${recordText.slice(0, -1)},"synced":${flag}}`;
+}
+
+/** A stored record's row: its JSON as stored and its synced flag. */
+export type LocalRecordRow = { payload: string; synced: 0 | 1 };
+
+/** The record a row holds, with `synced` from the row (as `loadLocalRecord` gives it). */
+export function recordOfRow(row: LocalRecordRow): Record<string, unknown> {
+  return withSynced<Record<string, unknown>>(row);
+}
+
+/** The stored rows of these receipts, shifts, open tickets or timecards (those held), by id. */
+export function loadLocalRecordRows(kind: LocalRecordKind, ids: ReadonlyArray<string>): Map<string, LocalRecordRow> {
+  const rows = new Map<string, LocalRecordRow>();
+  inRuns([...new Set(ids)], IDS_PER_STATEMENT, (run) => {
+    for (const row of db().all(`SELECT id, payload, synced FROM ${LOCAL_TABLES[kind]} WHERE id IN (${marks(run.length)})`, run)) {
+      rows.set(String(row.id), { payload: String(row.payload), synced: Number(row.synced) === 1 ? 1 : 0 });
+    }
+  });
+  return rows;
+}
+
+/**
+ * Marks held records synced, each with the JSON its row then holds (what saving it synced would
+ * write), in a few statements. Only the flag and the JSON change: the rows keep their places.
+ */
+export function markLocalRecordsSynced(kind: LocalRecordKind, payloads: ReadonlyMap<string, string>): void {
+  inRuns([...payloads], IDS_PER_STATEMENT / 2, (run) => {
+    const cases = run.map(() => 'WHEN ? THEN ?').join(' ');
+    const params: SqlValue[] = [];
+    for (const [id, payload] of run) params.push(id, payload);
+    for (const [id] of run) params.push(id);
+    db().run(`UPDATE ${LOCAL_TABLES[kind]} SET synced = 1, payload = CASE id ${cases} END WHERE id IN (${marks(run.length)})`, params);
+  });
+}
+
 /** True when the store holds a receipt, shift, open ticket or timecard with this id. */
 export function hasLocalRecord(kind: LocalRecordKind, id: string): boolean {
   return db().all(`SELECT 1 AS found FROM ${LOCAL_TABLES[kind]} WHERE id = ?`, [id]).length > 0;
@@ -490,11 +534,14 @@ export function getOutboxItems(): OutboxItem[] {
     }));
 }
 
+/** An outbox item with its payload as stored (the JSON text a push can send as it is). */
+export type QueuedOutboxItem = OutboxItem & { payloadText: string };
+
 /**
  * One page of the outbox in ascending `id`: at most `limit` rows whose id is above `afterId` and,
  * when given, not above `throughId`. Lets a long queue be drained without holding it all in memory.
  */
-export function getOutboxItemsAfter(afterId: number, limit: number, throughId?: number): OutboxItem[] {
+export function getOutboxItemsAfter(afterId: number, limit: number, throughId?: number): QueuedOutboxItem[] {
   const upper = throughId == null ? Number.MAX_SAFE_INTEGER : throughId;
   return db()
     .all('SELECT id, kind, payload, attempts FROM outbox_queue WHERE id > ? AND id <= ? ORDER BY id ASC LIMIT ?', [
@@ -502,12 +549,25 @@ export function getOutboxItemsAfter(afterId: number, limit: number, throughId?: 
       upper,
       Math.max(1, Math.floor(limit)),
     ])
-    .map((row) => ({
-      id: Number(row.id),
-      kind: String(row.kind),
-      payload: JSON.parse(String(row.payload)) as unknown,
-      attempts: Number(row.attempts) || 0,
-    }));
+    .map((row) => {
+      const payloadText = String(row.payload);
+      return { id: Number(row.id), kind: String(row.kind), payload: JSON.parse(payloadText) as unknown, payloadText, attempts: Number(row.attempts) || 0 };
+    });
+}
+
+// Statements over many ids are cut into runs of this many, well below SQLite's limit of bound
+// parameters on every platform.
+const IDS_PER_STATEMENT = 200;
+
+function inRuns<T>(values: ReadonlyArray<T>, size: number, each: (run: T[]) => void): void {
+  for (let start = 0; start < values.length; start += size) each(values.slice(start, start + size));
+}
+
+const marks = (count: number) => new Array<string>(count).fill('?').join(', ');
+
+/** Deletes these outbox items, a few statements for any number of them. */
+export function deleteOutboxItems(itemIds: ReadonlyArray<number>): void {
+  inRuns(itemIds, IDS_PER_STATEMENT, (run) => db().run(`DELETE FROM outbox_queue WHERE id IN (${marks(run.length)})`, run));
 }
 
 /** The highest outbox id, of one kind when given; 0 when there is none. */

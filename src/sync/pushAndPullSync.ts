@@ -3,13 +3,16 @@
 // local changes that are not pushed yet. Passes never overlap: a call made while one runs shares it.
 import {
   deleteOutboxItem,
+  deleteOutboxItems,
   getOutboxItemsAfter,
   getOutboxLastId,
   loadCatalog,
   loadLocalRecord,
+  loadLocalRecordRows,
   loadPullCursor,
+  recordOfRow,
+  storedPayloadText,
   savePullCursor,
-  hasLaterOutboxItemFor,
   loadQueuedDeletionIds,
   loadUnsyncedOpenTicketIds,
   loadUnsyncedReceiptIds,
@@ -27,8 +30,10 @@ import {
   saveTimecardLocal,
   type CatalogBundle,
   type LocalRecordKind,
+  type LocalRecordRow,
   type OpenTicket,
   type OutboxItem,
+  type QueuedOutboxItem,
   type Receipt,
   type Shift,
   type Timecard,
@@ -37,18 +42,18 @@ import { baseUrlOf } from '../platform/network/http';
 import {
   REQUEST_TIMEOUTS,
   getPull,
-  postPush,
+  postPushBody,
   sendReceiptEmail,
   type ReceiptEmailBody,
 } from './api';
+import { confirmPushedItems } from './confirmPushed';
 import { CATALOG_KINDS, type PushAnswer, type RejectedEntry } from './contract';
-import { emptyPushRecord, type PushRecord } from './pushRecord';
+import { PUSH_LIST_NAMES, type PushListName } from './pushRecord';
+import { isDeletionMarker, isObject, sameJson } from './sameJson';
 import { SYNC_TEXTS } from './texts';
 import type { PushAndPullSync, SyncResult } from './types';
 
 /** Kinds whose payload goes into the push list of the same name. */
-type PushListName = keyof Omit<PushRecord, 'taxes' | 'storeId'>;
-
 const LIST_OF_KIND: Record<string, PushListName> = {
   customer: 'customers',
   receipt: 'receipts',
@@ -77,14 +82,6 @@ export type SyncOptions = {
   now?: () => Date;
 };
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function isDeletionMarker(payload: unknown): payload is { id: string; _deleted: true } {
-  return isObject(payload) && payload._deleted === true && payload.id != null;
-}
-
 /** Size in UTF-8 bytes of a text, without a platform buffer type. */
 function utf8Length(text: string): number {
   let bytes = 0;
@@ -100,33 +97,29 @@ function utf8Length(text: string): number {
   return bytes;
 }
 
-/** Deep equality of two JSON values, ignoring member order and the local `synced` flag at the top. */
-function sameJson(a: unknown, b: unknown, top = false): boolean {
-  if (a === b) return true;
-  if (Array.isArray(a) || Array.isArray(b)) {
-    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
-    return a.every((value, index) => sameJson(value, b[index]));
-  }
-  if (!isObject(a) || !isObject(b)) return false;
-  const keys = (record: Record<string, unknown>) =>
-    Object.keys(record).filter((key) => record[key] !== undefined && !(top && key === 'synced'));
-  const aKeys = keys(a);
-  const bKeys = keys(b);
-  if (aKeys.length !== bKeys.length) return false;
-  return aKeys.every((key) => Object.prototype.hasOwnProperty.call(b, key) && sameJson(a[key], b[key]));
-}
-
 type Chunk = {
-  record: PushRecord;
+  /** The stored JSON of each element of each list, in list order: the body is made of them as they are. */
+  texts: Map<PushListName, string[]>;
   /** Every outbox item of the chunk, in outbox order. */
-  items: OutboxItem[];
+  items: QueuedOutboxItem[];
   /** The item behind each element of each list, in list order; the item whose tax list is sent. */
   slots: Map<string, OutboxItem[]>;
-  taxesItem: OutboxItem | null;
+  taxesItem: QueuedOutboxItem | null;
   bytes: number;
 };
 
-const newChunk = (): Chunk => ({ record: emptyPushRecord(), items: [], slots: new Map(), taxesItem: null, bytes: 0 });
+const newChunk = (): Chunk => ({ texts: new Map(), items: [], slots: new Map(), taxesItem: null, bytes: 0 });
+
+/**
+ * The push record of a chunk as JSON, written from the items' stored JSON instead of parsing and
+ * writing every record again: every list in its place, then the tax list when sent, then the store.
+ */
+function pushBody(chunk: Chunk, storeId: string): string {
+  const members = PUSH_LIST_NAMES.map((name) => `${JSON.stringify(name)}:[${(chunk.texts.get(name) ?? []).join(',')}]`);
+  if (chunk.taxesItem) members.push(`"taxes":${chunk.taxesItem.payloadText}`);
+  if (storeId) members.push(`"storeId":${JSON.stringify(storeId)}`);
+  return `{${members.join(',')}}`;
+}
 
 /** The outbox items the back office refused in its answer, with the reason of each. */
 function refusedItems(chunk: Chunk, answer: Pick<PushAnswer, 'rejected'>): Map<number, RejectedEntry> {
@@ -151,49 +144,6 @@ const emailReceiptIdOf = (payload: unknown): string | null =>
 /** Statuses that refuse the request itself: sending it again unchanged can never succeed. */
 const isRefusal = (status: number | undefined): boolean =>
   status === 400 || status === 403 || status === 413 || status === 415 || status === 422;
-
-const LOCAL_KIND: Record<string, LocalRecordKind> = {
-  receipt: 'receipt',
-  shift: 'shift',
-  openTicket: 'openTicket',
-  timecard: 'timecard',
-};
-
-/**
- * After a confirmed push: a pushed receipt, shift, timecard or open ticket is stored again with
- * `synced` 1 when the local copy still is what was pushed. A copy changed since whose newer state
- * waits in the outbox, or one deleted since (an open ticket), is left as it is. A copy changed only
- * here, by what is never queued (the refund marks and `emailedTo` of a receipt, which the back
- * office derives from the refund and the e-mail itself), keeps its changes and is marked synced:
- * left unsynced it would wait for a push that never comes, and no pull would ever refresh it.
- */
-function confirmPushed(item: OutboxItem): void {
-  const kind = LOCAL_KIND[item.kind];
-  if (!kind || !isObject(item.payload) || isDeletionMarker(item.payload)) return;
-  const id = item.payload.id;
-  if (id == null) return;
-  const local = loadLocalRecord(kind, String(id));
-  if (!local) return;
-  let record: Record<string, unknown> = item.payload;
-  if (!sameJson(local, item.payload, true)) {
-    if (hasLaterOutboxItemFor(item.kind, String(id), item.id)) return;
-    record = local;
-  }
-  switch (kind) {
-    case 'receipt':
-      saveReceiptLocal(record as Receipt, 1);
-      break;
-    case 'shift':
-      saveShiftLocal(record as Shift, 1);
-      break;
-    case 'openTicket':
-      saveOpenTicketLocal(record as OpenTicket, 1);
-      break;
-    case 'timecard':
-      saveTimecardLocal(record as Timecard, 1);
-      break;
-  }
-}
 
 function list(body: Record<string, unknown>, member: string): unknown[] | null {
   const value = body[member];
@@ -288,16 +238,26 @@ function deletedIdsOf(body: Record<string, unknown>, member: string): Set<string
   return new Set(Array.isArray(deleted) ? deleted.map(String) : []);
 }
 
+/** True when the row holds the received record as it is (member order and the flag aside). */
+function heldAsReceived(kind: LocalRecordKind, row: LocalRecordRow, record: Record<string, unknown>): boolean {
+  // Usually the back office gives back the JSON it was pushed: the texts then match as they are.
+  if (row.payload === storedPayloadText(kind, JSON.stringify(record), 1)) return true;
+  return sameJson(recordOfRow(row), record, true);
+}
+
 /** Saves each received record unless it is held here unsynced, or held synced exactly as received. */
 function mergeRecords(records: unknown[] | null, kind: 'receipt' | 'shift' | 'timecard', unsynced: Set<string>, save: (record: unknown) => void): void {
   if (!records) return;
-  for (const record of records) {
-    if (!isObject(record) || record.id == null) continue;
+  const received = records.filter((record): record is Record<string, unknown> => isObject(record) && record.id != null);
+  const held = loadLocalRecordRows(kind, received.map((record) => String(record.id)));
+  for (const record of received) {
     const id = String(record.id);
     if (unsynced.has(id)) continue;
-    const held = loadLocalRecord(kind, id);
-    if (held && held.synced === 1 && sameJson(held, record, true)) continue;
+    const row = held.get(id);
+    if (row && row.synced === 1 && heldAsReceived(kind, row, record)) continue;
     save(record);
+    // A second copy of the same record in the answer is compared with nothing: it is saved too.
+    held.delete(id);
   }
 }
 
@@ -389,8 +349,7 @@ export function createPushAndPullSync(options: SyncOptions = {}): PushAndPullSyn
       if (!chunk.items.length) return null;
       const current = chunk;
       chunk = newChunk();
-      const record: PushRecord = store ? { ...current.record, storeId: store } : current.record;
-      const outcome = await postPush(base, token, record, timeouts.push);
+      const outcome = await postPushBody(base, token, pushBody(current, store), timeouts.push);
       if (!outcome.ok) return failed(outcome.error, pushedCount, outcome.unauthorized === true);
       const refused = refusedItems(current, outcome.answer);
       runInTransaction(() => {
@@ -398,9 +357,9 @@ export function createPushAndPullSync(options: SyncOptions = {}): PushAndPullSyn
           const entry = refused.get(item.id);
           // A refused record leaves the queue, so it holds nothing back, and waits here with its reason.
           if (entry) saveRefusedRecord(item.kind, recordIdOf(item.payload), item.payload, entry.reason);
-          else confirmPushed(item);
         }
-        for (const item of current.items) deleteOutboxItem(item.id);
+        confirmPushedItems(current.items.filter((item) => !refused.has(item.id)));
+        deleteOutboxItems(current.items.map((item) => item.id));
       });
       pushedCount += current.items.length;
       for (const item of current.items) {
@@ -421,18 +380,19 @@ export function createPushAndPullSync(options: SyncOptions = {}): PushAndPullSyn
         }
         const listName = LIST_OF_KIND[item.kind];
         if (!listName && item.kind !== 'taxes') continue; // unknown kinds stay in the outbox
-        const bytes = utf8Length(JSON.stringify(item.payload) ?? 'null') + 1;
+        const bytes = utf8Length(item.payloadText) + 1;
         if (chunk.items.length && (chunk.items.length >= limits.maxItems || chunk.bytes + bytes > limits.maxBytes)) {
           const stop = await sendChunk();
           if (stop) return stop;
         }
         if (listName) {
-          chunk.record[listName].push(item.payload);
+          const texts = chunk.texts.get(listName) ?? [];
+          texts.push(item.payloadText);
+          chunk.texts.set(listName, texts);
           const slots = chunk.slots.get(listName) ?? [];
           slots.push(item);
           chunk.slots.set(listName, slots);
         } else if (item.id === lastTaxesId) {
-          chunk.record.taxes = item.payload;
           chunk.taxesItem = item;
         }
         chunk.items.push(item);
