@@ -53,7 +53,7 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-function measure(goodCount: number, receiptCount: number) {
+function measure(goodCount: number, receiptCount: number, heldLimit: number | null) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tirvano-bench-'));
   const db = freshStore(path.join(dir, 'tirvano_offline.db'));
   db.run('INSERT OR REPLACE INTO catalog_store (k, v) VALUES (?, ?)', ['bundle', JSON.stringify(catalogOf(goodCount))]);
@@ -65,6 +65,8 @@ function measure(goodCount: number, receiptCount: number) {
   shell.internals.setState({ isOnline: false });
   shell.onUnlock({ id: 'e1', name: 'Ana' });
   shell.onOpenShift(100);
+  // A shell that holds a page of the history instead of all of it (the rest stays in the store).
+  if (heldLimit !== null) shell.internals.setState({ receipts: shell.getState().receipts.slice(0, heldLimit) });
   const sale = (id: string, i: number) =>
     saleReceipt({ id, dateISO: '2026-03-05', customerId: `c${i % 2000}`, total: 50, items: [line(`g${(i * 7) % goodCount}`, 1, 20), line(`g${(i * 7 + 1) % goodCount}`, 2, 15)] });
 
@@ -122,14 +124,18 @@ function measure(goodCount: number, receiptCount: number) {
 }
 
 const rows: string[][] = [['goods', 'receipts', 'held by the shell', 'sale posting ms', 'of which transaction ms', 'floor ms', 'ratio', 'transaction ratio']];
-const sizes: Array<[number, number]> = process.env.BENCH_SIZES ? (JSON.parse(process.env.BENCH_SIZES) as Array<[number, number]>) : [
-  [1000, 1000],
-  [10000, 50000],
-  [10000, 200000],
-];
+// The last size also with the shell holding only a page of receipts, as a paged receipts screen does.
+const sizes: Array<[number, number, number | null]> = process.env.BENCH_SIZES
+  ? (JSON.parse(process.env.BENCH_SIZES) as Array<[number, number, number | null]>)
+  : [
+      [1000, 1000, null],
+      [10000, 50000, null],
+      [10000, 200000, null],
+      [10000, 200000, 50],
+    ];
 let worst = 0;
-for (const [goods, receipts] of sizes) {
-  const result = measure(goods, receipts);
+for (const [goods, receipts, heldLimit] of sizes) {
+  const result = measure(goods, receipts, heldLimit);
   worst = Math.max(worst, result.posting / result.bare);
   rows.push([
     String(goods),
