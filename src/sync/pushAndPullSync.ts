@@ -46,6 +46,7 @@ import {
   sendReceiptEmail,
   type ReceiptEmailBody,
 } from './api';
+import { mergeChangedCatalogRows } from './changedCatalogRows';
 import { confirmPushedItems } from './confirmPushed';
 import { CATALOG_KINDS, type PushAnswer, type RejectedEntry } from './contract';
 import { PUSH_LIST_NAMES, type PushListName } from './pushRecord';
@@ -261,6 +262,23 @@ function mergeRecords(records: unknown[] | null, kind: 'receipt' | 'shift' | 'ti
   }
 }
 
+/** The catalog rebuilt from the answer and the local one, written whole when it differs. */
+function mergeWholeCatalog(body: Record<string, unknown>, changesOnly: boolean): void {
+  const local = loadCatalog() as unknown as Record<string, unknown>;
+  const rebuilt: Record<string, unknown> = {};
+  for (const member of CATALOG_MEMBERS) {
+    const given = body[member];
+    if (!changesOnly || member === 'settings') rebuilt[member] = given != null ? given : local[member];
+    else {
+      const deletedIds = deletedIdsOf(body, member);
+      const changed = Array.isArray(given) ? given : [];
+      rebuilt[member] = changed.length || deletedIds.size ? mergedById(local[member], changed, deletedIds) : local[member];
+    }
+  }
+  keepQueuedCatalogChanges(rebuilt, local);
+  if (!sameJson(rebuilt, local)) saveCatalog(rebuilt as unknown as CatalogBundle);
+}
+
 /**
  * Merges a pull answer into the local store, in one transaction. A whole answer replaces each list
  * it has; an answer of changes (`changesOnly`) puts its records in by id and removes the deleted ones.
@@ -269,19 +287,7 @@ function mergeRecords(records: unknown[] | null, kind: 'receipt' | 'shift' | 'ti
 function mergePull(body: Record<string, unknown>, storeId: string, deletedTickets: Set<string>): void {
   const changesOnly = body.changesOnly === true;
   runInTransaction(() => {
-    const local = loadCatalog() as unknown as Record<string, unknown>;
-    const rebuilt: Record<string, unknown> = {};
-    for (const member of CATALOG_MEMBERS) {
-      const given = body[member];
-      if (!changesOnly || member === 'settings') rebuilt[member] = given != null ? given : local[member];
-      else {
-        const deletedIds = deletedIdsOf(body, member);
-        const changed = Array.isArray(given) ? given : [];
-        rebuilt[member] = changed.length || deletedIds.size ? mergedById(local[member], changed, deletedIds) : local[member];
-      }
-    }
-    keepQueuedCatalogChanges(rebuilt, local);
-    if (!sameJson(rebuilt, local)) saveCatalog(rebuilt as unknown as CatalogBundle);
+    if (mergeChangedCatalogRows(body) === null) mergeWholeCatalog(body, changesOnly);
     if (!storeId) return;
 
     mergeRecords(list(body, 'receipts'), 'receipt', loadUnsyncedReceiptIds(storeId), (record) =>

@@ -1,6 +1,6 @@
 /** @jest-environment node */
-// A push sends the queued JSON as stored, and confirms a chunk in a few statements: the bodies and
-// the rows afterwards are those of sending and confirming each record on its own.
+// A push sends the queued JSON as stored, and confirms a chunk in a few statements; a pull reads the
+// held records of its answer at once. Bodies and rows afterwards are those of the record-by-record way.
 import {
   enqueueOutbox,
   getOutboxItems,
