@@ -2,9 +2,10 @@
 // shops run it) and in an incognito context, timed inside the page: from the tap on "PAYER" to the
 // payment view, and from the tap on "ESPÈCES" to the receipt-done view (the time the driver takes
 // between the two taps is left out). The till stays online: each sale's sync pass starts as it
-// would in a shop. Prints figures and the ratio against the 150 ms goal; BENCH_PROFILE=1 also
-// prints where the page's time goes during the posting (a CPU profile of the "ESPÈCES" taps).
-// TIRVANO_WEB_DIR names another web build than dist/; BENCH_GOODS and BENCH_SALES change the sizes.
+// would in a shop. Prints the times, the messages the page sent to the database's worker meanwhile
+// and the ratio against the 150 ms goal; BENCH_PROFILE=1 also prints where the page's time goes
+// during the posting (a CPU profile of the "ESPÈCES" taps). TIRVANO_WEB_DIR names another web
+// build than dist/; BENCH_GOODS and BENCH_SALES change the sizes.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -24,8 +25,14 @@ const ARGS = ['--disable-background-networking', '--disable-component-update', '
 
 // The page notes when a tap lands on "PAYER" or "ESPÈCES" and when the view each leads to shows.
 const MARKS = () => {
-  const marks = { payerAt: 0, paymentAt: 0, cashAt: 0, doneAt: 0 };
+  const marks = { payerAt: 0, paymentAt: 0, cashAt: 0, doneAt: 0, messages: 0, cashMessages: 0, doneMessages: 0 };
   window.__PAYMENT_MARKS__ = marks;
+  // Messages to the database's worker: each synchronous call of the store is one round trip.
+  const post = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function counted(...args) {
+    marks.messages += 1;
+    return post.apply(this, args);
+  };
   // The payment view is there once its "ESPÈCES" button shows (views stay mounted, hidden, behind
   // the one shown); the receipt-done view once "Total payé" is.
   const cashButton = () =>
@@ -33,7 +40,7 @@ const MARKS = () => {
   const look = () => {
     if (marks.payerAt && !marks.paymentAt && cashButton()) marks.paymentAt = performance.now();
     const text = document.body ? document.body.textContent || '' : '';
-    if (marks.cashAt && !marks.doneAt && text.includes('Total payé')) marks.doneAt = performance.now();
+    if (marks.cashAt && !marks.doneAt && text.includes('Total payé')) Object.assign(marks, { doneAt: performance.now(), doneMessages: marks.messages });
   };
   new MutationObserver(look).observe(document, { childList: true, subtree: true, characterData: true });
   document.addEventListener(
@@ -42,7 +49,7 @@ const MARKS = () => {
       const target = event.target instanceof Element ? event.target.closest('[role="button"], button') : null;
       const label = target ? (target.textContent || '').trim() : '';
       if (/^PAYER\s*G/.test(label)) Object.assign(marks, { payerAt: performance.now(), paymentAt: 0 });
-      if (label === 'ESPÈCES') Object.assign(marks, { cashAt: performance.now(), doneAt: 0 });
+      if (label === 'ESPÈCES') Object.assign(marks, { cashAt: performance.now(), doneAt: 0, cashMessages: marks.messages });
     },
     true,
   );
@@ -112,7 +119,7 @@ async function scenario(label, contexts, bo) {
     const marks = await page.evaluate(() => ({ ...window.__PAYMENT_MARKS__ }));
     if (cdp && i > 0) sales.profile = (sales.profile ?? []).concat([(await cdp.send('Profiler.stop')).profile]);
     // The first sale warms the page up; it is not counted.
-    if (i > 0) sales.push({ toPayment: marks.paymentAt - marks.payerAt, toDone: marks.doneAt - marks.cashAt });
+    if (i > 0) sales.push({ toPayment: marks.paymentAt - marks.payerAt, toDone: marks.doneAt - marks.cashAt, messages: marks.doneMessages - marks.cashMessages });
     await newSale(page);
   }
   await device.context.close();
@@ -122,6 +129,7 @@ async function scenario(label, contexts, bo) {
     ['  "PAYER" → payment view (median)', `${Math.round(median(sales.map((s) => s.toPayment)))} ms`],
     ['  "ESPÈCES" → receipt done (median)', `${Math.round(median(sales.map((s) => s.toDone)))} ms`],
     ['  "PAYER" → receipt done, taps only (median)', `${Math.round(median(wait))} ms`],
+    ['  messages to the database worker, "ESPÈCES" → receipt done (median)', String(median(sales.map((s) => s.messages)))],
     [`  against the ${GOAL_MS} ms goal`, `${(median(wait) / GOAL_MS).toFixed(2)}×`],
     ['  every sale', wait.map(Math.round).join(' ')],
   ];
