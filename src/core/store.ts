@@ -4,6 +4,15 @@ import type { DbDriver, SqlValue } from '../platform/database/types';
 import { logWarning } from '../platform/log';
 import { DEFAULT_SERVER_URL } from './config';
 import { defaultAppConfig, defaultCatalog } from './defaults';
+import {
+  fillReceiptSearchBatch,
+  readReceiptsPage,
+  receiptPageStatement,
+  receiptSearchFields,
+  UNSEARCHABLE_INDEX,
+  type ReceiptPage,
+  type ReceiptPageRequest,
+} from './receiptPages';
 import type { AppConfig, CatalogBundle, Customer, Good, OpenTicket, OutboxItem, Receipt, Settings, Shift, Timecard } from './records';
 
 export { DEFAULT_SERVER_URL };
@@ -11,12 +20,15 @@ export { DEFAULT_SERVER_URL };
 let driver: DbDriver | null = null;
 let opener: (() => DbDriver) | null = null;
 let transactionDepth = 0;
+/** Every receipt row has its search fields (checked once per opened database). */
+let searchColumnsFilled = false;
 
 /** Points the store at a database (tests, Node tools, or the app's start-up). */
 export function setDatabase(next: DbDriver): void {
   driver = next;
   transactionDepth = 0;
   catalogBase = null;
+  searchColumnsFilled = false;
 }
 
 /** Registers how the app opens its database on first use. */
@@ -57,6 +69,10 @@ const MIGRATIONS: Array<{ table: string; column: string; sql: string }> = [
   { table: 'local_timecards', column: 'synced', sql: 'ALTER TABLE local_timecards ADD COLUMN synced INTEGER DEFAULT 0' },
   { table: 'outbox_queue', column: 'attempts', sql: 'ALTER TABLE outbox_queue ADD COLUMN attempts INTEGER DEFAULT 0' },
   { table: 'outbox_queue', column: 'last_error', sql: "ALTER TABLE outbox_queue ADD COLUMN last_error TEXT DEFAULT ''" },
+  // The receipts' folded search fields (./receiptPages); rows written before get them on the first search.
+  { table: 'local_receipts', column: 'search_id', sql: 'ALTER TABLE local_receipts ADD COLUMN search_id TEXT' },
+  { table: 'local_receipts', column: 'search_customer', sql: 'ALTER TABLE local_receipts ADD COLUMN search_customer TEXT' },
+  { table: 'local_receipts', column: 'search_payment', sql: 'ALTER TABLE local_receipts ADD COLUMN search_payment TEXT' },
 ];
 
 export function initDatabase(): void {
@@ -66,6 +82,8 @@ export function initDatabase(): void {
     const columns = d.all(`PRAGMA table_info(${migration.table})`).map((row) => String(row.name));
     if (!columns.includes(migration.column)) d.exec(migration.sql);
   }
+  d.exec(UNSEARCHABLE_INDEX);
+  searchColumnsFilled = false;
 }
 
 /**
@@ -81,7 +99,10 @@ export async function prefetchStartReads(): Promise<void> {
     [CATALOG_SQL, ['bundle']],
     [CATALOG_ROWS_SQL, []],
   ];
-  if (storeId) for (const sql of [RECEIPTS_SQL, SHIFTS_SQL, OPEN_TICKETS_SQL, TIMECARDS_SQL]) reads.push([sql, [storeId]]);
+  if (storeId) {
+    reads.push(receiptPageStatement(storeId));
+    for (const sql of [SHIFTS_SQL, OPEN_TICKETS_SQL, TIMECARDS_SQL]) reads.push([sql, [storeId]]);
+  }
   await Promise.all(reads.map(([sql, params]) => d.prefetch!(sql, params)));
 }
 
@@ -282,16 +303,30 @@ export function loadReceiptsForStore(storeId: string): Receipt[] {
     .map((row) => withSynced<Receipt>(row));
 }
 
+/**
+ * One page of the store's receipts in the order of `loadReceiptsForStore`, narrowed by a folded
+ * query when one is given (the id, customer name or payment type contains it).
+ */
+export function loadReceiptsPage(storeId: string, request: ReceiptPageRequest = {}): ReceiptPage {
+  if (request.query) fillSearchColumns();
+  return readReceiptsPage(db(), storeId, request);
+}
+
+function fillSearchColumns(): void {
+  if (searchColumnsFilled) return;
+  while (runInTransaction(() => fillReceiptSearchBatch(db())) > 0) {
+    // Batch after batch, each committed on its own, until every row has its search fields.
+  }
+  searchColumnsFilled = true;
+}
+
 export function saveReceiptLocal(receipt: Receipt, synced: number | boolean = 0): void {
   const flag = syncedFlag(synced);
   const payload = { ...receipt, synced: flag };
-  db().run('INSERT OR REPLACE INTO local_receipts (id, store_id, date_iso, payload, synced) VALUES (?, ?, ?, ?, ?)', [
-    receipt.id,
-    String(receipt.storeId ?? ''),
-    String(receipt.dateISO ?? ''),
-    JSON.stringify(payload),
-    flag,
-  ]);
+  db().run(
+    'INSERT OR REPLACE INTO local_receipts (id, store_id, date_iso, payload, synced, search_id, search_customer, search_payment) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    [receipt.id, String(receipt.storeId ?? ''), String(receipt.dateISO ?? ''), JSON.stringify(payload), flag, ...receiptSearchFields(receipt)],
+  );
 }
 
 /**
