@@ -387,12 +387,17 @@ export function deleteOpenTicketLocal(ticketId: string): void {
   db().run('DELETE FROM local_open_tickets WHERE id = ?', [ticketId]);
 }
 
-export function pruneSyncedOpenTicketsExcept(storeId: string, keep: Set<string>): void {
+/** Deletes the store's synced open tickets not in `keep`; the number deleted. */
+export function pruneSyncedOpenTicketsExcept(storeId: string, keep: Set<string>): number {
   const synced = db().all('SELECT id FROM local_open_tickets WHERE store_id = ? AND synced = 1', [storeId]);
+  let deleted = 0;
   for (const row of synced) {
     const id = String(row.id);
-    if (!keep.has(id)) db().run('DELETE FROM local_open_tickets WHERE id = ?', [id]);
+    if (keep.has(id)) continue;
+    db().run('DELETE FROM local_open_tickets WHERE id = ?', [id]);
+    deleted += 1;
   }
+  return deleted;
 }
 
 export function loadTimecardsForStore(storeId: string): Timecard[] {

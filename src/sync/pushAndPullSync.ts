@@ -44,7 +44,7 @@ import {
 import { CATALOG_KINDS, type PushAnswer, type RejectedEntry } from './contract';
 import { emptyPushRecord, type PushRecord } from './pushRecord';
 import { SYNC_TEXTS } from './texts';
-import type { PushAndPullSync, SyncResult } from './types';
+import { noSyncChanges, type PushAndPullSync, type SyncChanges, type SyncResult } from './types';
 
 /** Kinds whose payload goes into the push list of the same name. */
 type PushListName = keyof Omit<PushRecord, 'taxes' | 'storeId'>;
@@ -152,6 +152,14 @@ const emailReceiptIdOf = (payload: unknown): string | null =>
 const isRefusal = (status: number | undefined): boolean =>
   status === 400 || status === 403 || status === 413 || status === 415 || status === 422;
 
+/** The list of the shell's state each local record kind belongs to. */
+const CHANGED_LIST: Record<LocalRecordKind, keyof SyncChanges> = {
+  receipt: 'receipts',
+  shift: 'shifts',
+  openTicket: 'openTickets',
+  timecard: 'timecards',
+};
+
 const LOCAL_KIND: Record<string, LocalRecordKind> = {
   receipt: 'receipt',
   shift: 'shift',
@@ -167,7 +175,7 @@ const LOCAL_KIND: Record<string, LocalRecordKind> = {
  * office derives from the refund and the e-mail itself), keeps its changes and is marked synced:
  * left unsynced it would wait for a push that never comes, and no pull would ever refresh it.
  */
-function confirmPushed(item: OutboxItem): void {
+function confirmPushed(item: OutboxItem, changes: SyncChanges): void {
   const kind = LOCAL_KIND[item.kind];
   if (!kind || !isObject(item.payload) || isDeletionMarker(item.payload)) return;
   const id = item.payload.id;
@@ -179,6 +187,7 @@ function confirmPushed(item: OutboxItem): void {
     if (hasLaterOutboxItemFor(item.kind, String(id), item.id)) return;
     record = local;
   }
+  changes[CHANGED_LIST[kind]] = true;
   switch (kind) {
     case 'receipt':
       saveReceiptLocal(record as Receipt, 1);
@@ -288,9 +297,13 @@ function deletedIdsOf(body: Record<string, unknown>, member: string): Set<string
   return new Set(Array.isArray(deleted) ? deleted.map(String) : []);
 }
 
-/** Saves each received record unless it is held here unsynced, or held synced exactly as received. */
-function mergeRecords(records: unknown[] | null, kind: 'receipt' | 'shift' | 'timecard', unsynced: Set<string>, save: (record: unknown) => void): void {
-  if (!records) return;
+/**
+ * Saves each received record unless it is held here unsynced, or held synced exactly as received;
+ * true when one was saved.
+ */
+function mergeRecords(records: unknown[] | null, kind: 'receipt' | 'shift' | 'timecard', unsynced: Set<string>, save: (record: unknown) => void): boolean {
+  if (!records) return false;
+  let saved = false;
   for (const record of records) {
     if (!isObject(record) || record.id == null) continue;
     const id = String(record.id);
@@ -298,7 +311,9 @@ function mergeRecords(records: unknown[] | null, kind: 'receipt' | 'shift' | 'ti
     const held = loadLocalRecord(kind, id);
     if (held && held.synced === 1 && sameJson(held, record, true)) continue;
     save(record);
+    saved = true;
   }
+  return saved;
 }
 
 /**
@@ -306,7 +321,7 @@ function mergeRecords(records: unknown[] | null, kind: 'receipt' | 'shift' | 'ti
  * it has; an answer of changes (`changesOnly`) puts its records in by id and removes the deleted ones.
  * Records that arrive as they are held here are not written again.
  */
-function mergePull(body: Record<string, unknown>, storeId: string, deletedTickets: Set<string>): void {
+function mergePull(body: Record<string, unknown>, storeId: string, deletedTickets: Set<string>, changes: SyncChanges): void {
   const changesOnly = body.changesOnly === true;
   runInTransaction(() => {
     const local = loadCatalog() as unknown as Record<string, unknown>;
@@ -321,13 +336,18 @@ function mergePull(body: Record<string, unknown>, storeId: string, deletedTicket
       }
     }
     keepQueuedCatalogChanges(rebuilt, local);
-    if (!sameJson(rebuilt, local)) saveCatalog(rebuilt as unknown as CatalogBundle);
+    if (!sameJson(rebuilt, local)) {
+      saveCatalog(rebuilt as unknown as CatalogBundle);
+      changes.catalog = true;
+    }
     if (!storeId) return;
 
-    mergeRecords(list(body, 'receipts'), 'receipt', loadUnsyncedReceiptIds(storeId), (record) =>
-      saveReceiptLocal(record as Receipt, 1),
-    );
-    mergeRecords(list(body, 'shifts'), 'shift', loadUnsyncedShiftIds(storeId), (record) => saveShiftLocal(record as Shift, 1));
+    if (mergeRecords(list(body, 'receipts'), 'receipt', loadUnsyncedReceiptIds(storeId), (record) => saveReceiptLocal(record as Receipt, 1))) {
+      changes.receipts = true;
+    }
+    if (mergeRecords(list(body, 'shifts'), 'shift', loadUnsyncedShiftIds(storeId), (record) => saveShiftLocal(record as Shift, 1))) {
+      changes.shifts = true;
+    }
     const tickets = list(body, 'openTickets');
     if (tickets) {
       const unsynced = loadUnsyncedOpenTicketIds(storeId);
@@ -341,12 +361,13 @@ function mergePull(body: Record<string, unknown>, storeId: string, deletedTicket
         const held = loadLocalRecord('openTicket', id);
         if (held && held.synced === 1 && sameJson(held, ticket, true)) continue;
         saveOpenTicketLocal(ticket as unknown as OpenTicket, 1);
+        changes.openTickets = true;
       }
-      pruneSyncedOpenTicketsExcept(storeId, new Set(idsOf(tickets)));
+      if (pruneSyncedOpenTicketsExcept(storeId, new Set(idsOf(tickets))) > 0) changes.openTickets = true;
     }
-    mergeRecords(list(body, 'timecards'), 'timecard', loadUnsyncedTimecardIds(storeId), (record) =>
-      saveTimecardLocal(record as Timecard, 1),
-    );
+    if (mergeRecords(list(body, 'timecards'), 'timecard', loadUnsyncedTimecardIds(storeId), (record) => saveTimecardLocal(record as Timecard, 1))) {
+      changes.timecards = true;
+    }
   });
 }
 
@@ -371,7 +392,7 @@ export function createPushAndPullSync(options: SyncOptions = {}): PushAndPullSyn
     error,
   });
 
-  async function pass(serverUrl: string, storeId: string, authToken: string): Promise<SyncResult> {
+  async function pass(serverUrl: string, storeId: string, authToken: string, changes: SyncChanges): Promise<SyncResult> {
     const base = baseUrlOf(serverUrl);
     if (!base) return failed(SYNC_TEXTS.noServerUrl);
     const store = String(storeId ?? '');
@@ -398,7 +419,7 @@ export function createPushAndPullSync(options: SyncOptions = {}): PushAndPullSyn
           const entry = refused.get(item.id);
           // A refused record leaves the queue, so it holds nothing back, and waits here with its reason.
           if (entry) saveRefusedRecord(item.kind, recordIdOf(item.payload), item.payload, entry.reason);
-          else confirmPushed(item);
+          else confirmPushed(item, changes);
         }
         for (const item of current.items) deleteOutboxItem(item.id);
       });
@@ -477,7 +498,7 @@ export function createPushAndPullSync(options: SyncOptions = {}): PushAndPullSyn
       if (pull.unauthorized) return failed(pull.error, pushedCount, true);
       return failed(pull.error);
     }
-    mergePull(pull.body, store, deletedTickets);
+    mergePull(pull.body, store, deletedTickets, changes);
     // Kept only once the merge is committed; a back office that gives none is asked for everything.
     savePullCursor(base, store, typeof pull.body.cursor === 'string' ? pull.body.cursor : '');
     const syncedAt = typeof pull.body.syncedAt === 'string' && pull.body.syncedAt ? pull.body.syncedAt : now().toISOString();
@@ -491,12 +512,14 @@ export function createPushAndPullSync(options: SyncOptions = {}): PushAndPullSyn
 
   return (serverUrl, storeId, authToken) => {
     if (running) return running;
-    const current = pass(serverUrl, storeId, authToken)
+    const changes = noSyncChanges();
+    const current = pass(serverUrl, storeId, authToken, changes)
       .catch((failure: unknown): SyncResult => {
         // A local store failure ends the pass; what was committed before stays.
         const message = failure instanceof Error && failure.message ? failure.message : SYNC_TEXTS.offline;
         return failed(message);
       })
+      .then((result): SyncResult => ({ ...result, changed: changes }))
       .finally(() => {
         if (running === current) running = null;
       });
