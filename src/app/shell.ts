@@ -13,7 +13,7 @@ import {
   loadLocalRecord,
   loadOpenTicketsForStore,
   loadShiftsForStore,
-  loadTimecardsForStore,
+  loadOpenTimecardsForStore,
   resetAllLocalSessionData,
   runInTransaction,
   saveCatalog,
@@ -56,14 +56,14 @@ export const SPLASH_MS = 900;
 type CatalogListKey = 'goods' | 'categories' | 'modifiers' | 'discounts' | 'customers';
 
 // What the screens need of the store's records: the newest page of receipts (the history stays
-// in the store), the shifts, the open tickets and the timecards.
+// in the store), the shifts, the open tickets and the timecards not clocked out yet.
 function storeLists(storeId: string) {
   if (!storeId) return { ...noHeldReceipts(), shiftHistory: [], openTickets: [], timecards: [] };
   return {
     ...firstReceiptsPage(storeId),
     shiftHistory: loadShiftsForStore(storeId),
     openTickets: loadOpenTicketsForStore(storeId),
-    timecards: loadTimecardsForStore(storeId),
+    timecards: loadOpenTimecardsForStore(storeId),
   };
 }
 
@@ -134,7 +134,7 @@ export function createShell(deps: ShellDeps) {
       if (all || changed.receipts) Object.assign(change, heldReceiptsReadAgain(storeId, state), { loadingMoreReceipts: false });
       if (all || changed.shifts) change.shiftHistory = loadShiftsForStore(storeId);
       if (all || changed.openTickets) change.openTickets = loadOpenTicketsForStore(storeId);
-      if (all || changed.timecards) change.timecards = loadTimecardsForStore(storeId);
+      if (all || changed.timecards) change.timecards = loadOpenTimecardsForStore(storeId);
     }
     setState(change);
   };

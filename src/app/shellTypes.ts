@@ -46,6 +46,7 @@ export type ShellState = {
   loadingMoreReceipts: boolean;
   shiftHistory: Shift[];
   openTickets: OpenTicket[];
+  /** The store's timecards not clocked out yet. */
   timecards: Timecard[];
   outboxCount: number;
   /** Records the back office refused, kept with its reasons until retried or discarded. */

@@ -64,6 +64,11 @@ const SHIFTS_SQL = 'SELECT payload, synced FROM local_shifts WHERE store_id = ? 
 const OPEN_TICKETS_SQL = 'SELECT payload FROM local_open_tickets WHERE store_id = ? ORDER BY updated_at DESC';
 const TIMECARDS_SQL = 'SELECT payload FROM local_timecards WHERE store_id = ? ORDER BY rowid DESC';
 
+/** The `clockOut` values of a timecard still open (besides a missing or null one). */
+export const OPEN_CLOCK_OUT_VALUES = ['', 'En cours', 'Ouvrir'] as const;
+
+const OPEN_TIMECARDS_SQL = `SELECT payload FROM local_timecards WHERE store_id = ? AND (json_extract(payload, '$.clockOut') IS NULL OR json_extract(payload, '$.clockOut') IN (${OPEN_CLOCK_OUT_VALUES.map(() => '?').join(', ')})) ORDER BY rowid DESC`;
+
 const MIGRATIONS: Array<{ table: string; column: string; sql: string }> = [
   { table: 'local_open_tickets', column: 'synced', sql: 'ALTER TABLE local_open_tickets ADD COLUMN synced INTEGER DEFAULT 0' },
   { table: 'local_timecards', column: 'synced', sql: 'ALTER TABLE local_timecards ADD COLUMN synced INTEGER DEFAULT 0' },
@@ -101,7 +106,8 @@ export async function prefetchStartReads(): Promise<void> {
   ];
   if (storeId) {
     reads.push(receiptPageStatement(storeId));
-    for (const sql of [SHIFTS_SQL, OPEN_TICKETS_SQL, TIMECARDS_SQL]) reads.push([sql, [storeId]]);
+    for (const sql of [SHIFTS_SQL, OPEN_TICKETS_SQL]) reads.push([sql, [storeId]]);
+    reads.push([OPEN_TIMECARDS_SQL, [storeId, ...OPEN_CLOCK_OUT_VALUES]]);
   }
   await Promise.all(reads.map(([sql, params]) => d.prefetch!(sql, params)));
 }
@@ -403,6 +409,13 @@ export function pruneSyncedOpenTicketsExcept(storeId: string, keep: Set<string>)
 export function loadTimecardsForStore(storeId: string): Timecard[] {
   return db()
     .all(TIMECARDS_SQL, [storeId])
+    .map((row) => JSON.parse(String(row.payload)) as Timecard);
+}
+
+/** The store's timecards not clocked out yet (what the PIN screen needs), most recently written first. */
+export function loadOpenTimecardsForStore(storeId: string): Timecard[] {
+  return db()
+    .all(OPEN_TIMECARDS_SQL, [storeId, ...OPEN_CLOCK_OUT_VALUES])
     .map((row) => JSON.parse(String(row.payload)) as Timecard);
 }
 

@@ -26,7 +26,7 @@ import {
   loadReceiptsPage,
   RECEIPT_PAGE_SIZE,
   loadShiftsForStore,
-  loadTimecardsForStore,
+  loadOpenTimecardsForStore,
   localDateISO,
   makeId,
   makeReceiptId,
@@ -120,7 +120,7 @@ function reloaded(shell: Shell) {
     more: page.next !== null,
     shiftHistory: loadShiftsForStore(PV),
     openTickets: loadOpenTicketsForStore(PV),
-    timecards: loadTimecardsForStore(PV),
+    timecards: loadOpenTimecardsForStore(PV),
     outboxCount: getOutboxCount(),
   };
 }
