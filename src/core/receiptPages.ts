@@ -33,7 +33,12 @@ export function receiptSearchFields(receipt: Pick<Receipt, 'id' | 'customerName'
   return [foldForSearch(receipt.id), foldForSearch(receipt.customerName), foldForSearch(receipt.paymentType)];
 }
 
-const SELECT = 'SELECT rowid AS r, date_iso AS d, payload, synced FROM local_receipts WHERE store_id = ?';
+const COLUMNS = 'SELECT rowid AS r, date_iso AS d, payload, synced FROM local_receipts';
+// A search reads the narrow search index in date order and the table only for the receipts that
+// match: a search through years of history then reads a tenth of what a scan of the table would.
+const SEARCH_INDEX_NAME = 'local_receipts_store_date_search';
+export const SEARCH_INDEX = `CREATE INDEX IF NOT EXISTS ${SEARCH_INDEX_NAME} ON local_receipts (store_id, date_iso, search_id, search_customer, search_payment)`;
+const WHERE = ' WHERE store_id = ?';
 const AFTER = ' AND (date_iso < ? OR (date_iso = ? AND rowid < ?))';
 // instr() is an exact, case-sensitive substring test: both sides are folded already, and a query
 // holding "%" or "_" means those characters, as it does in the screen's rule.
@@ -43,7 +48,7 @@ const ORDER = ' ORDER BY date_iso DESC, rowid DESC LIMIT ?';
 /** The statement and parameters of one page (the start reads the first one ahead). */
 export function receiptPageStatement(storeId: string, request: ReceiptPageRequest = {}): [string, SqlValue[]] {
   const limit = Math.max(1, Math.floor(request.limit ?? RECEIPT_PAGE_SIZE));
-  let sql = SELECT;
+  let sql = COLUMNS + (request.query ? ` INDEXED BY ${SEARCH_INDEX_NAME}` : '') + WHERE;
   const params: SqlValue[] = [storeId];
   if (request.after) {
     sql += AFTER;

@@ -9,6 +9,7 @@ import {
   readReceiptsPage,
   receiptPageStatement,
   receiptSearchFields,
+  SEARCH_INDEX,
   UNSEARCHABLE_INDEX,
   type ReceiptPage,
   type ReceiptPageRequest,
@@ -88,6 +89,7 @@ export function initDatabase(): void {
     if (!columns.includes(migration.column)) d.exec(migration.sql);
   }
   d.exec(UNSEARCHABLE_INDEX);
+  d.exec(SEARCH_INDEX);
   searchColumnsFilled = false;
 }
 

@@ -5,6 +5,7 @@ import {
   loadReceiptsPage,
   saveReceiptLocal,
   matchesSearch,
+  receiptPageStatement,
   searchQueryOf,
   setDatabase,
   type Receipt,
@@ -128,7 +129,19 @@ describe('receipt pages', () => {
         .join(' | ');
     const sql =
       'SELECT rowid AS r, date_iso AS d, payload, synced FROM local_receipts WHERE store_id = ? AND (date_iso < ? OR (date_iso = ? AND rowid < ?)) ORDER BY date_iso DESC, rowid DESC LIMIT ?';
-    expect(plan(sql)).toMatch(/local_receipts_store_date/);
+    expect(plan(sql)).toMatch(/local_receipts_store_date\b/);
     expect(plan(sql)).not.toMatch(/TEMP B-TREE/);
+  });
+
+  test('a search reads the narrow search index in date order, not the table', () => {
+    const db = freshStore();
+    const [sql, params] = receiptPageStatement('s1', { query: 'jean', after: { dateISO: '2026-01-01', rowid: 9 } });
+    const plan = db.raw
+      .prepare(`EXPLAIN QUERY PLAN ${sql}`)
+      .all(...params)
+      .map((row) => String((row as { detail: string }).detail))
+      .join(' | ');
+    expect(plan).toMatch(/USING INDEX local_receipts_store_date_search \(store_id=\? AND date_iso<\?\)|USING INDEX local_receipts_store_date_search \(store_id=\?\)/);
+    expect(plan).not.toMatch(/SCAN local_receipts\b(?! USING)/);
   });
 });
