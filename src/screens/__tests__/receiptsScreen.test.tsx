@@ -1,5 +1,5 @@
 import React from 'react';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { Role } from '../../core';
 import { ReceiptsScreen, type ReceiptsScreenProps } from '../receipts/ReceiptsScreen';
 import { line, printer, receipt, roleWith } from '../receipts/__fixtures__/records';
@@ -133,8 +133,11 @@ test('the store searches and pages: the search goes to the store, more receipts 
   const onLoadMore = jest.fn();
   const p = props({ hasMore: true, onSearch, onLoadMore });
   const view = await render(<ReceiptsScreen {...p} />);
+  await fireEvent.changeText(screen.getByPlaceholderText('Rechercher...'), 'Je');
   await fireEvent.changeText(screen.getByPlaceholderText('Rechercher...'), 'Jean');
-  expect(onSearch).toHaveBeenLastCalledWith('Jean');
+  // The store is searched once typing pauses, for the text typed.
+  await waitFor(() => expect(onSearch).toHaveBeenCalled());
+  expect(onSearch.mock.calls).toEqual([['Jean']]);
   await fireEvent.press(screen.getByRole('button', { name: 'AFFICHER PLUS DE REÇUS' }));
   expect(onLoadMore).toHaveBeenCalledTimes(1);
   // While the next page is read: the busy mark, and no second request.

@@ -1,5 +1,5 @@
 // The "Reçus" tab: searchable day-grouped list, receipt detail, reprint, e-mail and refund.
-import React, { memo, useCallback, useMemo, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, SectionList, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { fmtMoney, num, qtyOf, type PrinterSetting, type Receipt, type Role } from '../../core';
 import { showAlert, type AlertFn } from '../../platform/alert';
@@ -74,6 +74,8 @@ export type ReceiptsScreenProps = {
 };
 
 const WIDE = 900;
+/** The store is searched once typing pauses, not at every key. */
+const SEARCH_PAUSE_MS = 200;
 const ROW_HEIGHT = 68;
 
 export function ReceiptsScreen(props: ReceiptsScreenProps) {
@@ -104,10 +106,22 @@ export function ReceiptsScreen(props: ReceiptsScreenProps) {
 
   const { onOpenReceipt, onSearch, onLoadMore, hasMore, loadingMore } = props;
   const select = useCallback((receipt: Receipt) => setSelected(onOpenReceipt?.(receipt.id) ?? receipt), [onOpenReceipt]);
+  const searchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (searchTimer.current) clearTimeout(searchTimer.current);
+    },
+    [],
+  );
   const changeSearch = useCallback(
     (text: string) => {
       setSearch(text);
-      onSearch?.(text);
+      if (!onSearch) return;
+      if (searchTimer.current) clearTimeout(searchTimer.current);
+      searchTimer.current = setTimeout(() => {
+        searchTimer.current = null;
+        onSearch(text);
+      }, SEARCH_PAUSE_MS);
     },
     [onSearch],
   );
