@@ -26,9 +26,7 @@ export type ReceiptPageRequest = {
 
 export const RECEIPT_PAGE_SIZE = 50;
 
-export const RECEIPT_SEARCH_COLUMNS = ['search_id', 'search_customer', 'search_payment'] as const;
-
-/** The folded fields a receipt is found by, in the order of `RECEIPT_SEARCH_COLUMNS`. */
+/** The folded fields a receipt is found by: the columns `search_id`, `search_customer`, `search_payment`. */
 export function receiptSearchFields(receipt: Pick<Receipt, 'id' | 'customerName' | 'paymentType'>): [string, string, string] {
   return [foldForSearch(receipt.id), foldForSearch(receipt.customerName), foldForSearch(receipt.paymentType)];
 }
