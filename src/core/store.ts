@@ -4,6 +4,16 @@ import type { DbDriver, SqlValue } from '../platform/database/types';
 import { logWarning } from '../platform/log';
 import { DEFAULT_SERVER_URL } from './config';
 import { defaultAppConfig, defaultCatalog } from './defaults';
+import {
+  fillReceiptSearchBatch,
+  readReceiptsPage,
+  receiptPageStatement,
+  receiptSearchFields,
+  SEARCH_INDEX,
+  UNSEARCHABLE_INDEX,
+  type ReceiptPage,
+  type ReceiptPageRequest,
+} from './receiptPages';
 import type { AppConfig, CatalogBundle, Customer, Good, OpenTicket, OutboxItem, Receipt, Settings, Shift, Timecard } from './records';
 
 export { DEFAULT_SERVER_URL };
@@ -11,12 +21,15 @@ export { DEFAULT_SERVER_URL };
 let driver: DbDriver | null = null;
 let opener: (() => DbDriver) | null = null;
 let transactionDepth = 0;
+/** Every receipt row has its search fields (checked once per opened database). */
+let searchColumnsFilled = false;
 
 /** Points the store at a database (tests, Node tools, or the app's start-up). */
 export function setDatabase(next: DbDriver): void {
   driver = next;
   transactionDepth = 0;
   catalogBase = null;
+  searchColumnsFilled = false;
 }
 
 /** Registers how the app opens its database on first use. */
@@ -52,11 +65,20 @@ const SHIFTS_SQL = 'SELECT payload, synced FROM local_shifts WHERE store_id = ? 
 const OPEN_TICKETS_SQL = 'SELECT payload FROM local_open_tickets WHERE store_id = ? ORDER BY updated_at DESC';
 const TIMECARDS_SQL = 'SELECT payload FROM local_timecards WHERE store_id = ? ORDER BY rowid DESC';
 
+/** The `clockOut` values of a timecard still open (besides a missing or null one). */
+export const OPEN_CLOCK_OUT_VALUES = ['', 'En cours', 'Ouvrir'] as const;
+
+const OPEN_TIMECARDS_SQL = `SELECT payload FROM local_timecards WHERE store_id = ? AND (json_extract(payload, '$.clockOut') IS NULL OR json_extract(payload, '$.clockOut') IN (${OPEN_CLOCK_OUT_VALUES.map(() => '?').join(', ')})) ORDER BY rowid DESC`;
+
 const MIGRATIONS: Array<{ table: string; column: string; sql: string }> = [
   { table: 'local_open_tickets', column: 'synced', sql: 'ALTER TABLE local_open_tickets ADD COLUMN synced INTEGER DEFAULT 0' },
   { table: 'local_timecards', column: 'synced', sql: 'ALTER TABLE local_timecards ADD COLUMN synced INTEGER DEFAULT 0' },
   { table: 'outbox_queue', column: 'attempts', sql: 'ALTER TABLE outbox_queue ADD COLUMN attempts INTEGER DEFAULT 0' },
   { table: 'outbox_queue', column: 'last_error', sql: "ALTER TABLE outbox_queue ADD COLUMN last_error TEXT DEFAULT ''" },
+  // The receipts' folded search fields (./receiptPages); rows written before get them on the first search.
+  { table: 'local_receipts', column: 'search_id', sql: 'ALTER TABLE local_receipts ADD COLUMN search_id TEXT' },
+  { table: 'local_receipts', column: 'search_customer', sql: 'ALTER TABLE local_receipts ADD COLUMN search_customer TEXT' },
+  { table: 'local_receipts', column: 'search_payment', sql: 'ALTER TABLE local_receipts ADD COLUMN search_payment TEXT' },
 ];
 
 export function initDatabase(): void {
@@ -66,6 +88,9 @@ export function initDatabase(): void {
     const columns = d.all(`PRAGMA table_info(${migration.table})`).map((row) => String(row.name));
     if (!columns.includes(migration.column)) d.exec(migration.sql);
   }
+  d.exec(UNSEARCHABLE_INDEX);
+  d.exec(SEARCH_INDEX);
+  searchColumnsFilled = false;
 }
 
 /**
@@ -81,7 +106,11 @@ export async function prefetchStartReads(): Promise<void> {
     [CATALOG_SQL, ['bundle']],
     [CATALOG_ROWS_SQL, []],
   ];
-  if (storeId) for (const sql of [RECEIPTS_SQL, SHIFTS_SQL, OPEN_TICKETS_SQL, TIMECARDS_SQL]) reads.push([sql, [storeId]]);
+  if (storeId) {
+    reads.push(receiptPageStatement(storeId));
+    for (const sql of [SHIFTS_SQL, OPEN_TICKETS_SQL]) reads.push([sql, [storeId]]);
+    reads.push([OPEN_TIMECARDS_SQL, [storeId, ...OPEN_CLOCK_OUT_VALUES]]);
+  }
   await Promise.all(reads.map(([sql, params]) => d.prefetch!(sql, params)));
 }
 
@@ -319,16 +348,30 @@ export function loadReceiptsForStore(storeId: string): Receipt[] {
     .map((row) => withSynced<Receipt>(row));
 }
 
+/**
+ * One page of the store's receipts in the order of `loadReceiptsForStore`, narrowed by a folded
+ * query when one is given (the id, customer name or payment type contains it).
+ */
+export function loadReceiptsPage(storeId: string, request: ReceiptPageRequest = {}): ReceiptPage {
+  if (request.query) fillSearchColumns();
+  return readReceiptsPage(db(), storeId, request);
+}
+
+function fillSearchColumns(): void {
+  if (searchColumnsFilled) return;
+  while (runInTransaction(() => fillReceiptSearchBatch(db())) > 0) {
+    // Batch after batch, each committed on its own, until every row has its search fields.
+  }
+  searchColumnsFilled = true;
+}
+
 export function saveReceiptLocal(receipt: Receipt, synced: number | boolean = 0): void {
   const flag = syncedFlag(synced);
   const payload = { ...receipt, synced: flag };
-  db().run('INSERT OR REPLACE INTO local_receipts (id, store_id, date_iso, payload, synced) VALUES (?, ?, ?, ?, ?)', [
-    receipt.id,
-    String(receipt.storeId ?? ''),
-    String(receipt.dateISO ?? ''),
-    JSON.stringify(payload),
-    flag,
-  ]);
+  db().run(
+    'INSERT OR REPLACE INTO local_receipts (id, store_id, date_iso, payload, synced, search_id, search_customer, search_payment) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    [receipt.id, String(receipt.storeId ?? ''), String(receipt.dateISO ?? ''), JSON.stringify(payload), flag, ...receiptSearchFields(receipt)],
+  );
 }
 
 /**
@@ -389,17 +432,29 @@ export function deleteOpenTicketLocal(ticketId: string): void {
   db().run('DELETE FROM local_open_tickets WHERE id = ?', [ticketId]);
 }
 
-export function pruneSyncedOpenTicketsExcept(storeId: string, keep: Set<string>): void {
+/** Deletes the store's synced open tickets not in `keep`; the number deleted. */
+export function pruneSyncedOpenTicketsExcept(storeId: string, keep: Set<string>): number {
   const synced = db().all('SELECT id FROM local_open_tickets WHERE store_id = ? AND synced = 1', [storeId]);
+  let deleted = 0;
   for (const row of synced) {
     const id = String(row.id);
-    if (!keep.has(id)) db().run('DELETE FROM local_open_tickets WHERE id = ?', [id]);
+    if (keep.has(id)) continue;
+    db().run('DELETE FROM local_open_tickets WHERE id = ?', [id]);
+    deleted += 1;
   }
+  return deleted;
 }
 
 export function loadTimecardsForStore(storeId: string): Timecard[] {
   return db()
     .all(TIMECARDS_SQL, [storeId])
+    .map((row) => JSON.parse(String(row.payload)) as Timecard);
+}
+
+/** The store's timecards not clocked out yet (what the PIN screen needs), most recently written first. */
+export function loadOpenTimecardsForStore(storeId: string): Timecard[] {
+  return db()
+    .all(OPEN_TIMECARDS_SQL, [storeId, ...OPEN_CLOCK_OUT_VALUES])
     .map((row) => JSON.parse(String(row.payload)) as Timecard);
 }
 

@@ -52,7 +52,7 @@ import { CATALOG_KINDS, type PushAnswer, type RejectedEntry } from './contract';
 import { PUSH_LIST_NAMES, type PushListName } from './pushRecord';
 import { isDeletionMarker, isObject, sameJson } from './sameJson';
 import { SYNC_TEXTS } from './texts';
-import type { PushAndPullSync, SyncResult } from './types';
+import { noSyncChanges, type PushAndPullSync, type SyncChanges, type SyncResult } from './types';
 
 /** Kinds whose payload goes into the push list of the same name. */
 const LIST_OF_KIND: Record<string, PushListName> = {
@@ -145,6 +145,14 @@ const emailReceiptIdOf = (payload: unknown): string | null =>
 /** Statuses that refuse the request itself: sending it again unchanged can never succeed. */
 const isRefusal = (status: number | undefined): boolean =>
   status === 400 || status === 403 || status === 413 || status === 415 || status === 422;
+
+/** The list of the shell's state each local record kind belongs to. */
+const CHANGED_LIST: Record<LocalRecordKind, keyof SyncChanges> = {
+  receipt: 'receipts',
+  shift: 'shifts',
+  openTicket: 'openTickets',
+  timecard: 'timecards',
+};
 
 function list(body: Record<string, unknown>, member: string): unknown[] | null {
   const value = body[member];
@@ -246,9 +254,13 @@ function heldAsReceived(kind: LocalRecordKind, row: LocalRecordRow, record: Reco
   return sameJson(recordOfRow(row), record, true);
 }
 
-/** Saves each received record unless it is held here unsynced, or held synced exactly as received. */
-function mergeRecords(records: unknown[] | null, kind: 'receipt' | 'shift' | 'timecard', unsynced: Set<string>, save: (record: unknown) => void): void {
-  if (!records) return;
+/**
+ * Saves each received record unless it is held here unsynced, or held synced exactly as received;
+ * true when one was saved.
+ */
+function mergeRecords(records: unknown[] | null, kind: 'receipt' | 'shift' | 'timecard', unsynced: Set<string>, save: (record: unknown) => void): boolean {
+  if (!records) return false;
+  let saved = false;
   const received = records.filter((record): record is Record<string, unknown> => isObject(record) && record.id != null);
   const held = loadLocalRecordRows(kind, received.map((record) => String(record.id)));
   for (const record of received) {
@@ -259,11 +271,13 @@ function mergeRecords(records: unknown[] | null, kind: 'receipt' | 'shift' | 'ti
     save(record);
     // A second copy of the same record in the answer is compared with nothing: it is saved too.
     held.delete(id);
+    saved = true;
   }
+  return saved;
 }
 
-/** The catalog rebuilt from the answer and the local one, written whole when it differs. */
-function mergeWholeCatalog(body: Record<string, unknown>, changesOnly: boolean): void {
+/** The catalog rebuilt from the answer and the local one, written whole when it differs; true when written. */
+function mergeWholeCatalog(body: Record<string, unknown>, changesOnly: boolean): boolean {
   const local = loadCatalog() as unknown as Record<string, unknown>;
   const rebuilt: Record<string, unknown> = {};
   for (const member of CATALOG_MEMBERS) {
@@ -276,7 +290,9 @@ function mergeWholeCatalog(body: Record<string, unknown>, changesOnly: boolean):
     }
   }
   keepQueuedCatalogChanges(rebuilt, local);
-  if (!sameJson(rebuilt, local)) saveCatalog(rebuilt as unknown as CatalogBundle);
+  if (sameJson(rebuilt, local)) return false;
+  saveCatalog(rebuilt as unknown as CatalogBundle);
+  return true;
 }
 
 /**
@@ -284,16 +300,19 @@ function mergeWholeCatalog(body: Record<string, unknown>, changesOnly: boolean):
  * it has; an answer of changes (`changesOnly`) puts its records in by id and removes the deleted ones.
  * Records that arrive as they are held here are not written again.
  */
-function mergePull(body: Record<string, unknown>, storeId: string, deletedTickets: Set<string>): void {
+function mergePull(body: Record<string, unknown>, storeId: string, deletedTickets: Set<string>, changes: SyncChanges): void {
   const changesOnly = body.changesOnly === true;
   runInTransaction(() => {
-    if (mergeChangedCatalogRows(body) === null) mergeWholeCatalog(body, changesOnly);
+    const catalogRows = mergeChangedCatalogRows(body);
+    if (catalogRows === null ? mergeWholeCatalog(body, changesOnly) : catalogRows) changes.catalog = true;
     if (!storeId) return;
 
-    mergeRecords(list(body, 'receipts'), 'receipt', loadUnsyncedReceiptIds(storeId), (record) =>
-      saveReceiptLocal(record as Receipt, 1),
-    );
-    mergeRecords(list(body, 'shifts'), 'shift', loadUnsyncedShiftIds(storeId), (record) => saveShiftLocal(record as Shift, 1));
+    if (mergeRecords(list(body, 'receipts'), 'receipt', loadUnsyncedReceiptIds(storeId), (record) => saveReceiptLocal(record as Receipt, 1))) {
+      changes.receipts = true;
+    }
+    if (mergeRecords(list(body, 'shifts'), 'shift', loadUnsyncedShiftIds(storeId), (record) => saveShiftLocal(record as Shift, 1))) {
+      changes.shifts = true;
+    }
     const tickets = list(body, 'openTickets');
     if (tickets) {
       const unsynced = loadUnsyncedOpenTicketIds(storeId);
@@ -307,12 +326,13 @@ function mergePull(body: Record<string, unknown>, storeId: string, deletedTicket
         const held = loadLocalRecord('openTicket', id);
         if (held && held.synced === 1 && sameJson(held, ticket, true)) continue;
         saveOpenTicketLocal(ticket as unknown as OpenTicket, 1);
+        changes.openTickets = true;
       }
-      pruneSyncedOpenTicketsExcept(storeId, new Set(idsOf(tickets)));
+      if (pruneSyncedOpenTicketsExcept(storeId, new Set(idsOf(tickets))) > 0) changes.openTickets = true;
     }
-    mergeRecords(list(body, 'timecards'), 'timecard', loadUnsyncedTimecardIds(storeId), (record) =>
-      saveTimecardLocal(record as Timecard, 1),
-    );
+    if (mergeRecords(list(body, 'timecards'), 'timecard', loadUnsyncedTimecardIds(storeId), (record) => saveTimecardLocal(record as Timecard, 1))) {
+      changes.timecards = true;
+    }
   });
 }
 
@@ -337,7 +357,7 @@ export function createPushAndPullSync(options: SyncOptions = {}): PushAndPullSyn
     error,
   });
 
-  async function pass(serverUrl: string, storeId: string, authToken: string): Promise<SyncResult> {
+  async function pass(serverUrl: string, storeId: string, authToken: string, changes: SyncChanges): Promise<SyncResult> {
     const base = baseUrlOf(serverUrl);
     if (!base) return failed(SYNC_TEXTS.noServerUrl);
     const store = String(storeId ?? '');
@@ -364,7 +384,7 @@ export function createPushAndPullSync(options: SyncOptions = {}): PushAndPullSyn
           // A refused record leaves the queue, so it holds nothing back, and waits here with its reason.
           if (entry) saveRefusedRecord(item.kind, recordIdOf(item.payload), item.payload, entry.reason);
         }
-        confirmPushedItems(current.items.filter((item) => !refused.has(item.id)));
+        for (const kind of confirmPushedItems(current.items.filter((item) => !refused.has(item.id)))) changes[CHANGED_LIST[kind]] = true;
         deleteOutboxItems(current.items.map((item) => item.id));
       });
       pushedCount += current.items.length;
@@ -443,7 +463,7 @@ export function createPushAndPullSync(options: SyncOptions = {}): PushAndPullSyn
       if (pull.unauthorized) return failed(pull.error, pushedCount, true);
       return failed(pull.error);
     }
-    mergePull(pull.body, store, deletedTickets);
+    mergePull(pull.body, store, deletedTickets, changes);
     // Kept only once the merge is committed; a back office that gives none is asked for everything.
     savePullCursor(base, store, typeof pull.body.cursor === 'string' ? pull.body.cursor : '');
     const syncedAt = typeof pull.body.syncedAt === 'string' && pull.body.syncedAt ? pull.body.syncedAt : now().toISOString();
@@ -457,12 +477,14 @@ export function createPushAndPullSync(options: SyncOptions = {}): PushAndPullSyn
 
   return (serverUrl, storeId, authToken) => {
     if (running) return running;
-    const current = pass(serverUrl, storeId, authToken)
+    const changes = noSyncChanges();
+    const current = pass(serverUrl, storeId, authToken, changes)
       .catch((failure: unknown): SyncResult => {
         // A local store failure ends the pass; what was committed before stays.
         const message = failure instanceof Error && failure.message ? failure.message : SYNC_TEXTS.offline;
         return failed(message);
       })
+      .then((result): SyncResult => ({ ...result, changed: changes }))
       .finally(() => {
         if (running === current) running = null;
       });
