@@ -1,8 +1,9 @@
-// Writes backoffice-v1.db: a small shop stored by the back office as it was before its storage
-// could run on PostgreSQL (one SQLite file, schema made at start). Kept to check that a database
-// of that time opens with today's code and loses nothing. Run with the code of that time:
+// Writes backoffice-v1.db: a small shop (account, stores, goods, receipts, a shift, a session, a
+// rejected record, a mailbox entry, a release). The committed file was written by this script
+// with the back office of the time before numbered migrations (its schema made at start, one
+// SQLite file), to check that a database of that time opens with today's code and loses nothing.
+// Run today, it writes today's schema:
 //   npx tsx backoffice/__fixtures__/makeBackofficeV1.ts
-// (only with the back office of that version: today's code writes today's schema).
 
 import fs from 'node:fs';
 import os from 'node:os';
@@ -14,7 +15,7 @@ const OUT = path.join(__dirname, 'backoffice-v1.db');
 
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tirvano-v1-'));
-  const bo = await startBackOffice({ port: 0, dataDir, webDir: path.join(dataDir, 'web'), demo: true });
+  const bo = await startBackOffice({ port: 0, dataDir, databaseUrl: '', webDir: path.join(dataDir, 'web'), demo: true });
   const token = await signIn(bo.url, bo.demoEmail, bo.demoPassword);
   const headers = { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
   const store = 'store-pv';
@@ -33,8 +34,8 @@ async function main(): Promise<void> {
   // A receipt of a store that is not the account's: set aside in the rejected records.
   await push({ storeId: '', receipts: [{ ...receipt('R-v1-foreign'), storeId: 'store-elsewhere' }] });
   const account = { id: 'acc-demo', email: bo.demoEmail, businessName: 'TIRVANO Démo', currency: 'G' };
-  queueReceiptEmail(bo.db, account, 'R-v1-1', 'client@example.ht', receipt('R-v1-1'));
-  createSession(bo.db, 'acc-demo');
+  await bo.db.write(account.id, (trx) => queueReceiptEmail(trx, account, 'R-v1-1', 'client@example.ht', receipt('R-v1-1')));
+  await createSession(bo.db, 'acc-demo');
   const apk = path.join(dataDir, 'app.apk');
   fs.writeFileSync(apk, Buffer.concat([Buffer.from([0x50, 0x4b, 0x03, 0x04]), Buffer.alloc(60)]));
   await publishRelease(bo.db, bo.downloadsDir, { file: apk, versionCode: 7, versionName: '1.0.7', notes: 'Version de test.' });
