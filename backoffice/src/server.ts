@@ -34,6 +34,7 @@ import {
   LOGIN_BODY_SCHEMA,
   emailBodyError, LOGOUT_BODY_SCHEMA, PULL_QUERY_SCHEMA, PUSH_BODY_SCHEMA, pushListError } from './http/schemas';
 import { serialGate } from './http/serialGate';
+import { POSTGRES_POOL_SIZE } from './storage/storage';
 import { addressLimit, basicCredentials, passwordCheck } from './http/signIn';
 import { type KeptAnswer, answerOnce, isValidIdempotencyKey, requestHash } from './idempotency';
 import { isValidRecipient, listMailbox, queueReceiptEmail, renderMailboxHtml } from './mail';
@@ -213,7 +214,8 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
   };
   const checkPassword = passwordCheck(app, db, limits);
   const pulls = pullStreams(db, limits.maxOpenPulls);
-  const pushGate = serialGate(limits.maxWaitingPushes);
+  // The SQLite file has one writer; a PostgreSQL server takes as many pushes as the pool has connections.
+  const pushGate = serialGate(limits.maxWaitingPushes, db.engine === 'sqlite' ? 1 : POSTGRES_POOL_SIZE);
 
   // Sign-in.
   app.post(

@@ -139,45 +139,44 @@ function v1(db: Database.Database): void {
  * Change numbers per account: every write of a record or of an account's settings takes the next
  * number of its account's counter, and every deletion leaves a marker with its number, so a pull
  * answers only what changed after a number it gave before. Triggers keep them, so no write path
- * can forget. Each account starts from the one counter the database had, so cursors given before
- * stay good.
+ * can forget; every record belongs to an account (a foreign key), and every account has its
+ * counter from its creation. Each account starts from the one counter the database had, so
+ * cursors given before stay good.
  */
 const CHANGE_NUMBERS_PER_ACCOUNT = `
 CREATE TABLE change_counters (account_id TEXT PRIMARY KEY, value INTEGER NOT NULL) WITHOUT ROWID;
 INSERT INTO change_counters (account_id, value)
   SELECT id, COALESCE((SELECT value FROM change_counter WHERE id = 1), 0) FROM accounts WHERE true;
+CREATE TRIGGER account_change_counter AFTER INSERT ON accounts BEGIN
+  INSERT OR IGNORE INTO change_counters (account_id, value) VALUES (NEW.id, 0);
+END;
 DROP TRIGGER IF EXISTS records_change_on_insert;
 DROP TRIGGER IF EXISTS records_change_on_update;
 DROP TRIGGER IF EXISTS records_change_on_delete;
 DROP TRIGGER IF EXISTS settings_change_on_update;
 CREATE TRIGGER records_change_on_insert AFTER INSERT ON records BEGIN
-  INSERT INTO change_counters (account_id, value) VALUES (NEW.account_id, 1)
-    ON CONFLICT (account_id) DO UPDATE SET value = value + 1;
+  UPDATE change_counters SET value = value + 1 WHERE account_id = NEW.account_id;
   UPDATE records SET changed = (SELECT value FROM change_counters WHERE account_id = NEW.account_id) WHERE seq = NEW.seq;
   DELETE FROM deleted_records WHERE account_id = NEW.account_id AND kind = NEW.kind AND id = NEW.id;
 END;
 CREATE TRIGGER records_change_on_update AFTER UPDATE OF data, store_id ON records
   WHEN OLD.data IS NOT NEW.data OR OLD.store_id IS NOT NEW.store_id BEGIN
-  INSERT INTO change_counters (account_id, value) VALUES (NEW.account_id, 1)
-    ON CONFLICT (account_id) DO UPDATE SET value = value + 1;
+  UPDATE change_counters SET value = value + 1 WHERE account_id = NEW.account_id;
   UPDATE records SET changed = (SELECT value FROM change_counters WHERE account_id = NEW.account_id) WHERE seq = NEW.seq;
 END;
 CREATE TRIGGER records_change_on_delete AFTER DELETE ON records BEGIN
-  INSERT INTO change_counters (account_id, value) VALUES (OLD.account_id, 1)
-    ON CONFLICT (account_id) DO UPDATE SET value = value + 1;
+  UPDATE change_counters SET value = value + 1 WHERE account_id = OLD.account_id;
   INSERT OR REPLACE INTO deleted_records (account_id, kind, id, store_id, changed)
     VALUES (OLD.account_id, OLD.kind, OLD.id, OLD.store_id, (SELECT value FROM change_counters WHERE account_id = OLD.account_id));
 END;
 CREATE TRIGGER settings_change_on_update AFTER UPDATE OF settings ON accounts BEGIN
-  INSERT INTO change_counters (account_id, value) VALUES (NEW.id, 1)
-    ON CONFLICT (account_id) DO UPDATE SET value = value + 1;
+  UPDATE change_counters SET value = value + 1 WHERE account_id = NEW.id;
   UPDATE accounts SET settings_changed = (SELECT value FROM change_counters WHERE account_id = NEW.id) WHERE id = NEW.id;
 END;
 DROP TABLE change_counter;
 `;
 
-const LIST_ORDER_AND_RATE_LIMITS = `
-CREATE INDEX IF NOT EXISTS records_by_kind ON records (account_id, kind, seq);
+const SHARED_RATE_LIMITS = `
 CREATE TABLE rate_limits (key TEXT PRIMARY KEY, window_start INTEGER NOT NULL, hits INTEGER NOT NULL) WITHOUT ROWID;
 CREATE INDEX rate_limits_by_window ON rate_limits (window_start);
 `;
@@ -186,5 +185,5 @@ CREATE INDEX rate_limits_by_window ON rate_limits (window_start);
 export const SQLITE_STEPS: ReadonlyArray<(db: Database.Database) => void> = [
   v1,
   (db) => db.exec(CHANGE_NUMBERS_PER_ACCOUNT),
-  (db) => db.exec(LIST_ORDER_AND_RATE_LIMITS),
+  (db) => db.exec(SHARED_RATE_LIMITS),
 ];

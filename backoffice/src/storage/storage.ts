@@ -14,7 +14,7 @@ import Database from 'better-sqlite3';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { Kysely, PostgresDialect, SqliteDialect, type Transaction, sql } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase, type Transaction, sql } from 'kysely';
 import pg from 'pg';
 import { type AppliedMigration, migratePostgres, migrateSqlite } from './migrate';
 import { withConflictRetry } from './retry';
@@ -41,6 +41,8 @@ export type Storage = {
 export type StorageOptions = { dataDir: string; databaseUrl?: string; poolSize?: number };
 
 export const SQLITE_FILE = 'backoffice.db';
+/** Connections each instance keeps to a PostgreSQL server. */
+export const POSTGRES_POOL_SIZE = 10;
 
 export function isPostgresUrl(url: string | undefined): url is string {
   return typeof url === 'string' && /^postgres(ql)?:\/\//i.test(url);
@@ -58,8 +60,11 @@ export function redactedUrl(url: string): string {
 }
 
 export async function openStorage(options: StorageOptions): Promise<Storage> {
+  if (options.databaseUrl && !isPostgresUrl(options.databaseUrl)) {
+    throw new Error('DATABASE_URL : adresse PostgreSQL attendue (postgres://… ou postgresql://…) ; sans elle, le fichier SQLite du dossier de données.');
+  }
   const storage = isPostgresUrl(options.databaseUrl)
-    ? await openPostgres(options.databaseUrl, options.poolSize ?? 10)
+    ? await openPostgres(options.databaseUrl, options.poolSize ?? POSTGRES_POOL_SIZE)
     : openSqlite(options.dataDir);
   await storage.db
     .insertInto('meta')
@@ -80,6 +85,28 @@ function openSqliteFile(file: string, readonly: boolean): Database.Database {
   return db;
 }
 
+/** Statements kept by their text: the writer runs the same few hundred over and over. */
+const STATEMENT_CACHE = 256;
+
+function withStatementCache(db: Database.Database): SqliteDatabase {
+  const statements = new Map<string, Database.Statement>();
+  return {
+    close: () => db.close(),
+    get inTransaction() {
+      return db.inTransaction;
+    },
+    prepare(text) {
+      let statement = statements.get(text);
+      if (!statement) {
+        if (statements.size >= STATEMENT_CACHE) statements.clear();
+        statement = db.prepare(text);
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
 function openSqlite(dataDir: string): Storage {
   fs.mkdirSync(dataDir, { recursive: true });
   const file = path.join(dataDir, SQLITE_FILE);
@@ -91,7 +118,7 @@ function openSqlite(dataDir: string): Storage {
     raw.close();
     throw error;
   }
-  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: raw }) });
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: withStatementCache(raw) }) });
   return {
     engine: 'sqlite',
     db,
@@ -120,10 +147,10 @@ function openSqlite(dataDir: string): Storage {
 
 const ACCOUNT_LOCK_CLASS = 7_314_002;
 
-async function openPostgres(url: string, poolSize: number): Promise<Storage> {
+function postgresPool(url: string, size: number): pg.Pool {
   const pool = new pg.Pool({
     connectionString: url,
-    max: poolSize,
+    max: size,
     // Counts and numbers of rows come back as numbers, as from SQLite.
     types: {
       getTypeParser: ((oid: number, format?: string) =>
@@ -132,13 +159,21 @@ async function openPostgres(url: string, poolSize: number): Promise<Storage> {
   });
   // A connection the server ends while idle must not end the process.
   pool.on('error', () => undefined);
-  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  return pool;
+}
+
+async function openPostgres(url: string, poolSize: number): Promise<Storage> {
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: postgresPool(url, poolSize) }) });
+  // Pull answers read from connections of their own: a till that reads slowly holds one of
+  // these, never one that pushes need.
+  const readers = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: postgresPool(url, poolSize) }) });
   let migrated: AppliedMigration[];
   try {
     migrated = await migratePostgres(db);
   } catch (error) {
-    await db.destroy();
-    throw error;
+    await Promise.all([db.destroy(), readers.destroy()]);
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(`Base PostgreSQL ${redactedUrl(url)} injoignable ou refusée : ${reason}`);
   }
   return {
     engine: 'postgres',
@@ -159,7 +194,7 @@ async function openPostgres(url: string, poolSize: number): Promise<Storage> {
         }),
       ),
     async snapshot() {
-      const trx = await db.startTransaction().setIsolationLevel('repeatable read').setAccessMode('read only').execute();
+      const trx = await readers.startTransaction().setIsolationLevel('repeatable read').setAccessMode('read only').execute();
       return {
         db: trx,
         async end() {
@@ -167,6 +202,8 @@ async function openPostgres(url: string, poolSize: number): Promise<Storage> {
         },
       };
     },
-    close: () => db.destroy(),
+    async close() {
+      await Promise.all([db.destroy(), readers.destroy()]);
+    },
   };
 }
