@@ -48,6 +48,11 @@ describe('from an empty database', () => {
     expect(await migrate()).toContain('rien à faire');
   });
 
+  test('a DATABASE_URL that is not PostgreSQL’s is refused in French, not taken for the SQLite file', async () => {
+    await expect(openBackOfficeDatabase(dataDir, 'mysql://root@127.0.0.1/boutique')).rejects.toThrow('DATABASE_URL : adresse PostgreSQL attendue');
+    expect(fs.existsSync(path.join(dataDir, 'backoffice.db'))).toBe(false);
+  });
+
   (testEngine() === 'postgres' ? test : test.skip)('the database named in `migrate` output never shows its password', async () => {
     const url = new URL(await testDatabaseFor(dataDir));
     url.password = 'secret-du-serveur';

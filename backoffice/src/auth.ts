@@ -132,7 +132,8 @@ export async function createSession(
   const token = crypto.randomBytes(32).toString('base64url');
   const digest = tokenDigest(token);
   const now = Date.now();
-  await storage.write(null, async (trx) => {
+  // In the account's turn: sign-ins of one account at several instances count its sessions one after another.
+  await storage.write(accountId, async (trx) => {
     await trx.deleteFrom('sessions').where('expires_at', '<=', now).execute();
     await trx
       .insertInto('sessions')
@@ -193,7 +194,7 @@ export async function findAccountByEmail(storage: BackOfficeDatabase, email: str
 /** Sets a new password; every session of the account ends with it. */
 export async function setPassword(storage: BackOfficeDatabase, accountId: string, password: string): Promise<void> {
   const hash = hashPassword(password);
-  await storage.write(null, async (trx) => {
+  await storage.write(accountId, async (trx) => {
     await trx.updateTable('accounts').set({ password_hash: hash }).where('id', '=', accountId).execute();
     await revokeAccountSessions(trx, accountId);
   });
