@@ -9,7 +9,7 @@ import { type Db, CATALOG_KINDS, STORE_KINDS, getMeta } from './db';
 
 const CHUNK = 64 * 1024;
 /** Rows read at once: a long list is read in pages, never whole. */
-const PAGE = 500;
+const PAGE = 1000;
 
 /** The part of a cursor that names where it was given: database, account and store. */
 function cursorScope(databaseId: string, accountId: string, storeId: string): string {
@@ -36,20 +36,26 @@ async function knownChange(db: Db, scope: string, current: number, cursor: strin
 
 type ListQuery = { kind: string; storeId?: string; since?: number };
 
-/** The JSON texts of one list, in list order, page by page. */
-async function* listTexts(db: Db, accountId: string, list: ListQuery): AsyncGenerator<string> {
+/**
+ * The JSON texts of one list, in list order. A whole list is read in pages (by its order, never
+ * whole into memory); the changes since a cursor are few and read at once, through the index of
+ * change numbers.
+ */
+async function* listTexts(db: Db, accountId: string, list: ListQuery): AsyncGenerator<string[]> {
+  const base = () => {
+    let query = db.selectFrom('records').select(['seq', 'data']).where('account_id', '=', accountId).where('kind', '=', list.kind);
+    if (list.storeId !== undefined) query = query.where('store_id', '=', list.storeId);
+    return query;
+  };
+  if (list.since !== undefined) {
+    const rows = await base().where('changed', '>', list.since).orderBy('seq').execute();
+    if (rows.length > 0) yield rows.map((row) => row.data);
+    return;
+  }
   let after = 0;
   for (;;) {
-    let query = db
-      .selectFrom('records')
-      .select(['seq', 'data'])
-      .where('account_id', '=', accountId)
-      .where('kind', '=', list.kind)
-      .where('seq', '>', after);
-    if (list.storeId !== undefined) query = query.where('store_id', '=', list.storeId);
-    if (list.since !== undefined) query = query.where('changed', '>', list.since);
-    const rows = await query.orderBy('seq').limit(PAGE).execute();
-    for (const row of rows) yield row.data;
+    const rows = await base().where('seq', '>', after).orderBy('seq').limit(PAGE).execute();
+    if (rows.length > 0) yield rows.map((row) => row.data);
     if (rows.length < PAGE) return;
     after = Number(rows[rows.length - 1].seq);
   }
@@ -62,14 +68,16 @@ export async function* pullParts(db: Db, accountId: string, storeId: string, cur
   const since = await knownChange(db, scope, current, cursor);
   const next = `${scope}.${current}`;
   let buffer = '{';
-  const list = async function* (name: string, rows: AsyncIterable<string>, skipEmpty = false): AsyncGenerator<string> {
+  const list = async function* (name: string, pages: AsyncIterable<string[]>, skipEmpty = false): AsyncGenerator<string> {
     let first = true;
-    for await (const text of rows) {
-      buffer += first ? `${JSON.stringify(name)}:[${text}` : `,${text}`;
-      first = false;
-      if (buffer.length >= CHUNK) {
-        yield buffer;
-        buffer = '';
+    for await (const page of pages) {
+      for (const text of page) {
+        buffer += first ? `${JSON.stringify(name)}:[${text}` : `,${text}`;
+        first = false;
+        if (buffer.length >= CHUNK) {
+          yield buffer;
+          buffer = '';
+        }
       }
     }
     if (first && !skipEmpty) buffer += `${JSON.stringify(name)}:[`;

@@ -12,7 +12,7 @@ import type { Tables } from './tables';
 export const MIGRATION_NAMES: readonly string[] = [
   'tables du back-office',
   'numéros de changement par compte',
-  'compteurs de tentatives de connexion partagés',
+  'ordre des listes et compteurs de tentatives de connexion partagés',
 ];
 
 export type AppliedMigration = { number: number; name: string };

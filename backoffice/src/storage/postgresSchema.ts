@@ -153,9 +153,10 @@ END $$;
 CREATE TRIGGER settings_numbered BEFORE UPDATE ON accounts FOR EACH ROW EXECUTE FUNCTION settings_numbered();
 `;
 
-const SHARED_RATE_LIMITS = `
+const LIST_ORDER_AND_RATE_LIMITS = `
+CREATE INDEX records_by_kind ON records (account_id, kind, seq);
 CREATE TABLE rate_limits (key TEXT PRIMARY KEY, window_start BIGINT NOT NULL, hits BIGINT NOT NULL);
 CREATE INDEX rate_limits_by_window ON rate_limits (window_start);
 `;
 
-export const POSTGRES_STEPS: readonly string[] = [V1_TABLES, CHANGE_NUMBERS_PER_ACCOUNT, SHARED_RATE_LIMITS];
+export const POSTGRES_STEPS: readonly string[] = [V1_TABLES, CHANGE_NUMBERS_PER_ACCOUNT, LIST_ORDER_AND_RATE_LIMITS];

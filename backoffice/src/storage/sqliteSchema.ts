@@ -176,7 +176,8 @@ END;
 DROP TABLE change_counter;
 `;
 
-const SHARED_RATE_LIMITS = `
+const LIST_ORDER_AND_RATE_LIMITS = `
+CREATE INDEX IF NOT EXISTS records_by_kind ON records (account_id, kind, seq);
 CREATE TABLE rate_limits (key TEXT PRIMARY KEY, window_start INTEGER NOT NULL, hits INTEGER NOT NULL) WITHOUT ROWID;
 CREATE INDEX rate_limits_by_window ON rate_limits (window_start);
 `;
@@ -185,5 +186,5 @@ CREATE INDEX rate_limits_by_window ON rate_limits (window_start);
 export const SQLITE_STEPS: ReadonlyArray<(db: Database.Database) => void> = [
   v1,
   (db) => db.exec(CHANGE_NUMBERS_PER_ACCOUNT),
-  (db) => db.exec(SHARED_RATE_LIMITS),
+  (db) => db.exec(LIST_ORDER_AND_RATE_LIMITS),
 ];
