@@ -9,7 +9,7 @@ import { BACKOFFICE_TEXTS as TEXTS, DEMO, listMailbox, putRecords } from '../src
 import { countSessions } from '../src/auth';
 import { pullStreams } from '../src/http/pullStream';
 import { buildPullBody } from '../src/pull';
-import { type TestBackOffice, emptyPush, openTestDatabase, signIn, startTestBackOffice } from '../src/testing';
+import { type TestBackOffice, dropTestDatabaseFor, emptyPush, openTestDatabase, signIn, startTestBackOffice } from '../src/testing';
 
 const DEMO_LOGIN = { email: 'demo@tirvano.ht', password: 'demo1234' };
 
@@ -358,6 +358,7 @@ describe('receipt e-mail with an idempotency key', () => {
       expect(await listMailbox(bo.db, DEMO.accountId)).toHaveLength(2);
     } finally {
       await bo.close();
+      await dropTestDatabaseFor(dataDir);
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });

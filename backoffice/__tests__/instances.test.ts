@@ -80,10 +80,11 @@ onPostgres('two back offices on one PostgreSQL database', () => {
       fc.asyncProperty(plan, async (waves) => {
         run += 1;
         const database = await testDatabaseUrl();
+        const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tirvano-instances-'));
         const started: BackOffice[] = [];
         try {
           // Both start together on an empty database: the schema is made and the demo seeded once.
-          started.push(...(await Promise.all([0, 1].map(() => startBackOffice({ port: 0, databaseUrl: database.url, dataDir: `/tmp/tirvano-instances-${process.pid}` })))));
+          started.push(...(await Promise.all([0, 1].map(() => startBackOffice({ port: 0, databaseUrl: database.url, dataDir, webDir: path.join(dataDir, 'web') })))));
           const offices = await Promise.all(started.map(async (bo) => ({ url: bo.url, token: await signIn(bo.url, bo.demoEmail, bo.demoPassword) })));
           const [a] = started;
           await putRecord(a.db, ACC, 'goods', good({ stock: START_STOCK, storeStocks: { [PV]: { available: true, price: 100, stock: START_STOCK } } }));
@@ -146,6 +147,7 @@ onPostgres('two back offices on one PostgreSQL database', () => {
         } finally {
           await Promise.all(started.map((bo) => bo.close()));
           await database.drop();
+          fs.rmSync(dataDir, { recursive: true, force: true });
         }
       }),
       {
