@@ -28,7 +28,7 @@ function writePackage(name: string, content: string): string {
 test('a production start on a fresh database creates no account and offers no release', async () => {
   const bo = await startBackOffice({ port: 0, dataDir, demo: false, webDir: path.join(dataDir, 'web') });
   try {
-    expect(bo.db.prepare('SELECT COUNT(*) FROM accounts').pluck().get()).toBe(0);
+    expect(await bo.db.db.selectFrom('accounts').select('id').execute()).toHaveLength(0);
     expect(fs.existsSync(path.join(dataDir, 'downloads'))).toBe(false);
     expect(await (await fetch(`${bo.url}/api/app/latest`)).json()).toEqual({ latest: null, apkExists: false });
     expect(await signIn(bo.url, 'demo@tirvano.ht', 'demo1234')).toBe('');

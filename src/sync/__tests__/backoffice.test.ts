@@ -92,8 +92,8 @@ test('two devices bound to the same store see each other\'s open tickets and tim
   setDatabase(deviceA);
   await syncA(proxy.url, STORE, token);
   expect(loadOpenTicketsForStore(STORE).map((t) => t.id)).not.toContain(ticket.id);
-  expect(listOpenTickets(bo.db, ACCOUNT, STORE).map((t) => t.id)).not.toContain(ticket.id);
-  expect(listTimecards(bo.db, ACCOUNT, STORE).map((t) => t.id)).toContain(card.id);
+  expect((await listOpenTickets(bo.db, ACCOUNT, STORE)).map((t) => t.id)).not.toContain(ticket.id);
+  expect((await listTimecards(bo.db, ACCOUNT, STORE)).map((t) => t.id)).toContain(card.id);
 });
 
 test.each([
