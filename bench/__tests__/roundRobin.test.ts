@@ -42,6 +42,7 @@ test('requests go to each upstream in turn, with their path and whole body', asy
   expect(answers.map((a) => a.body.name)).toEqual(['a', 'b', 'a', 'b']);
   expect(answers.every((a) => a.status === 200 && a.body.bytes === big.length && a.body.path === '/api/sync/push?x=1')).toBe(true);
   expect(proxy.forwarded).toEqual([2, 2]);
+  expect(proxy.inFlight).toEqual([0, 0]);
 });
 
 test('an upstream that refuses connections is skipped: its requests go to the other one', async () => {
@@ -64,6 +65,7 @@ test('a request cut after it reached its upstream is answered 502, not sent agai
   expect(first.body).toEqual({ error: expect.stringMatching(/coupé/) });
   expect(reached).toBe(1);
   expect(proxy.failed).toBe(1);
+  expect(proxy.inFlight).toEqual([0, 0]);
   expect((await ask(proxy.url, '{}')).body.name).toBe('other');
 });
 

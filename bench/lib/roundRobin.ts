@@ -10,6 +10,8 @@ export type RoundRobinProxy = {
   url: string;
   /** Requests sent to each upstream, in the order of `upstreams`. */
   forwarded: number[];
+  /** Requests sent to each upstream and not answered yet. */
+  inFlight: number[];
   /** Requests answered 502 after their upstream failed mid-way. */
   failed: number;
   close(): Promise<void>;
@@ -22,6 +24,7 @@ export async function startRoundRobinProxy(upstreams: string[], options: { port?
   const targets = upstreams.map((url) => new URL(url));
   const deadUntil = targets.map(() => 0);
   const forwarded = targets.map(() => 0);
+  const inFlight = targets.map(() => 0);
   const agent = new http.Agent({ keepAlive: true, maxSockets: 512 });
   let turn = 0;
   let failed = 0;
@@ -50,6 +53,11 @@ export async function startRoundRobinProxy(upstreams: string[], options: { port?
     tried.add(index);
     const target = targets[index];
     let connected = false;
+    let settled = false;
+    const settle = () => {
+      if (connected && !settled) inFlight[index] -= 1;
+      settled = true;
+    };
     const upstream = http.request({
       host: target.hostname,
       port: target.port,
@@ -62,6 +70,7 @@ export async function startRoundRobinProxy(upstreams: string[], options: { port?
       const send = () => {
         connected = true;
         forwarded[index] += 1;
+        inFlight[index] += 1;
         req.pipe(upstream);
       };
       if (socket.connecting) socket.once('connect', send);
@@ -70,9 +79,11 @@ export async function startRoundRobinProxy(upstreams: string[], options: { port?
     upstream.on('response', (answer) => {
       res.writeHead(answer.statusCode ?? 502, answer.headers);
       answer.pipe(res);
+      answer.on('end', settle);
       answer.on('error', () => res.destroy());
     });
     upstream.on('error', () => {
+      settle();
       if (!connected) {
         deadUntil[index] = Date.now() + DEAD_FOR_MS;
         forward(req, res, tried);
@@ -86,6 +97,7 @@ export async function startRoundRobinProxy(upstreams: string[], options: { port?
       res.writeHead(502, { 'Content-Type': 'application/json' });
       res.end(JSON.stringify({ error: 'Le back-office a coupé la connexion.' }));
     });
+    upstream.on('close', settle);
     res.on('close', () => {
       if (!res.writableFinished) upstream.destroy();
     });
@@ -102,6 +114,7 @@ export async function startRoundRobinProxy(upstreams: string[], options: { port?
   const proxy: RoundRobinProxy = {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
     forwarded,
+    inFlight,
     get failed() {
       return failed;
     },
