@@ -37,7 +37,8 @@ function rawRequest(url: string, head: string, body: Buffer = Buffer.alloc(0)): 
   return new Promise((resolve, reject) => {
     const socket = net.connect(Number(port), hostname, () => {
       socket.write(`${head}\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n`);
-      socket.end(body);
+      // Not half-closed: the server would take the client's end as an abort before it answers.
+      socket.write(body);
     });
     const chunks: Buffer[] = [];
     socket.on('data', (c: Buffer) => chunks.push(c));

@@ -46,6 +46,8 @@ export {
   testDatabaseUrl,
   testEngine,
   openTestDatabase,
+  testDatabaseFor,
+  dropTestDatabaseFor,
   type TestBackOffice,
   type TestDatabase,
 } from './testing';

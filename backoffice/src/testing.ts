@@ -57,13 +57,29 @@ const keptDatabases = new Map<string, Promise<TestDatabase>>();
 
 async function databaseOf(dataDir: string, throwAway: boolean): Promise<TestDatabase | null> {
   if (throwAway) return testDatabaseUrl();
+  // Kept for the next start on this directory, so not dropped at close.
+  return { url: await testDatabaseFor(dataDir), drop: async () => undefined };
+}
+
+/**
+ * The `databaseUrl` for a back office the test starts itself on `dataDir`: "" (the SQLite file of
+ * the directory) or, when the run uses PostgreSQL, one database per directory, the same at every
+ * start. `dropTestDatabaseFor` removes it when the test is done with the directory.
+ */
+export async function testDatabaseFor(dataDir: string): Promise<string> {
+  if (testEngine() !== 'postgres') return '';
   let database = keptDatabases.get(dataDir);
   if (!database) {
     database = testDatabaseUrl();
     keptDatabases.set(dataDir, database);
   }
-  // Kept for the next start on this directory, so not dropped at close.
-  return { url: (await database).url, drop: async () => undefined };
+  return (await database).url;
+}
+
+export async function dropTestDatabaseFor(dataDir: string): Promise<void> {
+  const database = keptDatabases.get(dataDir);
+  keptDatabases.delete(dataDir);
+  await (await database)?.drop();
 }
 
 /**

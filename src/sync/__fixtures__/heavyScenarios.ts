@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { DEMO, getGood, listReceipts, startBackOffice } from '../../../backoffice/src';
+import { dropTestDatabaseFor, testDatabaseFor } from '../../../backoffice/src/testing';
 import { getOutboxCount, type Receipt } from '../../core';
 import { freshStore } from '../../test/localDb';
 import { postLogin } from '../api';
@@ -24,7 +25,7 @@ async function main(): Promise<void> {
   const total = Number(process.argv[2] ?? 10000);
   const cutAfter = Number(process.argv[3] ?? 12);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tirvano-bo-'));
-  const bo = await startBackOffice({ port: 0, host: '127.0.0.1', dataDir });
+  const bo = await startBackOffice({ port: 0, host: '127.0.0.1', dataDir, databaseUrl: await testDatabaseFor(dataDir) });
   const proxy = await startProxy(bo.url);
   const token = String((await postLogin(bo.url, bo.demoEmail, bo.demoPassword)).body.token ?? '');
   const held = async () => (await listReceipts(bo.db, DEMO.accountId, STORE)).length;
@@ -80,6 +81,7 @@ async function main(): Promise<void> {
   } finally {
     await proxy.close();
     await bo.close();
+    await dropTestDatabaseFor(dataDir);
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
   process.stdout.write(`${JSON.stringify(facts)}\n`);

@@ -17,6 +17,7 @@ import {
   type BackOffice,
   type JsonRecord,
 } from '../../../backoffice/src';
+import { dropTestDatabaseFor, testDatabaseFor } from '../../../backoffice/src/testing';
 import {
   enqueueOutbox,
   loadCatalog,
@@ -51,7 +52,7 @@ const realFetch = globalThis.fetch;
 
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tirvano-cursor-'));
-  bo = await startBackOffice({ port: 0, host: '127.0.0.1', dataDir });
+  bo = await startBackOffice({ port: 0, host: '127.0.0.1', dataDir, databaseUrl: await testDatabaseFor(dataDir) });
   token = String((await postLogin(bo.url, bo.demoEmail, bo.demoPassword)).body.token ?? '');
   const history = Array.from({ length: SEEDED }, () => ({ ...sampleReceipt(STORE) }) as unknown as JsonRecord);
   await putRecords(bo.db, ACCOUNT, 'receipts', history);
@@ -66,6 +67,7 @@ beforeAll(async () => {
 afterAll(async () => {
   globalThis.fetch = realFetch;
   await bo.close();
+  await dropTestDatabaseFor(dataDir);
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 

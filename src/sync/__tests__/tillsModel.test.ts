@@ -26,6 +26,7 @@ import {
   type JsonRecord,
 } from '../../../backoffice/src';
 import { runningShiftTotals, shiftTotalsFromReceipts } from '../../../backoffice/src/shifts';
+import { dropTestDatabaseFor, testDatabaseFor } from '../../../backoffice/src/testing';
 import { setUpShell } from '../../app/posting/testShell';
 import {
   defaultAppConfig,
@@ -120,7 +121,7 @@ class World {
   ) {}
 
   async start(tillCount: number, chunkSizes: number[]) {
-    this.bo = await startBackOffice({ port: 0, host: '127.0.0.1', dataDir: this.dataDir, webDir: path.join(this.dataDir, 'web') });
+    this.bo = await startBackOffice({ port: 0, host: '127.0.0.1', dataDir: this.dataDir, databaseUrl: await testDatabaseFor(this.dataDir), webDir: path.join(this.dataDir, 'web') });
     this.proxy.setTarget(this.bo.url);
     this.token = await signIn(this.bo.url, this.bo.demoEmail, this.bo.demoPassword);
     await putRecords(this.bo.db, ACC, 'goods', GOODS.map((id) => ({ id, name: id, price: PRICE, stock: START.stock, storeStocks: Object.fromEntries(STORES.map((s) => [s, { available: true, price: PRICE, stock: START.entry }])) })));
@@ -160,7 +161,7 @@ class World {
       this.up = false;
       return;
     }
-    this.bo = await startBackOffice({ port: 0, host: '127.0.0.1', dataDir: this.dataDir, webDir: path.join(this.dataDir, 'web') });
+    this.bo = await startBackOffice({ port: 0, host: '127.0.0.1', dataDir: this.dataDir, databaseUrl: await testDatabaseFor(this.dataDir), webDir: path.join(this.dataDir, 'web') });
     this.proxy.setTarget(this.bo.url);
     this.up = true;
   }
@@ -409,6 +410,7 @@ test('tills of one account agree with the back office after any interleaving of 
             if (process.env.TIRVANO_MODEL_VERBOSE) console.log(JSON.stringify({ tills: tillCount, steps: steps.length, receipts: await countAppliedReceipts(world.bo.db, ACC), refused: world.expected.malformed.length, counts: world.expected.counts.length, mails: world.expected.emails, rejected: (await listRejected(world.bo.db, ACC)).length, shifts: (await listShifts(world.bo.db, ACC)).filter((s) => String(s.posId).startsWith('pos-model-')).length, withTotals: (await world.bo.db.db.selectFrom('shift_totals').select('shift_id').execute()).length }));
           } finally {
             await world.close();
+            await dropTestDatabaseFor(dataDir);
             fs.rmSync(dataDir, { recursive: true, force: true });
           }
         },
