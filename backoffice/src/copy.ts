@@ -59,7 +59,10 @@ export async function copySqliteToPostgres(options: { dataDir: string; targetUrl
     source = new Database(snapshotFile);
     const sourceSteps = migrateSqlite(source);
     if (sourceSteps.length) progress(`Instantané de la base SQLite mis à jour : ${sourceSteps.length} étape(s) du schéma.`);
-    const targetSteps = await migratePostgres(target);
+    const targetSteps = await migratePostgres(target).catch((error: unknown) => {
+      const reason = error instanceof Error ? error.message : String(error);
+      throw new CopyError(`Base PostgreSQL injoignable ou refusée (${redactedUrl(targetUrl)}) : ${reason}`);
+    });
     progress(`Schéma de la base cible : ${targetSteps.length ? `${targetSteps.length} étape(s) appliquée(s)` : 'à jour'}.`);
 
     const summary = await copyTables(source, pool, progress);
