@@ -163,6 +163,15 @@ async function shopContents(db: BackOfficeDatabase) {
     expect(await listGoods(other.db, ACC)).toEqual(held);
   });
 
+  test('reports a server it cannot reach in French, without the password', async () => {
+    const sqliteDir = dir();
+    await (await start(sqliteDir)).close();
+    open = [];
+    const failure = copySqliteToPostgres({ dataDir: sqliteDir, targetUrl: 'postgres://tirvano:hunter2@127.0.0.1:1/tirvano' });
+    await expect(failure).rejects.toThrow(/^Base PostgreSQL injoignable ou refusée \(postgres:\/\/tirvano:\*\*\*@127\.0\.0\.1:1\/tirvano\)/);
+    await expect(failure).rejects.not.toThrow(/hunter2/);
+  });
+
   test.each([
     ['a target that is not PostgreSQL', (dataDir: string) => ({ dataDir, targetUrl: 'mysql://x@y/z' }), /adresse PostgreSQL/],
     ['a data folder without a database', () => ({ dataDir: '/nonexistent-tirvano', targetUrl: 'postgres://x@127.0.0.1:1/z' }), /Aucune base SQLite/],
