@@ -109,7 +109,11 @@ async function copyTables(source: Database.Database, pool: pg.Pool, progress: (l
       for (const table of tables) {
         const wanted = new Set(columns.filter((c) => c.table === table).map((c) => c.column));
         const names = sqliteColumns(source, table).filter((c) => wanted.has(c));
-        rows += await copyTable(source, client, table, names, progress);
+        rows += await copyTable(source, client, table, names, progress).catch((error: unknown) => {
+          if (error instanceof CopyError) throw error;
+          const reason = error instanceof Error ? error.message : String(error);
+          throw new CopyError(`Table ${table} : la base cible a refusé une ligne (${reason}) ; rien n'est copié.`);
+        });
       }
       await moveSequences(client, columns.filter((c) => c.serial && tables.includes(c.table)));
       await client.query('COMMIT');

@@ -3,9 +3,11 @@
 // refused records, mailbox and sessions arrive whole, and the till carries on from its pull cursor
 // (the database keeps its id and its change numbers). Runs when TIRVANO_TEST_DATABASE_URL names a
 // PostgreSQL server.
+import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 import {
   DEMO,
   getAccountSettings,
@@ -161,6 +163,26 @@ async function shopContents(db: BackOfficeDatabase) {
     const held = await listGoods(other.db, ACC);
     await expect(copySqliteToPostgres({ dataDir: sqliteDir, targetUrl })).rejects.toThrow(/contient déjà des données/);
     expect(await listGoods(other.db, ACC)).toEqual(held);
+  });
+
+  test('a row the target refuses half-way leaves the target empty', async () => {
+    const sqliteDir = dir();
+    await (await start(sqliteDir)).close();
+    open = [];
+    // PostgreSQL's text holds no NUL character; SQLite's does.
+    const file = new Database(path.join(sqliteDir, 'backoffice.db'));
+    file.prepare("UPDATE records SET data = ? WHERE kind = 'goods' AND id = (SELECT MAX(id) FROM records WHERE kind = 'goods')").run('{"id":"x\u0000"}');
+    file.close();
+    const targetUrl = await freshDatabase();
+    await expect(copySqliteToPostgres({ dataDir: sqliteDir, targetUrl })).rejects.toThrow(/^Table records : la base cible a refusé une ligne .*rien n'est copié\.$/);
+    const client = new pg.Client({ connectionString: targetUrl });
+    await client.connect();
+    try {
+      const counts = await client.query("SELECT (SELECT COUNT(*) FROM accounts) AS accounts, (SELECT COUNT(*) FROM records) AS records, (SELECT COUNT(*) FROM meta) AS meta");
+      expect(counts.rows[0]).toEqual({ accounts: '0', records: '0', meta: '0' });
+    } finally {
+      await client.end();
+    }
   });
 
   test('reports a server it cannot reach in French, without the password', async () => {
