@@ -144,7 +144,12 @@ onPostgres('two back offices on one PostgreSQL database', () => {
           await database.drop();
         }
       }),
-      { numRuns: Number(process.env.TIRVANO_INSTANCE_RUNS ?? 4), verbose: true },
+      {
+        numRuns: Number(process.env.TIRVANO_INSTANCE_RUNS ?? 4),
+        verbose: true,
+        // To replay a failure: the seed and path it printed.
+        ...(process.env.TIRVANO_INSTANCE_SEED ? { seed: Number(process.env.TIRVANO_INSTANCE_SEED), path: process.env.TIRVANO_INSTANCE_PATH } : {}),
+      },
     );
   }, 120_000);
 });
