@@ -2,15 +2,19 @@
 // Two back offices on one PostgreSQL database take pushes of the same store at once: the same
 // receipt pushed to both together, stock and customer changes from both, a till pulling from
 // either with its cursor. Afterwards every receipt counts once, stock and counters are right, the
-// shift's totals equal its receipts, and the pulling till holds every receipt.
+// shift's totals equal its receipts, and the pulling till holds every receipt. And two back
+// offices on one database (either engine) count sign-in attempts together.
 import * as fc from 'fast-check';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { customerForPush, goodForPush } from '../../src/core/posting';
 import type { Customer, Good } from '../../src/core/records';
 import { ACC, CUSTOMER, GOOD, PV, SHIFT, customer, good, openShift, receipt } from '../__fixtures__/records';
 import { type BackOffice, type JsonRecord, getAccountSettings, getCustomer, getGood, getRecord, listReceipts, putRecord, startBackOffice } from '../src';
 import { runningShiftTotals, shiftTotalsFromReceipts } from '../src/shifts';
 import { countAppliedReceipts } from '../src/inspect';
-import { emptyPush, signIn, testDatabaseUrl, testEngine } from '../src/testing';
+import { dropTestDatabaseFor, emptyPush, signIn, testDatabaseFor, testDatabaseUrl, testEngine } from '../src/testing';
 
 const onPostgres = testEngine() === 'postgres' ? describe : describe.skip;
 
@@ -152,4 +156,34 @@ onPostgres('two back offices on one PostgreSQL database', () => {
       },
     );
   }, 120_000);
+});
+
+describe('two back offices on one database', () => {
+  test('count sign-in attempts together: an address past its limit is refused by both', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tirvano-instances-'));
+    const databaseUrl = await testDatabaseFor(dataDir);
+    const offices: BackOffice[] = [];
+    try {
+      for (let i = 0; i < 2; i++) {
+        offices.push(await startBackOffice({ port: 0, dataDir, databaseUrl, webDir: path.join(dataDir, 'web'), limits: { signInsPerAddress: 4 } }));
+      }
+      const login = async (office: BackOffice, password: string) =>
+        (
+          await fetch(`${office.url}/api/pos/login`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify({ email: office.demoEmail, password }),
+          })
+        ).status;
+      const statuses: number[] = [];
+      for (let i = 0; i < 5; i++) statuses.push(await login(offices[i % 2], 'faux'));
+      expect(statuses).toEqual([401, 401, 401, 401, 429]);
+      expect(await login(offices[1], offices[1].demoPassword)).toBe(429);
+      expect(await login(offices[0], offices[0].demoPassword)).toBe(429);
+    } finally {
+      for (const office of offices) await office.close();
+      await dropTestDatabaseFor(dataDir);
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
 });

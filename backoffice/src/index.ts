@@ -54,3 +54,4 @@ export {
 export { storePush } from './push';
 export { openStorage, isPostgresUrl, redactedUrl, type Engine, type Storage, type Snapshot } from './storage/storage';
 export { MIGRATION_NAMES, type AppliedMigration } from './storage/migrate';
+export { SQLITE_VIEWS, openSqliteViews, type SqliteViewDatabase } from './sqliteViews';
