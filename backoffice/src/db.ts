@@ -7,9 +7,11 @@
 // The helpers here take the database or a transaction (`Db`); the ones at the end take the
 // back office's storage and run in a write transaction of their own (tests, seeding, tools).
 
+import { sql } from 'kysely';
 import { CATALOG_KINDS, STORE_KINDS, type CatalogKind, type StoreKind } from '../../src/sync/contract';
 import { type Storage, type StorageOptions, openStorage } from './storage/storage';
 import type { Db } from './storage/tables';
+import { type PendingRecordWrite, forgetKeptRecords, keptRecords, recordKey } from './recordCache';
 
 export type BackOfficeDatabase = Storage;
 export type { Db };
@@ -55,14 +57,89 @@ export async function writeRecord(db: Db, accountId: string, kind: RecordKind, r
   const storeId = isStoreKind(kind) && typeof record.storeId === 'string' ? record.storeId : null;
   const shiftId = kind === 'receipts' && typeof record.shiftId === 'string' ? record.shiftId : null;
   const data = JSON.stringify(record);
+  const id = String(record.id);
+  const kept = keptRecords(db);
+  if (kept) {
+    // Sent with the other writes of the record being stored, when its savepoint is released.
+    const key = recordKey(accountId, kind, id);
+    kept.rows.set(key, data);
+    kept.pending.set(key, { accountId, kind, id, storeId, shiftId, data });
+    return;
+  }
   const updatedAt = nowISO();
   await db
     .insertInto('records')
-    .values({ account_id: accountId, kind, id: String(record.id), store_id: storeId, shift_id: shiftId, data, updated_at: updatedAt })
+    .values({ account_id: accountId, kind, id, store_id: storeId, shift_id: shiftId, data, updated_at: updatedAt })
     .onConflict((conflict) =>
       conflict.columns(['account_id', 'kind', 'id']).doUpdateSet({ store_id: storeId, shift_id: shiftId, data, updated_at: updatedAt }),
     )
     .execute();
+}
+
+/** Sends the writes kept by `writeRecord`, a few hundred rows per statement. */
+export async function flushRecords(db: Db): Promise<void> {
+  const kept = keptRecords(db);
+  if (!kept || kept.pending.size === 0) return;
+  const writes = [...kept.pending.values()];
+  kept.pending.clear();
+  const updatedAt = nowISO();
+  for (let start = 0; start < writes.length; start += RECORD_BATCH) {
+    await upsertRows(
+      db,
+      writes.slice(start, start + RECORD_BATCH).map((write: PendingRecordWrite) => ({
+        account_id: write.accountId,
+        kind: write.kind,
+        id: write.id,
+        store_id: write.storeId,
+        shift_id: write.shiftId,
+        data: write.data,
+        updated_at: updatedAt,
+      })),
+    );
+  }
+}
+
+/** A savepoint; the writes kept so far are sent first, so that a rollback to it loses none of them. */
+export async function savepoint(db: Db, name: string): Promise<void> {
+  await flushRecords(db);
+  await sql`SAVEPOINT ${sql.id(name)}`.execute(db);
+}
+
+/** Ends a savepoint with its writes sent inside it: a write that fails still fails within it. */
+export async function releaseSavepoint(db: Db, name: string): Promise<void> {
+  await flushRecords(db);
+  await sql`RELEASE SAVEPOINT ${sql.id(name)}`.execute(db);
+}
+
+/** Takes back everything since the savepoint, the kept records with it, and ends it. */
+export async function rollbackToSavepoint(db: Db, name: string): Promise<void> {
+  forgetKeptRecords(db);
+  await sql`ROLLBACK TO SAVEPOINT ${sql.id(name)}`.execute(db);
+  await sql`RELEASE SAVEPOINT ${sql.id(name)}`.execute(db);
+}
+
+/**
+ * Reads into the kept records, in one query, every record named by kind and id that this
+ * transaction has not read yet (absent ones as absent).
+ */
+export async function prefetchRecords(db: Db, accountId: string, wanted: ReadonlyMap<RecordKind, ReadonlySet<string>>): Promise<void> {
+  const kept = keptRecords(db);
+  if (!kept) return;
+  const missing = new Map<RecordKind, string[]>();
+  for (const [kind, ids] of wanted) {
+    const fresh = [...ids].filter((id) => !kept.rows.has(recordKey(accountId, kind, id)));
+    if (fresh.length > 0) missing.set(kind, fresh);
+  }
+  if (missing.size === 0) return;
+  await flushRecords(db);
+  const rows = await db
+    .selectFrom('records')
+    .select(['kind', 'id', 'data'])
+    .where('account_id', '=', accountId)
+    .where((eb) => eb.or([...missing].map(([kind, ids]) => eb.and([eb('kind', '=', kind), eb('id', 'in', ids)]))))
+    .execute();
+  for (const [kind, ids] of missing) for (const id of ids) kept.rows.set(recordKey(accountId, kind, id), null);
+  for (const row of rows) kept.rows.set(recordKey(accountId, row.kind, row.id), row.data);
 }
 
 /** Rows per insert when many records are written at once (below either engine's bound on parameters). */
@@ -76,6 +153,8 @@ export async function writeRecords(db: Db, accountId: string, kind: RecordKind, 
 /** Records of one kind, written with one statement (the last copy of an id wins). */
 async function writeRecordBatch(db: Db, accountId: string, kind: RecordKind, records: JsonRecord[]): Promise<void> {
   if (records.length === 0) return;
+  await flushRecords(db);
+  for (const record of records) keptRecords(db)?.rows.delete(recordKey(accountId, kind, String(record.id)));
   const updatedAt = nowISO();
   const rows = [...new Map(records.map((record) => [String(record.id), record])).values()].map((record) => ({
     account_id: accountId,
@@ -86,6 +165,12 @@ async function writeRecordBatch(db: Db, accountId: string, kind: RecordKind, rec
     data: JSON.stringify(record),
     updated_at: updatedAt,
   }));
+  await upsertRows(db, rows);
+}
+
+type RecordRow = { account_id: string; kind: string; id: string; store_id: string | null; shift_id: string | null; data: string; updated_at: string };
+
+async function upsertRows(db: Db, rows: RecordRow[]): Promise<void> {
   await db
     .insertInto('records')
     .values(rows)
@@ -101,6 +186,8 @@ async function writeRecordBatch(db: Db, accountId: string, kind: RecordKind, rec
 }
 
 export async function removeRecord(db: Db, accountId: string, kind: RecordKind, id: string): Promise<boolean> {
+  await flushRecords(db);
+  keptRecords(db)?.rows.set(recordKey(accountId, kind, id), null);
   const result = await db
     .deleteFrom('records')
     .where('account_id', '=', accountId)
@@ -111,6 +198,12 @@ export async function removeRecord(db: Db, accountId: string, kind: RecordKind, 
 }
 
 export async function readRecord(db: Db, accountId: string, kind: RecordKind, id: string): Promise<JsonRecord | null> {
+  const kept = keptRecords(db);
+  const key = recordKey(accountId, kind, id);
+  if (kept?.rows.has(key)) {
+    const data = kept.rows.get(key);
+    return data == null ? null : (JSON.parse(data) as JsonRecord);
+  }
   const row = await db
     .selectFrom('records')
     .select('data')
@@ -118,11 +211,13 @@ export async function readRecord(db: Db, accountId: string, kind: RecordKind, id
     .where('kind', '=', kind)
     .where('id', '=', id)
     .executeTakeFirst();
+  kept?.rows.set(key, row ? row.data : null);
   return row ? (JSON.parse(row.data) as JsonRecord) : null;
 }
 
 /** The records of one kind, in list order; store-bound kinds are filtered by store when one is given. */
 export async function readRecords(db: Db, accountId: string, kind: RecordKind, storeId?: string): Promise<JsonRecord[]> {
+  await flushRecords(db);
   let query = db.selectFrom('records').select('data').where('account_id', '=', accountId).where('kind', '=', kind);
   if (storeId !== undefined) query = query.where('store_id', '=', storeId);
   const rows = await query.orderBy('seq').execute();
@@ -130,6 +225,7 @@ export async function readRecords(db: Db, accountId: string, kind: RecordKind, s
 }
 
 export async function countRecords(db: Db, accountId: string, kind: RecordKind): Promise<number> {
+  await flushRecords(db);
   const row = await db
     .selectFrom('records')
     .select((eb) => eb.fn.countAll<number>().as('count'))
@@ -141,6 +237,7 @@ export async function countRecords(db: Db, accountId: string, kind: RecordKind):
 
 /** The receipts of the account rung up in the shift, in list order. */
 export async function shiftReceipts(db: Db, accountId: string, shiftId: string): Promise<JsonRecord[]> {
+  await flushRecords(db);
   const rows = await db
     .selectFrom('records')
     .select('data')
@@ -162,11 +259,13 @@ export async function writeSettings(db: Db, accountId: string, settings: JsonRec
 }
 
 export async function accountStoreIds(db: Db, accountId: string): Promise<Set<string>> {
+  await flushRecords(db);
   const rows = await db.selectFrom('records').select('id').where('account_id', '=', accountId).where('kind', '=', 'stores').execute();
   return new Set(rows.map((row) => row.id));
 }
 
 export async function storeBelongsToAccount(db: Db, accountId: string, storeId: string): Promise<boolean> {
+  await flushRecords(db);
   const row = await db
     .selectFrom('records')
     .select('seq')

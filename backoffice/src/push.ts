@@ -16,20 +16,25 @@ import {
   type RecordKind,
   accountStoreIds,
   countRecords,
+  flushRecords,
   nowISO,
+  prefetchRecords,
   readRecord,
   readRecords,
   readSettings,
+  releaseSavepoint,
   removeRecord,
+  rollbackToSavepoint,
+  savepoint,
   writeRecord,
   writeSettings,
 } from './db';
-import { sql } from 'kysely';
 import { isConflict } from './storage/retry';
 import { applyReceipt } from './posting';
 import { PUSH_TEXTS } from './pushTexts';
 import { mergePushedShift, refreshShift } from './shifts';
 import { TEXTS } from './texts';
+import { keepRecords } from './recordCache';
 import { validateRecord } from './validate';
 
 export { PUSH_LISTS, type RejectedEntry };
@@ -233,7 +238,10 @@ function namesDeleters(body: JsonRecord): boolean {
   );
 }
 
-async function storePushIn(db: Db, accountId: string, body: JsonRecord): Promise<PushOutcome> {
+export async function storePushIn(db: Db, accountId: string, body: JsonRecord): Promise<PushOutcome> {
+  // Records are read once per transaction and written once per stored record: see recordCache.
+  keepRecords(db);
+  await prefetchRecords(db, accountId, namedRecords(body));
   const staff = namesDeleters(body);
   const context: PushContext = {
     storeIds: await accountStoreIds(db, accountId),
@@ -272,15 +280,14 @@ async function storePushIn(db: Db, accountId: string, body: JsonRecord): Promise
       const record = withoutLocalState(raw as JsonRecord);
       let outcome: Stored;
       // A savepoint: a record that fails takes back only its own writes.
-      await sql`SAVEPOINT push_record`.execute(db);
+      await savepoint(db, 'push_record');
       try {
         outcome = await storeRecord(db, accountId, kind, record, context, settings);
-        await sql`RELEASE SAVEPOINT push_record`.execute(db);
+        await releaseSavepoint(db, 'push_record');
       } catch (error) {
         // A conflict with another transaction is no fault of the record: the whole push runs again.
         if (isConflict(error)) throw error;
-        await sql`ROLLBACK TO SAVEPOINT push_record`.execute(db);
-        await sql`RELEASE SAVEPOINT push_record`.execute(db);
+        await rollbackToSavepoint(db, 'push_record');
         outcome = { refused: PUSH_TEXTS.storeFailed };
       }
       if ('refused' in outcome) {
@@ -292,5 +299,34 @@ async function storePushIn(db: Db, accountId: string, body: JsonRecord): Promise
       applied += outcome.applied;
     }
   }
+  await flushRecords(db);
   return { ok: true, stored, deleted, applied, rejected };
+}
+
+/** Every record the push names, and the goods, customers, shifts and sales its receipts name. */
+function namedRecords(body: JsonRecord): Map<RecordKind, Set<string>> {
+  const named = new Map<RecordKind, Set<string>>();
+  const add = (kind: RecordKind, id: unknown) => {
+    if (typeof id !== 'string' || id === '' || id.length > 200) return;
+    let ids = named.get(kind);
+    if (!ids) named.set(kind, (ids = new Set()));
+    ids.add(id);
+  };
+  for (const kind of PUSH_LISTS) {
+    const list = body[kind];
+    if (!Array.isArray(list)) continue;
+    for (const record of list as unknown[]) {
+      if (!isRecord(record)) continue;
+      add(kind as RecordKind, record.id);
+      if (kind !== 'receipts') continue;
+      add('customers', record.customerId);
+      add('shifts', record.shiftId);
+      add('receipts', record.originalReceiptId);
+      for (const line of Array.isArray(record.items) ? (record.items as unknown[]) : []) {
+        if (!isRecord(line)) continue;
+        add('goods', line.goodId != null && line.goodId !== '' ? line.goodId : line.id);
+      }
+    }
+  }
+  return named;
 }
