@@ -11,7 +11,7 @@ import { sql } from 'kysely';
 import { CATALOG_KINDS, STORE_KINDS, type CatalogKind, type StoreKind } from '../../src/sync/contract';
 import { type Storage, type StorageOptions, openStorage } from './storage/storage';
 import type { Db } from './storage/tables';
-import { type PendingRecordWrite, forgetKeptRecords, keptRecords, recordKey } from './recordCache';
+import { type PendingRecordWrite, accountKey, forgetKeptRecords, hasPendingWrites, keptRecords, recordKey } from './recordCache';
 
 export type BackOfficeDatabase = Storage;
 export type { Db };
@@ -64,6 +64,7 @@ export async function writeRecord(db: Db, accountId: string, kind: RecordKind, r
     const key = recordKey(accountId, kind, id);
     kept.rows.set(key, data);
     kept.pending.set(key, { accountId, kind, id, storeId, shiftId, data });
+    if (kind === 'stores') kept.storeIds.delete(accountId);
     return;
   }
   const updatedAt = nowISO();
@@ -76,12 +77,35 @@ export async function writeRecord(db: Db, accountId: string, kind: RecordKind, r
     .execute();
 }
 
-/** Sends the writes kept by `writeRecord`, a few hundred rows per statement. */
+/** A claim that another transaction took first: the whole transaction must run again. */
+class ClaimConflict extends Error {
+  readonly code = '40001';
+  constructor() {
+    super('receipt claimed by a concurrent transaction');
+  }
+}
+
+/** Sends the writes kept for this transaction: claims of receipts, records, running totals of shifts. */
 export async function flushRecords(db: Db): Promise<void> {
   const kept = keptRecords(db);
-  if (!kept || kept.pending.size === 0) return;
+  if (!kept || !hasPendingWrites(kept)) return;
+  const claims = [...kept.pendingClaims.values()];
   const writes = [...kept.pending.values()];
+  const totals = [...kept.pendingTotals.values()];
+  kept.pendingClaims.clear();
   kept.pending.clear();
+  kept.pendingTotals.clear();
+  for (let start = 0; start < claims.length; start += RECORD_BATCH) {
+    const batch = claims.slice(start, start + RECORD_BATCH);
+    const taken = await db
+      .insertInto('applied_receipts')
+      .values(batch.map((claim) => ({ account_id: claim.accountId, receipt_id: claim.receiptId, applied_at: claim.appliedAt })))
+      .onConflict((conflict) => conflict.columns(['account_id', 'receipt_id']).doNothing())
+      .returning('receipt_id')
+      .execute();
+    // Read as not applied in this transaction, applied by another meanwhile.
+    if (taken.length !== batch.length) throw new ClaimConflict();
+  }
   const updatedAt = nowISO();
   for (let start = 0; start < writes.length; start += RECORD_BATCH) {
     await upsertRows(
@@ -96,6 +120,50 @@ export async function flushRecords(db: Db): Promise<void> {
         updated_at: updatedAt,
       })),
     );
+  }
+  for (let start = 0; start < totals.length; start += RECORD_BATCH) {
+    await db
+      .insertInto('shift_totals')
+      .values(totals.slice(start, start + RECORD_BATCH).map((row) => ({ account_id: row.accountId, shift_id: row.shiftId, receipts: row.receipts, totals: row.totals })))
+      .onConflict((conflict) =>
+        conflict.columns(['account_id', 'shift_id']).doUpdateSet((eb) => ({ receipts: eb.ref('excluded.receipts'), totals: eb.ref('excluded.totals') })),
+      )
+      .execute();
+  }
+}
+
+/**
+ * Claims a receipt id for the account: true when this transaction is the first to apply it. With
+ * kept records the claim is sent with the record's other writes.
+ */
+export async function claimReceipt(db: Db, accountId: string, receiptId: string): Promise<boolean> {
+  const kept = keptRecords(db);
+  if (!kept) {
+    const claimed = await db
+      .insertInto('applied_receipts')
+      .values({ account_id: accountId, receipt_id: receiptId, applied_at: nowISO() })
+      .onConflict((conflict) => conflict.columns(['account_id', 'receipt_id']).doNothing())
+      .executeTakeFirst();
+    return Number(claimed.numInsertedOrUpdatedRows ?? 0) > 0;
+  }
+  const key = accountKey(accountId, receiptId);
+  if (!kept.applied.has(key)) await prefetchApplied(db, accountId, [receiptId]);
+  if (kept.applied.get(key) === true) return false;
+  kept.applied.set(key, true);
+  kept.pendingClaims.set(key, { accountId, receiptId, appliedAt: nowISO() });
+  return true;
+}
+
+/** Reads, in one query, which of these receipt ids are applied, for the claims that follow. */
+export async function prefetchApplied(db: Db, accountId: string, receiptIds: readonly string[]): Promise<void> {
+  const kept = keptRecords(db);
+  if (!kept) return;
+  const fresh = [...new Set(receiptIds)].filter((id) => !kept.applied.has(accountKey(accountId, id)));
+  for (let start = 0; start < fresh.length; start += RECORD_BATCH) {
+    const batch = fresh.slice(start, start + RECORD_BATCH);
+    const rows = await db.selectFrom('applied_receipts').select('receipt_id').where('account_id', '=', accountId).where('receipt_id', 'in', batch).execute();
+    for (const id of batch) kept.applied.set(accountKey(accountId, id), false);
+    for (const row of rows) kept.applied.set(accountKey(accountId, row.receipt_id), true);
   }
 }
 
@@ -155,6 +223,7 @@ async function writeRecordBatch(db: Db, accountId: string, kind: RecordKind, rec
   if (records.length === 0) return;
   await flushRecords(db);
   for (const record of records) keptRecords(db)?.rows.delete(recordKey(accountId, kind, String(record.id)));
+  if (kind === 'stores') keptRecords(db)?.storeIds.delete(accountId);
   const updatedAt = nowISO();
   const rows = [...new Map(records.map((record) => [String(record.id), record])).values()].map((record) => ({
     account_id: accountId,
@@ -188,6 +257,7 @@ async function upsertRows(db: Db, rows: RecordRow[]): Promise<void> {
 export async function removeRecord(db: Db, accountId: string, kind: RecordKind, id: string): Promise<boolean> {
   await flushRecords(db);
   keptRecords(db)?.rows.set(recordKey(accountId, kind, id), null);
+  if (kind === 'stores') keptRecords(db)?.storeIds.delete(accountId);
   const result = await db
     .deleteFrom('records')
     .where('account_id', '=', accountId)
@@ -250,18 +320,31 @@ export async function shiftReceipts(db: Db, accountId: string, shiftId: string):
 }
 
 export async function readSettings(db: Db, accountId: string): Promise<JsonRecord> {
-  const row = await db.selectFrom('accounts').select('settings').where('id', '=', accountId).executeTakeFirst();
-  return JSON.parse(row?.settings ?? '{}') as JsonRecord;
+  const kept = keptRecords(db);
+  let text = kept?.settings.get(accountId);
+  if (text === undefined) {
+    const row = await db.selectFrom('accounts').select('settings').where('id', '=', accountId).executeTakeFirst();
+    text = row?.settings ?? '{}';
+    kept?.settings.set(accountId, text);
+  }
+  return JSON.parse(text) as JsonRecord;
 }
 
 export async function writeSettings(db: Db, accountId: string, settings: JsonRecord): Promise<void> {
-  await db.updateTable('accounts').set({ settings: JSON.stringify(settings) }).where('id', '=', accountId).execute();
+  const text = JSON.stringify(settings);
+  await db.updateTable('accounts').set({ settings: text }).where('id', '=', accountId).execute();
+  keptRecords(db)?.settings.delete(accountId);
 }
 
 export async function accountStoreIds(db: Db, accountId: string): Promise<Set<string>> {
+  const kept = keptRecords(db);
+  const known = kept?.storeIds.get(accountId);
+  if (known) return new Set(known);
   await flushRecords(db);
   const rows = await db.selectFrom('records').select('id').where('account_id', '=', accountId).where('kind', '=', 'stores').execute();
-  return new Set(rows.map((row) => row.id));
+  const ids = new Set(rows.map((row) => row.id));
+  kept?.storeIds.set(accountId, ids);
+  return new Set(ids);
 }
 
 export async function storeBelongsToAccount(db: Db, accountId: string, storeId: string): Promise<boolean> {

@@ -18,6 +18,7 @@ import {
   countRecords,
   flushRecords,
   nowISO,
+  prefetchApplied,
   prefetchRecords,
   readRecord,
   readRecords,
@@ -238,10 +239,69 @@ function namesDeleters(body: JsonRecord): boolean {
   );
 }
 
+/** Stores one record in a savepoint: a record that fails takes back only its own writes. */
+async function storeRecordAlone(
+  db: Db,
+  accountId: string,
+  kind: PushList,
+  record: JsonRecord,
+  context: PushContext,
+  settings: JsonRecord,
+): Promise<Stored> {
+  await savepoint(db, 'push_record');
+  try {
+    const outcome = await storeRecord(db, accountId, kind, record, context, settings);
+    await releaseSavepoint(db, 'push_record');
+    return outcome;
+  } catch (error) {
+    // A conflict with another transaction is no fault of the record: the whole push runs again.
+    if (isConflict(error)) throw error;
+    await rollbackToSavepoint(db, 'push_record');
+    return { refused: PUSH_TEXTS.storeFailed };
+  }
+}
+
+/**
+ * Stores a checked push inside the caller's transaction. It either answers, or throws with its own
+ * writes taken back (the caller's earlier work stays). The push is first stored whole: every record
+ * it names read in one query, and all its writes sent together at its end. Should anything fail,
+ * that is taken back and the push stored again record by record, each in a savepoint of its own,
+ * so that a record that fails is set aside alone.
+ */
 export async function storePushIn(db: Db, accountId: string, body: JsonRecord): Promise<PushOutcome> {
-  // Records are read once per transaction and written once per stored record: see recordCache.
+  // Records are read once per transaction and written together: see recordCache.
   keepRecords(db);
-  await prefetchRecords(db, accountId, namedRecords(body));
+  await savepoint(db, 'push_whole');
+  try {
+    await prefetchRecords(db, accountId, namedRecords(body));
+    await prefetchApplied(db, accountId, pushedReceiptIds(body));
+    const outcome = await storeRecords(db, accountId, body, false);
+    await releaseSavepoint(db, 'push_whole');
+    return outcome;
+  } catch (error) {
+    if (isConflict(error)) throw error;
+    await rollbackToSavepoint(db, 'push_whole');
+  }
+  await savepoint(db, 'push_whole');
+  try {
+    const outcome = await storeRecords(db, accountId, body, true);
+    await releaseSavepoint(db, 'push_whole');
+    return outcome;
+  } catch (error) {
+    // After a conflict the whole transaction runs again: nothing to take back here.
+    if (!isConflict(error)) await rollbackToSavepoint(db, 'push_whole');
+    throw error;
+  }
+}
+
+/** The ids of the receipts a push carries. */
+function pushedReceiptIds(body: JsonRecord): string[] {
+  const list = Array.isArray(body.receipts) ? (body.receipts as unknown[]) : [];
+  return list.flatMap((record) => (isRecord(record) && typeof record.id === 'string' && record.id !== '' && record.id.length <= 200 ? [record.id] : []));
+}
+
+/** Stores the push's records; `oneByOne` puts each in a savepoint, otherwise a failure fails them all. */
+async function storeRecords(db: Db, accountId: string, body: JsonRecord, oneByOne: boolean): Promise<PushOutcome> {
   const staff = namesDeleters(body);
   const context: PushContext = {
     storeIds: await accountStoreIds(db, accountId),
@@ -278,18 +338,9 @@ export async function storePushIn(db: Db, accountId: string, body: JsonRecord): 
         continue;
       }
       const record = withoutLocalState(raw as JsonRecord);
-      let outcome: Stored;
-      // A savepoint: a record that fails takes back only its own writes.
-      await savepoint(db, 'push_record');
-      try {
-        outcome = await storeRecord(db, accountId, kind, record, context, settings);
-        await releaseSavepoint(db, 'push_record');
-      } catch (error) {
-        // A conflict with another transaction is no fault of the record: the whole push runs again.
-        if (isConflict(error)) throw error;
-        await rollbackToSavepoint(db, 'push_record');
-        outcome = { refused: PUSH_TEXTS.storeFailed };
-      }
+      const outcome = oneByOne
+        ? await storeRecordAlone(db, accountId, kind, record, context, settings)
+        : await storeRecord(db, accountId, kind, record, context, settings);
       if ('refused' in outcome) {
         rejected.push(await reject(db, accountId, kind, index, raw, outcome.refused));
         continue;

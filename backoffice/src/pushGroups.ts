@@ -1,11 +1,11 @@
 // Group commit of pushes: the pushes of one account that arrive while a write of that account is
 // running in this process wait, and are then stored together in one transaction (one account lock,
-// one commit). Each push runs in a savepoint of its own, in the order it arrived: a push that
-// throws takes back only its own writes and is answered with its own error, and each push sees
+// one commit). Each push runs in a savepoint of its own (see storePushIn), in the order it
+// arrived: a push that throws takes back only its own writes and is answered with its own error, and each push sees
 // exactly what it would have seen had the ones before it committed alone. A conflict with another
 // transaction is nobody's fault: the storage runs the whole group again.
 
-import { type BackOfficeDatabase, type Db, type JsonRecord, releaseSavepoint, rollbackToSavepoint, savepoint } from './db';
+import type { BackOfficeDatabase, Db, JsonRecord } from './db';
 import { type PushOutcome, storePushIn } from './push';
 import { isConflict } from './storage/retry';
 
@@ -29,14 +29,11 @@ async function storeGroup(db: Db, accountId: string, group: readonly Waiting[]):
   if (group.length === 1) return [{ ok: true, outcome: await storePushIn(db, accountId, group[0].body) }];
   const results: Result[] = [];
   for (const entry of group) {
-    await savepoint(db, 'push_entry');
     try {
-      const outcome = await storePushIn(db, accountId, entry.body);
-      await releaseSavepoint(db, 'push_entry');
-      results.push({ ok: true, outcome });
+      // A push that throws has taken back its own writes: the others stay.
+      results.push({ ok: true, outcome: await storePushIn(db, accountId, entry.body) });
     } catch (error) {
       if (isConflict(error)) throw error;
-      await rollbackToSavepoint(db, 'push_entry');
       results.push({ ok: false, error: asError(error) });
     }
   }
