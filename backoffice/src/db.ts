@@ -200,12 +200,34 @@ export async function prefetchRecords(db: Db, accountId: string, wanted: Readonl
   }
   if (missing.size === 0) return;
   await flushRecords(db);
-  const rows = await db
-    .selectFrom('records')
-    .select(['kind', 'id', 'data'])
-    .where('account_id', '=', accountId)
-    .where((eb) => eb.or([...missing].map(([kind, ids]) => eb.and([eb('kind', '=', kind), eb('id', 'in', ids)]))))
-    .execute();
+  // A few hundred ids per query, below either engine's bound on parameters.
+  const batches: Array<Array<[RecordKind, string[]]>> = [];
+  let batch: Array<[RecordKind, string[]]> = [];
+  let size = 0;
+  for (const [kind, ids] of missing) {
+    for (let start = 0; start < ids.length; start += RECORD_BATCH) {
+      const part = ids.slice(start, start + RECORD_BATCH);
+      if (size + part.length > RECORD_BATCH && batch.length > 0) {
+        batches.push(batch);
+        batch = [];
+        size = 0;
+      }
+      batch.push([kind, part]);
+      size += part.length;
+    }
+  }
+  if (batch.length > 0) batches.push(batch);
+  const rows: Array<{ kind: string; id: string; data: string }> = [];
+  for (const wanted of batches) {
+    rows.push(
+      ...(await db
+        .selectFrom('records')
+        .select(['kind', 'id', 'data'])
+        .where('account_id', '=', accountId)
+        .where((eb) => eb.or(wanted.map(([kind, ids]) => eb.and([eb('kind', '=', kind), eb('id', 'in', ids)]))))
+        .execute()),
+    );
+  }
   for (const [kind, ids] of missing) for (const id of ids) kept.rows.set(recordKey(accountId, kind, id), null);
   for (const row of rows) kept.rows.set(recordKey(accountId, row.kind, row.id), row.data);
 }

@@ -16,7 +16,6 @@ import {
   type RecordKind,
   accountStoreIds,
   countRecords,
-  flushRecords,
   nowISO,
   prefetchApplied,
   prefetchRecords,
@@ -273,9 +272,8 @@ export async function storePushIn(db: Db, accountId: string, body: JsonRecord): 
   keepRecords(db);
   await savepoint(db, 'push_whole');
   try {
-    await prefetchRecords(db, accountId, namedRecords(body));
-    await prefetchApplied(db, accountId, pushedReceiptIds(body));
-    const outcome = await storeRecords(db, accountId, body, false);
+    await prefetchPushes(db, accountId, [body]);
+    const outcome = await storePushWhole(db, accountId, body);
     await releaseSavepoint(db, 'push_whole');
     return outcome;
   } catch (error) {
@@ -292,6 +290,28 @@ export async function storePushIn(db: Db, accountId: string, body: JsonRecord): 
     if (!isConflict(error)) await rollbackToSavepoint(db, 'push_whole');
     throw error;
   }
+}
+
+/** Reads in a few queries what these pushes name (the caller keeps records: see recordCache). */
+export async function prefetchPushes(db: Db, accountId: string, bodies: readonly JsonRecord[]): Promise<void> {
+  const named = new Map<RecordKind, Set<string>>();
+  for (const body of bodies) {
+    for (const [kind, ids] of namedRecords(body)) {
+      const all = named.get(kind) ?? new Set<string>();
+      for (const id of ids) all.add(id);
+      named.set(kind, all);
+    }
+  }
+  await prefetchRecords(db, accountId, named);
+  await prefetchApplied(db, accountId, bodies.flatMap(pushedReceiptIds));
+}
+
+/**
+ * Stores the push with its writes kept for the end of the transaction's current savepoint: any
+ * failure fails it whole (the caller takes it back and stores it with `storePushIn`).
+ */
+export function storePushWhole(db: Db, accountId: string, body: JsonRecord): Promise<PushOutcome> {
+  return storeRecords(db, accountId, body, false);
 }
 
 /** The ids of the receipts a push carries. */
@@ -350,7 +370,6 @@ async function storeRecords(db: Db, accountId: string, body: JsonRecord, oneByOn
       applied += outcome.applied;
     }
   }
-  await flushRecords(db);
   return { ok: true, stored, deleted, applied, rejected };
 }
 

@@ -5,8 +5,9 @@
 // exactly what it would have seen had the ones before it committed alone. A conflict with another
 // transaction is nobody's fault: the storage runs the whole group again.
 
-import type { BackOfficeDatabase, Db, JsonRecord } from './db';
-import { type PushOutcome, storePushIn } from './push';
+import { type BackOfficeDatabase, type Db, type JsonRecord, releaseSavepoint, rollbackToSavepoint, savepoint } from './db';
+import { type PushOutcome, prefetchPushes, storePushIn, storePushWhole } from './push';
+import { keepRecords } from './recordCache';
 import { isConflict } from './storage/retry';
 
 /** Pushes stored in one transaction at most: a longer group would hold the account's lock too long. */
@@ -27,6 +28,20 @@ function asError(error: unknown): Error {
 async function storeGroup(db: Db, accountId: string, group: readonly Waiting[]): Promise<Result[]> {
   // Alone, a push is its transaction: nothing to set apart.
   if (group.length === 1) return [{ ok: true, outcome: await storePushIn(db, accountId, group[0].body) }];
+  // First the group whole: what its pushes name read at once, their writes sent together.
+  keepRecords(db);
+  await savepoint(db, 'push_group');
+  try {
+    await prefetchPushes(db, accountId, group.map((entry) => entry.body));
+    const outcomes: PushOutcome[] = [];
+    for (const entry of group) outcomes.push(await storePushWhole(db, accountId, entry.body));
+    await releaseSavepoint(db, 'push_group');
+    return outcomes.map((outcome) => ({ ok: true, outcome }));
+  } catch (error) {
+    if (isConflict(error)) throw error;
+    await rollbackToSavepoint(db, 'push_group');
+  }
+  // Something failed: each push again on its own, so that only the one at fault fails.
   const results: Result[] = [];
   for (const entry of group) {
     try {
