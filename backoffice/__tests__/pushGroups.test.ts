@@ -6,7 +6,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { DEMO, type BackOfficeDatabase, countAppliedReceipts, listRejected, listReceipts } from '../src';
 import type { JsonRecord } from '../src/db';
+import { sql } from 'kysely';
 import { storePush } from '../src/push';
+import { PUSH_TEXTS } from '../src/pushTexts';
 import { pushGroups } from '../src/pushGroups';
 import { seedDemo } from '../src/seed';
 import { emptyPush, openTestDatabase } from '../src/testing';
@@ -72,14 +74,17 @@ async function withSeededDatabase<T>(work: (db: BackOfficeDatabase) => Promise<T
 
 type Figures = { answers: Answer[]; receipts: unknown[]; applied: number; rejected: unknown[]; problems: string[]; transactions: number };
 
-async function figuresAfter(store: (db: BackOfficeDatabase, bodies: JsonRecord[]) => Promise<Answer[]>): Promise<Figures> {
+type Case = { bodies: () => JsonRecord[]; sold: number[]; prepare?: (db: BackOfficeDatabase) => Promise<void> };
+
+async function figuresAfter(store: (db: BackOfficeDatabase, bodies: JsonRecord[]) => Promise<Answer[]>, shape: Case = CASE): Promise<Figures> {
   return withSeededDatabase(async (db) => {
+    await shape.prepare?.(db);
     const start = await startingFigures(db);
     let transactions = 0;
     const write = db.write.bind(db);
     const counted: BackOfficeDatabase = { ...db, write: (accountId, work) => ((transactions += 1), write(accountId, work)) };
-    const answers = await store(counted, pushes());
-    const sold = new Map([1, 2, 4, 5, 6, 7].map((serial) => [sale(serial).id, sale(serial)]));
+    const answers = await store(counted, shape.bodies());
+    const sold = new Map(shape.sold.map((serial) => [sale(serial).id, sale(serial)]));
     const rejected = (await listRejected(db, ACC)).map((entry) => ({ kind: entry.kind, id: entry.recordId, reason: entry.reason }));
     return {
       answers,
@@ -92,16 +97,21 @@ async function figuresAfter(store: (db: BackOfficeDatabase, bodies: JsonRecord[]
   });
 }
 
+const CASE: Case = { bodies: pushes, sold: [1, 2, 4, 5, 6, 7] };
+
+const oneAfterAnother = async (db: BackOfficeDatabase, bodies: JsonRecord[]) => {
+  const answers: Answer[] = [];
+  for (const body of bodies) answers.push(await answerOf(storePush(db, ACC, body)));
+  return answers;
+};
+const allAtOnce = (db: BackOfficeDatabase, bodies: JsonRecord[]) => {
+  const groups = pushGroups(db);
+  return Promise.all(bodies.map((body) => answerOf(groups.store(ACC, body))));
+};
+
 test('pushes of one account stored at once answer each as alone, every receipt once, totals right', async () => {
-  const alone = await figuresAfter(async (db, bodies) => {
-    const answers: Answer[] = [];
-    for (const body of bodies) answers.push(await answerOf(storePush(db, ACC, body)));
-    return answers;
-  });
-  const grouped = await figuresAfter((db, bodies) => {
-    const groups = pushGroups(db);
-    return Promise.all(bodies.map((body) => answerOf(groups.store(ACC, body))));
-  });
+  const alone = await figuresAfter(oneAfterAnother);
+  const grouped = await figuresAfter(allAtOnce);
 
   // The first push is stored as it comes; the five that arrive meanwhile go together.
   expect(grouped.transactions).toBe(2);
@@ -130,4 +140,33 @@ test('a group larger than the bound is stored in several transactions, in order'
   expect(outcome.transactions).toBe(3);
   expect(outcome.answers.every((answer) => answer.ok && answer.applied === 1)).toBe(true);
   expect(outcome.receipts).toEqual([1, 2, 3, 4, 5].map((serial) => sale(serial).id));
+});
+
+test('a record whose write the database refuses in a group is set aside alone', async () => {
+  const customer = saleOf(`${POS}1`, 7).customer;
+  const shape: Case = {
+    // Writing a customer fails: the receipt that names one is refused, every other receipt stored.
+    prepare: async (db) => {
+      if (db.engine === 'sqlite') {
+        await sql`CREATE TRIGGER boom BEFORE UPDATE ON records WHEN NEW.kind = 'customers' BEGIN SELECT RAISE(ABORT, 'disque plein'); END`.execute(db.db);
+      } else {
+        await sql`CREATE FUNCTION boom() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'disque plein'; END $$`.execute(db.db);
+        await sql`CREATE TRIGGER boom BEFORE UPDATE ON records FOR EACH ROW WHEN (NEW.kind = 'customers') EXECUTE FUNCTION boom()`.execute(db.db);
+      }
+    },
+    bodies: () => [
+      { ...emptyPush(), shifts: [shift], receipts: [receipt(1)] },
+      { ...emptyPush(), receipts: [receipt(2), receipt(7), receipt(3)] },
+      { ...emptyPush(), receipts: [receipt(4)] },
+    ],
+    sold: [1, 2, 3, 4],
+  };
+  expect(customer).not.toBeNull();
+  const alone = await figuresAfter(oneAfterAnother, shape);
+  const grouped = await figuresAfter(allAtOnce, shape);
+  expect(grouped.transactions).toBe(2);
+  expect(grouped.answers).toEqual(alone.answers);
+  expect(grouped.rejected).toEqual([{ kind: 'receipts', id: sale(7).id, reason: PUSH_TEXTS.storeFailed }]);
+  expect(grouped.problems).toEqual([]);
+  expect(grouped.receipts).toEqual(alone.receipts);
 });
