@@ -1,9 +1,10 @@
 // Group commit of pushes: the pushes of one account that arrive while a write of that account is
 // running in this process wait, and are then stored together in one transaction (one account lock,
-// one commit). Each push runs in a savepoint of its own (see storePushIn), in the order it
-// arrived: a push that throws takes back only its own writes and is answered with its own error, and each push sees
-// exactly what it would have seen had the ones before it committed alone. A conflict with another
-// transaction is nobody's fault: the storage runs the whole group again.
+// one commit), in the order they arrived, each seeing exactly what it would have seen had the ones
+// before it committed alone. The group is first stored whole, its writes sent together; should
+// anything fail, that is taken back and each push stored on its own (see storePushIn), so that a
+// push that throws takes back only its own writes and is answered with its own error. A conflict
+// with another transaction is nobody's fault: the storage runs the whole group again.
 
 import { type BackOfficeDatabase, type Db, type JsonRecord, releaseSavepoint, rollbackToSavepoint, savepoint } from './db';
 import { type PushOutcome, prefetchPushes, storePushIn, storePushWhole } from './push';
