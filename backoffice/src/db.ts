@@ -219,14 +219,12 @@ export async function prefetchRecords(db: Db, accountId: string, wanted: Readonl
   if (batch.length > 0) batches.push(batch);
   const rows: Array<{ kind: string; id: string; data: string }> = [];
   for (const wanted of batches) {
-    rows.push(
-      ...(await db
-        .selectFrom('records')
-        .select(['kind', 'id', 'data'])
-        .where('account_id', '=', accountId)
-        .where((eb) => eb.or(wanted.map(([kind, ids]) => eb.and([eb('kind', '=', kind), eb('id', 'in', ids)]))))
-        .execute()),
+    // One select per kind, joined: each uses the key's index (SQLite scans the table for an OR of them).
+    const selects = wanted.map(([kind, ids]) =>
+      db.selectFrom('records').select(['kind', 'id', 'data']).where('account_id', '=', accountId).where('kind', '=', kind).where('id', 'in', ids),
     );
+    const [first, ...others] = selects;
+    rows.push(...(await others.reduce((query, next) => query.unionAll(next), first).execute()));
   }
   for (const [kind, ids] of missing) for (const id of ids) kept.rows.set(recordKey(accountId, kind, id), null);
   for (const row of rows) kept.rows.set(recordKey(accountId, row.kind, row.id), row.data);
