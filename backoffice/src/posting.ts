@@ -5,7 +5,7 @@
 import { applyCustomerChange, applyStockChange } from '../../src/core/posting';
 import { num, roundCents } from '../../src/core/money';
 import type { Customer, Good, Receipt, Settings } from '../../src/core/records';
-import { type Db, type JsonRecord, nowISO, readRecord, writeRecord } from './db';
+import { type Db, type JsonRecord, claimReceipt, readRecord, writeRecord } from './db';
 import { addReceiptToShift } from './shifts';
 
 export async function isReceiptApplied(db: Db, accountId: string, receiptId: string): Promise<boolean> {
@@ -69,12 +69,7 @@ async function applyRefundToOriginal(db: Db, accountId: string, refund: JsonReco
  * once apply it once. Must run inside the caller's transaction.
  */
 export async function applyReceipt(db: Db, accountId: string, receipt: JsonRecord, settings: JsonRecord): Promise<boolean> {
-  const claimed = await db
-    .insertInto('applied_receipts')
-    .values({ account_id: accountId, receipt_id: String(receipt.id), applied_at: nowISO() })
-    .onConflict((conflict) => conflict.columns(['account_id', 'receipt_id']).doNothing())
-    .executeTakeFirst();
-  if (Number(claimed.numInsertedOrUpdatedRows ?? 0) === 0) return false;
+  if (!(await claimReceipt(db, accountId, String(receipt.id)))) return false;
   const typed = receipt as unknown as Receipt;
   await applyStock(db, accountId, typed);
   await applyCustomer(db, accountId, typed, settings);

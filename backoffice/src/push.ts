@@ -17,19 +17,24 @@ import {
   accountStoreIds,
   countRecords,
   nowISO,
+  prefetchApplied,
+  prefetchRecords,
   readRecord,
   readRecords,
   readSettings,
+  releaseSavepoint,
   removeRecord,
+  rollbackToSavepoint,
+  savepoint,
   writeRecord,
   writeSettings,
 } from './db';
-import { sql } from 'kysely';
 import { isConflict } from './storage/retry';
 import { applyReceipt } from './posting';
 import { PUSH_TEXTS } from './pushTexts';
 import { mergePushedShift, refreshShift } from './shifts';
 import { TEXTS } from './texts';
+import { keepRecords } from './recordCache';
 import { validateRecord } from './validate';
 
 export { PUSH_LISTS, type RejectedEntry };
@@ -233,7 +238,90 @@ function namesDeleters(body: JsonRecord): boolean {
   );
 }
 
-async function storePushIn(db: Db, accountId: string, body: JsonRecord): Promise<PushOutcome> {
+/** Stores one record in a savepoint: a record that fails takes back only its own writes. */
+async function storeRecordAlone(
+  db: Db,
+  accountId: string,
+  kind: PushList,
+  record: JsonRecord,
+  context: PushContext,
+  settings: JsonRecord,
+): Promise<Stored> {
+  await savepoint(db, 'push_record');
+  try {
+    const outcome = await storeRecord(db, accountId, kind, record, context, settings);
+    await releaseSavepoint(db, 'push_record');
+    return outcome;
+  } catch (error) {
+    // A conflict with another transaction is no fault of the record: the whole push runs again.
+    if (isConflict(error)) throw error;
+    await rollbackToSavepoint(db, 'push_record');
+    return { refused: PUSH_TEXTS.storeFailed };
+  }
+}
+
+/**
+ * Stores a checked push inside the caller's transaction. It either answers, or throws with its own
+ * writes taken back (the caller's earlier work stays). The push is first stored whole: every record
+ * it names read in one query, and all its writes sent together at its end. Should anything fail,
+ * that is taken back and the push stored again record by record, each in a savepoint of its own,
+ * so that a record that fails is set aside alone.
+ */
+export async function storePushIn(db: Db, accountId: string, body: JsonRecord): Promise<PushOutcome> {
+  // Records are read once per transaction and written together: see recordCache.
+  keepRecords(db);
+  await savepoint(db, 'push_whole');
+  try {
+    await prefetchPushes(db, accountId, [body]);
+    const outcome = await storePushWhole(db, accountId, body);
+    await releaseSavepoint(db, 'push_whole');
+    return outcome;
+  } catch (error) {
+    if (isConflict(error)) throw error;
+    await rollbackToSavepoint(db, 'push_whole');
+  }
+  await savepoint(db, 'push_whole');
+  try {
+    const outcome = await storeRecords(db, accountId, body, true);
+    await releaseSavepoint(db, 'push_whole');
+    return outcome;
+  } catch (error) {
+    // After a conflict the whole transaction runs again: nothing to take back here.
+    if (!isConflict(error)) await rollbackToSavepoint(db, 'push_whole');
+    throw error;
+  }
+}
+
+/** Reads in a few queries what these pushes name (the caller keeps records: see recordCache). */
+export async function prefetchPushes(db: Db, accountId: string, bodies: readonly JsonRecord[]): Promise<void> {
+  const named = new Map<RecordKind, Set<string>>();
+  for (const body of bodies) {
+    for (const [kind, ids] of namedRecords(body)) {
+      const all = named.get(kind) ?? new Set<string>();
+      for (const id of ids) all.add(id);
+      named.set(kind, all);
+    }
+  }
+  await prefetchRecords(db, accountId, named);
+  await prefetchApplied(db, accountId, bodies.flatMap(pushedReceiptIds));
+}
+
+/**
+ * Stores the push with its writes kept for the end of the transaction's current savepoint: any
+ * failure fails it whole (the caller takes it back and stores it with `storePushIn`).
+ */
+export function storePushWhole(db: Db, accountId: string, body: JsonRecord): Promise<PushOutcome> {
+  return storeRecords(db, accountId, body, false);
+}
+
+/** The ids of the receipts a push carries. */
+function pushedReceiptIds(body: JsonRecord): string[] {
+  const list = Array.isArray(body.receipts) ? (body.receipts as unknown[]) : [];
+  return list.flatMap((record) => (isRecord(record) && typeof record.id === 'string' && record.id !== '' && record.id.length <= 200 ? [record.id] : []));
+}
+
+/** Stores the push's records; `oneByOne` puts each in a savepoint, otherwise a failure fails them all. */
+async function storeRecords(db: Db, accountId: string, body: JsonRecord, oneByOne: boolean): Promise<PushOutcome> {
   const staff = namesDeleters(body);
   const context: PushContext = {
     storeIds: await accountStoreIds(db, accountId),
@@ -270,19 +358,9 @@ async function storePushIn(db: Db, accountId: string, body: JsonRecord): Promise
         continue;
       }
       const record = withoutLocalState(raw as JsonRecord);
-      let outcome: Stored;
-      // A savepoint: a record that fails takes back only its own writes.
-      await sql`SAVEPOINT push_record`.execute(db);
-      try {
-        outcome = await storeRecord(db, accountId, kind, record, context, settings);
-        await sql`RELEASE SAVEPOINT push_record`.execute(db);
-      } catch (error) {
-        // A conflict with another transaction is no fault of the record: the whole push runs again.
-        if (isConflict(error)) throw error;
-        await sql`ROLLBACK TO SAVEPOINT push_record`.execute(db);
-        await sql`RELEASE SAVEPOINT push_record`.execute(db);
-        outcome = { refused: PUSH_TEXTS.storeFailed };
-      }
+      const outcome = oneByOne
+        ? await storeRecordAlone(db, accountId, kind, record, context, settings)
+        : await storeRecord(db, accountId, kind, record, context, settings);
       if ('refused' in outcome) {
         rejected.push(await reject(db, accountId, kind, index, raw, outcome.refused));
         continue;
@@ -293,4 +371,32 @@ async function storePushIn(db: Db, accountId: string, body: JsonRecord): Promise
     }
   }
   return { ok: true, stored, deleted, applied, rejected };
+}
+
+/** Every record the push names, and the goods, customers, shifts and sales its receipts name. */
+function namedRecords(body: JsonRecord): Map<RecordKind, Set<string>> {
+  const named = new Map<RecordKind, Set<string>>();
+  const add = (kind: RecordKind, id: unknown) => {
+    if (typeof id !== 'string' || id === '' || id.length > 200) return;
+    let ids = named.get(kind);
+    if (!ids) named.set(kind, (ids = new Set()));
+    ids.add(id);
+  };
+  for (const kind of PUSH_LISTS) {
+    const list = body[kind];
+    if (!Array.isArray(list)) continue;
+    for (const record of list as unknown[]) {
+      if (!isRecord(record)) continue;
+      add(kind as RecordKind, record.id);
+      if (kind !== 'receipts') continue;
+      add('customers', record.customerId);
+      add('shifts', record.shiftId);
+      add('receipts', record.originalReceiptId);
+      for (const line of Array.isArray(record.items) ? (record.items as unknown[]) : []) {
+        if (!isRecord(line)) continue;
+        add('goods', line.goodId != null && line.goodId !== '' ? line.goodId : line.id);
+      }
+    }
+  }
+  return named;
 }

@@ -38,7 +38,8 @@ import { POSTGRES_POOL_SIZE } from './storage/storage';
 import { addressLimit, basicCredentials, passwordCheck } from './http/signIn';
 import { type KeptAnswer, answerOnce, isValidIdempotencyKey, requestHash } from './idempotency';
 import { isValidRecipient, listMailbox, queueReceiptEmail, renderMailboxHtml } from './mail';
-import { PUSH_LISTS, checkPushBody, storePush } from './push';
+import { PUSH_LISTS, checkPushBody } from './push';
+import { MAX_PUSH_GROUP, pushGroups } from './pushGroups';
 import { registerRejectedRoute } from './rejectedRoute';
 import { DEMO_RELEASE, type Release, ensureDemoPackage, latestAnswer, latestPublishedRelease, resolveDownload } from './release';
 import { DEMO_DEFAULT_EMAIL, DEMO_DEFAULT_PASSWORD, seedDemo } from './seed';
@@ -214,8 +215,11 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
   };
   const checkPassword = passwordCheck(app, db, limits);
   const pulls = pullStreams(db, limits.maxOpenPulls);
-  // The SQLite file has one writer; a PostgreSQL server takes as many pushes as the pool has connections.
-  const pushGate = serialGate(limits.maxWaitingPushes, db.engine === 'sqlite' ? 1 : POSTGRES_POOL_SIZE);
+  // The SQLite file has one writer. On a PostgreSQL server the pushes of one account that run at
+  // once are stored as one group (one connection, one commit): enough run for each connection of
+  // the pool to carry a full group.
+  const pushGate = serialGate(limits.maxWaitingPushes, db.engine === 'sqlite' ? 1 : POSTGRES_POOL_SIZE * MAX_PUSH_GROUP);
+  const pushes = pushGroups(db);
 
   // Sign-in.
   app.post(
@@ -268,7 +272,7 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
       if (count > limits.maxPushRecords) return reply.code(413).send({ error: TEXTS.pushTooLarge(limits.maxPushRecords, count) });
       const checked = checkPushBody(request.body);
       if (!checked.ok) return reply.code(400).send({ error: checked.error });
-      const storing = pushGate.run(() => storePush(db, account.id, checked.body));
+      const storing = pushGate.run(() => pushes.store(account.id, checked.body));
       if (!storing) return reply.code(503).header('Retry-After', '1').send({ error: TEXTS.serverBusy });
       const outcome = await storing;
       if (!outcome.ok) return reply.code(outcome.status).send({ error: outcome.error });

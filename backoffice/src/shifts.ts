@@ -10,6 +10,7 @@ import { applyReceiptToShift, expectedCashOf } from '../../src/core/posting';
 import { num, roundCents } from '../../src/core/money';
 import type { PayType, Receipt, Shift } from '../../src/core/records';
 import { type BackOfficeDatabase, type Db, type JsonRecord, queriesOf, readRecord, shiftReceipts, writeRecord } from './db';
+import { accountKey, keptRecords } from './recordCache';
 
 const OPEN = 'Ouvert';
 
@@ -129,17 +130,32 @@ export async function shiftTotalsFromReceipts(
 }
 
 async function readTotals(db: Db, accountId: string, shiftId: string): Promise<TotalsRow | null> {
+  const kept = keptRecords(db);
+  const key = accountKey(accountId, shiftId);
+  if (kept?.totals.has(key)) {
+    const held = kept.totals.get(key);
+    return held ? { receipts: held.receipts, totals: JSON.parse(held.totals) as ReceiptTotals } : null;
+  }
   const row = await db
     .selectFrom('shift_totals')
     .select(['receipts', 'totals'])
     .where('account_id', '=', accountId)
     .where('shift_id', '=', shiftId)
     .executeTakeFirst();
+  kept?.totals.set(key, row ? { accountId, shiftId, receipts: Number(row.receipts), totals: row.totals } : null);
   return row ? { receipts: Number(row.receipts), totals: JSON.parse(row.totals) as ReceiptTotals } : null;
 }
 
 async function writeTotals(db: Db, accountId: string, shiftId: string, row: TotalsRow): Promise<void> {
   const totals = JSON.stringify(row.totals);
+  const kept = keptRecords(db);
+  if (kept) {
+    // Sent with the writes of the record being stored.
+    const pending = { accountId, shiftId, receipts: row.receipts, totals };
+    kept.totals.set(accountKey(accountId, shiftId), pending);
+    kept.pendingTotals.set(accountKey(accountId, shiftId), pending);
+    return;
+  }
   await db
     .insertInto('shift_totals')
     .values({ account_id: accountId, shift_id: shiftId, receipts: row.receipts, totals })
