@@ -28,6 +28,7 @@ import {
   setMeta,
   storeBelongsToAccount,
 } from './db';
+import { registerConsole } from './console/plugin';
 import { HttpError } from './http/errors';
 import { registerJsonBody } from './http/jsonBody';
 import { DEFAULT_LIMITS, EMAIL_BODY_BYTES, SMALL_BODY_BYTES, type ServerLimits } from './http/limits';
@@ -62,6 +63,8 @@ export type BackOfficeOptions = {
   dataDir?: string;
   /** The web build to serve. Default dist/ at the repository root. */
   webDir?: string;
+  /** The owner's console's web build, served under /console/. Default console/dist. */
+  consoleDir?: string;
   /** Where /downloads/ files live. Default {dataDir}/downloads. */
   downloadsDir?: string;
   /**
@@ -207,6 +210,7 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
     if (!account) throw new HttpError(401, TEXTS.sessionInvalid);
     return account;
   };
+  await registerConsole(app, { db, limits, consoleDir: options.consoleDir ?? path.join(REPO_ROOT, 'console', 'dist') });
   const checkPassword = passwordCheck(app, db, limits);
   const pulls = pullStreams(db.name, limits.maxOpenPulls);
   const pushGate = serialGate(limits.maxWaitingPushes);
