@@ -16,12 +16,15 @@ export function RolesPage() {
   const [adding, setAdding] = useState(false);
   const [name, setName] = useState('');
   const [nameError, setNameError] = useState('');
+  // One change at a time: each is saved from the role as last loaded.
+  const [saving, setSaving] = useState(false);
 
   const save = async (role: Role, change: Partial<Role>) => {
-    const next = { ...role, ...change };
-    const answer = await api('PUT', `/roles/${role.id}`, next);
+    setSaving(true);
+    const answer = await api('PUT', `/roles/${role.id}`, { ...role, ...change });
     setSaveError(answer.ok ? '' : answer.error);
-    await reload();
+    reload();
+    setSaving(false);
   };
   const add = async () => {
     const answer = await api('POST', '/roles', { name, allowPOS: true, permissions: {} });
@@ -57,15 +60,16 @@ export function RolesPage() {
               <Table.Tr key={role.id} style={{ height: 52 }}>
                 <Table.Td fw={600}>{role.name}</Table.Td>
                 <Table.Td>
-                  <Checkbox size="md" aria-label={`${role.name} — ${T.roles.allowPOS}`} checked={role.allowPOS !== false} onChange={(event) => void save(role, { allowPOS: event.currentTarget.checked })} />
+                  <Checkbox size="md" disabled={saving || busy} aria-label={`${role.name} — ${T.roles.allowPOS}`} checked={role.allowPOS !== false} onChange={(event) => void save(role, { allowPOS: event.currentTarget.checked })} />
                 </Table.Td>
                 <Table.Td>
-                  <Checkbox size="md" aria-label={`${role.name} — ${T.roles.isOwner}`} checked={role.isOwner === true} onChange={(event) => void save(role, { isOwner: event.currentTarget.checked })} />
+                  <Checkbox size="md" disabled={saving || busy} aria-label={`${role.name} — ${T.roles.isOwner}`} checked={role.isOwner === true} onChange={(event) => void save(role, { isOwner: event.currentTarget.checked })} />
                 </Table.Td>
                 {FLAGS.map((flag) => (
                   <Table.Td key={flag}>
                     <Checkbox
                       size="md"
+                      disabled={saving || busy}
                       aria-label={`${role.name} — ${T.roles.permissions[flag]}`}
                       checked={role.permissions?.[flag] === true}
                       onChange={(event) => void save(role, { permissions: { ...(role.permissions ?? {}), [flag]: event.currentTarget.checked } })}
