@@ -257,7 +257,13 @@ test('a new shop goes from nothing to its first sale, and reads it in the consol
   await shoot(page, 'receipt-detail');
   await page.keyboard.press('Escape');
 
+  await nav(page, 'Réglages');
+  await page.getByRole('heading', { name: 'Modes de paiement' }).waitFor();
+  await page.getByLabel('Mode de paiement 1').waitFor();
+  await shoot(page, 'settings');
+
   await nav(page, 'Compte');
+  await page.getByRole('heading', { name: 'Utilisateurs de la console' }).waitFor();
   await shoot(page, 'account');
   assert.deepEqual(desk.errors, []);
   await till.context.close();

@@ -439,3 +439,40 @@ describe('figures', () => {
     expect(Object.keys(answer.body.fields ?? {})).toEqual([field]);
   });
 });
+
+describe('settings', () => {
+  test('each section is checked field by field; a refused change stores nothing; a saved one reaches the till\'s pull', async () => {
+    const { client, email, accountId, store } = await newShop('settings');
+    const before = getSettingsOf(accountId);
+    const badLoyalty = await client.put('/settings/loyalty', { enabled: true, percentage: 150 });
+    expect(badLoyalty.body.fields).toEqual({ percentage: CONSOLE_TEXTS.badPercentage });
+    const noCash = await client.put('/settings/payTypes', { payTypes: [{ name: 'Carte', type: 'CARD' }, { name: 'carte', type: 'OTHER' }] });
+    expect(noCash.body.fields).toEqual({ 'payTypes.1.name': CONSOLE_TEXTS.duplicateName, payTypes: CONSOLE_TEXTS.needCash });
+    const foreignStore = await client.put('/settings/openTickets', { usePredefinedTickets: true, openTicketsByStore: { 'store-x': [{ name: 'Table 1' }] } });
+    expect(foreignStore.body.fields).toEqual({ 'openTicketsByStore.store-x': CONSOLE_TEXTS.unknownStore });
+    expect(getSettingsOf(accountId)).toEqual(before);
+
+    expect((await client.put('/settings/loyalty', { enabled: true, percentage: '2,5' })).status).toBe(200);
+    const cash = (before.payTypes as Array<{ id: string }>)[0];
+    const payTypes = await client.put('/settings/payTypes', { payTypes: [{ id: cash.id, name: 'Espèces', type: 'CASH' }, { name: 'MonCash', type: 'OTHER', storeIds: [store.id] }] });
+    expect(payTypes.body.payTypes).toEqual([
+      { id: cash.id, name: 'Espèces', type: 'CASH', active: true },
+      { id: expect.any(String), name: 'MonCash', type: 'OTHER', active: true, storeIds: [store.id] },
+    ]);
+    await client.put('/settings/openTickets', { usePredefinedTickets: true, openTickets: [{ name: 'Table 1' }], openTicketsByStore: { [String(store.id)]: [{ name: 'Comptoir' }] } });
+    await client.put('/settings/features', { shifts: false });
+    const token = await signIn(bo.url, email, 'motdepasse1');
+    const pulled = (await (await fetch(`${bo.url}/api/sync/pull?storeId=${String(store.id)}`, { headers: { Authorization: `Bearer ${token}` } })).json()) as { settings: Record<string, unknown> };
+    expect(pulled.settings).toEqual(expect.objectContaining({
+      loyalty: { enabled: true, percentage: 2.5 },
+      features: { shifts: false },
+      usePredefinedTickets: true,
+      openTickets: [{ id: expect.any(String), name: 'Table 1' }],
+      openTicketsByStore: { [String(store.id)]: [{ id: expect.any(String), name: 'Comptoir' }] },
+      receiptByStore: { [String(store.id)]: { header: 'Bienvenue', footer: 'Merci' } },
+    }));
+  });
+});
+
+const getSettingsOf = (accountId: string) =>
+  JSON.parse(bo.db.prepare('SELECT settings FROM accounts WHERE id = ?').pluck().get(accountId) as string) as Record<string, unknown>;

@@ -11,12 +11,13 @@ import { GoodsPage } from './pages/GoodsPage';
 import { ImportPage } from './pages/ImportPage';
 import { ReceiptsPage } from './pages/ReceiptsPage';
 import { RolesPage } from './pages/RolesPage';
+import { SettingsPage } from './pages/SettingsPage';
 import { ShiftsPage } from './pages/ShiftsPage';
 import { StoresPage } from './pages/StoresPage';
 import { TillsPage } from './pages/TillsPage';
 import { T } from './texts';
 
-const PAGES = ['dashboard', 'receipts', 'shifts', 'stores', 'tills', 'employees', 'roles', 'goods', 'import', 'account'] as const;
+const PAGES = ['dashboard', 'receipts', 'shifts', 'stores', 'tills', 'employees', 'roles', 'goods', 'import', 'settings', 'account'] as const;
 type PageName = (typeof PAGES)[number];
 
 const pageOfHash = (): PageName => {
@@ -62,11 +63,11 @@ export function App() {
   };
 
   return (
-    <AppShell header={{ height: 64 }} navbar={{ width: 240, breakpoint: 'md', collapsed: { mobile: !opened } }} padding="lg">
+    <AppShell header={{ height: 64 }} navbar={{ width: 240, breakpoint: 'lg', collapsed: { mobile: !opened } }} padding="lg">
       <AppShell.Header>
         <Group h="100%" px="md" justify="space-between">
           <Group>
-            <Burger opened={opened} onClick={toggle} hiddenFrom="md" size="md" aria-label="Menu" />
+            <Burger opened={opened} onClick={toggle} hiddenFrom="lg" size="md" aria-label="Menu" />
             <Title order={3} c="teal.8">
               {T.appName}
             </Title>
@@ -101,6 +102,7 @@ export function App() {
         {page === 'roles' && <RolesPage />}
         {page === 'goods' && <GoodsPage />}
         {page === 'import' && <ImportPage />}
+        {page === 'settings' && <SettingsPage />}
         {page === 'account' && <AccountPage session={session} />}
       </AppShell.Main>
     </AppShell>

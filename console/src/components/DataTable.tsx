@@ -20,9 +20,11 @@ type Props<Row> = {
   emptyText?: string;
   testId?: string;
   actions?: ReactNode;
+  /** Below this width the table scrolls sideways (main lists with many columns). */
+  minWidth?: number;
 };
 
-export function DataTable<Row>({ rows, columns, csvName, onRowClick, emptyText, testId, actions }: Props<Row>) {
+export function DataTable<Row>({ rows, columns, csvName, onRowClick, emptyText, testId, actions, minWidth }: Props<Row>) {
   const [sort, setSort] = useState<{ key: string; descending: boolean } | null>(null);
   const sortColumn = sort ? columns.find((column) => column.key === sort.key) : undefined;
   const sorted = sortColumn
@@ -56,7 +58,7 @@ export function DataTable<Row>({ rows, columns, csvName, onRowClick, emptyText, 
         </Group>
       )}
       <ScrollArea>
-        <Table striped highlightOnHover={Boolean(onRowClick)} verticalSpacing="sm" miw={600}>
+        <Table striped highlightOnHover={Boolean(onRowClick)} verticalSpacing="sm" miw={minWidth}>
           <Table.Thead>
             <Table.Tr>
               {columns.map((column) => (

@@ -58,6 +58,7 @@ export function GoodsPage() {
   return (
     <Page title={T.goods.title} busy={goods.busy} error={goods.error || error} actions={<Button onClick={() => open('new')}>{T.goods.add}</Button>}>
       <DataTable
+        minWidth={860}
         rows={goods.data ?? []}
         csvName="articles.csv"
         onRowClick={open}

@@ -26,6 +26,7 @@ export function ReceiptsPage() {
       <TextInput label={T.search} placeholder={T.receipts.searchHint} value={query} onChange={(event) => setQuery(event.currentTarget.value)} name="q" maw={420} />
       {data && data.total > receipts.length && <Text c="dimmed">{T.receipts.more(receipts.length, data.total)}</Text>}
       <DataTable
+        minWidth={860}
         rows={receipts}
         csvName="recus.csv"
         testId="receipts"

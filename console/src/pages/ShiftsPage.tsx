@@ -33,6 +33,7 @@ export function ShiftsPage() {
     <Page title={T.nav.shifts} busy={busy} error={error || zError}>
       <PeriodPicker value={period} onChange={setPeriod} />
       <DataTable
+        minWidth={860}
         rows={data ?? []}
         csvName="services.csv"
         testId="shifts"

@@ -43,6 +43,7 @@ export function TillsPage() {
       }
     >
       <DataTable
+        minWidth={860}
         rows={tills.data ?? []}
         csvName="caisses.csv"
         testId="tills"
@@ -59,7 +60,6 @@ export function TillsPage() {
             render: (row) => <Badge color={row.refused > 0 ? 'red' : 'gray'}>{row.refused}</Badge>,
             align: 'right',
           },
-          { key: 'queued', header: T.tills.queued, value: () => T.tills.queuedUnknown },
           { key: 'version', header: T.tills.version, value: (row) => row.appVersion ?? T.unknown },
           {
             key: 'actions',
