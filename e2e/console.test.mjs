@@ -6,6 +6,7 @@
 // Screenshots of every console page at 1440×900 and 1024×768 go to e2e/screenshots/console/.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -256,6 +257,13 @@ test('a new shop goes from nothing to its first sale, and reads it in the consol
   await page.getByRole('dialog').getByText('Riz blanc').waitFor();
   await shoot(page, 'receipt-detail');
   await page.keyboard.press('Escape');
+
+  await nav(page, 'Pointages');
+  await page.getByRole('heading', { name: 'Heures par employé' }).waitFor();
+  await shoot(page, 'timecards');
+  await nav(page, 'Clients');
+  await page.getByText('Rien à afficher pour l’instant.').waitFor();
+  await shoot(page, 'customers');
 
   await nav(page, 'Réglages');
   await page.getByRole('heading', { name: 'Modes de paiement' }).waitFor();

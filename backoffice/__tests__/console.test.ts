@@ -476,3 +476,25 @@ describe('settings', () => {
 
 const getSettingsOf = (accountId: string) =>
   JSON.parse(bo.db.prepare('SELECT settings FROM accounts WHERE id = ?').pluck().get(accountId) as string) as Record<string, unknown>;
+
+describe('timecards and customers', () => {
+  test('hours per employee over a period count closed timecards only; customers show their counters, per account', async () => {
+    const shop = await newShop('people');
+    const other = await newShop('people-other');
+    const token = await signIn(bo.url, shop.email, 'motdepasse1');
+    const card = (id: string, dateISO: string, clockOut: string, hours: number) => ({
+      id, clockIn: '05/01/2026 08:00', clockOut, dateISO, employee: 'Rose', employeeId: 'emp-1', store: 'M', storeId: shop.store.id, hours,
+    });
+    await push(token, {
+      storeId: shop.store.id,
+      timecards: [card('tc-1', '2026-01-05', '05/01/2026 12:30', 4.5), card('tc-2', '2026-01-06', '06/01/2026 17:15', 8.25), card('tc-3', '2026-01-06', '', 0), card('tc-4', '2026-02-01', '01/02/2026 10:00', 2)],
+      customers: [{ id: 'c-people', name: 'Frantz Michel', phone: '3700-0000', visits: 0, spent: 0, points: 0, pointsByStore: {} }],
+    });
+    const answer = (await shop.client.get('/timecards?from=2026-01-01&to=2026-01-31')).body;
+    expect(answer.employees).toEqual([{ employeeId: 'emp-1', employee: 'Rose', cards: 3, open: 1, hours: 12.75 }]);
+    expect((answer.cards as Array<{ id: string; open: boolean }>).map((c) => [c.id, c.open])).toEqual([['tc-3', true], ['tc-2', false], ['tc-1', false]]);
+    expect(await shop.client.list('/customers')).toEqual([expect.objectContaining({ id: 'c-people', name: 'Frantz Michel', visits: 0, spent: 0, points: 0 })]);
+    expect(await other.client.list('/customers')).toEqual([]);
+    expect((await other.client.get('/timecards?from=2026-01-01&to=2026-01-31')).body.employees).toEqual([]);
+  });
+});

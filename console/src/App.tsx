@@ -5,6 +5,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { type Session, api, setCsrfToken, whenSignedOut } from './api';
 import { AccountPage } from './pages/AccountPage';
 import { AuthPage } from './pages/AuthPage';
+import { CustomersPage } from './pages/CustomersPage';
 import { DashboardPage } from './pages/DashboardPage';
 import { EmployeesPage } from './pages/EmployeesPage';
 import { GoodsPage } from './pages/GoodsPage';
@@ -13,11 +14,12 @@ import { ReceiptsPage } from './pages/ReceiptsPage';
 import { RolesPage } from './pages/RolesPage';
 import { SettingsPage } from './pages/SettingsPage';
 import { ShiftsPage } from './pages/ShiftsPage';
+import { TimecardsPage } from './pages/TimecardsPage';
 import { StoresPage } from './pages/StoresPage';
 import { TillsPage } from './pages/TillsPage';
 import { T } from './texts';
 
-const PAGES = ['dashboard', 'receipts', 'shifts', 'stores', 'tills', 'employees', 'roles', 'goods', 'import', 'settings', 'account'] as const;
+const PAGES = ['dashboard', 'receipts', 'shifts', 'customers', 'goods', 'import', 'stores', 'tills', 'employees', 'roles', 'timecards', 'settings', 'account'] as const;
 type PageName = (typeof PAGES)[number];
 
 const pageOfHash = (): PageName => {
@@ -102,6 +104,8 @@ export function App() {
         {page === 'roles' && <RolesPage />}
         {page === 'goods' && <GoodsPage />}
         {page === 'import' && <ImportPage />}
+        {page === 'timecards' && <TimecardsPage />}
+        {page === 'customers' && <CustomersPage />}
         {page === 'settings' && <SettingsPage />}
         {page === 'account' && <AccountPage session={session} />}
       </AppShell.Main>

@@ -46,6 +46,8 @@ export const T = {
     roles: 'Rôles',
     goods: 'Articles',
     import: 'Import CSV',
+    timecards: 'Pointages',
+    customers: 'Clients',
     settings: 'Réglages',
     account: 'Compte',
   },
@@ -223,6 +225,27 @@ export const T = {
     update: 'Mise à jour',
     newCategories: (names: string[]) => `Nouvelles catégories : ${names.join(', ')}`,
     done: (created: number, updated: number) => `${created} article(s) créé(s), ${updated} mis à jour.`,
+  },
+
+  timecards: {
+    perEmployee: 'Heures par employé',
+    cardsTitle: 'Pointages',
+    employee: 'Employé',
+    cards: 'Pointages',
+    open: 'En cours',
+    hours: 'Heures',
+    clockIn: 'Arrivée',
+    clockOut: 'Départ',
+    running: 'En cours',
+  },
+
+  customers: {
+    name: 'Nom',
+    phone: 'Téléphone',
+    email: 'E-mail',
+    visits: 'Visites',
+    spent: 'Dépenses',
+    points: 'Points',
   },
 
   settings: {

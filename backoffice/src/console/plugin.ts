@@ -18,6 +18,7 @@ import { FieldError } from './fieldErrors';
 import { registerFigureRoutes } from './figureRoutes';
 import { consoleRepo, type ConsoleRepo } from './repo';
 import { CONSOLE_API_PREFIX, CONSOLE_SESSION_TTL_MS, sessionHook } from './session';
+import { registerPeopleRoutes } from './peopleRoutes';
 import { registerSettingsRoutes } from './settingsRoutes';
 import { registerShopRoutes } from './shopRoutes';
 import { CONSOLE_TEXTS } from './texts';
@@ -99,6 +100,7 @@ export async function registerConsole(app: FastifyInstance, options: ConsoleOpti
       registerCatalogRoutes(api, repo);
       registerFigureRoutes(api, repo);
       registerSettingsRoutes(api, repo);
+      registerPeopleRoutes(api, repo);
       api.all('/*', async (_request, reply) => reply.code(404).send({ error: TEXTS.notFound }));
     },
     { prefix: CONSOLE_API_PREFIX },
