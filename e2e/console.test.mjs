@@ -273,7 +273,25 @@ test('a new shop goes from nothing to its first sale, and reads it in the consol
   await nav(page, 'Compte');
   await page.getByRole('heading', { name: 'Utilisateurs de la console' }).waitFor();
   await shoot(page, 'account');
-  assert.deepEqual(desk.errors, []);
   await till.context.close();
+
+  // A forgotten password: a code through the mailbox, a new password, a new sign-in.
+  await page.getByRole('button', { name: 'Se déconnecter' }).click();
+  await page.getByRole('button', { name: 'Mot de passe oublié ?' }).click();
+  await page.getByLabel('Adresse e-mail').fill(EMAIL);
+  await page.getByRole('button', { name: 'Recevoir un code' }).click();
+  await page.getByText('Si un compte utilise cette adresse, un message avec un code lui a été envoyé.').waitFor();
+  await shoot(page, 'password-reset');
+  const mail = server.db.prepare('SELECT body FROM mailbox WHERE recipient = ? ORDER BY id DESC').pluck().get(EMAIL);
+  const code = mail.split('\n').find((text) => /^[A-Za-z0-9_-]{32}$/.test(text));
+  await page.getByLabel('Code reçu par e-mail').fill(code);
+  await page.getByLabel('Nouveau mot de passe').fill('lakay-2027!');
+  await page.getByRole('button', { name: 'Changer le mot de passe' }).click();
+  await page.getByText('Mot de passe changé : connectez-vous avec le nouveau.').waitFor();
+  await page.getByLabel('Adresse e-mail').fill(EMAIL);
+  await page.getByLabel('Mot de passe').fill('lakay-2027!');
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await page.getByText(`${EMAIL} · Propriétaire`).waitFor();
+  assert.deepEqual(desk.errors, []);
   await desk.context.close();
 });

@@ -498,3 +498,29 @@ describe('timecards and customers', () => {
     expect((await other.client.get('/timecards?from=2026-01-01&to=2026-01-31')).body.employees).toEqual([]);
   });
 });
+
+describe('a forgotten password', () => {
+  const mailTo = (recipient: string) =>
+    bo.db.prepare('SELECT account_id, body FROM mailbox WHERE recipient = ? ORDER BY id').all(recipient) as Array<{ account_id: string; body: string }>;
+  const codeIn = (body: string) => body.split('\n').find((line) => /^[A-Za-z0-9_-]{32}$/.test(line)) ?? '';
+
+  test('a code through the mailbox sets a new password once; an unknown address gets the same answer and no message', async () => {
+    const { client: owner, accountId } = await newShop('forgot');
+    const managerEmail = uniqueEmail('forgot-manager');
+    await owner.post('/users', { name: 'Gérant', email: managerEmail, password: 'motdepasse2' });
+    const anonymous = new ConsoleClient(bo.url);
+    const unknown = await anonymous.post('/password/forgot', { email: 'personne@nulle-part.ht' });
+    const known = await anonymous.post('/password/forgot', { email: managerEmail });
+    expect(unknown).toEqual(known);
+    expect(mailTo('personne@nulle-part.ht')).toEqual([]);
+    const [message] = mailTo(managerEmail);
+    expect(message.account_id).toBe(accountId);
+    const code = codeIn(message.body);
+    expect(code).not.toBe('');
+    expect((await anonymous.post('/password/reset', { code: 'faux-code', password: 'nouveau-mdp-1' })).body.fields).toEqual({ code: CONSOLE_TEXTS.resetInvalid });
+    expect((await anonymous.post('/password/reset', { code, password: 'nouveau-mdp-1' })).status).toBe(200);
+    expect((await anonymous.post('/password/reset', { code, password: 'nouveau-mdp-2' })).status).toBe(400);
+    expect((await anonymous.post('/signin', { email: managerEmail, password: 'motdepasse2' })).status).toBe(401);
+    expect((await anonymous.post('/signin', { email: managerEmail, password: 'nouveau-mdp-1' })).status).toBe(200);
+  });
+});

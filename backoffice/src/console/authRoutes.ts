@@ -12,6 +12,8 @@ import { clearSessionCookie, requireOwner, requireSession, sessionToken, setSess
 import { consoleSignIn } from './signIn';
 import { CONSOLE_TEXTS } from './texts';
 
+const RESET_TTL_MS = 60 * 60 * 1000;
+
 export type AuthContext = { repo: ConsoleRepo; limits: ServerLimits; ttlMs: number };
 
 export function registerAuthRoutes(api: FastifyInstance, { repo, limits, ttlMs }: AuthContext): void {
@@ -55,6 +57,28 @@ export function registerAuthRoutes(api: FastifyInstance, { repo, limits, ttlMs }
   api.post('/signout', async (request, reply) => {
     await repo.endSession(sessionToken(request));
     clearSessionCookie(request, reply);
+    return reply.send({ ok: true });
+  });
+
+  // A forgotten password: the answer is the same whether the address is known or not.
+  api.post('/password/forgot', limited, async (request, reply) => {
+    const check = new Checker();
+    const email = check.email(bodyOf(request.body), 'email');
+    check.done();
+    await repo.createPasswordReset(email, RESET_TTL_MS, (code) => ({ subject: CONSOLE_TEXTS.resetSubject, body: CONSOLE_TEXTS.resetBody(code) }));
+    return reply.send({ ok: true, message: CONSOLE_TEXTS.resetSent });
+  });
+
+  api.post('/password/reset', limited, async (request, reply) => {
+    const body = bodyOf(request.body);
+    const check = new Checker();
+    const password = check.password(body, 'password');
+    check.done();
+    const code = typeof body.code === 'string' ? body.code.trim() : '';
+    if (!(await repo.usePasswordReset(code, password))) {
+      check.fail('code', CONSOLE_TEXTS.resetInvalid);
+      check.done();
+    }
     return reply.send({ ok: true });
   });
 

@@ -75,6 +75,12 @@ CREATE TABLE IF NOT EXISTS console_tills_seen (
   PRIMARY KEY (account_id, pos_id)
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS console_tills_by_token ON console_tills_seen (token_hash);
+CREATE TABLE IF NOT EXISTS console_password_resets (
+  token_hash TEXT PRIMARY KEY,
+  account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  user_id TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
+);
 `;
 
 /** The owner's console user id: the owner signs in with the account's own e-mail and password. */
@@ -184,6 +190,44 @@ export function consoleRepo(db: BackOfficeDatabase) {
         businessName: row.business_name,
         csrfToken: row.csrf_token,
       };
+    },
+
+    /**
+     * A one-time code to set a new password, sent to the user's address through the mailbox; null
+     * when no console user has that address.
+     */
+    async createPasswordReset(email: string, ttlMs: number, message: (code: string) => { subject: string; body: string }): Promise<boolean> {
+      const login = await this.findLogin(email);
+      if (!login) return false;
+      const code = crypto.randomBytes(24).toString('base64url');
+      const now = Date.now();
+      const { subject, body } = message(code);
+      db.transaction(() => {
+        db.prepare('DELETE FROM console_password_resets WHERE expires_at <= ? OR (account_id = ? AND user_id = ?)').run(now, login.accountId, login.userId);
+        db.prepare('INSERT INTO console_password_resets (token_hash, account_id, user_id, expires_at) VALUES (?, ?, ?, ?)').run(
+          digest(code), login.accountId, login.userId, now + ttlMs,
+        );
+        db.prepare('INSERT INTO mailbox (account_id, receipt_id, recipient, subject, body, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+          login.accountId, '', email.trim(), subject, body, 'stored', nowISO(),
+        );
+      })();
+      return true;
+    },
+
+    /** Sets the password of a live reset code's user, once; every console session of that user ends. */
+    async usePasswordReset(code: string, password: string): Promise<boolean> {
+      if (!code || code.length > 200) return false;
+      return db.transaction(() => {
+        const row = db
+          .prepare('SELECT account_id, user_id FROM console_password_resets WHERE token_hash = ? AND expires_at > ?')
+          .get(digest(code), Date.now()) as { account_id: string; user_id: string } | undefined;
+        if (!row) return false;
+        db.prepare('DELETE FROM console_password_resets WHERE token_hash = ?').run(digest(code));
+        if (row.user_id === OWNER_USER_ID) setPassword(db, row.account_id, password);
+        else db.prepare('UPDATE console_users SET password_hash = ? WHERE id = ? AND account_id = ?').run(hashPassword(password), row.user_id, row.account_id);
+        db.prepare('DELETE FROM console_sessions WHERE account_id = ? AND user_id = ?').run(row.account_id, row.user_id);
+        return true;
+      })();
     },
 
     async endSession(token: string): Promise<void> {

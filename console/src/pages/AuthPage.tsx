@@ -1,25 +1,46 @@
 // Sign-in and sign-up (the first owner of a new account).
-import { Alert, Button, Center, Paper, PasswordInput, Stack, Tabs, Text, TextInput, Title } from '@mantine/core';
+import { Alert, Anchor, Button, Center, Paper, PasswordInput, Stack, Tabs, Text, TextInput, Title } from '@mantine/core';
 import { useForm } from '@mantine/form';
 import { useState } from 'react';
 import { type Session, api } from '../api';
 import { T } from '../texts';
 
 export function AuthPage({ onSignedIn }: { onSignedIn: (session: Session) => void }) {
-  const [tab, setTab] = useState<string | null>('signin');
+  const [tab, setTab] = useState<string | null>(() => (window.location.hash.startsWith('#/reinitialiser') ? 'reset' : 'signin'));
   const [error, setError] = useState('');
+  const [notice, setNotice] = useState('');
   const [busy, setBusy] = useState(false);
-  const form = useForm({ initialValues: { email: '', password: '', businessName: '' } });
+  const form = useForm({ initialValues: { email: '', password: '', businessName: '', code: '' } });
 
   const submit = form.onSubmit(async (values) => {
     setBusy(true);
     setError('');
+    setNotice('');
+    if (tab === 'forgot' || tab === 'reset') {
+      const answer = tab === 'forgot' ? await api<{ message: string }>('POST', '/password/forgot', { email: values.email }) : await api('POST', '/password/reset', { code: values.code, password: values.password });
+      setBusy(false);
+      if (!answer.ok) {
+        form.setErrors(answer.fields);
+        if (Object.keys(answer.fields).length === 0) setError(answer.error);
+        return;
+      }
+      if (tab === 'forgot') {
+        setNotice((answer.data as { message: string }).message);
+        setTab('reset');
+      } else {
+        setNotice(T.auth.resetDone);
+        setTab('signin');
+        window.history.replaceState(null, '', '#/');
+      }
+      return;
+    }
     const answer = tab === 'signup' ? await api<Session>('POST', '/signup', values) : await api<Session>('POST', '/signin', { email: values.email, password: values.password });
     setBusy(false);
     if (answer.ok) return onSignedIn(answer.data);
     form.setErrors(answer.fields);
     if (Object.keys(answer.fields).length === 0) setError(answer.error);
   });
+  const buttonText = { signup: T.auth.signUpButton, forgot: T.auth.sendCode, reset: T.auth.setPassword }[tab ?? ''] ?? T.auth.signInButton;
 
   return (
     <Center mih="100vh" bg="gray.1" p="md">
@@ -31,7 +52,7 @@ export function AuthPage({ onSignedIn }: { onSignedIn: (session: Session) => voi
           <Text ta="center" c="dimmed">
             {T.consoleName}
           </Text>
-          <Tabs value={tab} onChange={(value) => { setTab(value); setError(''); form.clearErrors(); }}>
+          <Tabs value={tab === 'signup' ? 'signup' : 'signin'} onChange={(value) => { setTab(value); setError(''); setNotice(''); form.clearErrors(); }}>
             <Tabs.List grow>
               <Tabs.Tab value="signin">{T.auth.signIn}</Tabs.Tab>
               <Tabs.Tab value="signup">{T.auth.signUp}</Tabs.Tab>
@@ -41,16 +62,35 @@ export function AuthPage({ onSignedIn }: { onSignedIn: (session: Session) => voi
             <Stack>
               {tab === 'signup' && <Text size="sm">{T.auth.signUpHint}</Text>}
               {tab === 'signup' && <TextInput label={T.auth.businessName} {...form.getInputProps('businessName')} name="businessName" />}
-              <TextInput label={T.auth.email} type="email" autoComplete="username" {...form.getInputProps('email')} name="email" />
-              <PasswordInput label={T.auth.password} autoComplete={tab === 'signup' ? 'new-password' : 'current-password'} {...form.getInputProps('password')} name="password" />
+              {tab === 'forgot' && <Text size="sm">{T.auth.forgotHint}</Text>}
+              {notice && (
+                <Alert color="teal" role="status">
+                  {notice}
+                </Alert>
+              )}
+              {tab === 'reset' && <TextInput label={T.auth.code} autoComplete="one-time-code" {...form.getInputProps('code')} name="code" />}
+              {tab !== 'reset' && <TextInput label={T.auth.email} type="email" autoComplete="username" {...form.getInputProps('email')} name="email" />}
+              {tab !== 'forgot' && (
+                <PasswordInput
+                  label={tab === 'reset' ? T.auth.newPassword : T.auth.password}
+                  autoComplete={tab === 'signin' ? 'current-password' : 'new-password'}
+                  {...form.getInputProps('password')}
+                  name="password"
+                />
+              )}
               {error && (
                 <Alert color="red" role="alert">
                   {error}
                 </Alert>
               )}
               <Button type="submit" loading={busy} fullWidth>
-                {tab === 'signup' ? T.auth.signUpButton : T.auth.signInButton}
+                {buttonText}
               </Button>
+              {tab === 'signin' && (
+                <Anchor component="button" type="button" onClick={() => { setTab('forgot'); setError(''); setNotice(''); }} style={{ minHeight: 48 }}>
+                  {T.auth.forgot}
+                </Anchor>
+              )}
             </Stack>
           </form>
         </Stack>
