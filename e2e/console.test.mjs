@@ -258,6 +258,14 @@ test('a new shop goes from nothing to its first sale, and reads it in the consol
   await shoot(page, 'receipt-detail');
   await page.keyboard.press('Escape');
 
+  await nav(page, 'Modificateurs et réductions');
+  await page.getByRole('button', { name: 'Nouvelle réduction' }).click();
+  await page.getByRole('dialog').getByLabel('Nom').fill('Fidèle');
+  await page.getByRole('dialog').getByLabel('Valeur').fill('10');
+  await page.getByRole('dialog').getByRole('button', { name: 'Enregistrer' }).click();
+  await page.getByRole('cell', { exact: true, name: '10 %' }).waitFor();
+  await shoot(page, 'extras');
+
   await nav(page, 'Pointages');
   await page.getByRole('heading', { name: 'Heures par employé' }).waitFor();
   await shoot(page, 'timecards');

@@ -524,3 +524,36 @@ describe('a forgotten password', () => {
     expect((await anonymous.post('/signin', { email: managerEmail, password: 'nouveau-mdp-1' })).status).toBe(200);
   });
 });
+
+describe('modifiers, discounts and variants', () => {
+  test('a modifier with priced options and a discount are checked, attached to a good with variants, and kept to their account', async () => {
+    const { client, accountId, good } = await newShop('extras');
+    const other = await newShop('extras-other');
+    const bad = await client.post('/modifiers', { name: 'Sucre', options: [{ name: 'Sans', price: 0 }, { name: 'sans', price: -1 }] });
+    expect(bad.body.fields).toEqual({ 'options.1.name': CONSOLE_TEXTS.duplicateName, 'options.1.price': CONSOLE_TEXTS.badPrice });
+    expect((await client.post('/modifiers', { name: 'Vide', options: [] })).body.fields).toEqual({ options: CONSOLE_TEXTS.needOption });
+    const modifier = (await client.post('/modifiers', { name: 'Sucre', options: [{ name: 'Sans sucre', price: 0 }, { name: 'Sucre extra', price: '5,50' }] })).body;
+    expect(modifier.options).toEqual([{ name: 'Sans sucre', price: 0 }, { name: 'Sucre extra', price: 5.5 }]);
+    expect((await client.post('/discounts', { name: 'Fidèle', type: 'percent', value: 120 })).body.fields).toEqual({ value: CONSOLE_TEXTS.badPercentage });
+    const discount = (await client.post('/discounts', { name: 'Fidèle', type: 'percent', value: 10 })).body;
+    expect(getRecord(bo.db, accountId, 'discounts', String(discount.id))).toEqual({ id: discount.id, name: 'Fidèle', type: 'percent', value: 10 });
+
+    const foreign = await other.client.put(`/goods/${String(other.good.id)}`, { name: 'Café', price: 75, modifierIds: [modifier.id] });
+    expect(foreign.body.fields).toEqual({ modifierIds: CONSOLE_TEXTS.unknownModifier });
+    expect((await other.client.put(`/modifiers/${String(modifier.id)}`, { name: 'Pris', options: [{ name: 'x' }] })).status).toBe(404);
+    expect((await other.client.delete(`/discounts/${String(discount.id)}`)).status).toBe(404);
+    expect(await other.client.list('/modifiers')).toEqual([]);
+
+    const saved = await client.put(`/goods/${String(good.id)}`, {
+      name: 'Café', price: 75, modifierIds: [modifier.id],
+      variants: [{ name: 'Petit', price: 75, sku: 'CAF-1-P' }, { name: 'Grand', price: '110', cost: 30 }],
+    });
+    expect(saved.status).toBe(200);
+    expect(getRecord(bo.db, accountId, 'goods', String(good.id))).toEqual(expect.objectContaining({
+      modifierIds: [modifier.id],
+      variants: [{ name: 'Petit', price: 75, sku: 'CAF-1-P' }, { name: 'Grand', price: 110, cost: 30 }],
+    }));
+    const noName = await client.put(`/goods/${String(good.id)}`, { name: 'Café', price: 75, variants: [{ name: '', price: 1 }] });
+    expect(noName.body.fields).toEqual({ 'variants.0.name': CONSOLE_TEXTS.required });
+  });
+});

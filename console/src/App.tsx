@@ -8,6 +8,7 @@ import { AuthPage } from './pages/AuthPage';
 import { CustomersPage } from './pages/CustomersPage';
 import { DashboardPage } from './pages/DashboardPage';
 import { EmployeesPage } from './pages/EmployeesPage';
+import { ExtrasPage } from './pages/ExtrasPage';
 import { GoodsPage } from './pages/GoodsPage';
 import { ImportPage } from './pages/ImportPage';
 import { ReceiptsPage } from './pages/ReceiptsPage';
@@ -19,7 +20,7 @@ import { StoresPage } from './pages/StoresPage';
 import { TillsPage } from './pages/TillsPage';
 import { T } from './texts';
 
-const PAGES = ['dashboard', 'receipts', 'shifts', 'customers', 'goods', 'import', 'stores', 'tills', 'employees', 'roles', 'timecards', 'settings', 'account'] as const;
+const PAGES = ['dashboard', 'receipts', 'shifts', 'customers', 'goods', 'import', 'extras', 'stores', 'tills', 'employees', 'roles', 'timecards', 'settings', 'account'] as const;
 type PageName = (typeof PAGES)[number];
 
 const pageOfHash = (): PageName => {
@@ -104,6 +105,7 @@ export function App() {
         {page === 'roles' && <RolesPage />}
         {page === 'goods' && <GoodsPage />}
         {page === 'import' && <ImportPage />}
+        {page === 'extras' && <ExtrasPage />}
         {page === 'timecards' && <TimecardsPage />}
         {page === 'customers' && <CustomersPage />}
         {page === 'settings' && <SettingsPage />}

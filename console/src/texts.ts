@@ -53,6 +53,7 @@ export const T = {
     roles: 'Rôles',
     goods: 'Articles',
     import: 'Import CSV',
+    extras: 'Modificateurs et réductions',
     timecards: 'Pointages',
     customers: 'Clients',
     settings: 'Réglages',
@@ -215,6 +216,10 @@ export const T = {
     available: 'Disponible',
     storePrice: 'Prix du magasin',
     storeStock: 'Stock du magasin',
+    variants: 'Variantes',
+    variant: 'Variante',
+    addVariant: 'Ajouter une variante',
+    modifiers: 'Modificateurs',
   },
 
   csv: {
@@ -232,6 +237,20 @@ export const T = {
     update: 'Mise à jour',
     newCategories: (names: string[]) => `Nouvelles catégories : ${names.join(', ')}`,
     done: (created: number, updated: number) => `${created} article(s) créé(s), ${updated} mis à jour.`,
+  },
+
+  extras: {
+    modifiers: 'Modificateurs',
+    discounts: 'Réductions',
+    addModifier: 'Nouveau modificateur',
+    addDiscount: 'Nouvelle réduction',
+    name: 'Nom',
+    options: 'Options',
+    option: 'Option',
+    addOption: 'Ajouter une option',
+    percent: 'Pourcentage',
+    amount: 'Montant',
+    value: 'Valeur',
   },
 
   timecards: {

@@ -20,7 +20,8 @@ export function registerCatalogRoutes(api: FastifyInstance, repo: ConsoleRepo): 
 
   const saveGood = async (accountId: string, id: string, body: JsonRecord, existing: JsonRecord | null) => {
     const check = new Checker();
-    const input = checkGood(id, body, existing, { storeIds: await storeIds(accountId), others: await repo.list(accountId, 'goods') }, check);
+    const modifierIds = new Set((await repo.list(accountId, 'modifiers')).map((modifier) => String(modifier.id)));
+    const input = checkGood(id, body, existing, { storeIds: await storeIds(accountId), others: await repo.list(accountId, 'goods'), modifierIds }, check);
     check.done();
     checkedRecord('goods', input.good);
     await repo.putGoods(accountId, [input]);

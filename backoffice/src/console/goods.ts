@@ -11,6 +11,8 @@ export type GoodContext = {
   storeIds: ReadonlySet<string>;
   /** Other goods of the account, for SKU and barcode uniqueness. */
   others: ReadonlyArray<JsonRecord>;
+  /** The account's modifiers, when the page may attach them. */
+  modifierIds?: ReadonlySet<string>;
 };
 
 const asRecord = (value: unknown): Body => (typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Body) : {});
@@ -53,6 +55,27 @@ export function checkGood(id: string, body: Body, existing: JsonRecord | null, c
   }
 
   const good: JsonRecord = { ...(existing ?? { store: 'all', stores: ['all'] }), id, name, price: price ?? 0 };
+  if (Array.isArray(body.variants)) {
+    const seen = new Set<string>();
+    good.variants = body.variants.slice(0, 100).map((raw, index) => {
+      const variant = asRecord(raw);
+      const variantName = typeof variant.name === 'string' ? variant.name.trim() : '';
+      if (variantName === '') check.fail(`variants.${index}.name`, CONSOLE_TEXTS.required);
+      else if (seen.has(variantName.toLowerCase())) check.fail(`variants.${index}.name`, CONSOLE_TEXTS.duplicateName);
+      seen.add(variantName.toLowerCase());
+      const variantPrice = check.priceValue(variant.price, `variants.${index}.price`, { required: true });
+      const variantCost = check.priceValue(variant.cost, `variants.${index}.cost`);
+      const variantSku = typeof variant.sku === 'string' ? variant.sku.trim().slice(0, 100) : '';
+      return { name: variantName, price: variantPrice ?? 0, ...(variantCost !== undefined ? { cost: variantCost } : {}), ...(variantSku ? { sku: variantSku } : {}) };
+    });
+    if ((good.variants as unknown[]).length === 0) delete good.variants;
+  }
+  if (context.modifierIds && Array.isArray(body.modifierIds)) {
+    const modifierIds = body.modifierIds.filter((modifierId): modifierId is string => typeof modifierId === 'string');
+    if (modifierIds.some((modifierId) => !context.modifierIds?.has(modifierId))) check.fail('modifierIds', CONSOLE_TEXTS.unknownModifier);
+    if (modifierIds.length > 0) good.modifierIds = [...new Set(modifierIds)];
+    else delete good.modifierIds;
+  }
   const setOrDrop = (member: string, value: unknown) => {
     if (value === undefined || value === '') delete good[member];
     else good[member] = value;

@@ -15,6 +15,7 @@ import { mimeType, resolveWebFile, webCacheControl } from '../web';
 import { registerAuthRoutes } from './authRoutes';
 import { registerCatalogRoutes } from './catalogRoutes';
 import { FieldError } from './fieldErrors';
+import { registerExtrasRoutes } from './extrasRoutes';
 import { registerFigureRoutes } from './figureRoutes';
 import { consoleRepo, type ConsoleRepo } from './repo';
 import { CONSOLE_API_PREFIX, CONSOLE_SESSION_TTL_MS, sessionHook } from './session';
@@ -101,6 +102,7 @@ export async function registerConsole(app: FastifyInstance, options: ConsoleOpti
       registerFigureRoutes(api, repo);
       registerSettingsRoutes(api, repo);
       registerPeopleRoutes(api, repo);
+      registerExtrasRoutes(api, repo);
       api.all('/*', async (_request, reply) => reply.code(404).send({ error: TEXTS.notFound }));
     },
     { prefix: CONSOLE_API_PREFIX },

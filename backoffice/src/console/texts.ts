@@ -48,6 +48,8 @@ export const CONSOLE_TEXTS = {
       '',
       'Le code est valable une heure et ne sert qu’une fois. Si vous n’avez rien demandé, ignorez ce message.',
     ].join('\n'),
+  needOption: 'Ajoutez au moins une option.',
+  unknownModifier: 'Modificateur inconnu dans ce compte.',
   badYesNo: 'Attendu « oui » ou « non ».',
   invalidRecord: (reason: string) => `Enregistrement refusé : ${reason}`,
   consoleNotBuilt: 'La console n’est pas construite : lancez script/build-console.',

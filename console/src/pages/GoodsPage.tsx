@@ -1,4 +1,4 @@
-import { Autocomplete, Button, Checkbox, ColorInput, Group, Switch, Table, Text, TextInput } from '@mantine/core';
+import { ActionIcon, Autocomplete, Button, Checkbox, ColorInput, Group, MultiSelect, Switch, Table, Text, TextInput } from '@mantine/core';
 import { useForm } from '@mantine/form';
 import { useState } from 'react';
 import { type Rec, api } from '../api';
@@ -10,9 +10,10 @@ import { money } from '../format';
 import { T } from '../texts';
 
 type Entry = { available?: boolean; price?: number; stock?: number };
-type Good = Rec & { name: string; price?: number; cost?: number; category?: string; sku?: string; barcode?: string; soldBy?: string; stock?: number; posColor?: string; storeStocks?: Record<string, Entry> };
+type VariantValues = { name: string; price: string; cost: string; sku: string };
+type Good = Rec & { name: string; price?: number; cost?: number; category?: string; sku?: string; barcode?: string; soldBy?: string; stock?: number; posColor?: string; storeStocks?: Record<string, Entry>; variants?: Array<{ name: string; price?: number; cost?: number; sku?: string }>; modifierIds?: string[] };
 type EntryValues = { available: boolean; price: string; stock: string; used: boolean };
-type Values = { name: string; price: string; cost: string; category: string; sku: string; barcode: string; soldByWeight: boolean; stock: string; posColor: string; entries: Record<string, EntryValues> };
+type Values = { name: string; price: string; cost: string; category: string; sku: string; barcode: string; soldByWeight: boolean; stock: string; posColor: string; entries: Record<string, EntryValues>; variants: VariantValues[]; modifierIds: string[] };
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
@@ -20,9 +21,10 @@ export function GoodsPage() {
   const goods = useLoad<Good[]>('/goods');
   const stores = useLoad<Array<Rec & { name: string }>>('/stores');
   const categories = useLoad<Array<Rec & { name: string }>>('/categories');
+  const modifiers = useLoad<Array<Rec & { name: string }>>('/modifiers');
   const [editing, setEditing] = useState<Good | 'new' | null>(null);
   const [error, setError] = useState('');
-  const form = useForm<Values>({ initialValues: { name: '', price: '', cost: '', category: '', sku: '', barcode: '', soldByWeight: false, stock: '', posColor: '', entries: {} } });
+  const form = useForm<Values>({ initialValues: { name: '', price: '', cost: '', category: '', sku: '', barcode: '', soldByWeight: false, stock: '', posColor: '', entries: {}, variants: [], modifierIds: [] } });
 
   const open = (good: Good | 'new') => {
     const source: Partial<Good> = good === 'new' ? {} : good;
@@ -34,6 +36,8 @@ export function GoodsPage() {
     form.setValues({
       name: text(source.name), price: text(source.price), cost: text(source.cost), category: text(source.category), sku: text(source.sku),
       barcode: text(source.barcode), soldByWeight: source.soldBy === 'weight', stock: text(source.stock), posColor: text(source.posColor), entries,
+      variants: (source.variants ?? []).map((variant) => ({ name: text(variant.name), price: text(variant.price), cost: text(variant.cost), sku: text(variant.sku) })),
+      modifierIds: source.modifierIds ?? [],
     });
     form.clearErrors();
     setEditing(good);
@@ -105,6 +109,24 @@ export function GoodsPage() {
           <TextInput label={T.goods.barcode} name="barcode" {...form.getInputProps('barcode')} />
         </Group>
         <Switch size="md" label={T.goods.soldByWeight} {...form.getInputProps('soldByWeight', { type: 'checkbox' })} />
+        <MultiSelect label={T.goods.modifiers} data={(modifiers.data ?? []).map((modifier) => ({ value: modifier.id, label: modifier.name }))} {...form.getInputProps('modifierIds')} />
+        <Text fw={600}>{T.goods.variants}</Text>
+        {form.values.variants.map((_variant, index) => (
+          <Group key={index} align="flex-start" wrap="nowrap">
+            <TextInput aria-label={`${T.goods.variant} ${index + 1}`} placeholder={T.goods.variant} {...form.getInputProps(`variants.${index}.name`)} />
+            <TextInput aria-label={`${T.goods.price} ${index + 1}`} placeholder={T.goods.price} w={110} {...form.getInputProps(`variants.${index}.price`)} />
+            <TextInput aria-label={`${T.goods.cost} ${index + 1}`} placeholder={T.goods.cost} w={110} {...form.getInputProps(`variants.${index}.cost`)} />
+            <TextInput aria-label={`${T.goods.sku} ${index + 1}`} placeholder={T.goods.sku} w={130} {...form.getInputProps(`variants.${index}.sku`)} />
+            <ActionIcon size={42} variant="subtle" color="red" aria-label={T.delete} onClick={() => form.removeListItem('variants', index)}>
+              ✕
+            </ActionIcon>
+          </Group>
+        ))}
+        <Group>
+          <Button variant="light" onClick={() => form.insertListItem('variants', { name: '', price: '', cost: '', sku: '' })}>
+            {T.goods.addVariant}
+          </Button>
+        </Group>
         {(stores.data ?? []).length > 0 && (
           <>
             <Text fw={600}>{T.goods.perStore}</Text>
