@@ -23,26 +23,27 @@ const SMALL = { width: 1024, height: 768 };
 
 /** The console's build: TIRVANO_CONSOLE_DIR when set (already built), else a fresh private one. */
 function consoleBuild() {
-  if (process.env.TIRVANO_CONSOLE_DIR) return path.resolve(process.env.TIRVANO_CONSOLE_DIR);
+  if (process.env.TIRVANO_CONSOLE_DIR) return { dir: path.resolve(process.env.TIRVANO_CONSOLE_DIR), owned: false };
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'tirvano-console-'));
   const result = spawnSync(path.join(ROOT, 'script/build-console'), { cwd: ROOT, env: { ...process.env, TIRVANO_CONSOLE_OUT: out }, encoding: 'utf8' });
   if (result.status !== 0) throw new Error(`La console n’a pas été construite :\n${result.stdout}\n${result.stderr}`);
-  return out;
+  return { dir: out, owned: true };
 }
 
 /** A back office with no account at all: the shop starts from nothing. */
 async function startEmptyBackOffice() {
   const webDir = ensureWebBuild();
-  const consoleDir = consoleBuild();
+  const built = consoleBuild();
   const backOffice = await loadBackOfficeModule();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tirvano-e2e-console-'));
-  const server = await backOffice.startBackOffice({ port: 0, host: '127.0.0.1', dataDir, webDir, consoleDir, demo: false });
+  const server = await backOffice.startBackOffice({ port: 0, host: '127.0.0.1', dataDir, webDir, consoleDir: built.dir, demo: false });
   return {
     url: server.url,
     db: server.db,
     async close() {
       await server.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
+      if (built.owned) fs.rmSync(built.dir, { recursive: true, force: true });
     },
   };
 }
