@@ -332,6 +332,12 @@ describe('catalog', () => {
     // The page still shows 10: a price change sends no stock and keeps the till's sale.
     await client.put(`/goods/${String(good.id)}`, { name: 'Café', price: 80 });
     expect(getRecord(bo.db, accountId, 'goods', String(good.id))).toEqual(expect.objectContaining({ price: 80, stock: 9 }));
+    // The page sends the figure it showed (10): only the change made from it counts.
+    await client.put(`/goods/${String(good.id)}`, { name: 'Café', price: 80, stock: 10, shown: { stock: 10 } });
+    expect(getRecord(bo.db, accountId, 'goods', String(good.id))?.stock).toBe(9);
+    await client.put(`/goods/${String(good.id)}`, { name: 'Café', price: 80, stock: 12, shown: { stock: 10 } });
+    expect(getRecord(bo.db, accountId, 'goods', String(good.id))?.stock).toBe(11);
+    // Without what it showed (a count), the figure is set as counted.
     await client.put(`/goods/${String(good.id)}`, { name: 'Café', price: 80, stock: 25 });
     expect(getRecord(bo.db, accountId, 'goods', String(good.id))?.stock).toBe(25);
   });

@@ -5,7 +5,17 @@ import type { JsonRecord } from '../db';
 import { Checker, type Body } from './fieldErrors';
 import { CONSOLE_TEXTS } from './texts';
 
-export type GoodInput = { good: JsonRecord; stock?: number; storeStocks: Record<string, number> };
+/**
+ * A checked good. `stock` and `storeStocks` are the figures wanted; `shown` the figures the page
+ * showed when the good was opened: the change made is their difference, so sales pushed meanwhile
+ * are kept. Without `shown` (a CSV count) the figures are set as counted.
+ */
+export type GoodInput = {
+  good: JsonRecord;
+  stock?: number;
+  storeStocks: Record<string, number>;
+  shown?: { stock?: number; storeStocks: Record<string, number> };
+};
 
 export type GoodContext = {
   storeIds: ReadonlySet<string>;
@@ -87,11 +97,20 @@ export function checkGood(id: string, body: Body, existing: JsonRecord | null, c
   setOrDrop('posColor', posColor);
   setOrDrop('soldBy', soldByWeight ? 'weight' : undefined);
   if (Object.keys(entries).length > 0 || 'storeStocks' in body) good.storeStocks = entries;
+  const shownBody = asRecord(body.shown);
+  const shownEntries = asRecord(shownBody.storeStocks);
+  const shown: GoodInput['shown'] = 'shown' in body ? { stock: check.stockValue(shownBody.stock, 'stock'), storeStocks: {} } : undefined;
+  if (shown) {
+    for (const storeId of Object.keys(storeStocks)) {
+      const value = check.stockValue(shownEntries[storeId], `storeStocks.${storeId}.stock`);
+      if (value !== undefined) shown.storeStocks[storeId] = value;
+    }
+  }
   const storesSent = Array.isArray(body.stores) ? body.stores.filter((storeId): storeId is string => typeof storeId === 'string') : null;
   if (storesSent) {
     const known = storesSent.filter((storeId) => context.storeIds.has(storeId));
     good.stores = known.length === 0 ? ['all'] : known;
     good.store = known.length === 1 ? known[0] : 'all';
   }
-  return { good, stock: stock ?? (existing ? undefined : 0), storeStocks };
+  return { good, stock: stock ?? (existing ? undefined : 0), storeStocks, ...(shown ? { shown } : {}) };
 }

@@ -4,6 +4,7 @@
 
 import crypto from 'node:crypto';
 import { type Account, createAccount, findAccountByEmail, getAccount, hashPassword, setPassword } from '../auth';
+import { num, roundCents } from '../../../src/core/money';
 import { mergePushedGood } from '../counters';
 import {
   type BackOfficeDatabase,
@@ -90,7 +91,13 @@ const digest = (token: string) => crypto.createHash('sha256').update(token, 'utf
 
 export type ConsoleRepo = ReturnType<typeof consoleRepo>;
 
-export type GoodWrite = { good: JsonRecord; stock?: number; storeStocks?: Record<string, number> };
+export type GoodWrite = {
+  good: JsonRecord;
+  stock?: number;
+  storeStocks?: Record<string, number>;
+  /** The figures the change was made from; the stored ones when absent. */
+  shown?: { stock?: number; storeStocks: Record<string, number> };
+};
 
 export function consoleRepo(db: BackOfficeDatabase) {
   db.exec(SCHEMA);
@@ -100,12 +107,14 @@ export function consoleRepo(db: BackOfficeDatabase) {
    * own id) from the stored figure, so sales other tills pushed meanwhile are kept.
    */
   const storeGoods = (accountId: string, goods: GoodWrite[]) => {
-    for (const { good, stock, storeStocks } of goods) {
+    for (const { good, stock, storeStocks, shown } of goods) {
       const stored = getRecord(db, accountId, 'goods', String(good.id));
       const storedStocks = (stored?.storeStocks ?? {}) as Record<string, { stock?: unknown }>;
       const byKey: Record<string, number> = {};
-      for (const [storeId, wanted] of Object.entries(storeStocks ?? {})) byKey[storeId] = wanted - Number(storedStocks[storeId]?.stock ?? 0);
-      const own = stock === undefined ? 0 : stock - Number(stored?.stock ?? 0);
+      for (const [storeId, wanted] of Object.entries(storeStocks ?? {})) {
+        byKey[storeId] = roundCents(wanted - (shown?.storeStocks[storeId] ?? num(storedStocks[storeId]?.stock)));
+      }
+      const own = stock === undefined ? 0 : roundCents(stock - (shown?.stock ?? num(stored?.stock)));
       const pushed: JsonRecord = { ...good, changeId: `console-${crypto.randomUUID()}`, counterChanges: { stock: own, storeStocks: byKey } };
       putRecord(db, accountId, 'goods', mergePushedGood(db, accountId, stored, pushed));
     }

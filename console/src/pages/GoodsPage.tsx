@@ -13,7 +13,7 @@ type Entry = { available?: boolean; price?: number; stock?: number };
 type VariantValues = { name: string; price: string; cost: string; sku: string };
 type Good = Rec & { name: string; price?: number; cost?: number; category?: string; sku?: string; barcode?: string; soldBy?: string; stock?: number; posColor?: string; storeStocks?: Record<string, Entry>; variants?: Array<{ name: string; price?: number; cost?: number; sku?: string }>; modifierIds?: string[] };
 type EntryValues = { available: boolean; price: string; stock: string; used: boolean };
-type Values = { name: string; price: string; cost: string; category: string; sku: string; barcode: string; soldByWeight: boolean; stock: string; posColor: string; entries: Record<string, EntryValues>; variants: VariantValues[]; modifierIds: string[] };
+type Values = { name: string; price: string; cost: string; category: string; sku: string; barcode: string; soldByWeight: boolean; stock: string; posColor: string; entries: Record<string, EntryValues>; variants: VariantValues[]; modifierIds: string[]; shown: { stock: string; storeStocks: Record<string, string> } | null };
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
@@ -24,7 +24,7 @@ export function GoodsPage() {
   const modifiers = useLoad<Array<Rec & { name: string }>>('/modifiers');
   const [editing, setEditing] = useState<Good | 'new' | null>(null);
   const [error, setError] = useState('');
-  const form = useForm<Values>({ initialValues: { name: '', price: '', cost: '', category: '', sku: '', barcode: '', soldByWeight: false, stock: '', posColor: '', entries: {}, variants: [], modifierIds: [] } });
+  const form = useForm<Values>({ initialValues: { name: '', price: '', cost: '', category: '', sku: '', barcode: '', soldByWeight: false, stock: '', posColor: '', entries: {}, variants: [], modifierIds: [], shown: null } });
 
   const open = (good: Good | 'new') => {
     const source: Partial<Good> = good === 'new' ? {} : good;
@@ -38,6 +38,9 @@ export function GoodsPage() {
       barcode: text(source.barcode), soldByWeight: source.soldBy === 'weight', stock: text(source.stock), posColor: text(source.posColor), entries,
       variants: (source.variants ?? []).map((variant) => ({ name: text(variant.name), price: text(variant.price), cost: text(variant.cost), sku: text(variant.sku) })),
       modifierIds: source.modifierIds ?? [],
+      // The stock figures as shown: saving sends the change made from them, not a figure that
+      // would wipe out sales the tills pushed meanwhile.
+      shown: good === 'new' ? null : { stock: text(source.stock), storeStocks: Object.fromEntries(Object.entries(entries).map(([storeId, entry]) => [storeId, entry.stock])) },
     });
     form.clearErrors();
     setEditing(good);
@@ -49,7 +52,8 @@ export function GoodsPage() {
       if (!entry.used) continue;
       storeStocks[storeId] = { available: entry.available, ...(entry.price ? { price: entry.price } : {}), ...(entry.stock ? { stock: entry.stock } : {}) };
     }
-    return { ...values, entries: undefined, storeStocks };
+    const { shown, ...rest } = values;
+    return { ...rest, entries: undefined, storeStocks, ...(shown ? { shown } : {}) };
   };
 
   const remove = async (good: Good) => {
