@@ -259,6 +259,12 @@ test('a new shop goes from nothing to its first sale, and reads it in the consol
   await shoot(page, 'receipt-detail');
   await page.keyboard.press('Escape');
 
+  await nav(page, 'Inventaire');
+  await page.getByLabel('Compté Bananes').fill('14');
+  await page.getByRole('button', { name: 'Enregistrer le comptage (1)' }).click();
+  await page.getByText('1 article(s) comptés.').waitFor();
+  await shoot(page, 'stock-count');
+
   await nav(page, 'Modificateurs et réductions');
   await page.getByRole('button', { name: 'Nouvelle réduction' }).click();
   await page.getByRole('dialog').getByLabel('Nom').fill('Fidèle');

@@ -563,3 +563,22 @@ describe('modifiers, discounts and variants', () => {
     expect(noName.body.fields).toEqual({ 'variants.0.name': CONSOLE_TEXTS.required });
   });
 });
+
+describe('stock counts', () => {
+  test('a count sets each counted figure of one store, all or none, and later sales count from it', async () => {
+    const { client, email, accountId, good, store } = await newShop('count');
+    const refused = await client.post('/stock-counts', { storeId: store.id, counts: [{ goodId: good.id, counted: 7 }, { goodId: 'g-inconnu', counted: 1 }] });
+    expect(refused.body.fields).toEqual({ 'counts.1.goodId': CONSOLE_TEXTS.notFound });
+    expect(getRecord(bo.db, accountId, 'goods', String(good.id))?.storeStocks).toBeUndefined();
+    expect((await client.post('/stock-counts', { storeId: 'store-x', counts: [] })).body.fields).toEqual({ storeId: CONSOLE_TEXTS.unknownStore });
+    expect((await client.post('/stock-counts', { storeId: store.id, counts: [{ goodId: good.id, counted: 7 }] })).body).toEqual({ ok: true, counted: 1 });
+    expect((await client.post('/stock-counts', { storeId: '', counts: [{ goodId: good.id, counted: 30 }] })).status).toBe(200);
+    expect(getRecord(bo.db, accountId, 'goods', String(good.id))).toEqual(expect.objectContaining({ stock: 30, storeStocks: { [String(store.id)]: { available: true, stock: 7 } } }));
+    const token = await signIn(bo.url, email, 'motdepasse1');
+    const shop = { store, till: { id: 'pos-count' } };
+    const shift = { ...openShiftOf(shop), id: 'SH-count' };
+    const sale = { ...saleOf(shop, 'R-count', shift.id, 150), items: [{ id: 'l1', goodId: good.id, sku: 'CAF-1', name: 'Café', category: '', qty: 2, price: 75, cost: 0, modifiers: [] }] };
+    await push(token, { storeId: store.id, shifts: [shift], receipts: [sale] });
+    expect(getRecord(bo.db, accountId, 'goods', String(good.id))?.storeStocks).toEqual({ [String(store.id)]: { available: true, stock: 5 } });
+  });
+});

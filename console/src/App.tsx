@@ -16,11 +16,12 @@ import { RolesPage } from './pages/RolesPage';
 import { SettingsPage } from './pages/SettingsPage';
 import { ShiftsPage } from './pages/ShiftsPage';
 import { TimecardsPage } from './pages/TimecardsPage';
+import { StockCountPage } from './pages/StockCountPage';
 import { StoresPage } from './pages/StoresPage';
 import { TillsPage } from './pages/TillsPage';
 import { T } from './texts';
 
-const PAGES = ['dashboard', 'receipts', 'shifts', 'customers', 'goods', 'import', 'extras', 'stores', 'tills', 'employees', 'roles', 'timecards', 'settings', 'account'] as const;
+const PAGES = ['dashboard', 'receipts', 'shifts', 'customers', 'goods', 'import', 'count', 'extras', 'stores', 'tills', 'employees', 'roles', 'timecards', 'settings', 'account'] as const;
 type PageName = (typeof PAGES)[number];
 
 const pageOfHash = (): PageName => {
@@ -105,6 +106,7 @@ export function App() {
         {page === 'roles' && <RolesPage />}
         {page === 'goods' && <GoodsPage />}
         {page === 'import' && <ImportPage />}
+        {page === 'count' && <StockCountPage />}
         {page === 'extras' && <ExtrasPage />}
         {page === 'timecards' && <TimecardsPage />}
         {page === 'customers' && <CustomersPage />}

@@ -54,6 +54,7 @@ export const T = {
     goods: 'Articles',
     import: 'Import CSV',
     extras: 'Modificateurs et réductions',
+    count: 'Inventaire',
     timecards: 'Pointages',
     customers: 'Clients',
     settings: 'Réglages',
@@ -237,6 +238,14 @@ export const T = {
     update: 'Mise à jour',
     newCategories: (names: string[]) => `Nouvelles catégories : ${names.join(', ')}`,
     done: (created: number, updated: number) => `${created} article(s) créé(s), ${updated} mis à jour.`,
+  },
+
+  count: {
+    account: 'Stock du compte (sans magasin)',
+    current: 'Stock actuel',
+    counted: 'Compté',
+    save: (n: number) => `Enregistrer le comptage (${n})`,
+    done: (n: number) => `${n} article(s) comptés.`,
   },
 
   extras: {

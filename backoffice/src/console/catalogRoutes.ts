@@ -5,7 +5,7 @@ import type { JsonRecord } from '../db';
 import { FieldError, Checker, bodyOf, newId } from './fieldErrors';
 import { checkGood } from './goods';
 import { planGoodsCsv, goodsCsv } from './goodsCsv';
-import type { ConsoleRepo } from './repo';
+import type { ConsoleRepo, GoodWrite } from './repo';
 import { requireSession } from './session';
 import { checkedRecord, idParam, notFound } from './store';
 import { CONSOLE_TEXTS } from './texts';
@@ -76,6 +76,34 @@ export function registerCatalogRoutes(api: FastifyInstance, repo: ConsoleRepo): 
       .type('text/csv; charset=utf-8')
       .header('Content-Disposition', 'attachment; filename="articles.csv"')
       .send(`\uFEFF${goodsCsv(await repo.list(accountId, 'goods'))}`);
+  });
+
+  // A stock count: the figures counted on the shelves of one store (or the account's own stock),
+  // each set as counted, all or none.
+  api.post('/stock-counts', async (request) => {
+    const { accountId } = requireSession(request);
+    const body = bodyOf(request.body);
+    const storeId = typeof body.storeId === 'string' ? body.storeId : '';
+    const check = new Checker();
+    if (storeId !== '' && !(await storeIds(accountId)).has(storeId)) check.fail('storeId', CONSOLE_TEXTS.unknownStore);
+    const goods = new Map((await repo.list(accountId, 'goods')).map((good) => [String(good.id), good]));
+    const counts = Array.isArray(body.counts) ? body.counts.slice(0, 5000).map(bodyOf) : [];
+    const writes = counts.flatMap((count, index): GoodWrite[] => {
+      const good = goods.get(String(count.goodId));
+      if (!good) {
+        check.fail(`counts.${index}.goodId`, CONSOLE_TEXTS.notFound);
+        return [];
+      }
+      const counted = check.stockValue(count.counted, `counts.${index}.counted`);
+      if (counted === undefined) return [];
+      if (storeId === '') return [{ good, stock: counted }];
+      const entries = { ...((good.storeStocks ?? {}) as Record<string, JsonRecord>) };
+      entries[storeId] = { available: true, ...(entries[storeId] ?? {}) };
+      return [{ good: { ...good, storeStocks: entries }, storeStocks: { [storeId]: counted } }];
+    });
+    check.done();
+    await repo.putGoods(accountId, writes);
+    return { ok: true, counted: writes.length };
   });
 
   api.get('/categories', async (request) => repo.list(requireSession(request).accountId, 'categories'));
