@@ -7,6 +7,8 @@ import { App } from './App';
 
 const theme = createTheme({
   primaryColor: 'teal',
+  // White text on the darkest shades reads at 4.5:1 or better.
+  primaryShade: 9,
   defaultRadius: 'md',
   fontFamily: 'system-ui, -apple-system, "Segoe UI", Roboto, sans-serif',
   components: {
