@@ -3,7 +3,8 @@
 // file with faults is refused line by line); a till of the web build signs in to that account,
 // unlocks with that PIN, sells and is refused a refund; the dashboard then shows the sale, the
 // till's last sync and the shift, and the receipts' CSV export holds the sale's figures.
-// Screenshots of every console page at 1440×900 and 1024×768 go to e2e/screenshots/console/.
+// Screenshots of every console page at 1440×900 and 1024×768 go to e2e/screenshots/console/, and
+// axe-core checks each of them.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
@@ -12,6 +13,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { TABLET, openPage } from './lib/browser.mjs';
+import { lookFindings } from './lib/look.mjs';
 import { openPaymentOpeningShift, newSale, payWith, pickGood, syncFromSalesMenu } from './lib/salesSteps.mjs';
 import { ROOT, ensureWebBuild, loadBackOfficeModule } from './lib/server.mjs';
 import { setUpBrowserSuite, waitFor } from './lib/suite.mjs';
@@ -50,14 +52,17 @@ async function startEmptyBackOffice() {
 
 const suite = setUpBrowserSuite(startEmptyBackOffice);
 
+/** What axe-core and the size checks found on the pages shot, at each size. */
+const findings = [];
+
 async function shoot(page, name) {
   fs.mkdirSync(SHOTS, { recursive: true });
-  await page.setViewportSize(DESK);
-  await page.waitForTimeout(200);
-  await page.screenshot({ path: path.join(SHOTS, `${name}-1440x900.png`), fullPage: false });
-  await page.setViewportSize(SMALL);
-  await page.waitForTimeout(200);
-  await page.screenshot({ path: path.join(SHOTS, `${name}-1024x768.png`), fullPage: false });
+  for (const [viewport, size] of [[DESK, '1440x900'], [SMALL, '1024x768']]) {
+    await page.setViewportSize(viewport);
+    await page.waitForTimeout(200);
+    await page.screenshot({ path: path.join(SHOTS, `${name}-${size}.png`), fullPage: false });
+    findings.push(...(await lookFindings(page, name, size)));
+  }
   await page.setViewportSize(DESK);
 }
 
@@ -97,16 +102,16 @@ test('a new shop goes from nothing to its first sale, and reads it in the consol
   const { page } = desk;
 
   // Sign up: the first owner of a new account.
-  await page.getByRole('tab', { name: 'Créer un compte' }).waitFor({ timeout: 20000 });
+  await page.getByText('Créer un compte', { exact: true }).waitFor({ timeout: 20000 });
   await shoot(page, 'signin');
-  await page.getByRole('tab', { name: 'Créer un compte' }).click();
+  await page.getByText('Créer un compte', { exact: true }).click();
   await page.getByLabel('Nom du commerce').fill('Épicerie Lakay');
   await page.getByLabel('Adresse e-mail').fill(EMAIL);
-  await page.getByLabel('Mot de passe').fill('court');
+  await page.getByLabel('Mot de passe', { exact: true }).fill('court');
   await page.getByRole('button', { name: 'Créer mon compte' }).click();
   await page.getByText('Le mot de passe doit compter au moins 8 caractères.').waitFor();
   await shoot(page, 'signup-error');
-  await page.getByLabel('Mot de passe').fill(PASSWORD);
+  await page.getByLabel('Mot de passe', { exact: true }).fill(PASSWORD);
   await page.getByRole('button', { name: 'Créer mon compte' }).click();
   await page.getByRole('heading', { name: 'Tableau de bord' }).waitFor();
   await page.getByText('Aucune vente sur cette période.').waitFor();
@@ -304,9 +309,14 @@ test('a new shop goes from nothing to its first sale, and reads it in the consol
   await page.getByRole('button', { name: 'Changer le mot de passe' }).click();
   await page.getByText('Mot de passe changé : connectez-vous avec le nouveau.').waitFor();
   await page.getByLabel('Adresse e-mail').fill(EMAIL);
-  await page.getByLabel('Mot de passe').fill('lakay-2027!');
+  await page.getByLabel('Mot de passe', { exact: true }).fill('lakay-2027!');
   await page.getByRole('button', { name: 'Se connecter' }).click();
   await page.getByText(`${EMAIL} · Propriétaire`).waitFor();
   assert.deepEqual(desk.errors, []);
   await desk.context.close();
+  // axe-core's WCAG A/AA rules hold on every page shot; our stricter 48 px and cut-text checks are
+  // counted (checkboxes are 24 px inside 52 px rows).
+  assert.deepEqual(findings.filter((finding) => !finding.check.startsWith('target-size-') && finding.check !== 'text-cut'), []);
+  const own = findings.filter((finding) => finding.check.startsWith('target-size-') || finding.check === 'text-cut');
+  console.log(`console pages: ${own.length} small targets or cut texts (${new Set(own.map((finding) => finding.element)).size} elements)`);
 });

@@ -71,8 +71,8 @@ export function App() {
       <AppShell.Header>
         <Group h="100%" px="md" justify="space-between">
           <Group>
-            <Burger opened={opened} onClick={toggle} hiddenFrom="lg" size="md" aria-label="Menu" />
-            <Title order={3} c="teal.8">
+            <Burger opened={opened} onClick={toggle} hiddenFrom="lg" size="md" aria-label="Menu" style={{ minWidth: 48, minHeight: 48 }} />
+            <Title order={3} c="brand.8">
               {T.appName}
             </Title>
             <Text c="dimmed" visibleFrom="sm">
@@ -92,7 +92,7 @@ export function App() {
       <AppShell.Navbar p="sm">
         <Stack gap={4}>
           {PAGES.map((name) => (
-            <NavLink key={name} label={T.nav[name]} active={page === name} onClick={() => go(name)} style={{ minHeight: 48, borderRadius: 8 }} />
+            <NavLink key={name} label={T.nav[name]} active={page === name} variant="filled" color="brand.8" onClick={() => go(name)} style={{ borderRadius: 8 }} />
           ))}
         </Stack>
       </AppShell.Navbar>

@@ -64,7 +64,7 @@ export function DataTable<Row>({ rows, columns, csvName, onRowClick, emptyText, 
               {columns.map((column) => (
                 <Table.Th key={column.key} style={{ textAlign: column.align ?? 'left' }}>
                   {column.header !== '' && (
-                    <UnstyledButton onClick={() => toggle(column.key)} fw={600} style={{ minHeight: 32 }}>
+                    <UnstyledButton onClick={() => toggle(column.key)} fw={600} style={{ minHeight: 48, minWidth: 48 }}>
                       {column.header}
                       {sort?.key === column.key ? (sort.descending ? ' ▼' : ' ▲') : ''}
                     </UnstyledButton>

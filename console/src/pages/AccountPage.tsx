@@ -36,7 +36,7 @@ export function AccountPage({ session }: { session: Session }) {
   return (
     <Page title={T.account.title} busy={busy} error={error}>
       {message && (
-        <Alert color="teal" role="status">
+        <Alert color="brand" role="status">
           {message}
         </Alert>
       )}
@@ -64,7 +64,7 @@ export function AccountPage({ session }: { session: Session }) {
             {
               key: 'actions', header: '', value: () => '',
               render: (row) => (
-                <Button size="sm" variant="subtle" color="red" onClick={async () => { if (window.confirm(T.confirmDelete(row.name))) { await api('DELETE', `/users/${row.id}`); await reload(); } }}>
+                <Button size="sm" variant="outline" color="red.9" onClick={async () => { if (window.confirm(T.confirmDelete(row.name))) { await api('DELETE', `/users/${row.id}`); await reload(); } }}>
                   {T.delete}
                 </Button>
               ),

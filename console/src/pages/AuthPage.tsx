@@ -1,5 +1,5 @@
 // Sign-in and sign-up (the first owner of a new account).
-import { Alert, Anchor, Button, Center, Paper, PasswordInput, Stack, Tabs, Text, TextInput, Title } from '@mantine/core';
+import { Alert, Anchor, Button, Center, Paper, PasswordInput, SegmentedControl, Stack, Text, TextInput, Title } from '@mantine/core';
 import { useForm } from '@mantine/form';
 import { useState } from 'react';
 import { type Session, api } from '../api';
@@ -46,25 +46,26 @@ export function AuthPage({ onSignedIn }: { onSignedIn: (session: Session) => voi
     <Center mih="100vh" bg="gray.1" p="md">
       <Paper shadow="md" p="xl" radius="lg" w={440} maw="100%">
         <Stack>
-          <Title order={1} c="teal.8" ta="center">
+          <Title order={1} c="brand.8" ta="center">
             {T.appName}
           </Title>
           <Text ta="center" c="dimmed">
             {T.consoleName}
           </Text>
-          <Tabs value={tab === 'signup' ? 'signup' : 'signin'} onChange={(value) => { setTab(value); setError(''); setNotice(''); form.clearErrors(); }}>
-            <Tabs.List grow>
-              <Tabs.Tab value="signin">{T.auth.signIn}</Tabs.Tab>
-              <Tabs.Tab value="signup">{T.auth.signUp}</Tabs.Tab>
-            </Tabs.List>
-          </Tabs>
+          <SegmentedControl
+            fullWidth
+            size="lg"
+            value={tab === 'signup' ? 'signup' : 'signin'}
+            onChange={(value) => { setTab(value); setError(''); setNotice(''); form.clearErrors(); }}
+            data={[{ value: 'signin', label: T.auth.signIn }, { value: 'signup', label: T.auth.signUp }]}
+          />
           <form onSubmit={submit}>
             <Stack>
               {tab === 'signup' && <Text size="sm">{T.auth.signUpHint}</Text>}
               {tab === 'signup' && <TextInput label={T.auth.businessName} {...form.getInputProps('businessName')} name="businessName" />}
               {tab === 'forgot' && <Text size="sm">{T.auth.forgotHint}</Text>}
               {notice && (
-                <Alert color="teal" role="status">
+                <Alert color="brand" role="status">
                   {notice}
                 </Alert>
               )}

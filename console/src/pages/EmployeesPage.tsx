@@ -43,7 +43,7 @@ export function EmployeesPage() {
           { key: 'name', header: T.employees.name, value: (row) => row.name },
           { key: 'role', header: T.employees.role, value: (row) => row.role ?? '' },
           { key: 'stores', header: T.employees.stores, value: (row) => storeNames(row.stores) },
-          { key: 'pin', header: T.employees.hasPin, value: (row) => (row.hasPin ? T.yes : T.no), render: (row) => <Badge color={row.hasPin ? 'teal' : 'red'}>{row.hasPin ? T.yes : T.no}</Badge> },
+          { key: 'pin', header: T.employees.hasPin, value: (row) => (row.hasPin ? T.yes : T.no), render: (row) => <Badge color={row.hasPin ? 'brand.8' : 'red.9'}>{row.hasPin ? T.yes : T.no}</Badge> },
         ]}
       />
       <EditModal

@@ -38,13 +38,13 @@ function ModifierDialog({ modifier, onClose, onSaved }: { modifier: Modifier | '
           <Group key={index} align="flex-start">
             <TextInput aria-label={`${T.extras.option} ${index + 1}`} placeholder={T.extras.option} value={option.name} onChange={(event) => setOptions(options.map((o, at) => (at === index ? { ...o, name: event.currentTarget.value } : o)))} error={fields[`options.${index}.name`]} />
             <TextInput aria-label={`${T.goods.price} ${index + 1}`} placeholder={T.goods.price} value={String(option.price)} onChange={(event) => setOptions(options.map((o, at) => (at === index ? { ...o, price: event.currentTarget.value } : o)))} error={fields[`options.${index}.price`]} w={140} />
-            <ActionIcon size={42} variant="subtle" color="red" aria-label={T.delete} onClick={() => setOptions(options.filter((_, at) => at !== index))}>
+            <ActionIcon size={42} variant="outline" color="red.9" aria-label={T.delete} onClick={() => setOptions(options.filter((_, at) => at !== index))}>
               ✕
             </ActionIcon>
           </Group>
         ))}
         <Group>
-          <Button variant="light" onClick={() => setOptions([...options, { name: '', price: '' }])}>
+          <Button variant="outline" onClick={() => setOptions([...options, { name: '', price: '' }])}>
             {T.extras.addOption}
           </Button>
         </Group>
@@ -103,7 +103,7 @@ export function ExtrasPage() {
   const deleteColumn = (kind: 'modifiers' | 'discounts') => ({
     key: 'actions', header: '', value: () => '',
     render: (row: Rec & { name: string }) => (
-      <Button size="sm" variant="subtle" color="red" onClick={(event) => { event.stopPropagation(); void remove(kind, row); }}>
+      <Button size="sm" variant="outline" color="red.9" onClick={(event) => { event.stopPropagation(); void remove(kind, row); }}>
         {T.delete}
       </Button>
     ),

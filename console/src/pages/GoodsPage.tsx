@@ -82,7 +82,7 @@ export function GoodsPage() {
           {
             key: 'actions', header: '', value: () => '',
             render: (row) => (
-              <Button size="sm" variant="subtle" color="red" onClick={(event) => { event.stopPropagation(); void remove(row); }}>
+              <Button size="sm" variant="outline" color="red.9" onClick={(event) => { event.stopPropagation(); void remove(row); }}>
                 {T.delete}
               </Button>
             ),
@@ -106,7 +106,7 @@ export function GoodsPage() {
         </Group>
         <Group grow>
           <Autocomplete label={T.goods.category} name="category" data={(categories.data ?? []).map((category) => category.name)} {...form.getInputProps('category')} />
-          <ColorInput label={T.goods.color} name="posColor" format="hex" {...form.getInputProps('posColor')} />
+          <ColorInput label={T.goods.color} name="posColor" format="hex" withEyeDropper={false} {...form.getInputProps('posColor')} />
         </Group>
         <Group grow>
           <TextInput label={T.goods.sku} name="sku" {...form.getInputProps('sku')} />
@@ -121,13 +121,13 @@ export function GoodsPage() {
             <TextInput aria-label={`${T.goods.price} ${index + 1}`} placeholder={T.goods.price} w={110} {...form.getInputProps(`variants.${index}.price`)} />
             <TextInput aria-label={`${T.goods.cost} ${index + 1}`} placeholder={T.goods.cost} w={110} {...form.getInputProps(`variants.${index}.cost`)} />
             <TextInput aria-label={`${T.goods.sku} ${index + 1}`} placeholder={T.goods.sku} w={130} {...form.getInputProps(`variants.${index}.sku`)} />
-            <ActionIcon size={42} variant="subtle" color="red" aria-label={T.delete} onClick={() => form.removeListItem('variants', index)}>
+            <ActionIcon size={42} variant="outline" color="red.9" aria-label={T.delete} onClick={() => form.removeListItem('variants', index)}>
               ✕
             </ActionIcon>
           </Group>
         ))}
         <Group>
-          <Button variant="light" onClick={() => form.insertListItem('variants', { name: '', price: '', cost: '', sku: '' })}>
+          <Button variant="outline" onClick={() => form.insertListItem('variants', { name: '', price: '', cost: '', sku: '' })}>
             {T.goods.addVariant}
           </Button>
         </Group>
@@ -145,10 +145,10 @@ export function GoodsPage() {
                       <Checkbox size="md" label={T.goods.available} disabled={!form.values.entries[store.id]?.used} {...form.getInputProps(`entries.${store.id}.available`, { type: 'checkbox' })} />
                     </Table.Td>
                     <Table.Td>
-                      <TextInput aria-label={`${T.goods.storePrice} ${store.name}`} placeholder={T.goods.storePrice} disabled={!form.values.entries[store.id]?.used} {...form.getInputProps(`entries.${store.id}.price`)} error={form.errors[`storeStocks.${store.id}.price`]} />
+                      <TextInput aria-label={`${T.goods.storePrice} ${store.name}`} placeholder={T.goods.shortPrice} disabled={!form.values.entries[store.id]?.used} {...form.getInputProps(`entries.${store.id}.price`)} error={form.errors[`storeStocks.${store.id}.price`]} />
                     </Table.Td>
                     <Table.Td>
-                      <TextInput aria-label={`${T.goods.storeStock} ${store.name}`} placeholder={T.goods.storeStock} disabled={!form.values.entries[store.id]?.used} {...form.getInputProps(`entries.${store.id}.stock`)} error={form.errors[`storeStocks.${store.id}.stock`]} />
+                      <TextInput aria-label={`${T.goods.storeStock} ${store.name}`} placeholder={T.goods.shortStock} disabled={!form.values.entries[store.id]?.used} {...form.getInputProps(`entries.${store.id}.stock`)} error={form.errors[`storeStocks.${store.id}.stock`]} />
                     </Table.Td>
                   </Table.Tr>
                 ))}

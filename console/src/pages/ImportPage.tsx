@@ -51,7 +51,7 @@ export function ImportPage() {
         <Text>{T.csv.hint}</Text>
         <FileInput label={T.csv.file} accept=".csv,text/csv" value={file} onChange={(chosen) => void choose(chosen)} clearable size="md" name="csvFile" />
         {done && (
-          <Alert color="teal" role="status">
+          <Alert color="brand" role="status">
             {done}
           </Alert>
         )}

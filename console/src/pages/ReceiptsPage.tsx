@@ -35,7 +35,7 @@ export function ReceiptsPage() {
           { key: 'id', header: T.receipts.number, value: (row) => row.id },
           { key: 'date', header: T.receipts.date, value: (row) => row.dateISO },
           { key: 'time', header: T.receipts.time, value: (row) => row.time },
-          { key: 'type', header: T.receipts.type, value: (row) => (row.type === 'REFUND' ? T.receipts.refund : T.receipts.sale), render: (row) => <Badge color={row.type === 'REFUND' ? 'orange' : 'teal'}>{row.type === 'REFUND' ? T.receipts.refund : T.receipts.sale}</Badge> },
+          { key: 'type', header: T.receipts.type, value: (row) => (row.type === 'REFUND' ? T.receipts.refund : T.receipts.sale), render: (row) => <Badge color={row.type === 'REFUND' ? 'orange.9' : 'brand.8'}>{row.type === 'REFUND' ? T.receipts.refund : T.receipts.sale}</Badge> },
           { key: 'store', header: T.receipts.store, value: (row) => row.storeName },
           { key: 'till', header: T.receipts.till, value: (row) => row.posName },
           { key: 'employee', header: T.receipts.employee, value: (row) => row.employeeName },

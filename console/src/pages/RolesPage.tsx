@@ -77,7 +77,7 @@ export function RolesPage() {
                   </Table.Td>
                 ))}
                 <Table.Td>
-                  <Button size="sm" variant="subtle" color="red" onClick={() => void remove(role)}>
+                  <Button size="sm" variant="outline" color="red.9" onClick={() => void remove(role)}>
                     {T.delete}
                   </Button>
                 </Table.Td>

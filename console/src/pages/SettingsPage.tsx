@@ -41,7 +41,7 @@ function Section({ title, section, body, onSaved, children }: { title: string; s
             {Object.values(state.fields).length > 1 ? Object.values(state.fields).join(' · ') : state.error}
           </Alert>
         )}
-        {state.saved && <Text c="teal.8">{T.saved}</Text>}
+        {state.saved && <Text c="brand.8">{T.saved}</Text>}
         <Group justify="flex-end">
           <Button onClick={() => void save()} loading={state.busy}>
             {T.save}
@@ -59,13 +59,13 @@ function NameList<I extends Named>({ items, onChange, blank, extra, label }: { i
         <Group key={item.id ?? `new-${index}`} align="flex-end" wrap="wrap">
           <TextInput aria-label={`${label} ${index + 1}`} value={item.name} onChange={(event) => onChange(items.map((other, at) => (at === index ? { ...other, name: event.currentTarget.value } : other)))} miw={200} />
           {extra?.(item, (changed) => onChange(items.map((other, at) => (at === index ? changed : other))))}
-          <ActionIcon size={42} variant="subtle" color="red" aria-label={`${T.delete} ${item.name}`} onClick={() => onChange(items.filter((_, at) => at !== index))}>
+          <ActionIcon size={42} variant="outline" color="red.9" aria-label={`${T.delete} ${item.name}`} onClick={() => onChange(items.filter((_, at) => at !== index))}>
             ✕
           </ActionIcon>
         </Group>
       ))}
       <Group>
-        <Button variant="light" onClick={() => onChange([...items, { ...blank }])}>
+        <Button variant="outline" onClick={() => onChange([...items, { ...blank }])}>
           {T.add}
         </Button>
       </Group>

@@ -57,7 +57,7 @@ export function StockCountPage() {
           {T.count.save(entries.length)}
         </Button>
       </Group>
-      {message && <Alert color={Object.keys(fields).length > 0 ? 'red' : 'teal'}>{message}</Alert>}
+      {message && <Alert color={Object.keys(fields).length > 0 ? 'red' : 'brand'}>{message}</Alert>}
       <DataTable
         rows={rows}
         csvName="inventaire.csv"

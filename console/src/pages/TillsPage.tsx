@@ -57,7 +57,7 @@ export function TillsPage() {
             key: 'refused',
             header: T.tills.refused,
             value: (row) => row.refused,
-            render: (row) => <Badge color={row.refused > 0 ? 'red' : 'gray'}>{row.refused}</Badge>,
+            render: (row) => <Badge color={row.refused > 0 ? 'red.9' : 'gray.7'}>{row.refused}</Badge>,
             align: 'right',
           },
           { key: 'version', header: T.tills.version, value: (row) => row.appVersion ?? T.unknown },
@@ -67,10 +67,10 @@ export function TillsPage() {
             value: () => '',
             render: (row) => (
               <Stack gap={4} align="flex-end">
-                <Button size="sm" variant="light" onClick={(event) => { event.stopPropagation(); open(row); }}>
+                <Button size="sm" variant="outline" onClick={(event) => { event.stopPropagation(); open(row); }}>
                   {T.edit}
                 </Button>
-                <Button size="sm" variant="light" color="red" onClick={(event) => { event.stopPropagation(); void revoke(row); }}>
+                <Button size="sm" variant="outline" color="red.9" onClick={(event) => { event.stopPropagation(); void revoke(row); }}>
                   {T.tills.revoke}
                 </Button>
               </Stack>

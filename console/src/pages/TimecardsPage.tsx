@@ -45,7 +45,7 @@ export function TimecardsPage() {
             { key: 'employee', header: T.timecards.employee, value: (row) => row.employee },
             { key: 'store', header: T.stores.name, value: (row) => row.store },
             { key: 'in', header: T.timecards.clockIn, value: (row) => row.clockIn },
-            { key: 'out', header: T.timecards.clockOut, value: (row) => (row.open ? T.timecards.running : row.clockOut), render: (row) => (row.open ? <Badge color="orange">{T.timecards.running}</Badge> : row.clockOut) },
+            { key: 'out', header: T.timecards.clockOut, value: (row) => (row.open ? T.timecards.running : row.clockOut), render: (row) => (row.open ? <Badge color="orange.9">{T.timecards.running}</Badge> : row.clockOut) },
             { key: 'hours', header: T.timecards.hours, value: (row) => (row.open ? 0 : row.hours), render: (row) => (row.open ? '—' : hours(row.hours)), align: 'right' },
           ]}
         />
