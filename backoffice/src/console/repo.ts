@@ -202,7 +202,7 @@ export function consoleRepo(db: BackOfficeDatabase) {
     },
 
     /**
-     * A one-time code to set a new password, sent to the user's address through the mailbox; null
+     * A one-time code to set a new password, sent to the user's address through the mailbox; false
      * when no console user has that address.
      */
     async createPasswordReset(email: string, ttlMs: number, message: (code: string) => { subject: string; body: string }): Promise<boolean> {
