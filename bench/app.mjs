@@ -1,10 +1,12 @@
 // The app in the browser against the reference back office, in a normal on-disk browser profile
-// (as shops run it) and in an incognito context: the cold start to the PIN screen with an empty
-// and with a large local store (BENCH_RECEIPTS receipts, BENCH_GOODS goods), where that time
-// goes, the time from "PAYER" to the receipt-done view on the sales screen, the JavaScript heap
-// after the start, and the web bundle's size (JavaScript and WebAssembly, gzipped). Times are
-// taken inside the page (performance.now()). Prints figures and ratios only.
-// TIRVANO_WEB_DIR names another web build than dist/; BENCH_SALES the timed sales per store size.
+// (as shops run it) and in an incognito context: the cold start to the PIN screen with a store of
+// BENCH_SMALL_RECEIPTS receipts and with one of BENCH_RECEIPTS receipts (both with BENCH_GOODS
+// goods), where that time goes, the time from "PAYER" to the receipt-done view on the sales
+// screen, the JavaScript heap after the start (the till holds a page of receipts, so it should not
+// grow with the history), the receipts screen's reads, and the web bundle's size (JavaScript and
+// WebAssembly, gzipped). Times are taken inside the page (performance.now()). Prints figures and
+// ratios only. TIRVANO_WEB_DIR names another web build than dist/; BENCH_SALES the timed sales per
+// store size.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -17,6 +19,7 @@ import { TABLET } from '../e2e/lib/browser.mjs';
 import { newSale, ringUp } from '../e2e/lib/salesSteps.mjs';
 
 const RECEIPTS = Number(process.env.BENCH_RECEIPTS ?? 200000);
+const SMALL_RECEIPTS = Math.min(RECEIPTS, Number(process.env.BENCH_SMALL_RECEIPTS ?? 50000));
 const GOODS = Number(process.env.BENCH_GOODS ?? 20000);
 const SALES = Number(process.env.BENCH_SALES ?? 5);
 const PIN = '2222';
@@ -92,23 +95,27 @@ async function coldStart(device) {
       const value = read();
       return { ms: performance.now() - t0, value };
     };
-    const receipts = time(() => store.loadReceiptsForStore(state.config.storeId));
+    const storeId = state.config.storeId;
+    const count = time(() => store.loadReceiptsPage(storeId, { limit: 1 }));
+    const page = time(() => store.loadReceiptsPage(storeId));
+    const next = time(() => store.loadReceiptsPage(storeId, { after: page.value.next }));
+    // A search that scans the whole history (the id of the oldest receipt).
+    const search = time(() => store.loadReceiptsPage(storeId, { query: store.searchQueryOf('R-bench-0') }));
     const catalog = time(() => store.loadCatalog());
-    const shifts = time(() => store.loadShiftsForStore(state.config.storeId));
-    // The JSON share of the receipts' read: each stored payload parsed once more.
-    const texts = receipts.value.map((receipt) => JSON.stringify(receipt));
-    const parse = time(() => texts.map((text) => JSON.parse(text)));
+    const shifts = time(() => store.loadShiftsForStore(storeId));
     return {
       toPin: marks.pinAt,
       storeOpen: marks.shellAt,
       heap,
       domContentLoaded: nav ? nav.domContentLoadedEventEnd : 0,
-      receiptsMs: receipts.ms,
-      receipts: receipts.value.length,
+      firstReceiptMs: count.ms,
+      pageMs: page.ms,
+      nextPageMs: next.ms,
+      searchMs: search.ms,
+      searchFound: search.value.receipts.length,
       catalogMs: catalog.ms,
       goods: catalog.value.goods.length,
       shiftsMs: shifts.ms,
-      parseMs: parse.ms,
       catalogChars: JSON.stringify(catalog.value).length,
       stateReceipts: state.receipts.length,
       stateGoods: state.catalog.goods.length,
@@ -135,26 +142,31 @@ async function timedSales(device, count) {
   return { total: median(times.map((t) => t.total)), toPayment: median(times.map((t) => t.toPayment)), all: times.map((t) => t.total) };
 }
 
-/** Writes the goods and receipts into the device's store, as a till holds them after months of trade. */
-async function seedStore(device, receipts, goods) {
+/**
+ * Writes goods (when given) and the receipts numbered from `from` up to `to` into the device's
+ * store, as a till holds them after months of trade, in large transactions.
+ */
+async function seedStore(device, { from, to, goods }) {
   const started = Date.now();
   await device.page.evaluate(
-    ({ receipts, goods }) => {
+    ({ from, to, goods }) => {
       const { store, shell } = window.__TIRVANO__;
       const storeId = shell.getState().config.storeId;
-      const catalog = store.loadCatalog();
-      const many = Array.from({ length: goods }, (_, i) => ({ id: `g-bench-${i}`, name: `Article ${i}`, category: 'Épicerie', price: 10 + (i % 90), cost: 5, stock: 100, sku: `B-${i}`, barcode: String(2100000000000 + i), store: 'all', stores: ['all'] }));
-      store.saveCatalog({ ...catalog, goods: [...catalog.goods, ...many] });
-      for (let start = 0; start < receipts; start += 500) {
+      if (goods) {
+        const catalog = store.loadCatalog();
+        const many = Array.from({ length: goods }, (_, i) => ({ id: `g-bench-${i}`, name: `Article ${i}`, category: 'Épicerie', price: 10 + (i % 90), cost: 5, stock: 100, sku: `B-${i}`, barcode: String(2100000000000 + i), store: 'all', stores: ['all'] }));
+        store.saveCatalog({ ...catalog, goods: [...catalog.goods, ...many] });
+      }
+      for (let start = from; start < to; start += 5000) {
         store.runInTransaction(() => {
-          for (let i = start; i < Math.min(receipts, start + 500); i += 1) {
+          for (let i = start; i < Math.min(to, start + 5000); i += 1) {
             const day = String(1 + (i % 28)).padStart(2, '0');
             store.saveReceiptLocal({ id: `R-bench-${i}`, dateISO: `2026-01-${day}`, time: '10:00', type: 'SALE', storeId, storeName: 'Pétion-Ville', posId: 'pos-pv-1', posName: 'Caisse 1', employeeId: 'emp-manager', employeeName: 'Jean Baptiste', customerId: null, customerName: 'Client de passage', paymentType: 'Espèces', payments: [{ paymentType: 'Espèces', amount: 110 }], items: [{ id: 'g-demo-05', goodId: 'g-demo-05', name: 'Eau Culligan 500 ml', qty: 2, price: 50, cost: 25, modifiers: [] }], grossSales: 100, discountTotal: 0, netSales: 100, taxTotal: 10, total: 110, refundedAmount: 0, refundStatus: 'none' }, 1);
           }
         });
       }
     },
-    { receipts, goods },
+    { from, to, goods },
   );
   return Date.now() - started;
 }
@@ -174,25 +186,31 @@ async function scenario(label, contexts, bo) {
   // From here on the till works offline: the next pull would replace the seeded catalog with the
   // back office's, and the cold start of an installed till needs no network.
   await device.goOffline();
+  const empty = await coldStart(device);
+  let seedMs = await seedStore(device, { from: 0, to: SMALL_RECEIPTS, goods: GOODS });
   const small = await coldStart(device);
-  const seedMs = await seedStore(device, RECEIPTS, GOODS);
+  seedMs += await seedStore(device, { from: SMALL_RECEIPTS, to: RECEIPTS, goods: 0 });
   const large = await coldStart(device);
   await unlock(device, PIN);
   const largeSales = await timedSales(device, SALES);
   await device.context.close();
   const mb = (bytes) => `${(bytes / 1048576).toFixed(1)} MB`;
   const rows = [];
-  rows.push([label, 'empty', `${RECEIPTS} receipts, ${GOODS} goods`]);
-  rows.push(['receipts / goods loaded at start', `${small.stateReceipts} / ${small.stateGoods}`, `${large.stateReceipts} / ${large.stateGoods}`]);
+  rows.push([label, `${SMALL_RECEIPTS} receipts, ${GOODS} goods`, `${RECEIPTS} receipts, ${GOODS} goods`]);
+  rows.push(['cold start to the PIN screen, empty store', '', ms(empty.toPin)]);
+  rows.push(['receipts / goods held after the start', `${small.stateReceipts} / ${small.stateGoods}`, `${large.stateReceipts} / ${large.stateGoods}`]);
   rows.push(['cold start to the PIN screen', ms(small.toPin), ms(large.toPin)]);
   rows.push([`  against the splash + 300 ms goal (${SPLASH_MS + 300} ms)`, `${(small.toPin / (SPLASH_MS + 300)).toFixed(2)}×`, `${(large.toPin / (SPLASH_MS + 300)).toFixed(2)}×`]);
   rows.push(['  of which: DOMContentLoaded', ms(small.domContentLoaded), ms(large.domContentLoaded)]);
   rows.push(['  of which: store open and state load (shell made)', ms(small.storeOpen), ms(large.storeOpen)]);
   rows.push([`  of which: splash (${SPLASH_MS} ms) and first screen`, ms(small.toPin - small.storeOpen), ms(large.toPin - large.storeOpen)]);
   rows.push(['JS heap after the start (after a GC)', mb(small.heap), mb(large.heap)]);
-  rows.push(['  large store against empty (goal ≤ 1.20×)', '', small.heap ? `${(large.heap / small.heap).toFixed(2)}×` : 'n/a']);
-  rows.push(['loadReceiptsForStore (again, warm)', ms(small.receiptsMs), ms(large.receiptsMs)]);
-  rows.push(['  of which: JSON.parse of the payloads', ms(small.parseMs), ms(large.parseMs)]);
+  rows.push([`  ${RECEIPTS} against ${SMALL_RECEIPTS} receipts (goal ≤ 1.20×)`, '', small.heap ? `${(large.heap / small.heap).toFixed(2)}×` : 'n/a']);
+  rows.push(['  empty store', mb(empty.heap), '']);
+  rows.push(['receipts: newest receipt (warm)', ms(small.firstReceiptMs), ms(large.firstReceiptMs)]);
+  rows.push(['receipts: first page (warm)', ms(small.pageMs), ms(large.pageMs)]);
+  rows.push(['receipts: next page (warm)', ms(small.nextPageMs), ms(large.nextPageMs)]);
+  rows.push(['receipts: search through the whole history', `${ms(small.searchMs)} (${small.searchFound} found)`, `${ms(large.searchMs)} (${large.searchFound} found)`]);
   rows.push(['loadCatalog (again, warm)', ms(small.catalogMs), ms(large.catalogMs)]);
   rows.push(['  catalog document size', `${Math.round(small.catalogChars / 1024)} Ki chars`, `${Math.round(large.catalogChars / 1024)} Ki chars`]);
   rows.push(['loadShiftsForStore (again, warm)', ms(small.shiftsMs), ms(large.shiftsMs)]);
@@ -247,5 +265,5 @@ const widths = [0, 1, 2].map((column) => Math.max(...rows.map((row) => String(ro
 console.log(`App in the browser (${webDir}, Debian chromium, reference back office)`);
 for (const row of rows) {
   console.log(row.map((cell, column) => String(cell).padEnd(widths[column])).join('  ').trimEnd());
-  if (/profile|context/.test(String(row[0])) && row[1] === 'empty') console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+  if (/profile|context/.test(String(row[0])) && /receipts, /.test(String(row[1]))) console.log(widths.map((w) => '-'.repeat(w)).join('  '));
 }

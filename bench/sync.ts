@@ -8,10 +8,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { DEMO, putRecords, startBackOffice, type JsonRecord } from '../backoffice/src';
-import { getOutboxItems, initDatabase, savePullCursor, setDatabase, type Receipt } from '../src/core';
+import { getOutboxItems, initDatabase, loadPullCursor, savePullCursor, setDatabase, type Receipt } from '../src/core';
 import { openNodeDatabase } from '../src/platform/database/betterSqlite';
 import { postLogin } from '../src/sync/api';
-import { DEFAULT_CHUNK_LIMITS, createPushAndPullSync } from '../src/sync/pushAndPullSync';
+import { createPushAndPullSync } from '../src/sync/pushAndPullSync';
 import { postReceipt, sampleReceipt } from '../src/sync/__fixtures__/servers';
 
 const STORE = DEMO.stores.petionVille;
@@ -62,18 +62,45 @@ async function main(): Promise<void> {
     const sync = createPushAndPullSync();
     await sync(bo.url, STORE, token); // warm-up: first pull of the demo data
 
-    // 1. A pass pushing 1,000 queued receipts.
-    for (let i = 0; i < 1000; i += 1) postReceipt(sale());
-    line('pushAndPullSync, 1,000 queued receipts', await measure(() => sync(bo.url, STORE, token)));
-    const bareBodies: string[] = [];
-    for (let c = 0; c < 1000 / DEFAULT_CHUNK_LIMITS.maxItems; c += 1) {
-      const receipts = Array.from({ length: DEFAULT_CHUNK_LIMITS.maxItems }, sale);
-      bareBodies.push(JSON.stringify({ customers: [], receipts, shifts: [], openTickets: [], timecards: [], goods: [], categories: [], modifiers: [], discounts: [] }));
+    // 1. A pass pushing 1,000 queued receipts, against a bare fetch loop sending the same requests
+    // (the pass's push bodies, with other receipt ids, and a pull from the cursor that answers as
+    // many receipts), over several rounds; each round's bare loop runs right after its pass.
+    const realFetch = globalThis.fetch;
+    const passes: Measure[] = [];
+    const bares: Measure[] = [];
+    for (let round = 0; round < 5; round += 1) {
+      for (let i = 0; i < 1000; i += 1) postReceipt(sale());
+      const sent: Array<{ url: string; body: string }> = [];
+      globalThis.fetch = ((input: Parameters<typeof fetch>[0], init?: RequestInit) => {
+        sent.push({ url: String(input), body: typeof init?.body === 'string' ? init.body : '' });
+        return realFetch(input, init);
+      }) as typeof fetch;
+      passes.push(await measure(() => sync(bo.url, STORE, token)));
+      globalThis.fetch = realFetch;
+      const bodies = sent
+        .filter((request) => request.url.includes('/api/sync/push'))
+        .map((request) => {
+          const record = JSON.parse(request.body) as { receipts: Receipt[] };
+          return JSON.stringify({ ...record, receipts: record.receipts.map((receipt) => ({ ...receipt, id: sale().id })) });
+        });
+      const pullUrl = `${bo.url}/api/sync/pull?storeId=${STORE}&cursor=${encodeURIComponent(loadPullCursor(bo.url, STORE))}`;
+      bares.push(
+        await measure(async () => {
+          for (const body of bodies) await (await fetch(`${bo.url}/api/sync/push`, { method: 'POST', headers, body })).text();
+          JSON.parse(await (await fetch(pullUrl, { headers })).text());
+        }),
+      );
+      // The bare loop's receipts come back to the till with the next pull, as the pass's did.
+      await sync(bo.url, STORE, token);
     }
-    line('bare fetch loop, the same pushes + one pull', await measure(async () => {
-      for (const body of bareBodies) await (await fetch(`${bo.url}/api/sync/push`, { method: 'POST', headers, body })).text();
-      JSON.parse(await (await fetch(`${bo.url}/api/sync/pull?storeId=${STORE}`, { headers })).text());
-    }));
+    const middle = (list: Measure[]) => [...list].sort((a, b) => a.ms - b.ms)[Math.floor(list.length / 2)];
+    const ratios = passes.map((pass, i) => pass.ms / bares[i].ms).sort((a, b) => a - b);
+    line('pushAndPullSync, 1,000 queued receipts (median of 5)', middle(passes));
+    line('bare fetch loop, the same pushes + as large a pull (median of 5)', middle(bares));
+    const pushRatio = ratios[Math.floor(ratios.length / 2)];
+    console.log(
+      `push pass against the bare loop: ${pushRatio.toFixed(2)}× (median of the rounds' ratios; goal ≤ 1.5×${pushRatio <= 1.5 ? '' : ', over the goal'}); every round: ${passes.map((m, i) => `${m.ms}/${bares[i].ms} ms`).join(', ')}`,
+    );
 
     // 2. A large catalog and history.
     const goods: JsonRecord[] = Array.from({ length: 10000 }, (_, i) => ({
@@ -109,7 +136,6 @@ async function main(): Promise<void> {
     // The till already holds this catalog (pulled above); it carries on from the cursor of the whole pull.
     savePullCursor(bo.url, STORE, cursor);
     postReceipt(sale());
-    const realFetch = globalThis.fetch;
     let deltaBytes = 0;
     let deltaUrl = '';
     globalThis.fetch = (async (input: Parameters<typeof fetch>[0], init?: RequestInit) => {

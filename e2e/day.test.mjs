@@ -176,10 +176,11 @@ test('a day at the till: offline, two devices, nothing lost', { timeout: 240000 
     await b.page.getByRole('button', { name: 'Moins −' }).first().click();
     await b.page.getByLabel(/T-shirt TIRVANO \(XL\) 0\/1/).waitFor();
     await b.page.getByRole('button', { name: 'CONFIRMER' }).click();
-    const refund = await b.page.waitForFunction(
-      (id) => window.__TIRVANO__.shell.getState().receipts.find((r) => r.type === 'REFUND' && r.originalReceiptId === id),
-      refunded.id,
-    );
+    // The till holds only the receipts its search shows (the sale's id): the refund is read from its store.
+    const refund = await b.page.waitForFunction((id) => {
+      const { shell, store } = window.__TIRVANO__;
+      return store.loadReceiptsForStore(shell.getState().config.storeId).find((r) => r.type === 'REFUND' && r.originalReceiptId === id);
+    }, refunded.id);
     const refundReceipt = await refund.jsonValue();
     assert.equal(refundReceipt.total, 110, 'deux bouteilles d’eau, TCA comprise');
     posted.push(refundReceipt);

@@ -63,6 +63,20 @@ test('bulk writes, a huge catalog and paged reads survive a reload', async () =>
       changedGoodByKey: store.loadCatalogEntries(['g5', 'nope'], []).goods,
       longReceiptByKey: store.loadLocalRecord('receipt', 'R-50').comment.length,
       outbox: store.getOutboxCount(),
+      // Pages through the index, and the receipts screen's search, in the worker.
+      paged: (() => {
+        let after = null;
+        let count = 0;
+        let pages = 0;
+        do {
+          const page = store.loadReceiptsPage('s1', { after, limit: 400 });
+          count += page.receipts.length;
+          pages += 1;
+          after = page.next;
+        } while (after);
+        return { count, pages };
+      })(),
+      found: store.loadReceiptsPage('s1', { query: store.searchQueryOf(' r-2999 ') }).receipts.map((r) => r.id),
       shellReceipts: window.__TIRVANO__.shell.getState().receipts.length,
       // The start read the document ahead, in one message of several megabytes.
       shellGoods: window.__TIRVANO__.shell.getState().catalog.goods.length,
@@ -80,6 +94,8 @@ test('bulk writes, a huge catalog and paged reads survive a reload', async () =>
     changedGoodByKey: [{ id: 'g5', name: 'Article numéro 5', price: 5, sku: 'SKU-5', stock: 3 }],
     longReceiptByKey: 3000,
     outbox: 3000,
+    paged: { count: 3000, pages: 8 },
+    found: ['R-2999'],
     shellReceipts: 0, // not bound to a store yet
     shellGoods: 20000,
   });

@@ -103,6 +103,11 @@ function ReceiptsTab({ shell, state }: Props) {
   return (
     <ReceiptsScreen
       receipts={state.receipts}
+      hasMore={state.receiptsWindow.next !== null}
+      loadingMore={state.loadingMoreReceipts}
+      onSearch={shell.onSearchReceipts}
+      onLoadMore={shell.onLoadMoreReceipts}
+      onOpenReceipt={shell.loadReceipt}
       currency={state.config.currency}
       role={roleOf(state)}
       printer={state.config.printer}

@@ -2,6 +2,7 @@
 // the shell's callbacks over the free functions of ./posting.
 import { foldCatalogRows, getOutboxCount, loadOpenTicketsForStore, type Receipt, type Shift } from '../core';
 import { activeShiftOf } from './derived';
+import { noHeldReceipts } from './receiptsWindow';
 import type { CashMovementType, RefundSelection } from '../core/posting';
 import { receiptsAfterWrites, shiftsAfterWrites, type StoreWrites } from './posting/refresh';
 import { POSTING_TEXTS } from './posting/texts';
@@ -28,8 +29,8 @@ export function stateAfterWrites(state: ShellState, writes: StoreWrites, storeId
   // start again from the catalog this one replaced.
   if (writes.catalog) change.catalog = writes.catalog;
   if (writes.catalogRows) change.catalog = foldCatalogRows(change.catalog ?? state.catalog, writes.catalogRows.goods, writes.catalogRows.customers);
-  if (!storeId) return { ...change, receipts: [], shiftHistory: [], openTickets: [], timecards: [] };
-  if (writes.receipts.length) change.receipts = receiptsAfterWrites(state.receipts, writes.receipts, storeId);
+  if (!storeId) return { ...change, ...noHeldReceipts(), shiftHistory: [], openTickets: [], timecards: [] };
+  if (writes.receipts.length) change.receipts = receiptsAfterWrites(state.receipts, writes.receipts, storeId, state.receiptsWindow);
   if (writes.shifts.length) change.shiftHistory = shiftsAfterWrites(state.shiftHistory, writes.shifts, storeId);
   if (writes.openTickets) change.openTickets = loadOpenTicketsForStore(storeId);
   return change;

@@ -10,10 +10,10 @@ import {
   loadConfig,
   loadRefusedRecords,
   retryRefusedRecord,
+  loadLocalRecord,
   loadOpenTicketsForStore,
-  loadReceiptsForStore,
   loadShiftsForStore,
-  loadTimecardsForStore,
+  loadOpenTimecardsForStore,
   resetAllLocalSessionData,
   runInTransaction,
   saveCatalog,
@@ -25,6 +25,7 @@ import {
   hasPermission,
   loadCurrentTicket,
   saveCurrentTicket,
+  searchQueryOf,
   type AppConfig,
   type PermissionFlag,
   type CatalogBundle,
@@ -36,6 +37,7 @@ import {
   type Modifier,
   type OpenTicket,
   type PrinterSetting,
+  type Receipt,
   type TabKey,
   type Tax,
   type Timecard,
@@ -44,7 +46,8 @@ import { customerForPush, goodForPush } from '../core/posting';
 import type { SyncResult } from '../sync/types';
 import { roleOf } from './derived';
 import { createPostingCallbacks, POSTING_TEXTS } from './posting';
-import type { ChangeKind, ShellDeps, ShellInternals, ShellState } from './shellTypes';
+import { firstReceiptsPage, heldReceiptsReadAgain, noHeldReceipts, withNextReceiptsPage } from './receiptsWindow';
+import type { ChangeKind, ListChanges, ShellDeps, ShellInternals, ShellState } from './shellTypes';
 import { APP_TEXTS } from './texts';
 import { createUpdateFlows, initialUpdateState } from './updateFlows';
 
@@ -52,13 +55,15 @@ export const SPLASH_MS = 900;
 
 type CatalogListKey = 'goods' | 'categories' | 'modifiers' | 'discounts' | 'customers';
 
+// What the screens need of the store's records: the newest page of receipts (the history stays
+// in the store), the shifts, the open tickets and the timecards not clocked out yet.
 function storeLists(storeId: string) {
-  if (!storeId) return { receipts: [], shiftHistory: [], openTickets: [], timecards: [] };
+  if (!storeId) return { ...noHeldReceipts(), shiftHistory: [], openTickets: [], timecards: [] };
   return {
-    receipts: loadReceiptsForStore(storeId),
+    ...firstReceiptsPage(storeId),
     shiftHistory: loadShiftsForStore(storeId),
     openTickets: loadOpenTicketsForStore(storeId),
-    timecards: loadTimecardsForStore(storeId),
+    timecards: loadOpenTimecardsForStore(storeId),
   };
 }
 
@@ -75,6 +80,7 @@ export function createShell(deps: ShellDeps) {
     config: initialConfig,
     catalog,
     ...storeLists(initialConfig.storeId),
+    loadingMoreReceipts: false,
     outboxCount: getOutboxCount(),
     refusedRecords: loadRefusedRecords(),
     employee: null,
@@ -114,18 +120,39 @@ export function createShell(deps: ShellDeps) {
     return next;
   };
 
-  const refreshFromStore = (storeId: string) => {
-    setState({ catalog: loadCatalog(), ...storeLists(storeId), outboxCount: getOutboxCount(), refusedRecords: loadRefusedRecords() });
+  // The store whose records the state holds: a refresh for another one reads everything.
+  let listsStoreId = initialConfig.storeId;
+
+  /** Reads again what changed (everything when not told), keeping the receipts screen's search and length. */
+  const refreshFromStore = (storeId: string, changed?: ListChanges) => {
+    const all = !changed || storeId !== listsStoreId;
+    listsStoreId = storeId;
+    const change: Partial<ShellState> = { outboxCount: getOutboxCount(), refusedRecords: loadRefusedRecords() };
+    if (all || changed.catalog) change.catalog = loadCatalog();
+    if (!storeId) Object.assign(change, storeLists(''), { loadingMoreReceipts: false });
+    else {
+      if (all || changed.receipts) Object.assign(change, heldReceiptsReadAgain(storeId, state), { loadingMoreReceipts: false });
+      if (all || changed.shifts) change.shiftHistory = loadShiftsForStore(storeId);
+      if (all || changed.openTickets) change.openTickets = loadOpenTicketsForStore(storeId);
+      if (all || changed.timecards) change.timecards = loadOpenTimecardsForStore(storeId);
+    }
+    setState(change);
+  };
+
+  /** The tab changes; the receipts held shrink back to a page when the receipts screen opens or closes. */
+  const tabChange = (tab: TabKey): Partial<ShellState> => {
+    if (tab === state.activeTab || (tab !== 'receipts' && state.activeTab !== 'receipts')) return { activeTab: tab };
+    return { activeTab: tab, ...firstReceiptsPage(mirror.storeId), loadingMoreReceipts: false };
   };
 
   const runSync = async (used: AppConfig): Promise<SyncResult> => {
-    let result: SyncResult;
+    let result: SyncResult | null = null;
     try {
       result = await deps.pushAndPullSync(used.serverUrl, used.storeId, used.authToken);
     } finally {
       // A pass writes to the store even when it fails (a push confirmed, then the pull refused):
-      // the state is read again after every pass, so it always equals what the store holds.
-      refreshFromStore(mirror.storeId);
+      // what it wrote is read again after every pass, so the state always equals what the store holds.
+      refreshFromStore(mirror.storeId, result?.changed);
     }
     if (result.ok) {
       updateConfig({ lastSyncedAt: result.syncedAt });
@@ -178,9 +205,9 @@ export function createShell(deps: ShellDeps) {
     syncWithBackOffice().catch(() => undefined);
   };
 
-  const changeWithSync = (kind: ChangeKind, changedCatalog?: CatalogBundle) => {
+  const changeWithSync = (kind: ChangeKind, changedCatalog?: CatalogBundle, changed?: ListChanges) => {
     if (kind === 'catalog' && changedCatalog) setState({ catalog: changedCatalog, outboxCount: getOutboxCount() });
-    else refreshFromStore(mirror.storeId);
+    else refreshFromStore(mirror.storeId, changed);
     if (state.isOnline) startSync();
   };
 
@@ -247,7 +274,7 @@ export function createShell(deps: ShellDeps) {
       return true;
     }
     if (state.screen !== 'main' || state.activeTab === 'sales') return false;
-    setState({ activeTab: 'sales' });
+    setState(tabChange('sales'));
     return true;
   };
 
@@ -354,7 +381,7 @@ export function createShell(deps: ShellDeps) {
     onUnlock(employee: Employee) {
       const role = (state.catalog.roles ?? []).find((candidate) => candidate.name === employee.role);
       if (!role || role.allowPOS === true) {
-        setState({ employee, activeTab: 'sales', screen: 'main', drawerVisible: false });
+        setState({ employee, ...tabChange('sales'), screen: 'main', drawerVisible: false });
         return true;
       }
       deps.alert(APP_TEXTS.accessDeniedTitle, APP_TEXTS.accessDeniedMessage(String(employee.role ?? '')));
@@ -365,7 +392,7 @@ export function createShell(deps: ShellDeps) {
         saveTimecardLocal(timecard, 0);
         enqueueOutbox('timecard', timecard);
       });
-      if (done) changeWithSync('store');
+      if (done) changeWithSync('store', undefined, { timecards: true });
       return done;
     },
     onOpenDrawer() {
@@ -377,10 +404,38 @@ export function createShell(deps: ShellDeps) {
     onSelectTab(tab: TabKey) {
       if (tab === 'receipts' && !allowed('viewReceiptsPOS')) return;
       if (tab === 'articles' && !allowed('manageItems')) return;
-      setState({ activeTab: tab, drawerVisible: false });
+      setState({ ...tabChange(tab), drawerVisible: false });
     },
     onGoToShifts() {
-      setState({ activeTab: 'shifts' });
+      setState(tabChange('shifts'));
+    },
+    /** The receipts screen's search: the first page of the store's receipts that match it. */
+    onSearchReceipts(text: string) {
+      const query = searchQueryOf(text);
+      if (query === state.receiptsWindow.query) return;
+      setState({ ...firstReceiptsPage(mirror.storeId, query), loadingMoreReceipts: false });
+    },
+    /**
+     * The next page of the receipts screen's list, read after the busy mark has been shown; a
+     * search or a refresh made meanwhile wins.
+     */
+    async onLoadMoreReceipts(): Promise<void> {
+      if (state.loadingMoreReceipts || !state.receiptsWindow.next) return;
+      const from = state.receiptsWindow;
+      setState({ loadingMoreReceipts: true });
+      // One turn of the event loop, so the busy mark is drawn before the store is read.
+      await new Promise<void>((resolve) => setTimeout(resolve, 0));
+      if (state.receiptsWindow !== from || !state.loadingMoreReceipts) return;
+      try {
+        setState({ ...withNextReceiptsPage(mirror.storeId, state), loadingMoreReceipts: false });
+      } catch (failure) {
+        setState({ loadingMoreReceipts: false });
+        deps.alert(APP_TEXTS.receiptsReadFailedTitle, failure instanceof Error && failure.message ? failure.message : APP_TEXTS.receiptsReadFailedMessage);
+      }
+    },
+    /** A receipt as the store holds it now, by its id (the detail view, a refund), or null. */
+    loadReceipt(id: string): Receipt | null {
+      return loadLocalRecord('receipt', id) as Receipt | null;
     },
     onLockScreen() {
       setState({ employee: null, screen: 'pin', drawerVisible: false });
@@ -409,7 +464,7 @@ export function createShell(deps: ShellDeps) {
         saveOpenTicketLocal(ticket, 0);
         enqueueOutbox('openTicket', ticket);
       });
-      if (done) changeWithSync('store');
+      if (done) changeWithSync('store', undefined, { openTickets: true });
       return done;
     },
     onDeleteOpenTicket(ticketId: string): boolean {
@@ -417,7 +472,7 @@ export function createShell(deps: ShellDeps) {
         deleteOpenTicketLocal(ticketId);
         enqueueOutbox('openTicket', { id: ticketId, _deleted: true });
       });
-      if (done) changeWithSync('store');
+      if (done) changeWithSync('store', undefined, { openTickets: true });
       return done;
     },
     onSaveGood: (good: Good) => saveCatalogRecord('goods', 'goods', good),
@@ -431,12 +486,12 @@ export function createShell(deps: ShellDeps) {
     /** A record the back office refused goes back into the outbox as it was, for the next pass. */
     onRetryRefused(refusedId: number) {
       retryRefusedRecord(refusedId);
-      changeWithSync('store');
+      changeWithSync('store', undefined, {});
     },
     /** A refused record is given up: it leaves the device. */
     onDiscardRefused(refusedId: number) {
       discardRefusedRecord(refusedId);
-      refreshFromStore(mirror.storeId);
+      refreshFromStore(mirror.storeId, {});
     },
     onSavePrinter(printer: PrinterSetting | null) {
       updateConfig({ printer });

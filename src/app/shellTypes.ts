@@ -13,7 +13,8 @@ import type {
 import type { AlertFn } from '../platform/alert/types';
 import type { SubscribeBackKey } from '../platform/backkey/types';
 import type { SubscribeReachability } from '../platform/netinfo/types';
-import type { PushAndPullSync, SyncResult } from '../sync/types';
+import type { PushAndPullSync, SyncChanges, SyncResult } from '../sync/types';
+import type { ReceiptsWindow } from './posting/refresh';
 import type { ReadyUpdate, Updater } from '../update/types';
 
 export type Screen = 'splash' | 'login' | 'pin' | 'main';
@@ -35,9 +36,17 @@ export type ShellState = {
   screen: Screen;
   config: AppConfig;
   catalog: CatalogBundle;
+  /**
+   * The receipts the receipts screen shows: the newest pages of the store's receipts that match
+   * its search (`receiptsWindow`), never the whole history.
+   */
   receipts: Receipt[];
+  receiptsWindow: ReceiptsWindow;
+  /** The next page of receipts is being read. */
+  loadingMoreReceipts: boolean;
   shiftHistory: Shift[];
   openTickets: OpenTicket[];
+  /** The store's timecards not clocked out yet. */
   timecards: Timecard[];
   outboxCount: number;
   /** Records the back office refused, kept with its reasons until retried or discarded. */
@@ -75,6 +84,9 @@ export type ShellDeps = {
 
 export type ChangeKind = 'store' | 'catalog';
 
+/** The lists a change wrote: only those are read again (missing: all of them). */
+export type ListChanges = Partial<SyncChanges>;
+
 /** What flow modules (posting, updates) get to work with. */
 export type ShellInternals = {
   deps: ShellDeps;
@@ -83,9 +95,9 @@ export type ShellInternals = {
   /** The newest configuration, read by every asynchronous step. */
   latestConfig(): AppConfig;
   updateConfig(change: Partial<AppConfig>): AppConfig;
-  refreshFromStore(storeId: string): void;
+  refreshFromStore(storeId: string, changed?: ListChanges): void;
   syncWithBackOffice(config?: AppConfig): Promise<SyncResult>;
   /** Ends a change: refresh what it touched, then start a sync when online (not awaited). */
-  changeWithSync(kind: ChangeKind, catalog?: CatalogBundle): void;
+  changeWithSync(kind: ChangeKind, catalog?: CatalogBundle, changed?: ListChanges): void;
   now(): Date;
 };

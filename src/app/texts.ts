@@ -5,5 +5,7 @@ export const APP_TEXTS = {
   sessionExpiredMessage: 'Veuillez vous reconnecter.',
   accessDeniedTitle: 'Accès refusé',
   rightMissingMessage: "Votre rôle ne permet pas cette action.",
+  receiptsReadFailedTitle: 'Reçus',
+  receiptsReadFailedMessage: 'Impossible de lire les reçus suivants.',
   accessDeniedMessage: (role: string) => `Le rôle "${role}" n'a pas accès au PDV.`,
 };

@@ -2,13 +2,9 @@
 // drawer's check that asks first, the installation, and the ready-update prompt's state.
 import type { AppConfig } from '../core';
 import { failureText } from '../platform/network/http';
-import {
-  CURRENT_VERSION_NAME,
-  UPDATE_TEXTS,
-  type LatestVersion,
-  type UpdateCheckResult,
-  type UpdateDownloadResult,
-} from '../update';
+import { UPDATE_TEXTS } from '../update/texts';
+import type { LatestVersion, UpdateCheckResult, UpdateDownloadResult } from '../update/types';
+import { CURRENT_VERSION_NAME } from '../update/version';
 import type { ShellInternals, ShellState, UpdateState } from './shellTypes';
 
 /** The result of a background update check, as the settings page receives it. */

@@ -10,3 +10,4 @@ export { sha256Hex, sha256HexBytes, utf8Bytes } from './sha256';
 export { createObservable } from './observable';
 export { foldForSearch, matchesSearch, searchQueryOf } from './search';
 export * from './posting';
+export * from './receiptPages';

@@ -4,6 +4,16 @@ import type { DbDriver, SqlValue } from '../platform/database/types';
 import { logWarning } from '../platform/log';
 import { DEFAULT_SERVER_URL } from './config';
 import { defaultAppConfig, defaultCatalog } from './defaults';
+import {
+  fillReceiptSearchBatch,
+  readReceiptsPage,
+  receiptPageStatement,
+  receiptSearchFields,
+  SEARCH_INDEX,
+  UNSEARCHABLE_INDEX,
+  type ReceiptPage,
+  type ReceiptPageRequest,
+} from './receiptPages';
 import type { AppConfig, CatalogBundle, Customer, Good, OpenTicket, OutboxItem, Receipt, Settings, Shift, Timecard } from './records';
 
 export { DEFAULT_SERVER_URL };
@@ -11,12 +21,15 @@ export { DEFAULT_SERVER_URL };
 let driver: DbDriver | null = null;
 let opener: (() => DbDriver) | null = null;
 let transactionDepth = 0;
+/** Every receipt row has its search fields (checked once per opened database). */
+let searchColumnsFilled = false;
 
 /** Points the store at a database (tests, Node tools, or the app's start-up). */
 export function setDatabase(next: DbDriver): void {
   driver = next;
   transactionDepth = 0;
   catalogBase = null;
+  searchColumnsFilled = false;
 }
 
 /** Registers how the app opens its database on first use. */
@@ -52,11 +65,20 @@ const SHIFTS_SQL = 'SELECT payload, synced FROM local_shifts WHERE store_id = ? 
 const OPEN_TICKETS_SQL = 'SELECT payload FROM local_open_tickets WHERE store_id = ? ORDER BY updated_at DESC';
 const TIMECARDS_SQL = 'SELECT payload FROM local_timecards WHERE store_id = ? ORDER BY rowid DESC';
 
+/** The `clockOut` values of a timecard still open (besides a missing or null one). */
+export const OPEN_CLOCK_OUT_VALUES = ['', 'En cours', 'Ouvrir'] as const;
+
+const OPEN_TIMECARDS_SQL = `SELECT payload FROM local_timecards WHERE store_id = ? AND (json_extract(payload, '$.clockOut') IS NULL OR json_extract(payload, '$.clockOut') IN (${OPEN_CLOCK_OUT_VALUES.map(() => '?').join(', ')})) ORDER BY rowid DESC`;
+
 const MIGRATIONS: Array<{ table: string; column: string; sql: string }> = [
   { table: 'local_open_tickets', column: 'synced', sql: 'ALTER TABLE local_open_tickets ADD COLUMN synced INTEGER DEFAULT 0' },
   { table: 'local_timecards', column: 'synced', sql: 'ALTER TABLE local_timecards ADD COLUMN synced INTEGER DEFAULT 0' },
   { table: 'outbox_queue', column: 'attempts', sql: 'ALTER TABLE outbox_queue ADD COLUMN attempts INTEGER DEFAULT 0' },
   { table: 'outbox_queue', column: 'last_error', sql: "ALTER TABLE outbox_queue ADD COLUMN last_error TEXT DEFAULT ''" },
+  // The receipts' folded search fields (./receiptPages); rows written before get them on the first search.
+  { table: 'local_receipts', column: 'search_id', sql: 'ALTER TABLE local_receipts ADD COLUMN search_id TEXT' },
+  { table: 'local_receipts', column: 'search_customer', sql: 'ALTER TABLE local_receipts ADD COLUMN search_customer TEXT' },
+  { table: 'local_receipts', column: 'search_payment', sql: 'ALTER TABLE local_receipts ADD COLUMN search_payment TEXT' },
 ];
 
 export function initDatabase(): void {
@@ -66,6 +88,9 @@ export function initDatabase(): void {
     const columns = d.all(`PRAGMA table_info(${migration.table})`).map((row) => String(row.name));
     if (!columns.includes(migration.column)) d.exec(migration.sql);
   }
+  d.exec(UNSEARCHABLE_INDEX);
+  d.exec(SEARCH_INDEX);
+  searchColumnsFilled = false;
 }
 
 /**
@@ -81,7 +106,11 @@ export async function prefetchStartReads(): Promise<void> {
     [CATALOG_SQL, ['bundle']],
     [CATALOG_ROWS_SQL, []],
   ];
-  if (storeId) for (const sql of [RECEIPTS_SQL, SHIFTS_SQL, OPEN_TICKETS_SQL, TIMECARDS_SQL]) reads.push([sql, [storeId]]);
+  if (storeId) {
+    reads.push(receiptPageStatement(storeId));
+    for (const sql of [SHIFTS_SQL, OPEN_TICKETS_SQL]) reads.push([sql, [storeId]]);
+    reads.push([OPEN_TIMECARDS_SQL, [storeId, ...OPEN_CLOCK_OUT_VALUES]]);
+  }
   await Promise.all(reads.map(([sql, params]) => d.prefetch!(sql, params)));
 }
 
@@ -152,13 +181,50 @@ function foldList<T extends { id: string }>(list: unknown, changed: ReadonlyMap<
   return (list as T[]).map((record) => (record && changed.has(String(record.id)) ? (changed.get(String(record.id)) as T) : record));
 }
 
+// Where each id sits in a catalog list, kept per list so that after a sale only the changed
+// records are put in: the list a refresh makes has the same ids in the same places, and inherits it.
+const placesOfList = new WeakMap<ReadonlyArray<unknown>, Map<string, number[]>>();
+
+function placesOf(list: ReadonlyArray<{ id?: unknown } | null>): Map<string, number[]> {
+  let places = placesOfList.get(list);
+  if (!places) {
+    places = new Map();
+    list.forEach((record, index) => {
+      if (!record) return;
+      const id = String(record.id);
+      const at = places!.get(id);
+      if (at) at.push(index);
+      else places!.set(id, [index]);
+    });
+    placesOfList.set(list, places);
+  }
+  return places;
+}
+
+/** As `foldList`, in time proportional to the changed records once the list's places are known. */
+function foldChanged<T extends { id: string }>(list: T[] | undefined, changed: ReadonlyArray<T>): T[] | undefined {
+  if (!changed.length || !Array.isArray(list)) return list;
+  let places = placesOf(list);
+  // A list changed in place since its places were noted is indexed again.
+  const stale = changed.some((record) => (places.get(String(record.id)) ?? []).some((index) => String(list[index]?.id) !== String(record.id)));
+  if (stale) {
+    placesOfList.delete(list);
+    places = placesOf(list);
+  }
+  const next = list.slice();
+  for (const record of changed) {
+    for (const index of places.get(String(record.id)) ?? []) next[index] = record;
+  }
+  placesOfList.set(next, places);
+  return next;
+}
+
 /** The bundle with changed goods and customers put in their places (the shell's refresh uses it too). */
 export function foldCatalogRows(bundle: CatalogBundle, goods: ReadonlyArray<Good>, customers: ReadonlyArray<Customer>): CatalogBundle {
-  const byId = <T extends { id: string }>(records: ReadonlyArray<T>) => new Map<string, unknown>(records.map((record) => [String(record.id), record]));
   return {
     ...bundle,
-    goods: foldList(bundle.goods, byId(goods)) as Good[],
-    customers: foldList(bundle.customers, byId(customers)) as Customer[],
+    goods: foldChanged(bundle.goods, goods) as Good[],
+    customers: foldChanged(bundle.customers, customers) as Customer[],
   };
 }
 
@@ -282,16 +348,30 @@ export function loadReceiptsForStore(storeId: string): Receipt[] {
     .map((row) => withSynced<Receipt>(row));
 }
 
+/**
+ * One page of the store's receipts in the order of `loadReceiptsForStore`, narrowed by a folded
+ * query when one is given (the id, customer name or payment type contains it).
+ */
+export function loadReceiptsPage(storeId: string, request: ReceiptPageRequest = {}): ReceiptPage {
+  if (request.query) fillSearchColumns();
+  return readReceiptsPage(db(), storeId, request);
+}
+
+function fillSearchColumns(): void {
+  if (searchColumnsFilled) return;
+  while (runInTransaction(() => fillReceiptSearchBatch(db())) > 0) {
+    // Batch after batch, each committed on its own, until every row has its search fields.
+  }
+  searchColumnsFilled = true;
+}
+
 export function saveReceiptLocal(receipt: Receipt, synced: number | boolean = 0): void {
   const flag = syncedFlag(synced);
   const payload = { ...receipt, synced: flag };
-  db().run('INSERT OR REPLACE INTO local_receipts (id, store_id, date_iso, payload, synced) VALUES (?, ?, ?, ?, ?)', [
-    receipt.id,
-    String(receipt.storeId ?? ''),
-    String(receipt.dateISO ?? ''),
-    JSON.stringify(payload),
-    flag,
-  ]);
+  db().run(
+    'INSERT OR REPLACE INTO local_receipts (id, store_id, date_iso, payload, synced, search_id, search_customer, search_payment) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    [receipt.id, String(receipt.storeId ?? ''), String(receipt.dateISO ?? ''), JSON.stringify(payload), flag, ...receiptSearchFields(receipt)],
+  );
 }
 
 /**
@@ -352,17 +432,29 @@ export function deleteOpenTicketLocal(ticketId: string): void {
   db().run('DELETE FROM local_open_tickets WHERE id = ?', [ticketId]);
 }
 
-export function pruneSyncedOpenTicketsExcept(storeId: string, keep: Set<string>): void {
+/** Deletes the store's synced open tickets not in `keep`; the number deleted. */
+export function pruneSyncedOpenTicketsExcept(storeId: string, keep: Set<string>): number {
   const synced = db().all('SELECT id FROM local_open_tickets WHERE store_id = ? AND synced = 1', [storeId]);
+  let deleted = 0;
   for (const row of synced) {
     const id = String(row.id);
-    if (!keep.has(id)) db().run('DELETE FROM local_open_tickets WHERE id = ?', [id]);
+    if (keep.has(id)) continue;
+    db().run('DELETE FROM local_open_tickets WHERE id = ?', [id]);
+    deleted += 1;
   }
+  return deleted;
 }
 
 export function loadTimecardsForStore(storeId: string): Timecard[] {
   return db()
     .all(TIMECARDS_SQL, [storeId])
+    .map((row) => JSON.parse(String(row.payload)) as Timecard);
+}
+
+/** The store's timecards not clocked out yet (what the PIN screen needs), most recently written first. */
+export function loadOpenTimecardsForStore(storeId: string): Timecard[] {
+  return db()
+    .all(OPEN_TIMECARDS_SQL, [storeId, ...OPEN_CLOCK_OUT_VALUES])
     .map((row) => JSON.parse(String(row.payload)) as Timecard);
 }
 
@@ -392,6 +484,50 @@ const LOCAL_TABLES: Record<LocalRecordKind, string> = {
 export function loadLocalRecord(kind: LocalRecordKind, id: string): Record<string, unknown> | null {
   const rows = db().all(`SELECT payload, synced FROM ${LOCAL_TABLES[kind]} WHERE id = ?`, [id]);
   return rows.length ? withSynced<Record<string, unknown>>(rows[0]) : null;
+}
+
+/**
+ * The JSON a row holds once the record whose JSON is `recordText` is saved with this flag: receipts
+ * and shifts carry their flag as a last member, open tickets and timecards are stored as they are.
+ * Null for a text that is not an object's.
+ */
+export function storedPayloadText(kind: LocalRecordKind, recordText: string, flag: 0 | 1): string | null {
+  if (kind === 'openTicket' || kind === 'timecard') return recordText;
+  if (!recordText.startsWith('{') || !recordText.endsWith('}')) return null;
+  return recordText === '{}' ? `{"synced":${flag}}` : `${recordText.slice(0, -1)},"synced":${flag}}`;
+}
+
+/** A stored record's row: its JSON as stored and its synced flag. */
+export type LocalRecordRow = { payload: string; synced: 0 | 1 };
+
+/** The record a row holds, with `synced` from the row (as `loadLocalRecord` gives it). */
+export function recordOfRow(row: LocalRecordRow): Record<string, unknown> {
+  return withSynced<Record<string, unknown>>(row);
+}
+
+/** The stored rows of these receipts, shifts, open tickets or timecards (those held), by id. */
+export function loadLocalRecordRows(kind: LocalRecordKind, ids: ReadonlyArray<string>): Map<string, LocalRecordRow> {
+  const rows = new Map<string, LocalRecordRow>();
+  inRuns([...new Set(ids)], IDS_PER_STATEMENT, (run) => {
+    for (const row of db().all(`SELECT id, payload, synced FROM ${LOCAL_TABLES[kind]} WHERE id IN (${marks(run.length)})`, run)) {
+      rows.set(String(row.id), { payload: String(row.payload), synced: Number(row.synced) === 1 ? 1 : 0 });
+    }
+  });
+  return rows;
+}
+
+/**
+ * Marks held records synced, each with the JSON its row then holds (what saving it synced would
+ * write), in a few statements. Only the flag and the JSON change: the rows keep their places.
+ */
+export function markLocalRecordsSynced(kind: LocalRecordKind, payloads: ReadonlyMap<string, string>): void {
+  inRuns([...payloads], IDS_PER_STATEMENT / 2, (run) => {
+    const cases = run.map(() => 'WHEN ? THEN ?').join(' ');
+    const params: SqlValue[] = [];
+    for (const [id, payload] of run) params.push(id, payload);
+    for (const [id] of run) params.push(id);
+    db().run(`UPDATE ${LOCAL_TABLES[kind]} SET synced = 1, payload = CASE id ${cases} END WHERE id IN (${marks(run.length)})`, params);
+  });
 }
 
 /** True when the store holds a receipt, shift, open ticket or timecard with this id. */
@@ -453,11 +589,14 @@ export function getOutboxItems(): OutboxItem[] {
     }));
 }
 
+/** An outbox item with its payload as stored (the JSON text a push can send as it is). */
+export type QueuedOutboxItem = OutboxItem & { payloadText: string };
+
 /**
  * One page of the outbox in ascending `id`: at most `limit` rows whose id is above `afterId` and,
  * when given, not above `throughId`. Lets a long queue be drained without holding it all in memory.
  */
-export function getOutboxItemsAfter(afterId: number, limit: number, throughId?: number): OutboxItem[] {
+export function getOutboxItemsAfter(afterId: number, limit: number, throughId?: number): QueuedOutboxItem[] {
   const upper = throughId == null ? Number.MAX_SAFE_INTEGER : throughId;
   return db()
     .all('SELECT id, kind, payload, attempts FROM outbox_queue WHERE id > ? AND id <= ? ORDER BY id ASC LIMIT ?', [
@@ -465,12 +604,25 @@ export function getOutboxItemsAfter(afterId: number, limit: number, throughId?: 
       upper,
       Math.max(1, Math.floor(limit)),
     ])
-    .map((row) => ({
-      id: Number(row.id),
-      kind: String(row.kind),
-      payload: JSON.parse(String(row.payload)) as unknown,
-      attempts: Number(row.attempts) || 0,
-    }));
+    .map((row) => {
+      const payloadText = String(row.payload);
+      return { id: Number(row.id), kind: String(row.kind), payload: JSON.parse(payloadText) as unknown, payloadText, attempts: Number(row.attempts) || 0 };
+    });
+}
+
+// Statements over many ids are cut into runs of this many, well below SQLite's limit of bound
+// parameters on every platform.
+const IDS_PER_STATEMENT = 200;
+
+function inRuns<T>(values: ReadonlyArray<T>, size: number, each: (run: T[]) => void): void {
+  for (let start = 0; start < values.length; start += size) each(values.slice(start, start + size));
+}
+
+const marks = (count: number) => new Array<string>(count).fill('?').join(', ');
+
+/** Deletes these outbox items, a few statements for any number of them. */
+export function deleteOutboxItems(itemIds: ReadonlyArray<number>): void {
+  inRuns(itemIds, IDS_PER_STATEMENT, (run) => db().run(`DELETE FROM outbox_queue WHERE id IN (${marks(run.length)})`, run));
 }
 
 /** The highest outbox id, of one kind when given; 0 when there is none. */

@@ -143,17 +143,27 @@ export async function postPush(
   record: PushRecord,
   timeoutMs: number = REQUEST_TIMEOUTS.push,
 ): Promise<PushOutcome> {
+  return postPushBody(baseUrl, authToken, JSON.stringify(record), timeoutMs);
+}
+
+/** Push of a push record already written as JSON. */
+export async function postPushBody(
+  baseUrl: string,
+  authToken: string,
+  body: string,
+  timeoutMs: number = REQUEST_TIMEOUTS.push,
+): Promise<PushOutcome> {
   const answer = await request(
     baseUrl,
     API_PATHS.push,
-    { method: 'POST', headers: { ...JSON_HEADERS, ...authHeaders(authToken) }, body: JSON.stringify(record) },
+    { method: 'POST', headers: { ...JSON_HEADERS, ...authHeaders(authToken) }, body },
     timeoutMs,
     PUSH_WORDS,
   );
   if (!answer.ok) return answer;
-  const body = await readAnswer(answer.response);
-  if (!isPushAnswer(body)) return { ok: false, status: answer.response.status, error: SYNC_TEXTS.notBackOfficePush };
-  return { ok: true, answer: { ...body, rejected: body.rejected ?? [] } };
+  const reply = await readAnswer(answer.response);
+  if (!isPushAnswer(reply)) return { ok: false, status: answer.response.status, error: SYNC_TEXTS.notBackOfficePush };
+  return { ok: true, answer: { ...reply, rejected: reply.rejected ?? [] } };
 }
 
 /** Pull of the account's catalog and the store's records; with a cursor, of what changed since it. */

@@ -22,4 +22,4 @@ export {
 } from './pushAndPullSync';
 export { emptyPushRecord, type PushRecord } from './pushRecord';
 export { SYNC_TEXTS } from './texts';
-export type { PushAndPullSync, SyncResult } from './types';
+export { noSyncChanges, type PushAndPullSync, type SyncChanges, type SyncResult } from './types';

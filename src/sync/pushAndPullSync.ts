@@ -3,13 +3,16 @@
 // local changes that are not pushed yet. Passes never overlap: a call made while one runs shares it.
 import {
   deleteOutboxItem,
+  deleteOutboxItems,
   getOutboxItemsAfter,
   getOutboxLastId,
   loadCatalog,
   loadLocalRecord,
+  loadLocalRecordRows,
   loadPullCursor,
+  recordOfRow,
+  storedPayloadText,
   savePullCursor,
-  hasLaterOutboxItemFor,
   loadQueuedDeletionIds,
   loadUnsyncedOpenTicketIds,
   loadUnsyncedReceiptIds,
@@ -27,8 +30,10 @@ import {
   saveTimecardLocal,
   type CatalogBundle,
   type LocalRecordKind,
+  type LocalRecordRow,
   type OpenTicket,
   type OutboxItem,
+  type QueuedOutboxItem,
   type Receipt,
   type Shift,
   type Timecard,
@@ -37,18 +42,19 @@ import { baseUrlOf } from '../platform/network/http';
 import {
   REQUEST_TIMEOUTS,
   getPull,
-  postPush,
+  postPushBody,
   sendReceiptEmail,
   type ReceiptEmailBody,
 } from './api';
+import { mergeChangedCatalogRows } from './changedCatalogRows';
+import { confirmPushedItems } from './confirmPushed';
 import { CATALOG_KINDS, type PushAnswer, type RejectedEntry } from './contract';
-import { emptyPushRecord, type PushRecord } from './pushRecord';
+import { PUSH_LIST_NAMES, type PushListName } from './pushRecord';
+import { isDeletionMarker, isObject, sameJson } from './sameJson';
 import { SYNC_TEXTS } from './texts';
-import type { PushAndPullSync, SyncResult } from './types';
+import { noSyncChanges, type PushAndPullSync, type SyncChanges, type SyncResult } from './types';
 
 /** Kinds whose payload goes into the push list of the same name. */
-type PushListName = keyof Omit<PushRecord, 'taxes' | 'storeId'>;
-
 const LIST_OF_KIND: Record<string, PushListName> = {
   customer: 'customers',
   receipt: 'receipts',
@@ -77,14 +83,6 @@ export type SyncOptions = {
   now?: () => Date;
 };
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function isDeletionMarker(payload: unknown): payload is { id: string; _deleted: true } {
-  return isObject(payload) && payload._deleted === true && payload.id != null;
-}
-
 /** Size in UTF-8 bytes of a text, without a platform buffer type. */
 function utf8Length(text: string): number {
   let bytes = 0;
@@ -100,33 +98,29 @@ function utf8Length(text: string): number {
   return bytes;
 }
 
-/** Deep equality of two JSON values, ignoring member order and the local `synced` flag at the top. */
-function sameJson(a: unknown, b: unknown, top = false): boolean {
-  if (a === b) return true;
-  if (Array.isArray(a) || Array.isArray(b)) {
-    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
-    return a.every((value, index) => sameJson(value, b[index]));
-  }
-  if (!isObject(a) || !isObject(b)) return false;
-  const keys = (record: Record<string, unknown>) =>
-    Object.keys(record).filter((key) => record[key] !== undefined && !(top && key === 'synced'));
-  const aKeys = keys(a);
-  const bKeys = keys(b);
-  if (aKeys.length !== bKeys.length) return false;
-  return aKeys.every((key) => Object.prototype.hasOwnProperty.call(b, key) && sameJson(a[key], b[key]));
-}
-
 type Chunk = {
-  record: PushRecord;
+  /** The stored JSON of each element of each list, in list order: the body is made of them as they are. */
+  texts: Map<PushListName, string[]>;
   /** Every outbox item of the chunk, in outbox order. */
-  items: OutboxItem[];
+  items: QueuedOutboxItem[];
   /** The item behind each element of each list, in list order; the item whose tax list is sent. */
   slots: Map<string, OutboxItem[]>;
-  taxesItem: OutboxItem | null;
+  taxesItem: QueuedOutboxItem | null;
   bytes: number;
 };
 
-const newChunk = (): Chunk => ({ record: emptyPushRecord(), items: [], slots: new Map(), taxesItem: null, bytes: 0 });
+const newChunk = (): Chunk => ({ texts: new Map(), items: [], slots: new Map(), taxesItem: null, bytes: 0 });
+
+/**
+ * The push record of a chunk as JSON, written from the items' stored JSON instead of parsing and
+ * writing every record again: every list in its place, then the tax list when sent, then the store.
+ */
+function pushBody(chunk: Chunk, storeId: string): string {
+  const members = PUSH_LIST_NAMES.map((name) => `${JSON.stringify(name)}:[${(chunk.texts.get(name) ?? []).join(',')}]`);
+  if (chunk.taxesItem) members.push(`"taxes":${chunk.taxesItem.payloadText}`);
+  if (storeId) members.push(`"storeId":${JSON.stringify(storeId)}`);
+  return `{${members.join(',')}}`;
+}
 
 /** The outbox items the back office refused in its answer, with the reason of each. */
 function refusedItems(chunk: Chunk, answer: Pick<PushAnswer, 'rejected'>): Map<number, RejectedEntry> {
@@ -152,48 +146,13 @@ const emailReceiptIdOf = (payload: unknown): string | null =>
 const isRefusal = (status: number | undefined): boolean =>
   status === 400 || status === 403 || status === 413 || status === 415 || status === 422;
 
-const LOCAL_KIND: Record<string, LocalRecordKind> = {
-  receipt: 'receipt',
-  shift: 'shift',
-  openTicket: 'openTicket',
-  timecard: 'timecard',
+/** The list of the shell's state each local record kind belongs to. */
+const CHANGED_LIST: Record<LocalRecordKind, keyof SyncChanges> = {
+  receipt: 'receipts',
+  shift: 'shifts',
+  openTicket: 'openTickets',
+  timecard: 'timecards',
 };
-
-/**
- * After a confirmed push: a pushed receipt, shift, timecard or open ticket is stored again with
- * `synced` 1 when the local copy still is what was pushed. A copy changed since whose newer state
- * waits in the outbox, or one deleted since (an open ticket), is left as it is. A copy changed only
- * here, by what is never queued (the refund marks and `emailedTo` of a receipt, which the back
- * office derives from the refund and the e-mail itself), keeps its changes and is marked synced:
- * left unsynced it would wait for a push that never comes, and no pull would ever refresh it.
- */
-function confirmPushed(item: OutboxItem): void {
-  const kind = LOCAL_KIND[item.kind];
-  if (!kind || !isObject(item.payload) || isDeletionMarker(item.payload)) return;
-  const id = item.payload.id;
-  if (id == null) return;
-  const local = loadLocalRecord(kind, String(id));
-  if (!local) return;
-  let record: Record<string, unknown> = item.payload;
-  if (!sameJson(local, item.payload, true)) {
-    if (hasLaterOutboxItemFor(item.kind, String(id), item.id)) return;
-    record = local;
-  }
-  switch (kind) {
-    case 'receipt':
-      saveReceiptLocal(record as Receipt, 1);
-      break;
-    case 'shift':
-      saveShiftLocal(record as Shift, 1);
-      break;
-    case 'openTicket':
-      saveOpenTicketLocal(record as OpenTicket, 1);
-      break;
-    case 'timecard':
-      saveTimecardLocal(record as Timecard, 1);
-      break;
-  }
-}
 
 function list(body: Record<string, unknown>, member: string): unknown[] | null {
   const value = body[member];
@@ -288,17 +247,52 @@ function deletedIdsOf(body: Record<string, unknown>, member: string): Set<string
   return new Set(Array.isArray(deleted) ? deleted.map(String) : []);
 }
 
-/** Saves each received record unless it is held here unsynced, or held synced exactly as received. */
-function mergeRecords(records: unknown[] | null, kind: 'receipt' | 'shift' | 'timecard', unsynced: Set<string>, save: (record: unknown) => void): void {
-  if (!records) return;
-  for (const record of records) {
-    if (!isObject(record) || record.id == null) continue;
+/** True when the row holds the received record as it is (member order and the flag aside). */
+function heldAsReceived(kind: LocalRecordKind, row: LocalRecordRow, record: Record<string, unknown>): boolean {
+  // Usually the back office gives back the JSON it was pushed: the texts then match as they are.
+  if (row.payload === storedPayloadText(kind, JSON.stringify(record), 1)) return true;
+  return sameJson(recordOfRow(row), record, true);
+}
+
+/**
+ * Saves each received record unless it is held here unsynced, or held synced exactly as received;
+ * true when one was saved.
+ */
+function mergeRecords(records: unknown[] | null, kind: 'receipt' | 'shift' | 'timecard', unsynced: Set<string>, save: (record: unknown) => void): boolean {
+  if (!records) return false;
+  let saved = false;
+  const received = records.filter((record): record is Record<string, unknown> => isObject(record) && record.id != null);
+  const held = loadLocalRecordRows(kind, received.map((record) => String(record.id)));
+  for (const record of received) {
     const id = String(record.id);
     if (unsynced.has(id)) continue;
-    const held = loadLocalRecord(kind, id);
-    if (held && held.synced === 1 && sameJson(held, record, true)) continue;
+    const row = held.get(id);
+    if (row && row.synced === 1 && heldAsReceived(kind, row, record)) continue;
     save(record);
+    // A second copy of the same record in the answer is compared with nothing: it is saved too.
+    held.delete(id);
+    saved = true;
   }
+  return saved;
+}
+
+/** The catalog rebuilt from the answer and the local one, written whole when it differs; true when written. */
+function mergeWholeCatalog(body: Record<string, unknown>, changesOnly: boolean): boolean {
+  const local = loadCatalog() as unknown as Record<string, unknown>;
+  const rebuilt: Record<string, unknown> = {};
+  for (const member of CATALOG_MEMBERS) {
+    const given = body[member];
+    if (!changesOnly || member === 'settings') rebuilt[member] = given != null ? given : local[member];
+    else {
+      const deletedIds = deletedIdsOf(body, member);
+      const changed = Array.isArray(given) ? given : [];
+      rebuilt[member] = changed.length || deletedIds.size ? mergedById(local[member], changed, deletedIds) : local[member];
+    }
+  }
+  keepQueuedCatalogChanges(rebuilt, local);
+  if (sameJson(rebuilt, local)) return false;
+  saveCatalog(rebuilt as unknown as CatalogBundle);
+  return true;
 }
 
 /**
@@ -306,28 +300,19 @@ function mergeRecords(records: unknown[] | null, kind: 'receipt' | 'shift' | 'ti
  * it has; an answer of changes (`changesOnly`) puts its records in by id and removes the deleted ones.
  * Records that arrive as they are held here are not written again.
  */
-function mergePull(body: Record<string, unknown>, storeId: string, deletedTickets: Set<string>): void {
+function mergePull(body: Record<string, unknown>, storeId: string, deletedTickets: Set<string>, changes: SyncChanges): void {
   const changesOnly = body.changesOnly === true;
   runInTransaction(() => {
-    const local = loadCatalog() as unknown as Record<string, unknown>;
-    const rebuilt: Record<string, unknown> = {};
-    for (const member of CATALOG_MEMBERS) {
-      const given = body[member];
-      if (!changesOnly || member === 'settings') rebuilt[member] = given != null ? given : local[member];
-      else {
-        const deletedIds = deletedIdsOf(body, member);
-        const changed = Array.isArray(given) ? given : [];
-        rebuilt[member] = changed.length || deletedIds.size ? mergedById(local[member], changed, deletedIds) : local[member];
-      }
-    }
-    keepQueuedCatalogChanges(rebuilt, local);
-    if (!sameJson(rebuilt, local)) saveCatalog(rebuilt as unknown as CatalogBundle);
+    const catalogRows = mergeChangedCatalogRows(body);
+    if (catalogRows === null ? mergeWholeCatalog(body, changesOnly) : catalogRows) changes.catalog = true;
     if (!storeId) return;
 
-    mergeRecords(list(body, 'receipts'), 'receipt', loadUnsyncedReceiptIds(storeId), (record) =>
-      saveReceiptLocal(record as Receipt, 1),
-    );
-    mergeRecords(list(body, 'shifts'), 'shift', loadUnsyncedShiftIds(storeId), (record) => saveShiftLocal(record as Shift, 1));
+    if (mergeRecords(list(body, 'receipts'), 'receipt', loadUnsyncedReceiptIds(storeId), (record) => saveReceiptLocal(record as Receipt, 1))) {
+      changes.receipts = true;
+    }
+    if (mergeRecords(list(body, 'shifts'), 'shift', loadUnsyncedShiftIds(storeId), (record) => saveShiftLocal(record as Shift, 1))) {
+      changes.shifts = true;
+    }
     const tickets = list(body, 'openTickets');
     if (tickets) {
       const unsynced = loadUnsyncedOpenTicketIds(storeId);
@@ -341,12 +326,13 @@ function mergePull(body: Record<string, unknown>, storeId: string, deletedTicket
         const held = loadLocalRecord('openTicket', id);
         if (held && held.synced === 1 && sameJson(held, ticket, true)) continue;
         saveOpenTicketLocal(ticket as unknown as OpenTicket, 1);
+        changes.openTickets = true;
       }
-      pruneSyncedOpenTicketsExcept(storeId, new Set(idsOf(tickets)));
+      if (pruneSyncedOpenTicketsExcept(storeId, new Set(idsOf(tickets))) > 0) changes.openTickets = true;
     }
-    mergeRecords(list(body, 'timecards'), 'timecard', loadUnsyncedTimecardIds(storeId), (record) =>
-      saveTimecardLocal(record as Timecard, 1),
-    );
+    if (mergeRecords(list(body, 'timecards'), 'timecard', loadUnsyncedTimecardIds(storeId), (record) => saveTimecardLocal(record as Timecard, 1))) {
+      changes.timecards = true;
+    }
   });
 }
 
@@ -371,7 +357,7 @@ export function createPushAndPullSync(options: SyncOptions = {}): PushAndPullSyn
     error,
   });
 
-  async function pass(serverUrl: string, storeId: string, authToken: string): Promise<SyncResult> {
+  async function pass(serverUrl: string, storeId: string, authToken: string, changes: SyncChanges): Promise<SyncResult> {
     const base = baseUrlOf(serverUrl);
     if (!base) return failed(SYNC_TEXTS.noServerUrl);
     const store = String(storeId ?? '');
@@ -389,8 +375,7 @@ export function createPushAndPullSync(options: SyncOptions = {}): PushAndPullSyn
       if (!chunk.items.length) return null;
       const current = chunk;
       chunk = newChunk();
-      const record: PushRecord = store ? { ...current.record, storeId: store } : current.record;
-      const outcome = await postPush(base, token, record, timeouts.push);
+      const outcome = await postPushBody(base, token, pushBody(current, store), timeouts.push);
       if (!outcome.ok) return failed(outcome.error, pushedCount, outcome.unauthorized === true);
       const refused = refusedItems(current, outcome.answer);
       runInTransaction(() => {
@@ -398,9 +383,9 @@ export function createPushAndPullSync(options: SyncOptions = {}): PushAndPullSyn
           const entry = refused.get(item.id);
           // A refused record leaves the queue, so it holds nothing back, and waits here with its reason.
           if (entry) saveRefusedRecord(item.kind, recordIdOf(item.payload), item.payload, entry.reason);
-          else confirmPushed(item);
         }
-        for (const item of current.items) deleteOutboxItem(item.id);
+        for (const kind of confirmPushedItems(current.items.filter((item) => !refused.has(item.id)))) changes[CHANGED_LIST[kind]] = true;
+        deleteOutboxItems(current.items.map((item) => item.id));
       });
       pushedCount += current.items.length;
       for (const item of current.items) {
@@ -421,18 +406,19 @@ export function createPushAndPullSync(options: SyncOptions = {}): PushAndPullSyn
         }
         const listName = LIST_OF_KIND[item.kind];
         if (!listName && item.kind !== 'taxes') continue; // unknown kinds stay in the outbox
-        const bytes = utf8Length(JSON.stringify(item.payload) ?? 'null') + 1;
+        const bytes = utf8Length(item.payloadText) + 1;
         if (chunk.items.length && (chunk.items.length >= limits.maxItems || chunk.bytes + bytes > limits.maxBytes)) {
           const stop = await sendChunk();
           if (stop) return stop;
         }
         if (listName) {
-          chunk.record[listName].push(item.payload);
+          const texts = chunk.texts.get(listName) ?? [];
+          texts.push(item.payloadText);
+          chunk.texts.set(listName, texts);
           const slots = chunk.slots.get(listName) ?? [];
           slots.push(item);
           chunk.slots.set(listName, slots);
         } else if (item.id === lastTaxesId) {
-          chunk.record.taxes = item.payload;
           chunk.taxesItem = item;
         }
         chunk.items.push(item);
@@ -477,7 +463,7 @@ export function createPushAndPullSync(options: SyncOptions = {}): PushAndPullSyn
       if (pull.unauthorized) return failed(pull.error, pushedCount, true);
       return failed(pull.error);
     }
-    mergePull(pull.body, store, deletedTickets);
+    mergePull(pull.body, store, deletedTickets, changes);
     // Kept only once the merge is committed; a back office that gives none is asked for everything.
     savePullCursor(base, store, typeof pull.body.cursor === 'string' ? pull.body.cursor : '');
     const syncedAt = typeof pull.body.syncedAt === 'string' && pull.body.syncedAt ? pull.body.syncedAt : now().toISOString();
@@ -491,12 +477,14 @@ export function createPushAndPullSync(options: SyncOptions = {}): PushAndPullSyn
 
   return (serverUrl, storeId, authToken) => {
     if (running) return running;
-    const current = pass(serverUrl, storeId, authToken)
+    const changes = noSyncChanges();
+    const current = pass(serverUrl, storeId, authToken, changes)
       .catch((failure: unknown): SyncResult => {
         // A local store failure ends the pass; what was committed before stays.
         const message = failure instanceof Error && failure.message ? failure.message : SYNC_TEXTS.offline;
         return failed(message);
       })
+      .then((result): SyncResult => ({ ...result, changed: changes }))
       .finally(() => {
         if (running === current) running = null;
       });

@@ -3,6 +3,9 @@ import type { PushRecord } from './contract';
 
 export type { PushRecord };
 
+/** The names of a push record's lists. */
+export type PushListName = keyof Omit<PushRecord, 'taxes' | 'storeId'>;
+
 /** A push record with every list present and empty. */
 export function emptyPushRecord(): PushRecord {
   return {
@@ -17,3 +20,6 @@ export function emptyPushRecord(): PushRecord {
     discounts: [],
   };
 }
+
+/** The lists in the order a push record holds them. */
+export const PUSH_LIST_NAMES = Object.keys(emptyPushRecord()) as PushListName[];

@@ -1,3 +1,8 @@
+/** The lists a pass wrote to the local store (the shell reads again only those). */
+export type SyncChanges = { catalog: boolean; receipts: boolean; shifts: boolean; openTickets: boolean; timecards: boolean };
+
+export const noSyncChanges = (): SyncChanges => ({ catalog: false, receipts: false, shifts: false, openTickets: false, timecards: false });
+
 // The result of one push-and-pull pass.
 export type SyncResult = {
   ok: boolean;
@@ -6,6 +11,8 @@ export type SyncResult = {
   unauthorized?: boolean;
   error?: string;
   emailWarnings?: string[];
+  /** What the pass wrote, failed or not; missing: anything may have changed. */
+  changed?: SyncChanges;
 };
 
 export type PushAndPullSync = (serverUrl: string, storeId: string, authToken: string) => Promise<SyncResult>;

@@ -7,9 +7,9 @@ import { baseUrlOf, failureText, fetchWithTimeout, RequestTimeoutError } from '.
 import { getUpdaterModule } from '../platform/updater';
 import { UPDATE_TEXTS } from './texts';
 import type { InstalledVersion, LatestVersion, UpdateCheckResult, UpdateDownloadResult, Updater } from './types';
+import { CURRENT_VERSION_CODE, CURRENT_VERSION_NAME } from './version';
 
-export const CURRENT_VERSION_CODE = 3;
-export const CURRENT_VERSION_NAME = '1.0.2';
+export { CURRENT_VERSION_CODE, CURRENT_VERSION_NAME };
 
 export const VERSION_CHECK_TIMEOUT_MS = 10000;
 export const LATEST_VERSION_PATH = '/api/app/latest';

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import {
+  foldCatalogRows,
   initDatabase,
   loadCatalog,
   loadReceiptsForStore,
@@ -15,7 +16,9 @@ import {
   type Receipt,
 } from '../../core';
 import { catalogAfterReceipt } from '../../core/posting/compute';
+import { stateAfterWrites } from '../posting';
 import { handleCompleteSale } from '../posting/write';
+import type { ShellState } from '../shellTypes';
 import { catalogFixture, line, saleReceipt, STORE } from '../posting/testFixtures';
 import { openNodeDatabase } from '../../platform/database/betterSqlite';
 import { freshStore } from '../../test/localDb';
@@ -44,6 +47,41 @@ describe('catalog rows', () => {
       expect(loadCatalog()).toEqual(expected);
     }
     expect(documentText(db)).toBe(before);
+  });
+
+  test.each(sales)('%s: the catalog the refresh folds in after each posting equals the one read back', (_name, change) => {
+    freshStore();
+    saveCatalog(catalogFixture());
+    let state = { catalog: loadCatalog(), receipts: [], shiftHistory: [] } as unknown as ShellState;
+    for (let i = 0; i < 4; i += 1) {
+      const before = state.catalog;
+      const writes = handleCompleteSale({ storeId: STORE, activeShift: null }, saleReceipt(change));
+      state = { ...state, ...stateAfterWrites(state, writes, STORE) };
+      expect(state.catalog).toEqual(loadCatalog());
+      // Records and lists the sale did not change are the ones held before, not copies.
+      const changedGoods = new Set((writes.catalogRows?.goods ?? []).map((good) => good.id));
+      state.catalog.goods.forEach((good, index) => {
+        if (!changedGoods.has(good.id)) expect(good).toBe(before.goods[index]);
+      });
+      if (!writes.catalogRows?.customers.length) expect(state.catalog.customers).toBe(before.customers);
+    }
+  });
+
+  test('folding puts a changed record in every place of its id, also in a list changed in place since', () => {
+    const bundle = { ...catalogFixture(), goods: [{ id: 'a', name: 'A', price: 1 }, { id: 'b', name: 'B', price: 2 }, { id: 'a', name: 'A bis', price: 3 }] };
+    const once = foldCatalogRows(bundle, [{ id: 'a', name: 'A', price: 9 }], []);
+    expect(once.goods.map((good) => good.price)).toEqual([9, 2, 9]);
+    expect(bundle.goods.map((good) => good.price)).toEqual([1, 2, 3]);
+    const twice = foldCatalogRows(once, [{ id: 'b', name: 'B', price: 8 }, { id: 'ghost', name: 'Fantôme', price: 1 }], []);
+    expect(twice.goods.map((good) => good.price)).toEqual([9, 8, 9]);
+    // A list changed in place after its places were noted is read again, not trusted.
+    twice.goods.unshift({ id: 'c', name: 'C', price: 4 });
+    expect(foldCatalogRows(twice, [{ id: 'b', name: 'B', price: 7 }], []).goods.map((good) => [good.id, good.price])).toEqual([
+      ['c', 4],
+      ['a', 9],
+      ['b', 7],
+      ['a', 9],
+    ]);
   });
 
   test('writing the whole document folds the rows away and keeps their values', () => {

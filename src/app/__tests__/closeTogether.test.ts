@@ -9,7 +9,7 @@ import {
   loadOpenTicketsForStore,
   loadReceiptsForStore,
   loadShiftsForStore,
-  loadTimecardsForStore,
+  loadOpenTimecardsForStore,
   getOutboxCount,
   saveCatalog,
   saveConfig,
@@ -43,7 +43,7 @@ function reloaded(storeId = STORE) {
         receipts: loadReceiptsForStore(storeId),
         shiftHistory: loadShiftsForStore(storeId),
         openTickets: loadOpenTicketsForStore(storeId),
-        timecards: loadTimecardsForStore(storeId),
+        timecards: loadOpenTimecardsForStore(storeId),
       }
     : { receipts: [], shiftHistory: [], openTickets: [], timecards: [] };
   return { catalog: loadCatalog(), ...lists, outboxCount: getOutboxCount() };

@@ -3,6 +3,7 @@ import {
   defaultCatalog,
   getOutboxItems,
   loadCatalog,
+  loadTimecardsForStore,
   loadConfig,
   loadReceiptsForStore,
   saveCatalog,
@@ -168,11 +169,16 @@ describe('shell changes', () => {
     shell.onRecordTimecard({ id: 'tc1', storeId: 's1', clockOut: 'En cours' } as never);
     expect(shell.getState().openTickets.map((t) => t.id)).toEqual(['ot1']);
     expect(shell.getState().timecards.map((t) => t.id)).toEqual(['tc1']);
+    // Clocked out, the timecard stays in the store but the PIN screen no longer needs it.
+    shell.onRecordTimecard({ id: 'tc1', storeId: 's1', clockOut: '17:30' } as never);
+    expect(shell.getState().timecards).toEqual([]);
+    expect(loadTimecardsForStore('s1').map((t) => t.id)).toEqual(['tc1']);
     shell.onDeleteOpenTicket('ot1');
     expect(shell.getState().openTickets).toEqual([]);
     expect(getOutboxItems().map((item) => [item.kind, item.payload])).toEqual([
       ['openTicket', expect.objectContaining({ id: 'ot1' })],
       ['timecard', expect.objectContaining({ id: 'tc1' })],
+      ['timecard', expect.objectContaining({ id: 'tc1', clockOut: '17:30' })],
       ['openTicket', { id: 'ot1', _deleted: true }],
     ]);
   });

@@ -23,8 +23,10 @@ import {
   loadLocalRecord,
   loadOpenTicketsForStore,
   loadReceiptsForStore,
+  loadReceiptsPage,
+  RECEIPT_PAGE_SIZE,
   loadShiftsForStore,
-  loadTimecardsForStore,
+  loadOpenTimecardsForStore,
   localDateISO,
   makeId,
   makeReceiptId,
@@ -63,6 +65,7 @@ type Step =
   | { kind: 'lock' }
   | { kind: 'network'; online: boolean }
   | { kind: 'sync' }
+  | { kind: 'browse'; search: string; more: number }
   | { kind: 'release'; pick: number; outcome: Outcome };
 
 // One posting in six fails at one of its writes.
@@ -78,6 +81,8 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('lock' as const) }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('network' as const), online: fc.boolean() }) },
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('sync' as const) }) },
+  // The receipts screen: a search (none, the split payments, refunds by id, a customer) and pages scrolled.
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('browse' as const), search: fc.constantFrom('', 'CARTE', 'ref-', 'Client de'), more: fc.nat(2) }) },
   {
     weight: 8,
     arbitrary: fc.record({ kind: fc.constant('release' as const), pick: fc.nat(), outcome: fc.constantFrom<Outcome>('pass', 'pass', 'pass', 'refuse', 'cut', 'lost', 'garble') }),
@@ -102,20 +107,27 @@ afterAll(async () => {
   await bo.close();
 });
 
-function reloaded() {
+/**
+ * What the shell must hold, read from the store: the newest receipts, as many as it holds and at
+ * least a page (the rest of the history stays in the store).
+ */
+function reloaded(shell: Shell) {
+  const held = shell.getState();
+  const page = loadReceiptsPage(PV, { query: held.receiptsWindow.query, limit: Math.max(RECEIPT_PAGE_SIZE, held.receipts.length) });
   return {
     catalog: loadCatalog(),
-    receipts: loadReceiptsForStore(PV),
+    receipts: page.receipts,
+    more: page.next !== null,
     shiftHistory: loadShiftsForStore(PV),
     openTickets: loadOpenTicketsForStore(PV),
-    timecards: loadTimecardsForStore(PV),
+    timecards: loadOpenTimecardsForStore(PV),
     outboxCount: getOutboxCount(),
   };
 }
 
 function shown(shell: Shell) {
-  const { catalog, receipts, shiftHistory, openTickets, timecards, outboxCount } = shell.getState();
-  return { catalog, receipts, shiftHistory, openTickets, timecards, outboxCount };
+  const { catalog, receipts, receiptsWindow, shiftHistory, openTickets, timecards, outboxCount } = shell.getState();
+  return { catalog, receipts, more: receiptsWindow.next !== null, shiftHistory, openTickets, timecards, outboxCount };
 }
 
 /** Makes the Nth write of the work fail, as a full disk would. */
@@ -226,7 +238,7 @@ async function runSequence(steps: Step[]) {
           parked = ticket.id;
         }
         if (failingAt(db, step.failAt, () => shell.onCompleteSale(receipt, null, parked))) {
-          const stored = shell.getState().receipts.find((candidate) => candidate.id === receipt.id) as Receipt;
+          const stored = shell.loadReceipt(receipt.id) as Receipt;
           posted.push(stored);
           copies.set(receipt.id, stored);
         }
@@ -236,11 +248,12 @@ async function runSequence(steps: Step[]) {
         const sales = posted.filter((receipt) => receipt.type === 'SALE');
         if (!sales.length) return;
         const sale = sales[step.pick % sales.length];
-        const copy = step.stale ? (copies.get(sale.id) as Receipt) : (state.receipts.find((candidate) => candidate.id === sale.id) ?? sale);
+        const copy = step.stale ? (copies.get(sale.id) as Receipt) : (shell.loadReceipt(sale.id) ?? sale);
         const asked = step.percent === null ? null : roundCents((num(copy.total) * step.percent) / 100);
         if (failingAt(db, step.failAt, () => shell.onRefundReceipt(copy, [], asked))) {
           const known = postedIds();
-          const refund = shell.getState().receipts.find((candidate) => candidate.originalReceiptId === sale.id && !known.has(candidate.id));
+          // The shell holds the newest receipts that match the screen's search; the store has them all.
+          const refund = loadReceiptsForStore(PV).find((candidate) => candidate.originalReceiptId === sale.id && !known.has(candidate.id));
           if (!refund) throw new Error('refund reported stored but not shown');
           posted.push(refund);
         }
@@ -280,6 +293,10 @@ async function runSequence(steps: Step[]) {
       case 'sync':
         pending.push(shell.onSyncNow());
         return;
+      case 'browse':
+        shell.onSearchReceipts(step.search);
+        for (let page = 0; page < step.more; page += 1) pending.push(shell.onLoadMoreReceipts());
+        return;
       case 'release':
         if (gate.release(step.pick, step.outcome)) {
           stats.released += 1;
@@ -301,7 +318,7 @@ async function runSequence(steps: Step[]) {
   for (const step of steps) {
     perform(step);
     await gate.quiet();
-    if (passes === 0) expect(shown(shell)).toEqual(reloaded());
+    if (passes === 0) expect(shown(shell)).toEqual(reloaded(shell));
     refundMarksHold();
   }
 
@@ -315,7 +332,7 @@ async function runSequence(steps: Step[]) {
     if (result.ok && getOutboxCount() === 0 && passes === 0) break;
   }
   expect(getOutboxCount()).toBe(0);
-  expect(shown(shell)).toEqual(reloaded());
+  expect(shown(shell)).toEqual(reloaded(shell));
   refundMarksHold();
 
   const atBackOffice = (id: string) => getRecord(bo.db, DEMO.accountId, 'receipts', id) as Receipt | null;

@@ -5,7 +5,7 @@
 // shifts by row order, newest first. Saving a record (new or replaced) gives it the newest row, so
 // each saved record, in the order saved, leaves its old place and goes to the head of its date
 // (receipts) or of the list (shifts).
-import type { CatalogBundle, Customer, Good, Receipt, Shift } from '../../core';
+import { matchesSearch, type CatalogBundle, type Customer, type Good, type Receipt, type ReceiptPageCursor, type Shift } from '../../core';
 
 /** `added`: the store held no record with this id before (nothing to take out of the lists). */
 export type SavedRecord<T> = { record: T; synced: 0 | 1; added?: boolean };
@@ -44,12 +44,36 @@ function removeId<T extends { id: string }>(list: T[], id: string): void {
   }
 }
 
-export function receiptsAfterWrites(receipts: ReadonlyArray<Receipt>, writes: StoreWrites['receipts'], storeId: string): Receipt[] {
+/**
+ * The part of the receipts list the shell holds: the receipts matching `query` (folded; empty: all)
+ * from the newest down to `next`, the place the last page read ended (null: the list is whole).
+ */
+export type ReceiptsWindow = { query: string; next: ReceiptPageCursor | null };
+
+const WHOLE_LIST: ReceiptsWindow = { query: '', next: null };
+
+function matchesWindow(receipt: Receipt, window: ReceiptsWindow): boolean {
+  if (!window.query) return true;
+  return [receipt.id, receipt.customerName, receipt.paymentType].some((field) => matchesSearch(field, window.query));
+}
+
+/**
+ * The held receipts after the writes, as reading the same part of the list again would give them:
+ * a saved receipt takes the newest row, so it belongs to the held part unless its date comes
+ * after the date where the last page ended.
+ */
+export function receiptsAfterWrites(
+  receipts: ReadonlyArray<Receipt>,
+  writes: StoreWrites['receipts'],
+  storeId: string,
+  window: ReceiptsWindow = WHOLE_LIST,
+): Receipt[] {
   const list = receipts.slice();
   for (const saved of writes) {
     if (!saved.added) removeId(list, saved.record.id);
-    if (String(saved.record.storeId ?? '') !== storeId) continue;
+    if (String(saved.record.storeId ?? '') !== storeId || !matchesWindow(saved.record, window)) continue;
     const date = dateOf(saved.record);
+    if (window.next && date < window.next.dateISO) continue;
     const at = list.findIndex((receipt) => dateOf(receipt) <= date);
     list.splice(at < 0 ? list.length : at, 0, asStored(saved));
   }

@@ -1,9 +1,12 @@
 // The store's driver on the web. expo-sqlite runs SQLite in a worker; its synchronous calls block
-// the page while the worker answers through a 1 MB shared buffer, and give up after a fixed
-// number of spins. Two consequences are handled here:
-// - a result larger than the buffer never arrives (the worker fails to write it), so reads that
-//   may be large are copied into a temporary table inside the worker and fetched in pages, and a
-//   single huge value (the catalog document) is fetched in slices;
+// the page while the worker answers through a shared buffer (1 MB to begin with), and give up after
+// a fixed number of spins. Three consequences are handled here:
+// - a read is asked for in one message; when its result is larger than the buffer the worker says
+//   so at once with the size it needs (see script/patch-deps.mjs), and the read is asked again with
+//   a buffer large enough, up to `LARGEST_BUFFER`;
+// - a result larger than that (or any large one, on a build without the mend, where it would never
+//   arrive) is copied into a temporary table inside the worker and fetched in pages, and a single
+//   huge value in slices;
 // - the spin budget, when Atomics.pause exists, is about a million CPU pauses (a few milliseconds),
 //   far less than a first open or a large write takes, so each pause is stretched to 50 µs, giving
 //   the worker close to a minute before a call is reported as timed out.
@@ -27,6 +30,36 @@ export function stretchAtomicsPause(): void {
 }
 
 const quote = (name: string) => `"${name.replace(/"/g, '""')}"`;
+
+type SyncBuffers = [SharedArrayBuffer, SharedArrayBuffer];
+type ChannelGlobals = { __expoSqliteSyncBuffers?: SyncBuffers; __expoSqliteReportsLargeResults?: boolean };
+
+/** The largest shared result buffer a read may ask for; larger results are paged. */
+export const LARGEST_BUFFER = 64 * 1024 * 1024;
+const TOO_LARGE = /SQLITE_SYNC_RESULT_TOO_LARGE:(\d+)/;
+/** Prepared statements kept at a time. */
+const CACHED_STATEMENTS = 64;
+
+/** The size the worker said a result needs, or null when the failure is another one. */
+function neededBytes(failure: unknown): number | null {
+  const found = TOO_LARGE.exec(failure instanceof Error ? failure.message : String(failure));
+  return found ? Number(found[1]) : null;
+}
+
+/**
+ * Gives the channel a larger result buffer, one that holds `bytes`; false when the one it has holds
+ * them already or the new one would pass `LARGEST_BUFFER`.
+ */
+function growResultBuffer(bytes: number): boolean {
+  const channel = globalThis as ChannelGlobals;
+  const current = channel.__expoSqliteSyncBuffers;
+  if (current && current[1].byteLength >= bytes + 4) return false;
+  let size = Math.max(1024 * 1024, current ? current[1].byteLength : 0);
+  while (size < bytes + 4) size *= 2;
+  if (size > LARGEST_BUFFER) return false;
+  channel.__expoSqliteSyncBuffers = [current ? current[0] : new SharedArrayBuffer(4), new SharedArrayBuffer(size)];
+  return true;
+}
 
 function lengthSum(columns: string[]): string {
   return columns.length ? columns.map((column) => `COALESCE(length(${quote(column)}), 0)`).join(' + ') : '0';
@@ -94,6 +127,50 @@ export function createWebDriver(db: SQLite.SQLiteDatabase): DbDriver {
   // far below the buffer, so it needs none of the paging's extra round trips to the worker.
   const ONE_RECORD = /\sWHERE\s+(?:kind\s*=\s*\?\s+AND\s+)?id\s*=\s*\?\s*$/i;
 
+  // Statements the store runs again and again are prepared once: each call is then one message to
+  // the worker (a read: one more for its rows, and one for its column names) instead of a prepare,
+  // a run and a finalize each time. The least recently used are let go past `CACHED_STATEMENTS`.
+  const statements = new Map<string, SQLite.SQLiteStatement>();
+  const forget = (sql: string) => {
+    const statement = statements.get(sql);
+    statements.delete(sql);
+    statement?.finalizeSync();
+  };
+  const statementOf = (sql: string): SQLite.SQLiteStatement => {
+    const kept = statements.get(sql);
+    if (kept) {
+      statements.delete(sql);
+      statements.set(sql, kept);
+      return kept;
+    }
+    const statement = db.prepareSync(sql);
+    statements.set(sql, statement);
+    if (statements.size > CACHED_STATEMENTS) forget(statements.keys().next().value as string);
+    return statement;
+  };
+  const cachedAll = (sql: string, params: SqlValue[]): DbRow[] => {
+    try {
+      return statementOf(sql).executeSync<DbRow>(params).getAllSync();
+    } catch (failure) {
+      // A statement stopped halfway would hold its read open: it is let go.
+      forget(sql);
+      throw failure;
+    }
+  };
+
+  /** The rows in one message, with a larger buffer when the worker asks for one; null past the largest. */
+  const wholeAll = (sql: string, params: SqlValue[]): DbRow[] | null => {
+    for (;;) {
+      try {
+        return cachedAll(sql, params);
+      } catch (failure) {
+        const bytes = neededBytes(failure);
+        if (bytes === null) throw failure;
+        if (!growResultBuffer(bytes)) return null;
+      }
+    }
+  };
+
   // Reads made ahead through the asynchronous API (one message, whatever the size), each kept with
   // the connection's change count: a write since then makes the read go to the database again.
   const ahead = new Map<string, { changes: number; rows: DbRow[] }>();
@@ -113,13 +190,15 @@ export function createWebDriver(db: SQLite.SQLiteDatabase): DbDriver {
     run: (sql: string, params: SqlValue[] = []) => {
       // Reads made ahead serve the start only: the first write lets them go.
       ahead.clear();
-      db.runSync(sql, params);
+      statementOf(sql).executeSync(params);
     },
     all: (sql: string, params: SqlValue[] = []) => {
       const kept = takeAhead(sql, params);
       if (kept) return kept;
-      // Pragmas and aggregate counts are always small; everything else may not be.
-      if (/^\s*(PRAGMA|SELECT\s+COUNT\()/i.test(sql) || ONE_RECORD.test(sql)) return db.getAllSync<DbRow>(sql, params);
+      if ((globalThis as ChannelGlobals).__expoSqliteReportsLargeResults === true) return wholeAll(sql, params) ?? pagedAll(sql, params);
+      // Without the mend a result too large for the buffer would never arrive: only what is always
+      // small (pragmas, counts, one record) goes in one message.
+      if (/^\s*(PRAGMA|SELECT\s+COUNT\()/i.test(sql) || ONE_RECORD.test(sql)) return cachedAll(sql, params);
       return pagedAll(sql, params);
     },
     prefetch: async (sql: string, params: SqlValue[] = []) => {

@@ -1,5 +1,5 @@
 import React from 'react';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { Role } from '../../core';
 import { ReceiptsScreen, type ReceiptsScreenProps } from '../receipts/ReceiptsScreen';
 import { line, printer, receipt, roleWith } from '../receipts/__fixtures__/records';
@@ -126,4 +126,45 @@ test('the detail follows the list: a refund pulled from another till shows at on
   expect(screen.getByRole('button', { name: 'REMBOURSER' })).toBeTruthy();
   await view.rerender(<ReceiptsScreen {...p} receipts={[receipt({ id: 'R-1', total: 100, refundedAmount: 100, refundStatus: 'full' })]} />);
   expect(screen.queryByRole('button', { name: 'REMBOURSER' })).toBeNull();
+});
+
+test('the store searches and pages: the search goes to the store, more receipts come a page at a time', async () => {
+  const onSearch = jest.fn();
+  const onLoadMore = jest.fn();
+  const p = props({ hasMore: true, onSearch, onLoadMore });
+  const view = await render(<ReceiptsScreen {...p} />);
+  await fireEvent.changeText(screen.getByPlaceholderText('Rechercher...'), 'Je');
+  await fireEvent.changeText(screen.getByPlaceholderText('Rechercher...'), 'Jean');
+  // The store is searched once typing pauses, for the text typed.
+  await waitFor(() => expect(onSearch).toHaveBeenCalled());
+  expect(onSearch.mock.calls).toEqual([['Jean']]);
+  await fireEvent.press(screen.getByRole('button', { name: 'AFFICHER PLUS DE REÇUS' }));
+  expect(onLoadMore).toHaveBeenCalledTimes(1);
+  // While the next page is read: the busy mark, and no second request.
+  await view.rerender(<ReceiptsScreen {...p} loadingMore />);
+  expect(screen.getByText('Chargement des reçus…')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'AFFICHER PLUS DE REÇUS' })).toBeNull();
+  // The whole list read: nothing more to ask for.
+  await view.rerender(<ReceiptsScreen {...p} hasMore={false} />);
+  expect(screen.queryByRole('button', { name: 'AFFICHER PLUS DE REÇUS' })).toBeNull();
+  expect(screen.queryByText('Chargement des reçus…')).toBeNull();
+});
+
+test('a search the store finds nothing for says so', async () => {
+  await render(<ReceiptsScreen {...props({ receipts: [], onSearch: jest.fn() })} />);
+  await fireEvent.changeText(screen.getByPlaceholderText('Rechercher...'), 'personne');
+  expect(screen.getByText('Aucun reçu ne correspond à la recherche')).toBeTruthy();
+});
+
+test('the detail is the receipt as stored, read by its id, and stays when a new search leaves it out of the list', async () => {
+  const listed = receipt({ id: 'R-1', total: 180, grossSales: 200, items: [line({ name: 'Café', qty: 2, price: 100 })] });
+  const stored = { ...listed, refundedAmount: 90, refundStatus: 'partial' as const };
+  const onOpenReceipt = jest.fn().mockReturnValue(stored);
+  const p = props({ onOpenReceipt, onSearch: jest.fn(), receipts: [listed] });
+  const view = await render(<ReceiptsScreen {...p} />);
+  await fireEvent.press(screen.getByText('G180,00'));
+  expect(onOpenReceipt).toHaveBeenCalledWith('R-1');
+  await view.rerender(<ReceiptsScreen {...p} receipts={[]} />);
+  expect(screen.getByText('Reçu #R-1')).toBeTruthy();
+  expect(screen.getByText('Total · Vente · Remboursé : G90,00')).toBeTruthy();
 });

@@ -1,5 +1,5 @@
 // The "Reçus" tab: searchable day-grouped list, receipt detail, reprint, e-mail and refund.
-import React, { memo, useCallback, useMemo, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, SectionList, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { fmtMoney, num, qtyOf, type PrinterSetting, type Receipt, type Role } from '../../core';
 import { showAlert, type AlertFn } from '../../platform/alert';
@@ -11,6 +11,7 @@ import {
   ModalPanel,
   PrinterIcon,
   ScreenHeader,
+  Spinner,
   TextField,
   colors,
   radius,
@@ -46,7 +47,18 @@ import {
 import { RECEIPTS_TEXTS as T } from './texts';
 
 export type ReceiptsScreenProps = {
+  /** The receipts read so far (newest first), matching the search when the store searches them. */
   receipts: Receipt[];
+  /** More receipts follow in the store than those given. */
+  hasMore?: boolean;
+  /** The next receipts are being read. */
+  loadingMore?: boolean;
+  /** Searches the store; without it the screen filters the receipts it is given. */
+  onSearch?: (text: string) => void;
+  /** Reads the next receipts. */
+  onLoadMore?: () => unknown;
+  /** The receipt as stored now, by id (null when gone); the list's copy is shown otherwise. */
+  onOpenReceipt?: (id: string) => Receipt | null;
   currency: string;
   role: Role | null;
   printer: PrinterSetting | null;
@@ -62,6 +74,8 @@ export type ReceiptsScreenProps = {
 };
 
 const WIDE = 900;
+/** The store is searched once typing pauses, not at every key. */
+const SEARCH_PAUSE_MS = 200;
 const ROW_HEIGHT = 68;
 
 export function ReceiptsScreen(props: ReceiptsScreenProps) {
@@ -90,7 +104,30 @@ export function ReceiptsScreen(props: ReceiptsScreenProps) {
   const query = search.trim().toLowerCase();
   const sections = useMemo(() => groupReceiptsByDay(filterReceipts(props.receipts, query, index)), [props.receipts, query, index]);
 
-  const select = useCallback((receipt: Receipt) => setSelected(receipt), []);
+  const { onOpenReceipt, onSearch, onLoadMore, hasMore, loadingMore } = props;
+  const select = useCallback((receipt: Receipt) => setSelected(onOpenReceipt?.(receipt.id) ?? receipt), [onOpenReceipt]);
+  const searchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (searchTimer.current) clearTimeout(searchTimer.current);
+    },
+    [],
+  );
+  const changeSearch = useCallback(
+    (text: string) => {
+      setSearch(text);
+      if (!onSearch) return;
+      if (searchTimer.current) clearTimeout(searchTimer.current);
+      searchTimer.current = setTimeout(() => {
+        searchTimer.current = null;
+        onSearch(text);
+      }, SEARCH_PAUSE_MS);
+    },
+    [onSearch],
+  );
+  const loadMore = useCallback(() => {
+    if (hasMore && !loadingMore && onLoadMore) Promise.resolve(onLoadMore()).catch(() => undefined);
+  }, [hasMore, loadingMore, onLoadMore]);
 
   const print = async () => {
     if (!selected) return;
@@ -155,14 +192,17 @@ export function ReceiptsScreen(props: ReceiptsScreenProps) {
   const list = (
     <View style={styles.fill}>
       <View style={styles.searchBar}>
-        <TextField value={search} onChangeText={setSearch} placeholder={T.searchPlaceholder} />
+        <TextField value={search} onChangeText={changeSearch} placeholder={T.searchPlaceholder} />
       </View>
       <ReceiptList
         sections={sections}
         currency={props.currency}
         selectedId={wide ? selected?.id ?? null : null}
         onSelect={select}
-        emptyText={props.receipts.length === 0 || !query ? T.empty : T.emptySearch}
+        emptyText={props.receipts.length === 0 && !query ? T.empty : T.emptySearch}
+        hasMore={Boolean(hasMore && onLoadMore)}
+        loadingMore={Boolean(loadingMore)}
+        onLoadMore={loadMore}
       />
     </View>
   );
@@ -263,9 +303,12 @@ type ReceiptListProps = {
   selectedId: string | null;
   onSelect: (receipt: Receipt) => void;
   emptyText: string;
+  hasMore: boolean;
+  loadingMore: boolean;
+  onLoadMore: () => void;
 };
 
-function ReceiptList({ sections, currency, selectedId, onSelect, emptyText }: ReceiptListProps) {
+function ReceiptList({ sections, currency, selectedId, onSelect, emptyText, hasMore, loadingMore, onLoadMore }: ReceiptListProps) {
   const renderItem = useCallback(
     ({ item }: { item: Receipt }) => <ReceiptRow receipt={item} currency={currency} selected={item.id === selectedId} onSelect={onSelect} />,
     [currency, selectedId, onSelect],
@@ -291,7 +334,18 @@ function ReceiptList({ sections, currency, selectedId, onSelect, emptyText }: Re
       windowSize={9}
       removeClippedSubviews
       keyboardShouldPersistTaps="handled"
-      ListEmptyComponent={<EmptyState title={emptyText} />}
+      ListEmptyComponent={loadingMore ? null : <EmptyState title={emptyText} />}
+      onEndReached={hasMore ? onLoadMore : undefined}
+      onEndReachedThreshold={0.5}
+      ListFooterComponent={
+        loadingMore ? (
+          <Spinner size="small" label={T.loadingMore} />
+        ) : hasMore ? (
+          <View style={styles.moreBar}>
+            <Button title={T.loadMore} variant="secondary" onPress={onLoadMore} />
+          </View>
+        ) : null
+      }
       contentContainerStyle={sections.length === 0 ? styles.fillGrow : undefined}
     />
   );
@@ -457,6 +511,7 @@ const styles = StyleSheet.create({
   split: { flex: 1, flexDirection: 'row' },
   listPane: { width: 420, borderRightWidth: StyleSheet.hairlineWidth, borderRightColor: colors.borderStrong, backgroundColor: colors.surface },
   detailPane: { flex: 1, justifyContent: 'center' },
+  moreBar: { padding: spacing.md, alignItems: 'center' },
   searchBar: { padding: spacing.md, backgroundColor: colors.surface, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },
   dayHeader: {
     flexDirection: 'row',

@@ -5,6 +5,8 @@ export const RECEIPTS_TEXTS = {
   otherGroup: 'Autre',
   empty: 'Aucun reçu pour ce magasin',
   emptySearch: 'Aucun reçu ne correspond à la recherche',
+  loadingMore: 'Chargement des reçus…',
+  loadMore: 'AFFICHER PLUS DE REÇUS',
   partialSuffix: ' (Partiel)',
   fullSuffix: ' (Remboursé)',
   rowSubtitle: (id: string, time: string, paymentType: string) => `#${id} · ${time} · ${paymentType}`,

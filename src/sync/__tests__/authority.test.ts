@@ -22,6 +22,7 @@ import { sendReceiptEmail } from '../api';
 import { createPushAndPullSync } from '../pushAndPullSync';
 import { SYNC_TEXTS } from '../texts';
 import { emptyPull, postReceipt, sampleReceipt, startServer, type Reply, type SeenRequest, type TestServer } from '../__fixtures__/servers';
+import { withoutChanges } from '../../test/syncResult';
 
 const STORE = 'store-1';
 let server: TestServer | null = null;
@@ -86,7 +87,7 @@ describe('only the back office\u2019s own answer counts', () => {
     const receipt = sampleReceipt(STORE);
     postReceipt(receipt);
     const result = await createPushAndPullSync()(s.url, STORE, 'tok');
-    expect(result).toEqual({ ok: false, pushedCount: 0, syncedAt: '', error: SYNC_TEXTS.notBackOfficePush });
+    expect(withoutChanges(result)).toEqual({ ok: false, pushedCount: 0, syncedAt: '', error: SYNC_TEXTS.notBackOfficePush });
     expect(getOutboxItems()).toHaveLength(1);
     expect(loadReceiptsForStore(STORE)[0].synced).toBe(0);
   });
@@ -99,7 +100,7 @@ describe('only the back office\u2019s own answer counts', () => {
     saveCatalog({ ...defaultCatalog(), goods: [{ id: 'g1', name: 'Gardé' }] });
     const s = await backOffice((r) => (r.url.startsWith('/api/sync/pull') ? reply : { body: { ok: true } }));
     const result = await createPushAndPullSync()(s.url, STORE, 'tok');
-    expect(result).toEqual({ ok: false, pushedCount: 0, syncedAt: '', error: SYNC_TEXTS.notBackOfficePull });
+    expect(withoutChanges(result)).toEqual({ ok: false, pushedCount: 0, syncedAt: '', error: SYNC_TEXTS.notBackOfficePull });
     expect(loadCatalog().goods.map((g) => g.id)).toEqual(['g1']);
   });
 });

@@ -111,7 +111,12 @@ test('after one sale the pull carries the sale and the sold good, not the histor
   const sold = sale();
   postReceipt(sold);
   const writes = countReceiptWrites(device);
-  await expect(sync(bo.url, STORE, token)).resolves.toMatchObject({ ok: true, pushedCount: 1 });
+  // The pass says what it wrote: the sale (confirmed) and the catalog (the sold good's stock).
+  await expect(sync(bo.url, STORE, token)).resolves.toMatchObject({
+    ok: true,
+    pushedCount: 1,
+    changed: { catalog: true, receipts: true, shifts: false, openTickets: false, timecards: false },
+  });
   const delta = lastPull();
   expect(delta.url).toContain(`cursor=${encodeURIComponent(String(first.body.cursor))}`);
   expect(delta.body.changesOnly).toBe(true);
@@ -129,7 +134,10 @@ test('after one sale the pull carries the sale and the sold good, not the histor
   // A whole answer of records held as they are rewrites none of them.
   savePullCursor(bo.url, STORE, '');
   const rewrites = countReceiptWrites(device);
-  await expect(sync(bo.url, STORE, token)).resolves.toMatchObject({ ok: true });
+  await expect(sync(bo.url, STORE, token)).resolves.toMatchObject({
+    ok: true,
+    changed: { catalog: false, receipts: false, shifts: false, openTickets: false, timecards: false },
+  });
   expect(lastPull().body.changesOnly).toBeUndefined();
   expect(rewrites()).toBe(0);
 });
@@ -150,7 +158,7 @@ test('deletions, edits and new records since the cursor reach the till, merged b
   putRecord(bo.db, ACCOUNT, 'categories', { ...renamed, name: 'Renommée' });
   putRecord(bo.db, ACCOUNT, 'goods', { id: 'g-new-after-cursor', name: 'Nouveau', price: 5, cost: 1, stock: 3, category: 'Aucune catégorie', store: 'all', stores: ['all'] });
   deleteRecord(bo.db, ACCOUNT, 'openTickets', 'ot-on-server');
-  await expect(sync(bo.url, STORE, token)).resolves.toMatchObject({ ok: true });
+  await expect(sync(bo.url, STORE, token)).resolves.toMatchObject({ ok: true, changed: { catalog: true, receipts: false, openTickets: true } });
 
   const answer = lastPull().body;
   expect(answer.changesOnly).toBe(true);
@@ -166,7 +174,10 @@ test('deletions, edits and new records since the cursor reach the till, merged b
 
   // A record written again as it was is no change.
   putRecord(bo.db, ACCOUNT, 'goods', listGoods(bo.db, ACCOUNT)[0]);
-  await expect(sync(bo.url, STORE, token)).resolves.toMatchObject({ ok: true });
+  await expect(sync(bo.url, STORE, token)).resolves.toMatchObject({
+    ok: true,
+    changed: { catalog: false, receipts: false, shifts: false, openTickets: false, timecards: false },
+  });
   expect(lastPull().body.goods).toBeUndefined();
 
   // A good deleted, then made again under its id, is there.

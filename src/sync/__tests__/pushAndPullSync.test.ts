@@ -18,6 +18,7 @@ import { freshStore } from '../../test/localDb';
 import { createPushAndPullSync } from '../pushAndPullSync';
 import { SYNC_TEXTS } from '../texts';
 import { emptyPull, postReceipt, sampleReceipt, startServer, type Reply, type SeenRequest, type TestServer } from '../__fixtures__/servers';
+import { withoutChanges } from '../../test/syncResult';
 
 const STORE = 'store-1';
 let server: TestServer | null = null;
@@ -47,7 +48,7 @@ afterEach(async () => {
 
 test('without an address nothing is sent', async () => {
   const sync = createPushAndPullSync();
-  await expect(sync('  ', STORE, 'tok')).resolves.toEqual({ ok: false, pushedCount: 0, syncedAt: '', error: SYNC_TEXTS.noServerUrl });
+  expect(withoutChanges(await sync('  ', STORE, 'tok'))).toEqual({ ok: false, pushedCount: 0, syncedAt: '', error: SYNC_TEXTS.noServerUrl });
 });
 
 test('a pass sorts the outbox into one push, marks records synced, removes the items and pulls', async () => {
@@ -59,7 +60,7 @@ test('a pass sorts the outbox into one push, marks records synced, removes the i
   enqueueOutbox('mystery', { id: 'x' });
   const result = await createPushAndPullSync()(`${s.url}//`, STORE, 'tok');
 
-  expect(result).toEqual({ ok: true, pushedCount: 3, syncedAt: '2026-03-01T10:00:00.000Z' });
+  expect(withoutChanges(result)).toEqual({ ok: true, pushedCount: 3, syncedAt: '2026-03-01T10:00:00.000Z' });
   expect(paths(s)).toEqual(['/api/sync/push', '/api/sync/pull']);
   const [push] = pushes(s);
   expect(push).toEqual({
@@ -89,7 +90,7 @@ test.each([
   );
   postReceipt(sampleReceipt(STORE));
   const result = await createPushAndPullSync()(s.url, STORE, 'tok');
-  expect(result).toEqual(expected);
+  expect(withoutChanges(result)).toEqual(expected);
   expect(getOutboxItems()).toHaveLength(failing === 'push' ? 1 : 0);
   expect(paths(s)).toEqual(failing === 'push' ? ['/api/sync/push'] : ['/api/sync/push', '/api/sync/pull']);
 });
@@ -98,7 +99,7 @@ test('a back office that never answers times out and the outbox keeps everything
   const s = await backOffice(() => ({ hang: true }));
   postReceipt(sampleReceipt(STORE));
   const result = await createPushAndPullSync({ timeouts: { push: 100 } })(s.url, STORE, 'tok');
-  expect(result).toEqual({ ok: false, pushedCount: 0, syncedAt: '', error: SYNC_TEXTS.networkTimeout });
+  expect(withoutChanges(result)).toEqual({ ok: false, pushedCount: 0, syncedAt: '', error: SYNC_TEXTS.networkTimeout });
   expect(getOutboxItems()).toHaveLength(1);
   expect(loadReceiptsForStore(STORE)[0].synced).toBe(0);
 });
@@ -116,7 +117,7 @@ test('an outbox of e-mails only: no push, each e-mail sent once, failures counte
   const result = await createPushAndPullSync()(s.url, STORE, 'tok');
 
   expect(paths(s)).toEqual(['/api/receipts/email', '/api/receipts/email', '/api/receipts/email', '/api/sync/pull']);
-  expect(result).toEqual({
+  expect(withoutChanges(result)).toEqual({
     ok: true,
     pushedCount: 1,
     syncedAt: '2026-03-01T10:00:00.000Z',
@@ -313,7 +314,7 @@ describe('chunks', () => {
     const receipts = Array.from({ length: 5 }, () => sampleReceipt(STORE));
     receipts.forEach(postReceipt);
     const result = await createPushAndPullSync({ chunk: { maxItems: 2 } })(s.url, STORE, 'tok');
-    expect(result).toEqual({ ok: false, pushedCount: 2, syncedAt: '', unauthorized: true, error: SYNC_TEXTS.sessionExpired });
+    expect(withoutChanges(result)).toEqual({ ok: false, pushedCount: 2, syncedAt: '', unauthorized: true, error: SYNC_TEXTS.sessionExpired });
     expect(paths(s)).toEqual(['/api/sync/push', '/api/sync/push']);
     expect(getOutboxItems().map((i) => (i.payload as { id: string }).id)).toEqual(receipts.slice(2).map((r) => r.id));
     const synced = new Map(loadReceiptsForStore(STORE).map((r) => [r.id, r.synced]));

@@ -1,0 +1,40 @@
+// The receipts the shell holds for the receipts screen: the newest page, more pages as the list is
+// scrolled, and the search the screen asks for, all read from the store through its index. The
+// rest of the history stays in the store.
+import { loadReceiptsPage, RECEIPT_PAGE_SIZE, type Receipt } from '../core';
+import type { ReceiptsWindow } from './posting/refresh';
+
+export type HeldReceipts = { receipts: Receipt[]; receiptsWindow: ReceiptsWindow };
+
+export const noHeldReceipts = (): HeldReceipts => ({ receipts: [], receiptsWindow: { query: '', next: null } });
+
+/** The first page of the store's receipts matching the folded query. */
+export function firstReceiptsPage(storeId: string, query = ''): HeldReceipts {
+  if (!storeId) return noHeldReceipts();
+  const page = loadReceiptsPage(storeId, { query });
+  return { receipts: page.receipts, receiptsWindow: { query, next: page.next } };
+}
+
+/**
+ * The same part of the list read again (after a sync pass changed receipts): as many receipts
+ * as are held, at least a page, so what the screen shows keeps its length.
+ */
+export function heldReceiptsReadAgain(storeId: string, held: HeldReceipts): HeldReceipts {
+  if (!storeId) return noHeldReceipts();
+  const { query } = held.receiptsWindow;
+  const page = loadReceiptsPage(storeId, { query, limit: Math.max(RECEIPT_PAGE_SIZE, held.receipts.length) });
+  return { receipts: page.receipts, receiptsWindow: { query, next: page.next } };
+}
+
+/** The held receipts with the next page after them; unchanged when the list is whole. */
+export function withNextReceiptsPage(storeId: string, held: HeldReceipts): HeldReceipts {
+  const { query, next } = held.receiptsWindow;
+  if (!storeId || !next) return held;
+  const page = loadReceiptsPage(storeId, { query, after: next });
+  // A receipt written again since the last page moved up into the held part: never twice.
+  const known = new Set(held.receipts.map((receipt) => receipt.id));
+  return {
+    receipts: [...held.receipts, ...page.receipts.filter((receipt) => !known.has(receipt.id))],
+    receiptsWindow: { query, next: page.next },
+  };
+}

@@ -1,0 +1,63 @@
+// An answer of changes that only changes goods and customers the till already holds (the stock a
+// sale took, a customer's points) is stored as catalog rows, as a sale stores them, instead of
+// reading, comparing and writing the whole catalog document again after every sale.
+import { loadCatalogEntries, loadQueuedPayloads, saveCatalogRows, type CatalogRowKind } from '../core';
+import { CATALOG_KINDS } from './contract';
+import { isObject, sameJson } from './sameJson';
+
+type Changed = Record<CatalogRowKind, Map<string, Record<string, unknown>>>;
+
+/** Outbox kinds whose queued changes a pull leaves alone, by catalog list. */
+const QUEUED_KIND: Record<CatalogRowKind, string> = { goods: 'goods', customers: 'customer' };
+
+/** The changed goods and customers of an answer of changes that holds nothing else; null otherwise. */
+function changedRowsOnly(body: Record<string, unknown>): Changed | null {
+  if (body.changesOnly !== true || body.settings != null) return null;
+  const deleted = isObject(body.deleted) ? body.deleted : {};
+  const changed: Changed = { goods: new Map(), customers: new Map() };
+  for (const member of CATALOG_KINDS) {
+    const removed = deleted[member];
+    if (Array.isArray(removed) && removed.length) return null;
+    const given = body[member];
+    if (!Array.isArray(given) || given.length === 0) continue;
+    if (member !== 'goods' && member !== 'customers') return null;
+    for (const record of given) {
+      if (!isObject(record) || record.id == null) return null;
+      // The last copy of a record in the answer is the one kept, as in the whole merge.
+      changed[member].set(String(record.id), record);
+    }
+  }
+  return changed;
+}
+
+/**
+ * Stores the answer's changed goods and customers as rows when that is all it changes and the
+ * till holds each of them already: records changed here and still queued keep the local copy,
+ * records the till holds as received are not written. Null when the answer needs the whole merge
+ * (anything else changed, a deletion, a record new here); else whether a row was written.
+ */
+export function mergeChangedCatalogRows(body: Record<string, unknown>): boolean | null {
+  const changed = changedRowsOnly(body);
+  if (!changed) return null;
+  if (changed.goods.size === 0 && changed.customers.size === 0) return false;
+  const held = loadCatalogEntries([...changed.goods.keys()], [...changed.customers.keys()]);
+  if (held.goods.length !== changed.goods.size || held.customers.length !== changed.customers.size) return null;
+  const queued = new Set(
+    loadQueuedPayloads(Object.values(QUEUED_KIND)).map(({ kind, payload }) => (isObject(payload) ? `${kind}:${String(payload.id)}` : '')),
+  );
+  let written = false;
+  for (const kind of ['goods', 'customers'] as const) {
+    const current = new Map((kind === 'goods' ? held.goods : held.customers).map((record) => [String(record.id), record as unknown]));
+    const rows: Array<{ id: string }> = [];
+    for (const [id, record] of changed[kind]) {
+      if (queued.has(`${QUEUED_KIND[kind]}:${id}`) || sameJson(current.get(id), record)) continue;
+      rows.push(record as { id: string });
+    }
+    if (rows.length) {
+      saveCatalogRows(kind, rows);
+      written = true;
+    }
+  }
+  return written;
+}
+
