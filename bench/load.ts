@@ -134,16 +134,16 @@ function shiftOf(till: number, id: string): Record<string, unknown> {
 }
 
 /** The floor: the same pushes stored by a bare loop in this process, with no HTTP around them. */
-function storeAloneRate(bodies: string[]): number {
+async function storeAloneRate(bodies: string[]): Promise<number> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tirvano-load-floor-'));
-  const db = openBackOfficeDatabase(dataDir);
+  const db = await openBackOfficeDatabase(dataDir, '');
   try {
-    seedDemo(db, 'floor@example.ht', 'floor-password');
+    await seedDemo(db, 'floor@example.ht', 'floor-password');
     const started = performance.now();
-    for (const body of bodies) storePush(db, DEMO.accountId, JSON.parse(body) as Record<string, unknown>);
+    for (const body of bodies) await storePush(db, DEMO.accountId, JSON.parse(body) as Record<string, unknown>);
     return bodies.length / ((performance.now() - started) / 1000);
   } finally {
-    db.close();
+    await db.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
@@ -153,8 +153,10 @@ async function main(): Promise<void> {
   const { url, child } = await startServer(dataDir);
   const db = new Database(path.join(dataDir, 'backoffice.db'));
   db.pragma('busy_timeout = 5000');
+  const storage = await openBackOfficeDatabase(dataDir, '');
   try {
-    const tokens = Array.from({ length: TILLS }, () => createSession(db, DEMO.accountId));
+    const tokens: string[] = [];
+    for (let i = 0; i < TILLS; i += 1) tokens.push(await createSession(storage, DEMO.accountId));
     const readJson = (kind: string, id: string) =>
       JSON.parse(db.prepare('SELECT data FROM records WHERE account_id = ? AND kind = ? AND id = ?').pluck().get(DEMO.accountId, kind, id) as string) as Record<string, number>;
     const startStock = new Map(GOODS.map((g) => [g, Number(readJson('goods', g).stock)]));
@@ -253,7 +255,7 @@ async function main(): Promise<void> {
       if (actual !== expected) problems.push(`${customer}: visits ${actual}, expected ${expected}`);
     }
 
-    const floor = storeAloneRate(bodies.slice(0, 5000));
+    const floor = await storeAloneRate(bodies.slice(0, 5000));
     const probeSorted = [...probeSamples].sort((a, b) => a - b);
     const idleSorted = [...idleSamples].sort((a, b) => a - b);
     const probeP99 = percentile(probeSorted, 99);
@@ -269,6 +271,7 @@ async function main(): Promise<void> {
     if (problems.length > 0 || probeP99 >= 50) process.exitCode = 1;
   } finally {
     db.close();
+    await storage.close();
     child.kill('SIGTERM');
     await new Promise((resolve) => child.once('exit', resolve));
     fs.rmSync(dataDir, { recursive: true, force: true });

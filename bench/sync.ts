@@ -110,9 +110,9 @@ async function main(): Promise<void> {
       id: `c-bench-${i}`, name: `Client ${i}`, email: `client${i}@example.ht`, visits: 0, spent: 0, pointsByStore: {}, points: 0,
     }));
     const receipts = Array.from({ length: 20000 }, () => ({ ...sale(), synced: undefined }) as unknown as JsonRecord);
-    putRecords(bo.db, DEMO.accountId, 'goods', goods);
-    putRecords(bo.db, DEMO.accountId, 'customers', customers);
-    putRecords(bo.db, DEMO.accountId, 'receipts', receipts);
+    await putRecords(bo.db, DEMO.accountId, 'goods', goods);
+    await putRecords(bo.db, DEMO.accountId, 'customers', customers);
+    await putRecords(bo.db, DEMO.accountId, 'receipts', receipts);
     if (getOutboxItems().length) console.log('(outbox not empty before the pull)');
     line('pushAndPullSync, pull of 10k goods/2k customers/20k receipts', await measure(() => sync(bo.url, STORE, token)));
     line('bare fetch, the same pull', await measure(async () => {
@@ -123,7 +123,7 @@ async function main(): Promise<void> {
     const history = 200000;
     const seedStarted = performance.now();
     for (let done = 0; done < history; done += 20000) {
-      putRecords(bo.db, DEMO.accountId, 'receipts', Array.from({ length: 20000 }, () => ({ ...sale(), synced: undefined }) as unknown as JsonRecord));
+      await putRecords(bo.db, DEMO.accountId, 'receipts', Array.from({ length: 20000 }, () => ({ ...sale(), synced: undefined }) as unknown as JsonRecord));
     }
     console.log(`(seeded ${history.toLocaleString('en')} receipts in ${Math.round(performance.now() - seedStarted)} ms)`);
     let fullBytes = 0;

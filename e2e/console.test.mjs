@@ -38,11 +38,14 @@ async function startEmptyBackOffice() {
   const built = consoleBuild();
   const backOffice = await loadBackOfficeModule();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tirvano-e2e-console-'));
-  const server = await backOffice.startBackOffice({ port: 0, host: '127.0.0.1', dataDir, webDir, consoleDir: built.dir, demo: false });
+  const server = await backOffice.startBackOffice({ port: 0, host: '127.0.0.1', dataDir, databaseUrl: '', webDir, consoleDir: built.dir, demo: false });
+  // What the back office stored, read while a page waits: a read-only view of its SQLite file.
+  const views = backOffice.openSqliteViews(dataDir);
   return {
     url: server.url,
-    db: server.db,
+    db: views,
     async close() {
+      views.close();
       await server.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
       if (built.owned) fs.rmSync(built.dir, { recursive: true, force: true });

@@ -38,8 +38,8 @@ describe('sign-in', () => {
     expect(await response.json()).toEqual({ error: TEXTS.badCredentials });
   });
 
-  test('tokens are stored only as digests', () => {
-    const stored = bo.db.prepare('SELECT token_hash FROM sessions').pluck().all() as string[];
+  test('tokens are stored only as digests', async () => {
+    const stored = (await bo.db.db.selectFrom('sessions').select('token_hash').execute()).map((row) => row.token_hash);
     expect(stored).not.toContain(bo.token);
     expect(stored.every((h) => /^[0-9a-f]{64}$/.test(h))).toBe(true);
   });
@@ -58,7 +58,7 @@ describe('sessions', () => {
     expect(await push.json()).toEqual({ error: TEXTS.sessionInvalid });
     const pulled = await fetch(`${bo.url}/api/sync/pull?storeId=${DEMO.stores.petionVille}`, { headers });
     expect(pulled.status).toBe(401);
-    expect(getGood(bo.db, DEMO.accountId, 'g-unauth')).toBeNull();
+    expect(await getGood(bo.db, DEMO.accountId, 'g-unauth')).toBeNull();
   });
 
   test('an expired session is refused', async () => {
@@ -80,9 +80,9 @@ describe('accounts are kept apart', () => {
   let otherToken = '';
 
   beforeAll(async () => {
-    createAccount(bo.db, OTHER);
-    putRecord(bo.db, OTHER.id, 'stores', { id: 'store-other', name: 'Autre boutique' });
-    putRecord(bo.db, OTHER.id, 'goods', { id: DEMO.goodWithStoreStock, name: 'Article de l’autre compte', stock: 7 });
+    await createAccount(bo.db, OTHER);
+    await putRecord(bo.db, OTHER.id, 'stores', { id: 'store-other', name: 'Autre boutique' });
+    await putRecord(bo.db, OTHER.id, 'goods', { id: DEMO.goodWithStoreStock, name: 'Article de l’autre compte', stock: 7 });
     otherToken = await signIn(bo.url, OTHER.email, OTHER.password);
   });
 
@@ -97,7 +97,7 @@ describe('accounts are kept apart', () => {
     expect(body.goods).toEqual([{ id: DEMO.goodWithStoreStock, name: 'Article de l’autre compte', stock: 7 }]);
     expect(body.stores).toEqual([{ id: 'store-other', name: 'Autre boutique' }]);
 
-    const before = getGood(bo.db, DEMO.accountId, DEMO.goodWithStoreStock);
+    const before = await getGood(bo.db, DEMO.accountId, DEMO.goodWithStoreStock);
     const sale = {
       id: 'R-1-OTH',
       type: 'SALE',
@@ -111,8 +111,8 @@ describe('accounts are kept apart', () => {
       'Content-Type': 'application/json',
     });
     expect(pushed.status).toBe(200);
-    expect(getGood(bo.db, DEMO.accountId, DEMO.goodWithStoreStock)).toEqual(before);
-    expect(getGood(bo.db, OTHER.id, DEMO.goodWithStoreStock)?.stock).toBe(6);
+    expect(await getGood(bo.db, DEMO.accountId, DEMO.goodWithStoreStock)).toEqual(before);
+    expect((await getGood(bo.db, OTHER.id, DEMO.goodWithStoreStock))?.stock).toBe(6);
   });
 
   test('a receipt naming a store of another account is set aside, not stored', async () => {
@@ -123,14 +123,14 @@ describe('accounts are kept apart', () => {
     expect(response.status).toBe(200);
     const body = (await response.json()) as { rejected: Array<{ id: string; reason: string }> };
     expect(body.rejected).toEqual([{ kind: 'receipts', index: 0, id: 'R-2-FOREIGN', reason: TEXTS.reasonStore }]);
-    const count = bo.db.prepare("SELECT COUNT(*) FROM records WHERE kind = 'receipts' AND id = 'R-2-FOREIGN'").pluck().get();
-    expect(count).toBe(0);
+    const rows = await bo.db.db.selectFrom('records').select('seq').where('kind', '=', 'receipts').where('id', '=', 'R-2-FOREIGN').execute();
+    expect(rows).toHaveLength(0);
   });
 });
 
 test('a store id with spaces and "&" reaches the pull intact', async () => {
   const storeId = 'Boutique A & B 2';
-  putRecord(bo.db, DEMO.accountId, 'stores', { id: storeId, name: 'A & B' });
+  await putRecord(bo.db, DEMO.accountId, 'stores', { id: storeId, name: 'A & B' });
   const receipt = { id: 'R-3-AMP', type: 'SALE', storeId, total: 0, items: [] };
   expect((await post('/api/sync/push', { ...emptyPush(), receipts: [receipt] })).status).toBe(200);
   const response = await pull(storeId);

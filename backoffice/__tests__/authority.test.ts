@@ -5,6 +5,7 @@ import { customerForPush, goodForPush } from '../../src/core/posting';
 import type { Customer, Good } from '../../src/core/records';
 import { ACC, CAP, CUSTOMER, GOOD, PV, SHIFT, customer, good, openShift, receipt } from '../__fixtures__/records';
 import { getCustomer, getGood, getReceipt, getRecord, listRejected, putRecord, putRecords, type JsonRecord } from '../src';
+import { sql } from 'kysely';
 import { PUSH_TEXTS } from '../src/pushTexts';
 import { runningShiftTotals, shiftTotalsFromReceipts } from '../src/shifts';
 import { type TestBackOffice, emptyPush, startTestBackOffice } from '../src/testing';
@@ -13,8 +14,8 @@ let bo: TestBackOffice;
 
 beforeEach(async () => {
   bo = await startTestBackOffice();
-  putRecord(bo.db, ACC, 'goods', good());
-  putRecord(bo.db, ACC, 'customers', customer());
+  await putRecord(bo.db, ACC, 'goods', good());
+  await putRecord(bo.db, ACC, 'customers', customer());
 });
 afterEach(async () => {
   await bo.close();
@@ -32,8 +33,8 @@ async function push(body: Record<string, unknown>): Promise<Answer> {
   return (await response.json()) as Answer;
 }
 
-const stockOf = () => {
-  const stored = getGood(bo.db, ACC, GOOD) as JsonRecord;
+const stockOf = async () => {
+  const stored = await getGood(bo.db, ACC, GOOD) as JsonRecord;
   return [stored.stock, (stored.storeStocks as Record<string, { stock: number }>)[PV].stock];
 };
 
@@ -51,16 +52,16 @@ describe('stock counts every sale once, whatever the order and the chunks', () =
     ['everything twice (lost answers)', [{ goods: [edited], receipts: [receipt('R-1')] }, { goods: [edited], receipts: [receipt('R-1')] }]],
   ])('a sale and a price edit: %s', async (_name, pushes) => {
     for (const body of pushes) await push(body);
-    expect(stockOf()).toEqual([9, 9]);
-    expect(getGood(bo.db, ACC, GOOD)).toMatchObject({ price: 120 });
-    expect(getGood(bo.db, ACC, GOOD)).not.toHaveProperty('counterChanges');
+    expect(await stockOf()).toEqual([9, 9]);
+    expect(await getGood(bo.db, ACC, GOOD)).toMatchObject({ price: 120 });
+    expect(await getGood(bo.db, ACC, GOOD)).not.toHaveProperty('counterChanges');
   });
 
   test('a good pushed from a till that has not seen the other tills\u2019 sales does not undo them', async () => {
     await push({ receipts: [receipt('R-other', 3)] }); // another till sold 3: 7 left
     const pulledBefore = asGood(good());
     await push({ goods: [goodForPush(pulledBefore, { ...pulledBefore, name: 'Café renommé' })] });
-    expect(stockOf()).toEqual([7, 7]);
+    expect(await stockOf()).toEqual([7, 7]);
   });
 
   test('a stock set by hand counts as the change made here, once', async () => {
@@ -69,7 +70,7 @@ describe('stock counts every sale once, whatever the order and the chunks', () =
     const counted = goodForPush(seen, { ...seen, stock: 20, storeStocks: { [PV]: { available: true, price: 100, stock: 20 } } });
     await push({ goods: [counted] });
     await push({ goods: [counted] }); // sent again after a lost answer
-    expect(stockOf()).toEqual([19, 19]);
+    expect(await stockOf()).toEqual([19, 19]);
   });
 
   test('a new good starts from the stock the till set, then its sales follow', async () => {
@@ -77,21 +78,21 @@ describe('stock counts every sale once, whatever the order and the chunks', () =
     const afterSale = { ...created, stock: 11, storeStocks: { [PV]: { available: true, price: 5, stock: 11 } } };
     const sale = receipt('R-new', 1, { items: [{ id: 'g-new', goodId: 'g-new', name: 'Nouveau', qty: 1, price: 5, cost: 0, modifiers: [] }] });
     await push({ goods: [goodForPush(undefined, created), goodForPush(afterSale, { ...afterSale, price: 6 })], receipts: [sale] });
-    expect(getGood(bo.db, ACC, 'g-new')).toMatchObject({ stock: 11, price: 6, storeStocks: { [PV]: { stock: 11 } } });
+    expect(await getGood(bo.db, ACC, 'g-new')).toMatchObject({ stock: 11, price: 6, storeStocks: { [PV]: { stock: 11 } } });
   });
 
   test('an edited copy of a new customer pushed with its sale counts the visit once', async () => {
     const local = { id: 'c-new', name: 'Nouvelle', visits: 1, spent: 100, points: 0, pointsByStore: {} } as Customer;
     const edited = customerForPush(local, { ...local, phone: '3700-0000' });
     await push({ customers: [edited], receipts: [receipt('R-c', 1, { customerId: 'c-new', customerName: 'Nouvelle' })] });
-    expect(getCustomer(bo.db, ACC, 'c-new')).toMatchObject({ visits: 1, spent: 100, phone: '3700-0000' });
+    expect(await getCustomer(bo.db, ACC, 'c-new')).toMatchObject({ visits: 1, spent: 100, phone: '3700-0000' });
   });
 
   test('a customer edit does not overwrite the visits other tills counted', async () => {
     const seen = customer() as unknown as Customer;
     await push({ receipts: [receipt('R-v', 1, { customerId: CUSTOMER })] });
     await push({ customers: [customerForPush(seen, { ...seen, email: 'c@exemple.ht' })] });
-    expect(getCustomer(bo.db, ACC, CUSTOMER)).toMatchObject({ visits: 1, spent: 100, email: 'c@exemple.ht' });
+    expect(await getCustomer(bo.db, ACC, CUSTOMER)).toMatchObject({ visits: 1, spent: 100, email: 'c@exemple.ht' });
   });
 });
 
@@ -101,18 +102,18 @@ describe('a receipt is written once', () => {
   });
 
   test('a later copy with other lines is refused and changes nothing', async () => {
-    const before = { receipt: getReceipt(bo.db, ACC, 'R-3'), shift: getRecord(bo.db, ACC, 'shifts', SHIFT), stock: stockOf() };
+    const before = { receipt: await getReceipt(bo.db, ACC, 'R-3'), shift: await getRecord(bo.db, ACC, 'shifts', SHIFT), stock: await stockOf() };
     const answer = await push({ receipts: [receipt('R-3', 5, { shiftId: SHIFT })] });
     expect(answer.rejected).toEqual([{ kind: 'receipts', index: 0, id: 'R-3', reason: PUSH_TEXTS.receiptRewritten }]);
-    expect({ receipt: getReceipt(bo.db, ACC, 'R-3'), shift: getRecord(bo.db, ACC, 'shifts', SHIFT), stock: stockOf() }).toEqual(before);
-    expect(listRejected(bo.db, ACC).map((r) => r.recordId)).toEqual(['R-3']);
+    expect({ receipt: await getReceipt(bo.db, ACC, 'R-3'), shift: await getRecord(bo.db, ACC, 'shifts', SHIFT), stock: await stockOf() }).toEqual(before);
+    expect((await listRejected(bo.db, ACC)).map((r) => r.recordId)).toEqual(['R-3']);
   });
 
   test('a later copy may bring what the back office derives: refund marks and the e-mail address', async () => {
     const answer = await push({ receipts: [receipt('R-3', 1, { shiftId: SHIFT, emailedTo: 'a@b.ht', refundStatus: 'partial', synced: 0 })] });
     expect(answer.rejected).toEqual([]);
-    expect(getReceipt(bo.db, ACC, 'R-3')).toMatchObject({ emailedTo: 'a@b.ht', refundStatus: 'none' });
-    expect(stockOf()).toEqual([9, 9]);
+    expect(await getReceipt(bo.db, ACC, 'R-3')).toMatchObject({ emailedTo: 'a@b.ht', refundStatus: 'none' });
+    expect(await stockOf()).toEqual([9, 9]);
   });
 });
 
@@ -123,20 +124,24 @@ describe('each record is stored alone', () => {
       receipts: [receipt('R-a', 1, { shiftId: SHIFT }), receipt('R-bad', 1, { shiftId: SHIFT, payments: [null] }), receipt('R-b', 1, { shiftId: SHIFT })],
     });
     expect(answer.rejected.map((entry) => [entry.index, entry.id])).toEqual([[1, 'R-bad']]);
-    expect(getReceipt(bo.db, ACC, 'R-bad')).toBeNull();
-    expect(stockOf()).toEqual([8, 8]);
-    expect(getRecord(bo.db, ACC, 'shifts', SHIFT)).toMatchObject({ cashPayments: 200, expectedCash: 700 });
+    expect(await getReceipt(bo.db, ACC, 'R-bad')).toBeNull();
+    expect(await stockOf()).toEqual([8, 8]);
+    expect(await getRecord(bo.db, ACC, 'shifts', SHIFT)).toMatchObject({ cashPayments: 200, expectedCash: 700 });
   });
 
   test('a record whose storing fails half-way takes back only its own writes', async () => {
-    // The receipt's stock is written, then recording it as applied fails.
-    bo.db.exec(`CREATE TRIGGER boom BEFORE INSERT ON applied_receipts WHEN NEW.receipt_id = 'R-boom'
-      BEGIN SELECT RAISE(ABORT, 'disque plein'); END`);
-    const answer = await push({ receipts: [receipt('R-ok', 1), receipt('R-boom', 4)] });
+    // The receipt's stock is written, then writing its customer fails.
+    if (bo.db.engine === 'sqlite') {
+      await sql`CREATE TRIGGER boom BEFORE UPDATE ON records WHEN NEW.kind = 'customers' BEGIN SELECT RAISE(ABORT, 'disque plein'); END`.execute(bo.db.db);
+    } else {
+      await sql`CREATE FUNCTION boom() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'disque plein'; END $$`.execute(bo.db.db);
+      await sql`CREATE TRIGGER boom BEFORE UPDATE ON records FOR EACH ROW WHEN (NEW.kind = 'customers') EXECUTE FUNCTION boom()`.execute(bo.db.db);
+    }
+    const answer = await push({ receipts: [receipt('R-ok', 1), receipt('R-boom', 4, { customerId: CUSTOMER })] });
     expect(answer.rejected).toEqual([{ kind: 'receipts', index: 1, id: 'R-boom', reason: PUSH_TEXTS.storeFailed }]);
-    expect(stockOf()).toEqual([9, 9]);
-    expect(getReceipt(bo.db, ACC, 'R-boom')).toBeNull();
-    expect(getReceipt(bo.db, ACC, 'R-ok')).not.toBeNull();
+    expect(await stockOf()).toEqual([9, 9]);
+    expect(await getReceipt(bo.db, ACC, 'R-boom')).toBeNull();
+    expect(await getReceipt(bo.db, ACC, 'R-ok')).not.toBeNull();
   });
 });
 
@@ -156,17 +161,17 @@ describe('running shift totals', () => {
       receipts: [receipt('REF-1', 1, { type: 'REFUND', shiftId: SHIFT, originalReceiptId: 'R-1', total: 33.33, netSales: 33.33, payments: [{ paymentType: 'Espèces', amount: 33.33 }] })],
     });
     await push({ receipts: [receipt('R-1', 2, { shiftId: SHIFT })] }); // sent again: counted once
-    const summed = shiftTotalsFromReceipts(bo.db, ACC, SHIFT, settings);
-    expect(runningShiftTotals(bo.db, ACC, SHIFT)).toEqual(summed);
-    const stored = getRecord(bo.db, ACC, 'shifts', SHIFT) as JsonRecord;
+    const summed = await shiftTotalsFromReceipts(bo.db, ACC, SHIFT, settings);
+    expect(await runningShiftTotals(bo.db, ACC, SHIFT)).toEqual(summed);
+    const stored = await getRecord(bo.db, ACC, 'shifts', SHIFT) as JsonRecord;
     expect(receiptTotals(stored)).toEqual(summed.totals);
     expect(stored).toMatchObject({ cashPayments: 240, cashRefunds: 33.33, paidIn: 25.5, expectedCash: 732.17 });
   });
 
   test('a push into a shift with 20,000 receipts costs what one receipt costs', async () => {
     const busy = 'SH-busy';
-    putRecord(bo.db, ACC, 'shifts', openShift({ id: busy }));
-    putRecords(bo.db, ACC, 'receipts', Array.from({ length: 20000 }, (_, i) => receipt(`R-h-${i}`, 1, { shiftId: busy, items: [] })));
+    await putRecord(bo.db, ACC, 'shifts', openShift({ id: busy }));
+    await putRecords(bo.db, ACC, 'receipts', Array.from({ length: 20000 }, (_, i) => receipt(`R-h-${i}`, 1, { shiftId: busy, items: [] })));
     await push({ shifts: [openShift({ id: busy })] }); // the totals of receipts stored before are summed once
     await push({ shifts: [openShift()] });
     const time = async (shiftId: string, tag: string) => {
@@ -179,7 +184,7 @@ describe('running shift totals', () => {
     const full = await time(busy, 'full');
     console.log(`push of one receipt: empty shift ${empty.toFixed(2)} ms, shift of 20,000 receipts ${full.toFixed(2)} ms (ratio ${(full / empty).toFixed(2)})`);
     expect(full / empty).toBeLessThan(4);
-    expect(getRecord(bo.db, ACC, 'shifts', busy)).toMatchObject({ cashPayments: 2000500, expectedCash: 2001000 });
+    expect(await getRecord(bo.db, ACC, 'shifts', busy)).toMatchObject({ cashPayments: 2000500, expectedCash: 2001000 });
   });
 });
 
@@ -187,8 +192,8 @@ describe('what a till may change', () => {
   test('a till names its store: records of another store are refused', async () => {
     const answer = await push({ storeId: PV, receipts: [receipt('R-cap', 1, { storeId: CAP }), receipt('R-pv', 1)] });
     expect(answer.rejected).toEqual([{ kind: 'receipts', index: 0, id: 'R-cap', reason: PUSH_TEXTS.otherStore }]);
-    expect(getReceipt(bo.db, ACC, 'R-cap')).toBeNull();
-    expect(stockOf()).toEqual([9, 9]);
+    expect(await getReceipt(bo.db, ACC, 'R-cap')).toBeNull();
+    expect(await stockOf()).toEqual([9, 9]);
   });
 
   test.each([
@@ -198,7 +203,7 @@ describe('what a till may change', () => {
   ])('a deletion by %s', async (_who, deletedBy, allowed) => {
     const answer = await push({ goods: [{ id: GOOD, _deleted: true, deletedBy }] });
     expect(answer.rejected).toHaveLength(allowed ? 0 : 1);
-    expect(getGood(bo.db, ACC, GOOD) === null).toBe(allowed);
+    expect(await getGood(bo.db, ACC, GOOD) === null).toBe(allowed);
   });
 
   test('a push that would empty the catalog without naming who did it is refused', async () => {

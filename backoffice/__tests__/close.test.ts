@@ -21,7 +21,7 @@ test('closing ends connections that a browser keeps open, so the back office sto
   expect(Date.now() - started).toBeLessThan(3000);
 });
 
-test('a database of an earlier version learns the shift of each receipt it holds', () => {
+test('a database of an earlier version learns the shift of each receipt it holds', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tirvano-bo-'));
   try {
     const file = path.join(dir, 'backoffice.db');
@@ -34,13 +34,13 @@ test('a database of an earlier version learns the shift of each receipt it holds
     insert.run('shifts', 'SH-1', JSON.stringify({ id: 'SH-1', shiftId: 'not a receipt' }));
     old.close();
 
-    const db = openBackOfficeDatabase(dir);
-    expect(db.prepare('SELECT id, shift_id FROM records ORDER BY seq').all()).toEqual([
+    const db = await openBackOfficeDatabase(dir);
+    expect(await db.db.selectFrom('records').select(['id', 'shift_id']).orderBy('seq').execute()).toEqual([
       { id: 'R-1', shift_id: 'SH-1' },
       { id: 'R-2', shift_id: null },
       { id: 'SH-1', shift_id: null },
     ]);
-    db.close();
+    await db.close();
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }

@@ -4,19 +4,22 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { BACKOFFICE_TEXTS as TEXTS, startBackOffice } from '../src';
-import { signIn } from '../src/testing';
+import { dropTestDatabaseFor, signIn, testDatabaseFor } from '../src/testing';
 import { CommandError, parseCommandLine, runCommand } from '../src/main';
 
 let dataDir: string;
-beforeEach(() => {
+let databaseUrl: string;
+beforeEach(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tirvano-cmd-'));
+  databaseUrl = await testDatabaseFor(dataDir);
 });
-afterEach(() => {
+afterEach(async () => {
+  await dropTestDatabaseFor(dataDir);
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
 const run = (argv: string[], password = 'mot-de-passe-solide') =>
-  runCommand(parseCommandLine([...argv, `--data-dir=${dataDir}`]), { NODE_ENV: 'test' }, async () => password);
+  runCommand(parseCommandLine([...argv, `--data-dir=${dataDir}`]), { NODE_ENV: 'test', ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) }, async () => password);
 
 /** A small ZIP file (an empty archive with one stored entry), as an Android package is. */
 function writePackage(name: string, content: string): string {
@@ -26,9 +29,9 @@ function writePackage(name: string, content: string): string {
 }
 
 test('a production start on a fresh database creates no account and offers no release', async () => {
-  const bo = await startBackOffice({ port: 0, dataDir, demo: false, webDir: path.join(dataDir, 'web') });
+  const bo = await startBackOffice({ port: 0, dataDir, databaseUrl, demo: false, webDir: path.join(dataDir, 'web') });
   try {
-    expect(bo.db.prepare('SELECT COUNT(*) FROM accounts').pluck().get()).toBe(0);
+    expect(await bo.db.db.selectFrom('accounts').select('id').execute()).toHaveLength(0);
     expect(fs.existsSync(path.join(dataDir, 'downloads'))).toBe(false);
     expect(await (await fetch(`${bo.url}/api/app/latest`)).json()).toEqual({ latest: null, apkExists: false });
     expect(await signIn(bo.url, 'demo@tirvano.ht', 'demo1234')).toBe('');
@@ -42,7 +45,7 @@ test('a published package is served with the digest computed from its bytes', as
   const printed = await run(['publish', file, '--version-code', '7', '--version-name', '1.1.0', '--notes', 'Tickets plus rapides.']);
   const digest = crypto.createHash('sha256').update(fs.readFileSync(file)).digest('hex');
   expect(printed).toContain(digest);
-  const bo = await startBackOffice({ port: 0, dataDir, demo: false, webDir: path.join(dataDir, 'web') });
+  const bo = await startBackOffice({ port: 0, dataDir, databaseUrl, demo: false, webDir: path.join(dataDir, 'web') });
   try {
     const answer = (await (await fetch(`${bo.url}/api/app/latest`)).json()) as { latest: Record<string, unknown>; apkExists: boolean };
     expect(answer).toEqual({
@@ -58,7 +61,7 @@ test('a published package is served with the digest computed from its bytes', as
 
 test('a published release takes the place of the demo one', async () => {
   await run(['publish', writePackage('a.apk', 'A'), '--version-code', '9', '--version-name', '2.0.0']);
-  const bo = await startBackOffice({ port: 0, dataDir, demo: true, webDir: path.join(dataDir, 'web') });
+  const bo = await startBackOffice({ port: 0, dataDir, databaseUrl, demo: true, webDir: path.join(dataDir, 'web') });
   try {
     const answer = (await (await fetch(`${bo.url}/api/app/latest`)).json()) as { latest: { versionCode: number } };
     expect(answer.latest.versionCode).toBe(9);
@@ -92,7 +95,7 @@ test('a release must have a higher version code than the published one', async (
 test('an account made on the command line signs in; its sessions are counted and can all be ended', async () => {
   expect(await run(['create-account', 'boutique@example.ht', '--business-name', 'Boutique'])).toContain('boutique@example.ht');
   await expect(run(['create-account', 'autre@example.ht'], 'court')).rejects.toBeInstanceOf(CommandError);
-  const bo = await startBackOffice({ port: 0, dataDir, demo: false, webDir: path.join(dataDir, 'web') });
+  const bo = await startBackOffice({ port: 0, dataDir, databaseUrl, demo: false, webDir: path.join(dataDir, 'web') });
   try {
     const token = await signIn(bo.url, 'boutique@example.ht', 'mot-de-passe-solide');
     expect(token).not.toBe('');

@@ -4,7 +4,8 @@ import { applyReceiptToShift, buildNewShift, closeShiftRecord } from '../../src/
 import { fmtMoney } from '../../src/core/format';
 import type { Receipt, Shift } from '../../src/core/records';
 import { buildShiftZReportBase64 } from '../../src/printing/layouts';
-import { getRecord, listRecords } from '../src/db';
+import { findAccountByEmail } from '../src/auth';
+import { getRecord, getSettings, listRecords } from '../src/db';
 import { ConsoleClient } from '../src/console/testClient';
 import { CONSOLE_TEXTS } from '../src/console/texts';
 import { type TestBackOffice, emptyPush, signIn, startTestBackOffice } from '../src/testing';
@@ -32,11 +33,20 @@ async function newShop(name: string) {
   const employee = (await client.post('/employees', { name: 'Rose', role: 'Caissier', pin: '2468', stores: [store.id] })).body;
   const good = (await client.post('/goods', { name: 'Café', price: 75, stock: 10, sku: 'CAF-1' })).body;
   const category = (await client.post('/categories', { name: 'Boissons' })).body;
-  return { client, email, store, till, role, employee, good, category, accountId: accountIdOf(email) };
+  return { client, email, store, till, role, employee, good, category, accountId: await accountIdOf(email) };
 }
 
-const accountIdOf = (email: string) =>
-  (bo.db.prepare('SELECT id FROM accounts WHERE email = ?').pluck().get(email) as string | undefined) ?? '';
+const accountIdOf = async (email: string) => (await findAccountByEmail(bo.db, email))?.id ?? '';
+
+/** What `read` gives once `done` holds of it, within two seconds. */
+async function noted<T>(read: () => Promise<T>, done: (value: T) => boolean): Promise<T> {
+  const until = Date.now() + 2000;
+  for (;;) {
+    const value = await read();
+    if (done(value) || Date.now() > until) return value;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
 
 const accountOfCookie = async (client: ConsoleClient) => (await client.get('/session')).body;
 
@@ -90,11 +100,11 @@ describe('sessions', () => {
     const { client, accountId } = await newShop('csrf');
     const other = new ConsoleClient(bo.url);
     await other.signUp(uniqueEmail('csrf-other'));
-    const before = listRecords(bo.db, accountId, 'stores').length;
+    const before = (await listRecords(bo.db, accountId, 'stores')).length;
     expect((await client.request('POST', '/stores', { name: 'Sans jeton' }, { csrf: false })).status).toBe(403);
     const foreign = await client.request('POST', '/stores', { name: 'Jeton volé' }, { csrf: false, headers: { 'X-CSRF-Token': other.csrfToken } });
     expect(foreign).toEqual({ status: 403, body: { error: CONSOLE_TEXTS.csrf } });
-    expect(listRecords(bo.db, accountId, 'stores')).toHaveLength(before);
+    expect(await listRecords(bo.db, accountId, 'stores')).toHaveLength(before);
     expect((await client.post('/stores', { name: 'Avec jeton' })).status).toBe(201);
   });
 
@@ -206,7 +216,7 @@ describe('owner and manager', () => {
 describe('staff and tills', () => {
   test('a PIN is stored only as the SHA-256 of "{id}:{pin}" and reaches the till in its pull', async () => {
     const { client, email, employee, accountId, store } = await newShop('pin');
-    const stored = getRecord(bo.db, accountId, 'employees', String(employee.id));
+    const stored = await getRecord(bo.db, accountId, 'employees', String(employee.id));
     const expected = crypto.createHash('sha256').update(`${String(employee.id)}:2468`).digest('hex');
     expect(stored).toEqual(expect.objectContaining({ pinHash: expected, role: 'Caissier', stores: [store.id] }));
     expect(stored).not.toHaveProperty('pin');
@@ -216,7 +226,7 @@ describe('staff and tills', () => {
       pin: CONSOLE_TEXTS.badPin,
     });
     await client.put(`/employees/${String(employee.id)}`, { name: 'Rose P.', role: 'Caissier', stores: [store.id] });
-    expect(getRecord(bo.db, accountId, 'employees', String(employee.id))?.pinHash).toBe(expected);
+    expect((await getRecord(bo.db, accountId, 'employees', String(employee.id)))?.pinHash).toBe(expected);
     const token = await signIn(bo.url, email, 'motdepasse1');
     const pulled = (await (await fetch(`${bo.url}/api/sync/pull?storeId=${String(store.id)}`, { headers: { Authorization: `Bearer ${token}` } })).json()) as {
       employees: Array<Record<string, unknown>>;
@@ -233,7 +243,7 @@ describe('staff and tills', () => {
       applyDiscounts: false, manageClients: false, openCashDrawer: false, viewReceiptsPOS: false,
       manageItems: false, viewCost: true, issueRefunds: false, manageSettings: false,
     });
-    expect(getRecord(bo.db, accountId, 'employees', String(employee.id))?.role).toBe('Vendeur');
+    expect((await getRecord(bo.db, accountId, 'employees', String(employee.id)))?.role).toBe('Vendeur');
     expect((await client.delete(`/roles/${String(role.id)}`)).body).toEqual({ error: CONSOLE_TEXTS.roleInUse });
   });
 
@@ -243,7 +253,8 @@ describe('staff and tills', () => {
     const otherToken = await signIn(bo.url, email, 'motdepasse1');
     const shift = { ...buildNewShift(0, 0, { config: { posId: String(till.id), posName: 'Caisse 1', storeId: String(store.id), storeName: 'M' }, employee: null, now: new Date() }) };
     await push(token, { storeId: store.id, shifts: [shift] });
-    const [listed] = await client.list('/tills');
+    // The back office notes a till's push once it has answered it.
+    const listed = await noted(async () => (await client.list('/tills'))[0], (seen) => seen.lastPushAt !== null);
     expect(listed).toEqual(expect.objectContaining({ id: till.id, pushedRecords: 1, refused: 0 }));
     expect(Date.parse(String(listed.lastPushAt))).toBeGreaterThan(Date.now() - 60_000);
     expect((await client.post(`/tills/${String(till.id)}/revoke`)).status).toBe(200);
@@ -278,12 +289,12 @@ describe('catalog', () => {
       { line: 7, column: 'prix', message: CONSOLE_TEXTS.badPrice },
       { line: 8, column: 'stock', message: CONSOLE_TEXTS.badStock },
     ]);
-    const before = listRecords(bo.db, accountId, 'goods');
+    const before = await listRecords(bo.db, accountId, 'goods');
     const imported = await client.post('/goods/import', { csv });
     expect(imported.status).toBe(400);
     expect(imported.body.error).toBe(CONSOLE_TEXTS.csvNotStored);
-    expect(listRecords(bo.db, accountId, 'goods')).toEqual(before);
-    expect(listRecords(bo.db, accountId, 'categories').map((c) => c.name)).toEqual(['Boissons']);
+    expect(await listRecords(bo.db, accountId, 'goods')).toEqual(before);
+    expect((await listRecords(bo.db, accountId, 'categories')).map((c) => c.name)).toEqual(['Boissons']);
   });
 
   test.each([
@@ -306,9 +317,9 @@ describe('catalog', () => {
         expect.objectContaining({ line: 3, action: 'update', id: good.id, name: 'Café moulu', price: 80.5 }),
       ],
     });
-    expect(listRecords(bo.db, accountId, 'goods')).toHaveLength(1);
+    expect(await listRecords(bo.db, accountId, 'goods')).toHaveLength(1);
     expect((await client.post('/goods/import', { csv })).body).toEqual({ ok: true, created: 1, updated: 1, newCategories: ['Épicerie'] });
-    const goods = listRecords(bo.db, accountId, 'goods');
+    const goods = await listRecords(bo.db, accountId, 'goods');
     expect(goods).toEqual([
       expect.objectContaining({ id: good.id, name: 'Café moulu', price: 80.5, stock: 10 }),
       expect.objectContaining({ name: 'Riz', price: 120, soldBy: 'weight', stock: 40, barcode: '111', category: 'Épicerie' }),
@@ -328,18 +339,18 @@ describe('catalog', () => {
     const shift = { ...openShiftOf(shop), id: 'SH-stock' };
     const sale = { ...saleOf(shop, 'R-stock', shift.id, 75), items: [{ id: 'l1', goodId: good.id, sku: 'CAF-1', name: 'Café', category: '', qty: 1, price: 75, cost: 0, modifiers: [] }] };
     await push(token, { storeId: store.id, shifts: [shift], receipts: [sale] });
-    expect(getRecord(bo.db, accountId, 'goods', String(good.id))?.stock).toBe(9);
+    expect((await getRecord(bo.db, accountId, 'goods', String(good.id)))?.stock).toBe(9);
     // The page still shows 10: a price change sends no stock and keeps the till's sale.
     await client.put(`/goods/${String(good.id)}`, { name: 'Café', price: 80 });
-    expect(getRecord(bo.db, accountId, 'goods', String(good.id))).toEqual(expect.objectContaining({ price: 80, stock: 9 }));
+    expect(await getRecord(bo.db, accountId, 'goods', String(good.id))).toEqual(expect.objectContaining({ price: 80, stock: 9 }));
     // The page sends the figure it showed (10): only the change made from it counts.
     await client.put(`/goods/${String(good.id)}`, { name: 'Café', price: 80, stock: 10, shown: { stock: 10 } });
-    expect(getRecord(bo.db, accountId, 'goods', String(good.id))?.stock).toBe(9);
+    expect((await getRecord(bo.db, accountId, 'goods', String(good.id)))?.stock).toBe(9);
     await client.put(`/goods/${String(good.id)}`, { name: 'Café', price: 80, stock: 12, shown: { stock: 10 } });
-    expect(getRecord(bo.db, accountId, 'goods', String(good.id))?.stock).toBe(11);
+    expect((await getRecord(bo.db, accountId, 'goods', String(good.id)))?.stock).toBe(11);
     // Without what it showed (a count), the figure is set as counted.
     await client.put(`/goods/${String(good.id)}`, { name: 'Café', price: 80, stock: 25 });
-    expect(getRecord(bo.db, accountId, 'goods', String(good.id))?.stock).toBe(25);
+    expect((await getRecord(bo.db, accountId, 'goods', String(good.id)))?.stock).toBe(25);
   });
 });
 
@@ -444,19 +455,35 @@ describe('figures', () => {
     expect(answer.status).toBe(400);
     expect(Object.keys(answer.body.fields ?? {})).toEqual([field]);
   });
+
+  test('the period holds the receipts of its first and last days only, one with an escaped NUL character in its texts too', async () => {
+    const shop = await newShop('days');
+    const token = await signIn(bo.url, shop.email, 'motdepasse1');
+    const shift = { ...openShiftOf(shop), id: 'SH-days' };
+    const receipts = [
+      saleOf(shop, 'R-before', shift.id, 1, { dateISO: '2026-03-09' }),
+      saleOf(shop, 'R-first', shift.id, 10, { dateISO: '2026-03-10', customerName: 'Nul\u0000le' }),
+      saleOf(shop, 'R-last', shift.id, 100, { dateISO: '2026-03-12' }),
+      saleOf(shop, 'R-after', shift.id, 1000, { dateISO: '2026-03-13' }),
+    ];
+    await push(token, { storeId: shop.store.id, shifts: [shift], receipts });
+    expect((await shop.client.get('/figures?from=2026-03-10&to=2026-03-12')).body).toEqual(expect.objectContaining({ netSales: 110, receipts: 2 }));
+    const found = (await shop.client.get('/receipts?from=2026-03-10&to=2026-03-12')).body.receipts as Array<{ id: string }>;
+    expect(found.map((r) => r.id).sort()).toEqual(['R-first', 'R-last']);
+  });
 });
 
 describe('settings', () => {
   test('each section is checked field by field; a refused change stores nothing; a saved one reaches the till\'s pull', async () => {
     const { client, email, accountId, store } = await newShop('settings');
-    const before = getSettingsOf(accountId);
+    const before = await getSettingsOf(accountId);
     const badLoyalty = await client.put('/settings/loyalty', { enabled: true, percentage: 150 });
     expect(badLoyalty.body.fields).toEqual({ percentage: CONSOLE_TEXTS.badPercentage });
     const noCash = await client.put('/settings/payTypes', { payTypes: [{ name: 'Carte', type: 'CARD' }, { name: 'carte', type: 'OTHER' }] });
     expect(noCash.body.fields).toEqual({ 'payTypes.1.name': CONSOLE_TEXTS.duplicateName, payTypes: CONSOLE_TEXTS.needCash });
     const foreignStore = await client.put('/settings/openTickets', { usePredefinedTickets: true, openTicketsByStore: { 'store-x': [{ name: 'Table 1' }] } });
     expect(foreignStore.body.fields).toEqual({ 'openTicketsByStore.store-x': CONSOLE_TEXTS.unknownStore });
-    expect(getSettingsOf(accountId)).toEqual(before);
+    expect(await getSettingsOf(accountId)).toEqual(before);
 
     expect((await client.put('/settings/loyalty', { enabled: true, percentage: '2,5' })).status).toBe(200);
     const cash = (before.payTypes as Array<{ id: string }>)[0];
@@ -480,8 +507,7 @@ describe('settings', () => {
   });
 });
 
-const getSettingsOf = (accountId: string) =>
-  JSON.parse(bo.db.prepare('SELECT settings FROM accounts WHERE id = ?').pluck().get(accountId) as string) as Record<string, unknown>;
+const getSettingsOf = (accountId: string) => getSettings(bo.db, accountId);
 
 describe('timecards and customers', () => {
   test('hours per employee over a period count closed timecards only; customers show their counters, per account', async () => {
@@ -507,7 +533,7 @@ describe('timecards and customers', () => {
 
 describe('a forgotten password', () => {
   const mailTo = (recipient: string) =>
-    bo.db.prepare('SELECT account_id, body FROM mailbox WHERE recipient = ? ORDER BY id').all(recipient) as Array<{ account_id: string; body: string }>;
+    bo.db.db.selectFrom('mailbox').select(['account_id', 'body']).where('recipient', '=', recipient).orderBy('id').execute();
   const codeIn = (body: string) => body.split('\n').find((line) => /^[A-Za-z0-9_-]{32}$/.test(line)) ?? '';
 
   test('a code through the mailbox sets a new password once; an unknown address gets the same answer and no message', async () => {
@@ -518,8 +544,8 @@ describe('a forgotten password', () => {
     const unknown = await anonymous.post('/password/forgot', { email: 'personne@nulle-part.ht' });
     const known = await anonymous.post('/password/forgot', { email: managerEmail });
     expect(unknown).toEqual(known);
-    expect(mailTo('personne@nulle-part.ht')).toEqual([]);
-    const [message] = mailTo(managerEmail);
+    expect(await mailTo('personne@nulle-part.ht')).toEqual([]);
+    const [message] = await mailTo(managerEmail);
     expect(message.account_id).toBe(accountId);
     const code = codeIn(message.body);
     expect(code).not.toBe('');
@@ -542,7 +568,7 @@ describe('modifiers, discounts and variants', () => {
     expect(modifier.options).toEqual([{ name: 'Sans sucre', price: 0 }, { name: 'Sucre extra', price: 5.5 }]);
     expect((await client.post('/discounts', { name: 'Fidèle', type: 'percent', value: 120 })).body.fields).toEqual({ value: CONSOLE_TEXTS.badPercentage });
     const discount = (await client.post('/discounts', { name: 'Fidèle', type: 'percent', value: 10 })).body;
-    expect(getRecord(bo.db, accountId, 'discounts', String(discount.id))).toEqual({ id: discount.id, name: 'Fidèle', type: 'percent', value: 10 });
+    expect(await getRecord(bo.db, accountId, 'discounts', String(discount.id))).toEqual({ id: discount.id, name: 'Fidèle', type: 'percent', value: 10 });
 
     const foreign = await other.client.put(`/goods/${String(other.good.id)}`, { name: 'Café', price: 75, modifierIds: [modifier.id] });
     expect(foreign.body.fields).toEqual({ modifierIds: CONSOLE_TEXTS.unknownModifier });
@@ -555,7 +581,7 @@ describe('modifiers, discounts and variants', () => {
       variants: [{ name: 'Petit', price: 75, sku: 'CAF-1-P' }, { name: 'Grand', price: '110', cost: 30 }],
     });
     expect(saved.status).toBe(200);
-    expect(getRecord(bo.db, accountId, 'goods', String(good.id))).toEqual(expect.objectContaining({
+    expect(await getRecord(bo.db, accountId, 'goods', String(good.id))).toEqual(expect.objectContaining({
       modifierIds: [modifier.id],
       variants: [{ name: 'Petit', price: 75, sku: 'CAF-1-P' }, { name: 'Grand', price: 110, cost: 30 }],
     }));
@@ -569,16 +595,16 @@ describe('stock counts', () => {
     const { client, email, accountId, good, store } = await newShop('count');
     const refused = await client.post('/stock-counts', { storeId: store.id, counts: [{ goodId: good.id, counted: 7 }, { goodId: 'g-inconnu', counted: 1 }] });
     expect(refused.body.fields).toEqual({ 'counts.1.goodId': CONSOLE_TEXTS.notFound });
-    expect(getRecord(bo.db, accountId, 'goods', String(good.id))?.storeStocks).toBeUndefined();
+    expect((await getRecord(bo.db, accountId, 'goods', String(good.id)))?.storeStocks).toBeUndefined();
     expect((await client.post('/stock-counts', { storeId: 'store-x', counts: [] })).body.fields).toEqual({ storeId: CONSOLE_TEXTS.unknownStore });
     expect((await client.post('/stock-counts', { storeId: store.id, counts: [{ goodId: good.id, counted: 7 }] })).body).toEqual({ ok: true, counted: 1 });
     expect((await client.post('/stock-counts', { storeId: '', counts: [{ goodId: good.id, counted: 30 }] })).status).toBe(200);
-    expect(getRecord(bo.db, accountId, 'goods', String(good.id))).toEqual(expect.objectContaining({ stock: 30, storeStocks: { [String(store.id)]: { available: true, stock: 7 } } }));
+    expect(await getRecord(bo.db, accountId, 'goods', String(good.id))).toEqual(expect.objectContaining({ stock: 30, storeStocks: { [String(store.id)]: { available: true, stock: 7 } } }));
     const token = await signIn(bo.url, email, 'motdepasse1');
     const shop = { store, till: { id: 'pos-count' } };
     const shift = { ...openShiftOf(shop), id: 'SH-count' };
     const sale = { ...saleOf(shop, 'R-count', shift.id, 150), items: [{ id: 'l1', goodId: good.id, sku: 'CAF-1', name: 'Café', category: '', qty: 2, price: 75, cost: 0, modifiers: [] }] };
     await push(token, { storeId: store.id, shifts: [shift], receipts: [sale] });
-    expect(getRecord(bo.db, accountId, 'goods', String(good.id))?.storeStocks).toEqual({ [String(store.id)]: { available: true, stock: 5 } });
+    expect((await getRecord(bo.db, accountId, 'goods', String(good.id)))?.storeStocks).toEqual({ [String(store.id)]: { available: true, stock: 5 } });
   });
 });

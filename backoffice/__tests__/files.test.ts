@@ -61,14 +61,14 @@ describe('receipt e-mail', () => {
   };
 
   test('writes the message into the mailbox and notes the address on the stored receipt', async () => {
-    putRecord(bo.db, DEMO.accountId, 'receipts', receipt);
+    await putRecord(bo.db, DEMO.accountId, 'receipts', receipt);
     const response = await fetch(`${bo.url}/api/receipts/email`, {
       method: 'POST',
       headers: bo.authHeaders,
       body: JSON.stringify({ receiptId: receipt.id, email: 'client@example.ht', receipt }),
     });
     expect(response.status).toBe(200);
-    const [message] = listMailbox(bo.db, DEMO.accountId);
+    const [message] = await listMailbox(bo.db, DEMO.accountId);
     expect(message).toEqual(
       expect.objectContaining({ receiptId: receipt.id, recipient: 'client@example.ht', subject: TEXTS.mailSubject(DEMO.businessName, receipt.id) }),
     );
@@ -76,7 +76,7 @@ describe('receipt e-mail', () => {
     expect(message.body).toContain('+ Sucre extra (G5,00)');
     expect(message.body).toMatch(/TOTAL\s+G1 111,00/);
     expect(message.body).toContain('Merci pour votre visite !');
-    expect(getReceipt(bo.db, DEMO.accountId, receipt.id)?.emailedTo).toBe('client@example.ht');
+    expect((await getReceipt(bo.db, DEMO.accountId, receipt.id))?.emailedTo).toBe('client@example.ht');
 
     const basic = `Basic ${Buffer.from(`${bo.demoEmail}:${bo.demoPassword}`).toString('base64')}`;
     const page = await fetch(`${bo.url}/mailbox`, { headers: { Authorization: basic } });
@@ -109,11 +109,11 @@ describe('receipt e-mail', () => {
     ['no receipt', { receiptId: 'R-unknown', email: 'a@b.ht' }, 400, TEXTS.missingReceipt],
     ['a receipt of a store outside the account', { receiptId: 'R-1', email: 'a@b.ht', receipt: { ...receipt, storeId: 'store-x' } }, 403, TEXTS.storeOutsideAccount],
   ])('%s is refused and nothing is written', async (_case, body, status, error) => {
-    const before = listMailbox(bo.db).length;
+    const before = (await listMailbox(bo.db)).length;
     const response = await fetch(`${bo.url}/api/receipts/email`, { method: 'POST', headers: bo.authHeaders, body: JSON.stringify(body) });
     expect(response.status).toBe(status);
     expect(await response.json()).toEqual({ error });
-    expect(listMailbox(bo.db)).toHaveLength(before);
+    expect(await listMailbox(bo.db)).toHaveLength(before);
   });
 
   test('needs a valid session', async () => {
@@ -206,8 +206,8 @@ describe('web build', () => {
 });
 
 describe('demo seed', () => {
-  test('every demo good has a tile colour of its own, not the neutral grey', () => {
-    const goods = listGoods(bo.db, DEMO.accountId) as Array<{ name: string; posColor?: string }>;
+  test('every demo good has a tile colour of its own, not the neutral grey', async () => {
+    const goods = await listGoods(bo.db, DEMO.accountId) as Array<{ name: string; posColor?: string }>;
     expect(goods.length).toBeGreaterThan(30);
     for (const good of goods) expect({ name: good.name, posColor: good.posColor }).toEqual({ name: good.name, posColor: expect.stringMatching(/^#[0-9A-F]{6}$/) });
     expect(goods.some((good) => good.posColor === '#E2E2E2')).toBe(false);

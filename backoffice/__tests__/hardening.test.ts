@@ -5,11 +5,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { Agent, fetch as undiciFetch } from 'undici';
-import { BACKOFFICE_TEXTS as TEXTS, DEMO, listMailbox, openBackOfficeDatabase, putRecords } from '../src';
+import { BACKOFFICE_TEXTS as TEXTS, DEMO, listMailbox, putRecords } from '../src';
 import { countSessions } from '../src/auth';
 import { pullStreams } from '../src/http/pullStream';
 import { buildPullBody } from '../src/pull';
-import { type TestBackOffice, emptyPush, signIn, startTestBackOffice } from '../src/testing';
+import { type TestBackOffice, dropTestDatabaseFor, emptyPush, openTestDatabase, signIn, startTestBackOffice } from '../src/testing';
 
 const DEMO_LOGIN = { email: 'demo@tirvano.ht', password: 'demo1234' };
 
@@ -37,7 +37,8 @@ function rawRequest(url: string, head: string, body: Buffer = Buffer.alloc(0)): 
   return new Promise((resolve, reject) => {
     const socket = net.connect(Number(port), hostname, () => {
       socket.write(`${head}\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n`);
-      socket.end(body);
+      // Not half-closed: the server would take the client's end as an abort before it answers.
+      socket.write(body);
     });
     const chunks: Buffer[] = [];
     socket.on('data', (c: Buffer) => chunks.push(c));
@@ -136,13 +137,13 @@ describe('sessions', () => {
     const b = await signIn(bo.url, bo.demoEmail, bo.demoPassword);
     expect((await logout(a, { everywhere: true })).status).toBe(200);
     expect([await pullStatus(a), await pullStatus(b)]).toEqual([401, 401]);
-    expect(countSessions(bo.db, DEMO.accountId)).toBe(0);
+    expect(await countSessions(bo.db, DEMO.accountId)).toBe(0);
   });
 
   test('an account keeps at most its number of sessions; the oldest ends first', async () => {
     const tokens: string[] = [];
     for (let i = 0; i < 4; i++) tokens.push(await signIn(bo.url, bo.demoEmail, bo.demoPassword));
-    expect(countSessions(bo.db, DEMO.accountId)).toBe(3);
+    expect(await countSessions(bo.db, DEMO.accountId)).toBe(3);
     expect(await pullStatus(tokens[0])).toBe(401);
     expect(await pullStatus(tokens[3])).toBe(200);
   });
@@ -275,7 +276,7 @@ describe('streamed pull', () => {
       const response = await fetch(`${bo.url}/api/sync/pull?storeId=${DEMO.stores.petionVille}`, { headers: { Authorization: `Bearer ${bo.token}` } });
       expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
       const streamed = (await response.json()) as Record<string, unknown>;
-      const built = JSON.parse(buildPullBody(bo.db, DEMO.accountId, DEMO.stores.petionVille)) as Record<string, unknown>;
+      const built = JSON.parse(await buildPullBody(bo.db, DEMO.accountId, DEMO.stores.petionVille)) as Record<string, unknown>;
       expect({ ...streamed, syncedAt: '' }).toEqual({ ...built, syncedAt: '' });
       expect(Object.keys(streamed)).toEqual(Object.keys(built));
     } finally {
@@ -285,12 +286,13 @@ describe('streamed pull', () => {
 
   test('a reader that never reads holds a few chunks, not the whole answer', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tirvano-pull-'));
-    const db = openBackOfficeDatabase(dataDir);
+    const opened = await openTestDatabase(dataDir);
+    const { db } = opened;
     try {
-      db.prepare("INSERT INTO accounts (id, email, password_hash, business_name, currency, created_at) VALUES ('acc-big', 'big@example.ht', 'x', 'Big', 'G', '')").run();
+      await db.db.insertInto('accounts').values({ id: 'acc-big', email: 'big@example.ht', password_hash: 'x', business_name: 'Big', currency: 'G', created_at: '' }).execute();
       const note = 'n'.repeat(2000);
-      putRecords(db, 'acc-big', 'goods', Array.from({ length: 10_000 }, (_, i) => ({ id: `g-${i}`, name: `Article ${i}`, note })));
-      const streams = pullStreams(db.name, 4);
+      await putRecords(db, 'acc-big', 'goods', Array.from({ length: 10_000 }, (_, i) => ({ id: `g-${i}`, name: `Article ${i}`, note })));
+      const streams = pullStreams(db, 4);
       const stream = streams.open('acc-big', '');
       if (!stream) throw new Error('no stream');
       const stalled = new Writable({ highWaterMark: 16 * 1024, write: () => undefined });
@@ -303,7 +305,7 @@ describe('streamed pull', () => {
       await new Promise((resolve) => setTimeout(resolve, 20));
       expect(streams.openCount).toBe(0);
     } finally {
-      db.close();
+      await opened.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
@@ -347,15 +349,16 @@ describe('receipt e-mail with an idempotency key', () => {
       const again = await send(bo, 'ob-41');
       expect(again.status).toBe(200);
       expect(await again.json()).toEqual(first);
-      expect(listMailbox(bo.db, DEMO.accountId)).toHaveLength(1);
+      expect(await listMailbox(bo.db, DEMO.accountId)).toHaveLength(1);
       await bo.close();
       bo = await startTestBackOffice({ dataDir });
       expect(await (await send(bo, 'ob-41')).json()).toEqual(first);
-      expect(listMailbox(bo.db, DEMO.accountId)).toHaveLength(1);
+      expect(await listMailbox(bo.db, DEMO.accountId)).toHaveLength(1);
       expect((await send(bo, 'ob-42')).status).toBe(200);
-      expect(listMailbox(bo.db, DEMO.accountId)).toHaveLength(2);
+      expect(await listMailbox(bo.db, DEMO.accountId)).toHaveLength(2);
     } finally {
       await bo.close();
+      await dropTestDatabaseFor(dataDir);
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
@@ -369,7 +372,7 @@ describe('receipt e-mail with an idempotency key', () => {
       const second = (await other.json()) as { messageId: number };
       expect(second.messageId).not.toBe(first.messageId);
       expect(await (await send(bo, 'ob-50', 'autre@example.ht')).json()).toEqual(second);
-      expect(listMailbox(bo.db, DEMO.accountId).map((m) => m.recipient).sort()).toEqual(['autre@example.ht', 'client@example.ht']);
+      expect((await listMailbox(bo.db, DEMO.accountId)).map((m) => m.recipient).sort()).toEqual(['autre@example.ht', 'client@example.ht']);
     } finally {
       await bo.close();
     }
@@ -382,11 +385,11 @@ describe('receipt e-mail with an idempotency key', () => {
     const bo = await startTestBackOffice();
     try {
       await send(bo, 'ob-50');
-      const before = listMailbox(bo.db).length;
+      const before = (await listMailbox(bo.db)).length;
       const response = await send(bo, key, email);
       expect(response.status).toBe(status);
       expect(await response.json()).toEqual({ error });
-      expect(listMailbox(bo.db)).toHaveLength(before);
+      expect(await listMailbox(bo.db)).toHaveLength(before);
     } finally {
       await bo.close();
     }
@@ -396,7 +399,7 @@ describe('receipt e-mail with an idempotency key', () => {
     const bo = await startTestBackOffice();
     try {
       await send(bo, 'ob-60');
-      const kept = bo.db.prepare('SELECT account_id, key FROM idempotency_keys').all();
+      const kept = await bo.db.db.selectFrom('idempotency_keys').select(['account_id', 'key']).execute();
       expect(kept).toEqual([{ account_id: DEMO.accountId, key: 'ob-60' }]);
     } finally {
       await bo.close();

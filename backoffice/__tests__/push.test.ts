@@ -36,12 +36,13 @@ async function push(body: unknown, headers: Record<string, string> = bo.authHead
 }
 
 /** Everything the database holds, to prove that a refused push stored nothing. */
-function snapshot(): unknown {
+async function snapshot(): Promise<unknown> {
+  const db = bo.db.db;
   return {
-    records: bo.db.prepare('SELECT account_id, kind, id, data FROM records ORDER BY seq').all(),
-    settings: bo.db.prepare('SELECT settings FROM accounts ORDER BY id').all(),
-    applied: bo.db.prepare('SELECT * FROM applied_receipts ORDER BY receipt_id').all(),
-    rejected: bo.db.prepare('SELECT COUNT(*) FROM rejected_records').pluck().get(),
+    records: await db.selectFrom('records').select(['account_id', 'kind', 'id', 'data']).orderBy('seq').execute(),
+    settings: await db.selectFrom('accounts').select('settings').orderBy('id').execute(),
+    applied: await db.selectFrom('applied_receipts').selectAll().orderBy('receipt_id').execute(),
+    rejected: (await db.selectFrom('rejected_records').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
   };
 }
 
@@ -50,8 +51,8 @@ const GOOD_A = 'g-test-a';
 const GOOD_B = 'g-test-b';
 const CUSTOMER = 'c-test-1';
 
-function seedFixtures() {
-  putRecord(bo.db, ACC, 'goods', {
+async function seedFixtures() {
+  await putRecord(bo.db, ACC, 'goods', {
     id: GOOD_A,
     name: 'Café test',
     price: 100,
@@ -59,8 +60,8 @@ function seedFixtures() {
     storeStocks: { [PV]: { available: true, price: 90, stock: 20 }, [CAP]: { available: true, stock: 30 } },
     supplier: 'Moulin du Nord',
   });
-  putRecord(bo.db, ACC, 'goods', { id: GOOD_B, name: 'Pain test', price: 25, stock: 10 });
-  putRecord(bo.db, ACC, 'customers', {
+  await putRecord(bo.db, ACC, 'goods', { id: GOOD_B, name: 'Pain test', price: 25, stock: 10 });
+  await putRecord(bo.db, ACC, 'customers', {
     id: CUSTOMER,
     name: 'Cliente test',
     visits: 2,
@@ -102,7 +103,7 @@ const sale = (id: string, extra: Record<string, unknown> = {}) => ({
 
 describe('catalog records', () => {
   test('records are upserted by id, deletion markers delete and taxes replace the list', async () => {
-    seedFixtures();
+    await seedFixtures();
     const first = await push({
       ...emptyPush(),
       goods: [{ id: GOOD_B, name: 'Pain renommé', price: 30, stock: 12, localNote: 'gardé' }, { id: 'g-new', name: 'Nouveau', price: 5, stock: 1 }],
@@ -113,20 +114,20 @@ describe('catalog records', () => {
     });
     expect(first.status).toBe(200);
     // A pushed copy without its stock changes (an older till) brings its members, never its stock view.
-    expect(getGood(bo.db, ACC, GOOD_B)).toEqual({ id: GOOD_B, name: 'Pain renommé', price: 30, stock: 10, localNote: 'gardé' });
-    expect(getGood(bo.db, ACC, 'g-new')).toEqual(expect.objectContaining({ name: 'Nouveau' }));
-    expect(listRecords(bo.db, ACC, 'categories').map((c) => c.id)).toContain('cat-new');
-    expect(listRecords(bo.db, ACC, 'discounts').map((d) => d.id)).not.toContain('disc-10');
-    expect(listRecords(bo.db, ACC, 'modifiers').map((m) => m.id)).not.toContain('mod-lait');
-    expect(getAccountSettings(bo.db, ACC).taxes).toEqual([{ id: 'tax-x', name: 'Taxe X', rate: 3, active: true }]);
+    expect(await getGood(bo.db, ACC, GOOD_B)).toEqual({ id: GOOD_B, name: 'Pain renommé', price: 30, stock: 10, localNote: 'gardé' });
+    expect(await getGood(bo.db, ACC, 'g-new')).toEqual(expect.objectContaining({ name: 'Nouveau' }));
+    expect((await listRecords(bo.db, ACC, 'categories')).map((c) => c.id)).toContain('cat-new');
+    expect((await listRecords(bo.db, ACC, 'discounts')).map((d) => d.id)).not.toContain('disc-10');
+    expect((await listRecords(bo.db, ACC, 'modifiers')).map((m) => m.id)).not.toContain('mod-lait');
+    expect((await getAccountSettings(bo.db, ACC)).taxes).toEqual([{ id: 'tax-x', name: 'Taxe X', rate: 3, active: true }]);
     // Other settings stay.
-    expect(getAccountSettings(bo.db, ACC).payTypes).toHaveLength(3);
+    expect((await getAccountSettings(bo.db, ACC)).payTypes).toHaveLength(3);
 
     // Goods keep their place in the list when updated; a push without taxes leaves them.
-    const order = listRecords(bo.db, ACC, 'goods').map((g) => g.id);
+    const order = (await listRecords(bo.db, ACC, 'goods')).map((g) => g.id);
     await push({ ...emptyPush(), goods: [{ id: GOOD_B, name: 'Pain encore', price: 30, stock: 12 }] });
-    expect(listRecords(bo.db, ACC, 'goods').map((g) => g.id)).toEqual(order);
-    expect(getAccountSettings(bo.db, ACC).taxes).toHaveLength(1);
+    expect((await listRecords(bo.db, ACC, 'goods')).map((g) => g.id)).toEqual(order);
+    expect((await getAccountSettings(bo.db, ACC)).taxes).toHaveLength(1);
   });
 
   test('open tickets are stored per store and deleted by marker; shifts and timecards are upserted', async () => {
@@ -135,22 +136,22 @@ describe('catalog records', () => {
     const timecard = { id: 'tc-1', storeId: PV, clockOut: 'En cours', hours: 0 };
     await push({ ...emptyPush(), openTickets: [ticket], shifts: [shift], timecards: [timecard] });
     await push({ ...emptyPush(), shifts: [{ ...shift, closedAt: '05/01/2026 18:00', actualCash: 120 }] });
-    expect(listRecords(bo.db, ACC, 'shifts', PV)).toEqual([{ id: 'SH-1', storeId: PV, closedAt: '05/01/2026 18:00', startingCash: 100, actualCash: 120 }]);
-    expect(listRecords(bo.db, ACC, 'openTickets', PV)).toEqual([ticket]);
-    expect(listRecords(bo.db, ACC, 'timecards', PV)).toEqual([timecard]);
+    expect(await listRecords(bo.db, ACC, 'shifts', PV)).toEqual([{ id: 'SH-1', storeId: PV, closedAt: '05/01/2026 18:00', startingCash: 100, actualCash: 120 }]);
+    expect(await listRecords(bo.db, ACC, 'openTickets', PV)).toEqual([ticket]);
+    expect(await listRecords(bo.db, ACC, 'timecards', PV)).toEqual([timecard]);
     await push({ ...emptyPush(), openTickets: [{ id: 'ot-1', _deleted: true }] });
-    expect(listRecords(bo.db, ACC, 'openTickets', PV)).toEqual([]);
+    expect(await listRecords(bo.db, ACC, 'openTickets', PV)).toEqual([]);
   });
 });
 
 describe('receipts change stock and loyalty exactly once', () => {
   test('a sale lowers stock and the store entry, credits the customer, and a repeated push changes nothing', async () => {
-    seedFixtures();
+    await seedFixtures();
     const receipt = sale('R-1000-AAA');
     const first = await push({ ...emptyPush(), receipts: [receipt] });
     expect(first.status).toBe(200);
-    const expectGood = () => {
-      expect(getGood(bo.db, ACC, GOOD_A)).toEqual({
+    const expectGood = async () => {
+      expect(await getGood(bo.db, ACC, GOOD_A)).toEqual({
         id: GOOD_A,
         name: 'Café test',
         price: 100,
@@ -159,8 +160,8 @@ describe('receipts change stock and loyalty exactly once', () => {
         supplier: 'Moulin du Nord',
       });
       // A line without a quantity counts as 1; a good without store entries gets none.
-      expect(getGood(bo.db, ACC, GOOD_B)).toEqual({ id: GOOD_B, name: 'Pain test', price: 25, stock: 9 });
-      expect(getCustomer(bo.db, ACC, CUSTOMER)).toEqual({
+      expect(await getGood(bo.db, ACC, GOOD_B)).toEqual({ id: GOOD_B, name: 'Pain test', price: 25, stock: 9 });
+      expect(await getCustomer(bo.db, ACC, CUSTOMER)).toEqual({
         id: CUSTOMER,
         name: 'Cliente test',
         visits: 3,
@@ -169,22 +170,22 @@ describe('receipts change stock and loyalty exactly once', () => {
         points: 27,
       });
     };
-    expectGood();
+    await expectGood();
     // The device never saw the answer and pushes the same receipt again.
     expect((await push({ ...emptyPush(), receipts: [receipt] })).status).toBe(200);
-    expectGood();
-    expect(countAppliedReceipts(bo.db, ACC)).toBe(1);
-    const stored = getReceipt(bo.db, ACC, 'R-1000-AAA');
+    await expectGood();
+    expect(await countAppliedReceipts(bo.db, ACC)).toBe(1);
+    const stored = await getReceipt(bo.db, ACC, 'R-1000-AAA');
     expect(stored).toEqual(expect.objectContaining({ total: 250, refundStatus: 'none' }));
     expect(stored).not.toHaveProperty('synced');
   });
 
   test('a customer edit pushed with the sale does not count the sale twice', async () => {
-    seedFixtures();
+    await seedFixtures();
     // The device edited the customer's phone after the sale: its copy already holds the sale's figures.
     const edited = { id: CUSTOMER, name: 'Cliente test', phone: '+509 3700 9999', visits: 3, spent: 550, pointsByStore: { [PV]: 22.5, [CAP]: 4.5 }, points: 27 };
     await push({ ...emptyPush(), customers: [edited], receipts: [sale('R-1001-BBB')] });
-    expect(getCustomer(bo.db, ACC, CUSTOMER)).toEqual(edited);
+    expect(await getCustomer(bo.db, ACC, CUSTOMER)).toEqual(edited);
   });
 
   test('a customer made on the device and sold to in the same push ends as on the device', async () => {
@@ -194,11 +195,11 @@ describe('receipts change stock and loyalty exactly once', () => {
       customers: [created],
       receipts: [sale('R-1002-CCC', { customerId: 'c-900-new', items: [], total: 100 })],
     });
-    expect(getCustomer(bo.db, ACC, 'c-900-new')).toEqual({ ...created, visits: 1, spent: 100, pointsByStore: { [PV]: 5 }, points: 5 });
+    expect(await getCustomer(bo.db, ACC, 'c-900-new')).toEqual({ ...created, visits: 1, spent: 100, pointsByStore: { [PV]: 5 }, points: 5 });
   });
 
   test('a refund puts stock back, removes its points, lowers spending and marks the sale refunded', async () => {
-    seedFixtures();
+    await seedFixtures();
     await push({ ...emptyPush(), receipts: [sale('R-1003-DDD')] });
     const refund = {
       id: 'REF-2000-EEE',
@@ -217,25 +218,25 @@ describe('receipts change stock and loyalty exactly once', () => {
     };
     await push({ ...emptyPush(), receipts: [refund] });
     await push({ ...emptyPush(), receipts: [refund] });
-    const good = getGood(bo.db, ACC, GOOD_A) as Record<string, any>;
+    const good = await getGood(bo.db, ACC, GOOD_A) as Record<string, any>;
     expect([good.stock, good.storeStocks[PV].stock, good.storeStocks[CAP].stock]).toEqual([47, 17, 30]);
-    expect(getCustomer(bo.db, ACC, CUSTOMER)).toEqual(
+    expect(await getCustomer(bo.db, ACC, CUSTOMER)).toEqual(
       expect.objectContaining({ visits: 3, spent: 450, pointsByStore: { [PV]: 17.5, [CAP]: 4.5 }, points: 22 }),
     );
-    expect(getReceipt(bo.db, ACC, 'R-1003-DDD')).toEqual(expect.objectContaining({ refundedAmount: 100, refundStatus: 'partial' }));
+    expect(await getReceipt(bo.db, ACC, 'R-1003-DDD')).toEqual(expect.objectContaining({ refundedAmount: 100, refundStatus: 'partial' }));
 
     // The rest of it: the sale becomes fully refunded; pushing the sale again does not undo that.
     await push({ ...emptyPush(), receipts: [{ ...refund, id: 'REF-2001-FFF', total: 150, items: [] }] });
     await push({ ...emptyPush(), receipts: [sale('R-1003-DDD')] });
-    expect(getReceipt(bo.db, ACC, 'R-1003-DDD')).toEqual(expect.objectContaining({ refundedAmount: 250, refundStatus: 'full' }));
-    expect(getCustomer(bo.db, ACC, CUSTOMER)).toEqual(expect.objectContaining({ spent: 300, pointsByStore: { [PV]: 10, [CAP]: 4.5 } }));
+    expect(await getReceipt(bo.db, ACC, 'R-1003-DDD')).toEqual(expect.objectContaining({ refundedAmount: 250, refundStatus: 'full' }));
+    expect(await getCustomer(bo.db, ACC, CUSTOMER)).toEqual(expect.objectContaining({ spent: 300, pointsByStore: { [PV]: 10, [CAP]: 4.5 } }));
   });
 
   test('a refund never takes points or spending below 0', async () => {
-    putRecord(bo.db, ACC, 'customers', { id: CUSTOMER, name: 'X', visits: 1, spent: 20, pointsByStore: { [PV]: 1 }, points: 1 });
+    await putRecord(bo.db, ACC, 'customers', { id: CUSTOMER, name: 'X', visits: 1, spent: 20, pointsByStore: { [PV]: 1 }, points: 1 });
     const refund = { id: 'REF-3000-GGG', type: 'REFUND', originalReceiptId: null, storeId: PV, customerId: CUSTOMER, items: [], total: 100 };
     await push({ ...emptyPush(), receipts: [refund] });
-    expect(getCustomer(bo.db, ACC, CUSTOMER)).toEqual({ id: CUSTOMER, name: 'X', visits: 1, spent: 0, pointsByStore: { [PV]: 0 }, points: 0 });
+    expect(await getCustomer(bo.db, ACC, CUSTOMER)).toEqual({ id: CUSTOMER, name: 'X', visits: 1, spent: 0, pointsByStore: { [PV]: 0 }, points: 0 });
   });
 });
 
@@ -250,11 +251,11 @@ describe('bad input', () => {
     ['taxes that are not a list', JSON.stringify({ ...emptyPush(), goods: [{ id: 'g-x', name: 'x' }], taxes: 'TCA' }), 400, TEXTS.notPushList('taxes')],
     ['an oversized body', big, 413, TEXTS.bodyTooLarge],
   ])('%s is refused with a JSON error and nothing is stored', async (_case, body, status, error) => {
-    const before = snapshot();
+    const before = await snapshot();
     const response = await push(body);
     expect(response.status).toBe(status);
     expect(response.body).toEqual({ error });
-    expect(snapshot()).toEqual(before);
+    expect(await snapshot()).toEqual(before);
   });
 
   test('a body that is not JSON at all is refused', async () => {
@@ -264,7 +265,7 @@ describe('bad input', () => {
   });
 
   test('bad records are set aside with their reason while the rest of the push is stored', async () => {
-    seedFixtures();
+    await seedFixtures();
     const response = await push({
       ...emptyPush(),
       goods: [{ name: 'sans id' }, { id: 'g-ok', name: 'Correct', stock: 3 }, { id: 'g-bad', stock: 'beaucoup' }],
@@ -277,12 +278,12 @@ describe('bad input', () => {
       ],
     });
     expect(response.status).toBe(200);
-    expect(getGood(bo.db, ACC, 'g-ok')).toEqual({ id: 'g-ok', name: 'Correct', stock: 3 });
-    expect(getReceipt(bo.db, ACC, 'R-4001-OK')).not.toBeNull();
-    expect(getGood(bo.db, ACC, GOOD_A)?.stock).toBe(45);
-    expect(getReceipt(bo.db, ACC, 'R-4000-BAD')).toBeNull();
-    expect(getGood(bo.db, ACC, 'g-bad')).toBeNull();
-    const rejected = listRejected(bo.db, ACC).map((r) => [r.kind, r.recordId, r.reason]);
+    expect(await getGood(bo.db, ACC, 'g-ok')).toEqual({ id: 'g-ok', name: 'Correct', stock: 3 });
+    expect(await getReceipt(bo.db, ACC, 'R-4001-OK')).not.toBeNull();
+    expect((await getGood(bo.db, ACC, GOOD_A))?.stock).toBe(45);
+    expect(await getReceipt(bo.db, ACC, 'R-4000-BAD')).toBeNull();
+    expect(await getGood(bo.db, ACC, 'g-bad')).toBeNull();
+    const rejected = (await listRejected(bo.db, ACC)).map((r) => [r.kind, r.recordId, r.reason]);
     expect(rejected).toEqual([
       ['goods', null, TEXTS.reasonNoId],
       ['goods', 'g-bad', TEXTS.reasonNumber('stock', -1_000_000_000, 1_000_000_000)],
@@ -291,9 +292,9 @@ describe('bad input', () => {
       ['receipts', 'R-4002-BAD', TEXTS.reasonReceiptType],
       ['receipts', 'R-4003-DEL', TEXTS.reasonReceiptDelete],
     ]);
-    expect(listRejected(bo.db, ACC)[0].payload).toEqual({ name: 'sans id' });
+    expect((await listRejected(bo.db, ACC))[0].payload).toEqual({ name: 'sans id' });
     // The same push again sets nothing aside twice.
     await push({ ...emptyPush(), goods: [{ name: 'sans id' }] });
-    expect(listRejected(bo.db, ACC)).toHaveLength(6);
+    expect(await listRejected(bo.db, ACC)).toHaveLength(6);
   });
 });

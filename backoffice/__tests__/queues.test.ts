@@ -73,4 +73,22 @@ describe('serial gate', () => {
     await expect(failing).rejects.toThrow('boom');
     await expect(fine).resolves.toBe(42);
   });
+
+  test('a task still storing holds its place: the next one starts only when it ends', async () => {
+    const gate = serialGate(10);
+    const log: string[] = [];
+    let finish = () => undefined as void;
+    const first = gate.run(async () => {
+      log.push('first starts');
+      await new Promise<void>((resolve) => (finish = resolve));
+      log.push('first ends');
+    });
+    const second = gate.run(() => log.push('second'));
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(log).toEqual(['first starts']);
+    expect(gate.waiting).toBe(1);
+    finish();
+    await Promise.all([first, second]);
+    expect(log).toEqual(['first starts', 'first ends', 'second']);
+  });
 });

@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { sql } from 'kysely';
 import { DEMO, getRecord, listRecords, putRecords, type JsonRecord } from '../src';
 import { type TestBackOffice, emptyPush, startTestBackOffice } from '../src/testing';
 import { openShift as openShiftRecord } from '../__fixtures__/records';
@@ -21,7 +22,7 @@ async function push(body: Record<string, unknown>) {
   expect(response.status).toBe(200);
 }
 
-const storedShift = () => getRecord(bo.db, ACC, 'shifts', SHIFT) as JsonRecord;
+const storedShift = async () => (await getRecord(bo.db, ACC, 'shifts', SHIFT)) as JsonRecord;
 
 function openShift(change: Record<string, unknown> = {}): JsonRecord {
   return openShiftRecord({ id: SHIFT, drawer: 'comptoir', ...change });
@@ -90,14 +91,15 @@ describe('a shift shared by two devices of a store', () => {
     ['device 2 first', [push2, push1]],
   ])('holds the sums of both devices\' pushes (%s), and a repeated push changes nothing', async (_name, pushes) => {
     for (const body of pushes) await push(body);
-    const shift = storedShift();
+    const shift = await storedShift();
     expect(shift).toMatchObject({ ...SUMS, closedAt: 'Ouvert', difference: 0, openedAt: '05/01/2026 08:00', drawer: 'comptoir' });
     // Newest first.
     expect(shift.movements).toEqual([payOut, payIn]);
 
-    const before = bo.db.prepare("SELECT data, seq FROM records WHERE kind = 'shifts'").all();
+    const shifts = () => bo.db.db.selectFrom('records').select(['data', 'seq']).where('kind', '=', 'shifts').execute();
+    const before = await shifts();
     for (const body of pushes) await push(body);
-    expect(bo.db.prepare("SELECT data, seq FROM records WHERE kind = 'shifts'").all()).toEqual(before);
+    expect(await shifts()).toEqual(before);
   });
 
   test('a closing pushed by one device counts every receipt; a late receipt moves the expected cash and the difference', async () => {
@@ -105,13 +107,13 @@ describe('a shift shared by two devices of a store', () => {
     await push(push2);
     // Device 1 closes its own, older copy: the closing members come from it, the figures from all receipts.
     await push({ shifts: [{ ...copy1, closedAt: '05/01/2026 18:00', actualCash: 800, difference: 181.07 }] });
-    expect(storedShift()).toMatchObject({ ...SUMS, closedAt: '05/01/2026 18:00', actualCash: 800, difference: -6.73 });
-    expect(storedShift().movements).toEqual([payOut, payIn]);
+    expect(await storedShift()).toMatchObject({ ...SUMS, closedAt: '05/01/2026 18:00', actualCash: 800, difference: -6.73 });
+    expect((await storedShift()).movements).toEqual([payOut, payIn]);
 
     // Device 2 had not heard of the closing: a late cash sale and its copy, still open.
     const late = receipt('R-5-EEE', 'SALE', [['Espèces', 7.3]], { posId: DEMO.posDevices.pv2 });
     await push({ receipts: [late], shifts: [{ ...copy2, cashPayments: 207.35, expectedCash: 695.1 }] });
-    expect(storedShift()).toMatchObject({
+    expect(await storedShift()).toMatchObject({
       closedAt: '05/01/2026 18:00',
       actualCash: 800,
       cashPayments: 300.78,
@@ -126,7 +128,7 @@ describe('a shift shared by two devices of a store', () => {
     const noList = receipt('R-6-FFF', 'SALE', [], { payments: [], paymentType: 'espèces', total: 15, grossSales: 15, netSales: 15 });
     const cashRefund = receipt('REF-7-GGG', 'REFUND', [['Espèces', 5.55]]);
     await push({ receipts: [noList, cashRefund] });
-    expect(storedShift()).toMatchObject({ cashPayments: 15, cashRefunds: 5.55, refundsTotal: 5.55, netSales: 9.45, expectedCash: 509.45, paymentTotals: { espèces: 15, Espèces: -5.55 } });
+    expect(await storedShift()).toMatchObject({ cashPayments: 15, cashRefunds: 5.55, refundsTotal: 5.55, netSales: 9.45, expectedCash: 509.45, paymentTotals: { espèces: 15, Espèces: -5.55 } });
   });
 
   test('a shift whose receipts carry no shift id keeps the totals its till pushed', async () => {
@@ -134,28 +136,33 @@ describe('a shift shared by two devices of a store', () => {
     const older = receipt('R-8-HHH', 'SALE', [['Espèces', 99]]);
     delete older.shiftId;
     await push({ receipts: [older], shifts: [pushed] });
-    expect(storedShift()).toEqual(pushed);
+    expect(await storedShift()).toEqual(pushed);
   });
 
   test('movements pushed by either copy are never lost, even by a till without shift ids', async () => {
     await push({ shifts: [openShift({ paidIn: 25.5, expectedCash: 525.5, movements: [payIn] })] });
     await push({ shifts: [openShift({ paidOut: 12.25, expectedCash: 487.75, movements: [payOut] })] });
-    expect(storedShift()).toMatchObject({ paidIn: 25.5, paidOut: 12.25, expectedCash: 513.25, movements: [payOut, payIn] });
+    expect(await storedShift()).toMatchObject({ paidIn: 25.5, paidOut: 12.25, expectedCash: 513.25, movements: [payOut, payIn] });
   });
 
   test('the receipts of a shift are found through an index among 20,000 receipts', async () => {
     const many = Array.from({ length: 20000 }, (_, index) =>
       receipt(`R-bulk-${index}`, 'SALE', [['Espèces', 1]], { shiftId: index % 2000 === 0 ? SHIFT : `SH-other-${index % 50}` }),
     );
-    putRecords(bo.db, ACC, 'receipts', many);
-    const plan = bo.db
-      .prepare("EXPLAIN QUERY PLAN SELECT data FROM records WHERE account_id = ? AND kind = 'receipts' AND shift_id = ? ORDER BY seq")
-      .all(ACC, SHIFT) as Array<{ detail: string }>;
-    expect(plan.map((row) => row.detail).join(' ')).toMatch(/USING INDEX records_by_shift/);
+    await putRecords(bo.db, ACC, 'receipts', many);
+    const query = sql`SELECT data FROM records WHERE account_id = ${ACC} AND kind = 'receipts' AND shift_id = ${SHIFT} ORDER BY seq`;
+    if (bo.db.engine === 'sqlite') {
+      const plan = await sql<{ detail: string }>`EXPLAIN QUERY PLAN ${query}`.execute(bo.db.db);
+      expect(plan.rows.map((row) => row.detail).join(' ')).toMatch(/USING INDEX records_by_shift/);
+    } else {
+      await sql`ANALYZE records`.execute(bo.db.db);
+      const plan = await sql<{ 'QUERY PLAN': string }>`EXPLAIN ${query}`.execute(bo.db.db);
+      expect(plan.rows.map((row) => row['QUERY PLAN']).join(' ')).toMatch(/records_by_shift/);
+    }
     const started = Date.now();
     await push({ shifts: [openShift()] });
     expect(Date.now() - started).toBeLessThan(1000);
-    expect(storedShift()).toMatchObject({ cashPayments: 10, expectedCash: 510 });
-    expect(listRecords(bo.db, ACC, 'receipts', PV)).toHaveLength(20000);
+    expect(await storedShift()).toMatchObject({ cashPayments: 10, expectedCash: 510 });
+    expect(await listRecords(bo.db, ACC, 'receipts', PV)).toHaveLength(20000);
   });
 });

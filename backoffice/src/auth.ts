@@ -3,7 +3,8 @@
 
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
-import { type BackOfficeDatabase, type JsonRecord, nowISO } from './db';
+import { sql } from 'kysely';
+import { type BackOfficeDatabase, type Db, type JsonRecord, nowISO, queriesOf } from './db';
 
 const scryptAsync = promisify(crypto.scrypt) as (
   password: crypto.BinaryLike,
@@ -53,24 +54,26 @@ export type NewAccount = {
   settings?: JsonRecord;
 };
 
-export function createAccount(db: BackOfficeDatabase, input: NewAccount): Account {
+export async function createAccount(storage: BackOfficeDatabase | Db, input: NewAccount): Promise<Account> {
+  const db = queriesOf(storage);
   const account: Account = {
     id: input.id ?? `acc-${crypto.randomBytes(6).toString('hex')}`,
     email: input.email.trim(),
     businessName: input.businessName ?? 'TIRVANO',
     currency: input.currency ?? 'G',
   };
-  db.prepare(
-    'INSERT INTO accounts (id, email, password_hash, business_name, currency, settings, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  ).run(
-    account.id,
-    account.email,
-    hashPassword(input.password),
-    account.businessName,
-    account.currency,
-    JSON.stringify(input.settings ?? {}),
-    nowISO(),
-  );
+  await db
+    .insertInto('accounts')
+    .values({
+      id: account.id,
+      email: account.email,
+      password_hash: hashPassword(input.password),
+      business_name: account.businessName,
+      currency: account.currency,
+      settings: JSON.stringify(input.settings ?? {}),
+      created_at: nowISO(),
+    })
+    .execute();
   return account;
 }
 
@@ -80,20 +83,31 @@ function toAccount(row: AccountRow): Account {
   return { id: row.id, email: row.email, businessName: row.business_name, currency: row.currency };
 }
 
-export function getAccount(db: BackOfficeDatabase, accountId: string): Account | null {
-  const row = db.prepare('SELECT * FROM accounts WHERE id = ?').get(accountId) as AccountRow | undefined;
+const ACCOUNT_COLUMNS = ['id', 'email', 'password_hash', 'business_name', 'currency'] as const;
+
+/** The account row of an e-mail address, in any letter case. */
+function accountRowByEmail(db: Db, email: string): Promise<AccountRow | undefined> {
+  return db
+    .selectFrom('accounts')
+    .select(ACCOUNT_COLUMNS)
+    .where(sql<string>`lower(email)`, '=', email.trim().toLowerCase())
+    .executeTakeFirst();
+}
+
+export async function getAccount(storage: BackOfficeDatabase, accountId: string): Promise<Account | null> {
+  const row = await storage.db.selectFrom('accounts').select(ACCOUNT_COLUMNS).where('id', '=', accountId).executeTakeFirst();
   return row ? toAccount(row) : null;
 }
 
 /** The account of the e-mail address (any letter case) with its stored password hash, else null. */
-export function accountWithHash(db: BackOfficeDatabase, email: string): { account: Account; passwordHash: string } | null {
-  const row = db.prepare('SELECT * FROM accounts WHERE email = ?').get(email.trim()) as AccountRow | undefined;
+export async function accountWithHash(storage: BackOfficeDatabase, email: string): Promise<{ account: Account; passwordHash: string } | null> {
+  const row = await accountRowByEmail(storage.db, email);
   return row ? { account: toAccount(row), passwordHash: row.password_hash } : null;
 }
 
 /** The account whose e-mail (any letter case) and password match, else null. */
-export async function checkCredentials(db: BackOfficeDatabase, email: string, password: string): Promise<Account | null> {
-  const row = db.prepare('SELECT * FROM accounts WHERE email = ?').get(email.trim()) as AccountRow | undefined;
+export async function checkCredentials(storage: BackOfficeDatabase, email: string, password: string): Promise<Account | null> {
+  const row = await accountRowByEmail(storage.db, email);
   if (!row) {
     dummyHash ??= hashPassword('tirvano-dummy-password');
     await verifyPassword(password, dummyHash);
@@ -109,68 +123,93 @@ function tokenDigest(token: string): string {
 /** Live sessions one account may hold; signing in beyond it ends the account's oldest session. */
 export const DEFAULT_MAX_SESSIONS_PER_ACCOUNT = 1000;
 
-export function createSession(
-  db: BackOfficeDatabase,
+export async function createSession(
+  storage: BackOfficeDatabase,
   accountId: string,
   ttlMs = DEFAULT_SESSION_TTL_MS,
   maxPerAccount = DEFAULT_MAX_SESSIONS_PER_ACCOUNT,
-): string {
+): Promise<string> {
   const token = crypto.randomBytes(32).toString('base64url');
+  const digest = tokenDigest(token);
   const now = Date.now();
-  db.transaction(() => {
-    db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
-    db.prepare('INSERT INTO sessions (token_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-      tokenDigest(token),
-      accountId,
-      new Date(now).toISOString(),
-      now + ttlMs,
-    );
-    db.prepare(
-      `DELETE FROM sessions WHERE account_id = ? AND rowid NOT IN
-         (SELECT rowid FROM sessions WHERE account_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
-    ).run(accountId, accountId, maxPerAccount);
-  })();
+  // In the account's turn: sign-ins of one account at several instances count its sessions one after another.
+  await storage.write(accountId, async (trx) => {
+    await trx.deleteFrom('sessions').where('expires_at', '<=', now).execute();
+    await trx
+      .insertInto('sessions')
+      .values({ token_hash: digest, account_id: accountId, created_at: new Date(now).toISOString(), expires_at: now + ttlMs })
+      .execute();
+    const { count } = await trx
+      .selectFrom('sessions')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('account_id', '=', accountId)
+      .executeTakeFirstOrThrow();
+    const beyond = Number(count) - maxPerAccount;
+    if (beyond <= 0) return;
+    // The oldest go first; the session just made always stays.
+    const oldest = trx
+      .selectFrom('sessions')
+      .select('token_hash')
+      .where('account_id', '=', accountId)
+      .where('token_hash', '!=', digest)
+      .orderBy('created_at')
+      .orderBy('token_hash')
+      .limit(beyond);
+    await trx.deleteFrom('sessions').where('token_hash', 'in', oldest).execute();
+  });
   return token;
 }
 
 /** Ends one session (a till signing out). True when the token was a live session. */
-export function revokeSession(db: BackOfficeDatabase, token: string): boolean {
+export async function revokeSession(storage: BackOfficeDatabase, token: string): Promise<boolean> {
   if (!token || token.length > 200) return false;
-  return db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenDigest(token)).changes > 0;
+  const result = await storage.db.deleteFrom('sessions').where('token_hash', '=', tokenDigest(token)).executeTakeFirst();
+  return Number(result.numDeletedRows) > 0;
 }
 
 /** Ends every session of the account (a lost till, a changed password). Returns how many ended. */
-export function revokeAccountSessions(db: BackOfficeDatabase, accountId: string): number {
-  return db.prepare('DELETE FROM sessions WHERE account_id = ?').run(accountId).changes;
+export async function revokeAccountSessions(storage: BackOfficeDatabase | Db, accountId: string): Promise<number> {
+  const db = queriesOf(storage);
+  const result = await db.deleteFrom('sessions').where('account_id', '=', accountId).executeTakeFirst();
+  return Number(result.numDeletedRows);
 }
 
 /** Live sessions of the account. */
-export function countSessions(db: BackOfficeDatabase, accountId: string): number {
-  return db.prepare('SELECT COUNT(*) FROM sessions WHERE account_id = ? AND expires_at > ?').pluck().get(accountId, Date.now()) as number;
+export async function countSessions(storage: BackOfficeDatabase, accountId: string): Promise<number> {
+  const row = await storage.db
+    .selectFrom('sessions')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('account_id', '=', accountId)
+    .where('expires_at', '>', Date.now())
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
 }
 
 /** The account with this e-mail address (any letter case), else null. */
-export function findAccountByEmail(db: BackOfficeDatabase, email: string): Account | null {
-  const row = db.prepare('SELECT * FROM accounts WHERE email = ?').get(email.trim()) as AccountRow | undefined;
+export async function findAccountByEmail(storage: BackOfficeDatabase, email: string): Promise<Account | null> {
+  const row = await accountRowByEmail(storage.db, email);
   return row ? toAccount(row) : null;
 }
 
 /** Sets a new password; every session of the account ends with it. */
-export function setPassword(db: BackOfficeDatabase, accountId: string, password: string): void {
-  db.transaction(() => {
-    db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?').run(hashPassword(password), accountId);
-    revokeAccountSessions(db, accountId);
-  })();
+export async function setPassword(storage: BackOfficeDatabase, accountId: string, password: string): Promise<void> {
+  const hash = hashPassword(password);
+  await storage.write(accountId, async (trx) => {
+    await trx.updateTable('accounts').set({ password_hash: hash }).where('id', '=', accountId).execute();
+    await revokeAccountSessions(trx, accountId);
+  });
 }
 
 /** The account of a live session token, else null (unknown, expired or malformed). */
-export function accountForToken(db: BackOfficeDatabase, token: string): Account | null {
+export async function accountForToken(storage: BackOfficeDatabase, token: string): Promise<Account | null> {
   if (!token || token.length > 200) return null;
-  const row = db
-    .prepare(
-      `SELECT a.* FROM sessions s JOIN accounts a ON a.id = s.account_id WHERE s.token_hash = ? AND s.expires_at > ?`,
-    )
-    .get(tokenDigest(token), Date.now()) as AccountRow | undefined;
+  const row = await storage.db
+    .selectFrom('sessions as s')
+    .innerJoin('accounts as a', 'a.id', 's.account_id')
+    .select(['a.id', 'a.email', 'a.password_hash', 'a.business_name', 'a.currency'])
+    .where('s.token_hash', '=', tokenDigest(token))
+    .where('s.expires_at', '>', Date.now())
+    .executeTakeFirst();
   return row ? toAccount(row) : null;
 }
 

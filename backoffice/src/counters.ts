@@ -6,20 +6,21 @@
 
 import { num, roundCents, toFixed2 } from '../../src/core/money';
 import { withoutCounterChanges } from '../../src/core/posting';
-import { type BackOfficeDatabase, type JsonRecord, nowISO } from './db';
+import { type Db, type JsonRecord, nowISO } from './db';
 
 function isRecord(value: unknown): value is JsonRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Records the change id; false when it was already counted. */
-function firstTime(db: BackOfficeDatabase, accountId: string, changeId: unknown): boolean {
+async function firstTime(db: Db, accountId: string, changeId: unknown): Promise<boolean> {
   if (typeof changeId !== 'string' || changeId === '') return true;
-  return (
-    db
-      .prepare('INSERT OR IGNORE INTO applied_changes (account_id, change_id, applied_at) VALUES (?, ?, ?)')
-      .run(accountId, changeId, nowISO()).changes > 0
-  );
+  const claimed = await db
+    .insertInto('applied_changes')
+    .values({ account_id: accountId, change_id: changeId, applied_at: nowISO() })
+    .onConflict((conflict) => conflict.columns(['account_id', 'change_id']).doNothing())
+    .executeTakeFirst();
+  return Number(claimed.numInsertedOrUpdatedRows ?? 0) > 0;
 }
 
 type Changes = { own: number; byKey: Record<string, number> } | null;
@@ -37,7 +38,7 @@ function changesOf(pushed: JsonRecord, own: string, byKey: string): Changes {
 const counted = (stored: unknown, change: number): unknown => (change === 0 ? stored : roundCents(num(stored) + change));
 
 /** The good to store for a pushed copy: its own members from the till, its stock figures counted here. */
-export function mergePushedGood(db: BackOfficeDatabase, accountId: string, stored: JsonRecord | null, pushed: JsonRecord): JsonRecord {
+export async function mergePushedGood(db: Db, accountId: string, stored: JsonRecord | null, pushed: JsonRecord): Promise<JsonRecord> {
   const record = withoutCounterChanges(pushed);
   const changes = changesOf(pushed, 'stock', 'storeStocks');
   if (!changes) {
@@ -45,7 +46,7 @@ export function mergePushedGood(db: BackOfficeDatabase, accountId: string, store
     // An older till: its stock figures are its view; the back office keeps its own.
     return { ...record, stock: stored.stock, storeStocks: keptEntries(stored.storeStocks, record.storeStocks, () => 0) };
   }
-  const apply = firstTime(db, accountId, pushed.changeId);
+  const apply = await firstTime(db, accountId, pushed.changeId);
   const next: JsonRecord = { ...record };
   // A new good starts from what the till set; later sales come as receipts.
   next.stock = stored ? counted(stored.stock, apply ? changes.own : 0) : apply ? roundCents(changes.own) : record.stock;
@@ -75,12 +76,12 @@ function keptEntries(stored: unknown, pushed: unknown, change: (key: string) => 
 const CUSTOMER_COUNTERS = ['visits', 'spent', 'points', 'pointsByStore'] as const;
 
 /** The customer to store for a pushed copy: its contact members from the till, its counters counted here. */
-export function mergePushedCustomer(
-  db: BackOfficeDatabase,
+export async function mergePushedCustomer(
+  db: Db,
   accountId: string,
   stored: JsonRecord | null,
   pushed: JsonRecord,
-): JsonRecord {
+): Promise<JsonRecord> {
   const record = withoutCounterChanges(pushed);
   const changes = isRecord(pushed.counterChanges) ? pushed.counterChanges : null;
   if (!changes) {
@@ -92,7 +93,7 @@ export function mergePushedCustomer(
     }
     return kept;
   }
-  const apply = firstTime(db, accountId, pushed.changeId);
+  const apply = await firstTime(db, accountId, pushed.changeId);
   const base: JsonRecord = stored ?? { visits: 0, spent: 0, pointsByStore: {} };
   const next: JsonRecord = { ...record };
   for (const member of CUSTOMER_COUNTERS) {

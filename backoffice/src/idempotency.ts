@@ -5,7 +5,7 @@
 // account may well number their queued items alike.
 
 import crypto from 'node:crypto';
-import type { BackOfficeDatabase } from './db';
+import type { BackOfficeDatabase, Db } from './db';
 
 export const IDEMPOTENCY_TTL_MS = 30 * 24 * 60 * 60 * 1000;
 const KEY = /^[\x21-\x7e]{1,200}$/;
@@ -21,33 +21,38 @@ export function requestHash(parts: readonly string[]): string {
   return crypto.createHash('sha256').update(JSON.stringify(parts)).digest('hex');
 }
 
-type Row = { status: number; answer: string };
-
 /**
  * The answer kept for the key and request, or else the answer of `work`, kept when it is a
- * success. Runs in one transaction, so two copies of a request arriving together have one effect.
+ * success. Runs in one write transaction of the account with the work, so two copies of a request
+ * arriving together, at one instance or two, have one effect.
  */
 export function answerOnce(
-  db: BackOfficeDatabase,
+  storage: BackOfficeDatabase,
   accountId: string,
   scope: string,
   key: string,
   hash: string,
-  work: () => KeptAnswer,
+  work: (trx: Db) => Promise<KeptAnswer>,
   now = Date.now(),
-): KeptAnswer {
-  return db.transaction((): KeptAnswer => {
-    const kept = db
-      .prepare('SELECT status, answer FROM idempotency_keys WHERE account_id = ? AND scope = ? AND key = ? AND request_hash = ?')
-      .get(accountId, scope, key, hash) as Row | undefined;
+): Promise<KeptAnswer> {
+  return storage.write(accountId, async (trx): Promise<KeptAnswer> => {
+    const kept = await trx
+      .selectFrom('idempotency_keys')
+      .select(['status', 'answer'])
+      .where('account_id', '=', accountId)
+      .where('scope', '=', scope)
+      .where('key', '=', key)
+      .where('request_hash', '=', hash)
+      .executeTakeFirst();
     if (kept) return { status: kept.status, answer: JSON.parse(kept.answer) as unknown };
-    const result = work();
+    const result = await work(trx);
     if (result.status >= 200 && result.status < 300) {
-      db.prepare('DELETE FROM idempotency_keys WHERE created_at < ?').run(now - IDEMPOTENCY_TTL_MS);
-      db.prepare(
-        'INSERT INTO idempotency_keys (account_id, scope, key, request_hash, status, answer, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      ).run(accountId, scope, key, hash, result.status, JSON.stringify(result.answer), now);
+      await trx.deleteFrom('idempotency_keys').where('created_at', '<', now - IDEMPOTENCY_TTL_MS).execute();
+      await trx
+        .insertInto('idempotency_keys')
+        .values({ account_id: accountId, scope, key, request_hash: hash, status: result.status, answer: JSON.stringify(result.answer), created_at: now })
+        .execute();
     }
     return result;
-  })();
+  });
 }

@@ -32,29 +32,17 @@ export const getCustomer = (db: BackOfficeDatabase, accountId: string, id: strin
 export const getReceipt = (db: BackOfficeDatabase, accountId: string, id: string) =>
   getRecord(db, accountId, 'receipts', id);
 
-export function getAccountSettings(db: BackOfficeDatabase, accountId: string): JsonRecord {
+export function getAccountSettings(db: BackOfficeDatabase, accountId: string): Promise<JsonRecord> {
   return getSettings(db, accountId);
 }
 
-type RejectedRow = {
-  id: number;
-  account_id: string;
-  kind: string;
-  record_id: string | null;
-  reason: string;
-  payload: string;
-  created_at: string;
-};
-
 /** Records set aside by pushes, oldest first; of one account when given. */
-export function listRejected(db: BackOfficeDatabase, accountId?: string): RejectedRecord[] {
-  const rows = (
-    accountId === undefined
-      ? db.prepare('SELECT * FROM rejected_records ORDER BY id').all()
-      : db.prepare('SELECT * FROM rejected_records WHERE account_id = ? ORDER BY id').all(accountId)
-  ) as RejectedRow[];
+export async function listRejected(storage: BackOfficeDatabase, accountId?: string): Promise<RejectedRecord[]> {
+  let query = storage.db.selectFrom('rejected_records').selectAll();
+  if (accountId !== undefined) query = query.where('account_id', '=', accountId);
+  const rows = await query.orderBy('id').execute();
   return rows.map((r) => ({
-    id: r.id,
+    id: Number(r.id),
     accountId: r.account_id,
     kind: r.kind,
     recordId: r.record_id,
@@ -65,6 +53,11 @@ export function listRejected(db: BackOfficeDatabase, accountId?: string): Reject
 }
 
 /** How many receipts of the account have been applied to stock and loyalty. */
-export function countAppliedReceipts(db: BackOfficeDatabase, accountId: string): number {
-  return db.prepare('SELECT COUNT(*) FROM applied_receipts WHERE account_id = ?').pluck().get(accountId) as number;
+export async function countAppliedReceipts(storage: BackOfficeDatabase, accountId: string): Promise<number> {
+  const row = await storage.db
+    .selectFrom('applied_receipts')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('account_id', '=', accountId)
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
 }

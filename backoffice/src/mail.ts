@@ -5,7 +5,7 @@
 import { fmtMoney } from '../../src/core/format';
 import { num, qtyOf, roundCents } from '../../src/core/money';
 import type { Account } from './auth';
-import { type BackOfficeDatabase, type JsonRecord, getRecord, getSettings, nowISO, putRecord } from './db';
+import { type BackOfficeDatabase, type Db, type JsonRecord, nowISO, readRecord, readSettings, writeRecord } from './db';
 import { TEXTS } from './texts';
 
 const WIDTH = 42;
@@ -94,26 +94,24 @@ export type MailboxMessage = {
  * Writes the receipt's message into the mailbox and notes the address on the stored receipt (so
  * the next pull keeps what the device shows). Returns the new message's id.
  */
-export function queueReceiptEmail(
-  db: BackOfficeDatabase,
+export async function queueReceiptEmail(
+  db: Db,
   account: Account,
   receiptId: string,
   recipient: string,
   receipt: JsonRecord,
-): number {
-  const settings = getSettings(db, account.id);
+): Promise<number> {
+  const settings = await readSettings(db, account.id);
   const body = renderReceiptText(receipt, account, settings);
   const subject = TEXTS.mailSubject(account.businessName, receiptId);
-  return db.transaction(() => {
-    const result = db
-      .prepare(
-        'INSERT INTO mailbox (account_id, receipt_id, recipient, subject, body, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      )
-      .run(account.id, receiptId, recipient, subject, body, 'stored', nowISO());
-    const stored = getRecord(db, account.id, 'receipts', receiptId);
-    if (stored) putRecord(db, account.id, 'receipts', { ...stored, emailedTo: recipient });
-    return Number(result.lastInsertRowid);
-  })();
+  const inserted = await db
+    .insertInto('mailbox')
+    .values({ account_id: account.id, receipt_id: receiptId, recipient, subject, body, status: 'stored', created_at: nowISO() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const stored = await readRecord(db, account.id, 'receipts', receiptId);
+  if (stored) await writeRecord(db, account.id, 'receipts', { ...stored, emailedTo: recipient });
+  return Number(inserted.id);
 }
 
 type MailboxRow = {
@@ -128,14 +126,12 @@ type MailboxRow = {
 };
 
 /** Messages, newest first; of one account when given. */
-export function listMailbox(db: BackOfficeDatabase, accountId?: string, limit = 500): MailboxMessage[] {
-  const rows = (
-    accountId === undefined
-      ? db.prepare('SELECT * FROM mailbox ORDER BY id DESC LIMIT ?').all(limit)
-      : db.prepare('SELECT * FROM mailbox WHERE account_id = ? ORDER BY id DESC LIMIT ?').all(accountId, limit)
-  ) as MailboxRow[];
+export async function listMailbox(storage: BackOfficeDatabase, accountId?: string, limit = 500): Promise<MailboxMessage[]> {
+  let query = storage.db.selectFrom('mailbox').selectAll();
+  if (accountId !== undefined) query = query.where('account_id', '=', accountId);
+  const rows: MailboxRow[] = await query.orderBy('id', 'desc').limit(limit).execute();
   return rows.map((r) => ({
-    id: r.id,
+    id: Number(r.id),
     accountId: r.account_id,
     receiptId: r.receipt_id,
     recipient: r.recipient,

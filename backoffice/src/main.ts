@@ -5,17 +5,20 @@
 //   set-password <email>          password from TIRVANO_PASSWORD or stdin; ends the account's sessions
 //   sessions <email>              count the account's live sessions
 //   revoke-sessions <email>       end every session of the account
-// Settings: HOST, PORT, TIRVANO_DATA_DIR, TIRVANO_WEB_DIR, TIRVANO_DEMO_EMAIL, TIRVANO_DEMO_PASSWORD,
+//   migrate                       bring the database's schema up to date and say what was done
+// Settings: HOST, PORT, TIRVANO_DATA_DIR, TIRVANO_WEB_DIR, DATABASE_URL (a PostgreSQL server instead
+// of the SQLite file of the data directory), TIRVANO_DEMO_EMAIL, TIRVANO_DEMO_PASSWORD,
 // TIRVANO_SMTP_URL (not supported yet: messages stay in the mailbox), TIRVANO_LOG=1.
 
 import path from 'node:path';
 import readline from 'node:readline';
 import { parseArgs } from 'node:util';
 import { countSessions, createAccount, findAccountByEmail, revokeAccountSessions, setPassword } from './auth';
-import { openBackOfficeDatabase } from './db';
+import { hasAnyAccount, openBackOfficeDatabase } from './db';
 import { ReleaseError, publishRelease } from './release';
 import { DEFAULT_DATA_DIR, DEFAULT_WEB_DIR, startBackOffice } from './server';
 import { DEMO_DEFAULT_EMAIL, DEMO_DEFAULT_PASSWORD } from './seed';
+import { type AppliedMigration, MIGRATION_NAMES } from './storage/migrate';
 
 export class CommandError extends Error {}
 
@@ -68,11 +71,11 @@ export async function runCommand(
 ): Promise<string> {
   const { command, args, values } = parsed;
   const dataDir = dataDirOf(values, env);
-  const db = openBackOfficeDatabase(dataDir);
+  const db = await openBackOfficeDatabase(dataDir, env.DATABASE_URL);
   try {
-    const account = () => {
+    const account = async () => {
       const email = args[0] ?? '';
-      const found = email ? findAccountByEmail(db, email) : null;
+      const found = email ? await findAccountByEmail(db, email) : null;
       if (!found) throw new CommandError(`Compte introuvable : ${email || '(adresse e-mail manquante)'}`);
       return found;
     };
@@ -90,10 +93,10 @@ export async function runCommand(
       case 'create-account': {
         const email = args[0] ?? '';
         if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw new CommandError('Adresse e-mail du compte invalide.');
-        if (findAccountByEmail(db, email)) throw new CommandError(`Un compte existe déjà pour ${email}.`);
+        if (await findAccountByEmail(db, email)) throw new CommandError(`Un compte existe déjà pour ${email}.`);
         const secret = await password();
         if (secret.length < 8) throw new CommandError('Le mot de passe doit compter au moins 8 caractères.');
-        const created = createAccount(db, {
+        const created = await createAccount(db, {
           email,
           password: secret,
           businessName: values['business-name'],
@@ -102,20 +105,22 @@ export async function runCommand(
         return `Compte créé : ${created.email} (${created.id})`;
       }
       case 'set-password': {
-        const found = account();
+        const found = await account();
         const secret = await password();
         if (secret.length < 8) throw new CommandError('Le mot de passe doit compter au moins 8 caractères.');
-        setPassword(db, found.id, secret);
+        await setPassword(db, found.id, secret);
         return `Mot de passe changé pour ${found.email} ; toutes ses sessions sont fermées.`;
       }
       case 'sessions': {
-        const found = account();
-        return `${found.email} : ${countSessions(db, found.id)} session(s) ouverte(s)`;
+        const found = await account();
+        return `${found.email} : ${await countSessions(db, found.id)} session(s) ouverte(s)`;
       }
       case 'revoke-sessions': {
-        const found = account();
-        return `${found.email} : ${revokeAccountSessions(db, found.id)} session(s) fermée(s)`;
+        const found = await account();
+        return `${found.email} : ${await revokeAccountSessions(db, found.id)} session(s) fermée(s)`;
       }
+      case 'migrate':
+        return migrationReport(db.location, db.migrated);
       default:
         throw new CommandError(`Commande inconnue : ${command}`);
     }
@@ -123,8 +128,21 @@ export async function runCommand(
     if (error instanceof ReleaseError) throw new CommandError(error.message);
     throw error;
   } finally {
-    db.close();
+    await db.close();
   }
+}
+
+/** What `migrate` prints: the database (never its password) and the steps applied, in French. */
+export function migrationReport(location: string, applied: readonly AppliedMigration[]): string {
+  const lines = [`Base de données : ${location}`];
+  if (applied.length === 0) {
+    lines.push(`Schéma à jour : ${MIGRATION_NAMES.length} migration(s) déjà appliquée(s), rien à faire.`);
+  } else {
+    lines.push(`${applied.length} migration(s) appliquée(s) :`);
+    for (const step of applied) lines.push(`  n° ${step.number} : ${step.name}`);
+    lines.push(`Schéma à jour (${MIGRATION_NAMES.length} migration(s)).`);
+  }
+  return lines.join('\n');
 }
 
 async function serve(parsed: Parsed, env: NodeJS.ProcessEnv): Promise<void> {
@@ -145,11 +163,11 @@ async function serve(parsed: Parsed, env: NodeJS.ProcessEnv): Promise<void> {
     logger: env.TIRVANO_LOG === '1',
   });
   console.log(`TIRVANO back-office : ${backOffice.url}`);
-  console.log(`  Données : ${backOffice.dataDir}`);
+  console.log(`  Données : ${backOffice.db.location}`);
   if (demo) {
     const passwordNote = env.TIRVANO_DEMO_PASSWORD ? '(TIRVANO_DEMO_PASSWORD)' : backOffice.demoPassword;
     console.log(`  Compte de démonstration : ${backOffice.demoEmail} / ${passwordNote}`);
-  } else if (backOffice.db.prepare('SELECT 1 FROM accounts LIMIT 1').get() === undefined) {
+  } else if (!(await hasAnyAccount(backOffice.db.db))) {
     console.log('  Aucun compte : créez-en un avec « npm run backoffice -- create-account <e-mail> ».');
   }
   console.log(`  Boîte aux lettres (connexion du compte) : ${backOffice.url}/mailbox`);

@@ -5,14 +5,17 @@
 import { applyCustomerChange, applyStockChange } from '../../src/core/posting';
 import { num, roundCents } from '../../src/core/money';
 import type { Customer, Good, Receipt, Settings } from '../../src/core/records';
-import { type BackOfficeDatabase, type JsonRecord, getRecord, nowISO, putRecord } from './db';
+import { type Db, type JsonRecord, nowISO, readRecord, writeRecord } from './db';
 import { addReceiptToShift } from './shifts';
 
-export function isReceiptApplied(db: BackOfficeDatabase, accountId: string, receiptId: string): boolean {
-  return (
-    db.prepare('SELECT 1 FROM applied_receipts WHERE account_id = ? AND receipt_id = ?').get(accountId, receiptId) !==
-    undefined
-  );
+export async function isReceiptApplied(db: Db, accountId: string, receiptId: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('applied_receipts')
+    .select('receipt_id')
+    .where('account_id', '=', accountId)
+    .where('receipt_id', '=', receiptId)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 const lineGoodIds = (receipt: JsonRecord): Set<string> => {
@@ -27,54 +30,55 @@ const lineGoodIds = (receipt: JsonRecord): Set<string> => {
 };
 
 /** Stock of every good the receipt names: its `stock` and the entry of the receipt's store. */
-function applyStock(db: BackOfficeDatabase, accountId: string, receipt: Receipt): void {
+async function applyStock(db: Db, accountId: string, receipt: Receipt): Promise<void> {
   for (const goodId of lineGoodIds(receipt)) {
-    const good = getRecord(db, accountId, 'goods', goodId);
+    const good = await readRecord(db, accountId, 'goods', goodId);
     if (!good) continue;
     const [updated] = applyStockChange([good as unknown as Good], receipt, String(receipt.storeId ?? ''));
-    putRecord(db, accountId, 'goods', updated as unknown as JsonRecord);
+    await writeRecord(db, accountId, 'goods', updated as unknown as JsonRecord);
   }
 }
 
 /** Visits, spending and loyalty points of the receipt's customer. */
-function applyCustomer(db: BackOfficeDatabase, accountId: string, receipt: Receipt, settings: JsonRecord): void {
+async function applyCustomer(db: Db, accountId: string, receipt: Receipt, settings: JsonRecord): Promise<void> {
   const customerId = receipt.customerId;
   if (typeof customerId !== 'string' || customerId === '') return;
-  const customer = getRecord(db, accountId, 'customers', customerId);
+  const customer = await readRecord(db, accountId, 'customers', customerId);
   if (!customer) return;
   const storeId = String(receipt.storeId ?? '');
   const [updated] = applyCustomerChange([customer as unknown as Customer], receipt, settings as Settings, storeId);
-  putRecord(db, accountId, 'customers', updated as unknown as JsonRecord);
+  await writeRecord(db, accountId, 'customers', updated as unknown as JsonRecord);
 }
 
 /** The refunded sale learns its new refunded amount and status, as the refunding till recorded them. */
-function applyRefundToOriginal(db: BackOfficeDatabase, accountId: string, refund: JsonRecord): void {
+async function applyRefundToOriginal(db: Db, accountId: string, refund: JsonRecord): Promise<void> {
   const originalId = refund.originalReceiptId;
   if (typeof originalId !== 'string' || originalId === '') return;
-  const original = getRecord(db, accountId, 'receipts', originalId);
+  const original = await readRecord(db, accountId, 'receipts', originalId);
   if (!original || original.type === 'REFUND') return;
   const refundedAmount = roundCents(num(original.refundedAmount) + num(refund.total));
   const refundStatus = num(original.total) - 0.01 <= refundedAmount ? 'full' : 'partial';
-  putRecord(db, accountId, 'receipts', { ...original, refundedAmount, refundStatus });
+  await writeRecord(db, accountId, 'receipts', { ...original, refundedAmount, refundStatus });
 }
 
 /**
  * Applies the receipt once: returns false (and changes nothing) when this receipt id was already
- * applied for the account. Stock, the customer, the refunded sale and the running totals of the
- * receipt's shift. Must run inside the caller's transaction.
+ * applied for the account. The receipt's id is claimed first by inserting it under its unique key;
+ * only the transaction whose insert took a row goes on to change stock, the customer, the refunded
+ * sale and the running totals of the receipt's shift, so two instances taking the same receipt at
+ * once apply it once. Must run inside the caller's transaction.
  */
-export function applyReceipt(db: BackOfficeDatabase, accountId: string, receipt: JsonRecord, settings: JsonRecord): boolean {
-  const receiptId = String(receipt.id);
-  if (isReceiptApplied(db, accountId, receiptId)) return false;
+export async function applyReceipt(db: Db, accountId: string, receipt: JsonRecord, settings: JsonRecord): Promise<boolean> {
+  const claimed = await db
+    .insertInto('applied_receipts')
+    .values({ account_id: accountId, receipt_id: String(receipt.id), applied_at: nowISO() })
+    .onConflict((conflict) => conflict.columns(['account_id', 'receipt_id']).doNothing())
+    .executeTakeFirst();
+  if (Number(claimed.numInsertedOrUpdatedRows ?? 0) === 0) return false;
   const typed = receipt as unknown as Receipt;
-  applyStock(db, accountId, typed);
-  applyCustomer(db, accountId, typed, settings);
-  if (receipt.type === 'REFUND') applyRefundToOriginal(db, accountId, receipt);
-  addReceiptToShift(db, accountId, receipt, settings);
-  db.prepare('INSERT INTO applied_receipts (account_id, receipt_id, applied_at) VALUES (?, ?, ?)').run(
-    accountId,
-    receiptId,
-    nowISO(),
-  );
+  await applyStock(db, accountId, typed);
+  await applyCustomer(db, accountId, typed, settings);
+  if (receipt.type === 'REFUND') await applyRefundToOriginal(db, accountId, receipt);
+  await addReceiptToShift(db, accountId, receipt, settings);
   return true;
 }

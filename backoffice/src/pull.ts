@@ -6,6 +6,13 @@ import type { BackOfficeDatabase } from './db';
 import { pullParts } from './pullParts';
 
 /** The pull body as JSON text, read from one consistent snapshot of the database. */
-export function buildPullBody(db: BackOfficeDatabase, accountId: string, storeId: string, cursor?: string): string {
-  return db.transaction(() => [...pullParts(db, accountId, storeId, cursor)].join(''))();
+export async function buildPullBody(storage: BackOfficeDatabase, accountId: string, storeId: string, cursor?: string): Promise<string> {
+  const snapshot = await storage.snapshot();
+  try {
+    let body = '';
+    for await (const part of pullParts(snapshot.db, accountId, storeId, cursor)) body += part;
+    return body;
+  } finally {
+    await snapshot.end();
+  }
 }

@@ -1,102 +1,136 @@
 // The pull answer as a sequence of text parts, for the built answer and the streamed one alike.
-// Every answer carries a `cursor`: the change number it was read at, bound to this database, the
-// account and the store. Asked with a cursor it knows, the back office answers only what changed
-// since (`changesOnly` true, the removed catalog records in `deleted`); any other cursor gets the
-// whole answer.
+// Every answer carries a `cursor`: the account's change number it was read at, bound to this
+// database, the account and the store. Asked with a cursor it knows, the back office answers only
+// what changed since (`changesOnly` true, the removed catalog records in `deleted`); any other
+// cursor gets the whole answer. Run inside one snapshot, so every list comes from the same moment.
 
 import crypto from 'node:crypto';
-import { type BackOfficeDatabase, CATALOG_KINDS, STORE_KINDS, getMeta } from './db';
+import { type Db, CATALOG_KINDS, STORE_KINDS, getMeta } from './db';
 
 const CHUNK = 64 * 1024;
+/** Rows read at once: a long list is read in pages, never whole. */
+const PAGE = 1000;
 
 /** The part of a cursor that names where it was given: database, account and store. */
-function cursorScope(db: BackOfficeDatabase, accountId: string, storeId: string): string {
-  const databaseId = getMeta(db, 'database_id') ?? '';
+function cursorScope(databaseId: string, accountId: string, storeId: string): string {
   return crypto.createHash('sha256').update(`${databaseId}\n${accountId}\n${storeId}`).digest('base64url').slice(0, 22);
 }
 
-function currentChange(db: BackOfficeDatabase): number {
-  return (db.prepare('SELECT value FROM change_counter WHERE id = 1').pluck().get() as number | undefined) ?? 0;
+async function currentChange(db: Db, accountId: string): Promise<number> {
+  const row = await db.selectFrom('change_counters').select('value').where('account_id', '=', accountId).executeTakeFirst();
+  return Number(row?.value ?? 0);
 }
 
 /** The change number a cursor stands for, or null when this database cannot answer from it. */
-function knownChange(db: BackOfficeDatabase, accountId: string, storeId: string, cursor: string | undefined): number | null {
+async function knownChange(db: Db, scope: string, current: number, cursor: string | undefined): Promise<number | null> {
   if (!cursor) return null;
   const dot = cursor.lastIndexOf('.');
-  if (dot < 0 || cursor.slice(0, dot) !== cursorScope(db, accountId, storeId)) return null;
+  if (dot < 0 || cursor.slice(0, dot) !== scope) return null;
   const text = cursor.slice(dot + 1);
   if (!/^\d{1,15}$/.test(text)) return null;
   const change = Number(text);
   // Deletion markers older than the floor may have been cleared: such a cursor could miss one.
-  const floor = Number(getMeta(db, 'change_floor') ?? '0');
-  return change >= floor && change <= currentChange(db) ? change : null;
+  const floor = Number((await getMeta(db, 'change_floor')) ?? '0');
+  return change >= floor && change <= current ? change : null;
 }
 
-/** The answer's text, in parts of about 64 KB; run inside one read transaction. */
-export function* pullParts(db: BackOfficeDatabase, accountId: string, storeId: string, cursor?: string): Generator<string> {
-  const since = knownChange(db, accountId, storeId, cursor);
-  const next = `${cursorScope(db, accountId, storeId)}.${currentChange(db)}`;
+type ListQuery = { kind: string; storeId?: string; since?: number };
+
+/**
+ * The JSON texts of one list, in list order. A whole list is read in pages (by its order, never
+ * whole into memory); the changes since a cursor are few and read at once, through the index of
+ * change numbers.
+ */
+async function* listTexts(db: Db, accountId: string, list: ListQuery): AsyncGenerator<string[]> {
+  const base = () => {
+    let query = db.selectFrom('records').select(['seq', 'data']).where('account_id', '=', accountId).where('kind', '=', list.kind);
+    if (list.storeId !== undefined) query = query.where('store_id', '=', list.storeId);
+    return query;
+  };
+  if (list.since !== undefined) {
+    const rows = await base().where('changed', '>', list.since).orderBy('seq').execute();
+    if (rows.length > 0) yield rows.map((row) => row.data);
+    return;
+  }
+  let after = 0;
+  for (;;) {
+    const rows = await base().where('seq', '>', after).orderBy('seq').limit(PAGE).execute();
+    if (rows.length > 0) yield rows.map((row) => row.data);
+    if (rows.length < PAGE) return;
+    after = Number(rows[rows.length - 1].seq);
+  }
+}
+
+/** The answer's text, in parts of about 64 KB; run inside one snapshot. */
+export async function* pullParts(db: Db, accountId: string, storeId: string, cursor?: string): AsyncGenerator<string> {
+  const scope = cursorScope((await getMeta(db, 'database_id')) ?? '', accountId, storeId);
+  const current = await currentChange(db, accountId);
+  const since = await knownChange(db, scope, current, cursor);
+  const next = `${scope}.${current}`;
   let buffer = '{';
-  const flush = function* (): Generator<string> {
-    if (buffer.length >= CHUNK) {
-      yield buffer;
-      buffer = '';
-    }
-  };
-  const list = function* (name: string, rows: Iterable<unknown>): Generator<string> {
-    buffer += `${JSON.stringify(name)}:[`;
+  const list = async function* (name: string, pages: AsyncIterable<string[]>, skipEmpty = false): AsyncGenerator<string> {
     let first = true;
-    for (const text of rows) {
-      buffer += first ? (text as string) : `,${text as string}`;
-      first = false;
-      yield* flush();
-    }
-    buffer += '],';
-  };
-  if (since === null) {
-    const byKind = db.prepare('SELECT data FROM records WHERE account_id = ? AND kind = ? ORDER BY seq').pluck();
-    const byStore = db.prepare('SELECT data FROM records WHERE account_id = ? AND kind = ? AND store_id = ? ORDER BY seq').pluck();
-    for (const kind of CATALOG_KINDS) yield* list(kind, byKind.iterate(accountId, kind));
-    const settings = db.prepare('SELECT settings FROM accounts WHERE id = ?').pluck().get(accountId) as string | undefined;
-    buffer += `"settings":${settings ?? '{}'},`;
-    for (const kind of STORE_KINDS) yield* list(kind, storeId === '' ? [] : byStore.iterate(accountId, kind, storeId));
-  } else {
-    const changedOfKind = db.prepare('SELECT data FROM records WHERE account_id = ? AND kind = ? AND changed > ? ORDER BY seq').pluck();
-    const changedOfStore = db
-      .prepare('SELECT data FROM records WHERE account_id = ? AND kind = ? AND store_id = ? AND changed > ? ORDER BY seq')
-      .pluck();
-    for (const kind of CATALOG_KINDS) {
-      const texts = changedOfKind.all(accountId, kind, since);
-      if (texts.length) yield* list(kind, texts);
-    }
-    const settings = db
-      .prepare('SELECT settings FROM accounts WHERE id = ? AND settings_changed > ?')
-      .pluck()
-      .get(accountId, since) as string | undefined;
-    if (settings !== undefined) buffer += `"settings":${settings},`;
-    if (storeId !== '') {
-      for (const kind of ['receipts', 'shifts', 'timecards'] as const) yield* list(kind, changedOfStore.iterate(accountId, kind, storeId, since));
-      // Open tickets come whole whenever one changed or went: the till keeps exactly the listed ones.
-      const ticketsChanged =
-        db
-          .prepare(
-            `SELECT 1 FROM records WHERE account_id = ? AND kind = 'openTickets' AND store_id = ? AND changed > ?
-             UNION ALL SELECT 1 FROM deleted_records WHERE account_id = ? AND kind = 'openTickets' AND store_id = ? AND changed > ? LIMIT 1`,
-          )
-          .get(accountId, storeId, since, accountId, storeId, since) !== undefined;
-      if (ticketsChanged) {
-        yield* list(
-          'openTickets',
-          db
-            .prepare("SELECT data FROM records WHERE account_id = ? AND kind = 'openTickets' AND store_id = ? ORDER BY seq")
-            .pluck()
-            .iterate(accountId, storeId),
-        );
+    for await (const page of pages) {
+      for (const text of page) {
+        buffer += first ? `${JSON.stringify(name)}:[${text}` : `,${text}`;
+        first = false;
+        if (buffer.length >= CHUNK) {
+          yield buffer;
+          buffer = '';
+        }
       }
     }
-    const deleted = db
-      .prepare('SELECT kind, id FROM deleted_records WHERE account_id = ? AND changed > ? ORDER BY changed')
-      .all(accountId, since) as Array<{ kind: string; id: string }>;
+    if (first && !skipEmpty) buffer += `${JSON.stringify(name)}:[`;
+    if (!first || !skipEmpty) buffer += '],';
+  };
+  if (since === null) {
+    for (const kind of CATALOG_KINDS) yield* list(kind, listTexts(db, accountId, { kind }));
+    const settings = await db.selectFrom('accounts').select('settings').where('id', '=', accountId).executeTakeFirst();
+    buffer += `"settings":${settings?.settings ?? '{}'},`;
+    for (const kind of STORE_KINDS) {
+      yield* list(kind, storeId === '' ? (async function* () {})() : listTexts(db, accountId, { kind, storeId }));
+    }
+  } else {
+    for (const kind of CATALOG_KINDS) yield* list(kind, listTexts(db, accountId, { kind, since }), true);
+    const settings = await db
+      .selectFrom('accounts')
+      .select('settings')
+      .where('id', '=', accountId)
+      .where('settings_changed', '>', since)
+      .executeTakeFirst();
+    if (settings !== undefined) buffer += `"settings":${settings.settings},`;
+    if (storeId !== '') {
+      for (const kind of ['receipts', 'shifts', 'timecards'] as const) yield* list(kind, listTexts(db, accountId, { kind, storeId, since }));
+      // Open tickets come whole whenever one changed or went: the till keeps exactly the listed ones.
+      const ticketChanged = await db
+        .selectFrom('records')
+        .select('seq')
+        .where('account_id', '=', accountId)
+        .where('kind', '=', 'openTickets')
+        .where('store_id', '=', storeId)
+        .where('changed', '>', since)
+        .limit(1)
+        .executeTakeFirst();
+      const ticketGone =
+        ticketChanged ??
+        (await db
+          .selectFrom('deleted_records')
+          .select('changed')
+          .where('account_id', '=', accountId)
+          .where('kind', '=', 'openTickets')
+          .where('store_id', '=', storeId)
+          .where('changed', '>', since)
+          .limit(1)
+          .executeTakeFirst());
+      if (ticketGone !== undefined) yield* list('openTickets', listTexts(db, accountId, { kind: 'openTickets', storeId }));
+    }
+    const deleted = await db
+      .selectFrom('deleted_records')
+      .select(['kind', 'id'])
+      .where('account_id', '=', accountId)
+      .where('changed', '>', since)
+      .orderBy('changed')
+      .execute();
     const byKind: Record<string, string[]> = {};
     for (const { kind, id } of deleted) {
       if (!(CATALOG_KINDS as readonly string[]).includes(kind)) continue;

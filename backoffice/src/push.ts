@@ -11,17 +11,21 @@ import { EDITABLE_CATALOG_LISTS, PUSH_LISTS, type PushList, type RejectedEntry }
 import { mergePushedCustomer, mergePushedGood } from './counters';
 import {
   type BackOfficeDatabase,
+  type Db,
   type JsonRecord,
   type RecordKind,
   accountStoreIds,
-  deleteRecord,
-  getRecord,
-  getSettings,
-  listRecords,
+  countRecords,
   nowISO,
-  putRecord,
-  setSettings,
+  readRecord,
+  readRecords,
+  readSettings,
+  removeRecord,
+  writeRecord,
+  writeSettings,
 } from './db';
+import { sql } from 'kysely';
+import { isConflict } from './storage/retry';
 import { applyReceipt } from './posting';
 import { PUSH_TEXTS } from './pushTexts';
 import { mergePushedShift, refreshShift } from './shifts';
@@ -106,7 +110,7 @@ function deletionRightProblem(marker: JsonRecord, context: PushContext): string 
  * The places of catalog deletions that no employee answers for and that would empty a list or
  * remove many records at once: refused, whoever sent them.
  */
-function massDeletions(db: BackOfficeDatabase, accountId: string, body: JsonRecord): Map<string, number> {
+async function massDeletions(db: Db, accountId: string, body: JsonRecord): Promise<Map<string, number>> {
   const refused = new Map<string, number>();
   for (const kind of EDITABLE_CATALOG_LISTS) {
     const list = body[kind];
@@ -115,7 +119,7 @@ function massDeletions(db: BackOfficeDatabase, accountId: string, body: JsonReco
       isRecord(record) && record._deleted === true && record.deletedBy === undefined ? [index] : [],
     );
     if (places.length < 2) continue;
-    const held = db.prepare('SELECT COUNT(*) FROM records WHERE account_id = ? AND kind = ?').pluck().get(accountId, kind) as number;
+    const held = await countRecords(db, accountId, kind);
     if (places.length > MASS_DELETE_LIMIT || places.length >= held) {
       for (const index of places) refused.set(`${kind}:${index}`, places.length);
     }
@@ -135,20 +139,22 @@ function canonical(value: unknown, skip?: ReadonlySet<string>): string {
   return JSON.stringify(value) ?? 'null';
 }
 
-function reject(
-  db: BackOfficeDatabase,
-  accountId: string,
-  kind: string,
-  index: number,
-  record: unknown,
-  reason: string,
-): RejectedEntry {
+async function reject(db: Db, accountId: string, kind: string, index: number, record: unknown, reason: string): Promise<RejectedEntry> {
   const payload = JSON.stringify(record) ?? 'null';
   const id = isRecord(record) && typeof record.id === 'string' ? record.id : null;
-  db.prepare(
-    `INSERT OR IGNORE INTO rejected_records (account_id, kind, record_id, reason, payload, payload_hash, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(accountId, kind, id, reason, payload, crypto.createHash('sha256').update(payload).digest('hex'), nowISO());
+  await db
+    .insertInto('rejected_records')
+    .values({
+      account_id: accountId,
+      kind,
+      record_id: id,
+      reason,
+      payload,
+      payload_hash: crypto.createHash('sha256').update(payload).digest('hex'),
+      created_at: nowISO(),
+    })
+    .onConflict((conflict) => conflict.columns(['account_id', 'kind', 'payload_hash']).doNothing())
+    .execute();
   return { kind, index, id, reason };
 }
 
@@ -163,35 +169,35 @@ function withoutLocalState(record: JsonRecord): JsonRecord {
 type Stored = { stored: number; deleted: number; applied: number } | { refused: string };
 
 /** Stores one checked record; runs in its own savepoint. */
-function storeRecord(
-  db: BackOfficeDatabase,
+async function storeRecord(
+  db: Db,
   accountId: string,
   kind: PushList,
   record: JsonRecord,
   context: PushContext,
   settings: JsonRecord,
-): Stored {
+): Promise<Stored> {
   const id = record.id as string;
   if (record._deleted === true) {
     if (!DELETABLE.has(kind)) return { stored: 0, deleted: 0, applied: 0 };
     if (STORE_BOUND.has(kind) && context.pushStore !== null) {
-      const held = getRecord(db, accountId, kind as RecordKind, id);
+      const held = await readRecord(db, accountId, kind as RecordKind, id);
       if (held && held.storeId !== context.pushStore) return { refused: PUSH_TEXTS.otherStore };
     }
-    return { stored: 0, deleted: deleteRecord(db, accountId, kind as RecordKind, id) ? 1 : 0, applied: 0 };
+    return { stored: 0, deleted: (await removeRecord(db, accountId, kind as RecordKind, id)) ? 1 : 0, applied: 0 };
   }
-  const held = getRecord(db, accountId, kind as RecordKind, id);
+  const held = await readRecord(db, accountId, kind as RecordKind, id);
   switch (kind) {
     case 'goods':
-      putRecord(db, accountId, kind, mergePushedGood(db, accountId, held, record));
+      await writeRecord(db, accountId, kind, await mergePushedGood(db, accountId, held, record));
       break;
     case 'customers':
-      putRecord(db, accountId, kind, mergePushedCustomer(db, accountId, held, record));
+      await writeRecord(db, accountId, kind, await mergePushedCustomer(db, accountId, held, record));
       break;
     case 'shifts': {
       const merged = mergePushedShift(held, record);
-      putRecord(db, accountId, kind, merged.shift);
-      refreshShift(db, accountId, id, merged.changed, settings);
+      await writeRecord(db, accountId, kind, merged.shift);
+      await refreshShift(db, accountId, id, merged.changed, settings);
       break;
     }
     case 'receipts': {
@@ -199,77 +205,84 @@ function storeRecord(
       if (held) {
         if (canonical(held, RECEIPT_DERIVED) !== canonical(record, RECEIPT_DERIVED)) return { refused: PUSH_TEXTS.receiptRewritten };
         if (typeof record.emailedTo === 'string' && record.emailedTo !== '' && record.emailedTo !== held.emailedTo) {
-          putRecord(db, accountId, kind, { ...held, emailedTo: record.emailedTo });
+          await writeRecord(db, accountId, kind, { ...held, emailedTo: record.emailedTo });
         }
-        return { stored: 1, deleted: 0, applied: applyReceipt(db, accountId, held, settings) ? 1 : 0 };
+        return { stored: 1, deleted: 0, applied: (await applyReceipt(db, accountId, held, settings)) ? 1 : 0 };
       }
-      putRecord(db, accountId, kind, record);
-      return { stored: 1, deleted: 0, applied: applyReceipt(db, accountId, record, settings) ? 1 : 0 };
+      await writeRecord(db, accountId, kind, record);
+      return { stored: 1, deleted: 0, applied: (await applyReceipt(db, accountId, record, settings)) ? 1 : 0 };
     }
     default:
-      putRecord(db, accountId, kind as RecordKind, record);
+      await writeRecord(db, accountId, kind as RecordKind, record);
   }
   return { stored: 1, deleted: 0, applied: 0 };
 }
 
-/** Stores a checked push record for the account: each record alone, the push as one transaction. */
-export function storePush(db: BackOfficeDatabase, accountId: string, body: JsonRecord): PushOutcome {
-  const run = db.transaction((): PushOutcome => {
-    const context: PushContext = {
-      storeIds: accountStoreIds(db, accountId),
-      pushStore: typeof body.storeId === 'string' && body.storeId !== '' ? body.storeId : null,
-      employees: listRecords(db, accountId, 'employees') as unknown as Employee[],
-      roles: listRecords(db, accountId, 'roles') as unknown as Role[],
-    };
-    const rejected: RejectedEntry[] = [];
-    let stored = 0;
-    let deleted = 0;
-    let applied = 0;
+/**
+ * Stores a checked push record for the account: each record alone, the push as one transaction
+ * (run again whole when PostgreSQL gives it up for a concurrent one).
+ */
+export function storePush(storage: BackOfficeDatabase, accountId: string, body: JsonRecord): Promise<PushOutcome> {
+  return storage.write(accountId, (db) => storePushIn(db, accountId, body));
+}
 
-    if (Array.isArray(body.taxes)) {
-      const taxes: JsonRecord[] = [];
-      (body.taxes as unknown[]).forEach((tax, index) => {
-        const problem = recordProblem('taxes', tax, context);
-        if (problem) rejected.push(reject(db, accountId, 'taxes', index, tax, problem));
-        else taxes.push(tax as JsonRecord);
-      });
-      setSettings(db, accountId, { ...getSettings(db, accountId), taxes });
-      stored += taxes.length;
-    }
-    const settings = getSettings(db, accountId);
-    const mass = massDeletions(db, accountId, body);
+async function storePushIn(db: Db, accountId: string, body: JsonRecord): Promise<PushOutcome> {
+  const context: PushContext = {
+    storeIds: await accountStoreIds(db, accountId),
+    pushStore: typeof body.storeId === 'string' && body.storeId !== '' ? body.storeId : null,
+    employees: (await readRecords(db, accountId, 'employees')) as unknown as Employee[],
+    roles: (await readRecords(db, accountId, 'roles')) as unknown as Role[],
+  };
+  const rejected: RejectedEntry[] = [];
+  let stored = 0;
+  let deleted = 0;
+  let applied = 0;
 
-    for (const kind of PUSH_LISTS) {
-      const list = body[kind];
-      if (!Array.isArray(list)) continue;
-      (list as unknown[]).forEach((raw, index) => {
-        const massCount = mass.get(`${kind}:${index}`);
-        const problem = massCount !== undefined ? PUSH_TEXTS.massDelete(massCount) : recordProblem(kind, raw, context);
-        if (problem) {
-          rejected.push(reject(db, accountId, kind, index, raw, problem));
-          return;
-        }
-        const record = withoutLocalState(raw as JsonRecord);
-        let outcome: Stored;
-        try {
-          // A savepoint: a record that fails takes back only its own writes.
-          outcome = db.transaction(() => {
-            const result = storeRecord(db, accountId, kind, record, context, settings);
-            return result;
-          })();
-        } catch {
-          outcome = { refused: PUSH_TEXTS.storeFailed };
-        }
-        if ('refused' in outcome) {
-          rejected.push(reject(db, accountId, kind, index, raw, outcome.refused));
-          return;
-        }
-        stored += outcome.stored;
-        deleted += outcome.deleted;
-        applied += outcome.applied;
-      });
+  if (Array.isArray(body.taxes)) {
+    const taxes: JsonRecord[] = [];
+    for (const [index, tax] of (body.taxes as unknown[]).entries()) {
+      const problem = recordProblem('taxes', tax, context);
+      if (problem) rejected.push(await reject(db, accountId, 'taxes', index, tax, problem));
+      else taxes.push(tax as JsonRecord);
     }
-    return { ok: true, stored, deleted, applied, rejected };
-  });
-  return run();
+    await writeSettings(db, accountId, { ...(await readSettings(db, accountId)), taxes });
+    stored += taxes.length;
+  }
+  const settings = await readSettings(db, accountId);
+  const mass = await massDeletions(db, accountId, body);
+
+  for (const kind of PUSH_LISTS) {
+    const list = body[kind];
+    if (!Array.isArray(list)) continue;
+    for (const [index, raw] of (list as unknown[]).entries()) {
+      const massCount = mass.get(`${kind}:${index}`);
+      const problem = massCount !== undefined ? PUSH_TEXTS.massDelete(massCount) : recordProblem(kind, raw, context);
+      if (problem) {
+        rejected.push(await reject(db, accountId, kind, index, raw, problem));
+        continue;
+      }
+      const record = withoutLocalState(raw as JsonRecord);
+      let outcome: Stored;
+      // A savepoint: a record that fails takes back only its own writes.
+      await sql`SAVEPOINT push_record`.execute(db);
+      try {
+        outcome = await storeRecord(db, accountId, kind, record, context, settings);
+        await sql`RELEASE SAVEPOINT push_record`.execute(db);
+      } catch (error) {
+        // A conflict with another transaction is no fault of the record: the whole push runs again.
+        if (isConflict(error)) throw error;
+        await sql`ROLLBACK TO SAVEPOINT push_record`.execute(db);
+        await sql`RELEASE SAVEPOINT push_record`.execute(db);
+        outcome = { refused: PUSH_TEXTS.storeFailed };
+      }
+      if ('refused' in outcome) {
+        rejected.push(await reject(db, accountId, kind, index, raw, outcome.refused));
+        continue;
+      }
+      stored += outcome.stored;
+      deleted += outcome.deleted;
+      applied += outcome.applied;
+    }
+  }
+  return { ok: true, stored, deleted, applied, rejected };
 }

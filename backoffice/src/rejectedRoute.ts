@@ -10,14 +10,16 @@ import { TEXTS } from './texts';
 const DEFAULT_LIMIT = 200;
 const MAX_LIMIT = 1000;
 
-type RejectedRow = { id: number; kind: string; record_id: string | null; reason: string; payload: string; created_at: string };
-
-function rejectedOf(db: BackOfficeDatabase, accountId: string, limit: number): RejectedListing[] {
-  const rows = db
-    .prepare('SELECT id, kind, record_id, reason, payload, created_at FROM rejected_records WHERE account_id = ? ORDER BY id DESC LIMIT ?')
-    .all(accountId, limit) as RejectedRow[];
+async function rejectedOf(db: BackOfficeDatabase, accountId: string, limit: number): Promise<RejectedListing[]> {
+  const rows = await db.db
+    .selectFrom('rejected_records')
+    .select(['id', 'kind', 'record_id', 'reason', 'payload', 'created_at'])
+    .where('account_id', '=', accountId)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
   return rows.map((row) => ({
-    id: row.id,
+    id: Number(row.id),
     kind: row.kind,
     recordId: row.record_id,
     reason: row.reason,
@@ -31,12 +33,16 @@ export function registerRejectedRoute(app: FastifyInstance, db: BackOfficeDataba
     API_PATHS.rejected,
     { schema: { querystring: { type: 'object', properties: { limit: { type: 'integer', minimum: 1, maximum: MAX_LIMIT } } } } },
     async (request, reply) => {
-      const account = accountForToken(db, bearerToken(request.headers.authorization));
+      const account = await accountForToken(db, bearerToken(request.headers.authorization));
       if (!account) return reply.code(401).send({ error: TEXTS.sessionInvalid });
       const { limit } = request.query as { limit?: number };
-      const count = db.prepare('SELECT COUNT(*) FROM rejected_records WHERE account_id = ?').pluck().get(account.id) as number;
+      const { count } = await db.db
+        .selectFrom('rejected_records')
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .where('account_id', '=', account.id)
+        .executeTakeFirstOrThrow();
       reply.header('Cache-Control', 'no-store');
-      return reply.send({ count, rejected: rejectedOf(db, account.id, limit ?? DEFAULT_LIMIT) });
+      return reply.send({ count: Number(count), rejected: await rejectedOf(db, account.id, limit ?? DEFAULT_LIMIT) });
     },
   );
 }

@@ -84,13 +84,16 @@ export type JsonLatest = {
 
 export class ReleaseError extends Error {}
 
-type ReleaseRow = { version_code: number; version_name: string; notes: string; file_name: string; sha256: string };
-
 /** The published release with the highest version code, or null when none was published. */
-export function latestPublishedRelease(db: BackOfficeDatabase): Release | null {
-  const row = db.prepare('SELECT * FROM releases ORDER BY version_code DESC LIMIT 1').get() as ReleaseRow | undefined;
+export async function latestPublishedRelease(storage: BackOfficeDatabase): Promise<Release | null> {
+  const row = await storage.db
+    .selectFrom('releases')
+    .select(['version_code', 'version_name', 'notes', 'file_name', 'sha256'])
+    .orderBy('version_code', 'desc')
+    .limit(1)
+    .executeTakeFirst();
   return row
-    ? { versionCode: row.version_code, versionName: row.version_name, notes: row.notes, fileName: row.file_name, sha256: row.sha256 }
+    ? { versionCode: Number(row.version_code), versionName: row.version_name, notes: row.notes, fileName: row.file_name, sha256: row.sha256 }
     : null;
 }
 
@@ -119,7 +122,7 @@ export async function publishRelease(db: BackOfficeDatabase, downloadsDir: strin
   if (!stat || !stat.isFile()) throw new ReleaseError(TEXTS.releaseNoFile(source));
   if (stat.size < 22 || !startsWithZipMagic(source)) throw new ReleaseError(TEXTS.releaseNotApk(source));
   if (!Number.isSafeInteger(input.versionCode) || input.versionCode <= 0) throw new ReleaseError(TEXTS.releaseBadCode);
-  const latest = latestPublishedRelease(db);
+  const latest = await latestPublishedRelease(db);
   if (latest && input.versionCode <= latest.versionCode) throw new ReleaseError(TEXTS.releaseCodeNotNewer(latest.versionCode));
   if (!VERSION_NAME.test(input.versionName)) throw new ReleaseError(TEXTS.releaseBadName);
   const notes = input.notes ?? '';
@@ -142,8 +145,17 @@ export async function publishRelease(db: BackOfficeDatabase, downloadsDir: strin
   );
   fs.renameSync(partial, target);
   const release: Release = { versionCode: input.versionCode, versionName: input.versionName, notes, fileName, sha256: hash.digest('hex') };
-  db.prepare(
-    'INSERT INTO releases (version_code, version_name, notes, file_name, sha256, size, published_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  ).run(release.versionCode, release.versionName, notes, fileName, release.sha256, stat.size, nowISO());
+  await db.db
+    .insertInto('releases')
+    .values({
+      version_code: release.versionCode,
+      version_name: release.versionName,
+      notes,
+      file_name: fileName,
+      sha256: release.sha256 ?? '',
+      size: stat.size,
+      published_at: nowISO(),
+    })
+    .execute();
   return release;
 }

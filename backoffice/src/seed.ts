@@ -4,7 +4,7 @@
 
 import crypto from 'node:crypto';
 import { createAccount } from './auth';
-import { type BackOfficeDatabase, type JsonRecord, putRecords } from './db';
+import { type BackOfficeDatabase, type JsonRecord, getMeta, hasAnyAccount, setMeta, writeRecords } from './db';
 
 export const DEMO_DEFAULT_EMAIL = 'demo@tirvano.ht';
 export const DEMO_DEFAULT_PASSWORD = 'demo1234';
@@ -245,10 +245,14 @@ export const DEMO_SETTINGS: JsonRecord = {
   usePredefinedTickets: true,
 };
 
-/** Creates the demo account with its data. */
-export function seedDemo(db: BackOfficeDatabase, email: string, password: string): void {
-  db.transaction(() => {
-    createAccount(db, {
+/**
+ * Creates the demo account with its data, on a database that never had an account nor a seed.
+ * Instances starting together on one database seed it once. True when it seeded.
+ */
+export function seedDemo(storage: BackOfficeDatabase, email: string, password: string): Promise<boolean> {
+  return storage.write(DEMO.accountId, async (db) => {
+    if ((await hasAnyAccount(db)) || (await getMeta(db, 'seeded')) !== undefined) return false;
+    await createAccount(db, {
       id: DEMO.accountId,
       email,
       password,
@@ -257,14 +261,16 @@ export function seedDemo(db: BackOfficeDatabase, email: string, password: string
       settings: DEMO_SETTINGS,
     });
     const id = DEMO.accountId;
-    putRecords(db, id, 'stores', stores);
-    putRecords(db, id, 'posDevices', posDevices);
-    putRecords(db, id, 'categories', categories);
-    putRecords(db, id, 'modifiers', modifiers);
-    putRecords(db, id, 'goods', demoGoods());
-    putRecords(db, id, 'discounts', discounts);
-    putRecords(db, id, 'customers', customers);
-    putRecords(db, id, 'roles', roles);
-    putRecords(db, id, 'employees', demoEmployees());
-  })();
+    await writeRecords(db, id, 'stores', stores);
+    await writeRecords(db, id, 'posDevices', posDevices);
+    await writeRecords(db, id, 'categories', categories);
+    await writeRecords(db, id, 'modifiers', modifiers);
+    await writeRecords(db, id, 'goods', demoGoods());
+    await writeRecords(db, id, 'discounts', discounts);
+    await writeRecords(db, id, 'customers', customers);
+    await writeRecords(db, id, 'roles', roles);
+    await writeRecords(db, id, 'employees', demoEmployees());
+    await setMeta(db, 'seeded', new Date().toISOString());
+    return true;
+  });
 }

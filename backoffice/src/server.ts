@@ -1,6 +1,3 @@
-// The reference back office: the device API (sign-in, push, pull, receipt e-mail, latest version and
-// /downloads/), a read-only mailbox for people on this machine, and the web build of the app.
-
 // The reference back office: the device API (sign-in, sign-out, push, pull, receipt e-mail, latest
 // version and /downloads/), the mailbox (behind the account's sign-in), and the web build of the app.
 
@@ -20,16 +17,16 @@ import {
 } from './auth';
 import {
   type BackOfficeDatabase,
+  type Db,
   type JsonRecord,
-  getMeta,
   getRecord,
   listRecords,
   openBackOfficeDatabase,
-  setMeta,
   storeBelongsToAccount,
 } from './db';
 import { registerConsole } from './console/plugin';
 import { HttpError } from './http/errors';
+import { sharedRateLimitStore } from './http/rateLimitStore';
 import { registerJsonBody } from './http/jsonBody';
 import { DEFAULT_LIMITS, EMAIL_BODY_BYTES, SMALL_BODY_BYTES, type ServerLimits } from './http/limits';
 import { pullStreams } from './http/pullStream';
@@ -38,8 +35,9 @@ import {
   LOGIN_BODY_SCHEMA,
   emailBodyError, LOGOUT_BODY_SCHEMA, PULL_QUERY_SCHEMA, PUSH_BODY_SCHEMA, pushListError } from './http/schemas';
 import { serialGate } from './http/serialGate';
+import { POSTGRES_POOL_SIZE } from './storage/storage';
 import { addressLimit, basicCredentials, passwordCheck } from './http/signIn';
-import { answerOnce, isValidIdempotencyKey, requestHash } from './idempotency';
+import { type KeptAnswer, answerOnce, isValidIdempotencyKey, requestHash } from './idempotency';
 import { isValidRecipient, listMailbox, queueReceiptEmail, renderMailboxHtml } from './mail';
 import { PUSH_LISTS, checkPushBody, storePush } from './push';
 import { registerRejectedRoute } from './rejectedRoute';
@@ -61,6 +59,11 @@ export type BackOfficeOptions = {
   host?: string;
   /** Holds the database file and the downloads directory. Default backoffice/data. */
   dataDir?: string;
+  /**
+   * A PostgreSQL server (`postgres://…` or `postgresql://…`) that holds the data instead of the
+   * SQLite file of `dataDir`; several back offices may share it. Default: DATABASE_URL, when set.
+   */
+  databaseUrl?: string;
   /** The web build to serve. Default dist/ at the repository root. */
   webDir?: string;
   /** The owner's console's web build, served under /console/. Default console/dist. */
@@ -127,15 +130,17 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
     ...options.limits,
   };
 
-  const db = openBackOfficeDatabase(dataDir);
-  const hasAccount = db.prepare('SELECT 1 FROM accounts LIMIT 1').get() !== undefined;
-  if ((options.seed ?? demo) && !hasAccount && getMeta(db, 'seeded') === undefined) {
-    seedDemo(db, demoEmail, demoPassword);
-    setMeta(db, 'seeded', new Date().toISOString());
+  const db = await openBackOfficeDatabase(dataDir, options.databaseUrl ?? process.env.DATABASE_URL);
+  try {
+    if (options.seed ?? demo) await seedDemo(db, demoEmail, demoPassword);
+  } catch (error) {
+    await db.close();
+    throw error;
   }
   if ((options.createDemoPackage ?? demo) && options.release === undefined) ensureDemoPackage(downloadsDir, DEMO_RELEASE);
-  const currentRelease = (): Release | null =>
-    options.release !== undefined ? options.release : (latestPublishedRelease(db) ?? (demo ? DEMO_RELEASE : null));
+  // Read from the database each time: another instance may have published one.
+  const currentRelease = async (): Promise<Release | null> =>
+    options.release !== undefined ? options.release : ((await latestPublishedRelease(db)) ?? (demo ? DEMO_RELEASE : null));
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -179,7 +184,7 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
     crossOriginEmbedderPolicy: { policy: 'credentialless' },
   });
   // Many keys: per-account counters must survive a flood of made-up addresses.
-  await app.register(rateLimit, { global: false, cache: 50_000 });
+  await app.register(rateLimit, { global: false, cache: 50_000, store: sharedRateLimitStore(db) });
 
   app.setErrorHandler((error: Error & { code?: string; statusCode?: number; validation?: unknown }, request, reply) => {
     if (error instanceof HttpError) return reply.code(error.statusCode).send({ error: error.message });
@@ -205,15 +210,16 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
     return reply.code(500).send({ error: TEXTS.serverError });
   });
 
-  const requireAccount = (request: FastifyRequest): Account => {
-    const account = accountForToken(db, bearerToken(request.headers.authorization));
+  const requireAccount = async (request: FastifyRequest): Promise<Account> => {
+    const account = await accountForToken(db, bearerToken(request.headers.authorization));
     if (!account) throw new HttpError(401, TEXTS.sessionInvalid);
     return account;
   };
   await registerConsole(app, { db, limits, consoleDir: options.consoleDir ?? path.join(REPO_ROOT, 'console', 'dist') });
   const checkPassword = passwordCheck(app, db, limits);
-  const pulls = pullStreams(db.name, limits.maxOpenPulls);
-  const pushGate = serialGate(limits.maxWaitingPushes);
+  const pulls = pullStreams(db, limits.maxOpenPulls);
+  // The SQLite file has one writer; a PostgreSQL server takes as many pushes as the pool has connections.
+  const pushGate = serialGate(limits.maxWaitingPushes, db.engine === 'sqlite' ? 1 : POSTGRES_POOL_SIZE);
 
   // Sign-in.
   app.post(
@@ -228,11 +234,11 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
       const password = typeof body.password === 'string' ? body.password : '';
       if (!email || !password) return reply.code(400).send({ error: TEXTS.missingCredentials });
       const account = await checkPassword(request, email, password);
-      const token = createSession(db, account.id, sessionTtlMs, limits.maxSessionsPerAccount);
+      const token = await createSession(db, account.id, sessionTtlMs, limits.maxSessionsPerAccount);
       return reply.send({
         token,
-        stores: listRecords(db, account.id, 'stores'),
-        posDevices: listRecords(db, account.id, 'posDevices'),
+        stores: await listRecords(db, account.id, 'stores'),
+        posDevices: await listRecords(db, account.id, 'posDevices'),
         account: { businessName: account.businessName, currency: account.currency, email: account.email },
       });
     },
@@ -242,10 +248,10 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
   // that is no longer valid is already signed out.
   app.post('/api/pos/logout', { schema: { body: LOGOUT_BODY_SCHEMA } }, async (request, reply) => {
     const token = bearerToken(request.headers.authorization);
-    const account = accountForToken(db, token);
+    const account = await accountForToken(db, token);
     if (!account) return reply.send({ ok: true, revoked: 0 });
     const everywhere = isRecord(request.body) && request.body.everywhere === true;
-    const revoked = everywhere ? revokeAccountSessions(db, account.id) : Number(revokeSession(db, token));
+    const revoked = everywhere ? await revokeAccountSessions(db, account.id) : Number(await revokeSession(db, token));
     return reply.send({ ok: true, revoked });
   });
 
@@ -259,7 +265,7 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
       config: { invalidText: pushListError },
     },
     async (request, reply) => {
-      const account = requireAccount(request);
+      const account = await requireAccount(request);
       const body = isRecord(request.body) ? request.body : {};
       let count = Array.isArray(body.taxes) ? body.taxes.length : 0;
       for (const name of PUSH_LISTS) count += Array.isArray(body[name]) ? (body[name] as unknown[]).length : 0;
@@ -279,10 +285,10 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
     '/api/sync/pull',
     { schema: { querystring: PULL_QUERY_SCHEMA }, config: { invalidText: () => TEXTS.badStoreId } },
     async (request, reply) => {
-      const account = requireAccount(request);
+      const account = await requireAccount(request);
       const raw = (request.query as Record<string, unknown>).storeId;
       const storeId = typeof raw === 'string' ? raw : '';
-      if (storeId !== '' && !storeBelongsToAccount(db, account.id, storeId)) {
+      if (storeId !== '' && !(await storeBelongsToAccount(db.db, account.id, storeId))) {
         return reply.code(403).send({ error: TEXTS.storeOutsideAccount });
       }
       // A cursor it cannot read costs the till a whole answer, never a refusal.
@@ -302,7 +308,7 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
     '/api/receipts/email',
     { bodyLimit: EMAIL_BODY_BYTES, schema: { body: EMAIL_BODY_SCHEMA }, config: { invalidText: emailBodyError } },
     async (request, reply) => {
-      const account = requireAccount(request);
+      const account = await requireAccount(request);
       const key = request.headers['idempotency-key'];
       if (key !== undefined && !isValidIdempotencyKey(key)) return reply.code(400).send({ error: TEXTS.badIdempotencyKey });
       const body = isRecord(request.body) ? request.body : null;
@@ -312,23 +318,29 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
       const receiptId = typeof body.receiptId === 'string' && body.receiptId !== '' ? body.receiptId : null;
       const given = isRecord(body.receipt) ? body.receipt : null;
       const id = receiptId ?? (given && typeof given.id === 'string' ? given.id : null);
-      const receipt = given ?? (id ? getRecord(db, account.id, 'receipts', id) : null);
+      const receipt = given ?? (id ? await getRecord(db, account.id, 'receipts', id) : null);
       if (!id || !receipt) return reply.code(400).send({ error: TEXTS.missingReceipt });
       if (given) {
         const checked = validateRecord('receipts', given);
         if (!checked.ok) return reply.code(400).send({ error: TEXTS.invalidReceipt(checked.reason) });
       }
-      if (typeof receipt.storeId === 'string' && receipt.storeId !== '' && !storeBelongsToAccount(db, account.id, receipt.storeId)) {
+      if (typeof receipt.storeId === 'string' && receipt.storeId !== '' && !(await storeBelongsToAccount(db.db, account.id, receipt.storeId))) {
         return reply.code(403).send({ error: TEXTS.storeOutsideAccount });
       }
-      const send = () => ({ status: 200, answer: { ok: true, messageId: queueReceiptEmail(db, account, id, recipient, receipt), delivered: false } });
-      const result = key === undefined ? send() : answerOnce(db, account.id, 'receipt-email', key, requestHash([id, recipient]), send);
+      const send = async (trx: Db): Promise<KeptAnswer> => ({
+        status: 200,
+        answer: { ok: true, messageId: await queueReceiptEmail(trx, account, id, recipient, receipt), delivered: false },
+      });
+      const result =
+        key === undefined
+          ? await db.write(account.id, send)
+          : await answerOnce(db, account.id, 'receipt-email', key, requestHash([id, recipient]), send);
       return reply.code(result.status).send(result.answer);
     },
   );
 
   // Latest version and its package.
-  app.get('/api/app/latest', async (_request, reply) => reply.send(latestAnswer(downloadsDir, currentRelease())));
+  app.get('/api/app/latest', async (_request, reply) => reply.send(latestAnswer(downloadsDir, await currentRelease())));
 
   app.get('/downloads/*', async (request, reply) => {
     const name = (request.params as Record<string, string>)['*'] ?? '';
@@ -346,7 +358,7 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
   // and password, or a till's session), whatever address the connection comes from.
   const mailboxAccount = async (request: FastifyRequest, reply: FastifyReply): Promise<Account | null> => {
     const token = bearerToken(request.headers.authorization);
-    if (token) return requireAccount(request);
+    if (token) return await requireAccount(request);
     const credentials = basicCredentials(request.headers.authorization);
     if (credentials) return checkPassword(request, credentials.email, credentials.password);
     reply.code(401).header('WWW-Authenticate', 'Basic realm="TIRVANO", charset="UTF-8"').send({ error: TEXTS.mailboxSignIn });
@@ -355,7 +367,7 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
   const mailbox = (format: 'html' | 'json') => async (request: FastifyRequest, reply: FastifyReply) => {
     const account = await mailboxAccount(request, reply);
     if (!account) return reply;
-    const messages = listMailbox(db, account.id);
+    const messages = await listMailbox(db, account.id);
     reply.header('Cache-Control', 'no-store');
     if (format === 'json') return reply.send({ messages });
     return reply.type('text/html; charset=utf-8').send(renderMailboxHtml(messages));
@@ -387,7 +399,8 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
   try {
     await app.listen({ port: options.port ?? 8080, host });
   } catch (error) {
-    db.close();
+    await app.close();
+    await db.close();
     throw error;
   }
   const address = app.server.address();
@@ -408,7 +421,7 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
       if (closed) return;
       closed = true;
       await app.close();
-      db.close();
+      await db.close();
     },
   };
 }

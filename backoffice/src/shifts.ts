@@ -9,7 +9,7 @@
 import { applyReceiptToShift, expectedCashOf } from '../../src/core/posting';
 import { num, roundCents } from '../../src/core/money';
 import type { PayType, Receipt, Shift } from '../../src/core/records';
-import { type BackOfficeDatabase, type JsonRecord, getRecord, putRecord, shiftReceipts } from './db';
+import { type BackOfficeDatabase, type Db, type JsonRecord, queriesOf, readRecord, shiftReceipts, writeRecord } from './db';
 
 const OPEN = 'Ouvert';
 
@@ -111,16 +111,16 @@ function receiptTotalsOf(shift: Shift): ReceiptTotals {
 const payTypesOf = (settings: JsonRecord) => (Array.isArray(settings.payTypes) ? (settings.payTypes as PayType[]) : undefined);
 
 /** The receipt totals of a shift summed from its stored receipts, in list order, with the till's arithmetic. */
-export function shiftTotalsFromReceipts(
-  db: BackOfficeDatabase,
+export async function shiftTotalsFromReceipts(
+  db: Db | BackOfficeDatabase,
   accountId: string,
   shiftId: string,
   settings: JsonRecord,
   exceptReceiptId?: string,
-): TotalsRow {
+): Promise<TotalsRow> {
   let shift = zeroTotals() as unknown as Shift;
   let receipts = 0;
-  for (const receipt of shiftReceipts(db, accountId, shiftId)) {
+  for (const receipt of await shiftReceipts(queriesOf(db), accountId, shiftId)) {
     if (receipt.id === exceptReceiptId) continue;
     shift = applyReceiptToShift(shift, receipt as unknown as Receipt, payTypesOf(settings));
     receipts += 1;
@@ -128,23 +128,28 @@ export function shiftTotalsFromReceipts(
   return { receipts, totals: receiptTotalsOf(shift) };
 }
 
-function readTotals(db: BackOfficeDatabase, accountId: string, shiftId: string): TotalsRow | null {
-  const row = db.prepare('SELECT receipts, totals FROM shift_totals WHERE account_id = ? AND shift_id = ?').get(accountId, shiftId) as
-    | { receipts: number; totals: string }
-    | undefined;
-  return row ? { receipts: row.receipts, totals: JSON.parse(row.totals) as ReceiptTotals } : null;
+async function readTotals(db: Db, accountId: string, shiftId: string): Promise<TotalsRow | null> {
+  const row = await db
+    .selectFrom('shift_totals')
+    .select(['receipts', 'totals'])
+    .where('account_id', '=', accountId)
+    .where('shift_id', '=', shiftId)
+    .executeTakeFirst();
+  return row ? { receipts: Number(row.receipts), totals: JSON.parse(row.totals) as ReceiptTotals } : null;
 }
 
-function writeTotals(db: BackOfficeDatabase, accountId: string, shiftId: string, row: TotalsRow): void {
-  db.prepare(
-    `INSERT INTO shift_totals (account_id, shift_id, receipts, totals) VALUES (?, ?, ?, ?)
-     ON CONFLICT(account_id, shift_id) DO UPDATE SET receipts = excluded.receipts, totals = excluded.totals`,
-  ).run(accountId, shiftId, row.receipts, JSON.stringify(row.totals));
+async function writeTotals(db: Db, accountId: string, shiftId: string, row: TotalsRow): Promise<void> {
+  const totals = JSON.stringify(row.totals);
+  await db
+    .insertInto('shift_totals')
+    .values({ account_id: accountId, shift_id: shiftId, receipts: row.receipts, totals })
+    .onConflict((conflict) => conflict.columns(['account_id', 'shift_id']).doUpdateSet({ receipts: row.receipts, totals }))
+    .execute();
 }
 
 /** The running receipt totals of a shift, or null when no receipt names it. */
-export function runningShiftTotals(db: BackOfficeDatabase, accountId: string, shiftId: string): TotalsRow | null {
-  return readTotals(db, accountId, shiftId);
+export function runningShiftTotals(db: Db | BackOfficeDatabase, accountId: string, shiftId: string): Promise<TotalsRow | null> {
+  return readTotals(queriesOf(db), accountId, shiftId);
 }
 
 /**
@@ -153,13 +158,13 @@ export function runningShiftTotals(db: BackOfficeDatabase, accountId: string, sh
  * before these totals were kept has them summed once from its receipts. Must run inside the
  * caller's transaction, before or after the receipt is stored.
  */
-export function addReceiptToShift(db: BackOfficeDatabase, accountId: string, receipt: JsonRecord, settings: JsonRecord): void {
+export async function addReceiptToShift(db: Db, accountId: string, receipt: JsonRecord, settings: JsonRecord): Promise<void> {
   const shiftId = typeof receipt.shiftId === 'string' ? receipt.shiftId : '';
   if (shiftId === '') return;
-  const current = readTotals(db, accountId, shiftId) ?? shiftTotalsFromReceipts(db, accountId, shiftId, settings, String(receipt.id));
+  const current = (await readTotals(db, accountId, shiftId)) ?? (await shiftTotalsFromReceipts(db, accountId, shiftId, settings, String(receipt.id)));
   const shift = applyReceiptToShift({ ...current.totals } as unknown as Shift, receipt as unknown as Receipt, payTypesOf(settings));
-  writeTotals(db, accountId, shiftId, { receipts: current.receipts + 1, totals: receiptTotalsOf(shift) });
-  refreshShift(db, accountId, shiftId, false, settings);
+  await writeTotals(db, accountId, shiftId, { receipts: current.receipts + 1, totals: receiptTotalsOf(shift) });
+  await refreshShift(db, accountId, shiftId, false, settings);
 }
 
 /**
@@ -168,21 +173,21 @@ export function addReceiptToShift(db: BackOfficeDatabase, accountId: string, rec
  * once closed. `force` recomputes the cash figures even for a shift without such receipts (its copy
  * was merged). Must run inside the caller's transaction.
  */
-export function refreshShift(
-  db: BackOfficeDatabase,
+export async function refreshShift(
+  db: Db,
   accountId: string,
   shiftId: string,
   force: boolean,
   settings: JsonRecord,
-): void {
-  const stored = getRecord(db, accountId, 'shifts', shiftId);
+): Promise<void> {
+  const stored = await readRecord(db, accountId, 'shifts', shiftId);
   if (!stored) return;
-  let running = readTotals(db, accountId, shiftId);
+  let running = await readTotals(db, accountId, shiftId);
   if (!running) {
     // Receipts stored before running totals were kept: summed once, then kept running.
-    const summed = shiftTotalsFromReceipts(db, accountId, shiftId, settings);
+    const summed = await shiftTotalsFromReceipts(db, accountId, shiftId, settings);
     if (summed.receipts > 0) {
-      writeTotals(db, accountId, shiftId, summed);
+      await writeTotals(db, accountId, shiftId, summed);
       running = summed;
     }
   }
@@ -195,5 +200,5 @@ export function refreshShift(
   shift.expectedCash = expectedCashOf(shift);
   if (isClosedShift(stored)) shift.difference = roundCents(num(shift.actualCash) - shift.expectedCash);
   const next = shift as unknown as JsonRecord;
-  if (JSON.stringify(next) !== JSON.stringify(stored)) putRecord(db, accountId, 'shifts', next);
+  if (JSON.stringify(next) !== JSON.stringify(stored)) await writeRecord(db, accountId, 'shifts', next);
 }

@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { ensureWebBuild, loadBackOfficeModule, webDir } from './server.mjs';
+import { ensureWebBuild, loadBackOfficeModule, webDir, withSqliteViews } from './server.mjs';
 
 /** The web build to serve: TIRVANO_WEB_DIR when set (used as it is), else dist/ (built when stale). */
 export function dayWebDir() {
@@ -15,9 +15,10 @@ export function dayWebDir() {
  * starts it again on the same directory and port; `url`, `db` and `server` always name the running one.
  */
 export async function startDayBackOffice({ webDir = dayWebDir() } = {}) {
-  const backOffice = await loadBackOfficeModule();
+  const module = await loadBackOfficeModule();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tirvano-day-'));
-  let server = await backOffice.startBackOffice({ port: 0, host: '127.0.0.1', dataDir, webDir });
+  let server = await module.startBackOffice({ port: 0, host: '127.0.0.1', dataDir, databaseUrl: '', webDir });
+  const { backOffice, db } = withSqliteViews(module, dataDir);
   const port = server.port;
   let restarts = 0;
   const draining = [];
@@ -30,7 +31,7 @@ export async function startDayBackOffice({ webDir = dayWebDir() } = {}) {
       return server.url;
     },
     get db() {
-      return server.db;
+      return db;
     },
     get server() {
       return server;
@@ -44,11 +45,12 @@ export async function startDayBackOffice({ webDir = dayWebDir() } = {}) {
       const closing = server.close();
       draining.push(closing);
       await Promise.race([closing, new Promise((resolve) => setTimeout(resolve, 1000))]);
-      server = await backOffice.startBackOffice({ port, host: '127.0.0.1', dataDir, webDir });
+      server = await module.startBackOffice({ port, host: '127.0.0.1', dataDir, databaseUrl: '', webDir });
       restarts += 1;
       return server;
     },
     async close() {
+      db.close();
       await server.close();
       await Promise.race([Promise.all(draining), new Promise((resolve) => setTimeout(resolve, 2000))]);
       fs.rmSync(dataDir, { recursive: true, force: true });

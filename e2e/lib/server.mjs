@@ -60,6 +60,14 @@ export async function loadBackOfficeModule() {
 }
 
 /**
+ * The back office's module with its read views synchronous, over a read-only connection on the
+ * SQLite file of `dataDir` (`db`): a page test reads what was stored while it waits.
+ */
+export function withSqliteViews(backOffice, dataDir) {
+  return { backOffice: { ...backOffice, ...backOffice.SQLITE_VIEWS }, db: backOffice.openSqliteViews(dataDir) };
+}
+
+/**
  * Starts a back office for one test file: `{ url, db, demo, demoEmail, demoPassword, close() }`,
  * serving the web build, or `webDir` when given.
  * `close` stops it and removes its data directory.
@@ -68,15 +76,17 @@ export async function startTestBackOffice({ build = true, webDir: servedDir } = 
   const served = servedDir ?? (build ? ensureWebBuild() : webDir());
   const backOffice = await loadBackOfficeModule();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tirvano-e2e-'));
-  const server = await backOffice.startBackOffice({ port: 0, host: '127.0.0.1', dataDir, webDir: served });
+  const server = await backOffice.startBackOffice({ port: 0, host: '127.0.0.1', dataDir, databaseUrl: '', webDir: served });
+  const views = withSqliteViews(backOffice, dataDir);
   return {
     url: server.url,
-    db: server.db,
+    db: views.db,
     demo: backOffice.DEMO,
     demoEmail: server.demoEmail,
     demoPassword: server.demoPassword,
-    backOffice,
+    backOffice: views.backOffice,
     async close() {
+      views.db.close();
       await server.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },

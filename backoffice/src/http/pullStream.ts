@@ -1,10 +1,10 @@
-// The pull answer, streamed. The answer is read from one snapshot of the database on a read-only
-// connection of its own and written out as the client reads it: a till that stops reading holds
-// a few chunks in memory, not the whole answer, and a stalled socket is ended by the server's
-// time-out. Its parts are the ones `buildPullBody` joins.
+// The pull answer, streamed. The answer is read from one snapshot of the database (on SQLite a
+// read-only connection of its own) and written out as the client reads it: a till that stops
+// reading holds a few chunks in memory, not the whole answer, and a stalled socket is ended by the
+// server's time-out. Its parts are the ones `buildPullBody` joins.
 
-import Database from 'better-sqlite3';
 import { Readable } from 'node:stream';
+import type { BackOfficeDatabase } from '../db';
 import { pullParts } from '../pullParts';
 
 const CHUNK = 64 * 1024;
@@ -17,7 +17,7 @@ export type PullStreams = {
   readonly producedBytes: number;
 };
 
-export function pullStreams(databaseFile: string, maxOpen: number): PullStreams {
+export function pullStreams(storage: BackOfficeDatabase, maxOpen: number): PullStreams {
   let openCount = 0;
   let producedBytes = 0;
   return {
@@ -30,18 +30,15 @@ export function pullStreams(databaseFile: string, maxOpen: number): PullStreams 
     open(accountId, storeId, cursor) {
       if (openCount >= maxOpen) return null;
       openCount++;
-      const parts = (function* () {
-        const reader = new Database(databaseFile, { readonly: true, fileMustExist: true });
+      const parts = (async function* () {
+        const snapshot = await storage.snapshot();
         try {
-          // One read transaction: every list of the answer comes from the same moment.
-          reader.exec('BEGIN');
-          for (const part of pullParts(reader, accountId, storeId, cursor)) {
+          for await (const part of pullParts(snapshot.db, accountId, storeId, cursor)) {
             producedBytes += part.length;
             yield part;
           }
-          reader.exec('COMMIT');
         } finally {
-          reader.close();
+          await snapshot.end().catch(() => undefined);
         }
       })();
       const stream = Readable.from(parts, { objectMode: false, highWaterMark: CHUNK });

@@ -45,7 +45,7 @@ export function passwordCheck(app: FastifyInstance, db: BackOfficeDatabase, limi
     emailKeys.set(request, email.trim().toLowerCase());
     const counted = await accountAttempts(request);
     if (!counted.isAllowed && counted.isExceeded) throw new HttpError(429, TEXTS.tooManySignIns);
-    const found = accountWithHash(db, email);
+    const found = await accountWithHash(db, email);
     if (!found) {
       await new Promise((resolve) => setTimeout(resolve, checkMs * (0.9 + Math.random() * 0.2)));
       throw new HttpError(401, TEXTS.badCredentials);

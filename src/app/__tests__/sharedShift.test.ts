@@ -147,8 +147,8 @@ test('two devices ring up sales and movements in one shift; one closes it; all t
     expectedCash: 723.4,
     paymentTotals: { Espèces: 210.15, Carte: 40 },
   };
-  expect(getRecord(bo.db, DEMO.accountId, 'shifts', opened.id)).toMatchObject({ ...sums, closedAt: 'Ouvert' });
-  expect(withoutSyncFlag(activeShiftOf(b.shell.getState().shiftHistory))).toEqual(getRecord(bo.db, DEMO.accountId, 'shifts', opened.id));
+  expect(await getRecord(bo.db, DEMO.accountId, 'shifts', opened.id)).toMatchObject({ ...sums, closedAt: 'Ouvert' });
+  expect(withoutSyncFlag(activeShiftOf(b.shell.getState().shiftHistory))).toEqual(await getRecord(bo.db, DEMO.accountId, 'shifts', opened.id));
   // A pulled before B pushed: its copy still lacks B's part.
   expect(activeShiftOf(a.shell.getState().shiftHistory)?.cashPayments).toBe(60.1);
 
@@ -177,10 +177,10 @@ test('two devices ring up sales and movements in one shift; one closes it; all t
   expect(report).toContain('G723,40');
   expect(report).toContain('-G3,40');
 
-  expect(getRecord(bo.db, DEMO.accountId, 'shifts', opened.id)).toMatchObject(closed);
+  expect(await getRecord(bo.db, DEMO.accountId, 'shifts', opened.id)).toMatchObject(closed);
   await on(a, (shell) => shell.internals.syncWithBackOffice());
   await on(b, (shell) => shell.internals.syncWithBackOffice());
-  const atBackOffice = getRecord(bo.db, DEMO.accountId, 'shifts', opened.id) as JsonRecord;
+  const atBackOffice = await getRecord(bo.db, DEMO.accountId, 'shifts', opened.id) as JsonRecord;
   expect(atBackOffice).toMatchObject(closed);
   expect(atBackOffice.closedAt).not.toBe('Ouvert');
   expect((atBackOffice.movements as Array<{ type: string; amount: number }>).map((m) => [m.type, m.amount]).sort()).toEqual([
@@ -193,5 +193,5 @@ test('two devices ring up sales and movements in one shift; one closes it; all t
     expect(withoutSyncFlag(till.shell.getState().shiftHistory.find((shift) => shift.id === opened.id))).toEqual(atBackOffice);
     expect(withoutSyncFlag(loadShiftsForStore(PV).find((shift) => shift.id === opened.id))).toEqual(atBackOffice);
   }
-  expect(getRecord(bo.db, DEMO.accountId, 'receipts', saleA.id)).toMatchObject({ shiftId: opened.id });
+  expect(await getRecord(bo.db, DEMO.accountId, 'receipts', saleA.id)).toMatchObject({ shiftId: opened.id });
 });

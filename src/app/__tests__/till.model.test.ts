@@ -335,10 +335,10 @@ async function runSequence(steps: Step[]) {
   expect(shown(shell)).toEqual(reloaded(shell));
   refundMarksHold();
 
-  const atBackOffice = (id: string) => getRecord(bo.db, DEMO.accountId, 'receipts', id) as Receipt | null;
+  const atBackOffice = async (id: string) => (await getRecord(bo.db, DEMO.accountId, 'receipts', id)) as Receipt | null;
   for (const receipt of posted) {
     const local = loadLocalRecord('receipt', receipt.id) as Receipt;
-    expect(atBackOffice(receipt.id)).toMatchObject({ id: receipt.id, type: receipt.type, total: receipt.total });
+    expect(await atBackOffice(receipt.id)).toMatchObject({ id: receipt.id, type: receipt.type, total: receipt.total });
     if (receipt.type === 'REFUND') {
       expect(paidCents(local)).toBe(toCents(num(local.total)));
       continue;
@@ -348,7 +348,7 @@ async function runSequence(steps: Step[]) {
     const refunded = refunds.reduce((sum, refund) => sum + toCents(num(refund.total)), 0);
     expect(refunded).toBeLessThanOrEqual(toCents(num(receipt.total)));
     expect(toCents(num(local.refundedAmount))).toBe(refunded);
-    expect(toCents(num(atBackOffice(receipt.id)?.refundedAmount))).toBe(refunded);
+    expect(toCents(num((await atBackOffice(receipt.id))?.refundedAmount))).toBe(refunded);
   }
 
   // Stock and loyalty: the starting figures with every receipt applied once, in the order posted.
@@ -356,14 +356,14 @@ async function runSequence(steps: Step[]) {
   const local = loadCatalog();
   for (const good of goods) {
     const want = expected.goods.find((candidate) => candidate.id === good.id) as Good;
-    const there = getRecord(bo.db, DEMO.accountId, 'goods', good.id) as Good;
+    const there = await getRecord(bo.db, DEMO.accountId, 'goods', good.id) as Good;
     for (const copy of [there, local.goods.find((candidate) => candidate.id === good.id) as Good]) {
       expect(num(copy.stock)).toBe(num(want.stock));
       expect(num(copy.storeStocks?.[PV]?.stock)).toBe(num(want.storeStocks?.[PV]?.stock));
     }
   }
   const wantCustomer = expected.customers.find((candidate) => candidate.id === CUSTOMER) as Customer;
-  const thereCustomer = getRecord(bo.db, DEMO.accountId, 'customers', CUSTOMER) as Customer;
+  const thereCustomer = await getRecord(bo.db, DEMO.accountId, 'customers', CUSTOMER) as Customer;
   for (const copy of [thereCustomer, local.customers.find((candidate) => candidate.id === CUSTOMER) as Customer]) {
     expect({ points: num(copy.points), visits: num(copy.visits), spent: roundCents(num(copy.spent)) }).toEqual({
       points: num(wantCustomer.points),

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { DEMO, getGood, listReceipts, startBackOffice } from '../../../backoffice/src';
+import { dropTestDatabaseFor, testDatabaseFor } from '../../../backoffice/src/testing';
 import { getOutboxCount, type Receipt } from '../../core';
 import { freshStore } from '../../test/localDb';
 import { postLogin } from '../api';
@@ -24,24 +25,24 @@ async function main(): Promise<void> {
   const total = Number(process.argv[2] ?? 10000);
   const cutAfter = Number(process.argv[3] ?? 12);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tirvano-bo-'));
-  const bo = await startBackOffice({ port: 0, host: '127.0.0.1', dataDir });
+  const bo = await startBackOffice({ port: 0, host: '127.0.0.1', dataDir, databaseUrl: await testDatabaseFor(dataDir) });
   const proxy = await startProxy(bo.url);
   const token = String((await postLogin(bo.url, bo.demoEmail, bo.demoPassword)).body.token ?? '');
-  const held = () => listReceipts(bo.db, DEMO.accountId, STORE).length;
-  const stock = () => Number(getGood(bo.db, DEMO.accountId, GOOD)?.stock);
+  const held = async () => (await listReceipts(bo.db, DEMO.accountId, STORE)).length;
+  const stock = async () => Number((await getGood(bo.db, DEMO.accountId, GOOD))?.stock);
   const facts: Record<string, unknown> = {};
   try {
     // Drain, cut after some chunks, then drain again.
     freshStore();
-    const heldBefore = held();
-    const stockBefore = stock();
+    const heldBefore = (await held());
+    const stockBefore = (await stock());
     for (let i = 0; i < total; i += 1) postReceipt(sale());
     const sync = createPushAndPullSync();
     let pushes = 0;
     proxy.setMode((p) => (p.startsWith('/api/sync/push') && ++pushes > cutAfter ? 'down' : 'pass'));
     facts.broken = await sync(proxy.url, STORE, token);
     facts.leftAfterCut = getOutboxCount();
-    facts.heldAfterCut = held() - heldBefore;
+    facts.heldAfterCut = (await held()) - heldBefore;
 
     proxy.setMode('pass');
     const start = proxy.seen.length;
@@ -60,26 +61,27 @@ async function main(): Promise<void> {
     facts.largestChunk = Math.max(...chunks.map((c) => c.bytes));
     facts.pushPhasePeakHeap = peak;
     facts.leftAfterDrain = getOutboxCount();
-    facts.heldAdded = held() - heldBefore;
-    facts.stockChange = stock() - stockBefore;
+    facts.heldAdded = (await held()) - heldBefore;
+    facts.stockChange = (await stock()) - stockBefore;
 
     // The back office commits a push, the answer is lost; the next pass pushes again.
     freshStore();
-    const heldBefore2 = held();
-    const stockBefore2 = stock();
+    const heldBefore2 = (await held());
+    const stockBefore2 = (await stock());
     for (let i = 0; i < 3; i += 1) postReceipt(sale());
     const sync2 = createPushAndPullSync();
     proxy.setMode((p) => (p.startsWith('/api/sync/push') ? 'drop' : 'pass'));
     facts.lost = await sync2(proxy.url, STORE, token);
     facts.leftAfterLost = getOutboxCount();
-    facts.heldAfterLost = held() - heldBefore2;
+    facts.heldAfterLost = (await held()) - heldBefore2;
     proxy.setMode('pass');
     facts.retried = await sync2(proxy.url, STORE, token);
-    facts.heldAfterRetry = held() - heldBefore2;
-    facts.stockAfterRetry = stock() - stockBefore2;
+    facts.heldAfterRetry = (await held()) - heldBefore2;
+    facts.stockAfterRetry = (await stock()) - stockBefore2;
   } finally {
     await proxy.close();
     await bo.close();
+    await dropTestDatabaseFor(dataDir);
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
   process.stdout.write(`${JSON.stringify(facts)}\n`);

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { DEMO, listOpenTickets, listTimecards, startBackOffice, type BackOffice } from '../../../backoffice/src';
+import { dropTestDatabaseFor, testDatabaseFor } from '../../../backoffice/src/testing';
 import {
   enqueueOutbox,
   getOutboxCount,
@@ -34,7 +35,7 @@ let dataDir = '';
 
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tirvano-bo-'));
-  bo = await startBackOffice({ port: 0, host: '127.0.0.1', dataDir });
+  bo = await startBackOffice({ port: 0, host: '127.0.0.1', dataDir, databaseUrl: await testDatabaseFor(dataDir) });
   const login = await postLogin(bo.url, bo.demoEmail, bo.demoPassword);
   token = String(login.body.token ?? '');
   proxy = await startProxy(bo.url);
@@ -42,6 +43,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await proxy.close();
   await bo.close();
+  await dropTestDatabaseFor(dataDir);
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 beforeEach(() => proxy.setMode('pass'));
@@ -92,8 +94,8 @@ test('two devices bound to the same store see each other\'s open tickets and tim
   setDatabase(deviceA);
   await syncA(proxy.url, STORE, token);
   expect(loadOpenTicketsForStore(STORE).map((t) => t.id)).not.toContain(ticket.id);
-  expect(listOpenTickets(bo.db, ACCOUNT, STORE).map((t) => t.id)).not.toContain(ticket.id);
-  expect(listTimecards(bo.db, ACCOUNT, STORE).map((t) => t.id)).toContain(card.id);
+  expect((await listOpenTickets(bo.db, ACCOUNT, STORE)).map((t) => t.id)).not.toContain(ticket.id);
+  expect((await listTimecards(bo.db, ACCOUNT, STORE)).map((t) => t.id)).toContain(card.id);
 });
 
 test.each([

@@ -17,6 +17,7 @@ import {
   type BackOffice,
   type JsonRecord,
 } from '../../../backoffice/src';
+import { dropTestDatabaseFor, testDatabaseFor } from '../../../backoffice/src/testing';
 import {
   enqueueOutbox,
   loadCatalog,
@@ -51,10 +52,10 @@ const realFetch = globalThis.fetch;
 
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tirvano-cursor-'));
-  bo = await startBackOffice({ port: 0, host: '127.0.0.1', dataDir });
+  bo = await startBackOffice({ port: 0, host: '127.0.0.1', dataDir, databaseUrl: await testDatabaseFor(dataDir) });
   token = String((await postLogin(bo.url, bo.demoEmail, bo.demoPassword)).body.token ?? '');
   const history = Array.from({ length: SEEDED }, () => ({ ...sampleReceipt(STORE) }) as unknown as JsonRecord);
-  putRecords(bo.db, ACCOUNT, 'receipts', history);
+  await putRecords(bo.db, ACCOUNT, 'receipts', history);
   // Every pull the till makes is kept with its answer.
   globalThis.fetch = (async (input: Parameters<typeof fetch>[0], init?: RequestInit) => {
     const response = await realFetch(input, init);
@@ -66,6 +67,7 @@ beforeAll(async () => {
 afterAll(async () => {
   globalThis.fetch = realFetch;
   await bo.close();
+  await dropTestDatabaseFor(dataDir);
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -128,7 +130,7 @@ test('after one sale the pull carries the sale and the sold good, not the histor
   expect(loadReceiptsForStore(STORE)).toHaveLength(held + 1);
   const catalog = loadCatalog();
   expect(catalog.goods).toHaveLength(goodsBefore);
-  expect(catalog.goods.find((g) => g.id === GOOD)?.stock).toBe(listGoods(bo.db, ACCOUNT).find((g) => g.id === GOOD)?.stock);
+  expect(catalog.goods.find((g) => g.id === GOOD)?.stock).toBe((await listGoods(bo.db, ACCOUNT)).find((g) => g.id === GOOD)?.stock);
   expect(loadPullCursor(bo.url, STORE)).toBe(delta.body.cursor);
 
   // A whole answer of records held as they are rewrites none of them.
@@ -144,20 +146,20 @@ test('after one sale the pull carries the sale and the sold good, not the histor
 
 test('deletions, edits and new records since the cursor reach the till, merged by id', async () => {
   freshStore();
-  putRecord(bo.db, ACCOUNT, 'openTickets', { id: 'ot-on-server', name: 'Table 9', comment: '', storeId: STORE, items: [], discountIds: [] });
+  await putRecord(bo.db, ACCOUNT, 'openTickets', { id: 'ot-on-server', name: 'Table 9', comment: '', storeId: STORE, items: [], discountIds: [] });
   const sync = createPushAndPullSync();
   await expect(sync(bo.url, STORE, token)).resolves.toMatchObject({ ok: true });
   const before = loadCatalog();
   const gone = before.goods[1].id;
   const renamed = before.categories[0];
-  const ticket = listOpenTickets(bo.db, ACCOUNT, STORE).find((t) => t.id === 'ot-on-server');
+  const ticket = (await listOpenTickets(bo.db, ACCOUNT, STORE)).find((t) => t.id === 'ot-on-server');
   expect(ticket).toBeDefined();
   expect(loadOpenTicketsForStore(STORE).map((t) => t.id)).toContain('ot-on-server');
 
-  deleteRecord(bo.db, ACCOUNT, 'goods', gone);
-  putRecord(bo.db, ACCOUNT, 'categories', { ...renamed, name: 'Renommée' });
-  putRecord(bo.db, ACCOUNT, 'goods', { id: 'g-new-after-cursor', name: 'Nouveau', price: 5, cost: 1, stock: 3, category: 'Aucune catégorie', store: 'all', stores: ['all'] });
-  deleteRecord(bo.db, ACCOUNT, 'openTickets', 'ot-on-server');
+  await deleteRecord(bo.db, ACCOUNT, 'goods', gone);
+  await putRecord(bo.db, ACCOUNT, 'categories', { ...renamed, name: 'Renommée' });
+  await putRecord(bo.db, ACCOUNT, 'goods', { id: 'g-new-after-cursor', name: 'Nouveau', price: 5, cost: 1, stock: 3, category: 'Aucune catégorie', store: 'all', stores: ['all'] });
+  await deleteRecord(bo.db, ACCOUNT, 'openTickets', 'ot-on-server');
   await expect(sync(bo.url, STORE, token)).resolves.toMatchObject({ ok: true, changed: { catalog: true, receipts: false, openTickets: true } });
 
   const answer = lastPull().body;
@@ -173,7 +175,7 @@ test('deletions, edits and new records since the cursor reach the till, merged b
   expect(loadOpenTicketsForStore(STORE).map((t) => t.id)).not.toContain('ot-on-server');
 
   // A record written again as it was is no change.
-  putRecord(bo.db, ACCOUNT, 'goods', listGoods(bo.db, ACCOUNT)[0]);
+  await putRecord(bo.db, ACCOUNT, 'goods', (await listGoods(bo.db, ACCOUNT))[0]);
   await expect(sync(bo.url, STORE, token)).resolves.toMatchObject({
     ok: true,
     changed: { catalog: false, receipts: false, shifts: false, openTickets: false, timecards: false },
@@ -181,7 +183,7 @@ test('deletions, edits and new records since the cursor reach the till, merged b
   expect(lastPull().body.goods).toBeUndefined();
 
   // A good deleted, then made again under its id, is there.
-  putRecord(bo.db, ACCOUNT, 'goods', { ...before.goods[1] } as unknown as JsonRecord);
+  await putRecord(bo.db, ACCOUNT, 'goods', { ...before.goods[1] } as unknown as JsonRecord);
   await expect(sync(bo.url, STORE, token)).resolves.toMatchObject({ ok: true });
   expect(loadCatalog().goods.map((g) => g.id)).toContain(gone);
 });
@@ -195,7 +197,7 @@ test.each([
   const full = await rawPull('');
   const answer = await rawPull(make(String(full.cursor)));
   expect(answer.changesOnly).toBeUndefined();
-  expect((answer.receipts as unknown[]).length).toBe(listReceipts(bo.db, ACCOUNT, STORE).length);
+  expect((answer.receipts as unknown[]).length).toBe((await listReceipts(bo.db, ACCOUNT, STORE)).length);
   expect({ ...answer, syncedAt: '' }).toEqual({ ...full, syncedAt: '' });
 });
 
@@ -203,7 +205,7 @@ test('a cursor given for another store gets that store\'s whole answer', async (
   const other = await rawPull('', DEMO.stores.capHaitien);
   const answer = await rawPull(String(other.cursor));
   expect(answer.changesOnly).toBeUndefined();
-  expect((answer.receipts as unknown[]).length).toBe(listReceipts(bo.db, ACCOUNT, STORE).length);
+  expect((answer.receipts as unknown[]).length).toBe((await listReceipts(bo.db, ACCOUNT, STORE)).length);
 });
 
 test('a back office without cursors: the till takes its whole lists and stops sending a cursor', async () => {
@@ -260,9 +262,9 @@ test('two tills interleaving sales, tickets and passes end with what the back of
         setDatabase(devices[till]);
         await expect(syncs[till](bo.url, STORE, token)).resolves.toMatchObject({ ok: true });
       }
-      const serverReceipts = listReceipts(bo.db, ACCOUNT, STORE).map((r) => String(r.id)).sort();
-      const serverTickets = listOpenTickets(bo.db, ACCOUNT, STORE).map((t) => String(t.id)).sort();
-      const serverGoods = listGoods(bo.db, ACCOUNT).map((g) => [g.id, g.stock]);
+      const serverReceipts = (await listReceipts(bo.db, ACCOUNT, STORE)).map((r) => String(r.id)).sort();
+      const serverTickets = (await listOpenTickets(bo.db, ACCOUNT, STORE)).map((t) => String(t.id)).sort();
+      const serverGoods = (await listGoods(bo.db, ACCOUNT)).map((g) => [g.id, g.stock]);
       for (const device of devices) {
         setDatabase(device);
         expect(loadReceiptsForStore(STORE).map((r) => r.id).sort()).toEqual(serverReceipts);

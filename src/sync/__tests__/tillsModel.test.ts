@@ -26,6 +26,7 @@ import {
   type JsonRecord,
 } from '../../../backoffice/src';
 import { runningShiftTotals, shiftTotalsFromReceipts } from '../../../backoffice/src/shifts';
+import { dropTestDatabaseFor, testDatabaseFor } from '../../../backoffice/src/testing';
 import { setUpShell } from '../../app/posting/testShell';
 import {
   defaultAppConfig,
@@ -120,11 +121,11 @@ class World {
   ) {}
 
   async start(tillCount: number, chunkSizes: number[]) {
-    this.bo = await startBackOffice({ port: 0, host: '127.0.0.1', dataDir: this.dataDir, webDir: path.join(this.dataDir, 'web') });
+    this.bo = await startBackOffice({ port: 0, host: '127.0.0.1', dataDir: this.dataDir, databaseUrl: await testDatabaseFor(this.dataDir), webDir: path.join(this.dataDir, 'web') });
     this.proxy.setTarget(this.bo.url);
     this.token = await signIn(this.bo.url, this.bo.demoEmail, this.bo.demoPassword);
-    putRecords(this.bo.db, ACC, 'goods', GOODS.map((id) => ({ id, name: id, price: PRICE, stock: START.stock, storeStocks: Object.fromEntries(STORES.map((s) => [s, { available: true, price: PRICE, stock: START.entry }])) })));
-    putRecords(this.bo.db, ACC, 'customers', CUSTOMERS.map((id) => ({ id, name: id, visits: 0, spent: 0, points: 0, pointsByStore: {} })));
+    await putRecords(this.bo.db, ACC, 'goods', GOODS.map((id) => ({ id, name: id, price: PRICE, stock: START.stock, storeStocks: Object.fromEntries(STORES.map((s) => [s, { available: true, price: PRICE, stock: START.entry }])) })));
+    await putRecords(this.bo.db, ACC, 'customers', CUSTOMERS.map((id) => ({ id, name: id, visits: 0, spent: 0, points: 0, pointsByStore: {} })));
     for (let index = 0; index < tillCount; index += 1) {
       const sync = createPushAndPullSync({ chunk: { maxItems: chunkSizes[index] } });
       const { db, shell } = setUpShell({ pushAndPullSync: sync, sendReceiptEmail: async () => ({ ok: false, error: 'hors-ligne' }) });
@@ -160,7 +161,7 @@ class World {
       this.up = false;
       return;
     }
-    this.bo = await startBackOffice({ port: 0, host: '127.0.0.1', dataDir: this.dataDir, webDir: path.join(this.dataDir, 'web') });
+    this.bo = await startBackOffice({ port: 0, host: '127.0.0.1', dataDir: this.dataDir, databaseUrl: await testDatabaseFor(this.dataDir), webDir: path.join(this.dataDir, 'web') });
     this.proxy.setTarget(this.bo.url);
     this.up = true;
   }
@@ -302,15 +303,15 @@ async function checkInvariants(world: World) {
   expect([...refusedOnTills].sort()).toEqual([...malformed].map((id) => `receipt:${id}`).sort());
   // An e-mail of a refused receipt is refused too, and kept beside it.
   for (const r of refused.filter((item) => item.kind === 'email')) expect(malformed.has(String(r.recordId))).toBe(true);
-  for (const rejected of listRejected(db, ACC)) expect(refusedOnTills.has(`${rejected.kind === 'receipts' ? 'receipt' : rejected.kind}:${rejected.recordId}`)).toBe(true);
+  for (const rejected of await listRejected(db, ACC)) expect(refusedOnTills.has(`${rejected.kind === 'receipts' ? 'receipt' : rejected.kind}:${rejected.recordId}`)).toBe(true);
 
   // Every receipt once, applied once.
-  const onServer = listReceipts(db, ACC).filter((r) => String(r.posId).startsWith('pos-model-'));
+  const onServer = (await listReceipts(db, ACC)).filter((r) => String(r.posId).startsWith('pos-model-'));
   expect(onServer.map((r) => r.id).sort()).toEqual(accepted.map((r) => r.id).sort());
-  expect(countAppliedReceipts(db, ACC)).toBe(onServer.length);
+  expect(await countAppliedReceipts(db, ACC)).toBe(onServer.length);
 
   // Stock: start, minus sales, plus refunds, plus hand counts, per good and per store entry.
-  const goods = new Map(listGoods(db, ACC).map((g) => [String(g.id), g]));
+  const goods = new Map((await listGoods(db, ACC)).map((g) => [String(g.id), g]));
   for (const goodId of GOODS) {
     const expected = { stock: START.stock, entries: Object.fromEntries(STORES.map((s) => [s, START.entry])) as Record<string, number> };
     for (const receipt of accepted) {
@@ -332,7 +333,7 @@ async function checkInvariants(world: World) {
   }
 
   // Customers: visits, spending and points from the receipts that name them.
-  const customers = new Map(listCustomers(db, ACC).map((c) => [String(c.id), c]));
+  const customers = new Map((await listCustomers(db, ACC)).map((c) => [String(c.id), c]));
   for (const id of world.expected.customersCreated) expect(customers.has(id)).toBe(true);
   for (const [id, customer] of customers) {
     if (!id.startsWith('c-m')) continue;
@@ -353,16 +354,16 @@ async function checkInvariants(world: World) {
   }
 
   // E-mails: every queued one left; once each when the back office honours the idempotency key.
-  const mails = listMailbox(db, ACC, 100000).filter((m) => m.receiptId !== 'R-probe');
+  const mails = (await listMailbox(db, ACC, 100000)).filter((m) => m.receiptId !== 'R-probe');
   if (await honoursIdempotency(world)) expect(mails).toHaveLength(world.expected.emails);
   else expect(mails.length).toBeGreaterThanOrEqual(world.expected.emails);
 
   // Shifts: the running totals are the sums of the shift's receipts.
-  const settings = getAccountSettings(db, ACC);
-  for (const shift of listShifts(db, ACC)) {
+  const settings = await getAccountSettings(db, ACC);
+  for (const shift of await listShifts(db, ACC)) {
     if (!String(shift.posId).startsWith('pos-model-')) continue;
-    const summed = shiftTotalsFromReceipts(db, ACC, String(shift.id), settings);
-    const running = runningShiftTotals(db, ACC, String(shift.id));
+    const summed = await shiftTotalsFromReceipts(db, ACC, String(shift.id), settings);
+    const running = await runningShiftTotals(db, ACC, String(shift.id));
     expect(running ?? { receipts: 0 }).toEqual(summed.receipts ? summed : { receipts: 0 });
     if (running) for (const [member, value] of Object.entries(running.totals)) expect([shift.id, member, shift[member]]).toEqual([shift.id, member, value]);
   }
@@ -371,7 +372,7 @@ async function checkInvariants(world: World) {
   for (const current of world.tills) {
     setDatabase(current.db);
     const local = loadOpenTicketsForStore(current.storeId).map((t) => t.id).sort();
-    expect({ till: current.index, tickets: local }).toEqual({ till: current.index, tickets: listOpenTickets(db, ACC, current.storeId).map((t) => String(t.id)).sort() });
+    expect({ till: current.index, tickets: local }).toEqual({ till: current.index, tickets: (await listOpenTickets(db, ACC, current.storeId)).map((t) => String(t.id)).sort() });
   }
 }
 
@@ -385,7 +386,7 @@ async function honoursIdempotency(world: World): Promise<boolean> {
     });
   await send();
   await send();
-  return listMailbox(world.bo.db, ACC, 100000).filter((m) => m.receiptId === 'R-probe').length === 1;
+  return (await listMailbox(world.bo.db, ACC, 100000)).filter((m) => m.receiptId === 'R-probe').length === 1;
 }
 
 test('tills of one account agree with the back office after any interleaving of work, faults and restarts', async () => {
@@ -406,9 +407,10 @@ test('tills of one account agree with the back office after any interleaving of 
             for (const step of steps) await world.run(step.op === 'restart' ? step : ({ ...step, till: step.till % tillCount } as Step));
             await world.drain();
             await checkInvariants(world);
-            if (process.env.TIRVANO_MODEL_VERBOSE) console.log(JSON.stringify({ tills: tillCount, steps: steps.length, receipts: countAppliedReceipts(world.bo.db, ACC), refused: world.expected.malformed.length, counts: world.expected.counts.length, mails: world.expected.emails, rejected: listRejected(world.bo.db, ACC).length, shifts: listShifts(world.bo.db, ACC).filter((s) => String(s.posId).startsWith('pos-model-')).length, withTotals: world.bo.db.prepare('SELECT COUNT(*) FROM shift_totals').pluck().get() }));
+            if (process.env.TIRVANO_MODEL_VERBOSE) console.log(JSON.stringify({ tills: tillCount, steps: steps.length, receipts: await countAppliedReceipts(world.bo.db, ACC), refused: world.expected.malformed.length, counts: world.expected.counts.length, mails: world.expected.emails, rejected: (await listRejected(world.bo.db, ACC)).length, shifts: (await listShifts(world.bo.db, ACC)).filter((s) => String(s.posId).startsWith('pos-model-')).length, withTotals: (await world.bo.db.db.selectFrom('shift_totals').select('shift_id').execute()).length }));
           } finally {
             await world.close();
+            await dropTestDatabaseFor(dataDir);
             fs.rmSync(dataDir, { recursive: true, force: true });
           }
         },

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { DEMO_RELEASE, startBackOffice, type BackOffice } from '../../../backoffice/src';
+import { dropTestDatabaseFor, testDatabaseFor } from '../../../backoffice/src/testing';
 import { setUpdaterModule } from '../../platform/updater';
 import { installSimulatedUpdater, SIMULATED_UPDATER_TEXTS, type SimulatedUpdaterModule } from '../../platform/updater/simulated';
 import {
@@ -22,11 +23,12 @@ describe('update against the reference back office', () => {
 
   beforeAll(async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tirvano-update-'));
-    backOffice = await startBackOffice({ port: 0, host: '127.0.0.1', dataDir });
+    backOffice = await startBackOffice({ port: 0, host: '127.0.0.1', dataDir, databaseUrl: await testDatabaseFor(dataDir) });
     packageFile = path.join(backOffice.downloadsDir, DEMO_RELEASE.fileName);
   });
   afterAll(async () => {
     await backOffice.close();
+    await dropTestDatabaseFor(dataDir);
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
   beforeEach(() => {

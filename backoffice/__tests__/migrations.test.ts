@@ -1,0 +1,144 @@
+/** @jest-environment node */
+// Numbered migrations: from an empty database on either engine, and from a SQLite file written by
+// the back office before it had them (backoffice-v1.db, a small shop), which must open with
+// nothing lost, its tills' cursors still good, and pushes and pulls working.
+import Database from 'better-sqlite3';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { MIGRATION_NAMES, openBackOfficeDatabase, startBackOffice, type BackOffice } from '../src';
+import { parseCommandLine, runCommand } from '../src/main';
+import { dropTestDatabaseFor, emptyPush, signIn, testDatabaseFor, testEngine } from '../src/testing';
+
+const FIXTURE = path.join(__dirname, '..', '__fixtures__', 'backoffice-v1.db');
+const sqliteOnly = testEngine() === 'sqlite' ? describe : describe.skip;
+
+let dataDir: string;
+beforeEach(() => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tirvano-migrate-'));
+});
+afterEach(async () => {
+  await dropTestDatabaseFor(dataDir);
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe('from an empty database', () => {
+  test('every step is applied once, in order, and a second start applies none', async () => {
+    const url = await testDatabaseFor(dataDir);
+    const first = await openBackOfficeDatabase(dataDir, url);
+    try {
+      expect(first.migrated).toEqual(MIGRATION_NAMES.map((name, index) => ({ number: index + 1, name })));
+      const applied = await first.db.selectFrom('schema_migrations' as never).select(['number' as never]).execute();
+      expect(applied).toHaveLength(MIGRATION_NAMES.length);
+    } finally {
+      await first.close();
+    }
+    const second = await openBackOfficeDatabase(dataDir, url);
+    expect(second.migrated).toEqual([]);
+    await second.close();
+  });
+
+  test('`migrate` says in French what it applied, then that there is nothing to do', async () => {
+    const env = { NODE_ENV: 'test' as const, DATABASE_URL: await testDatabaseFor(dataDir) };
+    const migrate = () => runCommand(parseCommandLine(['migrate', `--data-dir=${dataDir}`]), env);
+    const first = await migrate();
+    expect(first).toContain(`${MIGRATION_NAMES.length} migration(s) appliquée(s) :`);
+    expect(first).toContain(`n° 1 : ${MIGRATION_NAMES[0]}`);
+    expect(await migrate()).toContain('rien à faire');
+  });
+
+  test('a DATABASE_URL that is not PostgreSQL’s is refused in French, not taken for the SQLite file', async () => {
+    await expect(openBackOfficeDatabase(dataDir, 'mysql://root@127.0.0.1/boutique')).rejects.toThrow('DATABASE_URL : adresse PostgreSQL attendue');
+    expect(fs.existsSync(path.join(dataDir, 'backoffice.db'))).toBe(false);
+  });
+
+  (testEngine() === 'postgres' ? test : test.skip)('the database named in `migrate` output never shows its password', async () => {
+    const url = new URL(await testDatabaseFor(dataDir));
+    url.password = 'secret-du-serveur';
+    // The test server trusts every local connection, so any password opens it.
+    const out = await runCommand(parseCommandLine(['migrate', `--data-dir=${dataDir}`]), { NODE_ENV: 'test', DATABASE_URL: url.toString() });
+    expect(out).not.toContain('secret-du-serveur');
+    expect(out).toContain('***');
+  });
+});
+
+sqliteOnly('from the SQLite file of the back office before numbered migrations', () => {
+  const raw = () => {
+    const db = new Database(FIXTURE, { readonly: true });
+    try {
+      return {
+        records: db.prepare('SELECT account_id, kind, id, store_id, shift_id, data, changed FROM records ORDER BY seq').all(),
+        accounts: db.prepare('SELECT id, email, password_hash, business_name, currency, settings FROM accounts').all(),
+        sessions: db.prepare('SELECT token_hash, account_id, expires_at FROM sessions ORDER BY token_hash').all(),
+        applied: db.prepare('SELECT account_id, receipt_id FROM applied_receipts ORDER BY receipt_id').all(),
+        mailbox: db.prepare('SELECT id, account_id, receipt_id, recipient, subject, body, status FROM mailbox ORDER BY id').all(),
+        rejected: db.prepare('SELECT id, account_id, kind, record_id, reason, payload FROM rejected_records ORDER BY id').all(),
+        releases: db.prepare('SELECT * FROM releases').all(),
+        shiftTotals: db.prepare('SELECT * FROM shift_totals').all(),
+        databaseId: (db.prepare("SELECT value FROM meta WHERE key = 'database_id'").pluck().get() as string) ?? '',
+        change: db.prepare('SELECT value FROM change_counter').pluck().get() as number,
+      };
+    } finally {
+      db.close();
+    }
+  };
+
+  let bo: BackOffice;
+  let before: ReturnType<typeof raw>;
+  beforeEach(async () => {
+    before = raw();
+    fs.copyFileSync(FIXTURE, path.join(dataDir, 'backoffice.db'));
+    bo = await startBackOffice({ port: 0, dataDir, databaseUrl: '', webDir: path.join(dataDir, 'web') });
+  });
+  afterEach(async () => {
+    await bo.close();
+  });
+
+  test('keeps every record, account, session, receipt applied, message, refused record and release', async () => {
+    expect(bo.db.migrated.map((step) => step.number)).toEqual(MIGRATION_NAMES.map((_name, index) => index + 1));
+    const db = bo.db.db;
+    expect(before.records.length).toBeGreaterThan(50);
+    expect(before.sessions).toHaveLength(2);
+    expect(await db.selectFrom('records').select(['account_id', 'kind', 'id', 'store_id', 'shift_id', 'data', 'changed']).orderBy('seq').execute()).toEqual(before.records);
+    expect(await db.selectFrom('accounts').select(['id', 'email', 'password_hash', 'business_name', 'currency', 'settings']).execute()).toEqual(before.accounts);
+    expect(await db.selectFrom('sessions').select(['token_hash', 'account_id', 'expires_at']).orderBy('token_hash').execute()).toEqual(before.sessions);
+    expect(await db.selectFrom('applied_receipts').select(['account_id', 'receipt_id']).orderBy('receipt_id').execute()).toEqual(before.applied);
+    expect(await db.selectFrom('mailbox').select(['id', 'account_id', 'receipt_id', 'recipient', 'subject', 'body', 'status']).orderBy('id').execute()).toEqual(before.mailbox);
+    expect(await db.selectFrom('rejected_records').select(['id', 'account_id', 'kind', 'record_id', 'reason', 'payload']).orderBy('id').execute()).toEqual(before.rejected);
+    expect(await db.selectFrom('releases').selectAll().execute()).toEqual(before.releases);
+    expect(await db.selectFrom('shift_totals').selectAll().execute()).toEqual(before.shiftTotals);
+    expect(await db.selectFrom('meta').select('value').where('key', '=', 'database_id').executeTakeFirst()).toEqual({ value: before.databaseId });
+    // The published release is still offered, and the account still signs in with its password.
+    expect(((await (await fetch(`${bo.url}/api/app/latest`)).json()) as { latest: { versionCode: number } }).latest.versionCode).toBe(7);
+    expect(await signIn(bo.url, bo.demoEmail, bo.demoPassword)).not.toBe('');
+  });
+
+  test('a till\u2019s cursor from before still gets only what changed; a push and a pull work', async () => {
+    const token = await signIn(bo.url, bo.demoEmail, bo.demoPassword);
+    const headers = { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
+    const store = 'store-pv';
+    const scope = crypto.createHash('sha256').update(`${before.databaseId}\nacc-demo\n${store}`).digest('base64url').slice(0, 22);
+    const oldCursor = `${scope}.${before.change}`;
+    const sale = {
+      id: 'R-after-migration', storeId: store, posId: 'pos-pv-1', shiftId: 'SH-v1', type: 'SALE', dateISO: '2026-01-06', time: '09:00',
+      items: [{ goodId: 'g-demo-01', name: 'Eau Culligan 500 ml', qty: 1, price: 50, cost: 25 }], grossSales: 50, discountTotal: 0, taxTotal: 0,
+      total: 50, payments: [{ paymentType: 'Espèces', amount: 50 }], paymentType: 'Espèces', customerId: null,
+    };
+    const stockBefore = Number((JSON.parse((before.records as Array<{ id: string; data: string }>).find((r) => r.id === 'g-demo-01')?.data ?? '{}') as { stock: number }).stock);
+    const pushed = await fetch(`${bo.url}/api/sync/push`, { method: 'POST', headers, body: JSON.stringify({ ...emptyPush(), storeId: store, receipts: [sale] }) });
+    expect(await pushed.json()).toMatchObject({ ok: true, applied: 1, rejected: [] });
+    const changes = (await (await fetch(`${bo.url}/api/sync/pull?storeId=${store}&cursor=${encodeURIComponent(oldCursor)}`, { headers })).json()) as {
+      changesOnly?: boolean;
+      receipts: Array<{ id: string }>;
+      goods: Array<{ id: string; stock: number }>;
+      shifts: Array<{ id: string; cashPayments: number }>;
+    };
+    expect(changes.changesOnly).toBe(true);
+    expect(changes.receipts.map((r) => r.id)).toEqual(['R-after-migration']);
+    expect(changes.goods.map((g) => [g.id, g.stock])).toEqual([['g-demo-01', stockBefore - 1]]);
+    expect(changes.shifts.map((s) => [s.id, s.cashPayments])).toEqual([['SH-v1', 250]]);
+    const whole = (await (await fetch(`${bo.url}/api/sync/pull?storeId=${store}`, { headers })).json()) as { receipts: Array<{ id: string }> };
+    expect(whole.receipts.map((r) => r.id).sort()).toEqual(['R-after-migration', 'R-v1-1', 'R-v1-2']);
+  });
+});

@@ -1,0 +1,58 @@
+// Numbered schema steps, applied at start on either engine and recorded in `schema_migrations`
+// with the step itself, in one transaction: a step is applied whole or not at all. On PostgreSQL a
+// lock taken first makes instances that start together apply each step once.
+
+import type Database from 'better-sqlite3';
+import { type Kysely, sql } from 'kysely';
+import { POSTGRES_STEPS } from './postgresSchema';
+import { SQLITE_STEPS } from './sqliteSchema';
+import type { Tables } from './tables';
+
+/** What each step does, as `migrate` prints it. */
+export const MIGRATION_NAMES: readonly string[] = [
+  'tables du back-office',
+  'numéros de changement par compte',
+  'ordre des listes et compteurs de tentatives de connexion partagés',
+  'console du propriétaire : utilisateurs, sessions, caisses vues, reçus par date',
+];
+
+export type AppliedMigration = { number: number; name: string };
+
+const nowISO = () => new Date().toISOString();
+
+export function migrateSqlite(db: Database.Database): AppliedMigration[] {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (number INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)');
+  const applied = new Set(db.prepare('SELECT number FROM schema_migrations').pluck().all() as number[]);
+  const done: AppliedMigration[] = [];
+  SQLITE_STEPS.forEach((step, index) => {
+    const number = index + 1;
+    if (applied.has(number)) return;
+    db.transaction(() => {
+      step(db);
+      db.prepare('INSERT INTO schema_migrations (number, name, applied_at) VALUES (?, ?, ?)').run(number, MIGRATION_NAMES[index], nowISO());
+    })();
+    done.push({ number, name: MIGRATION_NAMES[index] });
+  });
+  return done;
+}
+
+/** Any number, the same in every instance: the lock of schema changes. */
+const MIGRATION_LOCK = 7_314_001;
+
+export async function migratePostgres(db: Kysely<Tables>): Promise<AppliedMigration[]> {
+  return db.transaction().execute(async (trx) => {
+    await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx);
+    await sql`CREATE TABLE IF NOT EXISTS schema_migrations (number INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)`.execute(trx);
+    const rows = await sql<{ number: number }>`SELECT number FROM schema_migrations`.execute(trx);
+    const applied = new Set(rows.rows.map((row) => Number(row.number)));
+    const done: AppliedMigration[] = [];
+    for (const [index, step] of POSTGRES_STEPS.entries()) {
+      const number = index + 1;
+      if (applied.has(number)) continue;
+      await sql.raw(step).execute(trx);
+      await sql`INSERT INTO schema_migrations (number, name, applied_at) VALUES (${number}, ${MIGRATION_NAMES[index]}, ${nowISO()})`.execute(trx);
+      done.push({ number, name: MIGRATION_NAMES[index] });
+    }
+    return done;
+  });
+}

@@ -1,0 +1,237 @@
+// The SQLite schema, step by step. The first step is the schema the back office made at start
+// before it had numbered migrations (with the changes it made to older files on the way), so a
+// database of that time and an empty one go through the same steps.
+
+import type Database from 'better-sqlite3';
+
+const V1_TABLES = `
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS accounts (
+  id TEXT PRIMARY KEY,
+  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  password_hash TEXT NOT NULL,
+  business_name TEXT NOT NULL,
+  currency TEXT NOT NULL,
+  settings TEXT NOT NULL DEFAULT '{}',
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,
+  account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS records (
+  seq INTEGER PRIMARY KEY,
+  account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  kind TEXT NOT NULL,
+  id TEXT NOT NULL,
+  store_id TEXT,
+  data TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  UNIQUE (account_id, kind, id)
+);
+CREATE INDEX IF NOT EXISTS records_by_store ON records (account_id, kind, store_id, seq);
+CREATE TABLE IF NOT EXISTS applied_receipts (
+  account_id TEXT NOT NULL,
+  receipt_id TEXT NOT NULL,
+  applied_at TEXT NOT NULL,
+  PRIMARY KEY (account_id, receipt_id)
+) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS mailbox (
+  id INTEGER PRIMARY KEY,
+  account_id TEXT NOT NULL,
+  receipt_id TEXT NOT NULL,
+  recipient TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  body TEXT NOT NULL,
+  status TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS rejected_records (
+  id INTEGER PRIMARY KEY,
+  account_id TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  record_id TEXT,
+  reason TEXT NOT NULL,
+  payload TEXT NOT NULL,
+  payload_hash TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  UNIQUE (account_id, kind, payload_hash)
+);
+CREATE TABLE IF NOT EXISTS applied_changes (
+  account_id TEXT NOT NULL,
+  change_id TEXT NOT NULL,
+  applied_at TEXT NOT NULL,
+  PRIMARY KEY (account_id, change_id)
+) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS shift_totals (
+  account_id TEXT NOT NULL,
+  shift_id TEXT NOT NULL,
+  receipts INTEGER NOT NULL,
+  totals TEXT NOT NULL,
+  PRIMARY KEY (account_id, shift_id)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS sessions_by_account ON sessions (account_id, created_at);
+CREATE TABLE IF NOT EXISTS idempotency_keys (
+  account_id TEXT NOT NULL,
+  scope TEXT NOT NULL,
+  key TEXT NOT NULL,
+  request_hash TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  answer TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (account_id, scope, key, request_hash)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS idempotency_keys_by_age ON idempotency_keys (created_at);
+CREATE TABLE IF NOT EXISTS releases (
+  version_code INTEGER PRIMARY KEY,
+  version_name TEXT NOT NULL,
+  notes TEXT NOT NULL,
+  file_name TEXT NOT NULL,
+  sha256 TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  published_at TEXT NOT NULL
+);
+`;
+
+const V1_CHANGE_SEQUENCE = `
+CREATE TABLE IF NOT EXISTS change_counter (id INTEGER PRIMARY KEY CHECK (id = 1), value INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS deleted_records (
+  account_id TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  id TEXT NOT NULL,
+  store_id TEXT,
+  changed INTEGER NOT NULL,
+  PRIMARY KEY (account_id, kind, id)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS deleted_records_by_change ON deleted_records (account_id, changed);
+CREATE INDEX IF NOT EXISTS records_by_change ON records (account_id, kind, changed);
+CREATE INDEX IF NOT EXISTS records_by_store_change ON records (account_id, kind, store_id, changed);
+`;
+
+const columnsOf = (db: Database.Database, table: string) =>
+  (db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>).map((column) => column.name);
+
+/** The schema of the back office before numbered migrations, from nothing or from any older file. */
+function v1(db: Database.Database): void {
+  db.exec(V1_TABLES);
+  if (!columnsOf(db, 'records').includes('shift_id')) {
+    db.exec('ALTER TABLE records ADD COLUMN shift_id TEXT');
+    db.exec(
+      `UPDATE records SET shift_id = json_extract(data, '$.shiftId')
+       WHERE kind = 'receipts' AND json_type(data, '$.shiftId') = 'text'`,
+    );
+  }
+  db.exec('CREATE INDEX IF NOT EXISTS records_by_shift ON records (account_id, kind, shift_id, seq) WHERE shift_id IS NOT NULL');
+  if (!columnsOf(db, 'records').includes('changed')) {
+    db.exec('ALTER TABLE records ADD COLUMN changed INTEGER NOT NULL DEFAULT 0');
+    db.exec('UPDATE records SET changed = seq');
+  }
+  if (!columnsOf(db, 'accounts').includes('settings_changed')) {
+    db.exec('ALTER TABLE accounts ADD COLUMN settings_changed INTEGER NOT NULL DEFAULT 0');
+  }
+  db.exec(V1_CHANGE_SEQUENCE);
+  db.exec('INSERT OR IGNORE INTO change_counter (id, value) VALUES (1, (SELECT COALESCE(MAX(seq), 0) FROM records))');
+}
+
+/**
+ * Change numbers per account: every write of a record or of an account's settings takes the next
+ * number of its account's counter, and every deletion leaves a marker with its number, so a pull
+ * answers only what changed after a number it gave before. Triggers keep them, so no write path
+ * can forget; every record belongs to an account (a foreign key), and every account has its
+ * counter from its creation. Each account starts from the one counter the database had, so
+ * cursors given before stay good.
+ */
+const CHANGE_NUMBERS_PER_ACCOUNT = `
+CREATE TABLE change_counters (account_id TEXT PRIMARY KEY, value INTEGER NOT NULL) WITHOUT ROWID;
+INSERT INTO change_counters (account_id, value)
+  SELECT id, COALESCE((SELECT value FROM change_counter WHERE id = 1), 0) FROM accounts WHERE true;
+CREATE TRIGGER account_change_counter AFTER INSERT ON accounts BEGIN
+  INSERT OR IGNORE INTO change_counters (account_id, value) VALUES (NEW.id, 0);
+END;
+DROP TRIGGER IF EXISTS records_change_on_insert;
+DROP TRIGGER IF EXISTS records_change_on_update;
+DROP TRIGGER IF EXISTS records_change_on_delete;
+DROP TRIGGER IF EXISTS settings_change_on_update;
+CREATE TRIGGER records_change_on_insert AFTER INSERT ON records BEGIN
+  UPDATE change_counters SET value = value + 1 WHERE account_id = NEW.account_id;
+  UPDATE records SET changed = (SELECT value FROM change_counters WHERE account_id = NEW.account_id) WHERE seq = NEW.seq;
+  DELETE FROM deleted_records WHERE account_id = NEW.account_id AND kind = NEW.kind AND id = NEW.id;
+END;
+CREATE TRIGGER records_change_on_update AFTER UPDATE OF data, store_id ON records
+  WHEN OLD.data IS NOT NEW.data OR OLD.store_id IS NOT NEW.store_id BEGIN
+  UPDATE change_counters SET value = value + 1 WHERE account_id = NEW.account_id;
+  UPDATE records SET changed = (SELECT value FROM change_counters WHERE account_id = NEW.account_id) WHERE seq = NEW.seq;
+END;
+CREATE TRIGGER records_change_on_delete AFTER DELETE ON records BEGIN
+  UPDATE change_counters SET value = value + 1 WHERE account_id = OLD.account_id;
+  INSERT OR REPLACE INTO deleted_records (account_id, kind, id, store_id, changed)
+    VALUES (OLD.account_id, OLD.kind, OLD.id, OLD.store_id, (SELECT value FROM change_counters WHERE account_id = OLD.account_id));
+END;
+CREATE TRIGGER settings_change_on_update AFTER UPDATE OF settings ON accounts BEGIN
+  UPDATE change_counters SET value = value + 1 WHERE account_id = NEW.id;
+  UPDATE accounts SET settings_changed = (SELECT value FROM change_counters WHERE account_id = NEW.id) WHERE id = NEW.id;
+END;
+DROP TABLE change_counter;
+`;
+
+const LIST_ORDER_AND_RATE_LIMITS = `
+CREATE INDEX IF NOT EXISTS records_by_kind ON records (account_id, kind, seq);
+CREATE TABLE rate_limits (key TEXT PRIMARY KEY, window_start INTEGER NOT NULL, hits INTEGER NOT NULL) WITHOUT ROWID;
+CREATE INDEX rate_limits_by_window ON rate_limits (window_start);
+`;
+
+/**
+ * The owner's console: its users (besides the owner, who signs in with the account's own address),
+ * its sessions and password-reset codes, what the back office saw of each till, and the receipts
+ * by date for the figures. Back offices that ran the console before this step made the same
+ * tables themselves, hence IF NOT EXISTS.
+ */
+const OWNERS_CONSOLE = `
+CREATE TABLE IF NOT EXISTS console_users (
+  id TEXT PRIMARY KEY,
+  account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  name TEXT NOT NULL,
+  role TEXT NOT NULL,
+  password_hash TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS console_sessions (
+  token_hash TEXT PRIMARY KEY,
+  account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  user_id TEXT NOT NULL,
+  role TEXT NOT NULL,
+  csrf_token TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS console_sessions_by_user ON console_sessions (account_id, user_id);
+CREATE TABLE IF NOT EXISTS console_tills_seen (
+  account_id TEXT NOT NULL,
+  pos_id TEXT NOT NULL,
+  token_hash TEXT,
+  last_push_at TEXT,
+  last_pull_at TEXT,
+  pushed_records INTEGER NOT NULL DEFAULT 0,
+  app_version TEXT,
+  PRIMARY KEY (account_id, pos_id)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS console_tills_by_token ON console_tills_seen (token_hash);
+CREATE TABLE IF NOT EXISTS console_password_resets (
+  token_hash TEXT PRIMARY KEY,
+  account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  user_id TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS receipts_by_date ON records (account_id, json_extract(data, '$.dateISO')) WHERE kind = 'receipts';
+`;
+
+/** The steps in order; each runs in a transaction of its own. */
+export const SQLITE_STEPS: ReadonlyArray<(db: Database.Database) => void> = [
+  v1,
+  (db) => db.exec(CHANGE_NUMBERS_PER_ACCOUNT),
+  (db) => db.exec(LIST_ORDER_AND_RATE_LIMITS),
+  (db) => db.exec(OWNERS_CONSOLE),
+];
