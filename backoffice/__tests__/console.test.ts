@@ -352,6 +352,20 @@ describe('catalog', () => {
     await client.put(`/goods/${String(good.id)}`, { name: 'Café', price: 80, stock: 25 });
     expect((await getRecord(bo.db, accountId, 'goods', String(good.id)))?.stock).toBe(25);
   });
+
+  test('stock changes from the console and sales pushed at the same time all count', async () => {
+    const { client, email, accountId, good, store } = await newShop('stock-race');
+    const token = await signIn(bo.url, email, 'motdepasse1');
+    const shop = { store, till: { id: 'pos-race' } };
+    const shift = { ...openShiftOf(shop), id: 'SH-race' };
+    const line = { id: 'l1', goodId: good.id, sku: 'CAF-1', name: 'Café', category: '', qty: 1, price: 75, cost: 0, modifiers: [] };
+    const sales = Array.from({ length: 8 }, (_, i) => push(token, { storeId: store.id, shifts: [shift], receipts: [{ ...saleOf(shop, `R-race-${i}`, shift.id, 75), items: [line] }] }));
+    // Each page showed 10 and adds 5.
+    const edits = Array.from({ length: 4 }, () => client.put(`/goods/${String(good.id)}`, { name: 'Café', price: 75, stock: 15, shown: { stock: 10 } }));
+    const answers = await Promise.all([...edits, ...sales]);
+    expect(answers.slice(0, 4).map((answer) => answer?.status)).toEqual([200, 200, 200, 200]);
+    expect((await getRecord(bo.db, accountId, 'goods', String(good.id)))?.stock).toBe(10 - 8 + 4 * 5);
+  });
 });
 
 type Shop = { store: Record<string, unknown>; till: Record<string, unknown> };
