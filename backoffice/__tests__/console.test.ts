@@ -13,7 +13,8 @@ import { type TestBackOffice, emptyPush, signIn, startTestBackOffice } from '../
 let bo: TestBackOffice;
 
 beforeAll(async () => {
-  bo = await startTestBackOffice();
+  // Every shop of this file signs up from 127.0.0.1; the bound per address has a test of its own.
+  bo = await startTestBackOffice({ limits: { signInsPerAddress: 500 } });
 });
 afterAll(async () => {
   await bo.close();
