@@ -123,6 +123,13 @@ describe('sessions', () => {
     expect(push.status).toBe(401);
   });
 
+  test('two sign-ups with one address at once make one account', async () => {
+    const email = uniqueEmail('twice');
+    const answers = await Promise.all([new ConsoleClient(bo.url).signUp(email), new ConsoleClient(bo.url).signUp(email.toUpperCase())]);
+    expect(answers.map((answer) => answer.status).sort()).toEqual([201, 400]);
+    expect(answers.find((answer) => answer.status === 400)?.body.fields).toEqual({ email: CONSOLE_TEXTS.emailTaken });
+  });
+
   test('sign-in is rate-limited per address with a French text', async () => {
     const limited = await startTestBackOffice({ limits: { signInsPerAddress: 3 } });
     try {
