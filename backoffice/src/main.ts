@@ -6,6 +6,7 @@
 //   sessions <email>              count the account's live sessions
 //   revoke-sessions <email>       end every session of the account
 //   migrate                       bring the database's schema up to date and say what was done
+//   copy --to postgres://…        copy this data dir's SQLite database into an empty PostgreSQL one
 // Settings: HOST, PORT, TIRVANO_DATA_DIR, TIRVANO_WEB_DIR, DATABASE_URL (a PostgreSQL server instead
 // of the SQLite file of the data directory), TIRVANO_DEMO_EMAIL, TIRVANO_DEMO_PASSWORD,
 // TIRVANO_SMTP_URL (not supported yet: messages stay in the mailbox), TIRVANO_LOG=1.
@@ -14,6 +15,7 @@ import path from 'node:path';
 import readline from 'node:readline';
 import { parseArgs } from 'node:util';
 import { countSessions, createAccount, findAccountByEmail, revokeAccountSessions, setPassword } from './auth';
+import { copyCommand } from './copy';
 import { hasAnyAccount, openBackOfficeDatabase } from './db';
 import { ReleaseError, publishRelease } from './release';
 import { DEFAULT_DATA_DIR, DEFAULT_WEB_DIR, startBackOffice } from './server';
@@ -33,6 +35,7 @@ const OPTIONS = {
   notes: { type: 'string' },
   'business-name': { type: 'string' },
   currency: { type: 'string' },
+  to: { type: 'string' },
 } as const;
 
 type Parsed = { command: string; args: string[]; values: { [K in keyof typeof OPTIONS]?: K extends 'demo' ? boolean : string } };
@@ -183,6 +186,7 @@ async function serve(parsed: Parsed, env: NodeJS.ProcessEnv): Promise<void> {
 async function main(): Promise<void> {
   const parsed = parseCommandLine(process.argv.slice(2));
   if (parsed.command === 'serve') return serve(parsed, process.env);
+  if (parsed.command === 'copy') return copyCommand(dataDirOf(parsed.values, process.env), parsed.values.to);
   console.log(await runCommand(parsed, process.env));
 }
 

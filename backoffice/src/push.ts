@@ -226,12 +226,20 @@ export function storePush(storage: BackOfficeDatabase, accountId: string, body: 
   return storage.write(accountId, (db) => storePushIn(db, accountId, body));
 }
 
+/** Whether a deletion in the push names who made it: only then are the account's staff and roles read. */
+function namesDeleters(body: JsonRecord): boolean {
+  return EDITABLE_CATALOG_LISTS.some(
+    (kind) => Array.isArray(body[kind]) && (body[kind] as unknown[]).some((record) => isRecord(record) && record._deleted === true && record.deletedBy !== undefined),
+  );
+}
+
 async function storePushIn(db: Db, accountId: string, body: JsonRecord): Promise<PushOutcome> {
+  const staff = namesDeleters(body);
   const context: PushContext = {
     storeIds: await accountStoreIds(db, accountId),
     pushStore: typeof body.storeId === 'string' && body.storeId !== '' ? body.storeId : null,
-    employees: (await readRecords(db, accountId, 'employees')) as unknown as Employee[],
-    roles: (await readRecords(db, accountId, 'roles')) as unknown as Role[],
+    employees: staff ? ((await readRecords(db, accountId, 'employees')) as unknown as Employee[]) : [],
+    roles: staff ? ((await readRecords(db, accountId, 'roles')) as unknown as Role[]) : [],
   };
   const rejected: RejectedEntry[] = [];
   let stored = 0;

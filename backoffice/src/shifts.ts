@@ -163,8 +163,9 @@ export async function addReceiptToShift(db: Db, accountId: string, receipt: Json
   if (shiftId === '') return;
   const current = (await readTotals(db, accountId, shiftId)) ?? (await shiftTotalsFromReceipts(db, accountId, shiftId, settings, String(receipt.id)));
   const shift = applyReceiptToShift({ ...current.totals } as unknown as Shift, receipt as unknown as Receipt, payTypesOf(settings));
-  await writeTotals(db, accountId, shiftId, { receipts: current.receipts + 1, totals: receiptTotalsOf(shift) });
-  await refreshShift(db, accountId, shiftId, false, settings);
+  const running = { receipts: current.receipts + 1, totals: receiptTotalsOf(shift) };
+  await writeTotals(db, accountId, shiftId, running);
+  await refreshShift(db, accountId, shiftId, false, settings, running);
 }
 
 /**
@@ -179,10 +180,12 @@ export async function refreshShift(
   shiftId: string,
   force: boolean,
   settings: JsonRecord,
+  /** The running totals when the caller has just written them. */
+  known?: TotalsRow,
 ): Promise<void> {
   const stored = await readRecord(db, accountId, 'shifts', shiftId);
   if (!stored) return;
-  let running = await readTotals(db, accountId, shiftId);
+  let running = known ?? (await readTotals(db, accountId, shiftId));
   if (!running) {
     // Receipts stored before running totals were kept: summed once, then kept running.
     const summed = await shiftTotalsFromReceipts(db, accountId, shiftId, settings);
