@@ -1,5 +1,8 @@
 /** @jest-environment node */
 import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { applyReceiptToShift, buildNewShift, closeShiftRecord } from '../../src/core/posting';
 import { fmtMoney } from '../../src/core/format';
 import type { Receipt, Shift } from '../../src/core/records';
@@ -8,7 +11,9 @@ import { findAccountByEmail } from '../src/auth';
 import { getRecord, getSettings, listRecords } from '../src/db';
 import { ConsoleClient } from '../src/console/testClient';
 import { CONSOLE_TEXTS } from '../src/console/texts';
-import { type TestBackOffice, emptyPush, signIn, startTestBackOffice } from '../src/testing';
+import { copySqliteToPostgres } from '../src/copy';
+import { startBackOffice } from '../src/server';
+import { type TestBackOffice, emptyPush, signIn, startTestBackOffice, testDatabaseUrl, testEngine } from '../src/testing';
 
 let bo: TestBackOffice;
 
@@ -628,5 +633,38 @@ describe('stock counts', () => {
     const sale = { ...saleOf(shop, 'R-count', shift.id, 150), items: [{ id: 'l1', goodId: good.id, sku: 'CAF-1', name: 'Café', category: '', qty: 2, price: 75, cost: 0, modifiers: [] }] };
     await push(token, { storeId: store.id, shifts: [shift], receipts: [sale] });
     expect((await getRecord(bo.db, accountId, 'goods', String(good.id)))?.storeStocks).toEqual({ [String(store.id)]: { available: true, stock: 5 } });
+  });
+});
+
+(testEngine() === 'postgres' ? describe : describe.skip)('a shop moved from SQLite to PostgreSQL', () => {
+  test('keeps its console: the owner\'s session, its manager and what it set up', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tirvano-console-copy-'));
+    const target = await testDatabaseUrl();
+    try {
+      const before = await startBackOffice({ port: 0, host: '127.0.0.1', dataDir, databaseUrl: '', webDir: path.join(dataDir, 'web'), demo: false });
+      const owner = new ConsoleClient(before.url);
+      const managerEmail = uniqueEmail('copy-manager');
+      try {
+        expect((await owner.signUp(uniqueEmail('copy'))).status).toBe(201);
+        expect((await owner.post('/stores', { name: 'Magasin copié' })).status).toBe(201);
+        expect((await owner.post('/users', { name: 'Gérant', email: managerEmail, password: 'motdepasse2' })).status).toBe(201);
+      } finally {
+        await before.close();
+      }
+      await copySqliteToPostgres({ dataDir, targetUrl: target.url });
+      const after = await startBackOffice({ port: 0, host: '127.0.0.1', dataDir, databaseUrl: target.url, webDir: path.join(dataDir, 'web'), demo: false });
+      try {
+        const moved = Object.assign(new ConsoleClient(after.url), { cookie: owner.cookie, csrfToken: owner.csrfToken });
+        expect((await moved.list('/stores')).map((store) => store.name)).toEqual(['Magasin copié']);
+        const users = (await moved.get('/account')).body.users as Array<{ email: string }>;
+        expect(users.map((user) => user.email)).toEqual([managerEmail]);
+        expect((await new ConsoleClient(after.url).post('/signin', { email: managerEmail, password: 'motdepasse2' })).status).toBe(200);
+      } finally {
+        await after.close();
+      }
+    } finally {
+      await target.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
