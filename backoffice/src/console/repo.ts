@@ -3,7 +3,7 @@
 // Writes go through the rules pushes follow (counted stock changes, validation of each record), in
 // the account's write transactions, so they take their turn with pushes and are run again after a
 // conflict as pushes are: the work given to `write` only reads and writes through its transaction.
-// Password hashes are made before a transaction starts, never inside one.
+// A changed password is hashed before its transaction starts (a sign-up's, by the account's creation).
 
 import crypto from 'node:crypto';
 import { type SqlBool, sql } from 'kysely';
