@@ -24,6 +24,7 @@ import {
   openBackOfficeDatabase,
   storeBelongsToAccount,
 } from './db';
+import { registerConsole } from './console/plugin';
 import { HttpError } from './http/errors';
 import { sharedRateLimitStore } from './http/rateLimitStore';
 import { registerJsonBody } from './http/jsonBody';
@@ -66,6 +67,8 @@ export type BackOfficeOptions = {
   databaseUrl?: string;
   /** The web build to serve. Default dist/ at the repository root. */
   webDir?: string;
+  /** The owner's console's web build, served under /console/. Default console/dist. */
+  consoleDir?: string;
   /** Where /downloads/ files live. Default {dataDir}/downloads. */
   downloadsDir?: string;
   /**
@@ -213,6 +216,7 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
     if (!account) throw new HttpError(401, TEXTS.sessionInvalid);
     return account;
   };
+  await registerConsole(app, { db, limits, consoleDir: options.consoleDir ?? path.join(REPO_ROOT, 'console', 'dist') });
   const checkPassword = passwordCheck(app, db, limits);
   const pulls = pullStreams(db, limits.maxOpenPulls);
   // The SQLite file has one writer. On a PostgreSQL server the pushes of one account that run at

@@ -13,6 +13,7 @@ export const MIGRATION_NAMES: readonly string[] = [
   'tables du back-office',
   'numéros de changement par compte',
   'ordre des listes et compteurs de tentatives de connexion partagés',
+  'console du propriétaire : utilisateurs, sessions, caisses vues, reçus par date',
 ];
 
 export type AppliedMigration = { number: number; name: string };

@@ -159,4 +159,57 @@ CREATE TABLE rate_limits (key TEXT PRIMARY KEY, window_start BIGINT NOT NULL, hi
 CREATE INDEX rate_limits_by_window ON rate_limits (window_start);
 `;
 
-export const POSTGRES_STEPS: readonly string[] = [V1_TABLES, CHANGE_NUMBERS_PER_ACCOUNT, LIST_ORDER_AND_RATE_LIMITS];
+/**
+ * The owner's console's tables, and the receipts by date (compared byte by byte) for its figures.
+ * The date is read by a function that never fails, so no receipt a till pushes is refused for it.
+ */
+const OWNERS_CONSOLE = `
+CREATE TABLE console_users (
+  id TEXT PRIMARY KEY,
+  account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  email TEXT NOT NULL,
+  name TEXT NOT NULL,
+  role TEXT NOT NULL,
+  password_hash TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE UNIQUE INDEX console_users_by_email ON console_users (lower(email));
+CREATE INDEX console_users_by_account ON console_users (account_id, created_at);
+CREATE TABLE console_sessions (
+  token_hash TEXT PRIMARY KEY,
+  account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  user_id TEXT NOT NULL,
+  role TEXT NOT NULL,
+  csrf_token TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  expires_at BIGINT NOT NULL
+);
+CREATE INDEX console_sessions_by_user ON console_sessions (account_id, user_id);
+CREATE TABLE console_tills_seen (
+  account_id TEXT NOT NULL,
+  pos_id TEXT NOT NULL,
+  token_hash TEXT,
+  last_push_at TEXT,
+  last_pull_at TEXT,
+  pushed_records BIGINT NOT NULL DEFAULT 0,
+  app_version TEXT,
+  PRIMARY KEY (account_id, pos_id)
+);
+CREATE INDEX console_tills_by_token ON console_tills_seen (token_hash);
+CREATE TABLE console_password_resets (
+  token_hash TEXT PRIMARY KEY,
+  account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  user_id TEXT NOT NULL,
+  expires_at BIGINT NOT NULL
+);
+CREATE FUNCTION receipt_date(data TEXT) RETURNS TEXT LANGUAGE plpgsql IMMUTABLE STRICT PARALLEL SAFE AS $$
+BEGIN
+  RETURN data::json ->> 'dateISO';
+EXCEPTION WHEN others THEN
+  -- A record PostgreSQL cannot read as JSON text (an escaped NUL character in a member): its date as written.
+  RETURN substring(data FROM '"dateISO":"([0-9-]*)"');
+END $$;
+CREATE INDEX receipts_by_date ON records (account_id, (receipt_date(data) COLLATE "C")) WHERE kind = 'receipts';
+`;
+
+export const POSTGRES_STEPS: readonly string[] = [V1_TABLES, CHANGE_NUMBERS_PER_ACCOUNT, LIST_ORDER_AND_RATE_LIMITS, OWNERS_CONSOLE];

@@ -182,9 +182,56 @@ CREATE TABLE rate_limits (key TEXT PRIMARY KEY, window_start INTEGER NOT NULL, h
 CREATE INDEX rate_limits_by_window ON rate_limits (window_start);
 `;
 
+/**
+ * The owner's console: its users (besides the owner, who signs in with the account's own address),
+ * its sessions and password-reset codes, what the back office saw of each till, and the receipts
+ * by date for the figures. Back offices that ran the console before this step made the same
+ * tables themselves, hence IF NOT EXISTS.
+ */
+const OWNERS_CONSOLE = `
+CREATE TABLE IF NOT EXISTS console_users (
+  id TEXT PRIMARY KEY,
+  account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  name TEXT NOT NULL,
+  role TEXT NOT NULL,
+  password_hash TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS console_sessions (
+  token_hash TEXT PRIMARY KEY,
+  account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  user_id TEXT NOT NULL,
+  role TEXT NOT NULL,
+  csrf_token TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS console_sessions_by_user ON console_sessions (account_id, user_id);
+CREATE TABLE IF NOT EXISTS console_tills_seen (
+  account_id TEXT NOT NULL,
+  pos_id TEXT NOT NULL,
+  token_hash TEXT,
+  last_push_at TEXT,
+  last_pull_at TEXT,
+  pushed_records INTEGER NOT NULL DEFAULT 0,
+  app_version TEXT,
+  PRIMARY KEY (account_id, pos_id)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS console_tills_by_token ON console_tills_seen (token_hash);
+CREATE TABLE IF NOT EXISTS console_password_resets (
+  token_hash TEXT PRIMARY KEY,
+  account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  user_id TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS receipts_by_date ON records (account_id, json_extract(data, '$.dateISO')) WHERE kind = 'receipts';
+`;
+
 /** The steps in order; each runs in a transaction of its own. */
 export const SQLITE_STEPS: ReadonlyArray<(db: Database.Database) => void> = [
   v1,
   (db) => db.exec(CHANGE_NUMBERS_PER_ACCOUNT),
   (db) => db.exec(LIST_ORDER_AND_RATE_LIMITS),
+  (db) => db.exec(OWNERS_CONSOLE),
 ];

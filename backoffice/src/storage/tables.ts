@@ -71,6 +71,18 @@ export type Tables = {
   deleted_records: { account_id: string; kind: string; id: string; store_id: string | null; changed: number };
   change_counters: { account_id: string; value: number };
   rate_limits: { key: string; window_start: number; hits: number };
+  console_users: { id: string; account_id: string; email: string; name: string; role: string; password_hash: string; created_at: string };
+  console_sessions: { token_hash: string; account_id: string; user_id: string; role: string; csrf_token: string; created_at: string; expires_at: number };
+  console_tills_seen: {
+    account_id: string;
+    pos_id: string;
+    token_hash: string | null;
+    last_push_at: string | null;
+    last_pull_at: string | null;
+    pushed_records: Generated<number>;
+    app_version: string | null;
+  };
+  console_password_resets: { token_hash: string; account_id: string; user_id: string; expires_at: number };
 };
 
 /** The database or a transaction on it: every read and write helper takes either. */

@@ -1,0 +1,118 @@
+// The console's shell: sign-in until a session exists, then the navigation and the pages.
+import { AppShell, Burger, Button, Center, Group, Loader, NavLink, Stack, Text, Title } from '@mantine/core';
+import { useDisclosure } from '@mantine/hooks';
+import { useCallback, useEffect, useState } from 'react';
+import { type Session, api, setCsrfToken, whenSignedOut } from './api';
+import { AccountPage } from './pages/AccountPage';
+import { AuthPage } from './pages/AuthPage';
+import { CustomersPage } from './pages/CustomersPage';
+import { DashboardPage } from './pages/DashboardPage';
+import { EmployeesPage } from './pages/EmployeesPage';
+import { ExtrasPage } from './pages/ExtrasPage';
+import { GoodsPage } from './pages/GoodsPage';
+import { ImportPage } from './pages/ImportPage';
+import { ReceiptsPage } from './pages/ReceiptsPage';
+import { RolesPage } from './pages/RolesPage';
+import { SettingsPage } from './pages/SettingsPage';
+import { ShiftsPage } from './pages/ShiftsPage';
+import { TimecardsPage } from './pages/TimecardsPage';
+import { StockCountPage } from './pages/StockCountPage';
+import { StoresPage } from './pages/StoresPage';
+import { TillsPage } from './pages/TillsPage';
+import { T } from './texts';
+
+const PAGES = ['dashboard', 'receipts', 'shifts', 'customers', 'goods', 'import', 'count', 'extras', 'stores', 'tills', 'employees', 'roles', 'timecards', 'settings', 'account'] as const;
+type PageName = (typeof PAGES)[number];
+
+const pageOfHash = (): PageName => {
+  const name = window.location.hash.replace(/^#\/?/, '');
+  return (PAGES as readonly string[]).includes(name) ? (name as PageName) : 'dashboard';
+};
+
+export function App() {
+  const [session, setSession] = useState<Session | null | undefined>(undefined);
+  const [page, setPage] = useState<PageName>(pageOfHash);
+  const [opened, { toggle, close }] = useDisclosure(false);
+
+  const signedIn = useCallback((next: Session | null) => {
+    setCsrfToken(next?.csrfToken ?? '');
+    setSession(next);
+  }, []);
+
+  useEffect(() => {
+    whenSignedOut(() => signedIn(null));
+    void api<Session>('GET', '/session').then((answer) => signedIn(answer.ok ? answer.data : null));
+    const onHash = () => setPage(pageOfHash());
+    window.addEventListener('hashchange', onHash);
+    return () => window.removeEventListener('hashchange', onHash);
+  }, [signedIn]);
+
+  if (session === undefined) {
+    return (
+      <Center h="100vh">
+        <Loader aria-label={T.loading} />
+      </Center>
+    );
+  }
+  if (session === null) return <AuthPage onSignedIn={signedIn} />;
+
+  const go = (name: PageName) => {
+    window.history.pushState(null, '', `#/${name}`);
+    setPage(name);
+    close();
+  };
+  const signOut = async () => {
+    await api('POST', '/signout', {});
+    signedIn(null);
+  };
+
+  return (
+    <AppShell header={{ height: 64 }} navbar={{ width: 240, breakpoint: 'lg', collapsed: { mobile: !opened } }} padding="lg">
+      <AppShell.Header>
+        <Group h="100%" px="md" justify="space-between">
+          <Group>
+            <Burger opened={opened} onClick={toggle} hiddenFrom="lg" size="md" aria-label="Menu" style={{ minWidth: 48, minHeight: 48 }} />
+            <Title order={3} c="brand.8">
+              {T.appName}
+            </Title>
+            <Text c="dimmed" visibleFrom="sm">
+              {session.account.businessName}
+            </Text>
+          </Group>
+          <Group>
+            <Text size="sm" visibleFrom="sm">
+              {session.email} · {session.role === 'owner' ? T.auth.owner : T.auth.manager}
+            </Text>
+            <Button variant="default" onClick={signOut}>
+              {T.auth.signOut}
+            </Button>
+          </Group>
+        </Group>
+      </AppShell.Header>
+      <AppShell.Navbar p="sm">
+        <Stack gap={4}>
+          {PAGES.map((name) => (
+            <NavLink key={name} label={T.nav[name]} active={page === name} variant="filled" color="brand.8" onClick={() => go(name)} style={{ borderRadius: 8 }} />
+          ))}
+        </Stack>
+      </AppShell.Navbar>
+      <AppShell.Main bg="gray.0">
+        {page === 'dashboard' && <DashboardPage />}
+        {page === 'receipts' && <ReceiptsPage />}
+        {page === 'shifts' && <ShiftsPage />}
+        {page === 'stores' && <StoresPage />}
+        {page === 'tills' && <TillsPage />}
+        {page === 'employees' && <EmployeesPage />}
+        {page === 'roles' && <RolesPage />}
+        {page === 'goods' && <GoodsPage />}
+        {page === 'import' && <ImportPage />}
+        {page === 'count' && <StockCountPage />}
+        {page === 'extras' && <ExtrasPage />}
+        {page === 'timecards' && <TimecardsPage />}
+        {page === 'customers' && <CustomersPage />}
+        {page === 'settings' && <SettingsPage />}
+        {page === 'account' && <AccountPage session={session} />}
+      </AppShell.Main>
+    </AppShell>
+  );
+}

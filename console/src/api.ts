@@ -1,0 +1,54 @@
+// Requests to the console's API: the session cookie goes along by itself, the CSRF token of the
+// session with every change. Failures come back as French texts, with one per field when given.
+
+import { T } from './texts';
+
+export type ApiResult<T> = { ok: true; data: T } | { ok: false; status: number; error: string; fields: Record<string, string> };
+
+let csrfToken = '';
+
+export function setCsrfToken(token: string): void {
+  csrfToken = token;
+}
+
+let onSignedOut: () => void = () => undefined;
+
+export function whenSignedOut(handler: () => void): void {
+  onSignedOut = handler;
+}
+
+export async function api<R>(method: string, path: string, body?: unknown): Promise<ApiResult<R>> {
+  const headers: Record<string, string> = {};
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  if (method !== 'GET' && csrfToken) headers['X-CSRF-Token'] = csrfToken;
+  let response: Response;
+  try {
+    response = await fetch(`/api/console${path}`, {
+      method,
+      headers,
+      credentials: 'same-origin',
+      body: body === undefined ? undefined : JSON.stringify(body ?? {}),
+    });
+  } catch {
+    return { ok: false, status: 0, error: T.networkError, fields: {} };
+  }
+  let parsed: unknown = null;
+  try {
+    parsed = await response.json();
+  } catch {
+    parsed = null;
+  }
+  if (response.ok) return { ok: true, data: parsed as R };
+  const answer = (parsed ?? {}) as { error?: unknown; fields?: unknown };
+  if (response.status === 401 && !path.startsWith('/sign')) onSignedOut();
+  return {
+    ok: false,
+    status: response.status,
+    error: typeof answer.error === 'string' ? answer.error : T.networkError,
+    fields: typeof answer.fields === 'object' && answer.fields !== null ? (answer.fields as Record<string, string>) : {},
+  };
+}
+
+export type Session = { role: 'owner' | 'manager'; email: string; csrfToken: string; account: { businessName: string; email: string; currency: string } };
+
+export type Rec = Record<string, unknown> & { id: string };

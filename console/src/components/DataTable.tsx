@@ -1,0 +1,96 @@
+// A sortable table with an empty state and a CSV export of what it shows.
+import { Button, Group, ScrollArea, Table, Text, UnstyledButton } from '@mantine/core';
+import { type ReactNode, useState } from 'react';
+import { downloadCsv } from '../csv';
+import { T } from '../texts';
+export type Column<Row> = {
+  key: string;
+  header: string;
+  /** The cell's value, for sorting and the CSV file. */
+  value: (row: Row) => string | number;
+  render?: (row: Row) => ReactNode;
+  align?: 'left' | 'right';
+};
+
+type Props<Row> = {
+  rows: Row[];
+  columns: Column<Row>[];
+  csvName?: string;
+  onRowClick?: (row: Row) => void;
+  emptyText?: string;
+  testId?: string;
+  actions?: ReactNode;
+  /** Below this width the table scrolls sideways (main lists with many columns). */
+  minWidth?: number;
+};
+
+export function DataTable<Row>({ rows, columns, csvName, onRowClick, emptyText, testId, actions, minWidth }: Props<Row>) {
+  const [sort, setSort] = useState<{ key: string; descending: boolean } | null>(null);
+  const sortColumn = sort ? columns.find((column) => column.key === sort.key) : undefined;
+  const sorted = sortColumn
+    ? [...rows].sort((a, b) => {
+        const left = sortColumn.value(a);
+        const right = sortColumn.value(b);
+        const order = typeof left === 'number' && typeof right === 'number' ? left - right : String(left).localeCompare(String(right), 'fr');
+        return sort?.descending ? -order : order;
+      })
+    : rows;
+  const toggle = (key: string) =>
+    setSort((current) => (current?.key !== key ? { key, descending: false } : current.descending ? null : { key, descending: true }));
+  const exportCsv = () => {
+    const lines = sorted.map((row) => {
+      const line: Record<string, unknown> = {};
+      for (const column of columns) if (column.header !== '') line[column.header] = column.value(row);
+      return line;
+    });
+    downloadCsv(csvName ?? 'export.csv', lines);
+  };
+  return (
+    <div data-testid={testId}>
+      {(csvName || actions) && (
+        <Group justify="flex-end" mb="xs">
+          {actions}
+          {csvName && (
+            <Button variant="default" onClick={exportCsv} disabled={rows.length === 0}>
+              {T.exportCsv}
+            </Button>
+          )}
+        </Group>
+      )}
+      <ScrollArea>
+        <Table striped highlightOnHover={Boolean(onRowClick)} verticalSpacing="sm" miw={minWidth}>
+          <Table.Thead>
+            <Table.Tr>
+              {columns.map((column) => (
+                <Table.Th key={column.key} style={{ textAlign: column.align ?? 'left' }}>
+                  {column.header !== '' && (
+                    <UnstyledButton onClick={() => toggle(column.key)} fw={600} style={{ minHeight: 48, minWidth: 48 }}>
+                      {column.header}
+                      {sort?.key === column.key ? (sort.descending ? ' ▼' : ' ▲') : ''}
+                    </UnstyledButton>
+                  )}
+                </Table.Th>
+              ))}
+            </Table.Tr>
+          </Table.Thead>
+          <Table.Tbody>
+            {sorted.map((row, index) => (
+              <Table.Tr key={index} onClick={onRowClick ? () => onRowClick(row) : undefined} style={{ cursor: onRowClick ? 'pointer' : undefined, height: 48 }}>
+                {columns.map((column) => (
+                  <Table.Td key={column.key} style={{ textAlign: column.align ?? 'left' }}>
+                    {column.render ? column.render(row) : String(column.value(row))}
+                  </Table.Td>
+                ))}
+              </Table.Tr>
+            ))}
+          </Table.Tbody>
+        </Table>
+      </ScrollArea>
+      {rows.length === 0 && (
+        <Text c="dimmed" ta="center" py="xl">
+          {emptyText ?? T.empty}
+        </Text>
+      )}
+    </div>
+  );
+}

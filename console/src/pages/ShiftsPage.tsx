@@ -1,0 +1,76 @@
+// Shifts of a period, each with its Z figures computed from its receipts.
+import { Modal, Table } from '@mantine/core';
+import { useState } from 'react';
+import { api } from '../api';
+import { DataTable } from '../components/DataTable';
+import { Page } from '../components/Page';
+import { type Period, PeriodPicker, periodQuery, todayPeriod } from '../components/PeriodPicker';
+import { useLoad } from '../components/useLoad';
+import { money } from '../format';
+import { T } from '../texts';
+
+type Shift = Record<string, unknown> & { id: string; shiftNumber: number; posName: string; employeeName: string; openedAt: string; closedAt: string; netSales: number; expectedCash: number; actualCash: number; difference: number };
+type Z = Record<string, unknown> & { paymentTotals: Record<string, number> };
+
+const Z_ROWS = ['receipts', 'startingCash', 'cashPayments', 'cashRefunds', 'paidIn', 'paidOut', 'expectedCash', 'actualCash', 'difference', 'grossSales', 'refundsTotal', 'discountsTotal', 'netSales'] as const;
+const Z_LABELS: Record<(typeof Z_ROWS)[number], string> = {
+  receipts: T.shifts.receipts, startingCash: T.shifts.startingCash, cashPayments: T.shifts.cashPayments, cashRefunds: T.shifts.cashRefunds,
+  paidIn: T.shifts.paidIn, paidOut: T.shifts.paidOut, expectedCash: T.shifts.expected, actualCash: T.shifts.actual, difference: T.shifts.difference,
+  grossSales: T.shifts.grossSales, refundsTotal: T.shifts.refunds, discountsTotal: T.shifts.discounts, netSales: T.shifts.net,
+};
+
+export function ShiftsPage() {
+  const [period, setPeriod] = useState<Period>(todayPeriod);
+  const { data, error, busy } = useLoad<Shift[]>(`/shifts?${periodQuery(period)}`);
+  const [z, setZ] = useState<{ shift: Shift; z: Z } | null>(null);
+  const [zError, setZError] = useState('');
+  const open = async (shift: Shift) => {
+    const answer = await api<{ shift: Shift; z: Z }>('GET', `/shifts/${encodeURIComponent(shift.id)}`);
+    if (answer.ok) setZ(answer.data);
+    else setZError(answer.error);
+  };
+  return (
+    <Page title={T.nav.shifts} busy={busy} error={error || zError}>
+      <PeriodPicker value={period} onChange={setPeriod} />
+      <DataTable
+        minWidth={860}
+        rows={data ?? []}
+        csvName="services.csv"
+        testId="shifts"
+        onRowClick={(row) => void open(row)}
+        columns={[
+          { key: 'n', header: T.shifts.number, value: (row) => row.shiftNumber, align: 'right' },
+          { key: 'till', header: T.shifts.till, value: (row) => row.posName },
+          { key: 'employee', header: T.shifts.employee, value: (row) => row.employeeName },
+          { key: 'opened', header: T.shifts.opened, value: (row) => row.openedAt },
+          { key: 'closed', header: T.shifts.closed, value: (row) => row.closedAt },
+          { key: 'net', header: T.shifts.net, value: (row) => row.netSales, render: (row) => money(row.netSales), align: 'right' },
+          { key: 'expected', header: T.shifts.expected, value: (row) => row.expectedCash, render: (row) => money(row.expectedCash), align: 'right' },
+          { key: 'difference', header: T.shifts.difference, value: (row) => row.difference, render: (row) => money(row.difference), align: 'right' },
+        ]}
+      />
+      <Modal opened={z !== null} onClose={() => setZ(null)} title={z ? T.shifts.z(z.shift.shiftNumber) : ''} centered size="md">
+        {z && (
+          <Table data-testid="z-report">
+            <Table.Tbody>
+              {Z_ROWS.map((row) => (
+                <Table.Tr key={row}>
+                  <Table.Td>{Z_LABELS[row]}</Table.Td>
+                  <Table.Td ta="right">{row === 'receipts' ? String(z.z[row]) : z.z[row] === null ? '—' : money(z.z[row])}</Table.Td>
+                </Table.Tr>
+              ))}
+              {Object.entries(z.z.paymentTotals).map(([name, amount]) => (
+                <Table.Tr key={name}>
+                  <Table.Td>
+                    {T.shifts.byPayment} : {name}
+                  </Table.Td>
+                  <Table.Td ta="right">{money(amount)}</Table.Td>
+                </Table.Tr>
+              ))}
+            </Table.Tbody>
+          </Table>
+        )}
+      </Modal>
+    </Page>
+  );
+}

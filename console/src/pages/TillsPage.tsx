@@ -1,0 +1,112 @@
+import { Badge, Button, Select, Stack, Text, TextInput, Title } from '@mantine/core';
+import { useForm } from '@mantine/form';
+import { useState } from 'react';
+import { type Rec, api } from '../api';
+import { DataTable } from '../components/DataTable';
+import { EditModal } from '../components/EditModal';
+import { Page } from '../components/Page';
+import { useLoad } from '../components/useLoad';
+import { dateTime } from '../format';
+import { T } from '../texts';
+
+export type Till = Rec & { name: string; storeId: string; lastPushAt: string | null; lastPullAt: string | null; pushedRecords: number; refused: number; appVersion: string | null };
+type Refused = { id: number; kind: string; recordId: string | null; reason: string; posId: string | null; createdAt: string };
+
+export function TillsPage() {
+  const tills = useLoad<Till[]>('/tills');
+  const stores = useLoad<Array<Rec & { name: string }>>('/stores');
+  const refused = useLoad<Refused[]>('/rejected');
+  const [editing, setEditing] = useState<Till | 'new' | null>(null);
+  const [message, setMessage] = useState('');
+  const form = useForm({ initialValues: { name: '', storeId: '' } });
+  const storeName = (id: string) => stores.data?.find((store) => store.id === id)?.name ?? '';
+  const open = (till: Till | 'new') => {
+    form.setValues(till === 'new' ? { name: '', storeId: stores.data?.[0]?.id ?? '' } : { name: till.name, storeId: till.storeId });
+    form.clearErrors();
+    setEditing(till);
+  };
+  const revoke = async (till: Till) => {
+    if (!window.confirm(T.tills.revokeConfirm(till.name))) return;
+    const answer = await api('POST', `/tills/${till.id}/revoke`, {});
+    setMessage(answer.ok ? T.tills.revoked : answer.error);
+  };
+  const noStore = (stores.data ?? []).length === 0;
+  return (
+    <Page
+      title={T.tills.title}
+      busy={tills.busy}
+      error={tills.error || message}
+      actions={
+        <Button onClick={() => open('new')} disabled={noStore} title={noStore ? T.tills.needStore : undefined}>
+          {T.tills.add}
+        </Button>
+      }
+    >
+      <DataTable
+        minWidth={860}
+        rows={tills.data ?? []}
+        csvName="caisses.csv"
+        testId="tills"
+        columns={[
+          { key: 'name', header: T.tills.name, value: (row) => row.name },
+          { key: 'store', header: T.tills.store, value: (row) => storeName(row.storeId) },
+          { key: 'push', header: T.tills.lastSync, value: (row) => (row.lastPushAt ? dateTime(row.lastPushAt) : T.never) },
+          { key: 'pull', header: T.tills.lastPull, value: (row) => (row.lastPullAt ? dateTime(row.lastPullAt) : T.never) },
+          { key: 'sent', header: T.tills.sent, value: (row) => row.pushedRecords, align: 'right' },
+          {
+            key: 'refused',
+            header: T.tills.refused,
+            value: (row) => row.refused,
+            render: (row) => <Badge color={row.refused > 0 ? 'red.9' : 'gray.7'}>{row.refused}</Badge>,
+            align: 'right',
+          },
+          { key: 'version', header: T.tills.version, value: (row) => row.appVersion ?? T.unknown },
+          {
+            key: 'actions',
+            header: '',
+            value: () => '',
+            render: (row) => (
+              <Stack gap={4} align="flex-end">
+                <Button size="sm" variant="outline" onClick={(event) => { event.stopPropagation(); open(row); }}>
+                  {T.edit}
+                </Button>
+                <Button size="sm" variant="outline" color="red.9" onClick={(event) => { event.stopPropagation(); void revoke(row); }}>
+                  {T.tills.revoke}
+                </Button>
+              </Stack>
+            ),
+          },
+        ]}
+      />
+      <Title order={3}>{T.tills.refusedTitle}</Title>
+      <DataTable
+        rows={refused.data ?? []}
+        csvName="refuses.csv"
+        columns={[
+          { key: 'date', header: T.receipts.date, value: (row) => dateTime(row.createdAt) },
+          { key: 'kind', header: T.tills.kind, value: (row) => row.kind },
+          { key: 'id', header: 'Id', value: (row) => row.recordId ?? '' },
+          { key: 'till', header: T.tills.name, value: (row) => tills.data?.find((till) => till.id === row.posId)?.name ?? row.posId ?? '' },
+          { key: 'reason', header: T.tills.reason, value: (row) => row.reason },
+        ]}
+      />
+      {noStore && <Text c="dimmed">{T.tills.needStore}</Text>}
+      <EditModal
+        title={editing === 'new' ? T.tills.add : T.edit}
+        opened={editing !== null}
+        onClose={() => setEditing(null)}
+        form={form}
+        target={editing && editing !== 'new' ? { method: 'PUT', path: `/tills/${editing.id}` } : { method: 'POST', path: '/tills' }}
+        onSaved={tills.reload}
+      >
+        <TextInput label={T.tills.name} name="name" {...form.getInputProps('name')} data-autofocus />
+        <Select
+          label={T.tills.store}
+          data={(stores.data ?? []).map((store) => ({ value: store.id, label: store.name }))}
+          allowDeselect={false}
+          {...form.getInputProps('storeId')}
+        />
+      </EditModal>
+    </Page>
+  );
+}

@@ -1,0 +1,325 @@
+// The owner's console, from nothing to a first sale: sign up a new account, create a store, a
+// till, a cashier role without refunds, an employee with a PIN, import ten goods by CSV (after a
+// file with faults is refused line by line); a till of the web build signs in to that account,
+// unlocks with that PIN, sells and is refused a refund; the dashboard then shows the sale, the
+// till's last sync and the shift, and the receipts' CSV export holds the sale's figures.
+// Screenshots of every console page at 1440×900 and 1024×768 go to e2e/screenshots/console/, and
+// axe-core checks each of them.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { TABLET, openPage } from './lib/browser.mjs';
+import { lookFindings } from './lib/look.mjs';
+import { openPaymentOpeningShift, newSale, payWith, pickGood, syncFromSalesMenu } from './lib/salesSteps.mjs';
+import { ROOT, ensureWebBuild, loadBackOfficeModule } from './lib/server.mjs';
+import { setUpBrowserSuite, waitFor } from './lib/suite.mjs';
+import { goToTab, signInAndBind, unlock } from './lib/tillSteps.mjs';
+
+const SHOTS = path.join(ROOT, 'e2e', 'screenshots', 'console');
+const DESK = { width: 1440, height: 900 };
+const SMALL = { width: 1024, height: 768 };
+
+/** The console's build: TIRVANO_CONSOLE_DIR when set (already built), else a fresh private one. */
+function consoleBuild() {
+  if (process.env.TIRVANO_CONSOLE_DIR) return { dir: path.resolve(process.env.TIRVANO_CONSOLE_DIR), owned: false };
+  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'tirvano-console-'));
+  const result = spawnSync(path.join(ROOT, 'script/build-console'), { cwd: ROOT, env: { ...process.env, TIRVANO_CONSOLE_OUT: out }, encoding: 'utf8' });
+  if (result.status !== 0) throw new Error(`La console n’a pas été construite :\n${result.stdout}\n${result.stderr}`);
+  return { dir: out, owned: true };
+}
+
+/** A back office with no account at all: the shop starts from nothing. */
+async function startEmptyBackOffice() {
+  const webDir = ensureWebBuild();
+  const built = consoleBuild();
+  const backOffice = await loadBackOfficeModule();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tirvano-e2e-console-'));
+  const server = await backOffice.startBackOffice({ port: 0, host: '127.0.0.1', dataDir, databaseUrl: '', webDir, consoleDir: built.dir, demo: false });
+  // What the back office stored, read while a page waits: a read-only view of its SQLite file.
+  const views = backOffice.openSqliteViews(dataDir);
+  return {
+    url: server.url,
+    db: views,
+    async close() {
+      views.close();
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+      if (built.owned) fs.rmSync(built.dir, { recursive: true, force: true });
+    },
+  };
+}
+
+const suite = setUpBrowserSuite(startEmptyBackOffice);
+
+/** What axe-core and the size checks found on the pages shot, at each size. */
+const findings = [];
+
+async function shoot(page, name) {
+  fs.mkdirSync(SHOTS, { recursive: true });
+  for (const [viewport, size] of [[DESK, '1440x900'], [SMALL, '1024x768']]) {
+    await page.setViewportSize(viewport);
+    await page.waitForTimeout(200);
+    await page.screenshot({ path: path.join(SHOTS, `${name}-${size}.png`), fullPage: false });
+    findings.push(...(await lookFindings(page, name, size)));
+  }
+  await page.setViewportSize(DESK);
+}
+
+const EMAIL = 'patron@lakay.ht';
+const PASSWORD = 'lakay-2026!';
+const PIN = '2468';
+
+const GOODS = [
+  ['Riz blanc', 125, 'Épicerie', 'RIZ-01', '7460100000011', 'non', 50],
+  ['Haricots noirs', 90, 'Épicerie', 'HAR-01', '7460100000028', 'non', 40],
+  ['Huile 1 L', 210, 'Épicerie', 'HUI-01', '7460100000035', 'non', 30],
+  ['Sucre 1 kg', 95.5, 'Épicerie', 'SUC-01', '7460100000042', 'non', 25],
+  ['Café moulu', 175, 'Boissons', 'CAF-01', '7460100000059', 'non', 20],
+  ['Jus de chadèque', 60, 'Boissons', 'JUS-01', '7460100000066', 'non', 60],
+  ['Eau 500 ml', 35, 'Boissons', 'EAU-01', '7460100000073', 'non', 100],
+  ['Bananes', 80, 'Fruits', 'BAN-01', '', 'oui', 15],
+  ['Savon lave-main', 65, 'Hygiène', 'SAV-01', '7460100000080', 'non', 12],
+  ['Pain au beurre', 25, 'Boulangerie', 'PAI-01', '7460100000097', 'non', 80],
+];
+const HEADER = 'nom;prix;catégorie;sku;code-barres;vendu au poids;stock';
+const csvOf = (rows) => [HEADER, ...rows.map((row) => row.join(';'))].join('\n');
+
+async function nav(page, label) {
+  await page.getByRole('navigation').getByText(label, { exact: true }).click();
+  await page.getByRole('heading', { level: 2 }).first().waitFor();
+}
+
+async function save(page) {
+  const dialog = page.getByRole('dialog');
+  await dialog.getByRole('button', { name: 'Enregistrer' }).click();
+  await dialog.waitFor({ state: 'detached', timeout: 10000 });
+}
+
+test('a new shop goes from nothing to its first sale, and reads it in the console', async () => {
+  const { server, browser } = suite;
+  const desk = await openPage(browser, `${server.url}/console/`, DESK);
+  const { page } = desk;
+
+  // Sign up: the first owner of a new account.
+  await page.getByText('Créer un compte', { exact: true }).waitFor({ timeout: 20000 });
+  await shoot(page, 'signin');
+  await page.getByText('Créer un compte', { exact: true }).click();
+  await page.getByLabel('Nom du commerce').fill('Épicerie Lakay');
+  await page.getByLabel('Adresse e-mail').fill(EMAIL);
+  await page.getByLabel('Mot de passe', { exact: true }).fill('court');
+  await page.getByRole('button', { name: 'Créer mon compte' }).click();
+  await page.getByText('Le mot de passe doit compter au moins 8 caractères.').waitFor();
+  await shoot(page, 'signup-error');
+  await page.getByLabel('Mot de passe', { exact: true }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Créer mon compte' }).click();
+  await page.getByRole('heading', { name: 'Tableau de bord' }).waitFor();
+  await page.getByText('Aucune vente sur cette période.').waitFor();
+  await shoot(page, 'dashboard-empty');
+
+  // A store with its receipt texts.
+  await nav(page, 'Magasins');
+  await page.getByText('Créez votre premier magasin pour y rattacher des caisses.').waitFor();
+  await page.getByRole('button', { name: 'Nouveau magasin' }).click();
+  await page.getByLabel('Nom du magasin').fill('Lakay Delmas');
+  await page.getByLabel('Adresse').fill('45, route de Delmas');
+  await page.getByLabel('En-tête du reçu').fill('Épicerie Lakay — Delmas');
+  await page.getByLabel('Pied du reçu').fill('Mèsi, a byento !');
+  await shoot(page, 'store-form');
+  await save(page);
+  await page.getByRole('cell', { exact: true, name: 'Lakay Delmas' }).waitFor();
+  await shoot(page, 'stores');
+
+  // A till of that store.
+  await nav(page, 'Caisses');
+  await page.getByRole('button', { name: 'Nouvelle caisse' }).click();
+  await page.getByLabel('Nom de la caisse').fill('Caisse Delmas 1');
+  await save(page);
+  await page.getByRole('cell', { exact: true, name: 'Caisse Delmas 1' }).waitFor();
+  await page.getByTestId('tills').getByRole('cell', { exact: true, name: 'Jamais' }).first().waitFor();
+  await shoot(page, 'tills-new');
+
+  // A cashier role: the till and its receipts, no refunds.
+  await nav(page, 'Rôles');
+  await page.getByRole('button', { name: 'Nouveau rôle' }).click();
+  await page.getByLabel('Nom du rôle').fill('Caissier');
+  await page.getByRole('dialog').getByRole('button', { name: 'Enregistrer' }).click();
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+  await page.getByRole('cell', { exact: true, name: 'Caissier' }).waitFor();
+  for (const right of ['Voir les reçus', 'Tiroir-caisse', 'Clients']) {
+    const box = page.getByLabel(`Caissier — ${right}`);
+    await box.click();
+    await waitFor(async () => (await box.isChecked()) && (await box.isEnabled()));
+  }
+  assert.equal(await page.getByLabel('Caissier — Remboursements').isChecked(), false);
+  await waitFor(() => {
+    const role = JSON.parse(server.db.prepare("SELECT data FROM records WHERE kind = 'roles'").pluck().get() ?? '{}');
+    return role.permissions?.viewReceiptsPOS === true && role.permissions?.manageClients === true && role.permissions?.issueRefunds === false;
+  });
+  await shoot(page, 'roles');
+
+  // An employee with a PIN.
+  await nav(page, 'Employés');
+  await page.getByRole('button', { name: 'Nouvel employé' }).click();
+  await page.getByLabel('Nom', { exact: true }).fill('Rose Caissière');
+  await page.getByLabel('Code PIN (4 chiffres)').fill('12');
+  await save(page).catch(() => undefined);
+  await page.getByText('Le code PIN compte exactement 4 chiffres.').waitFor();
+  await shoot(page, 'employee-form-error');
+  await page.getByLabel('Code PIN (4 chiffres)').fill(PIN);
+  await save(page);
+  await page.getByRole('cell', { exact: true, name: 'Rose Caissière' }).waitFor();
+  await shoot(page, 'employees');
+  const employee = JSON.parse(server.db.prepare("SELECT data FROM records WHERE kind = 'employees'").pluck().get());
+  assert.equal(employee.pin, undefined, 'aucun PIN en clair');
+  assert.match(employee.pinHash, /^[0-9a-f]{64}$/);
+
+  // Ten goods by CSV: a file with faults first, refused line by line.
+  await nav(page, 'Import CSV');
+  const fileInput = page.locator('input[type="file"]');
+  const bad = csvOf([GOODS[0], ['', 10, 'Épicerie', 'X-1', '', 'non', 1], ['Sel', 'douze', 'Épicerie', 'SEL-1', '', 'peut-être', 1]]);
+  await fileInput.setInputFiles({ name: 'erreurs.csv', mimeType: 'text/csv', buffer: Buffer.from(bad, 'utf8') });
+  const errors = page.getByTestId('csv-errors');
+  await errors.getByText('Champ obligatoire.').waitFor();
+  await errors.getByText('Prix invalide : un nombre positif, deux décimales au plus.').waitFor();
+  await errors.getByText('Attendu « oui » ou « non ».').waitFor();
+  assert.equal(await page.getByRole('button', { name: /^Importer/ }).isDisabled(), true);
+  await shoot(page, 'import-errors');
+  assert.equal(server.db.prepare("SELECT COUNT(*) FROM records WHERE kind = 'goods'").pluck().get(), 0);
+
+  await fileInput.setInputFiles({ name: 'articles.csv', mimeType: 'text/csv', buffer: Buffer.from(csvOf(GOODS), 'utf8') });
+  await page.getByTestId('csv-preview').getByRole('cell', { exact: true, name: 'Pain au beurre' }).waitFor();
+  await page.getByText('Nouvelles catégories : Épicerie, Boissons, Fruits, Hygiène, Boulangerie').waitFor();
+  await shoot(page, 'import-preview');
+  await page.getByRole('button', { name: 'Importer 10 article(s)' }).click();
+  await page.getByText('10 article(s) créé(s), 0 mis à jour.').waitFor();
+  await nav(page, 'Articles');
+  await page.getByTestId('goods').getByRole('cell', { exact: true, name: 'Bananes' }).waitFor();
+  await shoot(page, 'goods');
+  await page.getByTestId('goods').getByRole('cell', { exact: true, name: 'Riz blanc' }).click();
+  await page.getByRole('dialog').getByLabel('Prix', { exact: true }).waitFor();
+  await shoot(page, 'good-form');
+  await page.getByRole('dialog').getByRole('button', { name: 'Annuler' }).click();
+
+  // The till: the web build in another context signs in to the new account.
+  const till = await openPage(browser, server.url, TABLET);
+  await signInAndBind(till, { serverUrl: server.url, email: EMAIL, password: PASSWORD, posName: 'Caisse Delmas 1' });
+  await unlock(till, PIN);
+  await pickGood(till.page, 'Riz blanc');
+  await openPaymentOpeningShift(till.page);
+  await payWith(till.page, 'Espèces');
+  const sale = await till.page.evaluate(() => window.__TIRVANO__.shell.getState().receipts.find((receipt) => receipt.type === 'SALE'));
+  assert.equal(sale.total, 125);
+  await newSale(till.page);
+  const synced = await syncFromSalesMenu(till.page);
+  assert.ok(synced.ok, synced.text);
+  await waitFor(() => server.db.prepare("SELECT 1 FROM records WHERE kind = 'receipts' AND id = ?").get(sale.id));
+
+  // The cashier's role has no refunds: the receipt offers none.
+  await goToTab(till, 'Reçus');
+  await till.page.getByText(`#${sale.id} ·`, { exact: false }).click();
+  await till.page.getByText(`Reçu #${sale.id}`).waitFor();
+  assert.equal(await till.page.getByRole('button', { name: 'REMBOURSER' }).count(), 0, 'pas de remboursement sans le droit');
+  assert.deepEqual(till.errors, []);
+
+  // The dashboard shows the sale, the till's last sync and the shift.
+  await nav(page, 'Reçus');
+  await nav(page, 'Tableau de bord');
+  await page.getByTestId('stat-net').getByText('G 125,00').waitFor({ timeout: 15000 });
+  assert.equal(await page.getByTestId('stat-receipts').textContent(), '1');
+  await page.getByTestId('payments').getByRole('cell', { exact: true, name: 'Espèces' }).waitFor();
+  const tillRow = page.getByTestId('dashboard-tills').getByRole('row').filter({ hasText: 'Caisse Delmas 1' });
+  assert.doesNotMatch(await tillRow.textContent(), /Jamais/);
+  await page.getByTestId('dashboard-shifts').getByRole('cell', { exact: true, name: 'Rose Caissière' }).waitFor();
+  await shoot(page, 'dashboard');
+
+  await nav(page, 'Caisses');
+  await page.getByTestId('tills').getByRole('row').filter({ hasText: 'Caisse Delmas 1' }).waitFor();
+  await shoot(page, 'tills');
+
+  await nav(page, 'Services');
+  await page.getByTestId('shifts').getByRole('cell', { exact: true, name: 'Rose Caissière' }).click();
+  await page.getByTestId('z-report').getByText('G 625,00').waitFor();
+  await shoot(page, 'shift-z');
+  await page.keyboard.press('Escape');
+
+  // The receipts, exported as CSV: the sale with its figures.
+  await nav(page, 'Reçus');
+  await page.getByTestId('receipts').getByRole('cell', { exact: true, name: sale.id }).waitFor();
+  await shoot(page, 'receipts');
+  const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Exporter en CSV' }).click()]);
+  const csv = fs.readFileSync(await download.path(), 'utf8').replace(/^\uFEFF/, '');
+  const [header, line, ...rest] = csv.trim().split(/\r?\n/);
+  assert.equal(rest.length, 0);
+  const columns = header.split(';');
+  const cells = line.split(';');
+  const cell = (name) => cells[columns.indexOf(name)];
+  assert.equal(cell('Reçu'), sale.id);
+  assert.equal(cell('Type'), 'Vente');
+  assert.equal(Number(cell('Total')), 125);
+  assert.equal(Number(cell('Net')), 125);
+  assert.equal(cell('Caisse'), 'Caisse Delmas 1');
+  await page.getByTestId('receipts').getByRole('cell', { exact: true, name: sale.id }).click();
+  await page.getByRole('dialog').getByText('Riz blanc').waitFor();
+  await shoot(page, 'receipt-detail');
+  await page.keyboard.press('Escape');
+
+  await nav(page, 'Inventaire');
+  await page.getByLabel('Compté Bananes').fill('14');
+  await page.getByRole('button', { name: 'Enregistrer le comptage (1)' }).click();
+  await page.getByText('1 article(s) comptés.').waitFor();
+  await shoot(page, 'stock-count');
+
+  await nav(page, 'Modificateurs et réductions');
+  await page.getByRole('button', { name: 'Nouvelle réduction' }).click();
+  await page.getByRole('dialog').getByLabel('Nom').fill('Fidèle');
+  await page.getByRole('dialog').getByLabel('Valeur').fill('10');
+  await page.getByRole('dialog').getByRole('button', { name: 'Enregistrer' }).click();
+  await page.getByRole('cell', { exact: true, name: '10 %' }).waitFor();
+  await shoot(page, 'extras');
+
+  await nav(page, 'Pointages');
+  await page.getByRole('heading', { name: 'Heures par employé' }).waitFor();
+  await shoot(page, 'timecards');
+  await nav(page, 'Clients');
+  await page.getByText('Rien à afficher pour l’instant.').waitFor();
+  await shoot(page, 'customers');
+
+  await nav(page, 'Réglages');
+  await page.getByRole('heading', { name: 'Modes de paiement' }).waitFor();
+  await page.getByLabel('Mode de paiement 1').waitFor();
+  await shoot(page, 'settings');
+
+  await nav(page, 'Compte');
+  await page.getByRole('heading', { name: 'Utilisateurs de la console' }).waitFor();
+  await shoot(page, 'account');
+  await till.context.close();
+
+  // A forgotten password: a code through the mailbox, a new password, a new sign-in.
+  await page.getByRole('button', { name: 'Se déconnecter' }).click();
+  await page.getByRole('button', { name: 'Mot de passe oublié ?' }).click();
+  await page.getByLabel('Adresse e-mail').fill(EMAIL);
+  await page.getByRole('button', { name: 'Recevoir un code' }).click();
+  await page.getByText('Si un compte utilise cette adresse, un message avec un code lui a été envoyé.').waitFor();
+  await shoot(page, 'password-reset');
+  const mail = server.db.prepare('SELECT body FROM mailbox WHERE recipient = ? ORDER BY id DESC').pluck().get(EMAIL);
+  const code = mail.split('\n').find((text) => /^[A-Za-z0-9_-]{32}$/.test(text));
+  await page.getByLabel('Code reçu par e-mail').fill(code);
+  await page.getByLabel('Nouveau mot de passe').fill('lakay-2027!');
+  await page.getByRole('button', { name: 'Changer le mot de passe' }).click();
+  await page.getByText('Mot de passe changé : connectez-vous avec le nouveau.').waitFor();
+  await page.getByLabel('Adresse e-mail').fill(EMAIL);
+  await page.getByLabel('Mot de passe', { exact: true }).fill('lakay-2027!');
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await page.getByText(`${EMAIL} · Propriétaire`).waitFor();
+  assert.deepEqual(desk.errors, []);
+  await desk.context.close();
+  // axe-core's WCAG A/AA rules hold on every page shot; our stricter 48 px and cut-text checks are
+  // counted (checkboxes are 24 px inside 52 px rows).
+  assert.deepEqual(findings.filter((finding) => !finding.check.startsWith('target-size-') && finding.check !== 'text-cut'), []);
+  const own = findings.filter((finding) => finding.check.startsWith('target-size-') || finding.check === 'text-cut');
+  console.log(`console pages: ${own.length} small targets or cut texts (${new Set(own.map((finding) => finding.element)).size} elements)`);
+});
