@@ -413,3 +413,25 @@ export function getSettings(storage: Storage, accountId: string): Promise<JsonRe
 export function setSettings(storage: Storage, accountId: string, settings: JsonRecord): Promise<void> {
   return storage.write(accountId, (trx) => writeSettings(trx, accountId, settings));
 }
+
+/** A record a push set aside, as stored: its payload is the JSON text that was pushed. */
+export type RejectedRow = { id: number; kind: string; recordId: string | null; reason: string; payload: string; createdAt: string };
+
+/** The account's records set aside by pushes, newest first. */
+export async function rejectedRows(db: Db, accountId: string, limit: number): Promise<RejectedRow[]> {
+  const rows = await db
+    .selectFrom('rejected_records')
+    .select(['id', 'kind', 'record_id', 'reason', 'payload', 'created_at'])
+    .where('account_id', '=', accountId)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+  return rows.map((row) => ({
+    id: Number(row.id),
+    kind: row.kind,
+    recordId: row.record_id,
+    reason: row.reason,
+    payload: row.payload,
+    createdAt: row.created_at,
+  }));
+}

@@ -4,28 +4,15 @@
 import type { FastifyInstance } from 'fastify';
 import { API_PATHS, type RejectedListing } from '../../src/sync/contract';
 import { accountForToken, bearerToken } from './auth';
-import type { BackOfficeDatabase } from './db';
+import { type BackOfficeDatabase, rejectedRows } from './db';
 import { TEXTS } from './texts';
 
 const DEFAULT_LIMIT = 200;
 const MAX_LIMIT = 1000;
 
 async function rejectedOf(db: BackOfficeDatabase, accountId: string, limit: number): Promise<RejectedListing[]> {
-  const rows = await db.db
-    .selectFrom('rejected_records')
-    .select(['id', 'kind', 'record_id', 'reason', 'payload', 'created_at'])
-    .where('account_id', '=', accountId)
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .execute();
-  return rows.map((row) => ({
-    id: Number(row.id),
-    kind: row.kind,
-    recordId: row.record_id,
-    reason: row.reason,
-    payload: JSON.parse(row.payload) as unknown,
-    createdAt: row.created_at,
-  }));
+  const rows = await rejectedRows(db.db, accountId, limit);
+  return rows.map(({ payload, ...row }) => ({ ...row, payload: JSON.parse(payload) as unknown }));
 }
 
 export function registerRejectedRoute(app: FastifyInstance, db: BackOfficeDatabase): void {

@@ -22,6 +22,7 @@ import {
   nowISO,
   readRecord,
   readSettings,
+  rejectedRows,
   shiftReceipts as readShiftReceipts,
   writeRecord,
   writeRecords,
@@ -428,21 +429,8 @@ export function consoleRepo(storage: BackOfficeDatabase) {
     },
 
     async rejected(accountId: string, limit = 500): Promise<RejectedSummary[]> {
-      const rows = await db
-        .selectFrom('rejected_records')
-        .select(['id', 'kind', 'record_id', 'reason', 'payload', 'created_at'])
-        .where('account_id', '=', accountId)
-        .orderBy('id', 'desc')
-        .limit(limit)
-        .execute();
-      return rows.map((row) => ({
-        id: Number(row.id),
-        kind: row.kind,
-        recordId: row.record_id,
-        reason: row.reason,
-        posId: posIdOf(row.payload),
-        createdAt: row.created_at,
-      }));
+      const rows = await rejectedRows(db, accountId, limit);
+      return rows.map(({ payload, ...row }) => ({ ...row, posId: posIdOf(payload) }));
     },
 
     /** The receipts of the account between two local dates (inclusive), in list order, through the index of their dates. */
