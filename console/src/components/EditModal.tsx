@@ -1,7 +1,7 @@
 // A form in a dialog that saves through the API and shows each refusal beside its field.
 import { Alert, Button, Group, Modal, Stack } from '@mantine/core';
 import type { UseFormReturnType } from '@mantine/form';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { api } from '../api';
 import { T } from '../texts';
 
@@ -20,10 +20,15 @@ type Props<V extends Record<string, unknown>> = {
 export function EditModal<V extends Record<string, unknown>>({ title, opened, onClose, form, target, toBody, onSaved, children }: Props<V>) {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
-  const submit = form.onSubmit(async (values) => {
+  // Set before the request, not by the re-render: a double click would otherwise save twice.
+  const sendingRef = useRef(false);
+  const save = async (values: V) => {
+    if (sendingRef.current) return;
+    sendingRef.current = true;
     setBusy(true);
     setError('');
     const answer = await api(target.method, target.path, toBody ? toBody(values) : values);
+    sendingRef.current = false;
     setBusy(false);
     if (answer.ok) {
       onSaved();
@@ -32,10 +37,10 @@ export function EditModal<V extends Record<string, unknown>>({ title, opened, on
     }
     form.setErrors(answer.fields);
     if (Object.keys(answer.fields).length === 0) setError(answer.error);
-  });
+  };
   return (
     <Modal opened={opened} onClose={onClose} title={title} size="lg" centered>
-      <form onSubmit={submit}>
+      <form onSubmit={(event) => form.onSubmit(save)(event)}>
         <Stack>
           {children}
           {error && (
