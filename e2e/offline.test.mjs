@@ -26,6 +26,21 @@ async function waitForServiceWorker(page) {
   await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', null, { timeout: 30000 });
 }
 
+/** Waits until a worker other than the one the page started with controls it, asking for the update check meanwhile. */
+async function waitForNewWorker(page) {
+  await page.evaluate(async () => {
+    const container = navigator.serviceWorker;
+    const taken = new Promise((resolve) => container.addEventListener('controllerchange', resolve, { once: true }));
+    const deadline = Date.now() + 60000;
+    while (container.controller === window.__startWorker) {
+      if (Date.now() > deadline) throw new Error('le nouveau service worker ne prend pas la main');
+      const registration = await container.getRegistration();
+      await registration?.update().catch(() => undefined);
+      await Promise.race([taken, new Promise((resolve) => setTimeout(resolve, 2000))]);
+    }
+  });
+}
+
 test('the manifest names the app with its icons and the favicon is served', async () => {
   const dir = copyOfBuild();
   const server = await startTestBackOffice({ build: false, webDir: dir });
@@ -94,8 +109,9 @@ test('a new build is taken at a later start and the store is kept', async () => 
     await makeServiceWorker(dir);
 
     // The start after the update check still shows the old build; a later one the new build.
-    // Chromium runs the page's update check a few seconds after the start, and a reload before
-    // then puts it off again: each start waits for the new worker to take over before the next.
+    // Each start that still shows the old build waits for the new worker to take over before the
+    // next. The page's own check may be put off by the browser (a busy machine, a reload while it
+    // runs), so the wait asks for the same check again rather than hoping for its timing.
     await page.addInitScript(() => {
       window.__startWorker = navigator.serviceWorker?.controller ?? null;
     });
@@ -104,7 +120,7 @@ test('a new build is taken at a later start and the store is kept', async () => 
       await page.reload();
       await waitForScreen({ page }, 'pin');
       newBuild = await page.evaluate(() => document.querySelector('meta[name="tirvano-build"]') !== null);
-      if (!newBuild) await page.waitForFunction(() => navigator.serviceWorker.controller !== window.__startWorker, null, { timeout: 30000 });
+      if (!newBuild) await waitForNewWorker(page);
     }
     assert.ok(newBuild, 'la nouvelle construction est prise');
     // Still bound to the same POS: the store survived the update.
