@@ -1,5 +1,5 @@
 // Posting of sales, refunds, shift openings, cash movements, shift closings and receipt e-mails:
-// the shell's callbacks over the free functions of ./posting.
+// the shell's callbacks over the free functions of this folder (refresh, write, texts).
 import { foldCatalogRows, getOutboxCount, loadOpenTicketsForStore, type Receipt, type Shift } from '../../core';
 import { activeShiftOf } from '../derived';
 import { noHeldReceipts } from '../receiptsWindow';
