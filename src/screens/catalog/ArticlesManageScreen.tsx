@@ -356,7 +356,7 @@ function EditPanel({ props, model, viewCost }: { props: ArticlesManageScreenProp
                 onPress={() => model.removeOptionRow(index)}
                 style={({ pressed }) => [styles.removeOption, pressed && styles.pressed]}
               >
-                <Text style={styles.removeOptionText}>×</Text>
+                <Text style={styles.removeOptionText}>{T.removeOptionGlyph}</Text>
               </Pressable>
             </View>
           ))}

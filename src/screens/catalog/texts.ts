@@ -52,6 +52,7 @@ export const CATALOG_TEXTS = {
   optionPlaceholder: 'Option',
   optionPricePlaceholder: 'Prix',
   removeOption: "Retirer l'option",
+  removeOptionGlyph: '×',
   addOption: '+ AJOUTER UNE OPTION',
   discountTypeLabel: 'TYPE DE RÉDUCTION',
   percentChoice: 'Pourcentage (%)',

@@ -144,11 +144,11 @@ export function ReceiptsScreen(props: ReceiptsScreenProps) {
                 <Text style={styles.refundName} numberOfLines={2}>
                   {String(line.name ?? '')}
                 </Text>
-                <Stepper label="Moins" text={T.minus} disabled={chosen <= 0} onPress={() => model.step(idx, -1)} />
+                <Stepper label={T.minusLabel} text={T.minus} disabled={chosen <= 0} onPress={() => model.step(idx, -1)} />
                 <Text style={styles.refundCount} accessibilityLabel={`${String(line.name ?? '')} ${T.selectedOf(chosen, max)}`}>
                   {T.selectedOf(chosen, max)}
                 </Text>
-                <Stepper label="Plus" text={T.plus} disabled={chosen >= max} onPress={() => model.step(idx, 1)} />
+                <Stepper label={T.plusLabel} text={T.plus} disabled={chosen >= max} onPress={() => model.step(idx, 1)} />
               </View>
             );
           })}

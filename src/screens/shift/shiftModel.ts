@@ -14,6 +14,7 @@ import {
   type Role,
   type Shift,
 } from '../../core';
+import { POSTING_TEXTS } from '../../core/posting/texts';
 import type { AlertFn } from '../../platform/alert/types';
 import { buildShiftZReportBase64, openBluetoothCashDrawer, printBase64ToBluetooth } from '../../printing';
 import { errorMessage, type Notice } from '../receipts/receiptsModel';
@@ -21,6 +22,9 @@ import { SHIFT_TEXTS as T } from './texts';
 
 export type MovementType = 'IN' | 'OUT';
 export type SendToPrinter = (address: string, base64: string) => Promise<void>;
+
+/** The `closedAt` an open shift is stored with. */
+const OPEN_MARK = POSTING_TEXTS.openShiftClosedAt;
 
 const invalid = (message: string): { ok: false; notice: Notice } => ({ ok: false, notice: { title: T.invalidAmountTitle, message } });
 
@@ -72,7 +76,7 @@ export function closedCopyOf(shift: Shift, counted: number, now: Date): Shift {
 function isClosedCopyOf(value: unknown, shift: Shift): value is Shift {
   if (typeof value !== 'object' || value === null) return false;
   const candidate = value as Partial<Shift>;
-  return candidate.id === shift.id && typeof candidate.closedAt === 'string' && candidate.closedAt !== 'Ouvert';
+  return candidate.id === shift.id && typeof candidate.closedAt === 'string' && candidate.closedAt !== OPEN_MARK;
 }
 
 /** Whether closing prints the Z report: a printer address with receipt printing on (on when missing). */
@@ -163,7 +167,7 @@ export async function kickCashDrawer(
 
 /** The closed shifts, in the order given; the open one never shows here. */
 export function closedShifts(shiftHistory: readonly Shift[]): Shift[] {
-  return shiftHistory.filter((shift) => shift.closedAt !== 'Ouvert');
+  return shiftHistory.filter((shift) => shift.closedAt !== OPEN_MARK);
 }
 
 export function historyRowLines(shift: Shift, currency: string): [string, string, string] {
