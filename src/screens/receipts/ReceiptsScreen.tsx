@@ -1,5 +1,5 @@
 // The "Reçus" tab: searchable day-grouped list, receipt detail, reprint, e-mail and refund.
-import React, { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import React, { memo, useCallback, useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, SectionList, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { fmtMoney, num, qtyOf, type Receipt, type Role } from '../../core';
 import { showAlert, type AlertFn } from '../../platform/alert';
@@ -51,7 +51,8 @@ const ROW_HEIGHT = 68;
 
 export function ReceiptsScreen(props: ReceiptsScreenProps) {
   const [model] = useState(() => createReceiptsModel({ alert: props.alert ?? showAlert, inputs: props }));
-  useEffect(() => {
+  // Handed over before the list can report its end or a tap arrives, so no action reads older props.
+  useLayoutEffect(() => {
     model.setInputs(props);
   });
   useEffect(() => () => model.dispose(), [model]);

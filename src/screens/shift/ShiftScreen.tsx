@@ -1,6 +1,6 @@
 // The "Période de travail" tab: opening a shift, its figures, pay-ins and pay-outs, closing with the
 // Z report, the history of closed shifts with their reprint, and the cash drawer.
-import React, { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import React, { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { fmtMoney, type CashMovement, type Shift } from '../../core';
 import { showAlert, type AlertFn } from '../../platform/alert';
@@ -45,7 +45,8 @@ const WIDE = 900;
 
 export function ShiftScreen(props: ShiftScreenProps) {
   const [model] = useState(() => createShiftModel({ alert: props.alert ?? showAlert, inputs: props }));
-  useEffect(() => {
+  // Handed over before the list can report its end or a tap arrives, so no action reads older props.
+  useLayoutEffect(() => {
     model.setInputs(props);
   });
   const state = useSyncExternalStore(model.subscribe, model.getState, model.getState);
