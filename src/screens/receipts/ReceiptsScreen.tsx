@@ -146,7 +146,7 @@ export function ReceiptsScreen(props: ReceiptsScreenProps) {
                   {String(line.name ?? '')}
                 </Text>
                 <Stepper label={T.minusLabel} text={T.minus} disabled={chosen <= 0} onPress={() => model.step(idx, -1)} />
-                <Text style={styles.refundCount} accessibilityLabel={`${String(line.name ?? '')} ${T.selectedOf(chosen, max)}`}>
+                <Text style={styles.refundCount} accessibilityLabel={T.lineCountLabel(String(line.name ?? ''), T.selectedOf(chosen, max))}>
                   {T.selectedOf(chosen, max)}
                 </Text>
                 <Stepper label={T.plusLabel} text={T.plus} disabled={chosen >= max} onPress={() => model.step(idx, 1)} />
@@ -163,7 +163,7 @@ function Stepper({ text, label, onPress, disabled }: { text: string; label: stri
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${label} ${text}`}
+      accessibilityLabel={T.stepLabel(label, text)}
       accessibilityState={{ disabled }}
       onPress={onPress}
       style={({ pressed }) => [styles.stepper, pressed && styles.stepperPressed, disabled && styles.stepperDisabled]}
@@ -248,7 +248,7 @@ const ReceiptRow = memo(function ReceiptRow({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${title} ${rowSubtitle(receipt)}`}
+      accessibilityLabel={T.rowLabel(title, rowSubtitle(receipt))}
       accessibilityState={{ selected }}
       onPress={() => onSelect(receipt)}
       style={({ pressed }) => [styles.row, selected && styles.rowSelected, pressed && styles.rowPressed]}

@@ -58,6 +58,10 @@ export const RECEIPTS_TEXTS = {
   plus: '+',
   plusLabel: 'Plus',
   selectedOf: (selected: number, qty: number) => `${selected}/${qty}`,
+  /** Spoken labels: a row, a line's count in the refund panel, a step button. */
+  rowLabel: (title: string, subtitle: string) => `${title} ${subtitle}`,
+  lineCountLabel: (name: string, count: string) => `${name} ${count}`,
+  stepLabel: (label: string, glyph: string) => `${label} ${glyph}`,
   toRefund: 'À rembourser : ',
   confirm: 'CONFIRMER',
   selectionRequiredTitle: 'Sélection requise',
