@@ -84,7 +84,7 @@ function CatalogMenu({ props, model }: { props: ArticlesManageScreenProps; model
               key={kind}
               title={T.kindTitles[kind]}
               subtitle={T.kindHints[kind](counts[kind])}
-              right={<Text style={styles.chevron}>›</Text>}
+              right={<Text style={styles.chevron}>{T.chevron}</Text>}
               onPress={() => model.openList(kind)}
             />
           ))}

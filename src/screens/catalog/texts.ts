@@ -2,6 +2,7 @@
 
 export const CATALOG_TEXTS = {
   screenTitle: 'Articles',
+  chevron: '›',
   kindTitles: {
     goods: 'Articles',
     categories: 'Catégories',

@@ -347,7 +347,7 @@ function ReceiptDetail({ receipt, currency, role, canPrint, onBack, onPrint, onE
           {discount > 0 ? (
             <View style={styles.totalRow}>
               <Text style={styles.totalLabel}>{T.discounts}</Text>
-              <Text style={styles.totalValue}>-{fmtMoney(discount, currency)}</Text>
+              <Text style={styles.totalValue}>{T.discountValue(fmtMoney(discount, currency))}</Text>
             </View>
           ) : null}
           {tax > 0 ? (

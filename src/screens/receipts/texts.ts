@@ -32,6 +32,7 @@ export const RECEIPTS_TEXTS = {
   noteLine: (comment: string) => `Note : ${comment}`,
   lineLabel: (name: string, qty: number) => `${name} x ${qty}`,
   discounts: 'Réductions',
+  discountValue: (amount: string) => `-${amount}`,
   taxes: 'Taxes',
   refundButton: 'REMBOURSER',
   fullyRefundedBanner: 'REÇU ENTIÈREMENT REMBOURSÉ',

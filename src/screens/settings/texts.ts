@@ -2,6 +2,7 @@
 
 export const SETTINGS_TEXTS = {
   screenTitle: 'Paramètres',
+  chevron: '›',
   back: 'Retour',
   menuPrinters: 'Imprimantes',
   menuTaxes: 'Taxes',
