@@ -74,7 +74,7 @@ export function PinLockScreen(props: PinLockScreenProps) {
         <Text style={[styles.prompt, (error || state.secondsLeft > 0) && styles.promptError]} accessibilityLiveRegion="polite">
           {pinPrompt(state)}
         </Text>
-        <View style={styles.dots} accessibilityRole="image" accessibilityLabel={`${state.entry.length} / ${PIN_LENGTH}`}>
+        <View style={styles.dots} accessibilityRole="image" accessibilityLabel={PIN_TEXTS.entered(state.entry.length, PIN_LENGTH)}>
           {Array.from({ length: PIN_LENGTH }, (_, index) => (
             <View
               key={index}

@@ -40,6 +40,8 @@ export const LOGIN_TEXTS = {
 
 export const PIN_TEXTS = {
   prompt: 'Saisir le code PIN',
+  /** The dots' label: how many digits of the code are typed. */
+  entered: (typed: number, length: number) => `${typed} / ${length}`,
   locked: (seconds: number) => `Verrouillé (${seconds}s)`,
   wrongPin: (count: number) => `Code PIN incorrect (${count}/5)`,
   tooManyAttempts: 'Trop de tentatives. Patientez 30s',

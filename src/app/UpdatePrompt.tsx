@@ -36,7 +36,7 @@ export function UpdatePrompt({ visible, versionName, notes, onInstall, onLater }
     <View style={styles.overlay} accessibilityViewIsModal>
       <View style={styles.card} accessibilityRole="alert" accessibilityLabel={UPDATE_TEXTS.promptTitle}>
         <View style={styles.badge}>
-          <Text style={styles.badgeText}>↓</Text>
+          <Text style={styles.badgeText}>{UPDATE_TEXTS.promptGlyph}</Text>
         </View>
         <Text style={styles.title}>{UPDATE_TEXTS.promptTitle}</Text>
         <Text style={styles.message}>{UPDATE_TEXTS.promptMessage(versionName)}</Text>

@@ -1,4 +1,4 @@
-export { DrawerMenu, type DrawerMenuProps } from './DrawerMenu';
+export { DrawerMenu, type DrawerMenuProps } from './drawer/DrawerMenu';
 export { ReceiptsScreen, type ReceiptsScreenProps } from './receipts/ReceiptsScreen';
 export { ShiftScreen, type ShiftScreenProps } from './shift/ShiftScreen';
 export { ArticlesManageScreen, type ArticlesManageScreenProps } from './catalog/ArticlesManageScreen';

@@ -47,6 +47,7 @@ export const UPDATE_TEXTS = {
 
   // Ready-update prompt.
   promptTitle: 'Mise à jour prête',
+  promptGlyph: '↓',
   promptMessage: (versionName: string) => `Version ${versionName} téléchargée en arrière-plan.`,
 
   // Warning log.

@@ -1,6 +1,6 @@
 // Props of the drawer and of Settings for screen tests: a logged-in till, every callback a mock.
 import { defaultAppConfig } from '../../core';
-import type { DrawerMenuProps } from '../DrawerMenu';
+import type { DrawerMenuProps } from '../drawer/DrawerMenu';
 import type { SettingsScreenProps } from '../settings/SettingsScreen';
 
 export function drawerProps(over: Partial<DrawerMenuProps> = {}): DrawerMenuProps {

@@ -1,6 +1,6 @@
 import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { DrawerMenu } from '../DrawerMenu';
+import { DrawerMenu } from '../drawer/DrawerMenu';
 import { drawerProps as props } from '../__fixtures__/screenProps';
 import { roleWith } from '../receipts/__fixtures__/records';
 

@@ -1,4 +1,4 @@
-import { drawerEntries, drawerHeaderLines, readyVersionName, syncStateText, versionLabel } from '../drawerModel';
+import { drawerEntries, drawerHeaderLines, readyVersionName, syncStateText, versionLabel } from '../drawer/drawerModel';
 import { roleWith } from '../receipts/__fixtures__/records';
 
 const keys = (role: Parameters<typeof drawerEntries>[0], shifts: boolean) => drawerEntries(role, shifts).map((e) => e.label);

@@ -2,7 +2,7 @@ import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { defaultAppConfig, type RefusedRecord, type Role } from '../../core';
 import type { AlertButton } from '../../platform/alert/types';
-import { DrawerMenu } from '../DrawerMenu';
+import { DrawerMenu } from '../drawer/DrawerMenu';
 import { drawerProps, settingsProps as baseSettingsProps } from '../__fixtures__/screenProps';
 import { SettingsScreen, type SettingsScreenProps } from '../settings/SettingsScreen';
 

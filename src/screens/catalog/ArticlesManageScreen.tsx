@@ -84,7 +84,7 @@ function CatalogMenu({ props, model }: { props: ArticlesManageScreenProps; model
               key={kind}
               title={T.kindTitles[kind]}
               subtitle={T.kindHints[kind](counts[kind])}
-              right={<Text style={styles.chevron}>›</Text>}
+              right={<Text style={styles.chevron}>{T.chevron}</Text>}
               onPress={() => model.openList(kind)}
             />
           ))}
@@ -356,7 +356,7 @@ function EditPanel({ props, model, viewCost }: { props: ArticlesManageScreenProp
                 onPress={() => model.removeOptionRow(index)}
                 style={({ pressed }) => [styles.removeOption, pressed && styles.pressed]}
               >
-                <Text style={styles.removeOptionText}>×</Text>
+                <Text style={styles.removeOptionText}>{T.removeOptionGlyph}</Text>
               </Pressable>
             </View>
           ))}

@@ -2,6 +2,7 @@
 
 export const CATALOG_TEXTS = {
   screenTitle: 'Articles',
+  chevron: '›',
   kindTitles: {
     goods: 'Articles',
     categories: 'Catégories',
@@ -52,6 +53,7 @@ export const CATALOG_TEXTS = {
   optionPlaceholder: 'Option',
   optionPricePlaceholder: 'Prix',
   removeOption: "Retirer l'option",
+  removeOptionGlyph: '×',
   addOption: '+ AJOUTER UNE OPTION',
   discountTypeLabel: 'TYPE DE RÉDUCTION',
   percentChoice: 'Pourcentage (%)',

@@ -1,7 +1,7 @@
 // The "Reçus" tab: searchable day-grouped list, receipt detail, reprint, e-mail and refund.
-import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, SectionList, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { fmtMoney, num, qtyOf, type PrinterSetting, type Receipt, type Role } from '../../core';
+import { fmtMoney, num, qtyOf, type Receipt, type Role } from '../../core';
 import { showAlert, type AlertFn } from '../../platform/alert';
 import {
   BackArrowIcon,
@@ -21,188 +21,66 @@ import {
 } from '../../ui';
 import {
   buildSearchIndex,
-  checkEmailAddress,
-  confirmRefund,
+  createReceiptsModel,
   detailInfoLines,
-  emailOutcome,
   filterReceipts,
-  fullSelection,
   groupReceiptsByDay,
   kindLine,
   lineAmount,
   lineLabel,
   modifierLabel,
   refundAmount,
-  reprintReceipt,
   rowSubtitle,
   rowTitle,
+  selectedReceipt,
   showFullyRefundedBanner,
   showRefundButton,
-  stepSelection,
-  type EmailSendResult,
-  type RefundLine,
-  type RefundSelection,
+  type ReceiptsInputs,
   type ReceiptSection,
 } from './receiptsModel';
 import { RECEIPTS_TEXTS as T } from './texts';
 
-export type ReceiptsScreenProps = {
-  /** The receipts read so far (newest first), matching the search when the store searches them. */
-  receipts: Receipt[];
-  /** More receipts follow in the store than those given. */
-  hasMore?: boolean;
-  /** The next receipts are being read. */
-  loadingMore?: boolean;
-  /** Searches the store; without it the screen filters the receipts it is given. */
-  onSearch?: (text: string) => void;
-  /** Reads the next receipts. */
-  onLoadMore?: () => unknown;
-  /** The receipt as stored now, by id (null when gone); the list's copy is shown otherwise. */
-  onOpenReceipt?: (id: string) => Receipt | null;
-  currency: string;
-  role: Role | null;
-  printer: PrinterSetting | null;
-  receiptHeader: string;
-  receiptFooter: string;
-  receiptShowCustomerInfo: boolean;
-  receiptShowComments: boolean;
+export type ReceiptsScreenProps = ReceiptsInputs & {
   onOpenDrawer: () => void;
-  onRefundReceipt: (receipt: Receipt, lines: RefundLine[], amount: number) => unknown;
-  onSendEmail: (receiptId: string, email: string, receipt: Receipt) => Promise<EmailSendResult>;
   /** The alert layer; the platform's unless given. */
   alert?: AlertFn;
 };
 
 const WIDE = 900;
-/** The store is searched once typing pauses, not at every key. */
-const SEARCH_PAUSE_MS = 200;
 const ROW_HEIGHT = 68;
 
 export function ReceiptsScreen(props: ReceiptsScreenProps) {
-  const alert = props.alert ?? showAlert;
+  const [model] = useState(() => createReceiptsModel({ alert: props.alert ?? showAlert, inputs: props }));
+  // Handed over before the list can report its end or a tap arrives, so no action reads older props.
+  useLayoutEffect(() => {
+    model.setInputs(props);
+  });
+  useEffect(() => () => model.dispose(), [model]);
+  const state = useSyncExternalStore(model.subscribe, model.getState, model.getState);
   const { width } = useWindowDimensions();
   const wide = width >= WIDE;
 
-  const [search, setSearch] = useState('');
-  // The detail follows the list: a pull or a refund that changes the receipt shows at once.
-  const [picked, setSelected] = useState<Receipt | null>(null);
-  const selected = useMemo(
-    () => (picked ? (props.receipts.find((receipt) => receipt.id === picked.id) ?? picked) : null),
-    [picked, props.receipts],
-  );
-  // Write actions taken once per opening of their panel, whatever the taps between two frames.
-  const refundTaken = useRef(false);
-  const emailTaken = useRef(false);
-  const [emailShown, setEmailShown] = useState(false);
-  const [emailText, setEmailText] = useState('');
-  const [sending, setSending] = useState(false);
-  const [refundShown, setRefundShown] = useState(false);
-  const [selection, setSelection] = useState<RefundSelection>({});
-
+  const selected = useMemo(() => selectedReceipt(state.picked, props.receipts), [state.picked, props.receipts]);
   // The index follows the receipts; filtering and grouping follow the receipts and the query.
   const index = useMemo(() => buildSearchIndex(props.receipts), [props.receipts]);
-  const query = search.trim().toLowerCase();
+  const query = state.search.trim().toLowerCase();
   const sections = useMemo(() => groupReceiptsByDay(filterReceipts(props.receipts, query, index)), [props.receipts, query, index]);
-
-  const { onOpenReceipt, onSearch, onLoadMore, hasMore, loadingMore } = props;
-  const select = useCallback((receipt: Receipt) => setSelected(onOpenReceipt?.(receipt.id) ?? receipt), [onOpenReceipt]);
-  const searchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(
-    () => () => {
-      if (searchTimer.current) clearTimeout(searchTimer.current);
-    },
-    [],
-  );
-  const changeSearch = useCallback(
-    (text: string) => {
-      setSearch(text);
-      if (!onSearch) return;
-      if (searchTimer.current) clearTimeout(searchTimer.current);
-      searchTimer.current = setTimeout(() => {
-        searchTimer.current = null;
-        onSearch(text);
-      }, SEARCH_PAUSE_MS);
-    },
-    [onSearch],
-  );
-  const loadMore = useCallback(() => {
-    if (hasMore && !loadingMore && onLoadMore) Promise.resolve(onLoadMore()).catch(() => undefined);
-  }, [hasMore, loadingMore, onLoadMore]);
-
-  const print = async () => {
-    if (!selected) return;
-    const notice = await reprintReceipt(selected, props.printer, props);
-    if (notice) alert(notice.title, notice.message);
-  };
-
-  const openEmail = () => {
-    if (!selected) return;
-    setEmailText(selected.emailedTo ? String(selected.emailedTo) : '');
-    emailTaken.current = false;
-    setEmailShown(true);
-  };
-
-  const sendEmail = async () => {
-    if (!selected || sending || emailTaken.current) return;
-    const checked = checkEmailAddress(emailText);
-    if (!checked.ok) {
-      alert(checked.notice.title, checked.notice.message);
-      return;
-    }
-    emailTaken.current = true;
-    setSending(true);
-    let result: EmailSendResult | null = null;
-    try {
-      result = await props.onSendEmail(selected.id, checked.address, selected);
-    } catch (error) {
-      result = { ok: false, error: error instanceof Error ? error.message : '' };
-    }
-    setSending(false);
-    setEmailShown(false);
-    const notice = emailOutcome(result, checked.address);
-    alert(notice.title, notice.message);
-  };
-
-  const openRefund = () => {
-    if (!selected) return;
-    setSelection(fullSelection(selected));
-    refundTaken.current = false;
-    setRefundShown(true);
-  };
-
-  const confirm = () => {
-    if (!selected || refundTaken.current) return;
-    const decision = confirmRefund(selected, selection);
-    if (!decision.ok) {
-      alert(decision.notice.title, decision.notice.message);
-      return;
-    }
-    refundTaken.current = true;
-    setRefundShown(false);
-    const receipt = selected;
-    setSelected(null);
-    try {
-      // The shell plans the refund against the stored receipt and says itself what it refused.
-      Promise.resolve(props.onRefundReceipt(receipt, decision.lines, decision.amount)).catch(() => undefined);
-    } catch {
-      // Told by the shell; nothing was stored.
-    }
-  };
+  const { hasMore, loadingMore, onLoadMore } = props;
 
   const list = (
     <View style={styles.fill}>
       <View style={styles.searchBar}>
-        <TextField value={search} onChangeText={changeSearch} placeholder={T.searchPlaceholder} />
+        <TextField value={state.search} onChangeText={model.changeSearch} placeholder={T.searchPlaceholder} />
       </View>
       <ReceiptList
         sections={sections}
         currency={props.currency}
         selectedId={wide ? selected?.id ?? null : null}
-        onSelect={select}
+        onSelect={model.select}
         emptyText={props.receipts.length === 0 && !query ? T.empty : T.emptySearch}
         hasMore={Boolean(hasMore && onLoadMore)}
         loadingMore={Boolean(loadingMore)}
-        onLoadMore={loadMore}
+        onLoadMore={model.loadMore}
       />
     </View>
   );
@@ -213,10 +91,10 @@ export function ReceiptsScreen(props: ReceiptsScreenProps) {
       currency={props.currency}
       role={props.role}
       canPrint={Boolean(props.printer?.address)}
-      onBack={() => setSelected(null)}
-      onPrint={print}
-      onEmail={openEmail}
-      onRefund={openRefund}
+      onBack={model.back}
+      onPrint={model.print}
+      onEmail={model.openEmail}
+      onRefund={model.openRefund}
     />
   ) : null;
 
@@ -241,37 +119,37 @@ export function ReceiptsScreen(props: ReceiptsScreenProps) {
         </>
       )}
 
-      <ModalPanel visible={emailShown} title={T.emailPanelTitle} onClose={() => setEmailShown(false)} cancelLabel={T.cancel}
-        footer={<Button title={sending ? T.sending : T.send} onPress={sendEmail} disabled={sending} accessibilityLabel={T.send} style={styles.footerButton} />}
+      <ModalPanel visible={state.emailShown} title={T.emailPanelTitle} onClose={model.closeEmail} cancelLabel={T.cancel}
+        footer={<Button title={state.sending ? T.sending : T.send} onPress={model.sendEmail} disabled={state.sending} accessibilityLabel={T.send} style={styles.footerButton} />}
       >
-        <TextField label={T.emailLabel} kind="email" value={emailText} onChangeText={setEmailText} placeholder={T.emailPlaceholder} autoFocus onSubmitEditing={sendEmail} />
+        <TextField label={T.emailLabel} kind="email" value={state.emailText} onChangeText={model.setEmailText} placeholder={T.emailPlaceholder} autoFocus onSubmitEditing={model.sendEmail} />
       </ModalPanel>
 
       {selected ? (
-        <ModalPanel visible={refundShown} title={T.refundPanelTitle(selected.id)} onClose={() => setRefundShown(false)} cancelLabel={T.cancel}
+        <ModalPanel visible={state.refundShown} title={T.refundPanelTitle(selected.id)} onClose={model.closeRefund} cancelLabel={T.cancel}
           footer={
             <View style={styles.refundFooter}>
               <Text style={styles.refundTotal}>
                 {T.toRefund}
-                <Text style={styles.refundTotalAmount}>{fmtMoney(refundAmount(selected, selection), props.currency)}</Text>
+                <Text style={styles.refundTotalAmount}>{fmtMoney(refundAmount(selected, state.selection), props.currency)}</Text>
               </Text>
-              <Button title={T.confirm} variant="danger" onPress={confirm} style={styles.footerButton} />
+              <Button title={T.confirm} variant="danger" onPress={model.confirmRefund} style={styles.footerButton} />
             </View>
           }
         >
           {(selected.items ?? []).map((line, idx) => {
             const max = qtyOf(line.qty);
-            const chosen = selection[idx] ?? 0;
+            const chosen = state.selection[idx] ?? 0;
             return (
               <View key={idx} style={styles.refundRow}>
                 <Text style={styles.refundName} numberOfLines={2}>
                   {String(line.name ?? '')}
                 </Text>
-                <Stepper label="Moins" text={T.minus} disabled={chosen <= 0} onPress={() => setSelection((s) => stepSelection(s, selected, idx, -1))} />
-                <Text style={styles.refundCount} accessibilityLabel={`${String(line.name ?? '')} ${T.selectedOf(chosen, max)}`}>
+                <Stepper label={T.minusLabel} text={T.minus} disabled={chosen <= 0} onPress={() => model.step(idx, -1)} />
+                <Text style={styles.refundCount} accessibilityLabel={T.lineCountLabel(String(line.name ?? ''), T.selectedOf(chosen, max))}>
                   {T.selectedOf(chosen, max)}
                 </Text>
-                <Stepper label="Plus" text={T.plus} disabled={chosen >= max} onPress={() => setSelection((s) => stepSelection(s, selected, idx, 1))} />
+                <Stepper label={T.plusLabel} text={T.plus} disabled={chosen >= max} onPress={() => model.step(idx, 1)} />
               </View>
             );
           })}
@@ -285,7 +163,7 @@ function Stepper({ text, label, onPress, disabled }: { text: string; label: stri
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${label} ${text}`}
+      accessibilityLabel={T.stepLabel(label, text)}
       accessibilityState={{ disabled }}
       onPress={onPress}
       style={({ pressed }) => [styles.stepper, pressed && styles.stepperPressed, disabled && styles.stepperDisabled]}
@@ -370,7 +248,7 @@ const ReceiptRow = memo(function ReceiptRow({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${title} ${rowSubtitle(receipt)}`}
+      accessibilityLabel={T.rowLabel(title, rowSubtitle(receipt))}
       accessibilityState={{ selected }}
       onPress={() => onSelect(receipt)}
       style={({ pressed }) => [styles.row, selected && styles.rowSelected, pressed && styles.rowPressed]}
@@ -469,7 +347,7 @@ function ReceiptDetail({ receipt, currency, role, canPrint, onBack, onPrint, onE
           {discount > 0 ? (
             <View style={styles.totalRow}>
               <Text style={styles.totalLabel}>{T.discounts}</Text>
-              <Text style={styles.totalValue}>-{fmtMoney(discount, currency)}</Text>
+              <Text style={styles.totalValue}>{T.discountValue(fmtMoney(discount, currency))}</Text>
             </View>
           ) : null}
           {tax > 0 ? (

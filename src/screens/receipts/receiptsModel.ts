@@ -1,6 +1,8 @@
 // The receipts screen's rules: search, day groups, row and detail texts, refund selection and
-// amount, e-mail checks and outcomes, and the reprint. The screen renders these and nothing more.
+// amount, e-mail checks and outcomes, and the reprint; and the screen's state with its transitions
+// (createReceiptsModel). The screen renders these and nothing more.
 import {
+  createObservable,
   fmtMoney,
   foldForSearch,
   hasPermission,
@@ -15,6 +17,7 @@ import {
   type ReceiptLine,
   type Role,
 } from '../../core';
+import type { AlertFn } from '../../platform/alert/types';
 import { buildReceiptBase64, printBase64ToBluetooth } from '../../printing';
 import { RECEIPTS_TEXTS as T } from './texts';
 
@@ -263,3 +266,189 @@ export function errorMessage(error: unknown): string {
   if (error && typeof error === 'object' && 'message' in error) return String((error as { message: unknown }).message ?? '');
   return typeof error === 'string' ? error : '';
 }
+
+// ---- The screen's state --------------------------------------------------------------------
+
+/** What the shell hands the receipts screen, read by every action at the time it runs. */
+export type ReceiptsInputs = ReceiptPrintSettings & {
+  /** The receipts read so far (newest first), matching the search when the store searches them. */
+  receipts: Receipt[];
+  /** More receipts follow in the store than those given. */
+  hasMore?: boolean;
+  /** The next receipts are being read. */
+  loadingMore?: boolean;
+  /** Searches the store; without it the screen filters the receipts it is given. */
+  onSearch?: (text: string) => void;
+  /** Reads the next receipts. */
+  onLoadMore?: () => unknown;
+  /** The receipt as stored now, by id (null when gone); the list's copy is shown otherwise. */
+  onOpenReceipt?: (id: string) => Receipt | null;
+  role: Role | null;
+  printer: PrinterSetting | null;
+  onRefundReceipt: (receipt: Receipt, lines: RefundLine[], amount: number) => unknown;
+  onSendEmail: (receiptId: string, email: string, receipt: Receipt) => Promise<EmailSendResult>;
+};
+
+export type ReceiptsState = {
+  search: string;
+  /** The receipt opened, as it was read when opened. */
+  picked: Receipt | null;
+  emailShown: boolean;
+  emailText: string;
+  sending: boolean;
+  refundShown: boolean;
+  selection: RefundSelection;
+};
+
+export type ReceiptsDeps = {
+  alert: AlertFn;
+  inputs: ReceiptsInputs;
+  /** The printer bridge; the real one unless given. */
+  send?: (address: string, base64: string) => Promise<void>;
+};
+
+/** The store is searched once typing pauses, not at every key. */
+export const SEARCH_PAUSE_MS = 200;
+
+export const initialReceiptsState: ReceiptsState = {
+  search: '',
+  picked: null,
+  emailShown: false,
+  emailText: '',
+  sending: false,
+  refundShown: false,
+  selection: {},
+};
+
+/** The detail follows the list: a pull or a refund that changes the receipt shows at once. */
+export function selectedReceipt(picked: Receipt | null, receipts: readonly Receipt[]): Receipt | null {
+  return picked ? (receipts.find((receipt) => receipt.id === picked.id) ?? picked) : null;
+}
+
+export function createReceiptsModel(deps: ReceiptsDeps) {
+  let inputs = deps.inputs;
+  const { alert } = deps;
+  const store = createObservable<ReceiptsState>(initialReceiptsState);
+  const get = store.get;
+  const set = store.set;
+  const selected = () => selectedReceipt(get().picked, inputs.receipts);
+  // Write actions taken once per opening of their panel, whatever the taps between two frames.
+  let refundTaken = false;
+  let emailTaken = false;
+  let searchTimer: ReturnType<typeof setTimeout> | null = null;
+
+  return {
+    getState: get,
+    subscribe: store.subscribe,
+    /** The shell's newest inputs, read by every later action. */
+    setInputs(next: ReceiptsInputs) {
+      inputs = next;
+    },
+    /** The screen is gone: a search still waiting is not sent. */
+    dispose() {
+      if (searchTimer) clearTimeout(searchTimer);
+      searchTimer = null;
+    },
+
+    // ---- List ----
+    /** Filters at once; the store, when it searches, is asked once typing pauses. */
+    changeSearch(search: string) {
+      set({ search });
+      const onSearch = inputs.onSearch;
+      if (!onSearch) return;
+      if (searchTimer) clearTimeout(searchTimer);
+      searchTimer = setTimeout(() => {
+        searchTimer = null;
+        onSearch(search);
+      }, SEARCH_PAUSE_MS);
+    },
+    loadMore() {
+      const { hasMore, loadingMore, onLoadMore } = inputs;
+      if (hasMore && !loadingMore && onLoadMore) Promise.resolve(onLoadMore()).catch(() => undefined);
+    },
+    select(receipt: Receipt) {
+      set({ picked: inputs.onOpenReceipt?.(receipt.id) ?? receipt });
+    },
+    back() {
+      set({ picked: null });
+    },
+
+    // ---- Detail ----
+    async print() {
+      const receipt = selected();
+      if (!receipt) return;
+      const notice = await reprintReceipt(receipt, inputs.printer, inputs, deps.send);
+      if (notice) alert(notice.title, notice.message);
+    },
+
+    openEmail() {
+      const receipt = selected();
+      if (!receipt) return;
+      emailTaken = false;
+      set({ emailText: receipt.emailedTo ? String(receipt.emailedTo) : '', emailShown: true });
+    },
+    closeEmail() {
+      set({ emailShown: false });
+    },
+    setEmailText(emailText: string) {
+      set({ emailText });
+    },
+    async sendEmail() {
+      const receipt = selected();
+      if (!receipt || get().sending || emailTaken) return;
+      const checked = checkEmailAddress(get().emailText);
+      if (!checked.ok) {
+        alert(checked.notice.title, checked.notice.message);
+        return;
+      }
+      emailTaken = true;
+      set({ sending: true });
+      let result: EmailSendResult | null = null;
+      try {
+        result = await inputs.onSendEmail(receipt.id, checked.address, receipt);
+      } catch (error) {
+        result = { ok: false, error: error instanceof Error ? error.message : '' };
+      }
+      set({ sending: false, emailShown: false });
+      const notice = emailOutcome(result, checked.address);
+      alert(notice.title, notice.message);
+    },
+
+    // ---- Refund ----
+    openRefund() {
+      const receipt = selected();
+      if (!receipt) return;
+      refundTaken = false;
+      set({ selection: fullSelection(receipt), refundShown: true });
+    },
+    closeRefund() {
+      set({ refundShown: false });
+    },
+    /** One step of "−" or "+" on a line of the receipt shown. */
+    step(lineIdx: number, delta: 1 | -1) {
+      const receipt = selected();
+      if (!receipt) return;
+      set({ selection: stepSelection(get().selection, receipt, lineIdx, delta) });
+    },
+    /** "CONFIRMER": hands the refund to the shell once and returns to the list. */
+    confirmRefund() {
+      const receipt = selected();
+      if (!receipt || refundTaken) return;
+      const decision = confirmRefund(receipt, get().selection);
+      if (!decision.ok) {
+        alert(decision.notice.title, decision.notice.message);
+        return;
+      }
+      refundTaken = true;
+      set({ refundShown: false, picked: null });
+      try {
+        // The shell plans the refund against the stored receipt and says itself what it refused.
+        Promise.resolve(inputs.onRefundReceipt(receipt, decision.lines, decision.amount)).catch(() => undefined);
+      } catch {
+        // Told by the shell; nothing was stored.
+      }
+    },
+  };
+}
+
+export type ReceiptsModel = ReturnType<typeof createReceiptsModel>;

@@ -4,9 +4,9 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { isCleartextOutsideShopNetwork } from '../../platform/network/shopNetwork';
 import { colors, radius, spacing, type } from '../../ui';
+import { SETTINGS_TEXTS as T } from './texts';
 
-export const CLEARTEXT_WARNING =
-  "Adresse en http:// hors du réseau du magasin : mots de passe et ventes circuleraient en clair sur Internet. Utilisez https:// pour un Back-Office distant.";
+export const CLEARTEXT_WARNING = T.cleartextWarning;
 
 export function CleartextWarning({ address }: { address: string }) {
   if (!isCleartextOutsideShopNetwork(address)) return null;

@@ -21,7 +21,7 @@ export function GeneralPage({ model, state, inputs }: Props) {
       <PageBody>
         {canManage ? (
           <Card style={pageStyles.padded}>
-            <TextField label={T.serverUrlLabel} kind="url" value={state.serverText} onChangeText={model.setServerText} placeholder="https://" />
+            <TextField label={T.serverUrlLabel} kind="url" value={state.serverText} onChangeText={model.setServerText} placeholder={T.serverUrlPlaceholder} />
             <CleartextWarning address={state.serverText} />
             <Button title={T.saveUrl} variant="secondary" onPress={() => model.saveServerUrl()} />
           </Card>

@@ -61,19 +61,19 @@ function SettingsMenu({ model, state, props }: { model: SettingsModel; state: Se
           <ListRow
             title={T.menuPrinters}
             subtitle={T.menuPrinterHint(printer?.address ? String(printer.name || printer.address) : null)}
-            right={<Text style={styles.chevron}>›</Text>}
+            right={<Text style={styles.chevron}>{T.chevron}</Text>}
             onPress={() => model.openPage('printers')}
           />
           <ListRow
             title={T.menuTaxes}
             subtitle={T.menuTaxesHint((props.taxes ?? []).length)}
-            right={<Text style={styles.chevron}>›</Text>}
+            right={<Text style={styles.chevron}>{T.chevron}</Text>}
             onPress={() => model.openPage('taxes')}
           />
           <ListRow
             title={T.menuGeneral}
             subtitle={props.config.serverUrl}
-            right={<Text style={styles.chevron}>›</Text>}
+            right={<Text style={styles.chevron}>{T.chevron}</Text>}
             onPress={() => model.openPage('general')}
           />
         </Card>

@@ -2,6 +2,7 @@
 
 export const SETTINGS_TEXTS = {
   screenTitle: 'Paramètres',
+  chevron: '›',
   back: 'Retour',
   menuPrinters: 'Imprimantes',
   menuTaxes: 'Taxes',
@@ -105,6 +106,9 @@ export const SETTINGS_TEXTS = {
   // General page
   generalTitle: 'Général',
   serverUrlLabel: 'URL DU SERVEUR BACK-OFFICE (SYNC)',
+  serverUrlPlaceholder: 'https://',
+  cleartextWarning:
+    "Adresse en http:// hors du réseau du magasin : mots de passe et ventes circuleraient en clair sur Internet. Utilisez https:// pour un Back-Office distant.",
   saveUrl: "ENREGISTRER L'URL",
   syncNow: 'SYNCHRONISER MAINTENANT',
   lastSync: (when: string) => `Dernière synchronisation : ${when}`,

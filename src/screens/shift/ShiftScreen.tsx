@@ -1,8 +1,8 @@
 // The "Période de travail" tab: opening a shift, its figures, pay-ins and pay-outs, closing with the
 // Z report, the history of closed shifts with their reprint, and the cash drawer.
-import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { fmtMoney, type CashMovement, type Employee, type PrinterSetting, type Role, type Shift } from '../../core';
+import { fmtMoney, type CashMovement, type Shift } from '../../core';
 import { showAlert, type AlertFn } from '../../platform/alert';
 import { subscribeBackKey } from '../../platform/backkey';
 import {
@@ -23,152 +23,36 @@ import {
   type,
 } from '../../ui';
 import {
-  checkMovement,
-  payOutAboveCash,
-  checkStartingCash,
   closedDrawerRows,
   closedShifts,
-  closingTextFor,
+  createShiftModel,
   historyRowLines,
-  kickCashDrawer,
   movementRow,
   openDrawerRows,
-  reprintZReport,
-  runShiftClosing,
   salesRows,
   showDrawerButton,
   type FigureRow,
-  type MovementType,
+  type ShiftInputs,
 } from './shiftModel';
 import { SHIFT_TEXTS as T } from './texts';
 
-export type ShiftScreenProps = {
-  activeShift: Shift | null;
-  shiftHistory: Shift[];
-  storeId: string;
-  storeName: string;
-  posId: string;
-  posName: string;
-  employee: Employee | null;
-  role: Role | null;
-  currency: string;
-  printer: PrinterSetting | null;
+export type ShiftScreenProps = ShiftInputs & {
   onOpenDrawer: () => void;
-  onOpenShift: (startingCash: number) => unknown;
-  onCashMovement: (type: MovementType, amount: number, comment: string) => unknown;
-  onCloseShift: (countedCash: number) => Promise<unknown> | unknown;
-  /** Kicks the drawer through the shell, which checks the right; the printing bridge when missing. */
-  onOpenCashDrawer?: (address: string) => Promise<unknown>;
   alert?: AlertFn;
-  /** The clock; the device's unless given. */
-  now?: () => Date;
 };
 
 const WIDE = 900;
 
 export function ShiftScreen(props: ShiftScreenProps) {
-  const alert = props.alert ?? showAlert;
+  const [model] = useState(() => createShiftModel({ alert: props.alert ?? showAlert, inputs: props }));
+  // Handed over before the list can report its end or a tap arrives, so no action reads older props.
+  useLayoutEffect(() => {
+    model.setInputs(props);
+  });
+  const state = useSyncExternalStore(model.subscribe, model.getState, model.getState);
   const { width } = useWindowDimensions();
   const wide = width >= WIDE;
   const { activeShift, currency, printer } = props;
-
-  const [startingText, setStartingText] = useState('0');
-  const [cashShown, setCashShown] = useState(false);
-  const [movementType, setMovementType] = useState<MovementType>('IN');
-  const [amountText, setAmountText] = useState('');
-  const [commentText, setCommentText] = useState('');
-  const [closingShown, setClosingShown] = useState(false);
-  const [countedText, setCountedText] = useState('');
-  const [closing, setClosing] = useState(false);
-  const [historyShown, setHistoryShown] = useState(false);
-  const [historySelected, setHistorySelected] = useState<Shift | null>(null);
-
-  // Set by the first tap on "ENREGISTRER" of the cash panel, cleared when the panel opens again:
-  // a second tap in the same frame records nothing.
-  const movementTaken = useRef(false);
-  const closingTaken = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const openShift = () => {
-    const checked = checkStartingCash(startingText);
-    if (!checked.ok) return alert(checked.notice.title, checked.notice.message);
-    props.onOpenShift(checked.amount);
-  };
-
-  const openCashPanel = () => {
-    setAmountText('');
-    setCommentText('');
-    movementTaken.current = false;
-    setCashShown(true);
-  };
-
-  const saveMovement = () => {
-    if (movementTaken.current) return;
-    const checked = checkMovement(movementType, amountText, commentText);
-    if (!checked.ok) return alert(checked.notice.title, checked.notice.message);
-    const post = () => {
-      if (movementTaken.current) return;
-      movementTaken.current = true;
-      setCashShown(false);
-      try {
-        props.onCashMovement(checked.type, checked.amount, checked.comment);
-      } catch {
-        // The shell has told the cashier; nothing was stored.
-      }
-    };
-    const above = payOutAboveCash(checked.type, checked.amount, activeShift, currency);
-    if (!above) return post();
-    alert(above.title, above.message, [
-      { text: T.payOutCancel, style: 'cancel' },
-      { text: T.payOutConfirm, onPress: post },
-    ]);
-  };
-
-  const openClosingPanel = () => {
-    if (!activeShift) return;
-    setCountedText(closingTextFor(activeShift));
-    setClosingShown(true);
-  };
-
-  const closeShift = async () => {
-    if (!activeShift || closing || closingTaken.current) return;
-    closingTaken.current = true;
-    setClosing(true);
-    try {
-      const outcome = await runShiftClosing({
-        shift: activeShift,
-        countedText,
-        printer,
-        currency,
-        now: props.now ? props.now() : new Date(),
-        hidePanel: () => setClosingShown(false),
-        onCloseShift: props.onCloseShift,
-      });
-      if (outcome.notice) alert(outcome.notice.title, outcome.notice.message);
-    } catch {
-      // Whatever failed has been told where it was understood; the screen only stops waiting.
-    } finally {
-      closingTaken.current = false;
-      if (mounted.current) setClosing(false);
-    }
-  };
-
-  const kickDrawer = async () => {
-    const open = props.onOpenCashDrawer;
-    const notice = await kickCashDrawer(printer, open ? async (address) => void (await open(address)) : undefined);
-    if (notice) alert(notice.title, notice.message);
-  };
-
-  const printZ = async (shift: Shift) => {
-    const notice = await reprintZReport(shift, printer, currency);
-    if (notice) alert(notice.title, notice.message);
-  };
 
   return (
     <View style={styles.screen}>
@@ -178,11 +62,11 @@ export function ShiftScreen(props: ShiftScreenProps) {
         right={
           <>
             {showDrawerButton(printer, props.role) ? (
-              <IconButton accessibilityLabel={T.openDrawer} onPress={kickDrawer}>
+              <IconButton accessibilityLabel={T.openDrawer} onPress={model.kickDrawer}>
                 <DrawerGlyph />
               </IconButton>
             ) : null}
-            <IconButton accessibilityLabel={T.history} onPress={() => setHistoryShown(true)}>
+            <IconButton accessibilityLabel={T.history} onPress={model.openHistory}>
               <ClockIcon />
             </IconButton>
           </>
@@ -190,28 +74,28 @@ export function ShiftScreen(props: ShiftScreenProps) {
       />
 
       {activeShift ? (
-        <ShiftSummary shift={activeShift} currency={currency} wide={wide} onCashManagement={openCashPanel} onClose={openClosingPanel} />
+        <ShiftSummary shift={activeShift} currency={currency} wide={wide} onCashManagement={model.openCashPanel} onClose={model.openClosingPanel} />
       ) : (
         <ScrollView contentContainerStyle={styles.openingContent} keyboardShouldPersistTaps="handled">
-          {closing ? <Spinner size="small" /> : null}
+          {state.closing ? <Spinner size="small" /> : null}
           <View style={styles.openingCard}>
             <Text style={styles.openingIntro}>{T.openingIntro}</Text>
-            <TextField label={T.startingCashLabel} kind="decimal" value={startingText} onChangeText={setStartingText} onSubmitEditing={openShift} />
-            <Button title={T.openButton} onPress={openShift} disabled={closing} />
+            <TextField label={T.startingCashLabel} kind="decimal" value={state.startingText} onChangeText={model.setStartingText} onSubmitEditing={model.openShift} />
+            <Button title={T.openButton} onPress={model.openShift} disabled={state.closing} />
           </View>
         </ScrollView>
       )}
 
       <ModalPanel
-        visible={cashShown}
+        visible={state.cashShown}
         title={T.cashPanelTitle}
-        onClose={() => setCashShown(false)}
+        onClose={model.closeCashPanel}
         cancelLabel={T.cancel}
-        footer={<Button title={T.save} onPress={saveMovement} style={styles.footerButton} />}
+        footer={<Button title={T.save} onPress={model.saveMovement} style={styles.footerButton} />}
       >
         <View style={styles.typeRow}>
           {(['IN', 'OUT'] as const).map((kind) => {
-            const chosen = movementType === kind;
+            const chosen = state.movementType === kind;
             const label = kind === 'IN' ? T.payIn : T.payOut;
             return (
               <Pressable
@@ -219,7 +103,7 @@ export function ShiftScreen(props: ShiftScreenProps) {
                 accessibilityRole="button"
                 accessibilityLabel={label}
                 accessibilityState={{ selected: chosen }}
-                onPress={() => setMovementType(kind)}
+                onPress={() => model.setMovementType(kind)}
                 style={[styles.typeButton, chosen && (kind === 'IN' ? styles.typeInChosen : styles.typeOutChosen)]}
               >
                 <Text style={[styles.typeText, chosen && styles.typeTextChosen]}>{label}</Text>
@@ -227,33 +111,34 @@ export function ShiftScreen(props: ShiftScreenProps) {
             );
           })}
         </View>
-        <TextField kind="decimal" value={amountText} onChangeText={setAmountText} placeholder={T.amountPlaceholder} autoFocus />
-        <TextField value={commentText} onChangeText={setCommentText} placeholder={T.commentPlaceholder} onSubmitEditing={saveMovement} />
+        <TextField kind="decimal" value={state.amountText} onChangeText={model.setAmountText} placeholder={T.amountPlaceholder} autoFocus />
+        <TextField value={state.commentText} onChangeText={model.setCommentText} placeholder={T.commentPlaceholder} onSubmitEditing={model.saveMovement} />
       </ModalPanel>
 
       {activeShift ? (
         <ModalPanel
-          visible={closingShown}
+          visible={state.closingShown}
           title={T.closePanelTitle}
-          onClose={() => setClosingShown(false)}
+          onClose={model.closeClosingPanel}
           cancelLabel={T.cancel}
-          footer={<Button title={T.confirmClose} variant="danger" onPress={closeShift} style={styles.footerButton} />}
+          footer={<Button title={T.confirmClose} variant="danger" onPress={model.closeShift} style={styles.footerButton} />}
         >
           <Text style={styles.expectedLine}>{T.expectedLine(fmtMoney(activeShift.expectedCash, currency))}</Text>
-          <TextField label={T.countedLabel} kind="decimal" value={countedText} onChangeText={setCountedText} onSubmitEditing={closeShift} />
+          <TextField label={T.countedLabel} kind="decimal" value={state.countedText} onChangeText={model.setCountedText} onSubmitEditing={model.closeShift} />
         </ModalPanel>
       ) : null}
 
-      {historyShown ? (
+      {state.historyShown ? (
         <HistoryView
           shifts={props.shiftHistory}
           currency={currency}
           wide={wide}
           canPrint={Boolean(printer?.address)}
-          selected={historySelected}
-          onSelect={setHistorySelected}
-          onClose={() => setHistoryShown(false)}
-          onPrint={printZ}
+          selected={state.historySelected}
+          onSelect={model.selectHistory}
+          onBack={model.historyBack}
+          onClose={model.closeHistory}
+          onPrint={model.printZ}
         />
       ) : null}
     </View>
@@ -367,11 +252,13 @@ type HistoryViewProps = {
   canPrint: boolean;
   selected: Shift | null;
   onSelect: (shift: Shift | null) => void;
+  /** From a shift to the list, from the list out of the history. */
+  onBack: () => void;
   onClose: () => void;
   onPrint: (shift: Shift) => void;
 };
 
-function HistoryView({ shifts, currency, wide, canPrint, selected, onSelect, onClose, onPrint }: HistoryViewProps) {
+function HistoryView({ shifts, currency, wide, canPrint, selected, onSelect, onBack, onClose, onPrint }: HistoryViewProps) {
   const closed = useMemo(() => closedShifts(shifts), [shifts]);
 
   // The back key closes the whole view at once and keeps the selection for the next opening.
@@ -388,7 +275,6 @@ function HistoryView({ shifts, currency, wide, canPrint, selected, onSelect, onC
     [],
   );
 
-  const back = () => (selected ? onSelect(null) : onClose());
   const renderItem = useCallback(
     ({ item }: { item: Shift }) => <HistoryRow shift={item} currency={currency} selected={item.id === selected?.id} onSelect={onSelect} />,
     [currency, selected?.id, onSelect],
@@ -418,7 +304,7 @@ function HistoryView({ shifts, currency, wide, canPrint, selected, onSelect, onC
       <ScreenHeader
         title={selected ? T.shiftTitle(selected.shiftNumber) : T.historyTitle}
         left={
-          <IconButton accessibilityLabel={T.back} onPress={back}>
+          <IconButton accessibilityLabel={T.back} onPress={onBack}>
             <BackArrowIcon />
           </IconButton>
         }

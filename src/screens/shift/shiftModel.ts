@@ -1,22 +1,30 @@
 // The shift screen's rules: reading typed amounts, the opening, cash movements and closing checks,
-// the closing with its own closed copy and Z report, the history list and its reprint.
+// the closing with its own closed copy and Z report, the history list and its reprint; and the
+// screen's state with its transitions (createShiftModel), which the component only renders.
 import {
+  createObservable,
   fmtDateTimePos,
   fmtMoney,
   hasPermission,
   num,
   parseTypedAmount,
   type CashMovement,
+  type Employee,
   type PrinterSetting,
   type Role,
   type Shift,
 } from '../../core';
+import { POSTING_TEXTS } from '../../core/posting/texts';
+import type { AlertFn } from '../../platform/alert/types';
 import { buildShiftZReportBase64, openBluetoothCashDrawer, printBase64ToBluetooth } from '../../printing';
 import { errorMessage, type Notice } from '../receipts/receiptsModel';
 import { SHIFT_TEXTS as T } from './texts';
 
 export type MovementType = 'IN' | 'OUT';
 export type SendToPrinter = (address: string, base64: string) => Promise<void>;
+
+/** The `closedAt` an open shift is stored with. */
+const OPEN_MARK = POSTING_TEXTS.openShiftClosedAt;
 
 const invalid = (message: string): { ok: false; notice: Notice } => ({ ok: false, notice: { title: T.invalidAmountTitle, message } });
 
@@ -68,7 +76,7 @@ export function closedCopyOf(shift: Shift, counted: number, now: Date): Shift {
 function isClosedCopyOf(value: unknown, shift: Shift): value is Shift {
   if (typeof value !== 'object' || value === null) return false;
   const candidate = value as Partial<Shift>;
-  return candidate.id === shift.id && typeof candidate.closedAt === 'string' && candidate.closedAt !== 'Ouvert';
+  return candidate.id === shift.id && typeof candidate.closedAt === 'string' && candidate.closedAt !== OPEN_MARK;
 }
 
 /** Whether closing prints the Z report: a printer address with receipt printing on (on when missing). */
@@ -159,7 +167,7 @@ export async function kickCashDrawer(
 
 /** The closed shifts, in the order given; the open one never shows here. */
 export function closedShifts(shiftHistory: readonly Shift[]): Shift[] {
-  return shiftHistory.filter((shift) => shift.closedAt !== 'Ouvert');
+  return shiftHistory.filter((shift) => shift.closedAt !== OPEN_MARK);
 }
 
 export function historyRowLines(shift: Shift, currency: string): [string, string, string] {
@@ -225,3 +233,198 @@ export function closedDrawerRows(shift: Shift, currency: string): FigureRow[] {
     { label: T.difference, value: m(shift.difference), bold: true, tone: difference < 0 ? 'negative' : 'positive' },
   ];
 }
+
+// ---- The screen's state --------------------------------------------------------------------
+
+/** What the shell hands the shift screen, read by every action at the time it runs. */
+export type ShiftInputs = {
+  activeShift: Shift | null;
+  shiftHistory: Shift[];
+  storeId: string;
+  storeName: string;
+  posId: string;
+  posName: string;
+  employee: Employee | null;
+  role: Role | null;
+  currency: string;
+  printer: PrinterSetting | null;
+  onOpenShift: (startingCash: number) => unknown;
+  onCashMovement: (type: MovementType, amount: number, comment: string) => unknown;
+  onCloseShift: (countedCash: number) => Promise<unknown> | unknown;
+  /** Kicks the drawer through the shell, which checks the right; the printing bridge when missing. */
+  onOpenCashDrawer?: (address: string) => Promise<unknown>;
+  /** The clock; the device's unless given. */
+  now?: () => Date;
+};
+
+export type ShiftState = {
+  startingText: string;
+  cashShown: boolean;
+  movementType: MovementType;
+  amountText: string;
+  commentText: string;
+  closingShown: boolean;
+  countedText: string;
+  /** The shell is closing the shift (and the Z report printing). */
+  closing: boolean;
+  historyShown: boolean;
+  /** The closed shift shown in the history; kept when the history is closed and opened again. */
+  historySelected: Shift | null;
+};
+
+export type ShiftDeps = {
+  alert: AlertFn;
+  inputs: ShiftInputs;
+  /** The printer bridge; the real one unless given. */
+  send?: SendToPrinter;
+};
+
+export const initialShiftState: ShiftState = {
+  startingText: '0',
+  cashShown: false,
+  movementType: 'IN',
+  amountText: '',
+  commentText: '',
+  closingShown: false,
+  countedText: '',
+  closing: false,
+  historyShown: false,
+  historySelected: null,
+};
+
+export function createShiftModel(deps: ShiftDeps) {
+  let inputs = deps.inputs;
+  const { alert } = deps;
+  const store = createObservable<ShiftState>(initialShiftState);
+  const get = store.get;
+  const set = store.set;
+  const tell = (notice: Notice | null) => {
+    if (notice) alert(notice.title, notice.message);
+  };
+  // Set by the first tap on "ENREGISTRER" of the cash panel, cleared when the panel opens again:
+  // a second tap in the same frame records nothing.
+  let movementTaken = false;
+
+  return {
+    getState: get,
+    subscribe: store.subscribe,
+    /** The shell's newest inputs, read by every later action. */
+    setInputs(next: ShiftInputs) {
+      inputs = next;
+    },
+
+    // ---- Opening ----
+    setStartingText(startingText: string) {
+      set({ startingText });
+    },
+    openShift() {
+      const checked = checkStartingCash(get().startingText);
+      if (!checked.ok) return tell(checked.notice);
+      inputs.onOpenShift(checked.amount);
+    },
+
+    // ---- Cash movements ----
+    openCashPanel() {
+      movementTaken = false;
+      set({ amountText: '', commentText: '', cashShown: true });
+    },
+    closeCashPanel() {
+      set({ cashShown: false });
+    },
+    setMovementType(movementType: MovementType) {
+      set({ movementType });
+    },
+    setAmountText(amountText: string) {
+      set({ amountText });
+    },
+    setCommentText(commentText: string) {
+      set({ commentText });
+    },
+    /** "ENREGISTRER": a pay-out above the expected cash is posted only once confirmed. */
+    saveMovement() {
+      if (movementTaken) return;
+      const { movementType, amountText, commentText } = get();
+      const checked = checkMovement(movementType, amountText, commentText);
+      if (!checked.ok) return tell(checked.notice);
+      const post = () => {
+        if (movementTaken) return;
+        movementTaken = true;
+        set({ cashShown: false });
+        try {
+          inputs.onCashMovement(checked.type, checked.amount, checked.comment);
+        } catch {
+          // The shell has told the cashier; nothing was stored.
+        }
+      };
+      const above = payOutAboveCash(checked.type, checked.amount, inputs.activeShift, inputs.currency);
+      if (!above) return post();
+      alert(above.title, above.message, [
+        { text: T.payOutCancel, style: 'cancel' },
+        { text: T.payOutConfirm, onPress: post },
+      ]);
+    },
+
+    // ---- Closing ----
+    openClosingPanel() {
+      const shift = inputs.activeShift;
+      if (!shift) return;
+      set({ countedText: closingTextFor(shift), closingShown: true });
+    },
+    closeClosingPanel() {
+      set({ closingShown: false });
+    },
+    setCountedText(countedText: string) {
+      set({ countedText });
+    },
+    /** "FERMER LE SERVICE": once at a time, whatever the taps. */
+    async closeShift() {
+      const shift = inputs.activeShift;
+      if (!shift || get().closing) return;
+      set({ closing: true });
+      try {
+        const outcome = await runShiftClosing({
+          shift,
+          countedText: get().countedText,
+          printer: inputs.printer,
+          currency: inputs.currency,
+          now: inputs.now ? inputs.now() : new Date(),
+          hidePanel: () => set({ closingShown: false }),
+          onCloseShift: inputs.onCloseShift,
+          send: deps.send,
+        });
+        tell(outcome.notice);
+      } catch {
+        // Whatever failed has been told where it was understood; the screen only stops waiting.
+      } finally {
+        set({ closing: false });
+      }
+    },
+
+    // ---- Drawer ----
+    async kickDrawer() {
+      const open = inputs.onOpenCashDrawer;
+      tell(await kickCashDrawer(inputs.printer, open ? async (address) => void (await open(address)) : undefined));
+    },
+
+    // ---- History ----
+    openHistory() {
+      set({ historyShown: true });
+    },
+    closeHistory() {
+      set({ historyShown: false });
+    },
+    selectHistory(historySelected: Shift | null) {
+      set({ historySelected });
+    },
+    /** The back arrow: from a shift to the list, from the list out of the history. */
+    historyBack() {
+      if (get().historySelected) set({ historySelected: null });
+      else set({ historyShown: false });
+    },
+    async printZ(shift: Shift) {
+      tell(await reprintZReport(shift, inputs.printer, inputs.currency, deps.send));
+    },
+  };
+}
+
+export type ShiftModel = ReturnType<typeof createShiftModel>;

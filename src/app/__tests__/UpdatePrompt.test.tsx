@@ -1,6 +1,6 @@
 import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { UpdatePrompt } from '../../app/UpdatePrompt';
+import { UpdatePrompt } from '../UpdatePrompt';
 
 const backHandlers: Array<() => boolean> = [];
 jest.mock('../../platform/backkey', () => ({

@@ -1,10 +1,10 @@
 // The side panel over the main screen: tabs by role, lock, update entry, version and sync state.
 import React from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import type { Role, TabKey } from '../core';
-import { colors, layers, radius, sizes, spacing, type } from '../ui';
+import type { Role, TabKey } from '../../core';
+import { colors, layers, radius, sizes, spacing, type } from '../../ui';
 import { drawerEntries, drawerHeaderLines, readyVersionName, syncStateText, versionLabel } from './drawerModel';
-import { DRAWER_TEXTS as T } from './textsDrawer';
+import { DRAWER_TEXTS as T } from './texts';
 
 export type DrawerMenuProps = {
   visible: boolean;

@@ -1,11 +1,11 @@
 // Posting of sales, refunds, shift openings, cash movements, shift closings and receipt e-mails:
-// the shell's callbacks over the free functions of ./posting.
-import { foldCatalogRows, getOutboxCount, loadOpenTicketsForStore, type Receipt, type Shift } from '../core';
-import { activeShiftOf } from './derived';
-import { noHeldReceipts } from './receiptsWindow';
-import type { CashMovementType, RefundSelection } from '../core/posting';
-import { receiptsAfterWrites, shiftsAfterWrites, type StoreWrites } from './posting/refresh';
-import { POSTING_TEXTS } from './posting/texts';
+// the shell's callbacks over the free functions of this folder (refresh, write, texts).
+import { foldCatalogRows, getOutboxCount, loadOpenTicketsForStore, type Receipt, type Shift } from '../../core';
+import { activeShiftOf } from '../derived';
+import { noHeldReceipts } from '../receiptsWindow';
+import type { CashMovementType, RefundSelection } from '../../core/posting';
+import { receiptsAfterWrites, shiftsAfterWrites, type StoreWrites } from './refresh';
+import { POSTING_TEXTS } from './texts';
 import {
   handleCompleteSale,
   handleRefundReceipt,
@@ -14,13 +14,13 @@ import {
   postShiftClosing,
   postShiftOpening,
   type EmailOutcome,
-} from './posting/write';
-import type { ShellInternals, ShellState } from './shellTypes';
+} from './write';
+import type { ShellInternals, ShellState } from '../shellTypes';
 
-export * from '../core/posting';
-export * from './posting/refresh';
-export * from './posting/write';
-export { POSTING_TEXTS } from './posting/texts';
+export * from '../../core/posting';
+export * from './refresh';
+export * from './write';
+export { POSTING_TEXTS } from './texts';
 
 /** The shell's state after a posting, as a full reload from the store would give it. */
 export function stateAfterWrites(state: ShellState, writes: StoreWrites, storeId: string): Partial<ShellState> {

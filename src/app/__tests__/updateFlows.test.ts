@@ -1,13 +1,13 @@
 /** @jest-environment node */
 import { defaultAppConfig, saveConfig, sha256Hex, type AppConfig } from '../../core';
-import { createShell } from '../../app/shell';
-import { isUpdatePromptVisible } from '../../app/updateFlows';
+import { createShell } from '../shell';
+import { isUpdatePromptVisible } from '../updateFlows';
 import { setUpdaterModule } from '../../platform/updater';
 import { installSimulatedUpdater, SIMULATED_UPDATER_TEXTS, type SimulatedUpdaterModule } from '../../platform/updater/simulated';
 import { fakeShellDeps, type RecordedAlert } from '../../test/fakeShellDeps';
 import { freshStore } from '../../test/localDb';
-import { UPDATE_TEXTS, updaterOperations } from '..';
-import { startReleaseServer, type ReleaseServer } from '../testing/releaseServer';
+import { UPDATE_TEXTS, updaterOperations } from '../../update';
+import { startReleaseServer, type ReleaseServer } from '../../update/testing/releaseServer';
 
 const PACKAGE = 'TIRVANO POS 1.0.3 (paquet de test)';
 const NOTES = 'Caisse plus rapide.';

@@ -1,6 +1,6 @@
 // The navigation drawer's rules: which entries a role sees, and what the header and footer say.
-import { hasPermission, type Role, type TabKey } from '../core';
-import { DRAWER_TEXTS as T } from './textsDrawer';
+import { hasPermission, type Role, type TabKey } from '../../core';
+import { DRAWER_TEXTS as T } from './texts';
 
 export type DrawerEntry = { key: TabKey; label: string };
 
