@@ -2,7 +2,6 @@
 export * from './ticket';
 export * from './optionPicker';
 export * from './totals';
-export { TICKET_TEXTS } from './ticketTexts';
 export * from './texts';
 export * from './catalogModel';
 export * from './paymentModel';

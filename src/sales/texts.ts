@@ -25,6 +25,8 @@ export const SALES_TEXTS = {
   ok: 'OK',
   emptyTicket: 'Le ticket est vide',
   emptyTicketHint: 'Touchez un article pour l’ajouter.',
+  /** The category a line takes when its good has none. */
+  noCategory: 'Aucune catégorie',
 
   // Overflow menu
   menuClear: 'Effacer le ticket',

@@ -13,7 +13,7 @@ import {
   type TicketLine,
   type Variant,
 } from '../core';
-import { TICKET_TEXTS } from './ticketTexts';
+import { SALES_TEXTS } from './texts';
 
 export type { TicketLine, LineModifier };
 
@@ -102,7 +102,7 @@ export function buildTicketLine(
     sku: firstNonEmpty(variant?.sku, good.sku, good.id),
     name: variant ? `${good.name} (${variant.name})` : good.name,
     ...(variant ? { variantName: variant.name } : {}),
-    category: good.category ? String(good.category) : TICKET_TEXTS.noCategory,
+    category: good.category ? String(good.category) : SALES_TEXTS.noCategory,
     price,
     cost,
     qty: 1,
