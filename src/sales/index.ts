@@ -3,7 +3,7 @@ export * from './ticket';
 export * from './optionPicker';
 export * from './totals';
 export * from './texts';
-export * from './catalogModel';
+export * from './goodsFinder';
 export * from './paymentModel';
 export * from './openTicketsModel';
 export * from './customersModel';

@@ -24,7 +24,7 @@ import {
 } from '../core';
 import { buildReceiptBase64, openBluetoothCashDrawer, printBase64ToBluetooth } from '../printing';
 import type { AlertFn } from '../platform/alert/types';
-import { ALL_CATEGORIES, filterGoods, findGoodByCode, memoizeLast } from './catalogModel';
+import { ALL_CATEGORIES, filterGoods, findGoodByCode, memoizeLast } from './goodsFinder';
 import {
   buildCustomerFromForm,
   customerFormOf,

@@ -4,7 +4,7 @@ import React, { memo, useCallback, useMemo } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
 import { fmtMoney, getItemPriceForStore, type Good } from '../../core';
 import { colors, EmptyState, radius, sizes, spacing, type } from '../../ui';
-import { ALL_CATEGORIES } from '../catalogModel';
+import { ALL_CATEGORIES } from '../goodsFinder';
 import { SALES_TEXTS } from '../texts';
 import { BarcodeIcon, CloseIcon, SearchIcon } from './icons';
 

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { fmtMoney, parseModifierOptions } from '../../core';
 import type { CameraScanner } from '../../platform/camera/types';
 import { Button, ModalPanel, colors, radius, sizes, spacing, type, useArrowKeyFocus, useBackKey } from '../../ui';
-import { ALL_CATEGORIES } from '../catalogModel';
+import { ALL_CATEGORIES } from '../goodsFinder';
 import { modifiersForGood } from '../optionPicker';
 import { qtyLabel, type SalesInputs, type SalesModel, type SalesState } from '../salesModel';
 import { SALES_TEXTS } from '../texts';
