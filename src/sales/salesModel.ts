@@ -33,7 +33,7 @@ import {
   findCustomerByScan,
   type CustomerForm,
   type CustomerFormField,
-} from './customersModel';
+} from './customerRules';
 import {
   buildAssignedTicket,
   buildMergedTicket,
@@ -42,7 +42,7 @@ import {
   mergeIntoTicket,
   saveDialogName,
   splitTicket,
-} from './openTicketsModel';
+} from './openTicketRules';
 import { handleConfirmOptionItem, isOptionChosen, pickGood, selectVariant, toggleOption, type OptionPickerState } from './optionPicker';
 import {
   amountText,
@@ -64,7 +64,7 @@ import {
   startSplitEntries,
   uncappedSplitPayments,
   type SplitEntry,
-} from './paymentModel';
+} from './paymentRules';
 import {
   emptyTicket,
   openLineEdit,

@@ -1,4 +1,4 @@
-import { customerSubtitle, filterCustomers } from '../customersModel';
+import { customerSubtitle, filterCustomers } from '../customerRules';
 import { customers, setup, STORE } from '../__fixtures__/selling';
 
 describe('customer search', () => {

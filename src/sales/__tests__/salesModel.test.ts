@@ -1,5 +1,5 @@
 import { SALES_TEXTS } from '../texts';
-import { quickAmounts, startSplitEntries } from '../paymentModel';
+import { quickAmounts, startSplitEntries } from '../paymentRules';
 import { good, payTypes, setup } from '../__fixtures__/selling';
 
 const names = (list: Array<{ name: string }>) => list.map((entry) => entry.name);

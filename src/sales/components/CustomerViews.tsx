@@ -3,7 +3,7 @@ import React, { useCallback } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
 import type { Customer } from '../../core';
 import { BackArrowIcon, colors, EmptyState, IconButton, radius, ScreenHeader, sizes, spacing, type } from '../../ui';
-import { customerSubtitle, type CustomerForm, type CustomerFormField } from '../customersModel';
+import { customerSubtitle, type CustomerForm, type CustomerFormField } from '../customerRules';
 import { SALES_TEXTS } from '../texts';
 import { BarAction } from './BarAction';
 import { BarcodeIcon, CloseIcon } from './icons';

@@ -3,7 +3,7 @@ import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { fmtMoney, type PayType, type PrinterSetting, type Receipt } from '../../core';
 import { BackArrowIcon, Button, colors, IconButton, radius, ScreenHeader, sizes, spacing, Spinner, TextField, type } from '../../ui';
-import { checkCashReceived, printerWidth, type SplitEntry } from '../paymentModel';
+import { checkCashReceived, printerWidth, type SplitEntry } from '../paymentRules';
 import { SALES_TEXTS } from '../texts';
 import { BarAction } from './BarAction';
 import { CardIcon, CashIcon, CloseIcon } from './icons';
