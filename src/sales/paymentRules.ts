@@ -20,6 +20,8 @@ import {
   type Role,
   type TicketLine,
 } from '../core';
+import { buildReceiptBase64 } from '../printing';
+import type { SalesInputs } from './salesContext';
 import { SALES_TEXTS } from './texts';
 import type { TicketTotals } from './totals';
 
@@ -236,4 +238,22 @@ export function shouldKickDrawer(
 export function printerWidth(printer: PrinterSetting): number {
   const width = num(printer.widthMm);
   return width > 0 ? width : 58;
+}
+
+/** Paid enough: at most one cent short of the total, compared in cents. */
+export function coversTotal(paid: number, total: number): boolean {
+  return toCents(paid) >= toCents(total) - 1;
+}
+
+export type ReceiptPrintSettings = Pick<
+  SalesInputs,
+  'receiptHeader' | 'receiptFooter' | 'currency' | 'receiptShowCustomerInfo' | 'receiptShowComments'
+>;
+
+/** The receipt as the printer takes it, with the shop's header, footer and receipt options. */
+export function receiptPrintout(receipt: Receipt, printer: PrinterSetting, settings: ReceiptPrintSettings): string {
+  return buildReceiptBase64(receipt, printer.widthMm, settings.receiptHeader, settings.receiptFooter, settings.currency, {
+    showCustomerInfo: settings.receiptShowCustomerInfo,
+    showComments: settings.receiptShowComments,
+  });
 }

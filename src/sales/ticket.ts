@@ -213,3 +213,23 @@ export function saveLineEdit(ticket: CurrentTicket, state: LineEditState): Curre
     lines: ticket.lines.map((line) => (line.lineId === state.lineId ? { ...line, qty, comment: state.commentText } : line)),
   };
 }
+
+/** A kept ticket read back, when it still has the shape of one. */
+export function restoreTicket(kept: unknown): CurrentTicket | null {
+  if (typeof kept !== 'object' || kept === null) return null;
+  const ticket = kept as Partial<CurrentTicket>;
+  if (!Array.isArray(ticket.lines) || !Array.isArray(ticket.discountIds)) return null;
+  return {
+    lines: ticket.lines,
+    discountIds: ticket.discountIds.map(String),
+    customer: ticket.customer && typeof ticket.customer === 'object' ? ticket.customer : null,
+    openTicketId: typeof ticket.openTicketId === 'string' ? ticket.openTicketId : null,
+    name: typeof ticket.name === 'string' ? ticket.name : '',
+    comment: typeof ticket.comment === 'string' ? ticket.comment : '',
+  };
+}
+
+/** The quantity of a line as the ticket shows it ("x 2.5"). */
+export function qtyLabel(qty: unknown): string {
+  return String(qtyOf(qty));
+}
