@@ -27,7 +27,7 @@ import type { TicketTotals } from './totals';
 
 export type SplitEntry = { id: string; paymentType: string; amountText: string; paid: boolean };
 
-export const BUILT_IN_CASH: PayType = { id: 'pt-cash', name: 'Espèces', type: 'CASH', active: true };
+export const BUILT_IN_CASH: PayType = { id: 'pt-cash', name: SALES_TEXTS.cashFallback, type: 'CASH', active: true };
 
 /** Active pay types offered in the store, in list order; the built-in cash when none is left. */
 export function availablePayTypes(payTypes: ReadonlyArray<PayType> | null | undefined, storeId: string): PayType[] {

@@ -141,7 +141,7 @@ function FilterStrip({ category, searchMode, searchText, onCategories, onScan, o
             style={styles.searchInput}
           />
         </View>
-        <Pressable accessibilityRole="button" accessibilityLabel="Fermer la recherche" onPress={onCloseSearch} style={styles.stripIcon}>
+        <Pressable accessibilityRole="button" accessibilityLabel={SALES_TEXTS.closeSearchLabel} onPress={onCloseSearch} style={styles.stripIcon}>
           <CloseIcon />
         </Pressable>
       </View>
@@ -155,10 +155,10 @@ function FilterStrip({ category, searchMode, searchText, onCategories, onScan, o
         </Text>
         <View style={styles.caret} />
       </Pressable>
-      <Pressable accessibilityRole="button" accessibilityLabel="Scanner" onPress={onScan} style={styles.stripIcon}>
+      <Pressable accessibilityRole="button" accessibilityLabel={SALES_TEXTS.scanLabel} onPress={onScan} style={styles.stripIcon}>
         <BarcodeIcon />
       </Pressable>
-      <Pressable accessibilityRole="button" accessibilityLabel="Rechercher" onPress={onSearch} style={styles.stripIcon}>
+      <Pressable accessibilityRole="button" accessibilityLabel={SALES_TEXTS.searchLabel} onPress={onSearch} style={styles.stripIcon}>
         <SearchIcon />
       </Pressable>
     </View>

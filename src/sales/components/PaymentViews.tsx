@@ -34,7 +34,7 @@ export function PaymentView(props: PaymentViewProps) {
     <View style={styles.screen}>
       <ScreenHeader
         left={
-          <IconButton accessibilityLabel="Retour" onPress={props.onBack}>
+          <IconButton accessibilityLabel={SALES_TEXTS.backLabel} onPress={props.onBack}>
             <BackArrowIcon />
           </IconButton>
         }
@@ -119,7 +119,7 @@ export function SplitPaymentView(props: SplitPaymentViewProps) {
     <View style={styles.screen}>
       <ScreenHeader
         left={
-          <IconButton accessibilityLabel="Retour" onPress={props.onBack}>
+          <IconButton accessibilityLabel={SALES_TEXTS.backLabel} onPress={props.onBack}>
             <BackArrowIcon />
           </IconButton>
         }
@@ -147,7 +147,7 @@ export function SplitPaymentView(props: SplitPaymentViewProps) {
                 <Text style={styles.cardIndex}>{`#${index + 1}`}</Text>
                 <Pressable
                   accessibilityRole="button"
-                  accessibilityLabel={`Moyen de paiement ${entry.paymentType}`}
+                  accessibilityLabel={SALES_TEXTS.payTypeLabel(entry.paymentType)}
                   accessibilityState={{ disabled: entry.paid }}
                   disabled={entry.paid}
                   onPress={() => props.onCycleType(entry.id)}
@@ -160,7 +160,7 @@ export function SplitPaymentView(props: SplitPaymentViewProps) {
                 </Pressable>
                 <Pressable
                   accessibilityRole="button"
-                  accessibilityLabel={`Supprimer le paiement ${index + 1}`}
+                  accessibilityLabel={SALES_TEXTS.deletePaymentLabel(index + 1)}
                   accessibilityState={{ disabled: !canDelete }}
                   disabled={!canDelete}
                   onPress={() => props.onDelete(entry.id)}

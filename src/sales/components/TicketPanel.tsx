@@ -13,13 +13,13 @@ const LineRow = memo(function LineRow({ line, currency, onPress }: { line: Ticke
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${line.name} x ${qtyLabel(line.qty)}`}
+      accessibilityLabel={SALES_TEXTS.lineWithQuantity(line.name, qtyLabel(line.qty))}
       onPress={() => onPress(line.lineId)}
       style={({ pressed }) => [styles.line, pressed && styles.pressed]}
     >
       <View style={styles.lineTexts}>
         <Text style={styles.lineName}>
-          {line.name} <Text style={styles.muted}>{`x ${qtyLabel(line.qty)}`}</Text>
+          {line.name} <Text style={styles.muted}>{SALES_TEXTS.lineQuantity(qtyLabel(line.qty))}</Text>
         </Text>
         {(line.modifiers ?? []).map((entry, index) => (
           <Text key={`${entry.id}-${entry.optionName}-${index}`} style={styles.option}>
@@ -64,7 +64,7 @@ export function TicketPanel(props: TicketPanelProps) {
           <Text style={styles.bannerText} numberOfLines={1}>
             {SALES_TEXTS.customerBanner(customerName)}
           </Text>
-          <Pressable accessibilityRole="button" accessibilityLabel="Retirer le client" onPress={props.onDetachCustomer} style={styles.bannerClose}>
+          <Pressable accessibilityRole="button" accessibilityLabel={SALES_TEXTS.detachCustomerLabel} onPress={props.onDetachCustomer} style={styles.bannerClose}>
             <CloseIcon color={colors.primaryPressed} />
           </Pressable>
         </View>
