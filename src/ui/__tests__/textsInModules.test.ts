@@ -11,8 +11,8 @@ const ROOT = path.resolve(__dirname, '../../..');
 const FOLDERS: ReadonlyArray<{ folder: string; enforced: boolean }> = [
   { folder: 'src/sales', enforced: true },
   { folder: 'src/screens', enforced: false },
-  { folder: 'src/access', enforced: false },
-  { folder: 'src/app', enforced: false },
+  { folder: 'src/access', enforced: true },
+  { folder: 'src/app', enforced: true },
 ];
 
 /** Props and object fields that carry what a person reads or hears. */
