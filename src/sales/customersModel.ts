@@ -9,7 +9,7 @@ import {
   type CustomerForm,
   type CustomerFormField,
 } from './customerRules';
-import { memoizeLast } from './goodsFinder';
+import { memoizeLast } from './memoizeLast';
 import type { SalesContext, SharedSalesState } from './salesContext';
 import { SALES_TEXTS } from './texts';
 

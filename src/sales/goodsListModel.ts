@@ -1,5 +1,6 @@
 // The goods list beside the ticket: its category and its search field, and the goods they leave.
-import { ALL_CATEGORIES, filterGoods, memoizeLast } from './goodsFinder';
+import { ALL_CATEGORIES, filterGoods } from './goodsFinder';
+import { memoizeLast } from './memoizeLast';
 import type { SalesContext, SharedSalesState } from './salesContext';
 
 export type GoodsListFields = {

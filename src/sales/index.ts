@@ -4,6 +4,7 @@ export * from './optionPicker';
 export * from './totals';
 export * from './texts';
 export * from './goodsFinder';
+export * from './memoizeLast';
 export * from './paymentRules';
 export * from './openTicketRules';
 export * from './customerRules';

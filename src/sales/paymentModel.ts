@@ -2,7 +2,7 @@
 // the completion that posts the sale once however fast the buttons are tapped, then prints it.
 import { fmtMoney, parseTypedAmount, toCents, type Payment, type PayType, type Receipt } from '../core';
 import { openBluetoothCashDrawer, printBase64ToBluetooth } from '../printing';
-import { memoizeLast } from './goodsFinder';
+import { memoizeLast } from './memoizeLast';
 import {
   amountText,
   autoPrintWanted,

@@ -1,7 +1,7 @@
 // The ticket being rung up as the screen changes it: goods picked, the option picker, the line-edit
 // dialog, the discounts and the customer removed; with its totals and article count.
 import { hasPermission, type Discount, type Good, type Tax } from '../core';
-import { memoizeLast } from './goodsFinder';
+import { memoizeLast } from './memoizeLast';
 import { handleConfirmOptionItem, isOptionChosen, pickGood, selectVariant, toggleOption, type OptionPickerState } from './optionPicker';
 import type { SalesContext, SharedSalesState } from './salesContext';
 import {
