@@ -4,7 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import type { Discount, Good, Tax, TicketLine } from '../src/core/records';
-import { ALL_CATEGORIES, filterGoods } from '../src/sales/catalogModel';
+import { ALL_CATEGORIES, filterGoods } from '../src/sales/goodsFinder';
 import { computeTicketTotals } from '../src/sales/totals';
 
 const GOODS = 20000;

@@ -29,7 +29,7 @@ import {
 import { PaymentView, ReceiptDoneView, SplitPaymentView } from './components/PaymentViews';
 import { SalesHeader } from './components/SalesHeader';
 import { ActionBar, TicketPanel } from './components/TicketPanel';
-import { createSalesModel, type SalesCallbacks, type SalesInputs } from './salesModel';
+import { createSalesModel, type SalesCallbacks, type SalesInputs, type ScannerMode } from './salesModel';
 import { SALES_TEXTS } from './texts';
 
 /** Width from which the catalog and the ticket are shown side by side. */
@@ -109,7 +109,7 @@ export function SalesScreen(props: SalesScreenProps) {
   const count = model.selectors.count();
   const dialogProps: DialogProps = { model, state, inputs, active };
   const title = state.ticket.name || SALES_TEXTS.ticket;
-  const openScanner = (mode: 'item' | 'client' | 'clientCode') => {
+  const openScanner = (mode: ScannerMode) => {
     model.openScanner(mode).catch(() => undefined);
   };
 

@@ -2,11 +2,11 @@
 export * from './ticket';
 export * from './optionPicker';
 export * from './totals';
-export { TICKET_TEXTS } from './ticketTexts';
 export * from './texts';
-export * from './catalogModel';
-export * from './paymentModel';
-export * from './openTicketsModel';
-export * from './customersModel';
+export * from './goodsFinder';
+export * from './memoizeLast';
+export * from './paymentRules';
+export * from './openTicketRules';
+export * from './customerRules';
 export * from './salesModel';
 export { SalesScreen, type SalesScreenProps } from './SalesScreen';

@@ -1,152 +1,145 @@
-// Open tickets as pure functions: the records that saving, assigning, merging and splitting give.
-import { makeId, type Customer, type Employee, type OpenTicket, type TicketLine } from '../core';
-import type { CurrentTicket } from './ticket';
+// Open tickets as the screen handles them: saving the ticket under a name, the list that loads or
+// deletes one, clearing a loaded one, and assigning, merging and splitting.
+import type { Discount, Employee, OpenTicket, Tax } from '../core';
+import {
+  buildAssignedTicket,
+  buildMergedTicket,
+  buildSavedTicket,
+  loadOpenTicket,
+  mergeIntoTicket,
+  saveDialogName,
+  splitTicket,
+} from './openTicketRules';
+import type { SalesContext, SharedSalesState } from './salesContext';
 import { SALES_TEXTS } from './texts';
+import { computeTicketTotals, type TicketTotals } from './totals';
 
-type Who = Pick<Employee, 'id' | 'name'> | null;
+export type OpenTicketFields = {
+  saveName: string;
+  saveComment: string;
+  splitSelection: string[];
+};
 
-function employeeFields(employee: Who) {
-  return { employeeId: employee ? String(employee.id) : '', employeeName: employee ? String(employee.name) : '' };
+export function initialOpenTicketFields(): OpenTicketFields {
+  return { saveName: '', saveComment: '', splitSelection: [] };
 }
 
-function customerFields(customer: Customer | null) {
-  return { customerId: customer ? customer.id : null, customerName: customer ? customer.name : null };
-}
+export function createOpenTicketsModel(context: SalesContext<SharedSalesState & OpenTicketFields>) {
+  const { state, set, inputs, callbacks, alert, now, resetToHome } = context;
+  const totalsByTicket = new WeakMap<OpenTicket, { discounts: Discount[]; taxes: Tax[]; totals: TicketTotals }>();
 
-export function openTicketRecord(
-  ticket: CurrentTicket,
-  fields: { id?: string; name: string; comment: string; items?: TicketLine[] },
-  storeId: string,
-  employee: Who,
-  now: Date = new Date(),
-): OpenTicket {
+  const selectors = {
+    mergeCandidates: () => inputs().openTickets.filter((ticket) => ticket.id !== state().ticket.openTicketId),
+    openTicketTotal(ticket: OpenTicket): number {
+      const { discounts, taxes } = inputs();
+      const known = totalsByTicket.get(ticket);
+      if (known && known.discounts === discounts && known.taxes === taxes) return known.totals.total;
+      const totals = computeTicketTotals(ticket.items ?? [], ticket.discountIds ?? [], discounts, taxes);
+      totalsByTicket.set(ticket, { discounts, taxes, totals });
+      return totals.total;
+    },
+  };
+
   return {
-    id: fields.id ?? ticket.openTicketId ?? makeId('ot'),
-    name: fields.name,
-    comment: fields.comment,
-    storeId,
-    ...employeeFields(employee),
-    ...customerFields(ticket.customer),
-    items: (fields.items ?? ticket.lines).map((line) => ({ ...line })),
-    discountIds: [...ticket.discountIds],
-    updatedAt: now.toISOString(),
+    selectors,
+
+    /** "ENREGISTRER": the name field prefilled with the ticket's or the customer's name. */
+    openSaveDialog() {
+      set({ dialog: 'save', saveName: saveDialogName(state().ticket, true), saveComment: state().ticket.comment });
+    },
+    /** "Modifier le ticket": the same dialog with the ticket's own name only. */
+    openEditDialog() {
+      set({ dialog: 'save', saveName: saveDialogName(state().ticket, false), saveComment: state().ticket.comment });
+    },
+    setSaveName: (saveName: string) => set({ saveName }),
+    setSaveComment: (saveComment: string) => set({ saveComment }),
+    saveOpenTicket() {
+      // The dialog closes with the first tap: a second one finds it closed and saves nothing.
+      if (state().dialog !== 'save') return;
+      const record = buildSavedTicket(
+        state().ticket,
+        state().saveName,
+        state().saveComment,
+        inputs().openTickets.length,
+        inputs().storeId,
+        inputs().employee,
+        now(),
+      );
+      // Not stored: the ticket stays on the screen, the dialog open, nothing lost.
+      if (callbacks().onSaveOpenTicket(record) === false) return;
+      resetToHome();
+    },
+    openOpenTickets: () => set({ dialog: 'openTickets' }),
+    loadOpenTicket(ticket: OpenTicket) {
+      set({ ticket: loadOpenTicket(ticket, inputs().customers), dialog: null, view: 'home' });
+    },
+    askDeleteOpenTicket(ticket: OpenTicket) {
+      alert(SALES_TEXTS.deleteTitle, SALES_TEXTS.deleteMessage(ticket.name), [
+        { text: SALES_TEXTS.cancelButton, style: 'cancel' },
+        { text: SALES_TEXTS.deleteButton, style: 'destructive', onPress: () => callbacks().onDeleteOpenTicket(ticket.id) },
+      ]);
+    },
+    /** "Effacer le ticket": a loaded ticket asks whether its stored copy goes too. */
+    clearTicket() {
+      set({ dialog: null });
+      const openTicketId = state().ticket.openTicketId;
+      if (!openTicketId) {
+        resetToHome();
+        return;
+      }
+      alert(SALES_TEXTS.loadedTicketTitle, SALES_TEXTS.loadedTicketMessage, [
+        { text: SALES_TEXTS.cancelButton, style: 'cancel' },
+        { text: SALES_TEXTS.clearOnly, onPress: () => resetToHome() },
+        {
+          text: SALES_TEXTS.deleteTicket,
+          style: 'destructive',
+          onPress: () => {
+            callbacks().onDeleteOpenTicket(openTicketId);
+            resetToHome();
+          },
+        },
+      ]);
+    },
+
+    openAssignDialog: () => set({ dialog: 'employeePicker' }),
+    assignTo(assignee: Employee) {
+      if (state().dialog !== 'employeePicker' || state().ticket.lines.length === 0) return;
+      const record = buildAssignedTicket(state().ticket, assignee, inputs().openTickets.length, inputs().storeId, now());
+      if (callbacks().onSaveOpenTicket(record) === false) return;
+      resetToHome();
+      alert(SALES_TEXTS.assignedTitle, SALES_TEXTS.assignedMessage(assignee.name));
+    },
+
+    openMergeDialog: () => set({ dialog: 'merge' }),
+    mergeWith(other: OpenTicket) {
+      if (state().dialog !== 'merge') return;
+      const merged = mergeIntoTicket(state().ticket, other);
+      if (merged.openTicketId) {
+        callbacks().onSaveOpenTicket(buildMergedTicket(merged, inputs().openTickets.length, inputs().storeId, inputs().employee, now()));
+      }
+      callbacks().onDeleteOpenTicket(other.id);
+      set({ ticket: merged, dialog: null });
+      alert(SALES_TEXTS.mergedTitle, SALES_TEXTS.mergedMessage(other.name));
+    },
+
+    openSplitDialog: () => set({ dialog: 'split', splitSelection: [] }),
+    toggleSplitLine(lineId: string) {
+      const current = state().splitSelection;
+      const selection = current.includes(lineId) ? current.filter((id) => id !== lineId) : [...current, lineId];
+      set({ splitSelection: selection });
+    },
+    splitTicket() {
+      if (state().dialog !== 'split') return;
+      const result = splitTicket(state().ticket, state().splitSelection, inputs().storeId, inputs().employee, now());
+      if (!result.ok) {
+        alert(SALES_TEXTS.splitSelectionTitle, SALES_TEXTS.splitSelectionMessage);
+        return;
+      }
+      callbacks().onSaveOpenTicket(result.moved);
+      if (result.rewritten) callbacks().onSaveOpenTicket(result.rewritten);
+      set({ ticket: { ...state().ticket, lines: result.staying }, dialog: null, splitSelection: [] });
+    },
   };
 }
 
-/** The save dialog's name: typed, else the ticket's, else the customer's, else "Ticket {n}". */
-export function savedTicketName(nameField: string, ticket: CurrentTicket, openTicketCount: number): string {
-  const typed = nameField.trim();
-  if (typed) return typed;
-  if (ticket.name) return ticket.name;
-  if (ticket.customer?.name) return ticket.customer.name;
-  return SALES_TEXTS.numberedTicket(openTicketCount + 1);
-}
-
-/** The save dialog's comment: typed and trimmed, else the ticket's (a comment is never removed here). */
-export function savedTicketComment(commentField: string, ticket: CurrentTicket): string {
-  return commentField.trim() || ticket.comment || '';
-}
-
-/** The name field as the save dialog opens: from "ENREGISTRER" with fallback, from the menu without. */
-export function saveDialogName(ticket: CurrentTicket, withFallback: boolean): string {
-  if (!withFallback) return ticket.name;
-  return ticket.name || ticket.customer?.name || '';
-}
-
-export function buildSavedTicket(
-  ticket: CurrentTicket,
-  nameField: string,
-  commentField: string,
-  openTicketCount: number,
-  storeId: string,
-  employee: Who,
-  now?: Date,
-): OpenTicket {
-  return openTicketRecord(
-    ticket,
-    { name: savedTicketName(nameField, ticket, openTicketCount), comment: savedTicketComment(commentField, ticket) },
-    storeId,
-    employee,
-    now,
-  );
-}
-
-export function buildAssignedTicket(
-  ticket: CurrentTicket,
-  assignee: Employee,
-  openTicketCount: number,
-  storeId: string,
-  now?: Date,
-): OpenTicket {
-  const name = ticket.name || ticket.customer?.name || SALES_TEXTS.numberedTicket(openTicketCount + 1);
-  return openTicketRecord(ticket, { name, comment: ticket.comment }, storeId, assignee, now);
-}
-
-/** The current ticket with the other's lines appended under new line ids and its discounts added. */
-export function mergeIntoTicket(ticket: CurrentTicket, other: OpenTicket): CurrentTicket {
-  const taken = new Set(ticket.lines.map((line) => line.lineId));
-  const copies = (other.items ?? []).map((line) => {
-    let lineId = makeId('line');
-    while (taken.has(lineId)) lineId = makeId('line');
-    taken.add(lineId);
-    return { ...line, lineId };
-  });
-  const discountIds = [...ticket.discountIds];
-  for (const id of other.discountIds ?? []) if (!discountIds.includes(id)) discountIds.push(id);
-  return { ...ticket, lines: [...ticket.lines, ...copies], discountIds };
-}
-
-/** The record a merged, loaded ticket is saved as ("Ticket {n}" with n the count, not plus 1). */
-export function buildMergedTicket(
-  merged: CurrentTicket,
-  openTicketCount: number,
-  storeId: string,
-  employee: Who,
-  now?: Date,
-): OpenTicket {
-  const name = merged.name || SALES_TEXTS.numberedTicket(openTicketCount);
-  return openTicketRecord(merged, { name, comment: merged.comment }, storeId, employee, now);
-}
-
-export type SplitResult =
-  | { ok: false }
-  | { ok: true; moved: OpenTicket; staying: TicketLine[]; rewritten: OpenTicket | null };
-
-/** Selected lines move to a new open ticket; at least one line moves and at least one stays. */
-export function splitTicket(
-  ticket: CurrentTicket,
-  selection: ReadonlyArray<string>,
-  storeId: string,
-  employee: Who,
-  now: Date = new Date(),
-): SplitResult {
-  const chosen = new Set(selection);
-  const moving = ticket.lines.filter((line) => chosen.has(line.lineId));
-  const staying = ticket.lines.filter((line) => !chosen.has(line.lineId));
-  if (moving.length === 0 || staying.length === 0) return { ok: false };
-  const baseName = ticket.name || SALES_TEXTS.ticket;
-  const moved = openTicketRecord(
-    ticket,
-    { id: makeId('ot'), name: `${baseName}${SALES_TEXTS.splitSuffix}`, comment: ticket.comment, items: moving },
-    storeId,
-    employee,
-    now,
-  );
-  const rewritten = ticket.openTicketId
-    ? openTicketRecord(ticket, { id: ticket.openTicketId, name: baseName, comment: ticket.comment, items: staying }, storeId, employee, now)
-    : null;
-  return { ok: true, moved, staying, rewritten };
-}
-
-/** Loading: the stored ticket becomes the current one; a customer gone from the catalog is dropped. */
-export function loadOpenTicket(ticket: OpenTicket, customers: ReadonlyArray<Customer>): CurrentTicket {
-  const customer = ticket.customerId ? (customers.find((candidate) => candidate.id === ticket.customerId) ?? null) : null;
-  return {
-    lines: Array.isArray(ticket.items) ? ticket.items.map((line) => ({ ...line })) : [],
-    discountIds: Array.isArray(ticket.discountIds) ? [...ticket.discountIds] : [],
-    customer,
-    openTicketId: ticket.id,
-    name: ticket.name ?? '',
-    comment: ticket.comment ?? '',
-  };
-}
+export type OpenTicketsModel = ReturnType<typeof createOpenTicketsModel>;

@@ -25,6 +25,8 @@ export const SALES_TEXTS = {
   ok: 'OK',
   emptyTicket: 'Le ticket est vide',
   emptyTicketHint: 'Touchez un article pour l’ajouter.',
+  /** The category a line takes when its good has none. */
+  noCategory: 'Aucune catégorie',
 
   // Overflow menu
   menuClear: 'Effacer le ticket',
@@ -135,4 +137,42 @@ export const SALES_TEXTS = {
   nameRequiredMessage: 'Veuillez saisir le nom du client.',
   defaultCountry: 'Haïti',
   noCustomers: 'Aucun client',
+  customerFieldPlaceholders: {
+    name: 'Nom',
+    email: 'E-mail',
+    phone: 'Téléphone',
+    address: 'Adresse',
+    city: 'Ville',
+    region: 'Région',
+    zip: 'Code postal',
+    country: 'Pays',
+    code: 'Code client',
+    note: 'Remarque',
+  },
+
+  // What the buttons and figures say to a screen reader
+  backLabel: 'Retour',
+  closeLabel: 'Fermer',
+  menuLabel: 'Menu',
+  moreOptionsLabel: "Plus d'options",
+  customerLabel: 'Client',
+  customerAttachedLabel: 'Client attaché',
+  articleCountLabel: (count: number) => `${count} article(s)`,
+  scanLabel: 'Scanner',
+  searchLabel: 'Rechercher',
+  closeSearchLabel: 'Fermer la recherche',
+  closeMenuLabel: 'Fermer le menu',
+  quantityLabel: 'Quantité',
+  detachCustomerLabel: 'Retirer le client',
+  deleteOpenTicketLabel: (name: string) => `Supprimer ${name}`,
+  payTypeLabel: (name: string) => `Moyen de paiement ${name}`,
+  deletePaymentLabel: (n: number) => `Supprimer le paiement ${n}`,
+  editCustomerLabel: (name: string) => `Modifier ${name}`,
+  scanCustomerLabel: 'Scanner un client',
+  scanCustomerCodeLabel: 'Scanner le code client',
+
+  // A line's quantity on the ticket and in the split dialog
+  lineQuantity: (qty: string) => `x ${qty}`,
+  lineWithQuantity: (name: string, qty: string) => `${name} x ${qty}`,
+  splitLine: (name: string, qty: string) => `${name} x${qty}`,
 } as const;

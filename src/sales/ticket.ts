@@ -13,7 +13,7 @@ import {
   type TicketLine,
   type Variant,
 } from '../core';
-import { TICKET_TEXTS } from './ticketTexts';
+import { SALES_TEXTS } from './texts';
 
 export type { TicketLine, LineModifier };
 
@@ -102,7 +102,7 @@ export function buildTicketLine(
     sku: firstNonEmpty(variant?.sku, good.sku, good.id),
     name: variant ? `${good.name} (${variant.name})` : good.name,
     ...(variant ? { variantName: variant.name } : {}),
-    category: good.category ? String(good.category) : TICKET_TEXTS.noCategory,
+    category: good.category ? String(good.category) : SALES_TEXTS.noCategory,
     price,
     cost,
     qty: 1,
@@ -212,4 +212,24 @@ export function saveLineEdit(ticket: CurrentTicket, state: LineEditState): Curre
     ...ticket,
     lines: ticket.lines.map((line) => (line.lineId === state.lineId ? { ...line, qty, comment: state.commentText } : line)),
   };
+}
+
+/** A kept ticket read back, when it still has the shape of one. */
+export function restoreTicket(kept: unknown): CurrentTicket | null {
+  if (typeof kept !== 'object' || kept === null) return null;
+  const ticket = kept as Partial<CurrentTicket>;
+  if (!Array.isArray(ticket.lines) || !Array.isArray(ticket.discountIds)) return null;
+  return {
+    lines: ticket.lines,
+    discountIds: ticket.discountIds.map(String),
+    customer: ticket.customer && typeof ticket.customer === 'object' ? ticket.customer : null,
+    openTicketId: typeof ticket.openTicketId === 'string' ? ticket.openTicketId : null,
+    name: typeof ticket.name === 'string' ? ticket.name : '',
+    comment: typeof ticket.comment === 'string' ? ticket.comment : '',
+  };
+}
+
+/** The quantity of a line as the ticket shows it ("x 2.5"). */
+export function qtyLabel(qty: unknown): string {
+  return String(qtyOf(qty));
 }

@@ -2,7 +2,9 @@
 // shell callbacks record what they were given and keep the open tickets as the shell would.
 import type { Customer, Discount, Good, Modifier, OpenTicket, PayType, Receipt, Tax } from '../../core';
 import type { AlertButton } from '../../platform/alert/types';
+import type { SalesContext, SharedSalesState } from '../salesContext';
 import { createSalesModel, type SalesCallbacks, type SalesInputs } from '../salesModel';
+import { emptyTicket } from '../ticket';
 
 export const STORE = 'store-1';
 
@@ -170,3 +172,33 @@ export const good = (id: string) => {
   if (!found) throw new Error(id);
   return found;
 };
+
+/**
+ * The context one part of the sales model runs on alone: a plain state holding the shared fields and
+ * the part's own, the base inputs, recording callbacks and alerts.
+ */
+export function partContext<Fields extends object>(
+  fields: Fields,
+  change: Partial<SalesInputs> = {},
+  callbackChange: Partial<SalesCallbacks> = {},
+) {
+  type State = SharedSalesState & Fields;
+  const start = (): State => ({ view: 'home', ticket: emptyTicket(), dialog: null, ...fields });
+  let state = start();
+  const alerts: Recorded[] = [];
+  const inputs = baseInputs(change);
+  const callbacks = mockCallbacks(callbackChange);
+  const context: SalesContext<State> = {
+    state: () => state,
+    set: (next) => {
+      state = { ...state, ...next };
+    },
+    inputs: () => inputs,
+    callbacks: () => callbacks,
+    devices: () => ({ alert: context.alert, requestCameraPermission: async () => true }),
+    alert: (title, message, buttons) => alerts.push({ title, message, buttons }),
+    now: () => new Date(2026, 4, 12, 14, 30, 0),
+    resetToHome: (extra = {}) => context.set({ ticket: emptyTicket(), view: 'home', dialog: null, ...extra }),
+  };
+  return { context, alerts, callbacks };
+}

@@ -3,7 +3,7 @@
 // while a ticket is being rung up.
 import type { Good, Receipt } from '../../core';
 import { payTypes, setup, good } from '../__fixtures__/selling';
-import { checkCashReceived } from '../paymentModel';
+import { checkCashReceived } from '../paymentRules';
 import { SALES_TEXTS } from '../texts';
 import { ticketCount } from '../ticket';
 import type { CurrentTicket } from '../ticket';

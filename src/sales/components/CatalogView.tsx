@@ -4,7 +4,7 @@ import React, { memo, useCallback, useMemo } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
 import { fmtMoney, getItemPriceForStore, type Good } from '../../core';
 import { colors, EmptyState, radius, sizes, spacing, type } from '../../ui';
-import { ALL_CATEGORIES } from '../catalogModel';
+import { ALL_CATEGORIES } from '../goodsFinder';
 import { SALES_TEXTS } from '../texts';
 import { BarcodeIcon, CloseIcon, SearchIcon } from './icons';
 
@@ -141,7 +141,7 @@ function FilterStrip({ category, searchMode, searchText, onCategories, onScan, o
             style={styles.searchInput}
           />
         </View>
-        <Pressable accessibilityRole="button" accessibilityLabel="Fermer la recherche" onPress={onCloseSearch} style={styles.stripIcon}>
+        <Pressable accessibilityRole="button" accessibilityLabel={SALES_TEXTS.closeSearchLabel} onPress={onCloseSearch} style={styles.stripIcon}>
           <CloseIcon />
         </Pressable>
       </View>
@@ -155,10 +155,10 @@ function FilterStrip({ category, searchMode, searchText, onCategories, onScan, o
         </Text>
         <View style={styles.caret} />
       </Pressable>
-      <Pressable accessibilityRole="button" accessibilityLabel="Scanner" onPress={onScan} style={styles.stripIcon}>
+      <Pressable accessibilityRole="button" accessibilityLabel={SALES_TEXTS.scanLabel} onPress={onScan} style={styles.stripIcon}>
         <BarcodeIcon />
       </Pressable>
-      <Pressable accessibilityRole="button" accessibilityLabel="Rechercher" onPress={onSearch} style={styles.stripIcon}>
+      <Pressable accessibilityRole="button" accessibilityLabel={SALES_TEXTS.searchLabel} onPress={onSearch} style={styles.stripIcon}>
         <SearchIcon />
       </Pressable>
     </View>

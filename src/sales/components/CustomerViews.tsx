@@ -3,7 +3,7 @@ import React, { useCallback } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
 import type { Customer } from '../../core';
 import { BackArrowIcon, colors, EmptyState, IconButton, radius, ScreenHeader, sizes, spacing, type } from '../../ui';
-import { customerSubtitle, type CustomerForm, type CustomerFormField } from '../customersModel';
+import { customerSubtitle, type CustomerForm, type CustomerFormField } from '../customerRules';
 import { SALES_TEXTS } from '../texts';
 import { BarAction } from './BarAction';
 import { BarcodeIcon, CloseIcon } from './icons';
@@ -45,7 +45,7 @@ export function ClientPickerView(props: ClientPickerViewProps) {
           </View>
         </Pressable>
         {canManage ? (
-          <Pressable accessibilityRole="button" accessibilityLabel={`Modifier ${item.name}`} onPress={() => onEdit(item)} style={styles.edit}>
+          <Pressable accessibilityRole="button" accessibilityLabel={SALES_TEXTS.editCustomerLabel(item.name)} onPress={() => onEdit(item)} style={styles.edit}>
             <Text style={styles.editText}>✎</Text>
           </Pressable>
         ) : null}
@@ -57,7 +57,7 @@ export function ClientPickerView(props: ClientPickerViewProps) {
     <View style={styles.screen}>
       <ScreenHeader
         left={
-          <IconButton accessibilityLabel="Fermer" onPress={props.onClose}>
+          <IconButton accessibilityLabel={SALES_TEXTS.closeLabel} onPress={props.onClose}>
             <CloseIcon color={colors.onShell} />
           </IconButton>
         }
@@ -73,7 +73,7 @@ export function ClientPickerView(props: ClientPickerViewProps) {
           autoCorrect={false}
           style={styles.search}
         />
-        <Pressable accessibilityRole="button" accessibilityLabel="Scanner un client" onPress={props.onScan} style={styles.scan}>
+        <Pressable accessibilityRole="button" accessibilityLabel={SALES_TEXTS.scanCustomerLabel} onPress={props.onScan} style={styles.scan}>
           <BarcodeIcon />
         </Pressable>
       </View>
@@ -96,17 +96,17 @@ export function ClientPickerView(props: ClientPickerViewProps) {
   );
 }
 
-const FORM_FIELDS: Array<{ field: CustomerFormField; placeholder: string; indent?: boolean; keyboard?: 'email' | 'phone' }> = [
-  { field: 'name', placeholder: 'Nom' },
-  { field: 'email', placeholder: 'E-mail', keyboard: 'email' },
-  { field: 'phone', placeholder: 'Téléphone', keyboard: 'phone' },
-  { field: 'address', placeholder: 'Adresse' },
-  { field: 'city', placeholder: 'Ville', indent: true },
-  { field: 'region', placeholder: 'Région', indent: true },
-  { field: 'zip', placeholder: 'Code postal', indent: true },
-  { field: 'country', placeholder: 'Pays', indent: true },
-  { field: 'code', placeholder: 'Code client' },
-  { field: 'note', placeholder: 'Remarque' },
+const FORM_FIELDS: Array<{ field: CustomerFormField; indent?: boolean; keyboard?: 'email' | 'phone' }> = [
+  { field: 'name' },
+  { field: 'email', keyboard: 'email' },
+  { field: 'phone', keyboard: 'phone' },
+  { field: 'address' },
+  { field: 'city', indent: true },
+  { field: 'region', indent: true },
+  { field: 'zip', indent: true },
+  { field: 'country', indent: true },
+  { field: 'code' },
+  { field: 'note' },
 ];
 
 export type ClientFormViewProps = {
@@ -123,7 +123,7 @@ export function ClientFormView({ form, editing, onBack, onSave, onField, onScanC
     <View style={styles.screen}>
       <ScreenHeader
         left={
-          <IconButton accessibilityLabel="Retour" onPress={onBack}>
+          <IconButton accessibilityLabel={SALES_TEXTS.backLabel} onPress={onBack}>
             <BackArrowIcon />
           </IconButton>
         }
@@ -133,11 +133,11 @@ export function ClientFormView({ form, editing, onBack, onSave, onField, onScanC
         }
       />
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-        {FORM_FIELDS.map(({ field, placeholder, indent, keyboard }) => (
+        {FORM_FIELDS.map(({ field, indent, keyboard }) => (
           <View key={field} style={[styles.fieldRow, indent && styles.indent]}>
             <TextInput
-              accessibilityLabel={placeholder}
-              placeholder={placeholder}
+              accessibilityLabel={SALES_TEXTS.customerFieldPlaceholders[field]}
+              placeholder={SALES_TEXTS.customerFieldPlaceholders[field]}
               placeholderTextColor={colors.textFaint}
               value={form[field]}
               onChangeText={(text) => onField(field, text)}
@@ -149,7 +149,7 @@ export function ClientFormView({ form, editing, onBack, onSave, onField, onScanC
                   : {})}
             />
             {field === 'code' ? (
-              <Pressable accessibilityRole="button" accessibilityLabel="Scanner le code client" onPress={onScanCode} style={styles.scan}>
+              <Pressable accessibilityRole="button" accessibilityLabel={SALES_TEXTS.scanCustomerCodeLabel} onPress={onScanCode} style={styles.scan}>
                 <BarcodeIcon />
               </Pressable>
             ) : null}

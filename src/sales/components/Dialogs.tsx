@@ -4,9 +4,10 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { fmtMoney, parseModifierOptions } from '../../core';
 import type { CameraScanner } from '../../platform/camera/types';
 import { Button, ModalPanel, colors, radius, sizes, spacing, type, useArrowKeyFocus, useBackKey } from '../../ui';
-import { ALL_CATEGORIES } from '../catalogModel';
+import { ALL_CATEGORIES } from '../goodsFinder';
 import { modifiersForGood } from '../optionPicker';
-import { qtyLabel, type SalesInputs, type SalesModel, type SalesState } from '../salesModel';
+import type { SalesInputs, SalesModel, SalesState } from '../salesModel';
+import { qtyLabel } from '../ticket';
 import { SALES_TEXTS } from '../texts';
 import { DialogRow, SALES_PANEL, dialogStyles as d } from './dialogParts';
 import { CheckBox, CloseIcon } from './icons';
@@ -117,7 +118,7 @@ export function LineEditDialog({ model, state, active }: DialogProps) {
           <Pressable accessibilityRole="button" accessibilityLabel="−" onPress={() => model.stepLine(-1)} style={styles.stepButton}>
             <Text style={styles.stepText}>−</Text>
           </Pressable>
-          <Text style={styles.stepValue} accessibilityLabel="Quantité">
+          <Text style={styles.stepValue} accessibilityLabel={SALES_TEXTS.quantityLabel}>
             {qtyLabel(edit.stepper)}
           </Text>
           <Pressable accessibilityRole="button" accessibilityLabel="+" onPress={() => model.stepLine(1)} style={styles.stepButton}>
@@ -173,7 +174,7 @@ export function OverflowMenu({ model, state, active }: DialogProps) {
   return (
     <View style={styles.menuOverlay} accessibilityViewIsModal>
       {/* The dimmed area closes the menu on a tap; the keyboard has Escape, so it takes no focus. */}
-      <Pressable style={StyleSheet.absoluteFill} accessibilityRole="button" accessibilityLabel="Fermer le menu" focusable={false} onPress={model.closeDialog} />
+      <Pressable style={StyleSheet.absoluteFill} accessibilityRole="button" accessibilityLabel={SALES_TEXTS.closeMenuLabel} focusable={false} onPress={model.closeDialog} />
       <View ref={menu} style={styles.menu} accessibilityRole="menu">
         {model.selectors.overflowItems().map((item) => (
           <Pressable
@@ -294,7 +295,7 @@ export function OpenTicketsDialog({ model, state, inputs, active }: DialogProps)
           </View>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={`Supprimer ${ticket.name}`}
+            accessibilityLabel={SALES_TEXTS.deleteOpenTicketLabel(ticket.name)}
             onPress={() => model.askDeleteOpenTicket(ticket)}
             style={styles.deleteIcon}
           >
@@ -354,7 +355,7 @@ export function SplitDialog({ model, state, active }: DialogProps) {
     >
       {state.ticket.lines.map((line) => {
         const checked = state.splitSelection.includes(line.lineId);
-        const label = `${line.name} x${qtyLabel(line.qty)}`;
+        const label = SALES_TEXTS.splitLine(line.name, qtyLabel(line.qty));
         return (
           <DialogRow key={line.lineId} title={label} selected={checked} onPress={() => model.toggleSplitLine(line.lineId)} right={<CheckBox checked={checked} />} />
         );

@@ -3,7 +3,7 @@ import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { fmtMoney, type PayType, type PrinterSetting, type Receipt } from '../../core';
 import { BackArrowIcon, Button, colors, IconButton, radius, ScreenHeader, sizes, spacing, Spinner, TextField, type } from '../../ui';
-import { checkCashReceived, printerWidth, type SplitEntry } from '../paymentModel';
+import { checkCashReceived, printerWidth, type SplitEntry } from '../paymentRules';
 import { SALES_TEXTS } from '../texts';
 import { BarAction } from './BarAction';
 import { CardIcon, CashIcon, CloseIcon } from './icons';
@@ -34,7 +34,7 @@ export function PaymentView(props: PaymentViewProps) {
     <View style={styles.screen}>
       <ScreenHeader
         left={
-          <IconButton accessibilityLabel="Retour" onPress={props.onBack}>
+          <IconButton accessibilityLabel={SALES_TEXTS.backLabel} onPress={props.onBack}>
             <BackArrowIcon />
           </IconButton>
         }
@@ -119,7 +119,7 @@ export function SplitPaymentView(props: SplitPaymentViewProps) {
     <View style={styles.screen}>
       <ScreenHeader
         left={
-          <IconButton accessibilityLabel="Retour" onPress={props.onBack}>
+          <IconButton accessibilityLabel={SALES_TEXTS.backLabel} onPress={props.onBack}>
             <BackArrowIcon />
           </IconButton>
         }
@@ -147,7 +147,7 @@ export function SplitPaymentView(props: SplitPaymentViewProps) {
                 <Text style={styles.cardIndex}>{`#${index + 1}`}</Text>
                 <Pressable
                   accessibilityRole="button"
-                  accessibilityLabel={`Moyen de paiement ${entry.paymentType}`}
+                  accessibilityLabel={SALES_TEXTS.payTypeLabel(entry.paymentType)}
                   accessibilityState={{ disabled: entry.paid }}
                   disabled={entry.paid}
                   onPress={() => props.onCycleType(entry.id)}
@@ -160,7 +160,7 @@ export function SplitPaymentView(props: SplitPaymentViewProps) {
                 </Pressable>
                 <Pressable
                   accessibilityRole="button"
-                  accessibilityLabel={`Supprimer le paiement ${index + 1}`}
+                  accessibilityLabel={SALES_TEXTS.deletePaymentLabel(index + 1)}
                   accessibilityState={{ disabled: !canDelete }}
                   disabled={!canDelete}
                   onPress={() => props.onDelete(entry.id)}

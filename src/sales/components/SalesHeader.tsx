@@ -3,6 +3,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { BackArrowIcon, colors, IconButton, MenuIcon, radius, sizes, spacing, type } from '../../ui';
+import { SALES_TEXTS } from '../texts';
 import { MoreIcon, PersonIcon } from './icons';
 
 export type SalesHeaderProps = {
@@ -22,7 +23,7 @@ export function SalesHeader({ title, count, onMenu, onBack, onTitle, customerAtt
       <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
         {title}
       </Text>
-      <View style={styles.badge} accessibilityLabel={`${count} article(s)`}>
+      <View style={styles.badge} accessibilityLabel={SALES_TEXTS.articleCountLabel(count)}>
         <Text style={styles.badgeText}>{String(count)}</Text>
       </View>
     </View>
@@ -30,11 +31,11 @@ export function SalesHeader({ title, count, onMenu, onBack, onTitle, customerAtt
   return (
     <View style={styles.bar}>
       {onBack ? (
-        <IconButton accessibilityLabel="Retour" onPress={onBack}>
+        <IconButton accessibilityLabel={SALES_TEXTS.backLabel} onPress={onBack}>
           <BackArrowIcon />
         </IconButton>
       ) : onMenu ? (
-        <IconButton accessibilityLabel="Menu" onPress={onMenu}>
+        <IconButton accessibilityLabel={SALES_TEXTS.menuLabel} onPress={onMenu}>
           <MenuIcon />
         </IconButton>
       ) : null}
@@ -45,10 +46,10 @@ export function SalesHeader({ title, count, onMenu, onBack, onTitle, customerAtt
       ) : (
         <View style={styles.titleBox}>{titleContent}</View>
       )}
-      <IconButton accessibilityLabel={customerAttached ? 'Client attaché' : 'Client'} onPress={onCustomer}>
+      <IconButton accessibilityLabel={customerAttached ? SALES_TEXTS.customerAttachedLabel : SALES_TEXTS.customerLabel} onPress={onCustomer}>
         <PersonIcon filled={customerAttached} />
       </IconButton>
-      <IconButton accessibilityLabel="Plus d'options" onPress={onMore}>
+      <IconButton accessibilityLabel={SALES_TEXTS.moreOptionsLabel} onPress={onMore}>
         <MoreIcon />
       </IconButton>
     </View>

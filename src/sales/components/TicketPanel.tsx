@@ -4,8 +4,7 @@ import React, { memo, useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { fmtMoney, type TicketLine } from '../../core';
 import { Button, colors, EmptyState, radius, sizes, spacing, type } from '../../ui';
-import { qtyLabel } from '../salesModel';
-import { lineAmount } from '../ticket';
+import { lineAmount, qtyLabel } from '../ticket';
 import { SALES_TEXTS } from '../texts';
 import type { TicketTotals } from '../totals';
 import { CloseIcon } from './icons';
@@ -14,13 +13,13 @@ const LineRow = memo(function LineRow({ line, currency, onPress }: { line: Ticke
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${line.name} x ${qtyLabel(line.qty)}`}
+      accessibilityLabel={SALES_TEXTS.lineWithQuantity(line.name, qtyLabel(line.qty))}
       onPress={() => onPress(line.lineId)}
       style={({ pressed }) => [styles.line, pressed && styles.pressed]}
     >
       <View style={styles.lineTexts}>
         <Text style={styles.lineName}>
-          {line.name} <Text style={styles.muted}>{`x ${qtyLabel(line.qty)}`}</Text>
+          {line.name} <Text style={styles.muted}>{SALES_TEXTS.lineQuantity(qtyLabel(line.qty))}</Text>
         </Text>
         {(line.modifiers ?? []).map((entry, index) => (
           <Text key={`${entry.id}-${entry.optionName}-${index}`} style={styles.option}>
@@ -65,7 +64,7 @@ export function TicketPanel(props: TicketPanelProps) {
           <Text style={styles.bannerText} numberOfLines={1}>
             {SALES_TEXTS.customerBanner(customerName)}
           </Text>
-          <Pressable accessibilityRole="button" accessibilityLabel="Retirer le client" onPress={props.onDetachCustomer} style={styles.bannerClose}>
+          <Pressable accessibilityRole="button" accessibilityLabel={SALES_TEXTS.detachCustomerLabel} onPress={props.onDetachCustomer} style={styles.bannerClose}>
             <CloseIcon color={colors.primaryPressed} />
           </Pressable>
         </View>

@@ -2,7 +2,8 @@
 import type { Good, PrinterSetting } from '../../core';
 import { setPrinterModule } from '../../platform/printer';
 import { createSimulatedPrinterModule } from '../../platform/printer/simulated';
-import { payTypes, setup } from '../__fixtures__/selling';
+import { SALES_TEXTS } from '../texts';
+import { good, payTypes, setup } from '../__fixtures__/selling';
 
 const priced = (price: number): Good => ({ id: `g-${price}`, name: `Article ${price}`, price, category: 'Divers' });
 const cash = payTypes[0];
@@ -14,6 +15,31 @@ function onTotal(total: number, change: Parameters<typeof setup>[0] = {}, callba
   context.model.goToPayment();
   return context;
 }
+
+describe('payment step', () => {
+  test('with shifts on and none open: "Service non ouvert"; "Ouvrir le service" goes to the shifts tab', () => {
+    const { model, alerts, press, callbacks } = setup({ shiftsEnabled: true, activeShift: null });
+    model.pickGood(good('g-cafe'));
+    model.goToPayment();
+    expect(model.getState().view).toBe('home');
+    expect(alerts[0]).toMatchObject({ title: 'Service non ouvert', message: SALES_TEXTS.shiftClosedMessage });
+    expect(alerts[0].buttons?.map((button) => [button.text, button.style])).toEqual([
+      ['Annuler', 'cancel'],
+      ['Ouvrir le service', undefined],
+    ]);
+    press('Service non ouvert', 'Ouvrir le service');
+    expect(callbacks.onGoToShifts).toHaveBeenCalledTimes(1);
+    expect(model.getState().ticket.lines).toHaveLength(1);
+  });
+
+  test('the cash field starts at the total with two decimals', () => {
+    const { model } = setup();
+    model.pickGood(good('g-cafe'));
+    model.goToPayment();
+    expect(model.getState()).toMatchObject({ view: 'payment', cashText: '50.00' });
+  });
+
+});
 
 describe('single payment', () => {
   test.each([
@@ -204,27 +230,6 @@ describe('completion', () => {
     expect(inputs().openTickets).toEqual([]);
   });
 
-  test('"NOUVELLE VENTE" resets the ticket; e-mail results', async () => {
-    const send = jest.fn(async () => ({ ok: false, queued: true }));
-    const { model, alerts } = onTotal(10, {}, { onSendReceiptEmail: send });
-    model.attachCustomer({ id: 'c9', name: 'Ana', email: 'ana@example.ht' });
-    model.goToPayment();
-    await model.payWith(card);
-    expect(model.getState().emailText).toBe('ana@example.ht');
-    model.setEmailText('sans-arobase');
-    await model.sendEmail();
-    expect(send).not.toHaveBeenCalled();
-    expect(alerts.pop()).toMatchObject({ title: 'E-mail', message: 'Veuillez saisir une adresse e-mail valide.' });
-    model.setEmailText(' ana@example.ht ');
-    await model.sendEmail();
-    const receipt = model.getState().doneReceipt;
-    expect(send).toHaveBeenCalledWith(receipt?.id, 'ana@example.ht', receipt);
-    expect(alerts.pop()).toMatchObject({ title: "Mis en file d'attente", message: 'Hors-ligne : le reçu sera envoyé à ana@example.ht dès la reconnexion.' });
-    model.newSale();
-    expect(model.getState()).toMatchObject({ view: 'home', doneReceipt: null });
-    expect(model.getState().ticket.lines).toEqual([]);
-    expect(model.getState().ticket.customer).toBeNull();
-  });
 });
 
 describe('printing after the sale', () => {
@@ -278,14 +283,4 @@ describe('printing after the sale', () => {
     expect(await model.payWith(card)).toBe(true);
   });
 
-  test('the reprint never kicks the drawer and reports its failure', async () => {
-    const { model, alerts } = onTotal(25, { printer: { ...printer, autoPrint: false } });
-    await model.payWith(cash);
-    await model.reprint();
-    expect(simulated.getPrintedJobs()).toHaveLength(1);
-    expect(simulated.getDrawerKickCount()).toBe(0);
-    simulated.setFailure('');
-    await model.reprint();
-    expect(alerts).toEqual([{ title: 'Erreur imprimante', message: "Impossible d'imprimer.", buttons: undefined }]);
-  });
 });

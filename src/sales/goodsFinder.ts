@@ -1,5 +1,5 @@
 // The goods list of the sales screen: the store's goods filtered by category and search, and the
-// barcode lookup. The filter is memoized on its inputs so a redraw never runs it again.
+// barcode lookup.
 import { isGoodSoldInStore, matchesSearch, searchQueryOf, type Good } from '../core';
 
 export const ALL_CATEGORIES = 'all';
@@ -33,18 +33,4 @@ export function findGoodByCode(goods: ReadonlyArray<Good>, storeId: string, code
     if (text(good.barcode) === code || text(good.sku) === code || text(good.id) === code) return good;
   }
   return null;
-}
-
-/** Remembers the last result of a function and gives it back while its arguments are the same. */
-export function memoizeLast<Args extends unknown[], Result>(compute: (...args: Args) => Result): (...args: Args) => Result {
-  let lastArgs: Args | null = null;
-  let lastResult: Result;
-  return (...args: Args) => {
-    if (lastArgs && lastArgs.length === args.length && lastArgs.every((value, i) => Object.is(value, args[i]))) {
-      return lastResult;
-    }
-    lastResult = compute(...args);
-    lastArgs = args;
-    return lastResult;
-  };
 }

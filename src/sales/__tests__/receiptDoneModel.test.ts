@@ -1,0 +1,104 @@
+/** @jest-environment node */
+import type { Good, PrinterSetting } from '../../core';
+import { setPrinterModule } from '../../platform/printer';
+import { createSimulatedPrinterModule } from '../../platform/printer/simulated';
+import { buildSaleReceipt } from '../paymentRules';
+import { createReceiptDoneModel, initialReceiptDoneFields } from '../receiptDoneModel';
+import type { EmailOutcome, SalesCallbacks } from '../salesContext';
+import { computeTicketTotals } from '../totals';
+import { partContext, payTypes, setup } from '../__fixtures__/selling';
+
+const priced = (price: number): Good => ({ id: `g-${price}`, name: `Article ${price}`, price, category: 'Divers' });
+const cash = payTypes[0];
+const card = payTypes[1];
+
+function onTotal(total: number, change: Parameters<typeof setup>[0] = {}, callbacks: Parameters<typeof setup>[1] = {}) {
+  const context = setup(change, callbacks);
+  context.model.pickGood(priced(total));
+  context.model.goToPayment();
+  return context;
+}
+
+describe('the receipt view', () => {
+  test('"NOUVELLE VENTE" resets the ticket; e-mail results', async () => {
+    const send = jest.fn(async () => ({ ok: false, queued: true }));
+    const { model, alerts } = onTotal(10, {}, { onSendReceiptEmail: send });
+    model.attachCustomer({ id: 'c9', name: 'Ana', email: 'ana@example.ht' });
+    model.goToPayment();
+    await model.payWith(card);
+    expect(model.getState().emailText).toBe('ana@example.ht');
+    model.setEmailText('sans-arobase');
+    await model.sendEmail();
+    expect(send).not.toHaveBeenCalled();
+    expect(alerts.pop()).toMatchObject({ title: 'E-mail', message: 'Veuillez saisir une adresse e-mail valide.' });
+    model.setEmailText(' ana@example.ht ');
+    await model.sendEmail();
+    const receipt = model.getState().doneReceipt;
+    expect(send).toHaveBeenCalledWith(receipt?.id, 'ana@example.ht', receipt);
+    expect(alerts.pop()).toMatchObject({ title: "Mis en file d'attente", message: 'Hors-ligne : le reçu sera envoyé à ana@example.ht dès la reconnexion.' });
+    model.newSale();
+    expect(model.getState()).toMatchObject({ view: 'home', doneReceipt: null });
+    expect(model.getState().ticket.lines).toEqual([]);
+    expect(model.getState().ticket.customer).toBeNull();
+  });
+});
+
+describe('printing after the sale', () => {
+  const printer: PrinterSetting = { id: 'pr1', name: 'Comptoir', address: '00:11:22:33:44:55', widthMm: 58 };
+  let simulated: ReturnType<typeof createSimulatedPrinterModule>;
+  beforeEach(() => {
+    simulated = createSimulatedPrinterModule();
+    setPrinterModule(simulated);
+  });
+  afterAll(() => setPrinterModule(undefined));
+
+  test('the reprint never kicks the drawer and reports its failure', async () => {
+    const { model, alerts } = onTotal(25, { printer: { ...printer, autoPrint: false } });
+    await model.payWith(cash);
+    await model.reprint();
+    expect(simulated.getPrintedJobs()).toHaveLength(1);
+    expect(simulated.getDrawerKickCount()).toBe(0);
+    simulated.setFailure('');
+    await model.reprint();
+    expect(alerts).toEqual([{ title: 'Erreur imprimante', message: "Impossible d'imprimer.", buttons: undefined }]);
+  });
+});
+
+describe('the receipt view part alone', () => {
+  const sold = buildSaleReceipt(
+    { lines: [], customer: null, comment: '' },
+    computeTicketTotals([], [], [], []),
+    { storeId: 'store-1', storeName: 'Boutique', posId: 'pos-1', posName: 'Caisse 1', employee: null },
+    { paymentType: 'Carte', payments: [], amountReceived: 0 },
+    new Date(2026, 4, 12, 14, 30, 0),
+  );
+  const onReceipt = (send: SalesCallbacks['onSendReceiptEmail']) => {
+    const part = partContext({ ...initialReceiptDoneFields(), doneReceipt: sold, emailText: ' ana@example.ht ' }, {}, { onSendReceiptEmail: send });
+    return { ...part, receiptDone: createReceiptDoneModel(part.context) };
+  };
+
+  test.each<[string, () => Promise<EmailOutcome>, string, string]>([
+    ['sent', async () => ({ ok: true }), 'Reçu envoyé', `Copie du reçu #${sold.id} envoyée à ana@example.ht.`],
+    ['queued', async () => ({ ok: false, queued: true }), "Mis en file d'attente", 'Hors-ligne : le reçu sera envoyé à ana@example.ht dès la reconnexion.'],
+    ['refused with a reason', async () => ({ ok: false, error: 'Adresse refusée' }), "Échec de l'envoi e-mail", 'Adresse refusée'],
+    ['refused without one', async () => ({ ok: false }), "Échec de l'envoi e-mail", "Impossible d'envoyer le reçu."],
+    ['whose request fails', () => Promise.reject(new Error('Réseau coupé')), "Échec de l'envoi e-mail", 'Réseau coupé'],
+  ])('an e-mail %s is said so, and the button is free again', async (_case, send, title, message) => {
+    const { receiptDone, context, alerts, callbacks } = onReceipt(jest.fn(send));
+    await receiptDone.sendEmail();
+    expect(callbacks.onSendReceiptEmail).toHaveBeenCalledWith(sold.id, 'ana@example.ht', sold);
+    expect(alerts).toEqual([{ title, message, buttons: undefined }]);
+    expect(context.state().sendingEmail).toBe(false);
+  });
+
+  test('a second tap while the e-mail is on its way sends nothing more', async () => {
+    let finish: (outcome: EmailOutcome) => void = () => undefined;
+    const { receiptDone, context, callbacks } = onReceipt(jest.fn(() => new Promise<EmailOutcome>((resolve) => (finish = resolve))));
+    const first = receiptDone.sendEmail();
+    expect(context.state().sendingEmail).toBe(true);
+    await receiptDone.sendEmail();
+    finish({ ok: true });
+    await first;
+    expect(callbacks.onSendReceiptEmail).toHaveBeenCalledTimes(1);
+  });
+});
