@@ -7,13 +7,8 @@ import ts from 'typescript';
 
 const ROOT = path.resolve(__dirname, '../../..');
 
-/** Folders checked; those still holding inline texts are listed but not yet enforced. */
-const FOLDERS: ReadonlyArray<{ folder: string; enforced: boolean }> = [
-  { folder: 'src/sales', enforced: true },
-  { folder: 'src/screens', enforced: false },
-  { folder: 'src/access', enforced: true },
-  { folder: 'src/app', enforced: true },
-];
+/** Folders whose screens and models must take every text from a texts module. */
+const FOLDERS = ['src/sales', 'src/screens', 'src/access', 'src/app'];
 
 /** Props and object fields that carry what a person reads or hears. */
 const TEXT_NAME = /^(label|title|subtitle|placeholder|message|hint|text|caption|heading|description|alt|aria-label)$|(Label|Title|Text|Placeholder|Hint|Message|Caption)$/;
@@ -112,12 +107,7 @@ describe('the detector', () => {
 });
 
 describe('no inline French texts outside the texts modules', () => {
-  const enforced = FOLDERS.filter((entry) => entry.enforced).map((entry) => entry.folder);
-  const pending = FOLDERS.filter((entry) => !entry.enforced).map((entry) => entry.folder);
-  if (enforced.length > 0) {
-    test.each(enforced)('%s', (folder) => {
-      expect(inlineTextsUnder(folder)).toEqual([]);
-    });
-  }
-  if (pending.length > 0) test.skip.each(pending)('%s (its texts are still to be moved)', () => undefined);
+  test.each(FOLDERS)('%s', (folder) => {
+    expect(inlineTextsUnder(folder)).toEqual([]);
+  });
 });
