@@ -14,15 +14,15 @@ import { CONSOLE_TEXTS } from './texts';
 
 const RESET_TTL_MS = 60 * 60 * 1000;
 
-export type AuthContext = { repo: ConsoleRepo; limits: ServerLimits; ttlMs: number };
+export type AuthContext = { repo: ConsoleRepo; limits: ServerLimits; ttlMs: number; isOperator: (email: string) => boolean };
 
-export function registerAuthRoutes(api: FastifyInstance, { repo, limits, ttlMs }: AuthContext): void {
+export function registerAuthRoutes(api: FastifyInstance, { repo, limits, ttlMs, isOperator }: AuthContext): void {
   const checkPassword = consoleSignIn(api, repo, limits);
   const limited = { config: { rateLimit: addressLimit(limits) } };
 
   const sessionAnswer = async (accountId: string, role: string, email: string, csrfToken: string) => {
     const account = await repo.account(accountId);
-    return { role, email, csrfToken, account: { businessName: account?.businessName ?? '', email: account?.email ?? '', currency: account?.currency ?? 'G' } };
+    return { role, email, operator: isOperator(email), csrfToken, account: { businessName: account?.businessName ?? '', email: account?.email ?? '', currency: account?.currency ?? 'G' } };
   };
 
   api.post('/signup', limited, async (request, reply) => {
