@@ -1,5 +1,6 @@
 // GET /settings and PUT /settings/{section}: loyalty, features, pay types, taxes, predefined
-// open-ticket names, the default receipt texts. The tills take them at their next pull.
+// open-ticket names, the default receipt texts, the receipt e-mail's texts. The tills take them at
+// their next pull; the back office's mailer reads the e-mail texts.
 
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../http/errors';
