@@ -21,7 +21,7 @@ export function byteSize(bytes: number): string {
   return `${bytes} o`;
 }
 
-function PublishForm({ latest, maxBytes, onPublished }: { latest: number | null; maxBytes: number; onPublished: (release: Release) => void }) {
+function PublishForm({ latest, maxBytes, onStart, onPublished }: { latest: number | null; maxBytes: number; onStart: () => void; onPublished: (release: Release) => void }) {
   const [file, setFile] = useState<File | null>(null);
   const [values, setValues] = useState(EMPTY);
   const [sent, setSent] = useState<number | null>(null);
@@ -31,6 +31,7 @@ function PublishForm({ latest, maxBytes, onPublished }: { latest: number | null;
   const publish = async () => {
     if (busy) return;
     setSent(0);
+    onStart();
     setErrors({ error: '', fields: {} });
     const form = new FormData();
     form.append('versionCode', values.versionCode);
@@ -144,21 +145,6 @@ export function ReleasesPage() {
   return (
     <Page title={T.releases.title} busy={busy} error={error}>
       <Text>{T.releases.hint}</Text>
-      {done && (
-        <Alert color="brand" role="status">
-          {done}
-        </Alert>
-      )}
-      {data && (
-        <PublishForm
-          latest={releases[0]?.versionCode ?? null}
-          maxBytes={data.maxBytes}
-          onPublished={(release) => {
-            setDone(T.releases.published(release.versionName, release.versionCode));
-            reload();
-          }}
-        />
-      )}
       <Title order={4}>{T.releases.listTitle}</Title>
       <DataTable
         rows={releases}
@@ -183,6 +169,22 @@ export function ReleasesPage() {
           { key: 'date', header: T.releases.date, value: (row) => row.publishedAt, render: (row) => dateTime(row.publishedAt) },
         ]}
       />
+      {done && (
+        <Alert color="brand" role="status">
+          {done}
+        </Alert>
+      )}
+      {data && (
+        <PublishForm
+          latest={releases[0]?.versionCode ?? null}
+          maxBytes={data.maxBytes}
+          onStart={() => setDone('')}
+          onPublished={(release) => {
+            setDone(T.releases.published(release.versionName, release.versionCode));
+            reload();
+          }}
+        />
+      )}
     </Page>
   );
 }
