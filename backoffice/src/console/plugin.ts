@@ -6,6 +6,7 @@ import multipart from '@fastify/multipart';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { ErrorObject } from 'ajv';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { bearerToken } from '../auth';
 import type { BackOfficeDatabase, JsonRecord } from '../db';
@@ -22,6 +23,7 @@ import { consoleRepo, type ConsoleRepo } from './repo';
 import { CONSOLE_API_PREFIX, CONSOLE_SESSION_TTL_MS, sessionHook } from './session';
 import { registerPeopleRoutes } from './peopleRoutes';
 import { operatorCheck, registerReleaseRoutes } from './releaseRoutes';
+import { schemaRefusal, useConsoleValidator } from './schemaErrors';
 import { registerSettingsRoutes } from './settingsRoutes';
 import { registerShopRoutes } from './shopRoutes';
 import { CONSOLE_TEXTS } from './texts';
@@ -100,11 +102,20 @@ export async function registerConsole(app: FastifyInstance, options: ConsoleOpti
       // Read by the releases route only, part by part, within its own limits.
       await api.register(multipart, { throwFileSizeLimit: false });
       api.decorateRequest('consoleSession', null);
-      api.addHook('preHandler', sessionHook(repo));
+      useConsoleValidator(api);
+      // Before the schemas: a change without its CSRF token is refused whatever its body.
+      api.addHook('preValidation', sessionHook(repo));
       api.addHook('onSend', async (_request, reply) => {
         reply.header('Cache-Control', 'no-store');
       });
-      api.setErrorHandler((error: Error & { validation?: unknown }, _request, reply) => {
+      api.setErrorHandler((error: Error & { validation?: ErrorObject[]; validationContext?: string }, request, reply) => {
+        if (Array.isArray(error.validation)) {
+          const invalidText = request.routeOptions.config.invalidText;
+          if (invalidText && error.validationContext !== 'params') return reply.code(400).send({ error: invalidText(error.validation) });
+          const refusal = schemaRefusal(error.validation, error.validationContext);
+          if (refusal instanceof FieldError) return reply.code(400).send({ error: refusal.message, fields: refusal.fields });
+          return reply.code(refusal.statusCode).send({ error: refusal.message });
+        }
         if (error instanceof FieldError) return reply.code(400).send({ error: error.message, fields: error.fields });
         if (error instanceof HttpError) return reply.code(error.statusCode).send({ error: error.message });
         throw error;

@@ -7,24 +7,30 @@ import { HttpError } from '../http/errors';
 import { Checker, bodyOf } from './fieldErrors';
 import type { ConsoleRepo } from './repo';
 import { requireSession } from './session';
-import { SETTINGS_SECTIONS, type SettingsSection, applySettingsSection, settingsView } from './settings';
+import { SCHEMAS, bodyRoute } from './schemas';
+import { SETTINGS_SECTIONS, applySettingsSection, settingsView } from './settings';
 import { CONSOLE_TEXTS } from './texts';
 
 export function registerSettingsRoutes(api: FastifyInstance, repo: ConsoleRepo): void {
   api.get('/settings', async (request) => settingsView(await repo.settings(requireSession(request).accountId)));
 
-  api.put('/settings/:section', async (request) => {
-    const { accountId } = requireSession(request);
-    const { section } = request.params as { section: string };
-    if (!(SETTINGS_SECTIONS as readonly string[]).includes(section)) throw new HttpError(404, CONSOLE_TEXTS.unknownSection);
-    const storeIds = new Set((await repo.list(accountId, 'stores')).map((store) => String(store.id)));
-    const check = new Checker();
-    const next = await repo.updateSettings(accountId, (settings) => {
-      const changed = applySettingsSection(settings, section as SettingsSection, bodyOf(request.body), storeIds, check);
-      // A refused change leaves the stored Settings as they were.
-      return check.ok ? changed : settings;
+  // One route per section, each with the schema of its body.
+  for (const section of SETTINGS_SECTIONS) {
+    api.put(`/settings/${section}`, bodyRoute(SCHEMAS.settings[section]), async (request) => {
+      const { accountId } = requireSession(request);
+      const storeIds = new Set((await repo.list(accountId, 'stores')).map((store) => String(store.id)));
+      const check = new Checker();
+      const next = await repo.updateSettings(accountId, (settings) => {
+        const changed = applySettingsSection(settings, section, bodyOf(request.body), storeIds, check);
+        // A refused change leaves the stored Settings as they were.
+        return check.ok ? changed : settings;
+      });
+      check.done();
+      return settingsView(next);
     });
-    check.done();
-    return settingsView(next);
+  }
+
+  api.put('/settings/:section', async () => {
+    throw new HttpError(404, CONSOLE_TEXTS.unknownSection);
   });
 }
