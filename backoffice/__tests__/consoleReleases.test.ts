@@ -3,7 +3,9 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { Blob } from 'node:buffer';
 import { FormData } from 'undici';
+import { operatorCheck } from '../src/console/releaseRoutes';
 import { ConsoleClient } from '../src/console/testClient';
+import { CommandError, operatorEmailsOf, releaseMaxBytesOf } from '../src/main';
 import { CONSOLE_TEXTS } from '../src/console/texts';
 import { type TestBackOffice, startTestBackOffice } from '../src/testing';
 
@@ -143,5 +145,34 @@ describe('releases from the console', () => {
     const file = fs.readFileSync(`${bo.downloadsDir}/tirvano-pos-8.0.0-80.apk`);
     expect(crypto.createHash('sha256').update(file).digest('hex')).toBe(stored?.sha256);
     expect(fs.readdirSync(bo.downloadsDir).some((name) => name.startsWith('.'))).toBe(false);
+  });
+});
+
+describe('the operators setting', () => {
+  test.each([
+    [{}, null, []],
+    [{ TIRVANO_OPERATOR_EMAILS: '' }, null, []],
+    [{ TIRVANO_OPERATOR_EMAILS: ' a@x.ht, ,B@y.ht ' }, null, ['a@x.ht', 'B@y.ht']],
+    [{}, 'demo@tirvano.ht', ['demo@tirvano.ht']],
+    [{ TIRVANO_OPERATOR_EMAILS: 'a@x.ht' }, 'demo@tirvano.ht', ['a@x.ht', 'demo@tirvano.ht']],
+  ])('%j with the demo owner %s gives %j', (env, demoEmail, expected) => {
+    expect(operatorEmailsOf(env, demoEmail)).toEqual(expected);
+  });
+
+  test('an operator is known by address in any letter case, nobody else', () => {
+    const isOperator = operatorCheck(operatorEmailsOf({ TIRVANO_OPERATOR_EMAILS: 'Exploitant@Tirvano.ht' }, null));
+    expect([isOperator('exploitant@tirvano.ht'), isOperator('EXPLOITANT@TIRVANO.HT'), isOperator('patron@tirvano.ht'), isOperator('')]).toEqual([true, true, false, false]);
+  });
+
+  test.each([
+    [undefined, undefined],
+    ['1', 1024 * 1024],
+    ['0.5', 512 * 1024],
+  ])('TIRVANO_RELEASE_MAX_MB=%s gives %s bytes', (text, bytes) => {
+    expect(releaseMaxBytesOf({ TIRVANO_RELEASE_MAX_MB: text })).toBe(bytes);
+  });
+
+  test.each(['0', '-3', 'beaucoup'])('TIRVANO_RELEASE_MAX_MB=%s is refused', (text) => {
+    expect(() => releaseMaxBytesOf({ TIRVANO_RELEASE_MAX_MB: text })).toThrow(CommandError);
   });
 });

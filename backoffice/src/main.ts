@@ -151,15 +151,16 @@ export function migrationReport(location: string, applied: readonly AppliedMigra
 }
 
 /** The console users who may publish releases: the setting's list, and the demo owner in a demo. */
-export function operatorEmailsOf(env: NodeJS.ProcessEnv, demoEmail: string | null): string[] {
-  const listed = String(env.TIRVANO_OPERATOR_EMAILS ?? '')
+export function operatorEmailsOf(env: Readonly<Record<string, string | undefined>>, demoEmail: string | null): string[] {
+  const listed = (env.TIRVANO_OPERATOR_EMAILS ?? '')
     .split(',')
     .map((email) => email.trim())
     .filter((email) => email !== '');
   return demoEmail ? [...listed, demoEmail] : listed;
 }
 
-function releaseMaxBytesOf(env: NodeJS.ProcessEnv): number | undefined {
+/** TIRVANO_RELEASE_MAX_MB in bytes; unset keeps the console's default. */
+export function releaseMaxBytesOf(env: Readonly<Record<string, string | undefined>>): number | undefined {
   const text = env.TIRVANO_RELEASE_MAX_MB;
   if (text === undefined || text === '') return undefined;
   const megabytes = Number(text);
