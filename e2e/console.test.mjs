@@ -295,6 +295,14 @@ test('a new shop goes from nothing to its first sale, and reads it in the consol
   await page.getByRole('heading', { name: 'Modes de paiement' }).waitFor();
   await page.getByLabel('Mode de paiement 1').waitFor();
   await shoot(page, 'settings');
+  // The receipt e-mail's own texts, which the back office's mailer uses.
+  const emailCard = page.locator('.mantine-Card-root', { has: page.getByRole('heading', { name: 'E-mail du reçu' }) });
+  await emailCard.getByLabel('Objet').fill('Votre reçu {recu} de {commerce}');
+  await emailCard.getByLabel('Message d’accueil (avant le reçu)').fill('Bonjour, merci pour votre visite chez {magasin} !');
+  await emailCard.getByRole('button', { name: 'Enregistrer' }).click();
+  await emailCard.getByText('Enregistré.').waitFor();
+  const stored = JSON.parse(server.db.prepare('SELECT settings FROM accounts WHERE email = ?').pluck().get(EMAIL));
+  assert.deepEqual(stored.receiptEmail, { subject: 'Votre reçu {recu} de {commerce}', greeting: 'Bonjour, merci pour votre visite chez {magasin} !', closing: '' });
 
   await nav(page, 'Compte');
   await page.getByRole('heading', { name: 'Utilisateurs de la console' }).waitFor();
