@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import { Blob } from 'node:buffer';
 import { FormData } from 'undici';
 import { operatorCheck } from '../src/console/releaseRoutes';
@@ -101,7 +102,7 @@ describe('releases from the console', () => {
     ['a version code that does not grow', { file: apk(), versionCode: '3', versionName: '0.9.0' }, { versionCode: CONSOLE_TEXTS.releaseCodeNotNewer(11) }],
     ['no file', { versionCode: '50', versionName: '5.0.0' }, { file: CONSOLE_TEXTS.releaseNoFile }],
     ['an empty file', { file: Buffer.alloc(0), versionCode: '50', versionName: '5.0.0' }, { file: CONSOLE_TEXTS.releaseNoFile }],
-    ['an oversized file', { file: apk(MAX_BYTES + 1), versionCode: '50', versionName: '5.0.0' }, { file: CONSOLE_TEXTS.releaseTooLarge(0.1) }],
+    ['an oversized file', { file: apk(MAX_BYTES + 1), versionCode: '50', versionName: '5.0.0' }, { file: CONSOLE_TEXTS.releaseTooLarge('0,1') }],
     ['a file that is not a package', { file: notAZip, versionCode: '50', versionName: '5.0.0' }, { file: CONSOLE_TEXTS.releaseNotApk }],
     [
       'bad fields, each beside its own',
@@ -131,6 +132,30 @@ describe('releases from the console', () => {
     form.append('file', new Blob([apk()]), 'b.apk');
     const answer = await operator.upload('/releases', form);
     expect(answer).toEqual({ status: 400, body: expect.objectContaining({ fields: { file: CONSOLE_TEXTS.releaseBadForm } }) });
+    expect(await releasesHeld()).toEqual(before);
+  });
+
+  test('an upload cut off on the way leaves no file and no row', async () => {
+    const before = await releasesHeld();
+    const boundary = 'tirvano-coupure';
+    const head = [
+      `--${boundary}\r\nContent-Disposition: form-data; name="versionCode"\r\n\r\n90\r\n`,
+      `--${boundary}\r\nContent-Disposition: form-data; name="versionName"\r\n\r\n9.0.0\r\n`,
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.apk"\r\nContent-Type: application/octet-stream\r\n\r\n`,
+    ].join('');
+    const request = http.request(`${bo.url}/api/console/releases`, {
+      method: 'POST',
+      headers: { Cookie: operator.cookie, 'X-CSRF-Token': operator.csrfToken, 'Content-Type': `multipart/form-data; boundary=${boundary}`, 'Content-Length': 40_000 },
+    });
+    request.on('error', () => undefined);
+    request.write(head);
+    request.write(apk(20_000));
+    // The temporary file is being written; then the connection drops.
+    const until = Date.now() + 2000;
+    while (!fs.readdirSync(bo.downloadsDir).some((name) => name.startsWith('.upload-')) && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(fs.readdirSync(bo.downloadsDir).some((name) => name.startsWith('.upload-'))).toBe(true);
+    request.destroy();
+    while (fs.readdirSync(bo.downloadsDir).some((name) => name.startsWith('.upload-')) && Date.now() < until + 2000) await new Promise((resolve) => setTimeout(resolve, 10));
     expect(await releasesHeld()).toEqual(before);
   });
 

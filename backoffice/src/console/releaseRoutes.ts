@@ -29,6 +29,14 @@ export type ReleaseContext = {
 
 const FIELD_BYTES = 16 * 1024;
 const FIELD_NAMES = ['versionCode', 'versionName', 'notes'] as const;
+type FieldName = (typeof FIELD_NAMES)[number];
+
+/** A text field cut short by the form's bound is too long for its rule. */
+const TRUNCATED: Record<FieldName, ReleaseFault> = {
+  versionCode: { field: 'versionCode', kind: 'badCode' },
+  versionName: { field: 'versionName', kind: 'badName' },
+  notes: { field: 'notes', kind: 'notesTooLong' },
+};
 
 /** The operators' e-mail addresses of a setting: a comma-separated list, any letter case. */
 export function operatorCheck(emails: ReadonlyArray<string>): (email: string) => boolean {
@@ -49,7 +57,7 @@ function faultText(fault: ReleaseFault, maxBytes: number): string {
     case 'notApk':
       return CONSOLE_TEXTS.releaseNotApk;
     case 'tooLarge':
-      return CONSOLE_TEXTS.releaseTooLarge(Math.round((maxBytes / (1024 * 1024)) * 10) / 10);
+      return CONSOLE_TEXTS.releaseTooLarge((maxBytes / (1024 * 1024)).toLocaleString('fr-FR', { maximumFractionDigits: 1 }));
     case 'badCode':
       return CONSOLE_TEXTS.releaseBadCode;
     case 'codeNotNewer':
@@ -71,7 +79,7 @@ const drain = async (stream: Readable) => {
   for await (const chunk of stream) void chunk;
 };
 
-type Form = { values: Partial<Record<(typeof FIELD_NAMES)[number], string>>; received: ReceivedPackage | null; faults: ReleaseFault[] };
+type Form = { values: Partial<Record<FieldName, string>>; received: ReceivedPackage | null; faults: ReleaseFault[] };
 
 /** Reads the form: its text fields, and its one package file into a temporary file. */
 async function readForm(request: FastifyRequest, { downloadsDir, maxBytes }: ReleaseContext): Promise<Form> {
@@ -90,7 +98,7 @@ async function readForm(request: FastifyRequest, { downloadsDir, maxBytes }: Rel
       }
       const name = FIELD_NAMES.find((known) => known === part.fieldname);
       if (!name) continue;
-      if (part.valueTruncated) form.faults.push(name === 'notes' ? { field: 'notes', kind: 'notesTooLong' } : name === 'versionCode' ? { field: name, kind: 'badCode' } : { field: name, kind: 'badName' });
+      if (part.valueTruncated) form.faults.push(TRUNCATED[name]);
       form.values[name] = typeof part.value === 'string' ? part.value : '';
     }
   } catch (error) {

@@ -59,7 +59,7 @@ export const CONSOLE_TEXTS = {
   operatorOnly: 'Réservé aux exploitants du back-office.',
   releaseNoFile: 'Choisissez le fichier du paquet (APK).',
   releaseNotApk: 'Ce fichier n’est pas un paquet Android (APK) : un fichier ZIP non vide est attendu.',
-  releaseTooLarge: (megabytes: number) => `Le paquet dépasse ${megabytes} Mo.`,
+  releaseTooLarge: (megabytes: string) => `Le paquet dépasse ${megabytes} Mo.`,
   releaseBadCode: 'Un nombre entier positif.',
   releaseCodeNotNewer: (latest: number) => `Le code de version doit dépasser celui de la version publiée (${latest}).`,
   releaseBadName: 'Chiffres, lettres, « . », « - » ou « _ », 40 caractères au plus.',
