@@ -3,11 +3,13 @@
 // file with faults is refused line by line); a till of the web build signs in to that account,
 // unlocks with that PIN, sells and is refused a refund; the dashboard then shows the sale, the
 // till's last sync and the shift, and the receipts' CSV export holds the sale's figures.
+// The owner, also the back office's operator, then publishes a release of the app.
 // Screenshots of every console page at 1440×900 and 1024×768 go to e2e/screenshots/console/, and
 // axe-core checks each of them.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
+import crypto from 'node:crypto';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -38,7 +40,8 @@ async function startEmptyBackOffice() {
   const built = consoleBuild();
   const backOffice = await loadBackOfficeModule();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tirvano-e2e-console-'));
-  const server = await backOffice.startBackOffice({ port: 0, host: '127.0.0.1', dataDir, databaseUrl: '', webDir, consoleDir: built.dir, demo: false });
+  // The shop's owner is also the back office's operator, who publishes the app's releases.
+  const server = await backOffice.startBackOffice({ port: 0, host: '127.0.0.1', dataDir, databaseUrl: '', webDir, consoleDir: built.dir, demo: false, operatorEmails: [EMAIL] });
   // What the back office stored, read while a page waits: a read-only view of its SQLite file.
   const views = backOffice.openSqliteViews(dataDir);
   return {
@@ -292,11 +295,44 @@ test('a new shop goes from nothing to its first sale, and reads it in the consol
   await page.getByRole('heading', { name: 'Modes de paiement' }).waitFor();
   await page.getByLabel('Mode de paiement 1').waitFor();
   await shoot(page, 'settings');
+  // The receipt e-mail's own texts, which the back office's mailer uses.
+  const emailCard = page.locator('.mantine-Card-root', { has: page.getByRole('heading', { name: 'E-mail du reçu' }) });
+  await emailCard.getByLabel('Objet').fill('Votre reçu {recu} de {commerce}');
+  await emailCard.getByLabel('Message d’accueil (avant le reçu)').fill('Bonjour, merci pour votre visite chez {magasin} !');
+  await emailCard.getByRole('button', { name: 'Enregistrer' }).click();
+  await emailCard.getByText('Enregistré.').waitFor();
+  const stored = JSON.parse(server.db.prepare('SELECT settings FROM accounts WHERE email = ?').pluck().get(EMAIL));
+  assert.deepEqual(stored.receiptEmail, { subject: 'Votre reçu {recu} de {commerce}', greeting: 'Bonjour, merci pour votre visite chez {magasin} !', closing: '' });
 
   await nav(page, 'Compte');
   await page.getByRole('heading', { name: 'Utilisateurs de la console' }).waitFor();
   await shoot(page, 'account');
   await till.context.close();
+
+  // A release of the app, published by the operator: the tills' version check offers it with the
+  // digest the server computed; a version code that does not grow is refused beside its field.
+  await nav(page, 'Versions');
+  await page.getByText('Aucune version publiée depuis la console ou la ligne de commande.').waitFor();
+  const apk = Buffer.concat([Buffer.from([0x50, 0x4b, 0x03, 0x04]), Buffer.from('TIRVANO POS 1.0.5 '.repeat(200))]);
+  const publishVersion = async (code) => {
+    await page.locator('input[type="file"]').setInputFiles({ name: 'app-release.apk', mimeType: 'application/vnd.android.package-archive', buffer: apk });
+    await page.getByLabel('Code de version').fill(code);
+    await page.getByLabel('Nom de version').fill('1.0.5');
+    await page.getByLabel('Notes de version').fill('Reçus par e-mail à vos textes.');
+    await page.getByRole('button', { name: 'Publier', exact: true }).click();
+  };
+  await publishVersion('5');
+  await page.getByText('Version 1.0.5 (5) publiée : les caisses la proposeront.').waitFor();
+  const digest = crypto.createHash('sha256').update(apk).digest('hex');
+  await page.getByText(digest, { exact: true }).waitFor();
+  const offered = await (await fetch(`${server.url}/api/app/latest`)).json();
+  assert.deepEqual(offered, {
+    latest: { versionCode: 5, versionName: '1.0.5', notes: 'Reçus par e-mail à vos textes.', apkUrl: '/downloads/tirvano-pos-1.0.5-5.apk', sha256: digest },
+    apkExists: true,
+  });
+  await publishVersion('5');
+  await page.getByText('Le code de version doit dépasser celui de la version publiée (5).').waitFor();
+  await shoot(page, 'releases');
 
   // A forgotten password: a code through the mailbox, a new password, a new sign-in.
   await page.getByRole('button', { name: 'Se déconnecter' }).click();

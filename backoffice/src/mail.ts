@@ -79,6 +79,60 @@ export function renderReceiptText(receipt: JsonRecord, account: Account, setting
   return `${out.join('\n')}\n`;
 }
 
+/** The texts of the receipt e-mail an account may set; unset (empty) ones keep the built-in texts. */
+export type ReceiptEmailTexts = { subject: string; greeting: string; closing: string };
+
+export const RECEIPT_EMAIL_LIMITS = { subject: 200, greeting: 1000, closing: 1000 } as const;
+
+/** The placeholders the e-mail texts may hold, each replaced by the receipt's value. */
+export const EMAIL_PLACEHOLDERS = ['commerce', 'recu', 'magasin', 'total'] as const;
+type Placeholder = (typeof EMAIL_PLACEHOLDERS)[number];
+
+/** The account's e-mail texts, from its Settings (`receiptEmail`); missing members are empty. */
+export function receiptEmailTexts(settings: JsonRecord): ReceiptEmailTexts {
+  const stored = isRecord(settings.receiptEmail) ? settings.receiptEmail : {};
+  const member = (name: keyof ReceiptEmailTexts) => (typeof stored[name] === 'string' ? stored[name] : '');
+  return { subject: member('subject'), greeting: member('greeting'), closing: member('closing') };
+}
+
+/**
+ * Replaces each known placeholder ("{commerce}") once, in one pass: a value that itself holds a
+ * placeholder is not expanded again. Unknown ones stay as written.
+ */
+export function fillPlaceholders(template: string, values: Record<Placeholder, string>): string {
+  return template.replace(/\{([a-z]+)\}/g, (whole, name: string) =>
+    (EMAIL_PLACEHOLDERS as readonly string[]).includes(name) ? values[name as Placeholder] : whole,
+  );
+}
+
+/** A subject fit for a mail header: no line break or other control character, one line, bounded. */
+export function headerSafe(text: string, max: number = RECEIPT_EMAIL_LIMITS.subject): string {
+  return text.replace(/[\u0000-\u001f\u007f\u0085\u2028\u2029]+/g, ' ').replace(/ {2,}/g, ' ').trim().slice(0, max);
+}
+
+/** A body text with "\n" line ends only and no other control character but tabs. */
+function bodySafe(text: string): string {
+  return text.replace(/\r\n?/g, '\n').replace(/[\u0000-\u0008\u000b-\u001f\u007f]/g, '');
+}
+
+/** The subject and body of a receipt's message, with the account's texts where it set them. */
+export function receiptMessage(receipt: JsonRecord, receiptId: string, account: Account, settings: JsonRecord): { subject: string; body: string } {
+  const texts = receiptEmailTexts(settings);
+  const values: Record<Placeholder, string> = {
+    commerce: account.businessName,
+    recu: receiptId,
+    magasin: text(receipt.storeName),
+    total: fmtMoney(num(receipt.total), account.currency),
+  };
+  const subject = headerSafe(texts.subject.trim() !== '' ? fillPlaceholders(texts.subject, values) : TEXTS.mailSubject(account.businessName, receiptId));
+  let body = renderReceiptText(receipt, account, settings);
+  const greeting = bodySafe(fillPlaceholders(texts.greeting, values)).trim();
+  const closing = bodySafe(fillPlaceholders(texts.closing, values)).trim();
+  if (greeting !== '') body = `${greeting}\n\n${body}`;
+  if (closing !== '') body = `${body}\n${closing}\n`;
+  return { subject, body };
+}
+
 export type MailboxMessage = {
   id: number;
   accountId: string;
@@ -101,9 +155,7 @@ export async function queueReceiptEmail(
   recipient: string,
   receipt: JsonRecord,
 ): Promise<number> {
-  const settings = await readSettings(db, account.id);
-  const body = renderReceiptText(receipt, account, settings);
-  const subject = TEXTS.mailSubject(account.businessName, receiptId);
+  const { subject, body } = receiptMessage(receipt, receiptId, account, await readSettings(db, account.id));
   const inserted = await db
     .insertInto('mailbox')
     .values({ account_id: account.id, receipt_id: receiptId, recipient, subject, body, status: 'stored', created_at: nowISO() })

@@ -9,7 +9,9 @@
 //   copy --to postgres://…        copy this data dir's SQLite database into an empty PostgreSQL one
 // Settings: HOST, PORT, TIRVANO_DATA_DIR, TIRVANO_WEB_DIR, DATABASE_URL (a PostgreSQL server instead
 // of the SQLite file of the data directory), TIRVANO_DEMO_EMAIL, TIRVANO_DEMO_PASSWORD,
-// TIRVANO_SMTP_URL (not supported yet: messages stay in the mailbox), TIRVANO_LOG=1.
+// TIRVANO_SMTP_URL (not supported yet: messages stay in the mailbox), TIRVANO_LOG=1,
+// TIRVANO_OPERATOR_EMAILS (comma-separated console users who may publish releases from the console;
+// with --demo the demo owner is one), TIRVANO_RELEASE_MAX_MB (largest package accepted there, 200).
 
 import path from 'node:path';
 import readline from 'node:readline';
@@ -148,20 +150,41 @@ export function migrationReport(location: string, applied: readonly AppliedMigra
   return lines.join('\n');
 }
 
+/** The console users who may publish releases: the setting's list, and the demo owner in a demo. */
+export function operatorEmailsOf(env: Readonly<Record<string, string | undefined>>, demoEmail: string | null): string[] {
+  const listed = (env.TIRVANO_OPERATOR_EMAILS ?? '')
+    .split(',')
+    .map((email) => email.trim())
+    .filter((email) => email !== '');
+  return demoEmail ? [...listed, demoEmail] : listed;
+}
+
+/** TIRVANO_RELEASE_MAX_MB in bytes; unset keeps the console's default. */
+export function releaseMaxBytesOf(env: Readonly<Record<string, string | undefined>>): number | undefined {
+  const text = env.TIRVANO_RELEASE_MAX_MB;
+  if (text === undefined || text === '') return undefined;
+  const megabytes = Number(text);
+  if (!Number.isFinite(megabytes) || megabytes <= 0) throw new CommandError(`TIRVANO_RELEASE_MAX_MB invalide : ${text}`);
+  return Math.floor(megabytes * 1024 * 1024);
+}
+
 async function serve(parsed: Parsed, env: NodeJS.ProcessEnv): Promise<void> {
   const { values } = parsed;
   const port = Number(values.port ?? env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new CommandError(`PORT invalide : ${String(values.port ?? env.PORT)}`);
   const demo = values.demo === true;
   const smtpUrl = env.TIRVANO_SMTP_URL || undefined;
+  const demoEmail = env.TIRVANO_DEMO_EMAIL || DEMO_DEFAULT_EMAIL;
   const backOffice = await startBackOffice({
     port,
     host: values.host ?? env.HOST ?? '127.0.0.1',
     dataDir: dataDirOf(values, env),
     webDir: path.resolve(values['web-dir'] ?? env.TIRVANO_WEB_DIR ?? DEFAULT_WEB_DIR),
     demo,
-    demoEmail: env.TIRVANO_DEMO_EMAIL || DEMO_DEFAULT_EMAIL,
+    demoEmail,
     demoPassword: env.TIRVANO_DEMO_PASSWORD || DEMO_DEFAULT_PASSWORD,
+    operatorEmails: operatorEmailsOf(env, demo ? demoEmail : null),
+    releaseMaxBytes: releaseMaxBytesOf(env),
     smtpUrl,
     logger: env.TIRVANO_LOG === '1',
   });

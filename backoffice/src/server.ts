@@ -89,6 +89,10 @@ export type BackOfficeOptions = {
   bodyLimit?: number;
   sessionTtlMs?: number;
   limits?: Partial<ServerLimits>;
+  /** Console users (by e-mail) who may publish app releases for every till. Default none. */
+  operatorEmails?: ReadonlyArray<string>;
+  /** The largest package the console accepts. Default 200 MiB. */
+  releaseMaxBytes?: number;
   /** An SMTP relay for receipt e-mails. Not supported: messages stay in the mailbox. */
   smtpUrl?: string;
   logger?: boolean;
@@ -216,7 +220,14 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
     if (!account) throw new HttpError(401, TEXTS.sessionInvalid);
     return account;
   };
-  await registerConsole(app, { db, limits, consoleDir: options.consoleDir ?? path.join(REPO_ROOT, 'console', 'dist') });
+  await registerConsole(app, {
+    db,
+    limits,
+    consoleDir: options.consoleDir ?? path.join(REPO_ROOT, 'console', 'dist'),
+    downloadsDir,
+    operatorEmails: options.operatorEmails,
+    releaseMaxBytes: options.releaseMaxBytes,
+  });
   const checkPassword = passwordCheck(app, db, limits);
   const pulls = pullStreams(db, limits.maxOpenPulls);
   // The SQLite file has one writer. On a PostgreSQL server the pushes of one account that run at

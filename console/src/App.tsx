@@ -12,6 +12,7 @@ import { ExtrasPage } from './pages/ExtrasPage';
 import { GoodsPage } from './pages/GoodsPage';
 import { ImportPage } from './pages/ImportPage';
 import { ReceiptsPage } from './pages/ReceiptsPage';
+import { ReleasesPage } from './pages/ReleasesPage';
 import { RolesPage } from './pages/RolesPage';
 import { SettingsPage } from './pages/SettingsPage';
 import { ShiftsPage } from './pages/ShiftsPage';
@@ -21,8 +22,10 @@ import { StoresPage } from './pages/StoresPage';
 import { TillsPage } from './pages/TillsPage';
 import { T } from './texts';
 
-const PAGES = ['dashboard', 'receipts', 'shifts', 'customers', 'goods', 'import', 'count', 'extras', 'stores', 'tills', 'employees', 'roles', 'timecards', 'settings', 'account'] as const;
+const PAGES = ['dashboard', 'receipts', 'shifts', 'customers', 'goods', 'import', 'count', 'extras', 'stores', 'tills', 'employees', 'roles', 'timecards', 'settings', 'account', 'releases'] as const;
 type PageName = (typeof PAGES)[number];
+/** Pages of the back office's operators only. */
+const OPERATOR_PAGES: ReadonlySet<PageName> = new Set(['releases']);
 
 const pageOfHash = (): PageName => {
   const name = window.location.hash.replace(/^#\/?/, '');
@@ -55,6 +58,8 @@ export function App() {
     );
   }
   if (session === null) return <AuthPage onSignedIn={signedIn} />;
+  const pages = PAGES.filter((name) => session.operator === true || !OPERATOR_PAGES.has(name));
+  const shown: PageName = pages.includes(page) ? page : 'dashboard';
 
   const go = (name: PageName) => {
     window.history.pushState(null, '', `#/${name}`);
@@ -91,27 +96,28 @@ export function App() {
       </AppShell.Header>
       <AppShell.Navbar p="sm">
         <Stack gap={4}>
-          {PAGES.map((name) => (
-            <NavLink key={name} label={T.nav[name]} active={page === name} variant="filled" color="brand.8" onClick={() => go(name)} style={{ borderRadius: 8 }} />
+          {pages.map((name) => (
+            <NavLink key={name} label={T.nav[name]} active={shown === name} variant="filled" color="brand.8" onClick={() => go(name)} style={{ borderRadius: 8 }} />
           ))}
         </Stack>
       </AppShell.Navbar>
       <AppShell.Main bg="gray.0">
-        {page === 'dashboard' && <DashboardPage />}
-        {page === 'receipts' && <ReceiptsPage />}
-        {page === 'shifts' && <ShiftsPage />}
-        {page === 'stores' && <StoresPage />}
-        {page === 'tills' && <TillsPage />}
-        {page === 'employees' && <EmployeesPage />}
-        {page === 'roles' && <RolesPage />}
-        {page === 'goods' && <GoodsPage />}
-        {page === 'import' && <ImportPage />}
-        {page === 'count' && <StockCountPage />}
-        {page === 'extras' && <ExtrasPage />}
-        {page === 'timecards' && <TimecardsPage />}
-        {page === 'customers' && <CustomersPage />}
-        {page === 'settings' && <SettingsPage />}
-        {page === 'account' && <AccountPage session={session} />}
+        {shown === 'dashboard' && <DashboardPage />}
+        {shown === 'receipts' && <ReceiptsPage />}
+        {shown === 'shifts' && <ShiftsPage />}
+        {shown === 'stores' && <StoresPage />}
+        {shown === 'tills' && <TillsPage />}
+        {shown === 'employees' && <EmployeesPage />}
+        {shown === 'roles' && <RolesPage />}
+        {shown === 'goods' && <GoodsPage />}
+        {shown === 'import' && <ImportPage />}
+        {shown === 'count' && <StockCountPage />}
+        {shown === 'extras' && <ExtrasPage />}
+        {shown === 'timecards' && <TimecardsPage />}
+        {shown === 'customers' && <CustomersPage />}
+        {shown === 'settings' && <SettingsPage />}
+        {shown === 'account' && <AccountPage session={session} />}
+        {shown === 'releases' && <ReleasesPage />}
       </AppShell.Main>
     </AppShell>
   );

@@ -49,6 +49,48 @@ export async function api<R>(method: string, path: string, body?: unknown): Prom
   };
 }
 
-export type Session = { role: 'owner' | 'manager'; email: string; csrfToken: string; account: { businessName: string; email: string; currency: string } };
+/**
+ * Sends a multipart form (a file) with the session's CSRF token, telling how much was sent: a
+ * large package takes a while on a shop's connection.
+ */
+export function apiUpload<R>(path: string, form: FormData, onProgress: (fraction: number) => void): Promise<ApiResult<R>> {
+  return new Promise((resolve) => {
+    const request = new XMLHttpRequest();
+    request.open('POST', `/api/console${path}`);
+    request.withCredentials = true;
+    if (csrfToken) request.setRequestHeader('X-CSRF-Token', csrfToken);
+    request.upload.onprogress = (event) => {
+      if (event.lengthComputable && event.total > 0) onProgress(event.loaded / event.total);
+    };
+    request.onerror = () => resolve({ ok: false, status: 0, error: T.networkError, fields: {} });
+    request.onload = () => {
+      let parsed: unknown = null;
+      try {
+        parsed = JSON.parse(request.responseText);
+      } catch {
+        parsed = null;
+      }
+      if (request.status >= 200 && request.status < 300) return resolve({ ok: true, data: parsed as R });
+      const answer = (parsed ?? {}) as { error?: unknown; fields?: unknown };
+      if (request.status === 401) onSignedOut();
+      resolve({
+        ok: false,
+        status: request.status,
+        error: typeof answer.error === 'string' ? answer.error : T.networkError,
+        fields: typeof answer.fields === 'object' && answer.fields !== null ? (answer.fields as Record<string, string>) : {},
+      });
+    };
+    request.send(form);
+  });
+}
+
+export type Session = {
+  role: 'owner' | 'manager';
+  email: string;
+  /** May publish app releases for every till of the back office. */
+  operator?: boolean;
+  csrfToken: string;
+  account: { businessName: string; email: string; currency: string };
+};
 
 export type Rec = Record<string, unknown> & { id: string };

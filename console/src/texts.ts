@@ -61,6 +61,7 @@ export const T = {
     customers: 'Clients',
     settings: 'Réglages',
     account: 'Compte',
+    releases: 'Versions',
   },
 
   period: {
@@ -324,5 +325,39 @@ export const T = {
     passwordChanged: 'Mot de passe changé.',
     ownerPasswordNote: 'Le mot de passe du propriétaire est celui du compte : les caisses devront se reconnecter avec le nouveau.',
     role: 'Rôle',
+  },
+
+  releases: {
+    title: 'Versions de l’application',
+    hint: 'Une version publiée ici est proposée à toutes les caisses de ce back-office à leur prochaine vérification.',
+    publish: 'Publier une version',
+    file: 'Paquet Android (APK)',
+    filePlaceholder: 'Choisir le fichier…',
+    versionCode: 'Code de version',
+    versionCodeHint: (latest: number | null) => (latest === null ? 'Un nombre entier, plus grand à chaque version.' : `Plus grand que ${latest}, le code publié.`),
+    versionName: 'Nom de version',
+    versionNameHint: 'Par exemple 1.2.0',
+    notes: 'Notes de version',
+    notesHint: 'Ce que les caissiers verront avant d’installer.',
+    publishButton: 'Publier',
+    sending: (percent: number) => `Envoi du paquet : ${percent} %`,
+    published: (name: string, code: number) => `Version ${name} (${code}) publiée : les caisses la proposeront.`,
+    listTitle: 'Versions publiées',
+    empty: 'Aucune version publiée depuis la console ou la ligne de commande.',
+    size: 'Taille',
+    digest: 'Empreinte SHA-256',
+    date: 'Publiée le',
+    maxSize: (size: string) => `${size} au plus.`,
+  },
+
+  email: {
+    title: 'E-mail du reçu',
+    hint: 'Le message envoyé quand une caisse envoie un reçu par e-mail. Vous pouvez utiliser {commerce}, {recu}, {magasin} et {total}. Un champ vide garde le texte d’origine.',
+    subject: 'Objet',
+    subjectPlaceholder: 'Votre reçu {recu} — {commerce}',
+    greeting: 'Message d’accueil (avant le reçu)',
+    greetingPlaceholder: 'Bonjour, voici votre reçu de {commerce}.',
+    closing: 'Message de fin (après le reçu)',
+    closingPlaceholder: 'À bientôt chez {commerce} !',
   },
 } as const;

@@ -1,7 +1,7 @@
 // Sign-up (the first owner of a new account), sign-in and out, the session, a new password, and
 // the account's console users (the owner's business only).
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifySchema } from 'fastify';
 import { verifyPassword } from '../auth';
 import { HttpError } from '../http/errors';
 import type { ServerLimits } from '../http/limits';
@@ -10,22 +10,26 @@ import { Checker, bodyOf } from './fieldErrors';
 import type { ConsoleRepo } from './repo';
 import { clearSessionCookie, requireOwner, requireSession, sessionToken, setSessionCookie } from './session';
 import { consoleSignIn } from './signIn';
+import { SCHEMAS, idRoute } from './schemas';
 import { CONSOLE_TEXTS } from './texts';
 
 const RESET_TTL_MS = 60 * 60 * 1000;
 
-export type AuthContext = { repo: ConsoleRepo; limits: ServerLimits; ttlMs: number };
+export type AuthContext = { repo: ConsoleRepo; limits: ServerLimits; ttlMs: number; isOperator: (email: string) => boolean };
 
-export function registerAuthRoutes(api: FastifyInstance, { repo, limits, ttlMs }: AuthContext): void {
+export function registerAuthRoutes(api: FastifyInstance, { repo, limits, ttlMs, isOperator }: AuthContext): void {
   const checkPassword = consoleSignIn(api, repo, limits);
-  const limited = { config: { rateLimit: addressLimit(limits) } };
+  const limitedWith = (schema: FastifySchema, invalidText?: () => string) => ({
+    schema,
+    config: { rateLimit: addressLimit(limits), ...(invalidText ? { invalidText } : {}) },
+  });
 
   const sessionAnswer = async (accountId: string, role: string, email: string, csrfToken: string) => {
     const account = await repo.account(accountId);
-    return { role, email, csrfToken, account: { businessName: account?.businessName ?? '', email: account?.email ?? '', currency: account?.currency ?? 'G' } };
+    return { role, email, operator: isOperator(email), csrfToken, account: { businessName: account?.businessName ?? '', email: account?.email ?? '', currency: account?.currency ?? 'G' } };
   };
 
-  api.post('/signup', limited, async (request, reply) => {
+  api.post('/signup', limitedWith(SCHEMAS.signUp), async (request, reply) => {
     const body = bodyOf(request.body);
     const check = new Checker();
     const businessName = check.text(body, 'businessName', { required: true, max: 100 });
@@ -43,7 +47,7 @@ export function registerAuthRoutes(api: FastifyInstance, { repo, limits, ttlMs }
     return reply.code(201).send(await sessionAnswer(account.id, 'owner', account.email, csrfToken));
   });
 
-  api.post('/signin', limited, async (request, reply) => {
+  api.post('/signin', limitedWith(SCHEMAS.signIn, () => CONSOLE_TEXTS.badCredentials), async (request, reply) => {
     const body = bodyOf(request.body);
     const email = typeof body.email === 'string' ? body.email.trim() : '';
     const password = typeof body.password === 'string' ? body.password : '';
@@ -61,7 +65,7 @@ export function registerAuthRoutes(api: FastifyInstance, { repo, limits, ttlMs }
   });
 
   // A forgotten password: the answer is the same whether the address is known or not.
-  api.post('/password/forgot', limited, async (request, reply) => {
+  api.post('/password/forgot', limitedWith(SCHEMAS.forgotPassword), async (request, reply) => {
     const check = new Checker();
     const email = check.email(bodyOf(request.body), 'email');
     check.done();
@@ -69,7 +73,7 @@ export function registerAuthRoutes(api: FastifyInstance, { repo, limits, ttlMs }
     return reply.send({ ok: true, message: CONSOLE_TEXTS.resetSent });
   });
 
-  api.post('/password/reset', limited, async (request, reply) => {
+  api.post('/password/reset', limitedWith(SCHEMAS.resetPassword), async (request, reply) => {
     const body = bodyOf(request.body);
     const check = new Checker();
     const password = check.password(body, 'password');
@@ -88,7 +92,7 @@ export function registerAuthRoutes(api: FastifyInstance, { repo, limits, ttlMs }
     return reply.send(await sessionAnswer(session.accountId, session.role, session.email, session.csrfToken));
   });
 
-  api.post('/password', limited, async (request, reply) => {
+  api.post('/password', limitedWith(SCHEMAS.changePassword), async (request, reply) => {
     const session = requireSession(request);
     const body = bodyOf(request.body);
     const check = new Checker();
@@ -110,7 +114,7 @@ export function registerAuthRoutes(api: FastifyInstance, { repo, limits, ttlMs }
     return reply.send({ businessName: account?.businessName ?? '', email: account?.email ?? '', users: await repo.listUsers(session.accountId) });
   });
 
-  api.put('/account', async (request, reply) => {
+  api.put('/account', { schema: SCHEMAS.account }, async (request, reply) => {
     const session = requireOwner(request);
     const check = new Checker();
     const businessName = check.text(bodyOf(request.body), 'businessName', { required: true, max: 100 });
@@ -119,7 +123,7 @@ export function registerAuthRoutes(api: FastifyInstance, { repo, limits, ttlMs }
     return reply.send({ ok: true });
   });
 
-  api.post('/users', async (request, reply) => {
+  api.post('/users', { schema: SCHEMAS.manager }, async (request, reply) => {
     const session = requireOwner(request);
     const body = bodyOf(request.body);
     const check = new Checker();
@@ -135,7 +139,7 @@ export function registerAuthRoutes(api: FastifyInstance, { repo, limits, ttlMs }
     return reply.code(201).send(user);
   });
 
-  api.delete('/users/:id', async (request, reply) => {
+  api.delete('/users/:id', idRoute, async (request, reply) => {
     const session = requireOwner(request);
     const { id } = request.params as { id: string };
     if (!(await repo.deleteUser(session.accountId, id))) throw new HttpError(404, CONSOLE_TEXTS.notFound);

@@ -8,6 +8,7 @@ import { planGoodsCsv, goodsCsv } from './goodsCsv';
 import type { ConsoleRepo, GoodWrite } from './repo';
 import { requireSession } from './session';
 import { checkedRecord, idParam, notFound } from './store';
+import { SCHEMAS, bodyWithId, idRoute } from './schemas';
 import { CONSOLE_TEXTS } from './texts';
 import { HttpError } from '../http/errors';
 
@@ -28,12 +29,12 @@ export function registerCatalogRoutes(api: FastifyInstance, repo: ConsoleRepo): 
     return repo.get(accountId, 'goods', id);
   };
 
-  api.post('/goods', async (request, reply) => {
+  api.post('/goods', { schema: { body: SCHEMAS.good } }, async (request, reply) => {
     const { accountId } = requireSession(request);
     return reply.code(201).send(await saveGood(accountId, newId('g'), bodyOf(request.body), null));
   });
 
-  api.put('/goods/:id', async (request) => {
+  api.put('/goods/:id', bodyWithId(SCHEMAS.good), async (request) => {
     const { accountId } = requireSession(request);
     const id = idParam(request.params);
     const existing = await repo.get(accountId, 'goods', id);
@@ -41,7 +42,7 @@ export function registerCatalogRoutes(api: FastifyInstance, repo: ConsoleRepo): 
     return saveGood(accountId, id, bodyOf(request.body), existing);
   });
 
-  api.delete('/goods/:id', async (request) => {
+  api.delete('/goods/:id', idRoute, async (request) => {
     const { accountId } = requireSession(request);
     if (!(await repo.remove(accountId, 'goods', idParam(request.params)))) throw notFound();
     return { ok: true };
@@ -53,7 +54,7 @@ export function registerCatalogRoutes(api: FastifyInstance, repo: ConsoleRepo): 
     return planGoodsCsv(csv, await repo.list(accountId, 'goods'), await repo.list(accountId, 'categories'), await storeIds(accountId));
   };
 
-  const csvRoute = { bodyLimit: CSV_BODY_BYTES };
+  const csvRoute = { bodyLimit: CSV_BODY_BYTES, schema: { body: SCHEMAS.goodsCsv } };
 
   api.post('/goods/import/preview', csvRoute, async (request) => {
     const { lines, errors, newCategories } = await plan(requireSession(request).accountId, request.body);
@@ -80,7 +81,7 @@ export function registerCatalogRoutes(api: FastifyInstance, repo: ConsoleRepo): 
 
   // A stock count: the figures counted on the shelves of one store (or the account's own stock),
   // each set as counted, all or none.
-  api.post('/stock-counts', async (request) => {
+  api.post('/stock-counts', { schema: { body: SCHEMAS.stockCount } }, async (request) => {
     const { accountId } = requireSession(request);
     const body = bodyOf(request.body);
     const storeId = typeof body.storeId === 'string' ? body.storeId : '';
@@ -120,12 +121,12 @@ export function registerCatalogRoutes(api: FastifyInstance, repo: ConsoleRepo): 
     return category;
   };
 
-  api.post('/categories', async (request, reply) => {
+  api.post('/categories', { schema: { body: SCHEMAS.category } }, async (request, reply) => {
     const { accountId } = requireSession(request);
     return reply.code(201).send(await saveCategory(accountId, newId('cat'), bodyOf(request.body), null));
   });
 
-  api.put('/categories/:id', async (request) => {
+  api.put('/categories/:id', bodyWithId(SCHEMAS.category), async (request) => {
     const { accountId } = requireSession(request);
     const id = idParam(request.params);
     const existing = await repo.get(accountId, 'categories', id);
@@ -133,7 +134,7 @@ export function registerCatalogRoutes(api: FastifyInstance, repo: ConsoleRepo): 
     return saveCategory(accountId, id, bodyOf(request.body), existing);
   });
 
-  api.delete('/categories/:id', async (request) => {
+  api.delete('/categories/:id', idRoute, async (request) => {
     const { accountId } = requireSession(request);
     if (!(await repo.remove(accountId, 'categories', idParam(request.params)))) throw new HttpError(404, CONSOLE_TEXTS.notFound);
     return { ok: true };

@@ -6,6 +6,7 @@ import { type Body, Checker, bodyOf, newId } from './fieldErrors';
 import type { ConsoleRepo } from './repo';
 import { requireSession } from './session';
 import { checkedRecord, idParam, notFound } from './store';
+import { SCHEMAS, bodyRoute, bodyWithId, idRoute } from './schemas';
 import { CONSOLE_TEXTS } from './texts';
 
 const MAX_OPTIONS = 50;
@@ -39,7 +40,7 @@ function checkDiscount(body: Body, check: Checker): JsonRecord {
 }
 
 export function registerExtrasRoutes(api: FastifyInstance, repo: ConsoleRepo): void {
-  const register = (kind: Kind, checkBody: (body: Body, check: Checker) => JsonRecord, prefix: string) => {
+  const register = (kind: Kind, checkBody: (body: Body, check: Checker) => JsonRecord, prefix: string, schema: Record<string, unknown>) => {
     api.get(`/${kind}`, async (request) => repo.list(requireSession(request).accountId, kind));
 
     const save = async (accountId: string, id: string, body: Body, existing: JsonRecord | null) => {
@@ -53,12 +54,12 @@ export function registerExtrasRoutes(api: FastifyInstance, repo: ConsoleRepo): v
       return record;
     };
 
-    api.post(`/${kind}`, async (request, reply) => {
+    api.post(`/${kind}`, bodyRoute(schema), async (request, reply) => {
       const { accountId } = requireSession(request);
       return reply.code(201).send(await save(accountId, newId(prefix), bodyOf(request.body), null));
     });
 
-    api.put(`/${kind}/:id`, async (request) => {
+    api.put(`/${kind}/:id`, bodyWithId(schema), async (request) => {
       const { accountId } = requireSession(request);
       const id = idParam(request.params);
       const existing = await repo.get(accountId, kind, id);
@@ -66,12 +67,12 @@ export function registerExtrasRoutes(api: FastifyInstance, repo: ConsoleRepo): v
       return save(accountId, id, bodyOf(request.body), existing);
     });
 
-    api.delete(`/${kind}/:id`, async (request) => {
+    api.delete(`/${kind}/:id`, idRoute, async (request) => {
       const { accountId } = requireSession(request);
       if (!(await repo.remove(accountId, kind, idParam(request.params)))) throw notFound();
       return { ok: true };
     });
   };
-  register('modifiers', checkModifier, 'mod');
-  register('discounts', checkDiscount, 'disc');
+  register('modifiers', checkModifier, 'mod', SCHEMAS.modifier);
+  register('discounts', checkDiscount, 'disc', SCHEMAS.discount);
 }

@@ -9,6 +9,7 @@ import { periodFigures, shiftZFigures } from './figures';
 import type { ConsoleRepo } from './repo';
 import { requireSession } from './session';
 import { idParam, notFound } from './store';
+import { idRoute, periodRoute } from './schemas';
 import { CONSOLE_TEXTS } from './texts';
 
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
@@ -41,14 +42,14 @@ const matches = (receipt: JsonRecord, period: ReturnType<typeof periodOf>) =>
 const payTypesOf = (settings: JsonRecord) => (Array.isArray(settings.payTypes) ? (settings.payTypes as PayType[]) : undefined);
 
 export function registerFigureRoutes(api: FastifyInstance, repo: ConsoleRepo): void {
-  api.get('/figures', async (request) => {
+  api.get('/figures', periodRoute, async (request) => {
     const { accountId } = requireSession(request);
     const period = periodOf(request.query, localToday());
     const receipts = (await repo.receiptsBetween(accountId, period.from, period.to)).filter((receipt) => matches(receipt, period));
     return periodFigures(receipts, period.from, period.to);
   });
 
-  api.get('/receipts', async (request) => {
+  api.get('/receipts', periodRoute, async (request) => {
     const { accountId } = requireSession(request);
     const period = periodOf(request.query, localToday());
     const receipts = (await repo.receiptsBetween(accountId, period.from, period.to))
@@ -63,14 +64,14 @@ export function registerFigureRoutes(api: FastifyInstance, repo: ConsoleRepo): v
     return { total: receipts.length, receipts: receipts.slice(0, MAX_RECEIPTS_LISTED) };
   });
 
-  api.get('/receipts/:id', async (request) => {
+  api.get('/receipts/:id', idRoute, async (request) => {
     const { accountId } = requireSession(request);
     const receipt = await repo.get(accountId, 'receipts', idParam(request.params));
     if (!receipt) throw notFound();
     return receipt;
   });
 
-  api.get('/shifts', async (request) => {
+  api.get('/shifts', periodRoute, async (request) => {
     const { accountId } = requireSession(request);
     const period = periodOf(request.query, localToday());
     return (await repo.list(accountId, 'shifts'))
@@ -78,7 +79,7 @@ export function registerFigureRoutes(api: FastifyInstance, repo: ConsoleRepo): v
       .reverse();
   });
 
-  api.get('/shifts/:id', async (request) => {
+  api.get('/shifts/:id', idRoute, async (request) => {
     const { accountId } = requireSession(request);
     const shift = await repo.get(accountId, 'shifts', idParam(request.params));
     if (!shift) throw notFound();

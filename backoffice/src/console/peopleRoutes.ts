@@ -6,6 +6,7 @@ import { num, roundCents } from '../../../src/core/money';
 import type { JsonRecord } from '../db';
 import { periodOf } from './figureRoutes';
 import type { ConsoleRepo } from './repo';
+import { periodRoute } from './schemas';
 import { requireSession } from './session';
 
 /** A closed timecard's clock-out is a date and time the till wrote; anything else is still open. */
@@ -32,7 +33,7 @@ const localToday = () => {
 };
 
 export function registerPeopleRoutes(api: FastifyInstance, repo: ConsoleRepo): void {
-  api.get('/timecards', async (request) => {
+  api.get('/timecards', periodRoute, async (request) => {
     const { accountId } = requireSession(request);
     const period = periodOf(request.query, localToday());
     const cards = (await repo.list(accountId, 'timecards')).filter(

@@ -2,9 +2,11 @@
 // sign-in) and its web app under /console/, built into a folder of its own.
 
 import cookie from '@fastify/cookie';
+import multipart from '@fastify/multipart';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { ErrorObject } from 'ajv';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { bearerToken } from '../auth';
 import type { BackOfficeDatabase, JsonRecord } from '../db';
@@ -20,6 +22,8 @@ import { registerFigureRoutes } from './figureRoutes';
 import { consoleRepo, type ConsoleRepo } from './repo';
 import { CONSOLE_API_PREFIX, CONSOLE_SESSION_TTL_MS, sessionHook } from './session';
 import { registerPeopleRoutes } from './peopleRoutes';
+import { operatorCheck, registerReleaseRoutes } from './releaseRoutes';
+import { schemaRefusal, useConsoleValidator } from './schemaErrors';
 import { registerSettingsRoutes } from './settingsRoutes';
 import { registerShopRoutes } from './shopRoutes';
 import { CONSOLE_TEXTS } from './texts';
@@ -29,8 +33,16 @@ export type ConsoleOptions = {
   limits: ServerLimits;
   /** The console's web build (index.html and assets). */
   consoleDir: string;
+  /** Where published packages are kept (served under /downloads/). */
+  downloadsDir: string;
+  /** The e-mail addresses of the console users who may publish releases for every till. */
+  operatorEmails?: ReadonlyArray<string>;
+  /** The largest package accepted from the console. */
+  releaseMaxBytes?: number;
   sessionTtlMs?: number;
 };
+
+export const DEFAULT_RELEASE_MAX_BYTES = 200 * 1024 * 1024;
 
 const PUSH_PATH = '/api/sync/push';
 const PULL_PATH = '/api/sync/pull';
@@ -81,28 +93,41 @@ function tillTrafficHook(repo: ConsoleRepo) {
 export async function registerConsole(app: FastifyInstance, options: ConsoleOptions): Promise<void> {
   const repo = consoleRepo(options.db);
   const ttlMs = options.sessionTtlMs ?? CONSOLE_SESSION_TTL_MS;
+  const isOperator = operatorCheck(options.operatorEmails ?? []);
   app.addHook('onResponse', tillTrafficHook(repo));
 
   await app.register(
     async (api) => {
       await api.register(cookie);
+      // Read by the releases route only, part by part, within its own limits.
+      await api.register(multipart, { throwFileSizeLimit: false });
       api.decorateRequest('consoleSession', null);
-      api.addHook('preHandler', sessionHook(repo));
+      useConsoleValidator(api);
+      // Before the schemas: a change without its CSRF token is refused whatever its body.
+      api.addHook('preValidation', sessionHook(repo));
       api.addHook('onSend', async (_request, reply) => {
         reply.header('Cache-Control', 'no-store');
       });
-      api.setErrorHandler((error: Error & { validation?: unknown }, _request, reply) => {
+      api.setErrorHandler((error: Error & { validation?: ErrorObject[]; validationContext?: string }, request, reply) => {
+        if (Array.isArray(error.validation)) {
+          const invalidText = request.routeOptions.config.invalidText;
+          if (invalidText && error.validationContext !== 'params') return reply.code(400).send({ error: invalidText(error.validation) });
+          const refusal = schemaRefusal(error.validation, error.validationContext);
+          if (refusal instanceof FieldError) return reply.code(400).send({ error: refusal.message, fields: refusal.fields });
+          return reply.code(refusal.statusCode).send({ error: refusal.message });
+        }
         if (error instanceof FieldError) return reply.code(400).send({ error: error.message, fields: error.fields });
         if (error instanceof HttpError) return reply.code(error.statusCode).send({ error: error.message });
         throw error;
       });
-      registerAuthRoutes(api, { repo, limits: options.limits, ttlMs });
+      registerAuthRoutes(api, { repo, limits: options.limits, ttlMs, isOperator });
       registerShopRoutes(api, repo);
       registerCatalogRoutes(api, repo);
       registerFigureRoutes(api, repo);
       registerSettingsRoutes(api, repo);
       registerPeopleRoutes(api, repo);
       registerExtrasRoutes(api, repo);
+      registerReleaseRoutes(api, { repo, downloadsDir: options.downloadsDir, isOperator, maxBytes: options.releaseMaxBytes ?? DEFAULT_RELEASE_MAX_BYTES });
       api.all('/*', async (_request, reply) => reply.code(404).send({ error: TEXTS.notFound }));
     },
     { prefix: CONSOLE_API_PREFIX },

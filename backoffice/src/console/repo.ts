@@ -28,6 +28,15 @@ import {
   writeRecords,
   writeSettings,
 } from '../db';
+import {
+  type PublishedRelease,
+  type ReceivedPackage,
+  type Release,
+  type ReleaseFields,
+  latestPublishedRelease,
+  listPublishedReleases,
+  publishReceivedPackage,
+} from '../release';
 
 export type ConsoleRole = 'owner' | 'manager';
 
@@ -451,6 +460,20 @@ export function consoleRepo(storage: BackOfficeDatabase) {
 
     async shiftReceipts(accountId: string, shiftId: string): Promise<JsonRecord[]> {
       return readShiftReceipts(db, accountId, shiftId);
+    },
+
+    /** The releases of the whole back office, newest first. */
+    async releases(): Promise<PublishedRelease[]> {
+      return listPublishedReleases(storage);
+    },
+
+    async latestRelease(): Promise<Release | null> {
+      return latestPublishedRelease(storage);
+    },
+
+    /** Publishes a received package; its temporary file is gone afterwards, whatever happens. */
+    async publishRelease(downloadsDir: string, received: ReceivedPackage, fields: ReleaseFields): Promise<PublishedRelease> {
+      return publishReceivedPackage(storage, downloadsDir, received, fields);
     },
   };
 }

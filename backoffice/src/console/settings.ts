@@ -2,11 +2,12 @@
 // into the stored Settings so members the tills know and the console does not travel untouched.
 
 import type { JsonRecord } from '../db';
+import { RECEIPT_EMAIL_LIMITS, receiptEmailTexts } from '../mail';
 import { type Body, Checker, newId } from './fieldErrors';
 import { CONSOLE_TEXTS } from './texts';
 
 export const PAY_TYPE_KINDS = ['CASH', 'CARD', 'OTHER'] as const;
-export const SETTINGS_SECTIONS = ['loyalty', 'features', 'payTypes', 'taxes', 'openTickets', 'receipt'] as const;
+export const SETTINGS_SECTIONS = ['loyalty', 'features', 'payTypes', 'taxes', 'openTickets', 'receipt', 'email'] as const;
 export type SettingsSection = (typeof SETTINGS_SECTIONS)[number];
 
 const asRecord = (value: unknown): Body => (typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Body) : {});
@@ -23,6 +24,7 @@ export function settingsView(settings: JsonRecord) {
     openTickets: asList(settings.openTickets),
     openTicketsByStore: asRecord(settings.openTicketsByStore),
     receipt: { header: String(asRecord(settings.receipt).header ?? ''), footer: String(asRecord(settings.receipt).footer ?? '') },
+    email: receiptEmailTexts(settings),
   };
 }
 
@@ -107,6 +109,14 @@ export function applySettingsSection(settings: JsonRecord, section: SettingsSect
       const header = check.text(body, 'header', { max: 500 });
       const footer = check.text(body, 'footer', { max: 500 });
       next.receipt = { ...asRecord(settings.receipt), header, footer };
+      break;
+    }
+    case 'email': {
+      // The receipt e-mail's own texts; an empty one keeps the built-in text.
+      const subject = check.text(body, 'subject', { max: RECEIPT_EMAIL_LIMITS.subject });
+      const greeting = check.text(body, 'greeting', { max: RECEIPT_EMAIL_LIMITS.greeting });
+      const closing = check.text(body, 'closing', { max: RECEIPT_EMAIL_LIMITS.closing });
+      next.receiptEmail = { ...asRecord(settings.receiptEmail), subject, greeting, closing };
       break;
     }
   }

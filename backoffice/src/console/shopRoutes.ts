@@ -10,6 +10,7 @@ import { PERMISSION_FLAGS } from './permissionFlags';
 import type { ConsoleRepo } from './repo';
 import { requireSession } from './session';
 import { checkedRecord, idParam, notFound } from './store';
+import { SCHEMAS, bodyRoute, bodyWithId, idRoute } from './schemas';
 import { CONSOLE_TEXTS } from './texts';
 
 type ReceiptTexts = { header?: string; footer?: string };
@@ -48,12 +49,12 @@ export function registerShopRoutes(api: FastifyInstance, repo: ConsoleRepo): voi
     return { ...store, receiptHeader: header, receiptFooter: footer };
   };
 
-  api.post('/stores', async (request, reply) => {
+  api.post('/stores', bodyRoute(SCHEMAS.store), async (request, reply) => {
     const { accountId } = requireSession(request);
     return reply.code(201).send(await saveStore(accountId, newId('store'), bodyOf(request.body), null));
   });
 
-  api.put('/stores/:id', async (request) => {
+  api.put('/stores/:id', bodyWithId(SCHEMAS.store), async (request) => {
     const { accountId } = requireSession(request);
     const id = idParam(request.params);
     const existing = await repo.get(accountId, 'stores', id);
@@ -92,12 +93,12 @@ export function registerShopRoutes(api: FastifyInstance, repo: ConsoleRepo): voi
     return device;
   };
 
-  api.post('/tills', async (request, reply) => {
+  api.post('/tills', bodyRoute(SCHEMAS.till), async (request, reply) => {
     const { accountId } = requireSession(request);
     return reply.code(201).send(await saveTill(accountId, newId('pos'), bodyOf(request.body), null));
   });
 
-  api.put('/tills/:id', async (request) => {
+  api.put('/tills/:id', bodyWithId(SCHEMAS.till), async (request) => {
     const { accountId } = requireSession(request);
     const id = idParam(request.params);
     const existing = await repo.get(accountId, 'posDevices', id);
@@ -105,7 +106,7 @@ export function registerShopRoutes(api: FastifyInstance, repo: ConsoleRepo): voi
     return saveTill(accountId, id, bodyOf(request.body), existing);
   });
 
-  api.post('/tills/:id/revoke', async (request) => {
+  api.post('/tills/:id/revoke', idRoute, async (request) => {
     const { accountId } = requireSession(request);
     const id = idParam(request.params);
     if (!(await repo.get(accountId, 'posDevices', id))) throw notFound();
@@ -148,12 +149,12 @@ export function registerShopRoutes(api: FastifyInstance, repo: ConsoleRepo): voi
     return role;
   };
 
-  api.post('/roles', async (request, reply) => {
+  api.post('/roles', bodyRoute(SCHEMAS.role), async (request, reply) => {
     const { accountId } = requireSession(request);
     return reply.code(201).send(await saveRole(accountId, newId('role'), bodyOf(request.body), null));
   });
 
-  api.put('/roles/:id', async (request) => {
+  api.put('/roles/:id', bodyWithId(SCHEMAS.role), async (request) => {
     const { accountId } = requireSession(request);
     const id = idParam(request.params);
     const existing = await repo.get(accountId, 'roles', id);
@@ -161,7 +162,7 @@ export function registerShopRoutes(api: FastifyInstance, repo: ConsoleRepo): voi
     return saveRole(accountId, id, bodyOf(request.body), existing);
   });
 
-  api.delete('/roles/:id', async (request) => {
+  api.delete('/roles/:id', idRoute, async (request) => {
     const { accountId } = requireSession(request);
     const id = idParam(request.params);
     const existing = await repo.get(accountId, 'roles', id);
@@ -206,12 +207,12 @@ export function registerShopRoutes(api: FastifyInstance, repo: ConsoleRepo): voi
     return employeeAnswer(employee);
   };
 
-  api.post('/employees', async (request, reply) => {
+  api.post('/employees', bodyRoute(SCHEMAS.employee), async (request, reply) => {
     const { accountId } = requireSession(request);
     return reply.code(201).send(await saveEmployee(accountId, newId('emp'), bodyOf(request.body), null));
   });
 
-  api.put('/employees/:id', async (request) => {
+  api.put('/employees/:id', bodyWithId(SCHEMAS.employee), async (request) => {
     const { accountId } = requireSession(request);
     const id = idParam(request.params);
     const existing = await repo.get(accountId, 'employees', id);
@@ -219,7 +220,7 @@ export function registerShopRoutes(api: FastifyInstance, repo: ConsoleRepo): voi
     return saveEmployee(accountId, id, bodyOf(request.body), existing);
   });
 
-  api.delete('/employees/:id', async (request) => {
+  api.delete('/employees/:id', idRoute, async (request) => {
     const { accountId } = requireSession(request);
     if (!(await repo.remove(accountId, 'employees', idParam(request.params)))) throw notFound();
     return { ok: true };

@@ -1,5 +1,7 @@
 // A console user for tests: keeps the session cookie and the CSRF token as the page does.
 
+import { type FormData, fetch as formFetch } from 'undici';
+
 export type ConsoleAnswer = { status: number; body: Record<string, unknown> & { error?: string; fields?: Record<string, string> } };
 
 export class ConsoleClient {
@@ -29,6 +31,22 @@ export class ConsoleClient {
       parsed = { text } as ConsoleAnswer['body'];
     }
     if (typeof parsed.csrfToken === 'string') this.csrfToken = parsed.csrfToken;
+    return { status: response.status, body: parsed };
+  }
+
+  /** A multipart form, as the page sends a file (undici's form and fetch, which know each other). */
+  async upload(path: string, form: FormData, options: { csrf?: boolean } = {}): Promise<ConsoleAnswer> {
+    const headers: Record<string, string> = {};
+    if (this.cookie) headers.Cookie = this.cookie;
+    if (options.csrf !== false && this.csrfToken) headers['X-CSRF-Token'] = this.csrfToken;
+    const response = await formFetch(`${this.url}/api/console${path}`, { method: 'POST', headers, body: form });
+    const text = await response.text();
+    let parsed: ConsoleAnswer['body'] = {};
+    try {
+      parsed = text ? (JSON.parse(text) as ConsoleAnswer['body']) : {};
+    } catch {
+      parsed = { text } as ConsoleAnswer['body'];
+    }
     return { status: response.status, body: parsed };
   }
 

@@ -34,7 +34,7 @@ export function AuthPage({ onSignedIn }: { onSignedIn: (session: Session) => voi
       }
       return;
     }
-    const answer = tab === 'signup' ? await api<Session>('POST', '/signup', values) : await api<Session>('POST', '/signin', { email: values.email, password: values.password });
+    const answer = tab === 'signup' ? await api<Session>('POST', '/signup', { email: values.email, password: values.password, businessName: values.businessName }) : await api<Session>('POST', '/signin', { email: values.email, password: values.password });
     setBusy(false);
     if (answer.ok) return onSignedIn(answer.data);
     form.setErrors(answer.fields);

@@ -21,7 +21,9 @@ export function RolesPage() {
 
   const save = async (role: Role, change: Partial<Role>) => {
     setSaving(true);
-    const answer = await api('PUT', `/roles/${role.id}`, { ...role, ...change });
+    const next = { ...role, ...change };
+    const permissions = Object.fromEntries(FLAGS.map((flag) => [flag, next.permissions?.[flag] === true]));
+    const answer = await api('PUT', `/roles/${role.id}`, { name: next.name, allowPOS: next.allowPOS !== false, isOwner: next.isOwner === true, permissions });
     setSaveError(answer.ok ? '' : answer.error);
     reload();
     setSaving(false);

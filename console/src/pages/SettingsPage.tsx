@@ -19,6 +19,7 @@ type Settings = {
   openTickets: Named[];
   openTicketsByStore: Record<string, Named[]>;
   receipt: { header: string; footer: string };
+  email: { subject: string; greeting: string; closing: string };
 };
 
 function Section({ title, section, body, onSaved, children }: { title: string; section: string; body: () => unknown; onSaved: () => void; children: ReactNode }) {
@@ -137,6 +138,14 @@ function SettingsForm({ initial, stores, reload }: { initial: Settings; stores: 
         </Text>
         <Textarea label={T.stores.header} autosize minRows={2} value={values.receipt.header} onChange={(event) => set({ receipt: { ...values.receipt, header: event.currentTarget.value } })} />
         <Textarea label={T.stores.footer} autosize minRows={2} value={values.receipt.footer} onChange={(event) => set({ receipt: { ...values.receipt, footer: event.currentTarget.value } })} />
+      </Section>
+      <Section title={T.email.title} section="email" body={() => values.email} onSaved={reload}>
+        <Text size="sm" c="dimmed">
+          {T.email.hint}
+        </Text>
+        <TextInput label={T.email.subject} placeholder={T.email.subjectPlaceholder} value={values.email.subject} onChange={(event) => set({ email: { ...values.email, subject: event.currentTarget.value } })} />
+        <Textarea label={T.email.greeting} placeholder={T.email.greetingPlaceholder} autosize minRows={2} value={values.email.greeting} onChange={(event) => set({ email: { ...values.email, greeting: event.currentTarget.value } })} />
+        <Textarea label={T.email.closing} placeholder={T.email.closingPlaceholder} autosize minRows={2} value={values.email.closing} onChange={(event) => set({ email: { ...values.email, closing: event.currentTarget.value } })} />
       </Section>
     </Stack>
   );
