@@ -3,8 +3,8 @@
 // file with faults is refused line by line); a till of the web build signs in to that account,
 // unlocks with that PIN, sells and is refused a refund; the dashboard then shows the sale, the
 // till's last sync and the shift, and the receipts' CSV export holds the sale's figures.
-// Screenshots of every console page at 1440×900 and 1024×768 go to e2e/screenshots/console/, and
-// axe-core checks each of them.
+// Screenshots of every console page at 1440×900 and 1024×768 go to e2e/screenshots/console/;
+// axe-core checks each of them, and every control shown must offer a 48 × 48 px hit area.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
@@ -13,6 +13,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { TABLET, openPage } from './lib/browser.mjs';
+import { hitAreaOffenders } from './lib/hitTargets.mjs';
 import { lookFindings } from './lib/look.mjs';
 import { openPaymentOpeningShift, newSale, payWith, pickGood, syncFromSalesMenu } from './lib/salesSteps.mjs';
 import { ROOT, ensureWebBuild, loadBackOfficeModule } from './lib/server.mjs';
@@ -57,6 +58,8 @@ const suite = setUpBrowserSuite(startEmptyBackOffice);
 
 /** What axe-core and the size checks found on the pages shot, at each size. */
 const findings = [];
+/** Controls whose hit area is under 48 × 48 px, page by page and size by size. */
+const smallTargets = [];
 
 async function shoot(page, name) {
   fs.mkdirSync(SHOTS, { recursive: true });
@@ -65,6 +68,7 @@ async function shoot(page, name) {
     await page.waitForTimeout(200);
     await page.screenshot({ path: path.join(SHOTS, `${name}-${size}.png`), fullPage: false });
     findings.push(...(await lookFindings(page, name, size)));
+    smallTargets.push(...(await hitAreaOffenders(page, name, size)));
   }
   await page.setViewportSize(DESK);
 }
@@ -140,6 +144,10 @@ test('a new shop goes from nothing to its first sale, and reads it in the consol
   await save(page);
   await page.getByRole('cell', { exact: true, name: 'Caisse Delmas 1' }).waitFor();
   await page.getByTestId('tills').getByRole('cell', { exact: true, name: 'Jamais' }).first().waitFor();
+  // A till that never synced has told neither its version nor its queue.
+  const newTill = page.getByTestId('tills').getByRole('row').filter({ hasText: 'Caisse Delmas 1' });
+  assert.equal(await newTill.getByRole('cell', { exact: true, name: 'Inconnue' }).count(), 1);
+  assert.equal(await newTill.getByRole('cell', { exact: true, name: '—' }).count(), 1);
   await shoot(page, 'tills-new');
 
   // A cashier role: the till and its receipts, no refunds.
@@ -237,7 +245,11 @@ test('a new shop goes from nothing to its first sale, and reads it in the consol
   await shoot(page, 'dashboard');
 
   await nav(page, 'Caisses');
-  await page.getByTestId('tills').getByRole('row').filter({ hasText: 'Caisse Delmas 1' }).waitFor();
+  // After its sync the till has told its version and that nothing waits on it.
+  const syncedTill = page.getByTestId('tills').getByRole('row').filter({ hasText: 'Caisse Delmas 1' });
+  await syncedTill.getByRole('cell', { exact: true, name: '1.0.2' }).waitFor();
+  assert.equal(await syncedTill.locator('[data-queued]').getAttribute('data-queued'), '0');
+  assert.equal(await page.getByTestId('tills-waiting').count(), 0);
   await shoot(page, 'tills');
 
   await nav(page, 'Services');
@@ -322,4 +334,5 @@ test('a new shop goes from nothing to its first sale, and reads it in the consol
   assert.deepEqual(findings.filter((finding) => !finding.check.startsWith('target-size-') && finding.check !== 'text-cut'), []);
   const own = findings.filter((finding) => finding.check.startsWith('target-size-') || finding.check === 'text-cut');
   console.log(`console pages: ${own.length} small targets or cut texts (${new Set(own.map((finding) => finding.element)).size} elements)`);
+  assert.deepEqual(smallTargets, [], `controls under 48 × 48 px:\n${smallTargets.join('\n')}`);
 });

@@ -161,7 +161,7 @@ export const T = {
     store: 'Magasin',
     lastSync: 'Dernière synchronisation',
     lastPull: 'Dernière réception',
-    sent: 'Enregistrements reçus',
+    sent: 'Reçus au back office',
     refused: 'Refusés',
     version: 'Version',
     revoke: 'Déconnecter',
@@ -324,5 +324,15 @@ export const T = {
     passwordChanged: 'Mot de passe changé.',
     ownerPasswordNote: 'Le mot de passe du propriétaire est celui du compte : les caisses devront se reconnecter avec le nouveau.',
     role: 'Rôle',
+  },
+
+  tillQueue: {
+    queued: 'En attente',
+    unknown: '—',
+    unknownHint: 'La caisse n’a pas encore indiqué ce qu’elle garde en attente.',
+    hint: (count: number) => `${count} enregistrement(s) encore en attente sur la caisse à sa dernière synchronisation.`,
+    clear: 'Rien en attente sur la caisse à sa dernière synchronisation.',
+    waitingTitle: 'Caisses avec des enregistrements en attente',
+    waiting: (names: string) => `Ces caisses n’avaient pas tout envoyé à leur dernière synchronisation : ${names}. Vérifiez leur connexion au réseau.`,
   },
 } as const;
