@@ -251,6 +251,20 @@ test('a new shop goes from nothing to its first sale, and reads it in the consol
   assert.equal(await syncedTill.locator('[data-queued]').getAttribute('data-queued'), '0');
   assert.equal(await page.getByTestId('tills-waiting').count(), 0);
   await shoot(page, 'tills');
+  // A pull that says two records still wait on the till marks it, here and on the dashboard.
+  const { authToken, storeId } = await till.page.evaluate(() => window.__TIRVANO__.shell.getState().config);
+  const pulled = await fetch(`${server.url}/api/sync/pull?storeId=${encodeURIComponent(storeId)}`, {
+    headers: { Authorization: `Bearer ${authToken}`, 'X-App-Version': '1.0.2', 'X-Outbox-Count': '2' },
+  });
+  assert.equal(pulled.status, 200);
+  await pulled.arrayBuffer();
+  await waitFor(() => server.db.prepare('SELECT queued_records FROM console_tills_seen').pluck().get() === 2);
+  await nav(page, 'Tableau de bord');
+  await page.getByTestId('dashboard-tills').locator('[data-queued="2"]').waitFor();
+  await nav(page, 'Caisses');
+  await page.getByTestId('tills-waiting').getByText('Caisse Delmas 1', { exact: false }).waitFor();
+  assert.equal(await syncedTill.locator('[data-queued]').getAttribute('data-queued'), '2');
+  await shoot(page, 'tills-waiting');
 
   await nav(page, 'Services');
   await page.getByTestId('shifts').getByRole('cell', { exact: true, name: 'Rose Caissière' }).click();

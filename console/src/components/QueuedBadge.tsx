@@ -2,6 +2,9 @@
 import { Badge } from '@mantine/core';
 import { T } from '../texts';
 
+/** A dark orange: white on it, and it on the light tint of itself, read at 4.5:1 or better. */
+export const WAITING_COLOR = '#b34700';
+
 export const queuedValue = (queued: number | null): number | string => queued ?? T.tillQueue.unknown;
 
 export function QueuedBadge({ queued }: { queued: number | null }) {
@@ -13,7 +16,7 @@ export function QueuedBadge({ queued }: { queued: number | null }) {
     );
   }
   return (
-    <Badge color={queued > 0 ? 'orange.9' : 'gray.7'} title={queued > 0 ? T.tillQueue.hint(queued) : T.tillQueue.clear} data-queued={queued}>
+    <Badge color={queued > 0 ? WAITING_COLOR : 'gray.7'} title={queued > 0 ? T.tillQueue.hint(queued) : T.tillQueue.clear} data-queued={queued}>
       {queued}
     </Badge>
   );

@@ -5,7 +5,7 @@ import { type Rec, api } from '../api';
 import { DataTable } from '../components/DataTable';
 import { EditModal } from '../components/EditModal';
 import { Page } from '../components/Page';
-import { QueuedBadge, queuedValue } from '../components/QueuedBadge';
+import { QueuedBadge, WAITING_COLOR, queuedValue } from '../components/QueuedBadge';
 import { useLoad } from '../components/useLoad';
 import { dateTime } from '../format';
 import { T } from '../texts';
@@ -45,7 +45,7 @@ export function TillsPage() {
       }
     >
       {waiting.length > 0 && (
-        <Alert color="orange.9" title={T.tillQueue.waitingTitle} data-testid="tills-waiting">
+        <Alert color={WAITING_COLOR} title={T.tillQueue.waitingTitle} data-testid="tills-waiting">
           {T.tillQueue.waiting(waiting.map((till) => till.name).join(', '))}
         </Alert>
       )}
