@@ -347,6 +347,7 @@ test('a new shop goes from nothing to its first sale, and reads it in the consol
   // counted (checkboxes are 24 px inside 52 px rows).
   assert.deepEqual(findings.filter((finding) => !finding.check.startsWith('target-size-') && finding.check !== 'text-cut'), []);
   const own = findings.filter((finding) => finding.check.startsWith('target-size-') || finding.check === 'text-cut');
-  console.log(`console pages: ${own.length} small targets or cut texts (${new Set(own.map((finding) => finding.element)).size} elements)`);
+  const ownElements = [...new Set(own.map((finding) => `${finding.check} ${finding.element}`))];
+  console.log(`console pages: ${own.length} small targets or cut texts (${ownElements.length} elements: ${ownElements.join('; ')})`);
   assert.deepEqual(smallTargets, [], `controls under 48 × 48 px:\n${smallTargets.join('\n')}`);
 });

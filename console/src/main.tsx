@@ -39,7 +39,6 @@ const theme = createTheme({
     Switch: { classNames: { body: 'tv-switch-body' } },
     SegmentedControl: { classNames: { label: 'tv-segment-label' } },
     MultiSelect: { defaultProps: { size: 'md' }, classNames: { inputField: 'tv-pills-field' } },
-    CloseButton: { defaultProps: { size: 48 } },
   },
 });
 

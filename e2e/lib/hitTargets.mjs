@@ -64,10 +64,18 @@ export function smallHitAreas(min) {
       const hit = document.elementFromPoint(x, y);
       return Boolean(hit) && parts.some((part) => part === hit || part.contains(hit));
     };
-    // Off screen, or under a dialog drawn over it: not what a person can press now.
+    // Off screen, or under a dialog drawn over it: not what a person can press now. A part is
+    // pressable when its own middle is.
+    const inScreen = (x, y) => x >= 0 && y >= 0 && x < innerWidth && y < innerHeight;
+    const pressable = parts.some((part) => {
+      const r = part.getBoundingClientRect();
+      const x = (r.left + r.right) / 2;
+      const y = (r.top + r.bottom) / 2;
+      return inScreen(x, y) && reaches(x, y);
+    });
+    if (!pressable) continue;
     const cx = (union.left + union.right) / 2;
     const cy = (union.top + union.bottom) / 2;
-    if (cx < 0 || cy < 0 || cx >= innerWidth || cy >= innerHeight || !reaches(cx, cy)) continue;
     const width = union.right - union.left;
     const height = union.bottom - union.top;
     if (width + 0.5 < min || height + 0.5 < min) {
