@@ -77,6 +77,9 @@ export type ChunkLimits = { maxItems: number; maxBytes: number };
 
 export const DEFAULT_CHUNK_LIMITS: ChunkLimits = { maxItems: 200, maxBytes: 512 * 1024 };
 
+/** How long a pass waits, at most, for the installed version's name before it sends the build's. */
+const VERSION_READ_WAIT_MS = 500;
+
 /** Rows read from the outbox at a time. */
 const PAGE_SIZE = 200;
 
@@ -353,12 +356,25 @@ export function createPushAndPullSync(options: SyncOptions = {}): PushAndPullSyn
   const limits: ChunkLimits = { ...DEFAULT_CHUNK_LIMITS, ...options.chunk };
   const now = options.now ?? (() => new Date());
   let running: Promise<SyncResult> | null = null;
-  let versionName: Promise<string> | null = null;
-  const appVersion = (): Promise<string> => {
-    versionName ??= Promise.resolve()
+  let versionName = '';
+  let versionRead: Promise<void> | null = null;
+  /** The version read once; a reader that fails gives the build's, one that is slow does not hold the pass up. */
+  const appVersion = async (): Promise<string> => {
+    if (versionName) return versionName;
+    versionRead ??= Promise.resolve()
       .then(() => (options.appVersion ? options.appVersion() : CURRENT_VERSION_NAME))
-      .then((name) => String(name ?? ''), () => CURRENT_VERSION_NAME);
-    return versionName;
+      .then(
+        (name) => {
+          versionName = String(name ?? '') || CURRENT_VERSION_NAME;
+        },
+        () => {
+          versionName = CURRENT_VERSION_NAME;
+        },
+      );
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([versionRead, new Promise<void>((resolve) => (timer = setTimeout(resolve, VERSION_READ_WAIT_MS)))]);
+    clearTimeout(timer);
+    return versionName || CURRENT_VERSION_NAME;
   };
 
   const failed = (error: string, pushedCount = 0, unauthorized = false): SyncResult => ({

@@ -96,7 +96,20 @@ test('the version is read once per sync, falls back to the build constant, and a
   await createPushAndPullSync()(server.url, STORE, 'tok');
   await createPushAndPullSync({ appVersion: () => Promise.reject(new Error('module absent')) })(server.url, STORE, 'tok');
   await createPushAndPullSync({ appVersion: () => 'v1\u0000' })(server.url, STORE, 'tok');
-  expect(seen(server).map((request) => request.version)).toEqual([CURRENT_VERSION_NAME, CURRENT_VERSION_NAME, undefined]);
+  await createPushAndPullSync({ appVersion: () => '' })(server.url, STORE, 'tok');
+  expect(seen(server).map((request) => request.version)).toEqual([CURRENT_VERSION_NAME, CURRENT_VERSION_NAME, undefined, CURRENT_VERSION_NAME]);
+});
+
+test('a version reader that never answers does not hold the sync up: the build\'s version goes meanwhile', async () => {
+  server = await startServer(accepting);
+  let answer: (name: string) => void = () => undefined;
+  const sync = createPushAndPullSync({ appVersion: () => new Promise<string>((resolve) => (answer = resolve)) });
+  const started = Date.now();
+  expect((await sync(server.url, STORE, 'tok')).ok).toBe(true);
+  expect(Date.now() - started).toBeLessThan(3000);
+  answer('4.0.0');
+  await sync(server.url, STORE, 'tok');
+  expect(seen(server).map((request) => request.version)).toEqual([CURRENT_VERSION_NAME, '4.0.0']);
 });
 
 test.each([
