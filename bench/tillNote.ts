@@ -37,7 +37,7 @@ async function main(): Promise<void> {
     const repo = consoleRepo(bo.db);
     const tokenHash = crypto.createHash('sha256').update(token, 'utf8').digest('hex');
     started = performance.now();
-    for (let i = 0; i < ROUNDS; i++) await repo.noteTillTraffic(tokenHash, 'push', ['pos-bench'], 1, '1.0.0');
+    for (let i = 0; i < ROUNDS; i++) await repo.noteTillTraffic(tokenHash, 'push', ['pos-bench'], 1, { appVersion: '1.0.0', queuedRecords: 0 });
     const noteMs = (performance.now() - started) / ROUNDS;
     console.log(
       `${bo.db.engine}: push of one record ${pushMs.toFixed(2)} ms, its note for the console ${noteMs.toFixed(2)} ms ` +

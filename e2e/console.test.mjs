@@ -4,8 +4,8 @@
 // unlocks with that PIN, sells and is refused a refund; the dashboard then shows the sale, the
 // till's last sync and the shift, and the receipts' CSV export holds the sale's figures.
 // The owner, also the back office's operator, then publishes a release of the app.
-// Screenshots of every console page at 1440×900 and 1024×768 go to e2e/screenshots/console/, and
-// axe-core checks each of them.
+// Screenshots of every console page at 1440×900 and 1024×768 go to e2e/screenshots/console/;
+// axe-core checks each of them, and every control shown must offer a 48 × 48 px hit area.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
@@ -15,6 +15,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { TABLET, openPage } from './lib/browser.mjs';
+import { hitAreaOffenders } from './lib/hitTargets.mjs';
 import { lookFindings } from './lib/look.mjs';
 import { openPaymentOpeningShift, newSale, payWith, pickGood, syncFromSalesMenu } from './lib/salesSteps.mjs';
 import { ROOT, ensureWebBuild, loadBackOfficeModule } from './lib/server.mjs';
@@ -60,6 +61,8 @@ const suite = setUpBrowserSuite(startEmptyBackOffice);
 
 /** What axe-core and the size checks found on the pages shot, at each size. */
 const findings = [];
+/** Controls whose hit area is under 48 × 48 px, page by page and size by size. */
+const smallTargets = [];
 
 async function shoot(page, name) {
   fs.mkdirSync(SHOTS, { recursive: true });
@@ -68,6 +71,7 @@ async function shoot(page, name) {
     await page.waitForTimeout(200);
     await page.screenshot({ path: path.join(SHOTS, `${name}-${size}.png`), fullPage: false });
     findings.push(...(await lookFindings(page, name, size)));
+    smallTargets.push(...(await hitAreaOffenders(page, name, size)));
   }
   await page.setViewportSize(DESK);
 }
@@ -143,6 +147,10 @@ test('a new shop goes from nothing to its first sale, and reads it in the consol
   await save(page);
   await page.getByRole('cell', { exact: true, name: 'Caisse Delmas 1' }).waitFor();
   await page.getByTestId('tills').getByRole('cell', { exact: true, name: 'Jamais' }).first().waitFor();
+  // A till that never synced has told neither its version nor its queue.
+  const newTill = page.getByTestId('tills').getByRole('row').filter({ hasText: 'Caisse Delmas 1' });
+  assert.equal(await newTill.getByRole('cell', { exact: true, name: 'Inconnue' }).count(), 1);
+  assert.equal(await newTill.getByRole('cell', { exact: true, name: '—' }).count(), 1);
   await shoot(page, 'tills-new');
 
   // A cashier role: the till and its receipts, no refunds.
@@ -240,8 +248,26 @@ test('a new shop goes from nothing to its first sale, and reads it in the consol
   await shoot(page, 'dashboard');
 
   await nav(page, 'Caisses');
-  await page.getByTestId('tills').getByRole('row').filter({ hasText: 'Caisse Delmas 1' }).waitFor();
+  // After its sync the till has told its version and that nothing waits on it.
+  const syncedTill = page.getByTestId('tills').getByRole('row').filter({ hasText: 'Caisse Delmas 1' });
+  await syncedTill.getByRole('cell', { exact: true, name: '1.0.2' }).waitFor();
+  assert.equal(await syncedTill.locator('[data-queued]').getAttribute('data-queued'), '0');
+  assert.equal(await page.getByTestId('tills-waiting').count(), 0);
   await shoot(page, 'tills');
+  // A pull that says two records still wait on the till marks it, here and on the dashboard.
+  const { authToken, storeId } = await till.page.evaluate(() => window.__TIRVANO__.shell.getState().config);
+  const pulled = await fetch(`${server.url}/api/sync/pull?storeId=${encodeURIComponent(storeId)}`, {
+    headers: { Authorization: `Bearer ${authToken}`, 'X-App-Version': '1.0.2', 'X-Outbox-Count': '2' },
+  });
+  assert.equal(pulled.status, 200);
+  await pulled.arrayBuffer();
+  await waitFor(() => server.db.prepare('SELECT queued_records FROM console_tills_seen').pluck().get() === 2);
+  await nav(page, 'Tableau de bord');
+  await page.getByTestId('dashboard-tills').locator('[data-queued="2"]').waitFor();
+  await nav(page, 'Caisses');
+  await page.getByTestId('tills-waiting').getByText('Caisse Delmas 1', { exact: false }).waitFor();
+  assert.equal(await syncedTill.locator('[data-queued]').getAttribute('data-queued'), '2');
+  await shoot(page, 'tills-waiting');
 
   await nav(page, 'Services');
   await page.getByTestId('shifts').getByRole('cell', { exact: true, name: 'Rose Caissière' }).click();
@@ -357,5 +383,7 @@ test('a new shop goes from nothing to its first sale, and reads it in the consol
   // counted (checkboxes are 24 px inside 52 px rows).
   assert.deepEqual(findings.filter((finding) => !finding.check.startsWith('target-size-') && finding.check !== 'text-cut'), []);
   const own = findings.filter((finding) => finding.check.startsWith('target-size-') || finding.check === 'text-cut');
-  console.log(`console pages: ${own.length} small targets or cut texts (${new Set(own.map((finding) => finding.element)).size} elements)`);
+  const ownElements = [...new Set(own.map((finding) => `${finding.check} ${finding.element}`))];
+  console.log(`console pages: ${own.length} small targets or cut texts (${ownElements.length} elements: ${ownElements.join('; ')})`);
+  assert.deepEqual(smallTargets, [], `controls under 48 × 48 px:\n${smallTargets.join('\n')}`);
 });

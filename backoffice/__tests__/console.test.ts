@@ -276,6 +276,55 @@ describe('staff and tills', () => {
     const kept = await fetch(`${bo.url}/api/sync/pull?storeId=${String(store.id)}`, { headers: { Authorization: `Bearer ${otherToken}` } });
     expect(kept.status).toBe(200);
   });
+
+  test('a till shows the version and the queue its pushes and pulls tell, and values out of bounds are ignored', async () => {
+    const { client, email, till, store } = await newShop('queue');
+    const token = await signIn(bo.url, email, 'motdepasse1');
+    const shift = { ...buildNewShift(0, 0, { config: { posId: String(till.id), posName: 'Caisse 1', storeId: String(store.id), storeName: 'M' }, employee: null, now: new Date() }) };
+    let pushed = 0;
+    /** One push of the shift with these headers, and the till as listed once its note is in. */
+    const pushWith = async (headers: Record<string, string>) => {
+      const response = await fetch(`${bo.url}/api/sync/push`, {
+        method: 'POST',
+        headers: { ...headers, Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ ...emptyPush(), storeId: store.id, shifts: [shift] }),
+      });
+      expect(response.status).toBe(200);
+      await response.arrayBuffer();
+      pushed += 1;
+      return noted(async () => (await client.list('/tills'))[0], (seen) => seen.pushedRecords === pushed);
+    };
+    // A till that says nothing: neither is known.
+    expect(await pushWith({})).toEqual(expect.objectContaining({ appVersion: null, queuedRecords: null }));
+    expect(await pushWith({ 'X-App-Version': '2.4.0', 'X-Outbox-Count': '3' })).toEqual(expect.objectContaining({ appVersion: '2.4.0', queuedRecords: 3 }));
+
+    // A pull names no till: it updates the tills of its session.
+    const pulled = await fetch(`${bo.url}/api/sync/pull?storeId=${String(store.id)}`, { headers: { Authorization: `Bearer ${token}`, 'X-Outbox-Count': '0' } });
+    expect(pulled.status).toBe(200);
+    await pulled.arrayBuffer();
+    const afterPull = await noted(async () => (await client.list('/tills'))[0], (seen) => seen.queuedRecords === 0);
+    expect(afterPull).toEqual(expect.objectContaining({ appVersion: '2.4.0', queuedRecords: 0 }));
+
+    // Each header on its own: a bad value leaves what was known; a good one replaces it.
+    const cases: Array<[Record<string, string>, string, number]> = [
+      [{ 'X-App-Version': 'x'.repeat(41) }, '2.4.0', 0],
+      [{ 'X-App-Version': '   ' }, '2.4.0', 0],
+      [{ 'X-App-Version': 'v1\u00e9' }, '2.4.0', 0],
+      [{ 'X-App-Version': 'v1\t2' }, '2.4.0', 0],
+      [{ 'X-Outbox-Count': '-1' }, '2.4.0', 0],
+      [{ 'X-Outbox-Count': '1e3' }, '2.4.0', 0],
+      [{ 'X-Outbox-Count': '12.5' }, '2.4.0', 0],
+      [{ 'X-Outbox-Count': '0x10' }, '2.4.0', 0],
+      [{ 'X-Outbox-Count': '10000000' }, '2.4.0', 0],
+      [{ 'X-Outbox-Count': '99999999999999999999' }, '2.4.0', 0],
+      [{ 'X-Outbox-Count': 'beaucoup' }, '2.4.0', 0],
+      [{ 'X-App-Version': '2.5.0 (build 7)', 'X-Outbox-Count': '9999999' }, '2.5.0 (build 7)', 9999999],
+      [{ 'X-App-Version': 'y'.repeat(40), 'X-Outbox-Count': '' }, 'y'.repeat(40), 9999999],
+    ];
+    for (const [headers, appVersion, queuedRecords] of cases) {
+      expect({ headers, till: await pushWith(headers) }).toEqual({ headers, till: expect.objectContaining({ appVersion, queuedRecords }) });
+    }
+  });
 });
 
 describe('catalog', () => {

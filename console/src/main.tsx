@@ -1,5 +1,6 @@
 import '@mantine/core/styles.css';
 import '@mantine/charts/styles.css';
+import './targets.css';
 import { type CSSVariablesResolver, MantineProvider, createTheme } from '@mantine/core';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -24,11 +25,20 @@ const theme = createTheme({
     TextInput: { defaultProps: { size: 'md' } },
     PasswordInput: { defaultProps: { size: 'md', visibilityToggleButtonProps: { 'aria-label': T.showPassword } } },
     Select: { defaultProps: { size: 'md' } },
-    MultiSelect: { defaultProps: { size: 'md' } },
     NumberInput: { defaultProps: { size: 'md' } },
-    FileInput: { defaultProps: { clearButtonProps: { 'aria-label': T.clear } } },
+    Autocomplete: { defaultProps: { size: 'md' } },
+    ColorInput: { defaultProps: { size: 'md' } },
+    Textarea: { defaultProps: { size: 'md' } },
+    FileInput: { defaultProps: { clearButtonProps: { 'aria-label': T.clear }, rightSectionWidth: 48 }, classNames: { section: 'tv-clear-section' } },
+    // A scrollbar never lies over the last row's controls.
+    ScrollArea: { defaultProps: { offsetScrollbars: 'present' } },
     Modal: { defaultProps: { closeButtonProps: { 'aria-label': T.close, size: 48 } } },
     NavLink: { styles: { root: { minHeight: 48 } } },
+    // Check boxes, switches, segmented controls and multiple choices: see targets.css.
+    Checkbox: { classNames: { body: 'tv-check-body', inner: 'tv-check-inner', input: 'tv-check-input' } },
+    Switch: { classNames: { body: 'tv-switch-body' } },
+    SegmentedControl: { classNames: { label: 'tv-segment-label' } },
+    MultiSelect: { defaultProps: { size: 'md' }, classNames: { inputField: 'tv-pills-field' } },
   },
 });
 

@@ -162,7 +162,7 @@ export const T = {
     store: 'Magasin',
     lastSync: 'Dernière synchronisation',
     lastPull: 'Dernière réception',
-    sent: 'Enregistrements reçus',
+    sent: 'Reçus au back office',
     refused: 'Refusés',
     version: 'Version',
     revoke: 'Déconnecter',
@@ -359,5 +359,15 @@ export const T = {
     greetingPlaceholder: 'Bonjour, voici votre reçu de {commerce}.',
     closing: 'Message de fin (après le reçu)',
     closingPlaceholder: 'À bientôt chez {commerce} !',
+  },
+
+  tillQueue: {
+    queued: 'En attente',
+    unknown: '—',
+    unknownHint: 'La caisse n’a pas encore indiqué ce qu’elle garde en attente.',
+    hint: (count: number) => `${count} enregistrement(s) encore en attente sur la caisse à sa dernière synchronisation.`,
+    clear: 'Rien en attente sur la caisse à sa dernière synchronisation.',
+    waitingTitle: 'Caisses avec des enregistrements en attente',
+    waiting: (names: string) => `Ces caisses n’avaient pas tout envoyé à leur dernière synchronisation : ${names}. Vérifiez leur connexion au réseau.`,
   },
 } as const;

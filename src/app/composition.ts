@@ -5,7 +5,7 @@ import { showAlert } from '../platform/alert';
 import { subscribeBackKey } from '../platform/backkey';
 import { subscribeReachability } from '../platform/netinfo';
 import { openBluetoothCashDrawer } from '../printing';
-import { pushAndPullSync, sendReceiptEmail } from '../sync';
+import { createPushAndPullSync, sendReceiptEmail } from '../sync';
 import { updaterOperations } from '../update';
 import { installSimulatedDevices, simulatedDevicesEnabled } from './simulatedDevices';
 import { createShell, type Shell } from './shell';
@@ -18,7 +18,8 @@ export async function bootApp(): Promise<Shell> {
     alert: showAlert,
     subscribeReachability,
     subscribeBackKey,
-    pushAndPullSync,
+    // Each push and pull tells the back office the version installed here.
+    pushAndPullSync: createPushAndPullSync({ appVersion: async () => (await updaterOperations.getInstalledAppVersion()).versionName }),
     sendReceiptEmail,
     openCashDrawer: openBluetoothCashDrawer,
     updater: updaterOperations,

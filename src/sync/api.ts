@@ -146,17 +146,18 @@ export async function postPush(
   return postPushBody(baseUrl, authToken, JSON.stringify(record), timeoutMs);
 }
 
-/** Push of a push record already written as JSON. */
+/** Push of a push record already written as JSON; `extraHeaders` are the till's own (its version, its queue). */
 export async function postPushBody(
   baseUrl: string,
   authToken: string,
   body: string,
   timeoutMs: number = REQUEST_TIMEOUTS.push,
+  extraHeaders: Record<string, string> = {},
 ): Promise<PushOutcome> {
   const answer = await request(
     baseUrl,
     API_PATHS.push,
-    { method: 'POST', headers: { ...JSON_HEADERS, ...authHeaders(authToken) }, body },
+    { method: 'POST', headers: { ...extraHeaders, ...JSON_HEADERS, ...authHeaders(authToken) }, body },
     timeoutMs,
     PUSH_WORDS,
   );
@@ -173,12 +174,13 @@ export async function getPull(
   storeId: string,
   timeoutMs: number = REQUEST_TIMEOUTS.pull,
   cursor = '',
+  extraHeaders: Record<string, string> = {},
 ): Promise<PullOutcome> {
   const since = cursor ? `&cursor=${encodeURIComponent(cursor)}` : '';
   const answer = await request(
     baseUrl,
     `${API_PATHS.pull}?storeId=${encodeURIComponent(String(storeId ?? ''))}${since}`,
-    { method: 'GET', headers: { ...authHeaders(authToken) } },
+    { method: 'GET', headers: { ...extraHeaders, ...authHeaders(authToken) } },
     timeoutMs,
     PULL_WORDS,
   );

@@ -4,6 +4,7 @@
 import {
   deleteOutboxItem,
   deleteOutboxItems,
+  getOutboxCount,
   getOutboxItemsAfter,
   getOutboxLastId,
   loadCatalog,
@@ -39,6 +40,7 @@ import {
   type Timecard,
 } from '../core';
 import { baseUrlOf } from '../platform/network/http';
+import { CURRENT_VERSION_NAME } from '../update/version';
 import {
   REQUEST_TIMEOUTS,
   getPull,
@@ -52,6 +54,7 @@ import { CATALOG_KINDS, type PushAnswer, type RejectedEntry } from './contract';
 import { PUSH_LIST_NAMES, type PushListName } from './pushRecord';
 import { isDeletionMarker, isObject, sameJson } from './sameJson';
 import { SYNC_TEXTS } from './texts';
+import { tillHeaders } from './tillHeaders';
 import { noSyncChanges, type PushAndPullSync, type SyncChanges, type SyncResult } from './types';
 
 /** Kinds whose payload goes into the push list of the same name. */
@@ -74,6 +77,9 @@ export type ChunkLimits = { maxItems: number; maxBytes: number };
 
 export const DEFAULT_CHUNK_LIMITS: ChunkLimits = { maxItems: 200, maxBytes: 512 * 1024 };
 
+/** How long a pass waits, at most, for the installed version's name before it sends the build's. */
+const VERSION_READ_WAIT_MS = 500;
+
 /** Rows read from the outbox at a time. */
 const PAGE_SIZE = 200;
 
@@ -81,6 +87,8 @@ export type SyncOptions = {
   timeouts?: Partial<{ push: number; pull: number; email: number }>;
   chunk?: Partial<ChunkLimits>;
   now?: () => Date;
+  /** The installed version's name, sent with each push and pull; read once. */
+  appVersion?: () => string | Promise<string>;
 };
 
 /** Size in UTF-8 bytes of a text, without a platform buffer type. */
@@ -348,6 +356,26 @@ export function createPushAndPullSync(options: SyncOptions = {}): PushAndPullSyn
   const limits: ChunkLimits = { ...DEFAULT_CHUNK_LIMITS, ...options.chunk };
   const now = options.now ?? (() => new Date());
   let running: Promise<SyncResult> | null = null;
+  let versionName = '';
+  let versionRead: Promise<void> | null = null;
+  /** The version read once; a reader that fails gives the build's, one that is slow does not hold the pass up. */
+  const appVersion = async (): Promise<string> => {
+    if (versionName) return versionName;
+    versionRead ??= Promise.resolve()
+      .then(() => (options.appVersion ? options.appVersion() : CURRENT_VERSION_NAME))
+      .then(
+        (name) => {
+          versionName = String(name ?? '') || CURRENT_VERSION_NAME;
+        },
+        () => {
+          versionName = CURRENT_VERSION_NAME;
+        },
+      );
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([versionRead, new Promise<void>((resolve) => (timer = setTimeout(resolve, VERSION_READ_WAIT_MS)))]);
+    clearTimeout(timer);
+    return versionName || CURRENT_VERSION_NAME;
+  };
 
   const failed = (error: string, pushedCount = 0, unauthorized = false): SyncResult => ({
     ok: false,
@@ -368,6 +396,7 @@ export function createPushAndPullSync(options: SyncOptions = {}): PushAndPullSyn
     const lastTaxesId = getOutboxLastId('taxes');
     let pushedCount = 0;
     const deletedTickets = new Set<string>();
+    const version = await appVersion();
 
     // Push, chunk by chunk, in outbox order.
     let chunk = newChunk();
@@ -375,7 +404,9 @@ export function createPushAndPullSync(options: SyncOptions = {}): PushAndPullSyn
       if (!chunk.items.length) return null;
       const current = chunk;
       chunk = newChunk();
-      const outcome = await postPushBody(base, token, pushBody(current, store), timeouts.push);
+      // What stays queued here once this chunk is taken in: the back office shows it per till.
+      const queuedAfter = getOutboxCount() - current.items.length;
+      const outcome = await postPushBody(base, token, pushBody(current, store), timeouts.push, tillHeaders(version, queuedAfter));
       if (!outcome.ok) return failed(outcome.error, pushedCount, outcome.unauthorized === true);
       const refused = refusedItems(current, outcome.answer);
       runInTransaction(() => {
@@ -458,7 +489,7 @@ export function createPushAndPullSync(options: SyncOptions = {}): PushAndPullSyn
       }
     }
 
-    const pull = await getPull(base, token, store, timeouts.pull, loadPullCursor(base, store));
+    const pull = await getPull(base, token, store, timeouts.pull, loadPullCursor(base, store), tillHeaders(version, getOutboxCount()));
     if (!pull.ok) {
       if (pull.unauthorized) return failed(pull.error, pushedCount, true);
       return failed(pull.error);

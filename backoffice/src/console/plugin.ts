@@ -26,6 +26,7 @@ import { operatorCheck, registerReleaseRoutes } from './releaseRoutes';
 import { schemaRefusal, useConsoleValidator } from './schemaErrors';
 import { registerSettingsRoutes } from './settingsRoutes';
 import { registerShopRoutes } from './shopRoutes';
+import { tillToldOf } from './tillTold';
 import { CONSOLE_TEXTS } from './texts';
 
 export type ConsoleOptions = {
@@ -67,7 +68,7 @@ function posIdsOf(body: unknown): { posIds: string[]; records: number } {
 
 const digest = (token: string) => crypto.createHash('sha256').update(token, 'utf8').digest('hex');
 
-/** Notes each till's successful pushes and pulls, for the console's list of tills. */
+/** Notes each till's successful pushes and pulls, with its version and queue, for the console's list of tills. */
 function tillTrafficHook(repo: ConsoleRepo) {
   return async (request: FastifyRequest, reply: { statusCode: number }) => {
     if (reply.statusCode !== 200) return;
@@ -75,14 +76,13 @@ function tillTrafficHook(repo: ConsoleRepo) {
     if (urlPath !== PUSH_PATH && urlPath !== PULL_PATH) return;
     const token = bearerToken(request.headers.authorization);
     if (!token || token.length > 200) return;
-    const version = request.headers['x-app-version'];
-    const appVersion = typeof version === 'string' && version.length <= 40 ? version : null;
+    const told = tillToldOf(request.headers);
     try {
       if (urlPath === PUSH_PATH) {
         const { posIds, records } = posIdsOf(request.body);
-        await repo.noteTillTraffic(digest(token), 'push', posIds, records, appVersion);
+        await repo.noteTillTraffic(digest(token), 'push', posIds, records, told);
       } else {
-        await repo.noteTillTraffic(digest(token), 'pull', [], 0, appVersion);
+        await repo.noteTillTraffic(digest(token), 'pull', [], 0, told);
       }
     } catch (error) {
       request.log.error(error);

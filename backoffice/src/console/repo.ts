@@ -59,7 +59,12 @@ export type TillSeen = {
   lastPullAt: string | null;
   pushedRecords: number;
   appVersion: string | null;
+  /** What the till said was still queued on it at its last push or pull; null until it says. */
+  queuedRecords: number | null;
 };
+
+/** What a till says of itself in a push or pull's headers, each null when it said nothing usable. */
+export type TillTold = { appVersion: string | null; queuedRecords: number | null };
 
 export type RejectedSummary = { id: number; kind: string; recordId: string | null; reason: string; posId: string | null; createdAt: string };
 
@@ -357,7 +362,8 @@ export function consoleRepo(storage: BackOfficeDatabase) {
      * its own, after the answer. It changes no record of the account, so it does not wait for the
      * account's turn behind other pushes.
      */
-    async noteTillTraffic(tokenHash: string, kind: 'push' | 'pull', posIds: string[], records: number, appVersion: string | null): Promise<void> {
+    async noteTillTraffic(tokenHash: string, kind: 'push' | 'pull', posIds: string[], records: number, told: TillTold): Promise<void> {
+      const { appVersion, queuedRecords } = told;
       const session = await db.selectFrom('sessions').select('account_id').where('token_hash', '=', tokenHash).where('expires_at', '>', Date.now()).executeTakeFirst();
       if (!session) return;
       const accountId = session.account_id;
@@ -371,6 +377,7 @@ export function consoleRepo(storage: BackOfficeDatabase) {
               ...(kind === 'push' ? { last_push_at: now } : { last_pull_at: now }),
               pushed_records: eb(eb.ref('pushed_records'), '+', records),
               app_version: eb.fn.coalesce(eb.val(appVersion), eb.ref('app_version')),
+              queued_records: eb.fn.coalesce(eb.val(queuedRecords), eb.ref('queued_records')),
             }))
             .where('account_id', '=', accountId)
             .where('token_hash', '=', tokenHash)
@@ -386,6 +393,7 @@ export function consoleRepo(storage: BackOfficeDatabase) {
         last_pull_at: kind === 'pull' ? now : null,
         pushed_records: records,
         app_version: appVersion,
+        queued_records: queuedRecords,
       }));
       await storage.write(null, (trx) =>
         trx
@@ -398,6 +406,7 @@ export function consoleRepo(storage: BackOfficeDatabase) {
               last_pull_at: eb.fn.coalesce(eb.ref('excluded.last_pull_at'), eb.ref('console_tills_seen.last_pull_at')),
               pushed_records: eb(eb.ref('console_tills_seen.pushed_records'), '+', eb.ref('excluded.pushed_records')),
               app_version: eb.fn.coalesce(eb.ref('excluded.app_version'), eb.ref('console_tills_seen.app_version')),
+              queued_records: eb.fn.coalesce(eb.ref('excluded.queued_records'), eb.ref('console_tills_seen.queued_records')),
             })),
           )
           .execute(),
@@ -407,7 +416,7 @@ export function consoleRepo(storage: BackOfficeDatabase) {
     async tillsSeen(accountId: string): Promise<TillSeen[]> {
       const rows = await db
         .selectFrom('console_tills_seen')
-        .select(['pos_id', 'last_push_at', 'last_pull_at', 'pushed_records', 'app_version'])
+        .select(['pos_id', 'last_push_at', 'last_pull_at', 'pushed_records', 'app_version', 'queued_records'])
         .where('account_id', '=', accountId)
         .orderBy('pos_id')
         .execute();
@@ -417,6 +426,7 @@ export function consoleRepo(storage: BackOfficeDatabase) {
         lastPullAt: row.last_pull_at,
         pushedRecords: Number(row.pushed_records),
         appVersion: row.app_version,
+        queuedRecords: row.queued_records === null ? null : Number(row.queued_records),
       }));
     },
 

@@ -75,6 +75,7 @@ export function registerShopRoutes(api: FastifyInstance, repo: ConsoleRepo): voi
         lastPullAt: till?.lastPullAt ?? null,
         pushedRecords: till?.pushedRecords ?? 0,
         appVersion: till?.appVersion ?? null,
+        queuedRecords: till?.queuedRecords ?? null,
         refused: rejected.filter((entry) => entry.posId === device.id).length,
       };
     });

@@ -14,6 +14,7 @@ export const MIGRATION_NAMES: readonly string[] = [
   'numéros de changement par compte',
   'ordre des listes et compteurs de tentatives de connexion partagés',
   'console du propriétaire : utilisateurs, sessions, caisses vues, reçus par date',
+  'caisses vues : enregistrements en attente',
 ];
 
 export type AppliedMigration = { number: number; name: string };

@@ -212,4 +212,7 @@ END $$;
 CREATE INDEX receipts_by_date ON records (account_id, (receipt_date(data) COLLATE "C")) WHERE kind = 'receipts';
 `;
 
-export const POSTGRES_STEPS: readonly string[] = [V1_TABLES, CHANGE_NUMBERS_PER_ACCOUNT, LIST_ORDER_AND_RATE_LIMITS, OWNERS_CONSOLE];
+/** What each till said was still queued on it at its last push or pull; null until it says. */
+const TILLS_QUEUED_RECORDS = `ALTER TABLE console_tills_seen ADD COLUMN queued_records INTEGER;`;
+
+export const POSTGRES_STEPS: readonly string[] = [V1_TABLES, CHANGE_NUMBERS_PER_ACCOUNT, LIST_ORDER_AND_RATE_LIMITS, OWNERS_CONSOLE, TILLS_QUEUED_RECORDS];

@@ -228,10 +228,14 @@ CREATE TABLE IF NOT EXISTS console_password_resets (
 CREATE INDEX IF NOT EXISTS receipts_by_date ON records (account_id, json_extract(data, '$.dateISO')) WHERE kind = 'receipts';
 `;
 
+/** What each till said was still queued on it at its last push or pull; null until it says. */
+const TILLS_QUEUED_RECORDS = `ALTER TABLE console_tills_seen ADD COLUMN queued_records INTEGER;`;
+
 /** The steps in order; each runs in a transaction of its own. */
 export const SQLITE_STEPS: ReadonlyArray<(db: Database.Database) => void> = [
   v1,
   (db) => db.exec(CHANGE_NUMBERS_PER_ACCOUNT),
   (db) => db.exec(LIST_ORDER_AND_RATE_LIMITS),
   (db) => db.exec(OWNERS_CONSOLE),
+  (db) => db.exec(TILLS_QUEUED_RECORDS),
 ];

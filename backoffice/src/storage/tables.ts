@@ -81,6 +81,7 @@ export type Tables = {
     last_pull_at: string | null;
     pushed_records: Generated<number>;
     app_version: string | null;
+    queued_records: number | null;
   };
   console_password_resets: { token_hash: string; account_id: string; user_id: string; expires_at: number };
 };

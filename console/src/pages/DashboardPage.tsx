@@ -4,6 +4,7 @@ import { Card, Grid, Paper, SimpleGrid, Text, Title } from '@mantine/core';
 import { useState } from 'react';
 import { DataTable } from '../components/DataTable';
 import { Page } from '../components/Page';
+import { QueuedBadge, queuedValue } from '../components/QueuedBadge';
 import { type Period, PeriodPicker, periodQuery, todayPeriod } from '../components/PeriodPicker';
 import { useLoad } from '../components/useLoad';
 import { dateTime, money } from '../format';
@@ -134,6 +135,13 @@ export function DashboardPage() {
                 columns={[
                   { key: 'name', header: T.tills.name, value: (row) => row.name },
                   { key: 'sync', header: T.tills.lastSync, value: (row) => (row.lastPushAt ? dateTime(row.lastPushAt) : T.never) },
+                  {
+                    key: 'queued',
+                    header: T.tillQueue.queued,
+                    value: (row) => queuedValue(row.queuedRecords),
+                    render: (row) => <QueuedBadge queued={row.queuedRecords} />,
+                    align: 'right',
+                  },
                   { key: 'refused', header: T.tills.refused, value: (row) => row.refused, align: 'right' },
                 ]}
               />

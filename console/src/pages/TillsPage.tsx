@@ -1,15 +1,16 @@
-import { Badge, Button, Select, Stack, Text, TextInput, Title } from '@mantine/core';
+import { Alert, Badge, Button, Select, Stack, Text, TextInput, Title } from '@mantine/core';
 import { useForm } from '@mantine/form';
 import { useState } from 'react';
 import { type Rec, api } from '../api';
 import { DataTable } from '../components/DataTable';
 import { EditModal } from '../components/EditModal';
 import { Page } from '../components/Page';
+import { QueuedBadge, WAITING_COLOR, queuedValue } from '../components/QueuedBadge';
 import { useLoad } from '../components/useLoad';
 import { dateTime } from '../format';
 import { T } from '../texts';
 
-export type Till = Rec & { name: string; storeId: string; lastPushAt: string | null; lastPullAt: string | null; pushedRecords: number; refused: number; appVersion: string | null };
+export type Till = Rec & { name: string; storeId: string; lastPushAt: string | null; lastPullAt: string | null; pushedRecords: number; refused: number; appVersion: string | null; queuedRecords: number | null };
 type Refused = { id: number; kind: string; recordId: string | null; reason: string; posId: string | null; createdAt: string };
 
 export function TillsPage() {
@@ -31,6 +32,7 @@ export function TillsPage() {
     setMessage(answer.ok ? T.tills.revoked : answer.error);
   };
   const noStore = (stores.data ?? []).length === 0;
+  const waiting = (tills.data ?? []).filter((till) => (till.queuedRecords ?? 0) > 0);
   return (
     <Page
       title={T.tills.title}
@@ -42,8 +44,13 @@ export function TillsPage() {
         </Button>
       }
     >
+      {waiting.length > 0 && (
+        <Alert color={WAITING_COLOR} title={T.tillQueue.waitingTitle} data-testid="tills-waiting">
+          {T.tillQueue.waiting(waiting.map((till) => till.name).join(', '))}
+        </Alert>
+      )}
       <DataTable
-        minWidth={860}
+        minWidth={900}
         rows={tills.data ?? []}
         csvName="caisses.csv"
         testId="tills"
@@ -53,6 +60,13 @@ export function TillsPage() {
           { key: 'push', header: T.tills.lastSync, value: (row) => (row.lastPushAt ? dateTime(row.lastPushAt) : T.never) },
           { key: 'pull', header: T.tills.lastPull, value: (row) => (row.lastPullAt ? dateTime(row.lastPullAt) : T.never) },
           { key: 'sent', header: T.tills.sent, value: (row) => row.pushedRecords, align: 'right' },
+          {
+            key: 'queued',
+            header: T.tillQueue.queued,
+            value: (row) => queuedValue(row.queuedRecords),
+            render: (row) => <QueuedBadge queued={row.queuedRecords} />,
+            align: 'right',
+          },
           {
             key: 'refused',
             header: T.tills.refused,
