@@ -6,8 +6,11 @@ import {
   getOutboxCount,
   initDatabase,
   discardRefusedRecord,
+  defaultCatalog,
+  loadAccessLists,
   loadCatalog,
   loadConfig,
+  prefetchStoreReads,
   loadRefusedRecords,
   retryRefusedRecord,
   loadLocalRecord,
@@ -48,10 +51,18 @@ import { roleOf } from './derived';
 import { createPostingCallbacks, POSTING_TEXTS } from './posting';
 import { firstReceiptsPage, heldReceiptsReadAgain, noHeldReceipts, withNextReceiptsPage } from './receiptsWindow';
 import type { ChangeKind, ListChanges, ShellDeps, ShellInternals, ShellState } from './shellTypes';
+import { markStart } from './startMarks';
 import { APP_TEXTS } from './texts';
 import { createUpdateFlows, initialUpdateState } from './updateFlows';
 
 export const SPLASH_MS = 900;
+
+/** Runs the task once the screen in place has been drawn (a frame, then the next turn). */
+function afterNextFrame(task: () => void): void {
+  const frame = (globalThis as { requestAnimationFrame?: (callback: () => void) => unknown }).requestAnimationFrame;
+  if (typeof frame === 'function') frame(() => setTimeout(task, 0));
+  else setTimeout(task, 0);
+}
 
 type CatalogListKey = 'goods' | 'categories' | 'modifiers' | 'discounts' | 'customers';
 
@@ -71,15 +82,21 @@ export function createShell(deps: ShellDeps) {
   const setTimer = deps.setTimer ?? ((callback: () => void, ms: number) => setTimeout(callback, ms));
   const now = () => (deps.now ? deps.now() : new Date());
 
+  // Before the first screen only what the sign-in and PIN screens need is read: the configuration,
+  // the catalog's stores, tills, employees and roles, and the timecards still open. The catalog and
+  // the other lists follow (`loadStore`), while the splash and the PIN lock show.
   initDatabase();
   const initialConfig = loadConfig();
   let mirror: AppConfig = initialConfig;
-  const catalog = loadCatalog();
   let state: ShellState = {
     screen: 'splash',
     config: initialConfig,
-    catalog,
-    ...storeLists(initialConfig.storeId),
+    catalog: { ...defaultCatalog(), ...loadAccessLists() },
+    storeLoaded: false,
+    ...noHeldReceipts(),
+    shiftHistory: [],
+    openTickets: [],
+    timecards: initialConfig.storeId ? loadOpenTimecardsForStore(initialConfig.storeId) : [],
     loadingMoreReceipts: false,
     outboxCount: getOutboxCount(),
     refusedRecords: loadRefusedRecords(),
@@ -123,20 +140,51 @@ export function createShell(deps: ShellDeps) {
   // The store whose records the state holds: a refresh for another one reads everything.
   let listsStoreId = initialConfig.storeId;
 
-  /** Reads again what changed (everything when not told), keeping the receipts screen's search and length. */
+  /**
+   * Reads again what changed (everything when not told), keeping the receipts screen's search and
+   * length. Until the store's state has been read whole, only the timecards are read on their own:
+   * the catalog and the other lists come with the whole read.
+   */
   const refreshFromStore = (storeId: string, changed?: ListChanges) => {
     const all = !changed || storeId !== listsStoreId;
+    const loaded = state.storeLoaded || all;
     listsStoreId = storeId;
-    const change: Partial<ShellState> = { outboxCount: getOutboxCount(), refusedRecords: loadRefusedRecords() };
-    if (all || changed.catalog) change.catalog = loadCatalog();
+    const change: Partial<ShellState> = { outboxCount: getOutboxCount(), refusedRecords: loadRefusedRecords(), storeLoaded: loaded };
+    if (all || (loaded && changed.catalog)) change.catalog = loadCatalog();
     if (!storeId) Object.assign(change, storeLists(''), { loadingMoreReceipts: false });
     else {
-      if (all || changed.receipts) Object.assign(change, heldReceiptsReadAgain(storeId, state), { loadingMoreReceipts: false });
-      if (all || changed.shifts) change.shiftHistory = loadShiftsForStore(storeId);
-      if (all || changed.openTickets) change.openTickets = loadOpenTicketsForStore(storeId);
+      if (all || (loaded && changed.receipts)) Object.assign(change, heldReceiptsReadAgain(storeId, state), { loadingMoreReceipts: false });
+      if (all || (loaded && changed.shifts)) change.shiftHistory = loadShiftsForStore(storeId);
+      if (all || (loaded && changed.openTickets)) change.openTickets = loadOpenTicketsForStore(storeId);
       if (all || changed.timecards) change.timecards = loadOpenTimecardsForStore(storeId);
     }
     setState(change);
+  };
+
+  // The catalog and the store's lists, read once after the first screen: ahead through the
+  // driver's asynchronous path where it has one (the page stays free while they are read), then
+  // taken in. A change or a sync that read everything meanwhile makes it unneeded.
+  /** Reads the catalog and the store's lists at once, unless they have been read. */
+  const loadStoreNow = () => {
+    if (state.storeLoaded) return;
+    refreshFromStore(mirror.storeId);
+    markStart('store-loaded');
+  };
+  let storeLoad: Promise<void> | null = null;
+  const loadStore = (): Promise<void> => {
+    if (state.storeLoaded) return Promise.resolve();
+    if (!storeLoad) {
+      storeLoad = prefetchStoreReads(mirror.storeId)
+        .catch(() => undefined)
+        .then(loadStoreNow)
+        .catch((failure: unknown) => {
+          deps.alert(APP_TEXTS.storeReadFailedTitle, failure instanceof Error && failure.message ? failure.message : APP_TEXTS.storeReadFailedMessage);
+        })
+        .finally(() => {
+          storeLoad = null;
+        });
+    }
+    return storeLoad;
   };
 
   /** The tab changes; the receipts held shrink back to a page when the receipts screen opens or closes. */
@@ -206,7 +254,8 @@ export function createShell(deps: ShellDeps) {
   };
 
   const changeWithSync = (kind: ChangeKind, changedCatalog?: CatalogBundle, changed?: ListChanges) => {
-    if (kind === 'catalog' && changedCatalog) setState({ catalog: changedCatalog, outboxCount: getOutboxCount() });
+    if (kind === 'catalog' && changedCatalog && state.storeLoaded) setState({ catalog: changedCatalog, outboxCount: getOutboxCount() });
+    else if (kind === 'catalog') refreshFromStore(mirror.storeId);
     else refreshFromStore(mirror.storeId, changed);
     if (state.isOnline) startSync();
   };
@@ -247,9 +296,15 @@ export function createShell(deps: ShellDeps) {
   const updates = createUpdateFlows(internals);
   const posting = createPostingCallbacks(internals, allowed);
 
+  // A pass merges into the catalog: at the start it waits until the catalog has been read, so the
+  // first screen is not held up by it.
   const startBackgroundWork = () => {
-    startSync();
-    updates.backgroundUpdateCheck().catch(() => undefined);
+    const work = () => {
+      startSync();
+      updates.backgroundUpdateCheck().catch(() => undefined);
+    };
+    if (state.storeLoaded) work();
+    else loadStore().then(work, () => undefined);
   };
 
   function subscribeNetwork() {
@@ -280,16 +335,23 @@ export function createShell(deps: ShellDeps) {
 
   let unsubscribeBackKey: (() => void) | null = null;
 
-  const start = () => {
+  /** Starts the splash's timer (less the time the splash has already shown), then the reads after it. */
+  const start = (splashShownMs = 0) => {
     if (started) return;
     started = true;
     deps.updater
       .getInstalledAppVersion()
       .then((version) => setState({ installedVersionName: version.versionName }))
       .catch(() => undefined);
-    setTimer(() => {
-      setState({ screen: mirror.loggedInAccount && mirror.authToken ? 'pin' : 'login' });
-    }, SPLASH_MS);
+    setTimer(
+      () => {
+        setState({ screen: mirror.loggedInAccount && mirror.authToken ? 'pin' : 'login' });
+      },
+      Math.max(0, SPLASH_MS - Math.max(0, splashShownMs)),
+    );
+    (deps.afterFirstFrame ?? afterNextFrame)(() => {
+      loadStore().catch(() => undefined);
+    });
     subscribeNetwork();
     unsubscribeBackKey = deps.subscribeBackKey ? deps.subscribeBackKey(handleBackKey) : null;
   };
@@ -382,6 +444,8 @@ export function createShell(deps: ShellDeps) {
       const role = (state.catalog.roles ?? []).find((candidate) => candidate.name === employee.role);
       if (!role || role.allowPOS === true) {
         setState({ employee, ...tabChange('sales'), screen: 'main', drawerVisible: false });
+        // The main screen waits, busy, for the catalog when it is not read yet.
+        loadStore().catch(() => undefined);
         return true;
       }
       deps.alert(APP_TEXTS.accessDeniedTitle, APP_TEXTS.accessDeniedMessage(String(employee.role ?? '')));
@@ -544,7 +608,7 @@ export function createShell(deps: ShellDeps) {
     ...posting,
   };
 
-  return { getState, subscribe, start, stop, handleBackKey, internals, ...callbacks };
+  return { getState, subscribe, start, stop, handleBackKey, loadStore, loadStoreNow, internals, ...callbacks };
 }
 
 export type Shell = ReturnType<typeof createShell>;

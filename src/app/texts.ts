@@ -7,5 +7,8 @@ export const APP_TEXTS = {
   rightMissingMessage: "Votre rôle ne permet pas cette action.",
   receiptsReadFailedTitle: 'Reçus',
   receiptsReadFailedMessage: 'Impossible de lire les reçus suivants.',
+  catalogLoading: 'Chargement du catalogue…',
+  storeReadFailedTitle: 'Base locale',
+  storeReadFailedMessage: 'Impossible de lire le catalogue. Verrouillez puis déverrouillez la caisse pour réessayer.',
   accessDeniedMessage: (role: string) => `Le rôle "${role}" n'a pas accès au PDV.`,
 };

@@ -52,12 +52,13 @@ describe('shell screen flow', () => {
     expect(shell.getState().screen).toBe(screen);
   });
 
-  test('start-up loads the bound store lists and the outbox count', () => {
+  test('start-up loads the bound store lists and the outbox count', async () => {
     saveConfig(loggedIn);
     saveReceiptLocal({ id: 'R-1', storeId: 's1', dateISO: '2026-12-30' } as Receipt);
     saveReceiptLocal({ id: 'R-2', storeId: 's2', dateISO: '2026-12-30' } as Receipt);
     enqueueOutbox('receipt', { id: 'R-1' });
     const shell = createShell(fakeShellDeps().deps);
+    await shell.loadStore();
     expect(shell.getState().receipts.map((r) => r.id)).toEqual(['R-1']);
     expect(shell.getState().outboxCount).toBe(1);
   });
@@ -165,6 +166,7 @@ describe('shell changes', () => {
 
   test('open tickets and timecards are stored and queued together, then the lists reload', () => {
     const shell = createShell(fakeShellDeps().deps);
+    shell.loadStoreNow();
     shell.onSaveOpenTicket({ id: 'ot1', name: 'Table 2', storeId: 's1', updatedAt: '2026-12-30T10:00:00.000Z' } as never);
     shell.onRecordTimecard({ id: 'tc1', storeId: 's1', clockOut: 'En cours' } as never);
     expect(shell.getState().openTickets.map((t) => t.id)).toEqual(['ot1']);

@@ -6,7 +6,7 @@ import { createShell } from '../shell';
 import type { ShellDeps } from '../shellTypes';
 import { catalogFixture, STORE } from './testFixtures';
 
-/** A fresh database holding the fixture, and a shell on it with an unlocked employee. */
+/** A fresh database holding the fixture, and a shell on it, its store read, with an unlocked employee. */
 export function setUpShell(overrides: Partial<ShellDeps> = {}, catalog: CatalogBundle = catalogFixture()) {
   const db = freshStore();
   saveConfig({
@@ -22,6 +22,7 @@ export function setUpShell(overrides: Partial<ShellDeps> = {}, catalog: CatalogB
   saveCatalog(catalog);
   const fake = fakeShellDeps(overrides);
   const shell = createShell(fake.deps);
+  shell.loadStoreNow();
   shell.onUnlock({ id: 'e1', name: 'Ana' });
   return { db, fake, shell };
 }
