@@ -137,6 +137,9 @@ export function createShell(deps: ShellDeps) {
     return next;
   };
 
+  /** Work waiting for the catalog and the lists to be read (the first sync after the start). */
+  const afterStoreLoaded: Array<() => void> = [];
+
   // The store whose records the state holds: a refresh for another one reads everything.
   let listsStoreId = initialConfig.storeId;
 
@@ -159,6 +162,7 @@ export function createShell(deps: ShellDeps) {
       if (all || changed.timecards) change.timecards = loadOpenTimecardsForStore(storeId);
     }
     setState(change);
+    if (loaded) afterStoreLoaded.splice(0).forEach((task) => task());
   };
 
   // The catalog and the store's lists, read once after the first screen: ahead through the
@@ -296,15 +300,18 @@ export function createShell(deps: ShellDeps) {
   const updates = createUpdateFlows(internals);
   const posting = createPostingCallbacks(internals, allowed);
 
-  // A pass merges into the catalog: at the start it waits until the catalog has been read, so the
-  // first screen is not held up by it.
-  const startBackgroundWork = () => {
-    const work = () => {
-      startSync();
-      updates.backgroundUpdateCheck().catch(() => undefined);
-    };
-    if (state.storeLoaded) work();
-    else loadStore().then(work, () => undefined);
+  // A pass merges into the catalog: at the start it waits until the catalog has been read after the
+  // first screen, so that screen is not held up by it; it then runs if the device is still online.
+  const backgroundWorkWhenLoaded = () => {
+    if (state.isOnline && mirror.loggedInAccount) startBackgroundWork();
+  };
+  const startBackgroundWork = (): void => {
+    if (!state.storeLoaded) {
+      if (!afterStoreLoaded.includes(backgroundWorkWhenLoaded)) afterStoreLoaded.push(backgroundWorkWhenLoaded);
+      return;
+    }
+    startSync();
+    updates.backgroundUpdateCheck().catch(() => undefined);
   };
 
   function subscribeNetwork() {

@@ -189,6 +189,8 @@ describe('shell changes', () => {
     const fake = fakeShellDeps();
     const shell = createShell(fake.deps);
     shell.start();
+    // The first network report's sync waits for the catalog, read after the first frame.
+    await shell.loadStore();
     await settle();
     const afterStart = fake.syncCalls.length;
     expect(afterStart).toBe(1); // the first network report
