@@ -62,6 +62,7 @@ function measure(goodCount: number, receiptCount: number, heldLimit: number | nu
 
   // The shell as the app starts it, offline (no sync pass after the sale), unlocked, a shift open.
   const shell = createShell(fakeShellDeps().deps);
+  shell.loadStoreNow();
   shell.internals.setState({ isOnline: false });
   shell.onUnlock({ id: 'e1', name: 'Ana' });
   shell.onOpenShift(100);
