@@ -1,9 +1,6 @@
 // Catalog edits on the till: goods, categories, modifiers, discounts, customers and taxes, each
 // saved with its outbox entry in one transaction, after the employee's right is checked.
 import {
-  enqueueOutbox,
-  loadCatalog,
-  saveCatalog,
   type CatalogBundle,
   type Category,
   type Customer,
@@ -13,16 +10,14 @@ import {
   type Tax,
 } from '../core';
 import { customerForPush, goodForPush } from '../core/posting';
+import { writeCatalogChange } from './posting/write';
 import type { ShellGuards } from './shellGuards';
 import type { ShellInternals } from './shellTypes';
 
 type CatalogListKey = 'goods' | 'categories' | 'modifiers' | 'discounts' | 'customers';
 
 export function createCatalogFlow({ getState, changeWithSync }: ShellInternals, { stored, allowed }: ShellGuards) {
-  // Catalog changes: the bundle is read from the store inside the transaction (a pull or a posting
-  // may have written it since the screen was drawn), changed, saved with its outbox entry, and
-  // then becomes the state.
-  // The payload may depend on the stored copy it replaces (a good's or customer's counter changes).
+  // A catalog edit, stored with its outbox entry (see `writeCatalogChange`), becomes the state.
   const changeCatalog = (
     change: (catalog: CatalogBundle) => CatalogBundle,
     kind: string,
@@ -30,10 +25,7 @@ export function createCatalogFlow({ getState, changeWithSync }: ShellInternals, 
   ): boolean => {
     let nextCatalog: CatalogBundle | null = null;
     const done = stored(() => {
-      const before = loadCatalog();
-      nextCatalog = change(before);
-      saveCatalog(nextCatalog);
-      enqueueOutbox(kind, typeof payload === 'function' ? payload(before) : payload.value);
+      nextCatalog = writeCatalogChange(change, kind, payload);
     });
     if (done && nextCatalog) changeWithSync('catalog', nextCatalog);
     return done;

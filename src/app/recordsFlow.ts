@@ -1,41 +1,24 @@
 // The store's open tickets and timecards as the till changes them (each with its outbox entry, in
 // one transaction), and the ticket being rung up, kept across a lock, a reload or a crash.
-import {
-  deleteOpenTicketLocal,
-  enqueueOutbox,
-  loadCurrentTicket,
-  saveCurrentTicket,
-  saveOpenTicketLocal,
-  saveTimecardLocal,
-  type OpenTicket,
-  type Timecard,
-} from '../core';
+import { loadCurrentTicket, saveCurrentTicket, type OpenTicket, type Timecard } from '../core';
+import { writeOpenTicket, writeOpenTicketDeletion, writeTimecard } from './posting/write';
 import type { ShellGuards } from './shellGuards';
 import type { ShellInternals } from './shellTypes';
 
 export function createRecordsFlow({ changeWithSync }: ShellInternals, { stored }: Pick<ShellGuards, 'stored'>) {
   return {
     onRecordTimecard(timecard: Timecard): boolean {
-      const done = stored(() => {
-        saveTimecardLocal(timecard, 0);
-        enqueueOutbox('timecard', timecard);
-      });
+      const done = stored(() => writeTimecard(timecard));
       if (done) changeWithSync('store', undefined, { timecards: true });
       return done;
     },
     onSaveOpenTicket(ticket: OpenTicket): boolean {
-      const done = stored(() => {
-        saveOpenTicketLocal(ticket, 0);
-        enqueueOutbox('openTicket', ticket);
-      });
+      const done = stored(() => writeOpenTicket(ticket));
       if (done) changeWithSync('store', undefined, { openTickets: true });
       return done;
     },
     onDeleteOpenTicket(ticketId: string): boolean {
-      const done = stored(() => {
-        deleteOpenTicketLocal(ticketId);
-        enqueueOutbox('openTicket', { id: ticketId, _deleted: true });
-      });
+      const done = stored(() => writeOpenTicketDeletion(ticketId));
       if (done) changeWithSync('store', undefined, { openTickets: true });
       return done;
     },
