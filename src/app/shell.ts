@@ -53,7 +53,11 @@ function storeLists(storeId: string) {
   };
 }
 
-export function createShell(deps: ShellDeps) {
+/**
+ * The shell and, apart from it, the operations its flows build on: tests and the demo's developer
+ * tools use them to set a situation up; the screens get the shell alone.
+ */
+export function createShellWithInternals(deps: ShellDeps) {
   const setTimer = deps.setTimer ?? ((callback: () => void, ms: number) => setTimeout(callback, ms));
   const now = () => (deps.now ? deps.now() : new Date());
 
@@ -272,7 +276,12 @@ export function createShell(deps: ShellDeps) {
     ...createPostingCallbacks(internals, guards.allowed),
   };
 
-  return { getState, subscribe, start, stop, handleBackKey: navigation.handleBackKey, loadStore, loadStoreNow, internals, ...callbacks };
+  const shell = { getState, subscribe, start, stop, handleBackKey: navigation.handleBackKey, loadStore, loadStoreNow, ...callbacks };
+  return { shell, internals };
 }
 
-export type Shell = ReturnType<typeof createShell>;
+export type Shell = ReturnType<typeof createShellWithInternals>['shell'];
+
+export function createShell(deps: ShellDeps): Shell {
+  return createShellWithInternals(deps).shell;
+}

@@ -13,7 +13,7 @@ import {
   enqueueOutbox,
   type Receipt,
 } from '../../core';
-import { createShell, SPLASH_MS } from '../shell';
+import { createShell, createShellWithInternals, SPLASH_MS } from '../shell';
 import { receiptOptionsOf } from '../derived';
 import { fakeShellDeps, settle } from '../../test/fakeShellDeps';
 import { freshStore } from '../../test/localDb';
@@ -228,8 +228,8 @@ describe('shell changes', () => {
 
   test('a sync without a server address makes no request', async () => {
     const fake = fakeShellDeps();
-    const shell = createShell(fake.deps);
-    const result = await shell.internals.syncWithBackOffice({ ...loggedIn, serverUrl: '' });
+    const { internals } = createShellWithInternals(fake.deps);
+    const result = await internals.syncWithBackOffice({ ...loggedIn, serverUrl: '' });
     expect(result).toEqual({ ok: false, pushedCount: 0, syncedAt: '', error: 'URL serveur non configurée.' });
     expect(fake.syncCalls).toEqual([]);
   });
