@@ -3,7 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import React, { useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { AccountLoginScreen, PinLockScreen, SplashScreen } from '../access';
-import { AlertHost, Spinner, colors } from '../ui';
+import { AlertHost } from '../ui';
 import type { Shell } from './shell';
 import { ArticlesManageScreen, DrawerMenu, ReceiptsScreen, SettingsScreen, ShiftScreen } from '../screens';
 import { SalesScreen } from '../sales';
@@ -19,7 +19,7 @@ import {
   usePredefinedTicketsOf,
 } from './derived';
 import type { ShellState } from './shellTypes';
-import { APP_TEXTS } from './texts';
+import { StoreLoadingView } from './StoreLoadingView';
 import { UpdatePrompt } from './UpdatePrompt';
 import { isUpdatePromptVisible } from './updateFlows';
 
@@ -234,18 +234,9 @@ function UpdatePromptView({ shell, state }: Props) {
 
 const OTHER_TABS = { receipts: ReceiptsTab, shifts: ShiftsTab, articles: ArticlesTab, settings: SettingsTab } as const;
 
-/** An employee unlocked before the catalog was read: the main screen waits for it, busy. */
-function StoreLoadingView() {
-  return (
-    <View style={styles.loading}>
-      <Spinner fill label={APP_TEXTS.catalogLoading} color={colors.onShell} />
-    </View>
-  );
-}
-
 function MainFrame(props: Props) {
   const { state } = props;
-  if (!state.storeLoaded) return <StoreLoadingView />;
+  if (!state.storeLoaded) return <StoreLoadingView error={state.storeLoadError} onRetry={props.shell.loadStore} />;
   const Other = state.activeTab !== 'sales' ? OTHER_TABS[state.activeTab] : null;
   return (
     <View style={styles.fill}>
@@ -288,5 +279,4 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#0F172A' },
   fill: { flex: 1 },
   hidden: { display: 'none' },
-  loading: { flex: 1, backgroundColor: colors.shell },
 });

@@ -72,6 +72,7 @@ export function createShellWithInternals(deps: ShellDeps) {
     config: initialConfig,
     catalog: { ...defaultCatalog(), ...loadAccessLists() },
     storeLoaded: false,
+    storeLoadError: '',
     ...noHeldReceipts(),
     shiftHistory: [],
     openTickets: [],
@@ -133,6 +134,7 @@ export function createShellWithInternals(deps: ShellDeps) {
     const loaded = state.storeLoaded || all;
     listsStoreId = storeId;
     const change: Partial<ShellState> = { outboxCount: getOutboxCount(), refusedRecords: loadRefusedRecords(), storeLoaded: loaded };
+    if (loaded) change.storeLoadError = '';
     if (all || (loaded && changed.catalog)) change.catalog = loadCatalog();
     if (!storeId) Object.assign(change, storeLists(''), { loadingMoreReceipts: false });
     else {
@@ -159,11 +161,13 @@ export function createShellWithInternals(deps: ShellDeps) {
   const loadStore = (): Promise<void> => {
     if (state.storeLoaded) return Promise.resolve();
     if (!storeLoad) {
+      if (state.storeLoadError) setState({ storeLoadError: '' });
       storeLoad = prefetchStoreReads(mirror.storeId)
         .catch(() => undefined)
         .then(loadStoreNow)
         .catch((failure: unknown) => {
-          deps.alert(APP_TEXTS.storeReadFailedTitle, failure instanceof Error && failure.message ? failure.message : APP_TEXTS.storeReadFailedMessage);
+          // The main screen says so and offers to read again.
+          setState({ storeLoadError: failure instanceof Error && failure.message ? failure.message : APP_TEXTS.storeReadFailedMessage });
         })
         .finally(() => {
           storeLoad = null;

@@ -42,6 +42,8 @@ export type ShellState = {
   catalog: CatalogBundle;
   /** The catalog and the store's lists have been read since the start (the main screen waits for it). */
   storeLoaded: boolean;
+  /** Why the last reading of the catalog and the lists failed ('' when it did not). */
+  storeLoadError: string;
   /**
    * The receipts the receipts screen shows: the newest pages of the store's receipts that match
    * its search (`receiptsWindow`), never the whole history.

@@ -8,7 +8,8 @@ export const APP_TEXTS = {
   receiptsReadFailedTitle: 'Reçus',
   receiptsReadFailedMessage: 'Impossible de lire les reçus suivants.',
   catalogLoading: 'Chargement du catalogue…',
-  storeReadFailedTitle: 'Base locale',
-  storeReadFailedMessage: 'Impossible de lire le catalogue. Verrouillez puis déverrouillez la caisse pour réessayer.',
+  storeReadFailedTitle: 'Impossible de lire le catalogue.',
+  storeReadFailedMessage: 'La base locale n’a pas répondu.',
+  retryButton: 'RÉESSAYER',
   accessDeniedMessage: (role: string) => `Le rôle "${role}" n'a pas accès au PDV.`,
 };

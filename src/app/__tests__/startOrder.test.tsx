@@ -2,7 +2,7 @@
 // the catalog and the lists are read after the first screen, and an employee who unlocks before
 // then sees the main screen busy until the catalog is there.
 import React from 'react';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import {
   defaultAppConfig,
   saveCatalog,
@@ -36,6 +36,8 @@ function seededStore() {
   saveReceiptLocal(saleReceipt({ id: 'R-1' }) as Receipt, 1);
   saveShiftLocal({ id: 'SH-1', storeId: STORE, openedAt: '05/03/2026 08:00', closedAt: 'Ouvert' } as Shift, 1);
   const reads: string[] = [];
+  /** Reads whose text matches fail once each, as a database that does not answer would. */
+  const failing: RegExp[] = [];
   let release = () => undefined as void;
   const released = new Promise<void>((resolve) => {
     release = resolve;
@@ -49,11 +51,16 @@ function seededStore() {
     run: (sql, params) => db.run(sql, params),
     all: (sql, params) => {
       reads.push(`${sql} ${JSON.stringify(params ?? [])}`);
+      const failure = failing.findIndex((pattern) => pattern.test(sql));
+      if (failure >= 0) {
+        failing.splice(failure, 1);
+        throw new Error('disk I/O error');
+      }
       return db.all(sql, params);
     },
   };
   setDatabase(spying);
-  return { reads, readsAhead: { release } };
+  return { reads, readsAhead: { release }, failing };
 }
 
 // What only the main screen needs: the catalog document, its changed rows, receipts, shifts, open tickets.
@@ -125,5 +132,33 @@ test('the first sync after the start waits until the catalog has been read', asy
   const bundleRead = reads.findIndex((read) => read.includes('"bundle"'));
   expect(bundleRead).toBeGreaterThanOrEqual(0);
   expect(shell.getState().storeLoaded).toBe(true);
+  shell.stop();
+});
+
+test('a failed reading of the lists is told on the main screen, and read again on request', async () => {
+  const { readsAhead, failing } = seededStore();
+  readsAhead.release();
+  const fake = fakeShellDeps({ afterFirstFrame: () => undefined });
+  fake.report({ isConnected: false, isInternetReachable: false });
+  const shell = createShell(fake.deps);
+  shell.start();
+  failing.push(/FROM local_shifts/);
+  await render(<ShellView shell={shell} />);
+  await act(async () => {
+    fake.fireTimers();
+    shell.onUnlock(ana);
+    await settle();
+  });
+  expect(screen.getByText('Impossible de lire le catalogue.')).toBeTruthy();
+  expect(screen.getByText('disk I/O error')).toBeTruthy();
+  expect(shell.getState().storeLoaded).toBe(false);
+
+  await act(async () => {
+    await fireEvent.press(screen.getByRole('button', { name: 'RÉESSAYER' }));
+    await settle();
+  });
+  expect(screen.queryByText('Impossible de lire le catalogue.')).toBeNull();
+  expect(screen.getAllByText('Pain').length).toBeGreaterThan(0);
+  expect(shell.getState()).toMatchObject({ storeLoaded: true, storeLoadError: '', shiftHistory: [expect.objectContaining({ id: 'SH-1' })] });
   shell.stop();
 });
