@@ -1,20 +1,27 @@
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { SplashScreen } from './src/access';
 import { bootApp } from './src/app/composition';
+import { markStart } from './src/app/startMarks';
 import { ShellView } from './src/app/ShellView';
 import type { Shell } from './src/app/shell';
 
-/** The root: opens the local store, builds the shell, then renders whatever the shell says. */
+/**
+ * The root: draws the splash at once, opens the local store and builds the shell meanwhile, then
+ * renders whatever the shell says (the splash still, for what is left of its time).
+ */
 export default function App() {
   const [shell, setShell] = useState<Shell | null>(null);
   const [failure, setFailure] = useState('');
 
   useEffect(() => {
     let created: Shell | null = null;
+    const splashAt = Date.now();
+    markStart('splash');
     bootApp()
       .then((next) => {
         created = next;
-        next.start();
+        next.start(Date.now() - splashAt);
         setShell(next);
       })
       .catch((error: unknown) => setFailure(error instanceof Error ? error.message : String(error)));
@@ -22,9 +29,10 @@ export default function App() {
   }, []);
 
   if (shell) return <ShellView shell={shell} />;
+  if (!failure) return <SplashScreen />;
   return (
     <View style={styles.boot}>
-      {failure ? <Text style={styles.failure}>Impossible d&apos;ouvrir la base locale : {failure}</Text> : <ActivityIndicator color="#FFFFFF" />}
+      <Text style={styles.failure}>Impossible d&apos;ouvrir la base locale : {failure}</Text>
     </View>
   );
 }

@@ -83,11 +83,14 @@ async function coldStart(device) {
   device.page = page;
   await page.goto(device.url);
   await page.getByText('Saisir le code PIN').waitFor({ timeout: 600000 });
+  // The catalog and the lists are read after the first screen: the figures below wait for them.
+  await page.waitForFunction(() => performance.getEntriesByName('tirvano:store-loaded').length > 0, null, { timeout: 600000 });
   const detail = await page.evaluate(() => {
     const { store, shell } = window.__TIRVANO__;
     const marks = window.__BENCH__;
     const state = shell.getState();
     const nav = performance.getEntriesByType('navigation')[0];
+    const markAt = (name) => performance.getEntriesByName(`tirvano:${name}`)[0]?.startTime ?? 0;
     if (typeof window.gc === 'function') window.gc();
     const heap = performance.memory ? performance.memory.usedJSHeapSize : 0;
     const time = (read) => {
@@ -106,6 +109,10 @@ async function coldStart(device) {
     return {
       toPin: marks.pinAt,
       storeOpen: marks.shellAt,
+      splashAt: markAt('splash'),
+      storeOpenAt: markAt('store-open'),
+      shellMadeAt: markAt('shell'),
+      storeLoadedAt: markAt('store-loaded'),
       heap,
       domContentLoaded: nav ? nav.domContentLoadedEventEnd : 0,
       firstReceiptMs: count.ms,
@@ -201,9 +208,12 @@ async function scenario(label, contexts, bo) {
   rows.push(['receipts / goods held after the start', `${small.stateReceipts} / ${small.stateGoods}`, `${large.stateReceipts} / ${large.stateGoods}`]);
   rows.push(['cold start to the PIN screen', ms(small.toPin), ms(large.toPin)]);
   rows.push([`  against the splash + 300 ms goal (${SPLASH_MS + 300} ms)`, `${(small.toPin / (SPLASH_MS + 300)).toFixed(2)}×`, `${(large.toPin / (SPLASH_MS + 300)).toFixed(2)}×`]);
-  rows.push(['  of which: DOMContentLoaded', ms(small.domContentLoaded), ms(large.domContentLoaded)]);
-  rows.push(['  of which: store open and state load (shell made)', ms(small.storeOpen), ms(large.storeOpen)]);
-  rows.push([`  of which: splash (${SPLASH_MS} ms) and first screen`, ms(small.toPin - small.storeOpen), ms(large.toPin - large.storeOpen)]);
+  rows.push(['  DOMContentLoaded', ms(small.domContentLoaded), ms(large.domContentLoaded)]);
+  rows.push(['  splash drawn (its timer counts from here)', ms(small.splashAt), ms(large.splashAt)]);
+  rows.push(['  store open', ms(small.storeOpenAt), ms(large.storeOpenAt)]);
+  rows.push(['  shell made (sign-in lists, open timecards read)', ms(small.shellMadeAt), ms(large.shellMadeAt)]);
+  rows.push([`  PIN screen after the splash was drawn (goal ${SPLASH_MS} ms + the first screen)`, ms(small.toPin - small.splashAt), ms(large.toPin - large.splashAt)]);
+  rows.push(['  catalog and lists read (after the first screen)', ms(small.storeLoadedAt), ms(large.storeLoadedAt)]);
   rows.push(['JS heap after the start (after a GC)', mb(small.heap), mb(large.heap)]);
   rows.push([`  ${RECEIPTS} against ${SMALL_RECEIPTS} receipts (goal ≤ 1.20×)`, '', small.heap ? `${(large.heap / small.heap).toFixed(2)}×` : 'n/a']);
   rows.push(['  empty store', mb(empty.heap), '']);
@@ -219,11 +229,12 @@ async function scenario(label, contexts, bo) {
   rows.push(['  of which: "PAYER" → payment view', ms(smallSales.toPayment), ms(largeSales.toPayment)]);
   rows.push(['  every sale', smallSales.all.join(' '), largeSales.all.join(' ')]);
   rows.push(['seeding the store (not part of the start)', '', ms(seedMs)]);
-  return rows;
+  return { rows, ratio: large.toPin / (SPLASH_MS + 300) };
 }
 
 const webDir = dayWebDir();
 const rows = [];
+const ratios = [];
 const profileDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tirvano-bench-profile-'));
 // Each context gets a back office of its own: the shift one opens would be the other's open shift.
 let bo = await startDayBackOffice({ webDir });
@@ -232,7 +243,9 @@ try {
   const persistent = await chromium.launchPersistentContext(profileDir, { executablePath: chromiumPath(), args: ARGS, viewport: TABLET });
   await persistent.addInitScript(MILESTONES);
   try {
-    rows.push(...(await scenario('on-disk profile', { newContext: async () => persistent }, bo)));
+    const onDisk = await scenario('on-disk profile', { newContext: async () => persistent }, bo);
+    rows.push(...onDisk.rows);
+    ratios.push(['on-disk profile', onDisk.ratio]);
   } finally {
     await persistent.close().catch(() => {});
   }
@@ -248,7 +261,9 @@ try {
         return context;
       },
     };
-    rows.push(...(await scenario('incognito context', contexts, bo)));
+    const incognito = await scenario('incognito context', contexts, bo);
+    rows.push(...incognito.rows);
+    ratios.push(['incognito context', incognito.ratio]);
   } finally {
     await browser.close();
   }
@@ -267,3 +282,7 @@ for (const row of rows) {
   console.log(row.map((cell, column) => String(cell).padEnd(widths[column])).join('  ').trimEnd());
   if (/profile|context/.test(String(row[0])) && /receipts, /.test(String(row[1]))) console.log(widths.map((w) => '-'.repeat(w)).join('  '));
 }
+console.log(
+  `cold start to the PIN screen at ${RECEIPTS} receipts + ${GOODS} goods against splash + 300 ms (${SPLASH_MS + 300} ms): ` +
+    ratios.map(([label, ratio]) => `${label} ${ratio.toFixed(2)}×`).join(', '),
+);

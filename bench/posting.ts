@@ -8,7 +8,7 @@ import { performance } from 'node:perf_hooks';
 import { defaultAppConfig, saveConfig, type CatalogBundle, type Customer, type Good } from '../src/core';
 import { activeShiftOf } from '../src/app/derived';
 import { handleCompleteSale, stateAfterWrites } from '../src/app/posting';
-import { createShell } from '../src/app/shell';
+import { createShellWithInternals } from '../src/app/shell';
 import { catalogFixture, line, saleReceipt, STORE } from '../src/app/posting/testFixtures';
 import { fakeShellDeps } from '../src/test/fakeShellDeps';
 import { freshStore } from '../src/test/localDb';
@@ -61,12 +61,13 @@ function measure(goodCount: number, receiptCount: number, heldLimit: number | nu
   seedHistory(db, receiptCount);
 
   // The shell as the app starts it, offline (no sync pass after the sale), unlocked, a shift open.
-  const shell = createShell(fakeShellDeps().deps);
-  shell.internals.setState({ isOnline: false });
+  const { shell, internals } = createShellWithInternals(fakeShellDeps().deps);
+  shell.loadStoreNow();
+  internals.setState({ isOnline: false });
   shell.onUnlock({ id: 'e1', name: 'Ana' });
   shell.onOpenShift(100);
   // A shell that holds a page of the history instead of all of it (the rest stays in the store).
-  if (heldLimit !== null) shell.internals.setState({ receipts: shell.getState().receipts.slice(0, heldLimit) });
+  if (heldLimit !== null) internals.setState({ receipts: shell.getState().receipts.slice(0, heldLimit) });
   const sale = (id: string, i: number) =>
     saleReceipt({ id, dateISO: '2026-03-05', customerId: `c${i % 2000}`, total: 50, items: [line(`g${(i * 7) % goodCount}`, 1, 20), line(`g${(i * 7 + 1) % goodCount}`, 2, 15)] });
 
@@ -83,7 +84,7 @@ function measure(goodCount: number, receiptCount: number, heldLimit: number | nu
     } else {
       const writes = handleCompleteSale({ storeId: STORE, activeShift: activeShiftOf(state.shiftHistory) }, receipt);
       transaction.push(performance.now() - start);
-      shell.internals.setState(stateAfterWrites(state, writes, STORE));
+      internals.setState(stateAfterWrites(state, writes, STORE));
     }
   }
   const held = shell.getState().receipts.length;

@@ -14,13 +14,13 @@ try {
     await page.goto(server.url);
     await page.waitForFunction(() => window.__TIRVANO__?.shell.getState().screen === 'login', null, { timeout: 30000 });
     await page.evaluate(async ({ count }) => {
-      const { shell, store } = window.__TIRVANO__;
+      const { internals, store } = window.__TIRVANO__;
       const catalog = await store.loadCatalog();
       const goods = Array.from({ length: count }, (_, i) => ({ id: `g-${i}`, name: `Article ${i}`, price: 10 + (i % 500), category: 'Divers', sku: `S-${i}`, stores: ['all'] }));
       await store.saveCatalog({ ...catalog, goods });
-      shell.internals.updateConfig({ storeId: 'store-bench', storeName: 'Banc', posId: 'pos-b', posName: 'Caisse B' });
-      shell.internals.refreshFromStore('store-bench');
-      shell.internals.setState({ screen: 'pin' });
+      internals.updateConfig({ storeId: 'store-bench', storeName: 'Banc', posId: 'pos-b', posName: 'Caisse B' });
+      internals.refreshFromStore('store-bench');
+      internals.setState({ screen: 'pin' });
     }, { count: GOODS });
     const ms = await page.evaluate(async () => {
       const { shell } = window.__TIRVANO__;

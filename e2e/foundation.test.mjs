@@ -12,6 +12,8 @@ const suite = setUpBrowserSuite(() => serveStatic(webDir()));
 test('splash, then login, and a stored value survives a reload', async () => {
   const { context, page, errors } = await openPage(suite.browser, suite.server.url);
   await page.getByText('TIRVANO', { exact: true }).first().waitFor({ timeout: 20000 });
+  // The splash is drawn while the store opens; the shell, once made, goes on showing it.
+  await page.waitForFunction(() => window.__TIRVANO__?.shell, null, { timeout: 20000 });
   assert.equal(await page.evaluate(() => window.__TIRVANO__.shell.getState().screen), 'splash');
   await page.waitForFunction(() => window.__TIRVANO__?.shell.getState().screen === 'login', null, { timeout: 5000 });
 

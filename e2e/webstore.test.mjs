@@ -47,6 +47,8 @@ test('bulk writes, a huge catalog and paged reads survive a reload', async () =>
 
   await page.reload();
   await page.waitForFunction(() => window.__TIRVANO__?.store, null, { timeout: 60000 });
+  // The shell reads the catalog and the lists after the first screen.
+  await page.waitForFunction(() => window.__TIRVANO__.shell.getState().storeLoaded, null, { timeout: 60000 });
   const read = await page.evaluate(() => {
     const store = window.__TIRVANO__.store;
     const receipts = store.loadReceiptsForStore('s1');

@@ -49,7 +49,11 @@ export function phoneAndTabletShots(prefix, { settle = 150 } = {}) {
 
 /** Waits until the shell shows the given screen ("splash", "login", "pin", "main"). */
 export async function waitForScreen(page, screen, timeout = 20000) {
-  await page.waitForFunction((name) => window.__TIRVANO__?.shell.getState().screen === name, screen, { timeout });
+  await page.waitForFunction((name) => {
+    const state = window.__TIRVANO__?.shell.getState();
+    // The main frame shows once the catalog has been read (before, it says it is loading).
+    return state?.screen === name && (name !== 'main' || state.storeLoaded === true);
+  }, screen, { timeout });
 }
 
 /** Presses the in-app alert button with that text and waits for the dialog to go. */

@@ -8,7 +8,11 @@ import { openPage } from './browser.mjs';
 export const demoAccount = (server) => ({ serverUrl: server.url, email: server.demoEmail, password: server.demoPassword });
 
 export async function waitForScreen(till, screen, timeout = 30000) {
-  await till.page.waitForFunction((wanted) => window.__TIRVANO__?.shell.getState().screen === wanted, screen, { timeout });
+  await till.page.waitForFunction((wanted) => {
+    const state = window.__TIRVANO__?.shell.getState();
+    // The main frame shows once the catalog has been read (before, it says it is loading).
+    return state?.screen === wanted && (wanted !== 'main' || state.storeLoaded === true);
+  }, screen, { timeout });
 }
 
 /** Presses a button of the in-app alert showing `title` and waits for it to go. */

@@ -19,6 +19,7 @@ import {
   usePredefinedTicketsOf,
 } from './derived';
 import type { ShellState } from './shellTypes';
+import { StoreLoadingView } from './StoreLoadingView';
 import { UpdatePrompt } from './UpdatePrompt';
 import { isUpdatePromptVisible } from './updateFlows';
 
@@ -235,6 +236,7 @@ const OTHER_TABS = { receipts: ReceiptsTab, shifts: ShiftsTab, articles: Article
 
 function MainFrame(props: Props) {
   const { state } = props;
+  if (!state.storeLoaded) return <StoreLoadingView error={state.storeLoadError} onRetry={props.shell.loadStore} />;
   const Other = state.activeTab !== 'sales' ? OTHER_TABS[state.activeTab] : null;
   return (
     <View style={styles.fill}>

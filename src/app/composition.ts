@@ -8,13 +8,15 @@ import { openBluetoothCashDrawer } from '../printing';
 import { createPushAndPullSync, sendReceiptEmail } from '../sync';
 import { updaterOperations } from '../update';
 import { installSimulatedDevices, simulatedDevicesEnabled } from './simulatedDevices';
-import { createShell, type Shell } from './shell';
+import { createShellWithInternals, type Shell } from './shell';
+import { markStart } from './startMarks';
 
 export async function bootApp(): Promise<Shell> {
   core.setDatabase(await openAppDatabase());
+  markStart('store-open');
   if (simulatedDevicesEnabled()) installSimulatedDevices();
   await core.prefetchStartReads();
-  const shell = createShell({
+  const { shell, internals } = createShellWithInternals({
     alert: showAlert,
     subscribeReachability,
     subscribeBackKey,
@@ -24,7 +26,8 @@ export async function bootApp(): Promise<Shell> {
     openCashDrawer: openBluetoothCashDrawer,
     updater: updaterOperations,
   });
+  markStart('shell');
   // The demo build lets people (and the browser tests) look at the shell from the developer tools.
-  if (simulatedDevicesEnabled()) (globalThis as { __TIRVANO__?: unknown }).__TIRVANO__ = { shell, store: core };
+  if (simulatedDevicesEnabled()) (globalThis as { __TIRVANO__?: unknown }).__TIRVANO__ = { shell, internals, store: core };
   return shell;
 }

@@ -1,59 +1,45 @@
 // The application shell as a plain module: it owns all in-memory state, decides the screen, and
-// carries out every change the screens ask for (store + outbox in one transaction, refresh, sync).
-// The root component subscribes to it; tests drive it without rendering.
+// composes the flows that carry out what the screens ask for (session, navigation, catalog edits,
+// open tickets and timecards, settings, sync, posting, updates). The root component subscribes to
+// it; tests drive it without rendering.
 import {
-  enqueueOutbox,
+  defaultCatalog,
   getOutboxCount,
   initDatabase,
-  discardRefusedRecord,
+  loadAccessLists,
   loadCatalog,
   loadConfig,
-  loadRefusedRecords,
-  retryRefusedRecord,
-  loadLocalRecord,
   loadOpenTicketsForStore,
-  loadShiftsForStore,
   loadOpenTimecardsForStore,
-  resetAllLocalSessionData,
-  runInTransaction,
-  saveCatalog,
+  loadRefusedRecords,
+  loadShiftsForStore,
+  prefetchStoreReads,
   saveConfig,
-  forgetPullCursor,
-  saveOpenTicketLocal,
-  saveTimecardLocal,
-  deleteOpenTicketLocal,
-  hasPermission,
-  loadCurrentTicket,
-  saveCurrentTicket,
-  searchQueryOf,
   type AppConfig,
-  type PermissionFlag,
   type CatalogBundle,
-  type Category,
-  type Customer,
-  type Discount,
-  type Employee,
-  type Good,
-  type Modifier,
-  type OpenTicket,
-  type PrinterSetting,
-  type Receipt,
-  type TabKey,
-  type Tax,
-  type Timecard,
 } from '../core';
-import { customerForPush, goodForPush } from '../core/posting';
-import type { SyncResult } from '../sync/types';
-import { roleOf } from './derived';
-import { createPostingCallbacks, POSTING_TEXTS } from './posting';
-import { firstReceiptsPage, heldReceiptsReadAgain, noHeldReceipts, withNextReceiptsPage } from './receiptsWindow';
+import { createCatalogFlow } from './catalogFlow';
+import { createNavigationFlow } from './navigationFlow';
+import { createPostingCallbacks } from './posting';
+import { firstReceiptsPage, heldReceiptsReadAgain, noHeldReceipts } from './receiptsWindow';
+import { createRecordsFlow } from './recordsFlow';
+import { createSessionFlow } from './sessionFlow';
+import { createSettingsFlow } from './settingsFlow';
+import { createShellGuards } from './shellGuards';
 import type { ChangeKind, ListChanges, ShellDeps, ShellInternals, ShellState } from './shellTypes';
+import { markStart } from './startMarks';
+import { createSyncFlow } from './syncFlow';
 import { APP_TEXTS } from './texts';
 import { createUpdateFlows, initialUpdateState } from './updateFlows';
 
 export const SPLASH_MS = 900;
 
-type CatalogListKey = 'goods' | 'categories' | 'modifiers' | 'discounts' | 'customers';
+/** Runs the task once the screen in place has been drawn (a frame, then the next turn). */
+function afterNextFrame(task: () => void): void {
+  const frame = (globalThis as { requestAnimationFrame?: (callback: () => void) => unknown }).requestAnimationFrame;
+  if (typeof frame === 'function') frame(() => setTimeout(task, 0));
+  else setTimeout(task, 0);
+}
 
 // What the screens need of the store's records: the newest page of receipts (the history stays
 // in the store), the shifts, the open tickets and the timecards not clocked out yet.
@@ -67,19 +53,30 @@ function storeLists(storeId: string) {
   };
 }
 
-export function createShell(deps: ShellDeps) {
+/**
+ * The shell and, apart from it, the operations its flows build on: tests and the demo's developer
+ * tools use them to set a situation up; the screens get the shell alone.
+ */
+export function createShellWithInternals(deps: ShellDeps) {
   const setTimer = deps.setTimer ?? ((callback: () => void, ms: number) => setTimeout(callback, ms));
   const now = () => (deps.now ? deps.now() : new Date());
 
+  // Before the first screen only what the sign-in and PIN screens need is read: the configuration,
+  // the catalog's stores, tills, employees and roles, and the timecards still open. The catalog and
+  // the other lists follow (`loadStore`), while the splash and the PIN lock show.
   initDatabase();
   const initialConfig = loadConfig();
   let mirror: AppConfig = initialConfig;
-  const catalog = loadCatalog();
   let state: ShellState = {
     screen: 'splash',
     config: initialConfig,
-    catalog,
-    ...storeLists(initialConfig.storeId),
+    catalog: { ...defaultCatalog(), ...loadAccessLists() },
+    storeLoaded: false,
+    storeLoadError: '',
+    ...noHeldReceipts(),
+    shiftHistory: [],
+    openTickets: [],
+    timecards: initialConfig.storeId ? loadOpenTimecardsForStore(initialConfig.storeId) : [],
     loadingMoreReceipts: false,
     outboxCount: getOutboxCount(),
     refusedRecords: loadRefusedRecords(),
@@ -103,6 +100,7 @@ export function createShell(deps: ShellDeps) {
       listeners.delete(listener);
     };
   };
+  const latestConfig = () => mirror;
 
   // Reachability is resubscribed whenever login state, address or store change, so the platform's
   // first report after subscribing starts a sync against the new configuration.
@@ -120,135 +118,106 @@ export function createShell(deps: ShellDeps) {
     return next;
   };
 
+  /** Work waiting for the catalog and the lists to be read (the first sync after the start). */
+  const afterStoreLoaded: Array<() => void> = [];
+
   // The store whose records the state holds: a refresh for another one reads everything.
   let listsStoreId = initialConfig.storeId;
 
-  /** Reads again what changed (everything when not told), keeping the receipts screen's search and length. */
+  /**
+   * Reads again what changed (everything when not told), keeping the receipts screen's search and
+   * length. Until the store's state has been read whole, only the timecards are read on their own:
+   * the catalog and the other lists come with the whole read.
+   */
   const refreshFromStore = (storeId: string, changed?: ListChanges) => {
     const all = !changed || storeId !== listsStoreId;
+    const loaded = state.storeLoaded || all;
     listsStoreId = storeId;
-    const change: Partial<ShellState> = { outboxCount: getOutboxCount(), refusedRecords: loadRefusedRecords() };
-    if (all || changed.catalog) change.catalog = loadCatalog();
+    const change: Partial<ShellState> = { outboxCount: getOutboxCount(), refusedRecords: loadRefusedRecords(), storeLoaded: loaded };
+    if (loaded) change.storeLoadError = '';
+    if (all || (loaded && changed.catalog)) change.catalog = loadCatalog();
     if (!storeId) Object.assign(change, storeLists(''), { loadingMoreReceipts: false });
     else {
-      if (all || changed.receipts) Object.assign(change, heldReceiptsReadAgain(storeId, state), { loadingMoreReceipts: false });
-      if (all || changed.shifts) change.shiftHistory = loadShiftsForStore(storeId);
-      if (all || changed.openTickets) change.openTickets = loadOpenTicketsForStore(storeId);
+      if (all || (loaded && changed.receipts)) Object.assign(change, heldReceiptsReadAgain(storeId, state), { loadingMoreReceipts: false });
+      if (all || (loaded && changed.shifts)) change.shiftHistory = loadShiftsForStore(storeId);
+      if (all || (loaded && changed.openTickets)) change.openTickets = loadOpenTicketsForStore(storeId);
       if (all || changed.timecards) change.timecards = loadOpenTimecardsForStore(storeId);
     }
     setState(change);
+    if (loaded) afterStoreLoaded.splice(0).forEach((task) => task());
   };
 
-  /** The tab changes; the receipts held shrink back to a page when the receipts screen opens or closes. */
-  const tabChange = (tab: TabKey): Partial<ShellState> => {
-    if (tab === state.activeTab || (tab !== 'receipts' && state.activeTab !== 'receipts')) return { activeTab: tab };
-    return { activeTab: tab, ...firstReceiptsPage(mirror.storeId), loadingMoreReceipts: false };
+  /** Reads the catalog and the store's lists at once, unless they have been read. */
+  const loadStoreNow = () => {
+    if (state.storeLoaded) return;
+    refreshFromStore(mirror.storeId);
+    markStart('store-loaded');
   };
 
-  const runSync = async (used: AppConfig): Promise<SyncResult> => {
-    let result: SyncResult | null = null;
-    try {
-      result = await deps.pushAndPullSync(used.serverUrl, used.storeId, used.authToken);
-    } finally {
-      // A pass writes to the store even when it fails (a push confirmed, then the pull refused):
-      // what it wrote is read again after every pass, so the state always equals what the store holds.
-      refreshFromStore(mirror.storeId, result?.changed);
+  // The catalog and the store's lists, read once after the first screen: ahead through the
+  // driver's asynchronous path where it has one (the page stays free while they are read), then
+  // taken in. A change or a sync that read everything meanwhile makes it unneeded.
+  let storeLoad: Promise<void> | null = null;
+  const loadStore = (): Promise<void> => {
+    if (state.storeLoaded) return Promise.resolve();
+    if (!storeLoad) {
+      if (state.storeLoadError) setState({ storeLoadError: '' });
+      storeLoad = prefetchStoreReads(mirror.storeId)
+        .catch(() => undefined)
+        .then(loadStoreNow)
+        .catch((failure: unknown) => {
+          // The main screen says so and offers to read again.
+          setState({ storeLoadError: failure instanceof Error && failure.message ? failure.message : APP_TEXTS.storeReadFailedMessage });
+        })
+        .finally(() => {
+          storeLoad = null;
+        });
     }
-    if (result.ok) {
-      updateConfig({ lastSyncedAt: result.syncedAt });
-    } else if (result.unauthorized) {
-      // Announced once: a pass that finds the session already closed says nothing more.
-      const wasSignedIn = mirror.loggedInAccount && !!mirror.authToken;
-      if (wasSignedIn) {
-        updateConfig({ loggedInAccount: false, authToken: '' });
-        setState({ employee: null, screen: 'login' });
-        deps.alert(APP_TEXTS.sessionExpiredTitle, result.error || APP_TEXTS.sessionExpiredMessage);
-      }
-    }
-    return result;
+    return storeLoad;
   };
 
-  // Passes never overlap. What is queued during a pass is not part of it, so a call made while a
-  // pass runs is answered by the one pass that follows it: a manual sync, a shift closing or
-  // "Synchroniser & Quitter" then covers every change made before it was asked for.
-  let running: Promise<SyncResult> | null = null;
-  let following: Promise<SyncResult> | null = null;
-
-  const syncWithBackOffice = (config?: AppConfig): Promise<SyncResult> => {
-    if (running) {
-      if (!following) {
-        following = running.then(
-          (previous) => {
-            following = null;
-            // A pass that found the session expired is not followed by another refused one.
-            if (previous.unauthorized || !mirror.loggedInAccount || !mirror.authToken) return previous;
-            return syncWithBackOffice();
-          },
-          () => {
-            following = null;
-            return syncWithBackOffice();
-          },
-        );
-      }
-      return following;
-    }
-    const used = config ?? mirror;
-    if (!used.serverUrl) return Promise.resolve({ ok: false, pushedCount: 0, syncedAt: '', error: APP_TEXTS.noServerUrl });
-    const pass = runSync(used).finally(() => {
-      running = null;
-    });
-    running = pass;
-    return pass;
-  };
-
-  const startSync = () => {
-    syncWithBackOffice().catch(() => undefined);
-  };
+  const sync = createSyncFlow({ deps, setState, latestConfig, updateConfig, refreshFromStore });
 
   const changeWithSync = (kind: ChangeKind, changedCatalog?: CatalogBundle, changed?: ListChanges) => {
-    if (kind === 'catalog' && changedCatalog) setState({ catalog: changedCatalog, outboxCount: getOutboxCount() });
+    if (kind === 'catalog' && changedCatalog && state.storeLoaded) setState({ catalog: changedCatalog, outboxCount: getOutboxCount() });
+    else if (kind === 'catalog') refreshFromStore(mirror.storeId);
     else refreshFromStore(mirror.storeId, changed);
-    if (state.isOnline) startSync();
+    if (state.isOnline) sync.startSync();
   };
 
   const internals: ShellInternals = {
     deps,
     getState,
     setState,
-    latestConfig: () => mirror,
+    latestConfig,
     updateConfig,
     refreshFromStore,
-    syncWithBackOffice,
+    syncWithBackOffice: sync.syncWithBackOffice,
     changeWithSync,
     now,
   };
 
-  /**
-   * One change of the store in one transaction: false, after telling the user once, when it failed
-   * and was rolled back; a screen never gets an exception from a tap.
-   */
-  const stored = (work: () => void): boolean => {
-    try {
-      runInTransaction(work);
-      return true;
-    } catch (failure) {
-      deps.alert(POSTING_TEXTS.postingFailedTitle, POSTING_TEXTS.postingFailedMessage(failure instanceof Error ? failure.message : ''));
-      return false;
-    }
-  };
-
-  /** The rights are checked here, whatever called: a screen, or the demo's developer tools. */
-  const allowed = (flag: PermissionFlag): boolean => {
-    if (hasPermission(roleOf(state), flag)) return true;
-    deps.alert(APP_TEXTS.accessDeniedTitle, APP_TEXTS.rightMissingMessage);
-    return false;
-  };
-
+  const guards = createShellGuards(internals);
   const updates = createUpdateFlows(internals);
-  const posting = createPostingCallbacks(internals, allowed);
+  const navigation = createNavigationFlow(internals, guards);
+  const session = createSessionFlow(internals, {
+    currentPass: sync.currentPass,
+    loadStore,
+    tabChange: navigation.tabChange,
+    backgroundUpdateCheck: (config) => updates.backgroundUpdateCheck(config),
+  });
 
-  const startBackgroundWork = () => {
-    startSync();
+  // A pass merges into the catalog: at the start it waits until the catalog has been read after the
+  // first screen, so that screen is not held up by it; it then runs if the device is still online.
+  const backgroundWorkWhenLoaded = () => {
+    if (state.isOnline && mirror.loggedInAccount) startBackgroundWork();
+  };
+  const startBackgroundWork = (): void => {
+    if (!state.storeLoaded) {
+      if (!afterStoreLoaded.includes(backgroundWorkWhenLoaded)) afterStoreLoaded.push(backgroundWorkWhenLoaded);
+      return;
+    }
+    sync.startSync();
     updates.backgroundUpdateCheck().catch(() => undefined);
   };
 
@@ -267,31 +236,27 @@ export function createShell(deps: ShellDeps) {
     );
   }
 
-  // Back key: close the drawer, else return to the sales tab, else let the system leave the app.
-  const handleBackKey = (): boolean => {
-    if (state.drawerVisible) {
-      setState({ drawerVisible: false });
-      return true;
-    }
-    if (state.screen !== 'main' || state.activeTab === 'sales') return false;
-    setState(tabChange('sales'));
-    return true;
-  };
-
   let unsubscribeBackKey: (() => void) | null = null;
 
-  const start = () => {
+  /** Starts the splash's timer (less the time the splash has already shown), then the reads after it. */
+  const start = (splashShownMs = 0) => {
     if (started) return;
     started = true;
     deps.updater
       .getInstalledAppVersion()
       .then((version) => setState({ installedVersionName: version.versionName }))
       .catch(() => undefined);
-    setTimer(() => {
-      setState({ screen: mirror.loggedInAccount && mirror.authToken ? 'pin' : 'login' });
-    }, SPLASH_MS);
+    setTimer(
+      () => {
+        setState({ screen: mirror.loggedInAccount && mirror.authToken ? 'pin' : 'login' });
+      },
+      Math.max(0, SPLASH_MS - Math.max(0, splashShownMs)),
+    );
+    (deps.afterFirstFrame ?? afterNextFrame)(() => {
+      loadStore().catch(() => undefined);
+    });
     subscribeNetwork();
-    unsubscribeBackKey = deps.subscribeBackKey ? deps.subscribeBackKey(handleBackKey) : null;
+    unsubscribeBackKey = deps.subscribeBackKey ? deps.subscribeBackKey(navigation.handleBackKey) : null;
   };
 
   const stop = () => {
@@ -302,249 +267,25 @@ export function createShell(deps: ShellDeps) {
     started = false;
   };
 
-  // Catalog changes: the bundle is read from the store inside the transaction (a pull or a posting
-  // may have written it since the screen was drawn), changed, saved with its outbox entry, and
-  // then becomes the state.
-  // The payload may depend on the stored copy it replaces (a good's or customer's counter changes).
-  const changeCatalog = (
-    change: (catalog: CatalogBundle) => CatalogBundle,
-    kind: string,
-    payload: { value: unknown } | ((before: CatalogBundle) => unknown),
-  ): boolean => {
-    let nextCatalog: CatalogBundle | null = null;
-    const done = stored(() => {
-      const before = loadCatalog();
-      nextCatalog = change(before);
-      saveCatalog(nextCatalog);
-      enqueueOutbox(kind, typeof payload === 'function' ? payload(before) : payload.value);
-    });
-    if (done && nextCatalog) changeWithSync('catalog', nextCatalog);
-    return done;
-  };
-
-  const saveCatalogRecord = <T extends { id: string }>(
-    key: CatalogListKey,
-    kind: string,
-    record: T,
-    newAtEnd = false,
-  ) => {
-    if (!allowed(key === 'customers' ? 'manageClients' : 'manageItems')) return false;
-    return changeCatalog(
-      (catalog) => {
-        const list = (catalog[key] ?? []) as unknown as T[];
-        const exists = list.some((item) => item.id === record.id);
-        const nextList = exists
-          ? list.map((item) => (item.id === record.id ? record : item))
-          : newAtEnd
-            ? [...list, record]
-            : [record, ...list];
-        return { ...catalog, [key]: nextList } as CatalogBundle;
-      },
-      kind,
-      // A good's stock goes out as the change made here, so it never overwrites other tills' sales.
-      (before) => {
-        if (kind !== 'goods') return record;
-        const previous = ((before[key] ?? []) as unknown as T[]).find((item) => item.id === record.id);
-        return goodForPush(previous as Good | undefined, record as unknown as Good);
-      },
-    );
-  };
-
-  const deleteCatalogRecord = (key: CatalogListKey, kind: string, id: string) => {
-    if (!allowed('manageItems')) return false;
-    return changeCatalog(
-      (catalog) => {
-        const list = (catalog[key] ?? []) as Array<{ id: string }>;
-        return { ...catalog, [key]: list.filter((item) => item.id !== id) } as CatalogBundle;
-      },
-      kind,
-      // Who deleted it: the back office checks that person's right to delete catalog records.
-      { value: { id, _deleted: true, ...(state.employee ? { deletedBy: state.employee.id } : {}) } },
-    );
-  };
-
   const callbacks = {
-    async onCompleteLogin(change: Partial<AppConfig>) {
-      const before = running;
-      const merged = updateConfig(change);
-      // The new configuration makes the reachability report start a pass at once: the login waits
-      // for that one pass, not for a second one queued behind it.
-      const started = running && running !== before ? running : null;
-      try {
-        await (started ?? syncWithBackOffice(merged));
-      } catch {
-        // Whatever the first sync gives, the device goes on to the PIN lock with what it holds.
-      }
-      updates.backgroundUpdateCheck(merged).catch(() => undefined);
-      setState({ screen: 'pin' });
-    },
-    onUnlock(employee: Employee) {
-      const role = (state.catalog.roles ?? []).find((candidate) => candidate.name === employee.role);
-      if (!role || role.allowPOS === true) {
-        setState({ employee, ...tabChange('sales'), screen: 'main', drawerVisible: false });
-        return true;
-      }
-      deps.alert(APP_TEXTS.accessDeniedTitle, APP_TEXTS.accessDeniedMessage(String(employee.role ?? '')));
-      return false;
-    },
-    onRecordTimecard(timecard: Timecard): boolean {
-      const done = stored(() => {
-        saveTimecardLocal(timecard, 0);
-        enqueueOutbox('timecard', timecard);
-      });
-      if (done) changeWithSync('store', undefined, { timecards: true });
-      return done;
-    },
-    onOpenDrawer() {
-      setState({ drawerVisible: true });
-    },
-    onClose() {
-      setState({ drawerVisible: false });
-    },
-    onSelectTab(tab: TabKey) {
-      if (tab === 'receipts' && !allowed('viewReceiptsPOS')) return;
-      if (tab === 'articles' && !allowed('manageItems')) return;
-      setState({ ...tabChange(tab), drawerVisible: false });
-    },
-    onGoToShifts() {
-      setState(tabChange('shifts'));
-    },
-    /** The receipts screen's search: the first page of the store's receipts that match it. */
-    onSearchReceipts(text: string) {
-      const query = searchQueryOf(text);
-      if (query === state.receiptsWindow.query) return;
-      setState({ ...firstReceiptsPage(mirror.storeId, query), loadingMoreReceipts: false });
-    },
-    /**
-     * The next page of the receipts screen's list, read after the busy mark has been shown; a
-     * search or a refresh made meanwhile wins.
-     */
-    async onLoadMoreReceipts(): Promise<void> {
-      if (state.loadingMoreReceipts || !state.receiptsWindow.next) return;
-      const from = state.receiptsWindow;
-      setState({ loadingMoreReceipts: true });
-      // One turn of the event loop, so the busy mark is drawn before the store is read.
-      await new Promise<void>((resolve) => setTimeout(resolve, 0));
-      if (state.receiptsWindow !== from || !state.loadingMoreReceipts) return;
-      try {
-        setState({ ...withNextReceiptsPage(mirror.storeId, state), loadingMoreReceipts: false });
-      } catch (failure) {
-        setState({ loadingMoreReceipts: false });
-        deps.alert(APP_TEXTS.receiptsReadFailedTitle, failure instanceof Error && failure.message ? failure.message : APP_TEXTS.receiptsReadFailedMessage);
-      }
-    },
-    /** A receipt as the store holds it now, by its id (the detail view, a refund), or null. */
-    loadReceipt(id: string): Receipt | null {
-      return loadLocalRecord('receipt', id) as Receipt | null;
-    },
-    onLockScreen() {
-      setState({ employee: null, screen: 'pin', drawerVisible: false });
-    },
-    onSyncNow() {
-      return syncWithBackOffice(mirror);
-    },
-    onCreateCustomer(customer: Customer): boolean {
-      if (!allowed('manageClients')) return false;
-      return changeCatalog(
-        (catalog) => ({ ...catalog, customers: [customer, ...(catalog.customers ?? [])] }),
-        'customer',
-        { value: customerForPush(undefined, customer) },
-      );
-    },
-    onUpdateCustomer(customer: Customer): boolean {
-      if (!allowed('manageClients')) return false;
-      return changeCatalog(
-        (catalog) => ({ ...catalog, customers: (catalog.customers ?? []).map((item) => (item.id === customer.id ? customer : item)) }),
-        'customer',
-        (before) => customerForPush((before.customers ?? []).find((item) => item.id === customer.id), customer),
-      );
-    },
-    onSaveOpenTicket(ticket: OpenTicket): boolean {
-      const done = stored(() => {
-        saveOpenTicketLocal(ticket, 0);
-        enqueueOutbox('openTicket', ticket);
-      });
-      if (done) changeWithSync('store', undefined, { openTickets: true });
-      return done;
-    },
-    onDeleteOpenTicket(ticketId: string): boolean {
-      const done = stored(() => {
-        deleteOpenTicketLocal(ticketId);
-        enqueueOutbox('openTicket', { id: ticketId, _deleted: true });
-      });
-      if (done) changeWithSync('store', undefined, { openTickets: true });
-      return done;
-    },
-    onSaveGood: (good: Good) => saveCatalogRecord('goods', 'goods', good),
-    onSaveModifier: (modifier: Modifier) => saveCatalogRecord('modifiers', 'modifiers', modifier),
-    onSaveDiscount: (discount: Discount) => saveCatalogRecord('discounts', 'discounts', discount),
-    onSaveCategory: (category: Category) => saveCatalogRecord('categories', 'categories', category, true),
-    onDeleteGood: (id: string) => deleteCatalogRecord('goods', 'goods', id),
-    onDeleteCategory: (id: string) => deleteCatalogRecord('categories', 'categories', id),
-    onDeleteModifier: (id: string) => deleteCatalogRecord('modifiers', 'modifiers', id),
-    onDeleteDiscount: (id: string) => deleteCatalogRecord('discounts', 'discounts', id),
-    /** A record the back office refused goes back into the outbox as it was, for the next pass. */
-    onRetryRefused(refusedId: number) {
-      retryRefusedRecord(refusedId);
-      changeWithSync('store', undefined, {});
-    },
-    /** A refused record is given up: it leaves the device. */
-    onDiscardRefused(refusedId: number) {
-      discardRefusedRecord(refusedId);
-      refreshFromStore(mirror.storeId, {});
-    },
-    onSavePrinter(printer: PrinterSetting | null) {
-      updateConfig({ printer });
-    },
-    onSaveTaxes(taxes: Tax[]): boolean {
-      if (!allowed('manageSettings')) return false;
-      return changeCatalog((catalog) => ({ ...catalog, settings: { ...(catalog.settings ?? {}), taxes } }), 'taxes', { value: taxes });
-    },
-    onSaveGeneral(change: Partial<AppConfig>) {
-      if (!allowed('manageSettings')) return;
-      updateConfig(change);
-    },
-    /** Kicks the cash drawer through the printer at that address, for an employee with the right. */
-    async onOpenCashDrawer(address: string): Promise<boolean> {
-      if (!allowed('openCashDrawer') || !deps.openCashDrawer) return false;
-      await deps.openCashDrawer(address);
-      return true;
-    },
-    /** The ticket being rung up, as this device last kept it (null when none). */
-    loadCurrentTicket: (): unknown => loadCurrentTicket(),
-    /** Keeps the ticket being rung up in the local store, so a lock, a reload or a crash keeps it. */
-    onSaveCurrentTicket(ticket: unknown) {
-      try {
-        saveCurrentTicket(ticket);
-      } catch {
-        // Keeping the ticket is a comfort; a failed write must not stop the sale being rung up.
-      }
-    },
-    onLogout(wipe: boolean) {
-      if (wipe) {
-        resetAllLocalSessionData();
-        // A pass still under way would write what it pulls into the emptied store: empty it again
-        // once that pass is over, unless someone has signed in since.
-        running?.finally(() => {
-          if (mirror.loggedInAccount) return;
-          resetAllLocalSessionData();
-          refreshFromStore('');
-        });
-      }
-      forgetPullCursor();
-      updateConfig({ loggedInAccount: false, authToken: '' });
-      setState({ employee: null, drawerVisible: false });
-      refreshFromStore('');
-      setState({ screen: 'login' });
-    },
+    ...session,
+    ...navigation.callbacks,
+    ...createCatalogFlow(internals, guards),
+    ...createRecordsFlow(internals, guards),
+    ...createSettingsFlow(internals, guards),
     onCheckUpdate: () => updates.backgroundUpdateCheck(),
     onCheckVersionPress: () => updates.handleCheckVersionFromDrawer(),
     onInstallUpdate: () => updates.handleInstallUpdate(),
     onDismissUpdatePrompt: () => updates.dismissUpdatePrompt(),
-    ...posting,
+    ...createPostingCallbacks(internals, guards.allowed),
   };
 
-  return { getState, subscribe, start, stop, handleBackKey, internals, ...callbacks };
+  const shell = { getState, subscribe, start, stop, handleBackKey: navigation.handleBackKey, loadStore, loadStoreNow, ...callbacks };
+  return { shell, internals };
 }
 
-export type Shell = ReturnType<typeof createShell>;
+export type Shell = ReturnType<typeof createShellWithInternals>['shell'];
+
+export function createShell(deps: ShellDeps): Shell {
+  return createShellWithInternals(deps).shell;
+}

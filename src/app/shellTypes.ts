@@ -35,7 +35,15 @@ export type UpdateState = {
 export type ShellState = {
   screen: Screen;
   config: AppConfig;
+  /**
+   * The catalog; until `storeLoaded` only its stores, tills, employees and roles (what the sign-in
+   * and PIN screens need), the rest as when empty.
+   */
   catalog: CatalogBundle;
+  /** The catalog and the store's lists have been read since the start (the main screen waits for it). */
+  storeLoaded: boolean;
+  /** Why the last reading of the catalog and the lists failed ('' when it did not). */
+  storeLoadError: string;
   /**
    * The receipts the receipts screen shows: the newest pages of the store's receipts that match
    * its search (`receiptsWindow`), never the whole history.
@@ -79,6 +87,8 @@ export type ShellDeps = {
   /** Kicks the cash drawer through the printer at the address (the printing bridge). */
   openCashDrawer?: (address: string) => Promise<void>;
   setTimer?: (callback: () => void, ms: number) => unknown;
+  /** Runs a task once the screen in place has been drawn (the start's reads of the catalog and lists). */
+  afterFirstFrame?: (task: () => void) => void;
   now?: () => Date;
 };
 

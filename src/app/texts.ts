@@ -7,5 +7,9 @@ export const APP_TEXTS = {
   rightMissingMessage: "Votre rôle ne permet pas cette action.",
   receiptsReadFailedTitle: 'Reçus',
   receiptsReadFailedMessage: 'Impossible de lire les reçus suivants.',
+  catalogLoading: 'Chargement du catalogue…',
+  storeReadFailedTitle: 'Impossible de lire le catalogue.',
+  storeReadFailedMessage: 'La base locale n’a pas répondu.',
+  retryButton: 'RÉESSAYER',
   accessDeniedMessage: (role: string) => `Le rôle "${role}" n'a pas accès au PDV.`,
 };

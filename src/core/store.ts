@@ -59,6 +59,10 @@ CREATE INDEX IF NOT EXISTS local_receipts_store_date ON local_receipts (store_id
 
 // The reads of the start, named so they can be made ahead (`prefetchStartReads`).
 const CATALOG_SQL = 'SELECT v FROM catalog_store WHERE k = ?';
+const CATALOG_HELD_SQL = 'SELECT 1 AS found FROM catalog_store WHERE k = ?';
+const SAVE_CATALOG_SQL = 'INSERT OR REPLACE INTO catalog_store (k, v) VALUES (?, ?)';
+/** The catalog document's sign-in lists, kept beside it (see `loadAccessLists`). */
+const ACCESS_KEY = 'access';
 const CATALOG_ROWS_SQL = 'SELECT kind, id, v FROM catalog_rows';
 const RECEIPTS_SQL = 'SELECT payload, synced FROM local_receipts WHERE store_id = ? ORDER BY date_iso DESC, rowid DESC';
 const SHIFTS_SQL = 'SELECT payload, synced FROM local_shifts WHERE store_id = ? ORDER BY rowid DESC';
@@ -91,17 +95,34 @@ export function initDatabase(): void {
   d.exec(UNSEARCHABLE_INDEX);
   d.exec(SEARCH_INDEX);
   searchColumnsFilled = false;
+  // Databases written before the sign-in lists had a record of their own get it from the document.
+  if (!d.all(CATALOG_HELD_SQL, [ACCESS_KEY]).length && d.all(CATALOG_HELD_SQL, ['bundle']).length) {
+    d.run(SAVE_CATALOG_SQL, [ACCESS_KEY, JSON.stringify(accessListsOf(loadCatalog()))]);
+  }
+}
+
+async function prefetchAll(reads: Array<[string, SqlValue[]]>): Promise<void> {
+  const d = db();
+  if (!d.prefetch) return;
+  await Promise.all(reads.map(([sql, params]) => d.prefetch!(sql, params)));
 }
 
 /**
- * Reads what the start needs (catalog, the store's lists) ahead through the driver's asynchronous
- * path where it has one, so the synchronous reads of the start get them at once.
+ * Reads what the first screen needs (the sign-in lists, the timecards still open) ahead through
+ * the driver's asynchronous path where it has one, so the synchronous reads of the start get them
+ * at once. The catalog and the other lists are read after the first screen (`prefetchStoreReads`).
  */
 export async function prefetchStartReads(): Promise<void> {
-  const d = db();
-  if (!d.prefetch) return;
+  if (!db().prefetch) return;
   initDatabase();
   const storeId = loadConfig().storeId;
+  const reads: Array<[string, SqlValue[]]> = [[CATALOG_SQL, [ACCESS_KEY]]];
+  if (storeId) reads.push([OPEN_TIMECARDS_SQL, [storeId, ...OPEN_CLOCK_OUT_VALUES]]);
+  await prefetchAll(reads);
+}
+
+/** Reads the catalog and the store's lists ahead, as `prefetchStartReads` does for the first screen. */
+export async function prefetchStoreReads(storeId: string): Promise<void> {
   const reads: Array<[string, SqlValue[]]> = [
     [CATALOG_SQL, ['bundle']],
     [CATALOG_ROWS_SQL, []],
@@ -111,7 +132,7 @@ export async function prefetchStartReads(): Promise<void> {
     for (const sql of [SHIFTS_SQL, OPEN_TICKETS_SQL]) reads.push([sql, [storeId]]);
     reads.push([OPEN_TIMECARDS_SQL, [storeId, ...OPEN_CLOCK_OUT_VALUES]]);
   }
-  await Promise.all(reads.map(([sql, params]) => d.prefetch!(sql, params)));
+  await prefetchAll(reads);
 }
 
 export function getKv<T>(key: string, fallback: T): T {
@@ -245,9 +266,38 @@ export function loadCatalog(): CatalogBundle {
 }
 
 export function saveCatalog(bundle: CatalogBundle): void {
-  db().run('INSERT OR REPLACE INTO catalog_store (k, v) VALUES (?, ?)', ['bundle', JSON.stringify(bundle)]);
-  db().run('DELETE FROM catalog_rows');
+  runInTransaction(() => {
+    db().run(SAVE_CATALOG_SQL, ['bundle', JSON.stringify(bundle)]);
+    db().run(SAVE_CATALOG_SQL, [ACCESS_KEY, JSON.stringify(accessListsOf(bundle))]);
+    db().run('DELETE FROM catalog_rows');
+  });
   catalogBase = { dataVersion: dataVersion(), stored: bundle as unknown as Record<string, unknown>, byId: null };
+}
+
+// The sign-in and PIN screens need only the stores, tills, employees and roles: they are kept as a
+// small record of their own (`ACCESS_KEY`) beside the document, written with it, so the first
+// screen is drawn without reading the whole catalog.
+export type AccessLists = Pick<CatalogBundle, 'stores' | 'posDevices' | 'employees' | 'roles'>;
+
+/** The sign-in lists as `loadCatalog` gives them for this stored document. */
+function accessListsOf(bundle: Partial<CatalogBundle>): AccessLists {
+  const full = { ...defaultCatalog(), ...bundle };
+  return { stores: full.stores, posDevices: full.posDevices, employees: full.employees, roles: full.roles };
+}
+
+/** The catalog's stores, tills, employees and roles, read without the rest of the catalog. */
+export function loadAccessLists(): AccessLists {
+  try {
+    const rows = db().all(CATALOG_SQL, [ACCESS_KEY]);
+    if (rows.length) {
+      const stored = JSON.parse(String(rows[0].v)) as Partial<AccessLists> | null;
+      if (stored && typeof stored === 'object' && !Array.isArray(stored)) return accessListsOf(stored);
+    }
+  } catch (failure) {
+    logWarning('[TIRVANO DB] Lecture catalog:', failure);
+  }
+  // No record of its own (a document written by another tool): taken from the document.
+  return accessListsOf(loadCatalog());
 }
 
 function currentCatalogBase(): CatalogBase | null {

@@ -24,7 +24,7 @@ import { POSTING_TEXTS } from '../posting';
 import { saleReceipt, STORE } from '../posting/testFixtures';
 import { setUpShell } from '../posting/testShell';
 import type { Shell } from '../shell';
-import type { EmailResult } from '../shellTypes';
+import type { EmailResult, ShellInternals } from '../shellTypes';
 
 function deferred<T>() {
   let resolve: (value: T) => void = () => undefined;
@@ -135,10 +135,10 @@ describe('the state after postings and passes equals a full reload', () => {
   });
 
   test('a posting keeps the catalog it saved when the device has no store yet', () => {
-    const { shell } = setUpShell();
-    saveConfig({ ...shell.internals.latestConfig(), storeId: '' });
-    shell.internals.updateConfig({ storeId: '' });
-    shell.internals.setState({ isOnline: false });
+    const { shell, internals } = setUpShell();
+    saveConfig({ ...internals.latestConfig(), storeId: '' });
+    internals.updateConfig({ storeId: '' });
+    internals.setState({ isOnline: false });
     shell.onCompleteSale(saleReceipt({ items: [{ id: 'g3', goodId: 'g3', sku: 'g3', name: 'Soda', category: '', qty: 1, price: 75, cost: 0, modifiers: [] }] }));
     shell.onCompleteSale(saleReceipt({ items: [{ id: 'g3', goodId: 'g3', sku: 'g3', name: 'Soda', category: '', qty: 1, price: 75, cost: 0, modifiers: [] }] }));
     expect(loadCatalog().goods.find((g) => g.id === 'g3')?.stock).toBe(3);
@@ -147,14 +147,14 @@ describe('the state after postings and passes equals a full reload', () => {
 });
 
 describe('a parked ticket paid', () => {
-  function parked(shell: Shell) {
-    shell.internals.setState({ isOnline: false });
+  function parked(shell: Shell, internals: ShellInternals) {
+    internals.setState({ isOnline: false });
     shell.onSaveOpenTicket({ id: 'ot-1', name: 'Table 4', comment: '', storeId: STORE, employeeId: 'e1', employeeName: 'Ana', customerId: null, customerName: null, items: [], discountIds: [], updatedAt: '2026-03-05T10:00:00.000Z' });
   }
 
   test('is deleted, and its deletion queued, with the sale', () => {
-    const { shell } = setUpShell();
-    parked(shell);
+    const { shell, internals } = setUpShell();
+    parked(shell, internals);
     expect(shell.onCompleteSale(saleReceipt(), null, 'ot-1')).toBe(true);
     expect(loadOpenTicketsForStore(STORE)).toEqual([]);
     expect(shell.getState().openTickets).toEqual([]);
@@ -166,8 +166,8 @@ describe('a parked ticket paid', () => {
   });
 
   test('stays parked, with nothing of the sale stored, when the transaction fails', () => {
-    const { shell, db, fake } = setUpShell();
-    parked(shell);
+    const { shell, db, fake, internals } = setUpShell();
+    parked(shell, internals);
     const before = { tickets: loadOpenTicketsForStore(STORE), outbox: getOutboxItems(), receipts: loadReceiptsForStore(STORE) };
     const run = db.run;
     db.run = (sql, params) => {
@@ -186,8 +186,8 @@ test.each<[string, (shell: Shell) => unknown]>([
   ['a good saved', (shell) => shell.onSaveGood({ id: 'g9', name: 'Thé', price: 5 })],
   ['a timecard', (shell) => shell.onRecordTimecard({ id: 'tc1', employeeId: 'e1', employee: 'Ana', storeId: STORE, store: 'Boutique', dateISO: '2026-03-05', clockIn: '05/03/2026 08:00', clockOut: '', hours: 0 })],
 ])('%s that fails to be written is told once and gives false, never an exception', (_name, act) => {
-  const { shell, db, fake } = setUpShell();
-  shell.internals.setState({ isOnline: false });
+  const { shell, db, fake, internals } = setUpShell();
+  internals.setState({ isOnline: false });
   const before = reloaded();
   const run = db.run;
   db.run = () => {
@@ -206,10 +206,10 @@ test.each<[string, (shell: Shell) => unknown]>([
 describe('closing a shift', () => {
   test('is stored first; a second closing by any call while the sync runs, or after, closes nothing', async () => {
     const pass = deferred<SyncResult>();
-    const { shell } = setUpShell({ pushAndPullSync: () => pass.promise });
-    shell.internals.setState({ isOnline: false });
+    const { shell, internals } = setUpShell({ pushAndPullSync: () => pass.promise });
+    internals.setState({ isOnline: false });
     shell.onOpenShift(50);
-    shell.internals.setState({ isOnline: true });
+    internals.setState({ isOnline: true });
     const first = shell.onCloseShift(50);
     const second = shell.onCloseShift(40);
     await expect(second).resolves.toBeNull();
@@ -223,8 +223,8 @@ describe('closing a shift', () => {
   });
 
   test('a second opening while one is open is refused', () => {
-    const { shell } = setUpShell();
-    shell.internals.setState({ isOnline: false });
+    const { shell, internals } = setUpShell();
+    internals.setState({ isOnline: false });
     expect(shell.onOpenShift(10)).toBe(true);
     expect(shell.onOpenShift(10)).toBe(false);
     expect(loadShiftsForStore(STORE)).toHaveLength(1);
@@ -261,8 +261,8 @@ describe('login and expired session', () => {
 
   test('an expired session is announced once, whatever passes follow', async () => {
     const refused: SyncResult = { ok: false, pushedCount: 0, syncedAt: '', unauthorized: true, error: 'Session expirée.' };
-    const { shell, fake } = setUpShell({ pushAndPullSync: async () => refused });
-    await Promise.all([shell.internals.syncWithBackOffice(), shell.internals.syncWithBackOffice()]);
+    const { shell, fake, internals } = setUpShell({ pushAndPullSync: async () => refused });
+    await Promise.all([internals.syncWithBackOffice(), internals.syncWithBackOffice()]);
     await shell.onSyncNow();
     shell.onCompleteSale(saleReceipt());
     await settle();
@@ -282,8 +282,8 @@ describe('rights checked by the shell', () => {
   function restricted() {
     const set = setUpShell({ openCashDrawer: async (address) => void kicks.push(address) });
     saveCatalog({ ...loadCatalog(), roles: [NONE] });
-    set.shell.internals.refreshFromStore(STORE);
-    set.shell.internals.setState({ isOnline: false });
+    set.internals.refreshFromStore(STORE);
+    set.internals.setState({ isOnline: false });
     set.shell.onLockScreen();
     set.shell.onUnlock({ id: 'e9', name: 'Léa', role: 'Stagiaire' });
     return set;
@@ -302,12 +302,12 @@ describe('rights checked by the shell', () => {
     ['the receipts tab', (shell) => shell.onSelectTab('receipts')],
     ['the articles tab', (shell) => shell.onSelectTab('articles')],
   ])('%s is refused without the right, nothing stored or done', async (_name, act) => {
-    const { shell, fake } = restricted();
+    const { shell, fake, internals } = restricted();
     shell.onCompleteSale(saleReceipt());
     const sale = shell.getState().receipts[0];
-    const before = { ...reloaded(), config: shell.internals.latestConfig(), tab: shell.getState().activeTab };
+    const before = { ...reloaded(), config: internals.latestConfig(), tab: shell.getState().activeTab };
     await act(shell, sale);
-    expect({ ...reloaded(), config: shell.internals.latestConfig(), tab: shell.getState().activeTab }).toEqual(before);
+    expect({ ...reloaded(), config: internals.latestConfig(), tab: shell.getState().activeTab }).toEqual(before);
     expect(kicks).toEqual([]);
     expect(fake.alerts.map((a) => a.title)).toEqual(['Accès refusé']);
   });

@@ -63,6 +63,7 @@ test('the start holds the newest page of receipts, read through a LIMIT, not the
   const { db } = seedHistory();
   const spy = spyReceiptReads(db);
   const shell = createShell(fakeShellDeps().deps);
+  shell.loadStoreNow();
   // One query, through its LIMIT: a page and the one row that tells another page follows.
   expect(spy.seen.queries).toHaveLength(1);
   expect(spy.seen.queries[0]).toMatch(/LIMIT \?$/);
@@ -76,6 +77,7 @@ test('the start holds the newest page of receipts, read through a LIMIT, not the
 test('the list grows a page at a time and shrinks back when the receipts screen is left', async () => {
   seedHistory();
   const shell = createShell(fakeShellDeps().deps);
+  shell.loadStoreNow();
   shell.onUnlock({ id: 'e1', name: 'Ana' });
   shell.onSelectTab('receipts');
   const more = shell.onLoadMoreReceipts();
@@ -105,6 +107,7 @@ test('a sale updates the held page without reading receipts; a sync pass reads t
   const shell = createShell(fake.deps);
   fake.report({ isConnected: false, isInternetReachable: false });
   shell.start();
+  shell.loadStoreNow();
   shell.onUnlock({ id: 'e1', name: 'Ana' });
   const spy = spyReceiptReads(db);
 
@@ -135,6 +138,7 @@ test('a receipt of an older day written while a page is held goes where a read w
   const shell = createShell(fake.deps);
   fake.report({ isConnected: false, isInternetReachable: false });
   shell.start();
+  shell.loadStoreNow();
   shell.onUnlock({ id: 'e1', name: 'Ana' });
   // Older than the last held receipt: it belongs to a later page.
   expect(shell.onCompleteSale(saleReceipt({ id: 'R-back-dated', dateISO: '2023-01-01' }))).toBe(true);

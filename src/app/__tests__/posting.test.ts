@@ -9,7 +9,7 @@ import { fullReload, outboxKinds, setUpShell } from '../posting/testShell';
 
 function offlineShell(...args: Parameters<typeof setUpShell>) {
   const set = setUpShell(...args);
-  set.shell.internals.setState({ isOnline: false });
+  set.internals.setState({ isOnline: false });
   return set;
 }
 
@@ -75,10 +75,10 @@ describe('posting a sale', () => {
   });
 
   test('with loyalty off the visits and spending change and the points stay', () => {
-    const { shell } = offlineShell();
+    const { shell, internals } = offlineShell();
     const catalog = shell.getState().catalog;
     saveCatalog({ ...catalog, settings: { ...catalog.settings, loyalty: { enabled: false, percentage: 5 } } });
-    shell.internals.refreshFromStore(STORE);
+    internals.refreshFromStore(STORE);
     shell.onCompleteSale(saleReceipt({ customerId: 'c2', total: 80 }));
     expect(shell.getState().catalog.customers[1]).toEqual({ id: 'c2', name: 'Jean', visits: 1, spent: 80, pointsByStore: { s1: 0 }, points: 0 });
   });
@@ -107,9 +107,9 @@ describe('refunds', () => {
   }
 
   test('a refund of half scales every payment and total by one half; the original keeps its own flag', () => {
-    const { shell, db, sale } = soldAndOpen();
+    const { shell, db, sale, internals } = soldAndOpen();
     db.raw.prepare('UPDATE local_receipts SET synced = 1 WHERE id = ?').run(sale.id);
-    shell.internals.refreshFromStore(STORE);
+    internals.refreshFromStore(STORE);
     const original = shell.getState().receipts[0];
     expect(original.synced).toBe(1);
     const before = getOutboxItems().length;

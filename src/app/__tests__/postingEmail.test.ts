@@ -38,14 +38,14 @@ describe('receipt e-mails', () => {
 
   function shellOn(url: string) {
     const set = setUpShell({ sendReceiptEmail, pushAndPullSync: createPushAndPullSync() });
-    set.shell.internals.updateConfig({ serverUrl: url });
-    set.shell.internals.setState({ isOnline: false });
+    set.internals.updateConfig({ serverUrl: url });
+    set.internals.setState({ isOnline: false });
     set.shell.onCompleteSale(saleReceipt());
     return { ...set, receipt: set.shell.getState().receipts[0] };
   }
 
   test('queued offline, twice to the same address, each leaves with the next sync exactly once', async () => {
-    const { shell, receipt } = shellOn(office.url);
+    const { shell, receipt, internals } = shellOn(office.url);
     const first = await shell.onSendReceiptEmail(receipt.id, 'client@exemple.ht', receipt);
     const second = await shell.onSendEmail(receipt.id, 'client@exemple.ht', shell.getState().receipts[0]);
     expect([first, second]).toEqual([
@@ -60,7 +60,7 @@ describe('receipt e-mails', () => {
     expect(loadReceiptsForStore(STORE)[0]).toMatchObject({ id: receipt.id, emailedTo: 'client@exemple.ht', synced: 0 });
     expect(shell.getState().outboxCount).toBe(3);
 
-    shell.internals.setState({ isOnline: true });
+    internals.setState({ isOnline: true });
     expect(await shell.onSyncNow()).toMatchObject({ ok: true });
     expect(await shell.onSyncNow()).toMatchObject({ ok: true });
     expect(office.emails().map((e) => e.body)).toEqual([
@@ -71,17 +71,17 @@ describe('receipt e-mails', () => {
   });
 
   test('without a back-office address the e-mail is queued', async () => {
-    const { shell, receipt } = shellOn('');
-    shell.internals.setState({ isOnline: true });
+    const { shell, receipt, internals } = shellOn('');
+    internals.setState({ isOnline: true });
     expect(await shell.onSendReceiptEmail(receipt.id, 'x@y.ht', receipt)).toEqual({ ok: false, queued: true, error: '' });
     expect(getOutboxItems().map((i) => i.kind)).toEqual(['receipt', 'email']);
   });
 
   test('online it is sent at once with the token; the receipt keeps the address and its own flag', async () => {
-    const { shell, db, receipt } = shellOn(office.url);
+    const { shell, db, receipt, internals } = shellOn(office.url);
     db.raw.prepare('UPDATE local_receipts SET synced = 1').run();
-    shell.internals.refreshFromStore(STORE);
-    shell.internals.setState({ isOnline: true });
+    internals.refreshFromStore(STORE);
+    internals.setState({ isOnline: true });
     const stored = shell.getState().receipts[0];
     const result = await shell.onSendReceiptEmail(stored.id, 'client@exemple.ht', stored);
     expect(result).toEqual({ ok: true, queued: false, error: '' });
@@ -95,17 +95,17 @@ describe('receipt e-mails', () => {
     ['queued offline', false],
     ['sent at once', true],
   ])('%s from a copy older than the store, a pushed receipt stays synced', async (_name, online) => {
-    const { shell, db, receipt } = shellOn(office.url);
+    const { shell, db, receipt, internals } = shellOn(office.url);
     db.raw.prepare('UPDATE local_receipts SET synced = 1').run(); // pushed since the view was drawn
-    shell.internals.setState({ isOnline: online });
+    internals.setState({ isOnline: online });
     const { synced: _drop, ...screenCopy } = receipt;
     await shell.onSendReceiptEmail(receipt.id, 'client@exemple.ht', screenCopy as typeof receipt);
     expect(loadReceiptsForStore(STORE)[0]).toMatchObject({ id: receipt.id, emailedTo: 'client@exemple.ht', synced: 1 });
   });
 
   test('a refused request gives its error and stores nothing', async () => {
-    const { shell, receipt } = shellOn(office.url);
-    shell.internals.setState({ isOnline: true });
+    const { shell, receipt, internals } = shellOn(office.url);
+    internals.setState({ isOnline: true });
     status = 422;
     expect(await shell.onSendReceiptEmail(receipt.id, 'client@exemple.ht', receipt)).toEqual({ ok: false, queued: false, error: 'Adresse refusée' });
     expect(loadReceiptsForStore(STORE)[0]).not.toHaveProperty('emailedTo');

@@ -9,7 +9,7 @@ import { installFetchGate, type FetchGate } from '../../test/fetchGate';
 import { fakeShellDeps } from '../../test/fakeShellDeps';
 import { freshStore } from '../../test/localDb';
 import { saleReceipt } from '../posting/testFixtures';
-import { createShell } from '../shell';
+import { createShellWithInternals } from '../shell';
 
 const PV = DEMO.stores.petionVille;
 
@@ -30,12 +30,12 @@ async function till() {
   saveConfig({ ...defaultAppConfig(), serverUrl: bo.url, authToken: bo.token, loggedInAccount: true, storeId: PV, storeName: 'Pétion-Ville', posId: DEMO.posDevices.pv1, posName: 'Caisse 1' });
   const fake = fakeShellDeps({ pushAndPullSync: createPushAndPullSync(), sendReceiptEmail });
   alerts = fake.alerts;
-  const shell = createShell(fake.deps);
+  const { shell, internals } = createShellWithInternals(fake.deps);
   shell.onUnlock({ id: DEMO.employees.cashier.id, name: DEMO.employees.cashier.name });
   gate.open();
   await shell.onSyncNow();
-  shell.internals.setState({ isOnline: false }); // passes are started by the test alone
-  return shell;
+  internals.setState({ isOnline: false }); // passes are started by the test alone
+  return { shell, internals };
 }
 
 const stored = (id: string) => loadLocalRecord('receipt', id) as Receipt;
@@ -49,13 +49,13 @@ test.each([
   ['while the push of the sale is out', '/api/sync/push'],
   ['while the pull of a pass is out, the sale pushed before', '/api/sync/pull'],
 ])('a refund posted %s keeps its marks through that pass', async (_name, during) => {
-  const shell = await till();
+  const { shell, internals } = await till();
   const sale = saleReceipt({ storeId: PV, storeName: 'Pétion-Ville', posId: DEMO.posDevices.pv1, items: [], total: 100 });
   shell.onCompleteSale(sale);
-  if (during === '/api/sync/pull') await shell.internals.syncWithBackOffice();
+  if (during === '/api/sync/pull') await internals.syncWithBackOffice();
   gate.close();
 
-  const pass = shell.internals.syncWithBackOffice();
+  const pass = internals.syncWithBackOffice();
   const out = await waitFor(during);
   const refunded = shell.onRefundReceipt(stored(sale.id), [], 40);
   expect(alerts).toEqual([]);
@@ -68,6 +68,6 @@ test.each([
   expect(stored(sale.id)).toMatchObject({ refundedAmount: 40, refundStatus: 'partial' });
   expect(shell.getState().receipts.find((receipt) => receipt.id === sale.id)).toMatchObject({ refundedAmount: 40 });
   gate.open();
-  await shell.internals.syncWithBackOffice();
+  await internals.syncWithBackOffice();
   expect(stored(sale.id)).toMatchObject({ refundedAmount: 40, refundStatus: 'partial', synced: 1 });
 });

@@ -3,10 +3,10 @@ import { getOutboxItems, saveRefusedRecord } from '../../core';
 import { setUpShell } from '../posting/testShell';
 
 test('the shell holds the refused records; sending one again queues it as it was, giving one up removes it', () => {
-  const { shell } = setUpShell();
+  const { shell, internals } = setUpShell();
   saveRefusedRecord('receipt', 'R-1', { id: 'R-1', total: 5 }, 'storeId manquant ou hors de ce compte');
   saveRefusedRecord('customer', 'c-1', { id: 'c-1', name: 'Ana' }, 'enregistrement impossible sur le back-office');
-  shell.internals.refreshFromStore('');
+  internals.refreshFromStore('');
   const [receipt, customer] = shell.getState().refusedRecords;
   expect([receipt.recordId, customer.recordId]).toEqual(['R-1', 'c-1']);
 

@@ -9,7 +9,7 @@ import { fakeShellDeps } from '../../test/fakeShellDeps';
 import { freshStore } from '../../test/localDb';
 import { activeShiftOf } from '../derived';
 import { saleReceipt } from '../posting/testFixtures';
-import { createShell } from '../shell';
+import { createShellWithInternals } from '../shell';
 
 const PV = DEMO.stores.petionVille;
 
@@ -23,7 +23,8 @@ afterAll(async () => {
 
 type Device = {
   db: NodeDatabase;
-  shell: ReturnType<typeof createShell>;
+  shell: ReturnType<typeof createShellWithInternals>['shell'];
+  internals: ReturnType<typeof createShellWithInternals>['internals'];
   pending: Array<Promise<unknown>>;
   /** What the next passes do: 'lost' answers as an unreachable back office would; empty, every pass runs. */
   script: Array<'run' | 'lost'>;
@@ -53,15 +54,15 @@ function device(posId: string, posName: string): Device {
       return pass;
     },
   });
-  const shell = createShell(fake.deps);
+  const { shell, internals } = createShellWithInternals(fake.deps);
   shell.onUnlock({ id: 'emp-cashier', name: 'Rose Pierre' });
-  return { db, shell, pending, script };
+  return { db, shell, internals, pending, script };
 }
 
 /** Works on the device's database, then lets every sync it started end before another device goes on. */
-async function on<T>(target: Device, work: (shell: Device['shell']) => T | Promise<T>): Promise<T> {
+async function on<T>(target: Device, work: (shell: Device['shell'], internals: Device['internals']) => T | Promise<T>): Promise<T> {
   setDatabase(target.db);
-  const result = await work(target.shell);
+  const result = await work(target.shell, target.internals);
   for (;;) {
     await new Promise((resolve) => setTimeout(resolve, 10));
     if (!target.pending.length) return result;
@@ -81,15 +82,15 @@ const sale = (posId: string, change: Partial<Receipt>): Receipt =>
 test('two devices ring up sales and movements in one shift; one closes it; all three end with the same sums', async () => {
   const a = device(DEMO.posDevices.pv1, 'Caisse 1');
   const b = device(DEMO.posDevices.pv2, 'Caisse 2');
-  await on(a, (shell) => shell.internals.syncWithBackOffice());
-  await on(b, (shell) => shell.internals.syncWithBackOffice());
+  await on(a, (_shell, internals) => internals.syncWithBackOffice());
+  await on(b, (_shell, internals) => internals.syncWithBackOffice());
 
   // Device A opens the shift; device B takes it up at its next pull.
   const opened = await on(a, (shell) => {
     shell.onOpenShift(500);
     return activeShiftOf(shell.getState().shiftHistory) as Shift;
   });
-  await on(b, (shell) => shell.internals.syncWithBackOffice());
+  await on(b, (_shell, internals) => internals.syncWithBackOffice());
   expect(activeShiftOf(b.shell.getState().shiftHistory)?.id).toBe(opened.id);
 
   // Both work offline, each on its own copy of the shift.
@@ -104,14 +105,14 @@ test('two devices ring up sales and movements in one shift; one closes it; all t
     netSales: 100.1,
     total: 100.1,
   });
-  await on(a, (shell) => {
-    shell.internals.setState({ isOnline: false });
+  await on(a, (shell, internals) => {
+    internals.setState({ isOnline: false });
     shell.onCompleteSale(saleA);
     shell.onCashMovement('IN', 25.5, 'monnaie');
   });
   const saleB = sale(DEMO.posDevices.pv2, { payments: [{ paymentType: 'Espèces', amount: 200.05 }], grossSales: 200.05, netSales: 200.05, total: 200.05 });
-  await on(b, (shell) => {
-    shell.internals.setState({ isOnline: false });
+  await on(b, (shell, internals) => {
+    internals.setState({ isOnline: false });
     shell.onCompleteSale(saleB);
     const stored = shell.getState().receipts.find((receipt) => receipt.id === saleB.id) as Receipt;
     shell.onRefundReceipt(stored, [], 50);
@@ -126,13 +127,13 @@ test('two devices ring up sales and movements in one shift; one closes it; all t
   ]);
 
   // Back online: A pushes first, then B, whose copy then overwrote A's in the past.
-  await on(a, (shell) => {
-    shell.internals.setState({ isOnline: true });
-    return shell.internals.syncWithBackOffice();
+  await on(a, (shell, internals) => {
+    internals.setState({ isOnline: true });
+    return internals.syncWithBackOffice();
   });
-  await on(b, (shell) => {
-    shell.internals.setState({ isOnline: true });
-    return shell.internals.syncWithBackOffice();
+  await on(b, (shell, internals) => {
+    internals.setState({ isOnline: true });
+    return internals.syncWithBackOffice();
   });
   const sums = {
     startingCash: 500,
@@ -178,8 +179,8 @@ test('two devices ring up sales and movements in one shift; one closes it; all t
   expect(report).toContain('-G3,40');
 
   expect(await getRecord(bo.db, DEMO.accountId, 'shifts', opened.id)).toMatchObject(closed);
-  await on(a, (shell) => shell.internals.syncWithBackOffice());
-  await on(b, (shell) => shell.internals.syncWithBackOffice());
+  await on(a, (_shell, internals) => internals.syncWithBackOffice());
+  await on(b, (_shell, internals) => internals.syncWithBackOffice());
   const atBackOffice = await getRecord(bo.db, DEMO.accountId, 'shifts', opened.id) as JsonRecord;
   expect(atBackOffice).toMatchObject(closed);
   expect(atBackOffice.closedAt).not.toBe('Ouvert');

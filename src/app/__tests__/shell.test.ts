@@ -13,7 +13,7 @@ import {
   enqueueOutbox,
   type Receipt,
 } from '../../core';
-import { createShell, SPLASH_MS } from '../shell';
+import { createShell, createShellWithInternals, SPLASH_MS } from '../shell';
 import { receiptOptionsOf } from '../derived';
 import { fakeShellDeps, settle } from '../../test/fakeShellDeps';
 import { freshStore } from '../../test/localDb';
@@ -52,12 +52,13 @@ describe('shell screen flow', () => {
     expect(shell.getState().screen).toBe(screen);
   });
 
-  test('start-up loads the bound store lists and the outbox count', () => {
+  test('start-up loads the bound store lists and the outbox count', async () => {
     saveConfig(loggedIn);
     saveReceiptLocal({ id: 'R-1', storeId: 's1', dateISO: '2026-12-30' } as Receipt);
     saveReceiptLocal({ id: 'R-2', storeId: 's2', dateISO: '2026-12-30' } as Receipt);
     enqueueOutbox('receipt', { id: 'R-1' });
     const shell = createShell(fakeShellDeps().deps);
+    await shell.loadStore();
     expect(shell.getState().receipts.map((r) => r.id)).toEqual(['R-1']);
     expect(shell.getState().outboxCount).toBe(1);
   });
@@ -165,6 +166,7 @@ describe('shell changes', () => {
 
   test('open tickets and timecards are stored and queued together, then the lists reload', () => {
     const shell = createShell(fakeShellDeps().deps);
+    shell.loadStoreNow();
     shell.onSaveOpenTicket({ id: 'ot1', name: 'Table 2', storeId: 's1', updatedAt: '2026-12-30T10:00:00.000Z' } as never);
     shell.onRecordTimecard({ id: 'tc1', storeId: 's1', clockOut: 'En cours' } as never);
     expect(shell.getState().openTickets.map((t) => t.id)).toEqual(['ot1']);
@@ -187,6 +189,8 @@ describe('shell changes', () => {
     const fake = fakeShellDeps();
     const shell = createShell(fake.deps);
     shell.start();
+    // The first network report's sync waits for the catalog, read after the first frame.
+    await shell.loadStore();
     await settle();
     const afterStart = fake.syncCalls.length;
     expect(afterStart).toBe(1); // the first network report
@@ -224,8 +228,8 @@ describe('shell changes', () => {
 
   test('a sync without a server address makes no request', async () => {
     const fake = fakeShellDeps();
-    const shell = createShell(fake.deps);
-    const result = await shell.internals.syncWithBackOffice({ ...loggedIn, serverUrl: '' });
+    const { internals } = createShellWithInternals(fake.deps);
+    const result = await internals.syncWithBackOffice({ ...loggedIn, serverUrl: '' });
     expect(result).toEqual({ ok: false, pushedCount: 0, syncedAt: '', error: 'URL serveur non configurée.' });
     expect(fake.syncCalls).toEqual([]);
   });

@@ -2,11 +2,11 @@
 import { defaultAppConfig, getOutboxItems, loadCatalog, loadReceiptsForStore, loadShiftsForStore, saveCatalog, saveConfig, type CatalogBundle } from '../../core';
 import { fakeShellDeps } from '../../test/fakeShellDeps';
 import { freshStore } from '../../test/localDb';
-import { createShell } from '../shell';
+import { createShellWithInternals } from '../shell';
 import type { ShellDeps } from '../shellTypes';
 import { catalogFixture, STORE } from './testFixtures';
 
-/** A fresh database holding the fixture, and a shell on it with an unlocked employee. */
+/** A fresh database holding the fixture, and a shell on it, its store read, with an unlocked employee. */
 export function setUpShell(overrides: Partial<ShellDeps> = {}, catalog: CatalogBundle = catalogFixture()) {
   const db = freshStore();
   saveConfig({
@@ -21,9 +21,10 @@ export function setUpShell(overrides: Partial<ShellDeps> = {}, catalog: CatalogB
   });
   saveCatalog(catalog);
   const fake = fakeShellDeps(overrides);
-  const shell = createShell(fake.deps);
+  const { shell, internals } = createShellWithInternals(fake.deps);
+  shell.loadStoreNow();
   shell.onUnlock({ id: 'e1', name: 'Ana' });
-  return { db, fake, shell };
+  return { db, fake, shell, internals };
 }
 
 /** The shell's lists as a full reload from the store gives them. */

@@ -4,19 +4,26 @@ import {
   deleteOpenTicketLocal,
   enqueueOutbox,
   hasLocalRecord,
+  loadCatalog,
   loadCatalogEntries,
   loadLocalRecord,
   num,
   runInTransaction,
+  saveCatalog,
   saveCatalogRows,
+  saveOpenTicketLocal,
   saveReceiptLocal,
   saveShiftLocal,
+  saveTimecardLocal,
   toCents,
   type AppConfig,
+  type CatalogBundle,
   type EmailPayload,
   type Employee,
+  type OpenTicket,
   type Receipt,
   type Shift,
+  type Timecard,
 } from '../../core';
 import type { EmailResult, SendReceiptEmailRequest } from '../shellTypes';
 import {
@@ -222,4 +229,48 @@ export async function handleSendReceiptEmail(
   if (!answer.ok) return { result: { ok: false, queued: false, error: answer.error || POSTING_TEXTS.emailFailed }, writes: noWrites() };
   const writes = runInTransaction(markStored);
   return { result: { ok: true, queued: false, error: '' }, writes };
+}
+
+/** A timecard clocked in or out on the PIN pad, stored with its outbox entry. */
+export function writeTimecard(timecard: Timecard): void {
+  runInTransaction(() => {
+    saveTimecardLocal(timecard, 0);
+    enqueueOutbox('timecard', timecard);
+  });
+}
+
+/** An open ticket parked or changed, stored with its outbox entry. */
+export function writeOpenTicket(ticket: OpenTicket): void {
+  runInTransaction(() => {
+    saveOpenTicketLocal(ticket, 0);
+    enqueueOutbox('openTicket', ticket);
+  });
+}
+
+/** An open ticket deleted, with its deletion marker queued. */
+export function writeOpenTicketDeletion(ticketId: string): void {
+  runInTransaction(() => {
+    deleteOpenTicketLocal(ticketId);
+    enqueueOutbox('openTicket', { id: ticketId, _deleted: true });
+  });
+}
+
+/**
+ * A catalog edit made on the till: the catalog is read from the store inside the transaction (a
+ * pull or a posting may have written it since the screen was drawn), changed, saved with its
+ * outbox entry; the catalog as saved is returned. The payload may depend on the stored copy it
+ * replaces (a good's or customer's counter changes).
+ */
+export function writeCatalogChange(
+  change: (catalog: CatalogBundle) => CatalogBundle,
+  kind: string,
+  payload: { value: unknown } | ((before: CatalogBundle) => unknown),
+): CatalogBundle {
+  return runInTransaction(() => {
+    const before = loadCatalog();
+    const next = change(before);
+    saveCatalog(next);
+    enqueueOutbox(kind, typeof payload === 'function' ? payload(before) : payload.value);
+    return next;
+  });
 }

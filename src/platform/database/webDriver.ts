@@ -202,8 +202,11 @@ export function createWebDriver(db: SQLite.SQLiteDatabase): DbDriver {
       return pagedAll(sql, params);
     },
     prefetch: async (sql: string, params: SqlValue[] = []) => {
+      // Counted before asking: a write made while the rows are on their way (the worker read them
+      // before it) changes the count, and the rows are then not used.
+      const changes = changeCount();
       const rows = await db.getAllAsync<DbRow>(sql, params);
-      ahead.set(keyOf(sql, params), { changes: changeCount(), rows });
+      ahead.set(keyOf(sql, params), { changes, rows });
     },
   } satisfies DbDriver;
   // A larger page cache keeps the catalog document's rewrite (several megabytes) from spilling to

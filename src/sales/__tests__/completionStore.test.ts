@@ -14,6 +14,7 @@ function tillWithShell() {
   saveCatalog({ ...defaultCatalog(), goods: goods.map((good) => ({ ...good, stock: 10 })), settings: { payTypes } });
   const fake = fakeShellDeps();
   const shell = createShell({ ...fake.deps, pushAndPullSync: async () => ({ ok: false, pushedCount: 0, syncedAt: '', error: 'hors ligne' }) });
+  shell.loadStoreNow();
   const inputs = () => ({ ...baseInputs(), goods: shell.getState().catalog.goods, openTickets: shell.getState().openTickets });
   const model = createSalesModel(inputs(), {
     onOpenDrawer: shell.onOpenDrawer,

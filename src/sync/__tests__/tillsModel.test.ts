@@ -94,6 +94,7 @@ type Till = {
   index: number;
   db: NodeDatabase;
   shell: ReturnType<typeof setUpShell>['shell'];
+  internals: ReturnType<typeof setUpShell>['internals'];
   storeId: string;
   posId: string;
 };
@@ -128,13 +129,13 @@ class World {
     await putRecords(this.bo.db, ACC, 'customers', CUSTOMERS.map((id) => ({ id, name: id, visits: 0, spent: 0, points: 0, pointsByStore: {} })));
     for (let index = 0; index < tillCount; index += 1) {
       const sync = createPushAndPullSync({ chunk: { maxItems: chunkSizes[index] } });
-      const { db, shell } = setUpShell({ pushAndPullSync: sync, sendReceiptEmail: async () => ({ ok: false, error: 'hors-ligne' }) });
+      const { db, shell, internals } = setUpShell({ pushAndPullSync: sync, sendReceiptEmail: async () => ({ ok: false, error: 'hors-ligne' }) });
       const storeId = STORES[index % 2];
       const config = { ...defaultAppConfig(), serverUrl: this.proxy.url, authToken: this.token, loggedInAccount: true, storeId, storeName: storeId, posId: `pos-model-${index}`, posName: `Caisse ${index}` };
       saveConfig(config);
-      shell.internals.updateConfig(config);
-      shell.internals.setState({ isOnline: false }); // syncs happen when the steps say so
-      this.tills.push({ index, db, shell, storeId, posId: config.posId });
+      internals.updateConfig(config);
+      internals.setState({ isOnline: false }); // syncs happen when the steps say so
+      this.tills.push({ index, db, shell, internals, storeId, posId: config.posId });
       await this.sync(index, []);
       this.use(index).shell.onUnlock({ id: DEMO.employees.manager.id, name: DEMO.employees.manager.name, role: DEMO.employees.manager.role });
     }
@@ -149,7 +150,7 @@ class World {
   async sync(index: number, faults: Fault[]) {
     const current = this.use(index);
     this.proxy.plan(faults);
-    const result = await current.shell.internals.syncWithBackOffice();
+    const result = await current.internals.syncWithBackOffice();
     this.proxy.plan([]);
     return result;
   }

@@ -10,12 +10,15 @@ type Channel = { __expoSqliteSyncBuffers?: [SharedArrayBuffer, SharedArrayBuffer
 
 /** A query whose result the fake worker says needs this many bytes, instead of its real size. */
 let claimed: { sql: string; bytes: number } | null = null;
+/** When set, an asynchronous read's rows (read at once) arrive only when this resolves. */
+let asyncArrival: Promise<void> | null = null;
 
 afterEach(() => {
   const channel = globalThis as Channel;
   delete channel.__expoSqliteSyncBuffers;
   delete channel.__expoSqliteReportsLargeResults;
   claimed = null;
+  asyncArrival = null;
 });
 
 /** The mended worker: a result the shared buffer cannot hold is refused with its size. */
@@ -77,7 +80,9 @@ function workerDatabase() {
     },
     getAllAsync: async (sql: string, params: SqlValue[] = []) => {
       calls.async += 1;
-      return raw.prepare(sql).all(...params) as DbRow[];
+      const rows = raw.prepare(sql).all(...params) as DbRow[];
+      if (asyncArrival) await asyncArrival;
+      return rows;
     },
   };
   const driver = createWebDriver(fake as unknown as SQLite.SQLiteDatabase);
@@ -111,6 +116,19 @@ describe('web driver', () => {
     const { driver } = workerDatabase();
     await driver.prefetch!(ALL);
     write(driver);
+    expect(driver.all(ALL)[0]).toEqual({ id: 'r0', v: 'changed' });
+  });
+
+  test('a write made while the rows read ahead are on their way: they are not used', async () => {
+    const { driver } = workerDatabase();
+    let arrive = () => undefined as void;
+    asyncArrival = new Promise<void>((resolve) => {
+      arrive = resolve;
+    });
+    const ahead = driver.prefetch!(ALL);
+    driver.run('UPDATE t SET v = ? WHERE id = ?', ['changed', 'r0']);
+    arrive();
+    await ahead;
     expect(driver.all(ALL)[0]).toEqual({ id: 'r0', v: 'changed' });
   });
 

@@ -1,0 +1,101 @@
+// Catalog edits on the till: goods, categories, modifiers, discounts, customers and taxes, each
+// saved with its outbox entry in one transaction, after the employee's right is checked.
+import {
+  type CatalogBundle,
+  type Category,
+  type Customer,
+  type Discount,
+  type Good,
+  type Modifier,
+  type Tax,
+} from '../core';
+import { customerForPush, goodForPush } from '../core/posting';
+import { writeCatalogChange } from './posting/write';
+import type { ShellGuards } from './shellGuards';
+import type { ShellInternals } from './shellTypes';
+
+type CatalogListKey = 'goods' | 'categories' | 'modifiers' | 'discounts' | 'customers';
+
+export function createCatalogFlow({ getState, changeWithSync }: ShellInternals, { stored, allowed }: ShellGuards) {
+  // A catalog edit, stored with its outbox entry (see `writeCatalogChange`), becomes the state.
+  const changeCatalog = (
+    change: (catalog: CatalogBundle) => CatalogBundle,
+    kind: string,
+    payload: { value: unknown } | ((before: CatalogBundle) => unknown),
+  ): boolean => {
+    let nextCatalog: CatalogBundle | null = null;
+    const done = stored(() => {
+      nextCatalog = writeCatalogChange(change, kind, payload);
+    });
+    if (done && nextCatalog) changeWithSync('catalog', nextCatalog);
+    return done;
+  };
+
+  const saveCatalogRecord = <T extends { id: string }>(key: CatalogListKey, kind: string, record: T, newAtEnd = false) => {
+    if (!allowed(key === 'customers' ? 'manageClients' : 'manageItems')) return false;
+    return changeCatalog(
+      (catalog) => {
+        const list = (catalog[key] ?? []) as unknown as T[];
+        const exists = list.some((item) => item.id === record.id);
+        const nextList = exists
+          ? list.map((item) => (item.id === record.id ? record : item))
+          : newAtEnd
+            ? [...list, record]
+            : [record, ...list];
+        return { ...catalog, [key]: nextList } as CatalogBundle;
+      },
+      kind,
+      // A good's stock goes out as the change made here, so it never overwrites other tills' sales.
+      (before) => {
+        if (kind !== 'goods') return record;
+        const previous = ((before[key] ?? []) as unknown as T[]).find((item) => item.id === record.id);
+        return goodForPush(previous as Good | undefined, record as unknown as Good);
+      },
+    );
+  };
+
+  const deleteCatalogRecord = (key: CatalogListKey, kind: string, id: string) => {
+    if (!allowed('manageItems')) return false;
+    const { employee } = getState();
+    return changeCatalog(
+      (catalog) => {
+        const list = (catalog[key] ?? []) as Array<{ id: string }>;
+        return { ...catalog, [key]: list.filter((item) => item.id !== id) } as CatalogBundle;
+      },
+      kind,
+      // Who deleted it: the back office checks that person's right to delete catalog records.
+      { value: { id, _deleted: true, ...(employee ? { deletedBy: employee.id } : {}) } },
+    );
+  };
+
+  return {
+    onCreateCustomer(customer: Customer): boolean {
+      if (!allowed('manageClients')) return false;
+      return changeCatalog(
+        (catalog) => ({ ...catalog, customers: [customer, ...(catalog.customers ?? [])] }),
+        'customer',
+        { value: customerForPush(undefined, customer) },
+      );
+    },
+    onUpdateCustomer(customer: Customer): boolean {
+      if (!allowed('manageClients')) return false;
+      return changeCatalog(
+        (catalog) => ({ ...catalog, customers: (catalog.customers ?? []).map((item) => (item.id === customer.id ? customer : item)) }),
+        'customer',
+        (before) => customerForPush((before.customers ?? []).find((item) => item.id === customer.id), customer),
+      );
+    },
+    onSaveGood: (good: Good) => saveCatalogRecord('goods', 'goods', good),
+    onSaveModifier: (modifier: Modifier) => saveCatalogRecord('modifiers', 'modifiers', modifier),
+    onSaveDiscount: (discount: Discount) => saveCatalogRecord('discounts', 'discounts', discount),
+    onSaveCategory: (category: Category) => saveCatalogRecord('categories', 'categories', category, true),
+    onDeleteGood: (id: string) => deleteCatalogRecord('goods', 'goods', id),
+    onDeleteCategory: (id: string) => deleteCatalogRecord('categories', 'categories', id),
+    onDeleteModifier: (id: string) => deleteCatalogRecord('modifiers', 'modifiers', id),
+    onDeleteDiscount: (id: string) => deleteCatalogRecord('discounts', 'discounts', id),
+    onSaveTaxes(taxes: Tax[]): boolean {
+      if (!allowed('manageSettings')) return false;
+      return changeCatalog((catalog) => ({ ...catalog, settings: { ...(catalog.settings ?? {}), taxes } }), 'taxes', { value: taxes });
+    },
+  };
+}

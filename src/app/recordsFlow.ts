@@ -1,0 +1,36 @@
+// The store's open tickets and timecards as the till changes them (each with its outbox entry, in
+// one transaction), and the ticket being rung up, kept across a lock, a reload or a crash.
+import { loadCurrentTicket, saveCurrentTicket, type OpenTicket, type Timecard } from '../core';
+import { writeOpenTicket, writeOpenTicketDeletion, writeTimecard } from './posting/write';
+import type { ShellGuards } from './shellGuards';
+import type { ShellInternals } from './shellTypes';
+
+export function createRecordsFlow({ changeWithSync }: ShellInternals, { stored }: Pick<ShellGuards, 'stored'>) {
+  return {
+    onRecordTimecard(timecard: Timecard): boolean {
+      const done = stored(() => writeTimecard(timecard));
+      if (done) changeWithSync('store', undefined, { timecards: true });
+      return done;
+    },
+    onSaveOpenTicket(ticket: OpenTicket): boolean {
+      const done = stored(() => writeOpenTicket(ticket));
+      if (done) changeWithSync('store', undefined, { openTickets: true });
+      return done;
+    },
+    onDeleteOpenTicket(ticketId: string): boolean {
+      const done = stored(() => writeOpenTicketDeletion(ticketId));
+      if (done) changeWithSync('store', undefined, { openTickets: true });
+      return done;
+    },
+    /** The ticket being rung up, as this device last kept it (null when none). */
+    loadCurrentTicket: (): unknown => loadCurrentTicket(),
+    /** Keeps the ticket being rung up in the local store, so a lock, a reload or a crash keeps it. */
+    onSaveCurrentTicket(ticket: unknown) {
+      try {
+        saveCurrentTicket(ticket);
+      } catch {
+        // Keeping the ticket is a comfort; a failed write must not stop the sale being rung up.
+      }
+    },
+  };
+}

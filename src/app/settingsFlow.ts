@@ -1,0 +1,37 @@
+// The settings page's changes: the printer, the back-office address, a manual sync, the records
+// the back office refused, and the cash drawer kicked through the printer.
+import { discardRefusedRecord, retryRefusedRecord, type AppConfig, type PrinterSetting } from '../core';
+import type { ShellGuards } from './shellGuards';
+import type { ShellInternals } from './shellTypes';
+
+export function createSettingsFlow(internals: ShellInternals, { allowed }: Pick<ShellGuards, 'allowed'>) {
+  const { deps, latestConfig, updateConfig, refreshFromStore, syncWithBackOffice, changeWithSync } = internals;
+  return {
+    onSyncNow() {
+      return syncWithBackOffice(latestConfig());
+    },
+    /** A record the back office refused goes back into the outbox as it was, for the next pass. */
+    onRetryRefused(refusedId: number) {
+      retryRefusedRecord(refusedId);
+      changeWithSync('store', undefined, {});
+    },
+    /** A refused record is given up: it leaves the device. */
+    onDiscardRefused(refusedId: number) {
+      discardRefusedRecord(refusedId);
+      refreshFromStore(latestConfig().storeId, {});
+    },
+    onSavePrinter(printer: PrinterSetting | null) {
+      updateConfig({ printer });
+    },
+    onSaveGeneral(change: Partial<AppConfig>) {
+      if (!allowed('manageSettings')) return;
+      updateConfig(change);
+    },
+    /** Kicks the cash drawer through the printer at that address, for an employee with the right. */
+    async onOpenCashDrawer(address: string): Promise<boolean> {
+      if (!allowed('openCashDrawer') || !deps.openCashDrawer) return false;
+      await deps.openCashDrawer(address);
+      return true;
+    },
+  };
+}
