@@ -36,6 +36,8 @@ import {
   type Good,
   type Modifier,
   type OpenTicket,
+  type OutboxKind,
+  type OutboxPayloads,
   type PrinterSetting,
   type Receipt,
   type TabKey,
@@ -54,6 +56,8 @@ import { createUpdateFlows, initialUpdateState } from './updateFlows';
 export const SPLASH_MS = 900;
 
 type CatalogListKey = 'goods' | 'categories' | 'modifiers' | 'discounts' | 'customers';
+/** The catalog lists edited here whose outbox kind is the list's name. */
+type EditableCatalogKind = 'goods' | 'categories' | 'modifiers' | 'discounts';
 
 // What the screens need of the store's records: the newest page of receipts (the history stays
 // in the store), the shifts, the open tickets and the timecards not clocked out yet.
@@ -306,10 +310,10 @@ export function createShell(deps: ShellDeps) {
   // may have written it since the screen was drawn), changed, saved with its outbox entry, and
   // then becomes the state.
   // The payload may depend on the stored copy it replaces (a good's or customer's counter changes).
-  const changeCatalog = (
+  const changeCatalog = <K extends OutboxKind>(
     change: (catalog: CatalogBundle) => CatalogBundle,
-    kind: string,
-    payload: { value: unknown } | ((before: CatalogBundle) => unknown),
+    kind: K,
+    payload: { value: OutboxPayloads[K] } | ((before: CatalogBundle) => OutboxPayloads[K]),
   ): boolean => {
     let nextCatalog: CatalogBundle | null = null;
     const done = stored(() => {
@@ -322,11 +326,13 @@ export function createShell(deps: ShellDeps) {
     return done;
   };
 
-  const saveCatalogRecord = <T extends { id: string }>(
+  const saveCatalogRecord = <K extends EditableCatalogKind, T extends OutboxPayloads[K] & { id: string }>(
     key: CatalogListKey,
-    kind: string,
+    kind: K,
     record: T,
     newAtEnd = false,
+    // What goes out: the record as saved, unless its kind sends something else.
+    pushed: (previous: T | undefined) => OutboxPayloads[K] = () => record,
   ) => {
     if (!allowed(key === 'customers' ? 'manageClients' : 'manageItems')) return false;
     return changeCatalog(
@@ -341,16 +347,11 @@ export function createShell(deps: ShellDeps) {
         return { ...catalog, [key]: nextList } as CatalogBundle;
       },
       kind,
-      // A good's stock goes out as the change made here, so it never overwrites other tills' sales.
-      (before) => {
-        if (kind !== 'goods') return record;
-        const previous = ((before[key] ?? []) as unknown as T[]).find((item) => item.id === record.id);
-        return goodForPush(previous as Good | undefined, record as unknown as Good);
-      },
+      (before) => pushed(((before[key] ?? []) as unknown as T[]).find((item) => item.id === record.id)),
     );
   };
 
-  const deleteCatalogRecord = (key: CatalogListKey, kind: string, id: string) => {
+  const deleteCatalogRecord = (key: CatalogListKey, kind: EditableCatalogKind, id: string) => {
     if (!allowed('manageItems')) return false;
     return changeCatalog(
       (catalog) => {
@@ -475,7 +476,8 @@ export function createShell(deps: ShellDeps) {
       if (done) changeWithSync('store', undefined, { openTickets: true });
       return done;
     },
-    onSaveGood: (good: Good) => saveCatalogRecord('goods', 'goods', good),
+    // A good's stock goes out as the change made here, so it never overwrites other tills' sales.
+    onSaveGood: (good: Good) => saveCatalogRecord('goods', 'goods', good, false, (previous) => goodForPush(previous, good)),
     onSaveModifier: (modifier: Modifier) => saveCatalogRecord('modifiers', 'modifiers', modifier),
     onSaveDiscount: (discount: Discount) => saveCatalogRecord('discounts', 'discounts', discount),
     onSaveCategory: (category: Category) => saveCatalogRecord('categories', 'categories', category, true),

@@ -14,7 +14,22 @@ import {
   type ReceiptPage,
   type ReceiptPageRequest,
 } from './receiptPages';
-import type { AppConfig, CatalogBundle, Customer, Good, OpenTicket, OutboxItem, Receipt, Settings, Shift, Timecard } from './records';
+import { outboxEntryOf } from './outboxEntries';
+import type {
+  AppConfig,
+  CatalogBundle,
+  Customer,
+  Good,
+  OpenTicket,
+  OutboxEntry,
+  OutboxItem,
+  OutboxKind,
+  OutboxPayloads,
+  Receipt,
+  Settings,
+  Shift,
+  Timecard,
+} from './records';
 
 export { DEFAULT_SERVER_URL };
 
@@ -535,10 +550,20 @@ export function hasLocalRecord(kind: LocalRecordKind, id: string): boolean {
   return db().all(`SELECT 1 AS found FROM ${LOCAL_TABLES[kind]} WHERE id = ?`, [id]).length > 0;
 }
 
-export function enqueueOutbox(kind: string, payload: unknown): void {
+/** Queues one change for the back office: a kind and the payload of that kind. */
+export function enqueueOutbox<K extends OutboxKind>(kind: K, payload: OutboxPayloads[K]): void {
+  insertOutboxRow(kind, JSON.stringify(payload));
+}
+
+/** As `enqueueOutbox`, for an entry whose kind is known only as one of the outbox's kinds. */
+export function enqueueOutboxEntry(entry: OutboxEntry): void {
+  insertOutboxRow(entry.kind, JSON.stringify(entry.payload));
+}
+
+function insertOutboxRow(kind: OutboxKind, payloadText: string): void {
   db().run('INSERT INTO outbox_queue (kind, payload, created_at, attempts, last_error) VALUES (?, ?, ?, ?, ?)', [
     kind,
-    JSON.stringify(payload),
+    payloadText,
     new Date().toISOString(),
     0,
     '',
@@ -546,7 +571,7 @@ export function enqueueOutbox(kind: string, payload: unknown): void {
 }
 
 /** True when an outbox item queued after `afterItemId` carries a record of this kind and id. */
-export function hasLaterOutboxItemFor(kind: string, recordId: string, afterItemId: number): boolean {
+export function hasLaterOutboxItemFor(kind: OutboxKind, recordId: string, afterItemId: number): boolean {
   const rows = db().all('SELECT payload FROM outbox_queue WHERE id > ? AND kind = ? AND payload LIKE ?', [
     afterItemId,
     kind,
@@ -559,7 +584,7 @@ export function hasLaterOutboxItemFor(kind: string, recordId: string, afterItemI
 }
 
 /** Ids of the records of one kind whose deletion marker still waits in the outbox. */
-export function loadQueuedDeletionIds(kind: string): Set<string> {
+export function loadQueuedDeletionIds(kind: OutboxKind): Set<string> {
   const ids = new Set<string>();
   const rows = db().all('SELECT payload FROM outbox_queue WHERE kind = ? AND payload LIKE ?', [kind, '%"_deleted":true%']);
   for (const row of rows) {
@@ -626,7 +651,7 @@ export function deleteOutboxItems(itemIds: ReadonlyArray<number>): void {
 }
 
 /** The highest outbox id, of one kind when given; 0 when there is none. */
-export function getOutboxLastId(kind?: string): number {
+export function getOutboxLastId(kind?: OutboxKind): number {
   const rows =
     kind == null
       ? db().all('SELECT MAX(id) AS id FROM outbox_queue')
@@ -659,7 +684,7 @@ export function saveCurrentTicket(ticket: unknown): void {
 }
 
 /** The queued payloads of the given kinds, in outbox order. */
-export function loadQueuedPayloads(kinds: ReadonlyArray<string>): Array<{ kind: string; payload: unknown }> {
+export function loadQueuedPayloads(kinds: ReadonlyArray<OutboxKind>): Array<{ kind: string; payload: unknown }> {
   if (!kinds.length) return [];
   const marks = kinds.map(() => '?').join(', ');
   return db()
@@ -705,12 +730,17 @@ export function getRefusedCount(): number {
   }
 }
 
-/** Queues a refused record again, as it was, and forgets the refusal; false when it is gone. */
+/**
+ * Queues a refused record again, as it was, and forgets the refusal; false when it is gone, or
+ * when what is kept is no outbox entry this app can send (it then stays listed).
+ */
 export function retryRefusedRecord(refusedId: number): boolean {
   return runInTransaction(() => {
     const rows = db().all('SELECT kind, payload FROM refused_records WHERE id = ?', [refusedId]);
     if (!rows.length) return false;
-    enqueueOutbox(String(rows[0].kind), JSON.parse(String(rows[0].payload)) as unknown);
+    const entry = outboxEntryOf(String(rows[0].kind), JSON.parse(String(rows[0].payload)));
+    if (!entry) return false;
+    enqueueOutboxEntry(entry);
     db().run('DELETE FROM refused_records WHERE id = ?', [refusedId]);
     return true;
   });

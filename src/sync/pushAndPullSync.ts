@@ -6,6 +6,8 @@ import {
   deleteOutboxItems,
   getOutboxItemsAfter,
   getOutboxLastId,
+  isEmailPayload,
+  isOutboxKind,
   loadCatalog,
   loadLocalRecord,
   loadLocalRecordRows,
@@ -33,6 +35,7 @@ import {
   type LocalRecordRow,
   type OpenTicket,
   type OutboxItem,
+  type OutboxKind,
   type QueuedOutboxItem,
   type Receipt,
   type Shift,
@@ -44,18 +47,22 @@ import {
   getPull,
   postPushBody,
   sendReceiptEmail,
-  type ReceiptEmailBody,
 } from './api';
 import { mergeChangedCatalogRows } from './changedCatalogRows';
 import { confirmPushedItems } from './confirmPushed';
-import { CATALOG_KINDS, type PushAnswer, type RejectedEntry } from './contract';
+import { CATALOG_KINDS, type CatalogKind, type PushAnswer, type RejectedEntry } from './contract';
 import { PUSH_LIST_NAMES, type PushListName } from './pushRecord';
 import { isDeletionMarker, isObject, sameJson } from './sameJson';
 import { SYNC_TEXTS } from './texts';
 import { noSyncChanges, type PushAndPullSync, type SyncChanges, type SyncResult } from './types';
 
-/** Kinds whose payload goes into the push list of the same name. */
-const LIST_OF_KIND: Record<string, PushListName> = {
+/** Outbox kinds whose payload goes into a push list (the tax list and e-mails go their own ways). */
+type ListedKind = Exclude<OutboxKind, 'taxes' | 'email'>;
+
+const isListedKind = (kind: string): kind is ListedKind => isOutboxKind(kind) && kind !== 'taxes' && kind !== 'email';
+
+/** The push list each listed kind's payload goes into. */
+const LIST_OF_KIND: Record<ListedKind, PushListName> = {
   customer: 'customers',
   receipt: 'receipts',
   shift: 'shifts',
@@ -166,7 +173,9 @@ function idsOf(records: unknown[]): string[] {
 }
 
 /** Outbox kinds of catalog changes and the catalog list each changes. */
-const CATALOG_LIST_OF_KIND: Record<string, string> = {
+type CatalogChangeKind = 'customer' | 'goods' | 'categories' | 'modifiers' | 'discounts';
+
+const CATALOG_LIST_OF_KIND: Record<CatalogChangeKind, CatalogKind> = {
   customer: 'customers',
   goods: 'goods',
   categories: 'categories',
@@ -174,13 +183,17 @@ const CATALOG_LIST_OF_KIND: Record<string, string> = {
   discounts: 'discounts',
 };
 
+const isCatalogChangeKind = (kind: string): kind is CatalogChangeKind => Object.prototype.hasOwnProperty.call(CATALOG_LIST_OF_KIND, kind);
+
+const CATALOG_CHANGE_KINDS = Object.keys(CATALOG_LIST_OF_KIND).filter(isCatalogChangeKind);
+
 /**
  * Catalog changes made here that still wait in the outbox (made while this pass ran, or not sent
  * yet) survive the pull: the local record stays, a record deleted here stays deleted, and a queued
  * tax list stays, until their push.
  */
 function keepQueuedCatalogChanges(rebuilt: Record<string, unknown>, local: Record<string, unknown>): void {
-  const queued = loadQueuedPayloads([...Object.keys(CATALOG_LIST_OF_KIND), 'taxes']);
+  const queued = loadQueuedPayloads([...CATALOG_CHANGE_KINDS, 'taxes']);
   if (!queued.length) return;
   const lists = new Map<string, Map<string, 'kept' | 'deleted'>>();
   let taxesQueued = false;
@@ -190,7 +203,7 @@ function keepQueuedCatalogChanges(rebuilt: Record<string, unknown>, local: Recor
       continue;
     }
     const id = recordIdOf(payload);
-    if (id === null) continue;
+    if (id === null || !isCatalogChangeKind(kind)) continue;
     const member = CATALOG_LIST_OF_KIND[kind];
     const changes = lists.get(member) ?? new Map<string, 'kept' | 'deleted'>();
     changes.set(id, isDeletionMarker(payload) ? 'deleted' : 'kept');
@@ -404,7 +417,7 @@ export function createPushAndPullSync(options: SyncOptions = {}): PushAndPullSyn
           emailCount += 1;
           continue;
         }
-        const listName = LIST_OF_KIND[item.kind];
+        const listName = isListedKind(item.kind) ? LIST_OF_KIND[item.kind] : null;
         if (!listName && item.kind !== 'taxes') continue; // unknown kinds stay in the outbox
         const bytes = utf8Length(item.payloadText) + 1;
         if (chunk.items.length && (chunk.items.length >= limits.maxItems || chunk.bytes + bytes > limits.maxBytes)) {
@@ -437,7 +450,16 @@ export function createPushAndPullSync(options: SyncOptions = {}): PushAndPullSyn
         after = page[page.length - 1].id;
         for (const item of page) {
           if (item.kind !== 'email') continue;
-          const outcome = await sendReceiptEmail(base, token, item.payload as ReceiptEmailBody, timeouts.email, queuedEmailKey(item));
+          if (!isEmailPayload(item.payload)) {
+            // Not an e-mail this app can send (a damaged row): it waits where a manager sees it.
+            runInTransaction(() => {
+              saveRefusedRecord(item.kind, emailReceiptIdOf(item.payload), item.payload, SYNC_TEXTS.emailUnreadable);
+              deleteOutboxItem(item.id);
+            });
+            emailWarnings.push(SYNC_TEXTS.emailUnreadable);
+            continue;
+          }
+          const outcome = await sendReceiptEmail(base, token, item.payload, timeouts.email, queuedEmailKey(item));
           if (outcome.ok) {
             deleteOutboxItem(item.id);
             pushedCount += 1;

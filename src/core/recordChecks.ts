@@ -1,0 +1,223 @@
+// Checks of records that come from outside this code's own types: read back from a stored row, or
+// received from the back office. They check what the store, the merge and the screens rely on
+// (an id, numbers that are numbers, lists that are lists) and let every other member through, so a
+// newer back office may add members. A missing member and null are alike, as the back office has it.
+import { z } from 'zod/v4-mini';
+import type {
+  Category,
+  Customer,
+  DeletionMarker,
+  Discount,
+  EmailPayload,
+  Employee,
+  Good,
+  Modifier,
+  OpenTicket,
+  PosDevice,
+  Receipt,
+  Role,
+  Settings,
+  Shift,
+  Store,
+  Tax,
+  Timecard,
+} from './records';
+
+const id = z.string().check(z.minLength(1));
+const text = z.nullish(z.string());
+const flag = z.nullish(z.boolean());
+const amount = z.nullish(z.number());
+/** Catalog numbers the device also accepts as numeric texts (typed in a form, imported). */
+const amountOrText = z.nullish(z.union([z.number(), z.string()]));
+const texts = z.nullish(z.array(z.string()));
+const listOf = <T extends z.ZodMiniType>(item: T) => z.nullish(z.array(item));
+const mapOf = <T extends z.ZodMiniType>(item: T) => z.nullish(z.record(z.string(), item));
+
+const lineModifier = z.looseObject({ price: amount, qty: amount, optionName: text, modifierName: text });
+const line = z.looseObject({
+  goodId: text,
+  name: text,
+  qty: amount,
+  price: amount,
+  cost: amount,
+  taxIds: texts,
+  modifiers: listOf(lineModifier),
+});
+const applied = z.looseObject({ name: text, amount: amount, rate: amount, taxable: amount });
+
+const receipt = z.looseObject({
+  id,
+  type: z.nullish(z.enum(['SALE', 'REFUND'])),
+  dateISO: text,
+  storeId: text,
+  employeeId: text,
+  customerId: text,
+  paymentType: text,
+  payments: listOf(z.looseObject({ paymentType: text, amount })),
+  items: listOf(line),
+  grossSales: amount,
+  discountTotal: amount,
+  netSales: amount,
+  taxTotal: amount,
+  total: amount,
+  originalReceiptId: text,
+  refundedAmount: amount,
+  refundStatus: z.nullish(z.enum(['none', 'partial', 'full'])),
+  discounts: listOf(applied),
+  taxes: listOf(applied),
+  amountReceived: amount,
+  changeDue: amount,
+});
+
+const shift = z.looseObject({
+  id,
+  shiftNumber: amount,
+  storeId: text,
+  posId: text,
+  openedAt: text,
+  closedAt: text,
+  startingCash: amount,
+  cashPayments: amount,
+  cashRefunds: amount,
+  paidIn: amount,
+  paidOut: amount,
+  expectedCash: amount,
+  actualCash: amount,
+  difference: amount,
+  grossSales: amount,
+  refundsTotal: amount,
+  discountsTotal: amount,
+  netSales: amount,
+  paymentTotals: mapOf(z.number()),
+  movements: listOf(z.looseObject({ type: z.nullish(z.enum(['IN', 'OUT'])), amount, createdAt: text })),
+});
+
+const openTicket = z.looseObject({
+  id,
+  name: text,
+  storeId: text,
+  updatedAt: text,
+  customerId: text,
+  items: listOf(line),
+  discountIds: texts,
+});
+
+const timecard = z.looseObject({ id, clockIn: text, clockOut: text, storeId: text, employeeId: text, hours: amount });
+
+const good = z.looseObject({
+  id,
+  name: text,
+  price: amountOrText,
+  cost: amountOrText,
+  stock: amountOrText,
+  storeStocks: mapOf(z.looseObject({ available: flag, price: amountOrText, stock: amountOrText })),
+  stores: texts,
+  variants: listOf(z.looseObject({ name: text, price: amountOrText, cost: amountOrText })),
+  modifierIds: texts,
+  taxIds: texts,
+  barcode: text,
+  sku: text,
+});
+
+const category = z.looseObject({ id, name: text });
+// A modifier's options come as a list of options, a list of names or one text of names.
+const modifier = z.looseObject({ id, name: text });
+const discount = z.looseObject({ id, name: text, type: text, value: amountOrText });
+const customer = z.looseObject({
+  id,
+  name: text,
+  visits: amountOrText,
+  spent: amountOrText,
+  points: amountOrText,
+  pointsByStore: mapOf(z.union([z.number(), z.string()])),
+});
+const employee = z.looseObject({ id, name: text, role: text, pin: text, pinHash: text, stores: texts });
+const role = z.looseObject({ name: z.string(), allowPOS: flag, isOwner: flag, permissions: mapOf(z.unknown()) });
+const store = z.looseObject({ id, name: text });
+const posDevice = z.looseObject({ id, name: text, storeId: text });
+const tax = z.looseObject({ id, name: text, rate: amountOrText, active: flag });
+const payType = z.looseObject({ id: text, name: text, type: text, storeIds: texts });
+const settings = z.looseObject({
+  payTypes: listOf(payType),
+  taxes: listOf(tax),
+  openTickets: listOf(z.looseObject({ id: text, name: text })),
+  openTicketsByStore: mapOf(z.array(z.looseObject({ id: text, name: text }))),
+  receipt: z.nullish(z.looseObject({})),
+  receiptByStore: mapOf(z.looseObject({})),
+  loyalty: z.nullish(z.looseObject({ enabled: flag, percentage: amountOrText })),
+  features: z.nullish(z.looseObject({ shifts: flag })),
+});
+const deletionMarker = z.looseObject({ id, _deleted: z.literal(true) });
+const emailPayload = z.looseObject({ receiptId: id, email: z.string(), receipt });
+
+/** The records the checks know, by the name of their list. */
+const SCHEMAS = {
+  receipts: receipt,
+  shifts: shift,
+  openTickets: openTicket,
+  timecards: timecard,
+  goods: good,
+  categories: category,
+  modifiers: modifier,
+  discounts: discount,
+  customers: customer,
+  employees: employee,
+  roles: role,
+  stores: store,
+  posDevices: posDevice,
+  settings,
+} as const;
+
+export type CheckedRecordKind = keyof typeof SCHEMAS;
+
+export type RecordCheck = { ok: true } | { ok: false; reason: string };
+
+const EXPECTED: Record<string, string> = {
+  string: 'un texte',
+  number: 'un nombre',
+  boolean: 'vrai ou faux',
+  array: 'une liste',
+  object: 'un objet',
+  record: 'un objet',
+};
+
+type Issue = { code: string; path: PropertyKey[]; expected?: string };
+
+/** The first fault of a record in the shop's words: which member, and what was expected there. */
+function reasonOf(issue: Issue): string {
+  const where = issue.path.length ? `« ${issue.path.map(String).join('.')} »` : 'la fiche';
+  if (issue.code === 'invalid_type' && issue.expected && EXPECTED[issue.expected]) {
+    return `Fiche illisible : ${where} devrait être ${EXPECTED[issue.expected]}.`;
+  }
+  if (issue.code === 'too_small') return `Fiche illisible : ${where} est vide.`;
+  if (issue.code === 'invalid_value') return `Fiche illisible : ${where} a une valeur inconnue.`;
+  return `Fiche illisible : ${where} n'a pas la forme attendue.`;
+}
+
+/** Whether a record of this list has the shape the device relies on; else why not, in French. */
+export function checkRecord(kind: CheckedRecordKind, value: unknown): RecordCheck {
+  const result = SCHEMAS[kind].safeParse(value);
+  if (result.success) return { ok: true };
+  const [first] = result.error.issues;
+  return { ok: false, reason: first ? reasonOf(first) : reasonOf({ code: '', path: [] }) };
+}
+
+const passes = (schema: z.ZodMiniType, value: unknown): boolean => schema.safeParse(value).success;
+
+export const isReceipt = (value: unknown): value is Receipt => passes(receipt, value);
+export const isShift = (value: unknown): value is Shift => passes(shift, value);
+export const isOpenTicket = (value: unknown): value is OpenTicket => passes(openTicket, value);
+export const isTimecard = (value: unknown): value is Timecard => passes(timecard, value);
+export const isGood = (value: unknown): value is Good => passes(good, value);
+export const isCategory = (value: unknown): value is Category => passes(category, value);
+export const isModifier = (value: unknown): value is Modifier => passes(modifier, value);
+export const isDiscount = (value: unknown): value is Discount => passes(discount, value);
+export const isCustomer = (value: unknown): value is Customer => passes(customer, value);
+export const isEmployee = (value: unknown): value is Employee => passes(employee, value);
+export const isRole = (value: unknown): value is Role => passes(role, value);
+export const isStore = (value: unknown): value is Store => passes(store, value);
+export const isPosDevice = (value: unknown): value is PosDevice => passes(posDevice, value);
+export const isSettings = (value: unknown): value is Settings => passes(settings, value);
+export const isTaxList = (value: unknown): value is Tax[] => passes(z.array(tax), value);
+export const isDeletionMarker = (value: unknown): value is DeletionMarker => passes(deletionMarker, value);
+export const isEmailPayload = (value: unknown): value is EmailPayload => passes(emailPayload, value);
