@@ -1,20 +1,5 @@
-// The outbox's kinds as data, and the checked way back from a stored row (a kind as text, a
-// decoded payload) to a typed outbox entry.
-import {
-  isCategory,
-  isCustomer,
-  isDeletionMarker,
-  isDiscount,
-  isEmailPayload,
-  isGood,
-  isModifier,
-  isOpenTicket,
-  isReceipt,
-  isShift,
-  isTaxList,
-  isTimecard,
-} from './recordChecks';
-import type { OutboxEntry, OutboxKind } from './records';
+// The outbox's kinds as data, and the check a stored row passes before it is queued again.
+import type { OutboxKind } from './records';
 
 const KINDS: Record<OutboxKind, true> = {
   receipt: true,
@@ -30,42 +15,30 @@ const KINDS: Record<OutboxKind, true> = {
   email: true,
 };
 
-/** Every outbox kind this version of the app writes. */
-export const OUTBOX_KINDS = Object.keys(KINDS).filter(isOutboxKind);
-
 export function isOutboxKind(kind: string): kind is OutboxKind {
   return Object.prototype.hasOwnProperty.call(KINDS, kind);
 }
 
+/** Every outbox kind this version of the app writes. */
+export const OUTBOX_KINDS: OutboxKind[] = Object.keys(KINDS).filter(isOutboxKind);
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const isId = (value: unknown): boolean => typeof value === 'string' && value !== '';
+
 /**
- * The outbox entry a stored kind and payload make, when the kind is one this app writes and the
- * payload has that kind's shape; null otherwise.
+ * Whether a payload read back from a stored row can go into the outbox as this kind: what the push
+ * sorts it by (a record with its id, a tax list, an e-mail with its receipt and address). Nothing
+ * more: a record the back office refused is sent again as it was, for the back office to judge.
  */
-export function outboxEntryOf(kind: string, payload: unknown): OutboxEntry | null {
+export function fitsOutboxKind(kind: OutboxKind, payload: unknown): boolean {
   switch (kind) {
-    case 'receipt':
-      return isReceipt(payload) ? { kind, payload } : null;
-    case 'shift':
-      return isShift(payload) ? { kind, payload } : null;
-    case 'timecard':
-      return isTimecard(payload) ? { kind, payload } : null;
-    case 'customer':
-      return isCustomer(payload) ? { kind, payload } : null;
-    case 'openTicket':
-      return isDeletionMarker(payload) || isOpenTicket(payload) ? { kind, payload } : null;
-    case 'goods':
-      return isDeletionMarker(payload) || isGood(payload) ? { kind, payload } : null;
-    case 'categories':
-      return isDeletionMarker(payload) || isCategory(payload) ? { kind, payload } : null;
-    case 'modifiers':
-      return isDeletionMarker(payload) || isModifier(payload) ? { kind, payload } : null;
-    case 'discounts':
-      return isDeletionMarker(payload) || isDiscount(payload) ? { kind, payload } : null;
     case 'taxes':
-      return isTaxList(payload) ? { kind, payload } : null;
+      return Array.isArray(payload);
     case 'email':
-      return isEmailPayload(payload) ? { kind, payload } : null;
+      return isObject(payload) && isId(payload.receiptId) && typeof payload.email === 'string' && isObject(payload.receipt);
     default:
-      return null;
+      return isObject(payload) && isId(payload.id);
   }
 }

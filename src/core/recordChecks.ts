@@ -6,7 +6,6 @@ import { z } from 'zod/v4-mini';
 import type {
   Category,
   Customer,
-  DeletionMarker,
   Discount,
   EmailPayload,
   Employee,
@@ -19,7 +18,6 @@ import type {
   Settings,
   Shift,
   Store,
-  Tax,
   Timecard,
 } from './records';
 
@@ -147,7 +145,6 @@ const settings = z.looseObject({
   loyalty: z.nullish(z.looseObject({ enabled: flag, percentage: amountOrText })),
   features: z.nullish(z.looseObject({ shifts: flag })),
 });
-const deletionMarker = z.looseObject({ id, _deleted: z.literal(true) });
 const emailPayload = z.looseObject({ receiptId: id, email: z.string(), receipt });
 
 /** The records the checks know, by the name of their list. */
@@ -218,6 +215,4 @@ export const isRole = (value: unknown): value is Role => passes(role, value);
 export const isStore = (value: unknown): value is Store => passes(store, value);
 export const isPosDevice = (value: unknown): value is PosDevice => passes(posDevice, value);
 export const isSettings = (value: unknown): value is Settings => passes(settings, value);
-export const isTaxList = (value: unknown): value is Tax[] => passes(z.array(tax), value);
-export const isDeletionMarker = (value: unknown): value is DeletionMarker => passes(deletionMarker, value);
 export const isEmailPayload = (value: unknown): value is EmailPayload => passes(emailPayload, value);

@@ -327,9 +327,6 @@ export type OutboxPayloads = {
 
 export type OutboxKind = keyof OutboxPayloads;
 
-/** One outbox entry: a kind with the payload of that kind. */
-export type OutboxEntry = { [K in OutboxKind]: { kind: K; payload: OutboxPayloads[K] } }[OutboxKind];
-
 /**
  * An outbox row as read back. Its kind stays a text: a row written by another version of the app
  * may hold a kind this one does not know, and it waits in the outbox untouched.

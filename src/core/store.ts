@@ -14,14 +14,13 @@ import {
   type ReceiptPage,
   type ReceiptPageRequest,
 } from './receiptPages';
-import { outboxEntryOf } from './outboxEntries';
+import { fitsOutboxKind, isOutboxKind } from './outboxEntries';
 import type {
   AppConfig,
   CatalogBundle,
   Customer,
   Good,
   OpenTicket,
-  OutboxEntry,
   OutboxItem,
   OutboxKind,
   OutboxPayloads,
@@ -555,11 +554,6 @@ export function enqueueOutbox<K extends OutboxKind>(kind: K, payload: OutboxPayl
   insertOutboxRow(kind, JSON.stringify(payload));
 }
 
-/** As `enqueueOutbox`, for an entry whose kind is known only as one of the outbox's kinds. */
-export function enqueueOutboxEntry(entry: OutboxEntry): void {
-  insertOutboxRow(entry.kind, JSON.stringify(entry.payload));
-}
-
 function insertOutboxRow(kind: OutboxKind, payloadText: string): void {
   db().run('INSERT INTO outbox_queue (kind, payload, created_at, attempts, last_error) VALUES (?, ?, ?, ?, ?)', [
     kind,
@@ -732,15 +726,17 @@ export function getRefusedCount(): number {
 
 /**
  * Queues a refused record again, as it was, and forgets the refusal; false when it is gone, or
- * when what is kept is no outbox entry this app can send (it then stays listed).
+ * when what is kept cannot go into the outbox (a kind this app does not send, a payload without
+ * its id): it then stays listed.
  */
 export function retryRefusedRecord(refusedId: number): boolean {
   return runInTransaction(() => {
     const rows = db().all('SELECT kind, payload FROM refused_records WHERE id = ?', [refusedId]);
     if (!rows.length) return false;
-    const entry = outboxEntryOf(String(rows[0].kind), JSON.parse(String(rows[0].payload)));
-    if (!entry) return false;
-    enqueueOutboxEntry(entry);
+    const kind = String(rows[0].kind);
+    const payloadText = String(rows[0].payload);
+    if (!isOutboxKind(kind) || !fitsOutboxKind(kind, JSON.parse(payloadText))) return false;
+    insertOutboxRow(kind, payloadText);
     db().run('DELETE FROM refused_records WHERE id = ?', [refusedId]);
     return true;
   });
@@ -774,11 +770,39 @@ export function forgetPullCursor(): void {
   db().run('DELETE FROM kv_config WHERE k = ?', [PULL_CURSOR_KEY]);
 }
 
+// The records the last pull set aside (received without the shape the device relies on).
+const PULL_SET_ASIDE_KEY = 'pull_set_aside';
+/** At most this many are kept to be shown; the sync result counts them all. */
+const PULL_SET_ASIDE_KEPT = 200;
+
+/** A received record that was not merged: its list, its id (or name) when readable, and why. */
+export type PulledSetAside = { kind: string; id: string | null; reason: string };
+
+export function loadPulledSetAside(): PulledSetAside[] {
+  const stored = getKv<unknown>(PULL_SET_ASIDE_KEY, []);
+  if (!Array.isArray(stored)) return [];
+  return stored.flatMap((entry: unknown) => {
+    if (typeof entry !== 'object' || entry === null) return [];
+    const kind: unknown = Reflect.get(entry, 'kind');
+    const id: unknown = Reflect.get(entry, 'id');
+    const reason: unknown = Reflect.get(entry, 'reason');
+    if (typeof kind !== 'string' || typeof reason !== 'string') return [];
+    return [{ kind, id: typeof id === 'string' ? id : null, reason }];
+  });
+}
+
+/** Replaces the list of records set aside by the last pull; an empty list forgets it. */
+export function savePulledSetAside(entries: ReadonlyArray<PulledSetAside>): void {
+  if (!entries.length) db().run('DELETE FROM kv_config WHERE k = ?', [PULL_SET_ASIDE_KEY]);
+  else setKv(PULL_SET_ASIDE_KEY, entries.slice(0, PULL_SET_ASIDE_KEPT));
+}
+
 export function resetAllLocalSessionData(): void {
   runInTransaction(() => {
     const d = db();
     d.run('DELETE FROM kv_config WHERE k = ?', [CURRENT_TICKET_KEY]);
     d.run('DELETE FROM kv_config WHERE k = ?', [PULL_CURSOR_KEY]);
+    d.run('DELETE FROM kv_config WHERE k = ?', [PULL_SET_ASIDE_KEY]);
     catalogBase = null;
     for (const table of ['catalog_store', 'catalog_rows', 'local_receipts', 'local_shifts', 'local_open_tickets', 'local_timecards', 'outbox_queue', 'refused_records']) {
       d.exec(`DELETE FROM ${table}`);

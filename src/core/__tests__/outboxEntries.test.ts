@@ -3,7 +3,9 @@ import {
   enqueueOutbox,
   getOutboxItems,
   loadRefusedRecords,
-  outboxEntryOf,
+  OUTBOX_KINDS,
+  fitsOutboxKind,
+  isOutboxKind,
   retryRefusedRecord,
   saveRefusedRecord,
   type OutboxPayloads,
@@ -55,23 +57,32 @@ test('enqueueOutbox takes the payload type of its kind', () => {
 
 test.each([
   ['a receipt', 'receipt', receipt, true],
-  ['a receipt whose total is a text', 'receipt', { ...receipt, total: '10' }, false],
+  // Refused by the back office for its content, it may still be sent again as it is.
+  ['a receipt whose total is a text', 'receipt', { ...receipt, total: '10' }, true],
   ['a receipt without id', 'receipt', { ...receipt, id: undefined }, false],
-  ['a receipt whose lines are no list', 'receipt', { ...receipt, items: { 0: {} } }, false],
+  ['a receipt with an empty id', 'receipt', { ...receipt, id: '' }, false],
+  ['a list instead of a receipt', 'receipt', [receipt], false],
   ['an open ticket deletion', 'openTicket', { id: 'T1', _deleted: true }, true],
   ['a good deletion with who deleted it', 'goods', { id: 'g1', _deleted: true, deletedBy: 'e1' }, true],
-  ['a good priced as a text', 'goods', { id: 'g1', name: 'Pain', price: '12,5' }, true],
-  ['a good whose variants are no list', 'goods', { id: 'g1', variants: 'grand' }, false],
   ['a tax list', 'taxes', [{ id: 't1', name: 'TVA', rate: 10 }], true],
   ['one tax instead of a list', 'taxes', { id: 't1', rate: 10 }, false],
   ['an e-mail', 'email', { receiptId: 'R-1', email: 'a@b.ht', receipt }, true],
   ['an e-mail without its receipt', 'email', { receiptId: 'R-1', email: 'a@b.ht' }, false],
-  ['a customer with points per store', 'customer', { id: 'c1', name: 'Ana', pointsByStore: { s1: 2 } }, true],
-  ['a timecard whose hours are a text', 'timecard', { id: 'tc1', hours: '8' }, false],
-  ['a kind this app does not write', 'mystery', { id: 'x' }, false],
-])('%s, stored as %s, is an outbox entry: %s', (_name, kind, payload, valid) => {
-  const entry = outboxEntryOf(kind, payload);
-  expect(entry).toEqual(valid ? { kind, payload } : null);
+  ['a text instead of a customer', 'customer', 'Ana', false],
+] as const)('%s, stored as %s, can be queued again: %s', (_name, kind, payload, fits) => {
+  expect(fitsOutboxKind(kind, payload)).toBe(fits);
+});
+
+test.each(['receipt', 'shift', 'openTicket', 'timecard', 'customer', 'goods', 'categories', 'modifiers', 'discounts', 'taxes', 'email'])(
+  '%s is an outbox kind',
+  (kind) => {
+    expect(isOutboxKind(kind)).toBe(true);
+    expect(OUTBOX_KINDS).toContain(kind);
+  },
+);
+
+test.each(['mystery', 'receipts', '', 'toString'])('%j is no outbox kind', (kind) => {
+  expect(isOutboxKind(kind)).toBe(false);
 });
 
 describe('sending a refused record again', () => {
@@ -80,16 +91,17 @@ describe('sending a refused record again', () => {
   });
 
   test('queues it again as it was and forgets the refusal', () => {
-    saveRefusedRecord('receipt', 'R-1', receipt, 'Total incohérent');
+    const refusedReceipt = { ...receipt, payments: [null] };
+    saveRefusedRecord('receipt', 'R-1', refusedReceipt, 'Paiements illisibles');
     const [refused] = loadRefusedRecords();
     expect(retryRefusedRecord(refused.id)).toBe(true);
-    expect(getOutboxItems()).toEqual([{ id: 1, kind: 'receipt', payload: receipt, attempts: 0 }]);
+    expect(getOutboxItems()).toEqual([{ id: 1, kind: 'receipt', payload: refusedReceipt, attempts: 0 }]);
     expect(loadRefusedRecords()).toEqual([]);
   });
 
   test.each([
     ['of a kind this app does not write', 'mystery', { id: 'x' }],
-    ['whose payload is damaged', 'receipt', { id: 'R-2', items: 'none' }],
+    ['whose payload lost its id', 'receipt', { items: 'none' }],
   ])('keeps a refused row %s listed and queues nothing', (_name, kind, payload) => {
     enqueueOutbox('receipt', { ...receipt, id: 'R-0' });
     saveRefusedRecord(kind, 'x', payload, 'Refusé');
