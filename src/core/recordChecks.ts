@@ -1,7 +1,8 @@
-// Checks of records that come from outside this code's own types: read back from a stored row, or
-// received from the back office. They check what the store, the merge and the screens rely on
-// (an id, numbers that are numbers, lists that are lists) and let every other member through, so a
-// newer back office may add members. A missing member and null are alike, as the back office has it.
+// Checks of records received from the back office. They check what the store, the merge and the
+// screens rely on (an id, numbers that are numbers, lists that are lists) and let every other
+// member through, so a newer back office may add members. A missing member and null are alike, as
+// the back office has it. A record that fails is set aside, so the checks stay as loose as the
+// device's own reading: a member the code reads only when it has the right shape is not checked.
 import { z } from 'zod/v4-mini';
 import type {
   Category,
@@ -109,7 +110,6 @@ const good = z.looseObject({
   cost: amountOrText,
   stock: amountOrText,
   storeStocks: mapOf(z.looseObject({ available: flag, price: amountOrText, stock: amountOrText })),
-  stores: texts,
   variants: listOf(z.looseObject({ name: text, price: amountOrText, cost: amountOrText })),
   modifierIds: texts,
   taxIds: texts,
@@ -129,8 +129,9 @@ const customer = z.looseObject({
   points: amountOrText,
   pointsByStore: mapOf(z.union([z.number(), z.string()])),
 });
-const employee = z.looseObject({ id, name: text, role: text, pin: text, pinHash: text, stores: texts });
-const role = z.looseObject({ name: z.string(), allowPOS: flag, isOwner: flag, permissions: mapOf(z.unknown()) });
+// The stores of an employee or a good are read only when they are a list: they are not checked.
+const employee = z.looseObject({ id, name: text, role: text, pin: text, pinHash: text });
+const role = z.looseObject({ name: text, allowPOS: flag, isOwner: flag, permissions: mapOf(z.unknown()) });
 const store = z.looseObject({ id, name: text });
 const posDevice = z.looseObject({ id, name: text, storeId: text });
 const tax = z.looseObject({ id, name: text, rate: amountOrText, active: flag });

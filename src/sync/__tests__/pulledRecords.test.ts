@@ -96,7 +96,7 @@ describe.each([
   ['a good whose id is a number', 'goods', { id: 42, name: 'Lait' }, '42', '« id » devrait être un texte'],
   ['a category without id', 'categories', { name: 'Sans identifiant' }, null, '« id » devrait être un texte'],
   ['a customer whose visits are an object', 'customers', { id: 'bad', name: 'Léo', visits: { n: 3 } }, 'bad', '« visits »'],
-  ['an employee whose stores are a text', 'employees', { id: 'bad', name: 'Jean', stores: 'toutes' }, 'bad', '« stores » devrait être une liste'],
+  ['an employee whose PIN is a number', 'employees', { id: 'bad', name: 'Jean', pin: 1234 }, 'bad', '« pin » devrait être un texte'],
   ['a role whose permissions are a text', 'roles', { name: 'bad', permissions: 'toutes' }, 'bad', '« permissions » devrait être un objet'],
   ['a good that is null', 'goods', null, null, 'la fiche devrait être un objet'],
 ])('%s', (_name, list, bad, id, reason) => {
