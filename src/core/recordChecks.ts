@@ -1,6 +1,6 @@
 // Checks of records received from the back office. They check what the store, the merge and the
-// screens rely on (an id, numbers that are numbers, lists that are lists) and let every other
-// member through, so a newer back office may add members. A missing member and null are alike, as
+// screens rely on (an id, numbers that are numbers, lists that are lists) and ignore every other
+// member, so a newer back office may add members; the record itself is kept whole, as received. A missing member and null are alike, as
 // the back office has it. A record that fails is set aside, so the checks stay as loose as the
 // device's own reading: a member the code reads only when it has the right shape is not checked.
 import { z } from 'zod/v4-mini';
@@ -32,8 +32,8 @@ const texts = z.nullish(z.array(z.string()));
 const listOf = <T extends z.ZodMiniType>(item: T) => z.nullish(z.array(item));
 const mapOf = <T extends z.ZodMiniType>(item: T) => z.nullish(z.record(z.string(), item));
 
-const lineModifier = z.looseObject({ price: amount, qty: amount, optionName: text, modifierName: text });
-const line = z.looseObject({
+const lineModifier = z.object({ price: amount, qty: amount, optionName: text, modifierName: text });
+const line = z.object({
   goodId: text,
   name: text,
   qty: amount,
@@ -42,9 +42,9 @@ const line = z.looseObject({
   taxIds: texts,
   modifiers: listOf(lineModifier),
 });
-const applied = z.looseObject({ name: text, amount: amount, rate: amount, taxable: amount });
+const applied = z.object({ name: text, amount: amount, rate: amount, taxable: amount });
 
-const receipt = z.looseObject({
+const receipt = z.object({
   id,
   type: z.nullish(z.enum(['SALE', 'REFUND'])),
   dateISO: text,
@@ -52,7 +52,7 @@ const receipt = z.looseObject({
   employeeId: text,
   customerId: text,
   paymentType: text,
-  payments: listOf(z.looseObject({ paymentType: text, amount })),
+  payments: listOf(z.object({ paymentType: text, amount })),
   items: listOf(line),
   grossSales: amount,
   discountTotal: amount,
@@ -68,7 +68,7 @@ const receipt = z.looseObject({
   changeDue: amount,
 });
 
-const shift = z.looseObject({
+const shift = z.object({
   id,
   shiftNumber: amount,
   storeId: text,
@@ -88,10 +88,10 @@ const shift = z.looseObject({
   discountsTotal: amount,
   netSales: amount,
   paymentTotals: mapOf(z.number()),
-  movements: listOf(z.looseObject({ type: z.nullish(z.enum(['IN', 'OUT'])), amount, createdAt: text })),
+  movements: listOf(z.object({ type: z.nullish(z.enum(['IN', 'OUT'])), amount, createdAt: text })),
 });
 
-const openTicket = z.looseObject({
+const openTicket = z.object({
   id,
   name: text,
   storeId: text,
@@ -101,27 +101,27 @@ const openTicket = z.looseObject({
   discountIds: texts,
 });
 
-const timecard = z.looseObject({ id, clockIn: text, clockOut: text, storeId: text, employeeId: text, hours: amount });
+const timecard = z.object({ id, clockIn: text, clockOut: text, storeId: text, employeeId: text, hours: amount });
 
-const good = z.looseObject({
+const good = z.object({
   id,
   name: text,
   price: amountOrText,
   cost: amountOrText,
   stock: amountOrText,
-  storeStocks: mapOf(z.looseObject({ available: flag, price: amountOrText, stock: amountOrText })),
-  variants: listOf(z.looseObject({ name: text, price: amountOrText, cost: amountOrText })),
+  storeStocks: mapOf(z.object({ available: flag, price: amountOrText, stock: amountOrText })),
+  variants: listOf(z.object({ name: text, price: amountOrText, cost: amountOrText })),
   modifierIds: texts,
   taxIds: texts,
   barcode: text,
   sku: text,
 });
 
-const category = z.looseObject({ id, name: text });
+const category = z.object({ id, name: text });
 // A modifier's options come as a list of options, a list of names or one text of names.
-const modifier = z.looseObject({ id, name: text });
-const discount = z.looseObject({ id, name: text, type: text, value: amountOrText });
-const customer = z.looseObject({
+const modifier = z.object({ id, name: text });
+const discount = z.object({ id, name: text, type: text, value: amountOrText });
+const customer = z.object({
   id,
   name: text,
   visits: amountOrText,
@@ -130,23 +130,23 @@ const customer = z.looseObject({
   pointsByStore: mapOf(z.union([z.number(), z.string()])),
 });
 // The stores of an employee or a good are read only when they are a list: they are not checked.
-const employee = z.looseObject({ id, name: text, role: text, pin: text, pinHash: text });
-const role = z.looseObject({ name: text, allowPOS: flag, isOwner: flag, permissions: mapOf(z.unknown()) });
-const store = z.looseObject({ id, name: text });
-const posDevice = z.looseObject({ id, name: text, storeId: text });
-const tax = z.looseObject({ id, name: text, rate: amountOrText, active: flag });
-const payType = z.looseObject({ id: text, name: text, type: text, storeIds: texts });
-const settings = z.looseObject({
+const employee = z.object({ id, name: text, role: text, pin: text, pinHash: text });
+const role = z.object({ name: text, allowPOS: flag, isOwner: flag, permissions: mapOf(z.unknown()) });
+const store = z.object({ id, name: text });
+const posDevice = z.object({ id, name: text, storeId: text });
+const tax = z.object({ id, name: text, rate: amountOrText, active: flag });
+const payType = z.object({ id: text, name: text, type: text, storeIds: texts });
+const settings = z.object({
   payTypes: listOf(payType),
   taxes: listOf(tax),
-  openTickets: listOf(z.looseObject({ id: text, name: text })),
-  openTicketsByStore: mapOf(z.array(z.looseObject({ id: text, name: text }))),
-  receipt: z.nullish(z.looseObject({})),
-  receiptByStore: mapOf(z.looseObject({})),
-  loyalty: z.nullish(z.looseObject({ enabled: flag, percentage: amountOrText })),
-  features: z.nullish(z.looseObject({ shifts: flag })),
+  openTickets: listOf(z.object({ id: text, name: text })),
+  openTicketsByStore: mapOf(z.array(z.object({ id: text, name: text }))),
+  receipt: z.nullish(z.object({})),
+  receiptByStore: mapOf(z.object({})),
+  loyalty: z.nullish(z.object({ enabled: flag, percentage: amountOrText })),
+  features: z.nullish(z.object({ shifts: flag })),
 });
-const emailPayload = z.looseObject({ receiptId: id, email: z.string(), receipt });
+const emailPayload = z.object({ receiptId: id, email: z.string(), receipt });
 
 /** The records the checks know, by the name of their list. */
 const SCHEMAS = {
