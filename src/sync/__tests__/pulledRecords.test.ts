@@ -74,6 +74,8 @@ const held: Record<string, () => string[]> = {
   roles: () => loadCatalog().roles.map((r) => r.name),
 };
 
+const goodLine = { id: 'l1', goodId: 'g1', sku: 'P1', name: 'Pain', category: 'Boulangerie', qty: 1, price: 10, cost: 4, modifiers: [] };
+
 const goodRecord: Record<string, Record<string, unknown>> = {
   receipts: sampleReceipt(STORE, { id: 'ok' }),
   shifts: { id: 'ok', storeId: STORE, openedAt: '2026-03-01T08:00:00.000Z', closedAt: '', startingCash: 50, movements: [] },
@@ -113,6 +115,18 @@ describe.each([
     expect(loadPullCursor(s.url, STORE)).toBe('');
     expect(warnings).toEqual(['[TIRVANO SYNC] Fiches reçues mises de côté:']);
   });
+});
+
+test('members a newer back office adds pass and are kept as received', async () => {
+  const receipt = { ...sampleReceipt(STORE, { id: 'R-new' }), loyaltyTier: { name: 'Or', since: 2024 }, items: [{ ...goodLine, origin: 'web' }] };
+  const good = { id: 'g-new', name: 'Pain', price: 10, allergens: ['gluten'], storeStocks: { [STORE]: { stock: 3, shelf: 'A2' } } };
+  const s = await backOffice(() => emptyPull({ receipts: [receipt], goods: [good] }));
+  const result = await createPushAndPullSync()(s.url, STORE, 'tok');
+
+  expect(withoutChanges(result)).toEqual({ ok: true, pushedCount: 0, syncedAt: SYNCED_AT });
+  expect(loadReceiptsForStore(STORE)).toEqual([{ ...receipt, synced: 1 }]);
+  expect(loadCatalog().goods).toEqual([good]);
+  expect(loadPulledSetAside()).toEqual([]);
 });
 
 test('settings that cannot be read are set aside and the local settings stay', async () => {
