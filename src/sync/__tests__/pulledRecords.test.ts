@@ -19,7 +19,7 @@ import {
 } from '../../core';
 import { setWarningSink, type WarningSink } from '../../platform/log';
 import { freshStore } from '../../test/localDb';
-import { withoutChanges } from '../../test/syncResult';
+import { withoutChanges } from '../__fixtures__/syncResult';
 import { emptyPull, sampleReceipt, startServer, type SeenRequest, type TestServer } from '../__fixtures__/servers';
 import { createPushAndPullSync } from '../pushAndPullSync';
 
