@@ -3,7 +3,7 @@
 // member, so a newer back office may add members; the record itself is kept whole, as received. A missing member and null are alike, as
 // the back office has it. A record that fails is set aside, so the checks stay as loose as the
 // device's own reading: a member the code reads only when it has the right shape is not checked.
-import { z } from 'zod/v4-mini';
+import { z } from 'zod';
 import type {
   Category,
   Customer,
@@ -22,15 +22,15 @@ import type {
   Timecard,
 } from './records';
 
-const id = z.string().check(z.minLength(1));
-const text = z.nullish(z.string());
-const flag = z.nullish(z.boolean());
-const amount = z.nullish(z.number());
+const id = z.string().min(1);
+const text = z.string().nullish();
+const flag = z.boolean().nullish();
+const amount = z.number().nullish();
 /** Catalog numbers the device also accepts as numeric texts (typed in a form, imported). */
-const amountOrText = z.nullish(z.union([z.number(), z.string()]));
-const texts = z.nullish(z.array(z.string()));
-const listOf = <T extends z.ZodMiniType>(item: T) => z.nullish(z.array(item));
-const mapOf = <T extends z.ZodMiniType>(item: T) => z.nullish(z.record(z.string(), item));
+const amountOrText = z.union([z.number(), z.string()]).nullish();
+const texts = z.array(z.string()).nullish();
+const listOf = <T extends z.ZodTypeAny>(item: T) => z.array(item).nullish();
+const mapOf = <T extends z.ZodTypeAny>(item: T) => z.record(z.string(), item).nullish();
 
 const lineModifier = z.object({ price: amount, qty: amount, optionName: text, modifierName: text });
 const line = z.object({
@@ -46,7 +46,7 @@ const applied = z.object({ name: text, amount: amount, rate: amount, taxable: am
 
 const receipt = z.object({
   id,
-  type: z.nullish(z.enum(['SALE', 'REFUND'])),
+  type: z.enum(['SALE', 'REFUND']).nullish(),
   dateISO: text,
   storeId: text,
   employeeId: text,
@@ -61,7 +61,7 @@ const receipt = z.object({
   total: amount,
   originalReceiptId: text,
   refundedAmount: amount,
-  refundStatus: z.nullish(z.enum(['none', 'partial', 'full'])),
+  refundStatus: z.enum(['none', 'partial', 'full']).nullish(),
   discounts: listOf(applied),
   taxes: listOf(applied),
   amountReceived: amount,
@@ -88,7 +88,7 @@ const shift = z.object({
   discountsTotal: amount,
   netSales: amount,
   paymentTotals: mapOf(z.number()),
-  movements: listOf(z.object({ type: z.nullish(z.enum(['IN', 'OUT'])), amount, createdAt: text })),
+  movements: listOf(z.object({ type: z.enum(['IN', 'OUT']).nullish(), amount, createdAt: text })),
 });
 
 const openTicket = z.object({
@@ -141,10 +141,10 @@ const settings = z.object({
   taxes: listOf(tax),
   openTickets: listOf(z.object({ id: text, name: text })),
   openTicketsByStore: mapOf(z.array(z.object({ id: text, name: text }))),
-  receipt: z.nullish(z.object({})),
+  receipt: z.object({}).nullish(),
   receiptByStore: mapOf(z.object({})),
-  loyalty: z.nullish(z.object({ enabled: flag, percentage: amountOrText })),
-  features: z.nullish(z.object({ shifts: flag })),
+  loyalty: z.object({ enabled: flag, percentage: amountOrText }).nullish(),
+  features: z.object({ shifts: flag }).nullish(),
 });
 const emailPayload = z.object({ receiptId: id, email: z.string(), receipt });
 
@@ -179,16 +179,17 @@ const EXPECTED: Record<string, string> = {
   record: 'un objet',
 };
 
-type Issue = { code: string; path: PropertyKey[]; expected?: string };
+type Issue = { code: string; path: PropertyKey[]; expected?: unknown };
 
 /** The first fault of a record in the shop's words: which member, and what was expected there. */
 function reasonOf(issue: Issue): string {
   const where = issue.path.length ? `« ${issue.path.map(String).join('.')} »` : 'la fiche';
-  if (issue.code === 'invalid_type' && issue.expected && EXPECTED[issue.expected]) {
-    return `Fiche illisible : ${where} devrait être ${EXPECTED[issue.expected]}.`;
+  const expected = typeof issue.expected === 'string' ? EXPECTED[issue.expected] : undefined;
+  if (issue.code === 'invalid_type' && expected) {
+    return `Fiche illisible : ${where} devrait être ${expected}.`;
   }
   if (issue.code === 'too_small') return `Fiche illisible : ${where} est vide.`;
-  if (issue.code === 'invalid_value') return `Fiche illisible : ${where} a une valeur inconnue.`;
+  if (issue.code === 'invalid_enum_value' || issue.code === 'invalid_literal') return `Fiche illisible : ${where} a une valeur inconnue.`;
   return `Fiche illisible : ${where} n'a pas la forme attendue.`;
 }
 
@@ -200,7 +201,7 @@ export function checkRecord(kind: CheckedRecordKind, value: unknown): RecordChec
   return { ok: false, reason: first ? reasonOf(first) : reasonOf({ code: '', path: [] }) };
 }
 
-const passes = (schema: z.ZodMiniType, value: unknown): boolean => schema.safeParse(value).success;
+const passes = (schema: z.ZodTypeAny, value: unknown): boolean => schema.safeParse(value).success;
 
 export const isReceipt = (value: unknown): value is Receipt => passes(receipt, value);
 export const isShift = (value: unknown): value is Shift => passes(shift, value);
