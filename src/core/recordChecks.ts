@@ -46,7 +46,8 @@ const applied = z.object({ name: text, amount: amount, rate: amount, taxable: am
 
 const receipt = z.object({
   id,
-  type: z.enum(['SALE', 'REFUND']).nullish(),
+  // Kinds and states are texts: a newer back office may know more of them than this device.
+  type: text,
   dateISO: text,
   storeId: text,
   employeeId: text,
@@ -61,7 +62,7 @@ const receipt = z.object({
   total: amount,
   originalReceiptId: text,
   refundedAmount: amount,
-  refundStatus: z.enum(['none', 'partial', 'full']).nullish(),
+  refundStatus: text,
   discounts: listOf(applied),
   taxes: listOf(applied),
   amountReceived: amount,
@@ -88,7 +89,7 @@ const shift = z.object({
   discountsTotal: amount,
   netSales: amount,
   paymentTotals: mapOf(z.number()),
-  movements: listOf(z.object({ type: z.enum(['IN', 'OUT']).nullish(), amount, createdAt: text })),
+  movements: listOf(z.object({ type: text, amount, createdAt: text })),
 });
 
 const openTicket = z.object({
@@ -189,7 +190,6 @@ function reasonOf(issue: Issue): string {
     return `Fiche illisible : ${where} devrait être ${expected}.`;
   }
   if (issue.code === 'too_small') return `Fiche illisible : ${where} est vide.`;
-  if (issue.code === 'invalid_enum_value' || issue.code === 'invalid_literal') return `Fiche illisible : ${where} a une valeur inconnue.`;
   return `Fiche illisible : ${where} n'a pas la forme attendue.`;
 }
 

@@ -117,8 +117,8 @@ describe.each([
   });
 });
 
-test('members a newer back office adds pass and are kept as received', async () => {
-  const receipt = { ...sampleReceipt(STORE, { id: 'R-new' }), loyaltyTier: { name: 'Or', since: 2024 }, items: [{ ...goodLine, origin: 'web' }] };
+test('members and states a newer back office adds pass and are kept as received', async () => {
+  const receipt = { ...sampleReceipt(STORE, { id: 'R-new' }), refundStatus: 'voided', loyaltyTier: { name: 'Or', since: 2024 }, items: [{ ...goodLine, origin: 'web' }] };
   const good = { id: 'g-new', name: 'Pain', price: 10, allergens: ['gluten'], storeStocks: { [STORE]: { stock: 3, shelf: 'A2' } } };
   const s = await backOffice(() => emptyPull({ receipts: [receipt], goods: [good] }));
   const result = await createPushAndPullSync()(s.url, STORE, 'tok');
