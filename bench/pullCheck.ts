@@ -1,7 +1,7 @@
 // What checking a pull answer's records costs: a whole answer of 10,000 goods, 2,000 customers and
 // 20,000 receipts (three lines each) is checked, next to reading the same answer from its JSON
 // text, which every pull does anyway. Prints both and their ratio; nothing is judged here.
-//   npx tsx bench/pullCheck.ts
+//   npm run bench:pull-check
 import type { Receipt } from '../src/core';
 import { checkPulledAnswer } from '../src/sync/pulledRecords';
 import { emptyPull, sampleReceipt } from '../src/sync/__fixtures__/servers';
