@@ -1,9 +1,9 @@
 // Checks of records received from the back office. They check what the store, the merge and the
 // screens rely on (an id, numbers that are numbers, lists that are lists) and ignore every other
-// member, so a newer back office may add members; the record itself is kept whole, as received. A missing member and null are alike, as
-// the back office has it. A record that fails is set aside, so the checks stay as loose as the
-// device's own reading: a member the code reads only when it has the right shape is not checked.
-import { z } from 'zod';
+// member, so a newer back office may add members; the record itself is kept whole, as received.
+// A missing member and null are alike, as the back office has it. A record that fails is set
+// aside, so the checks stay as loose as the device's own reading: a member the code reads only
+// when it has the right shape is not checked.
 import type {
   Category,
   Customer,
@@ -21,19 +21,26 @@ import type {
   Store,
   Timecard,
 } from './records';
+import {
+  amount,
+  amountOrText,
+  anything,
+  filledText as id,
+  flag,
+  listOf,
+  mapOf,
+  optional,
+  presentText,
+  record,
+  text,
+  type Fault,
+  type ShapeCheck,
+} from './shapeChecks';
 
-const id = z.string().min(1);
-const text = z.string().nullish();
-const flag = z.boolean().nullish();
-const amount = z.number().nullish();
-/** Catalog numbers the device also accepts as numeric texts (typed in a form, imported). */
-const amountOrText = z.union([z.number(), z.string()]).nullish();
-const texts = z.array(z.string()).nullish();
-const listOf = <T extends z.ZodTypeAny>(item: T) => z.array(item).nullish();
-const mapOf = <T extends z.ZodTypeAny>(item: T) => z.record(z.string(), item).nullish();
+const texts = listOf(presentText);
 
-const lineModifier = z.object({ price: amount, qty: amount, optionName: text, modifierName: text });
-const line = z.object({
+const lineModifier = record({ price: amount, qty: amount, optionName: text, modifierName: text });
+const line = record({
   goodId: text,
   name: text,
   qty: amount,
@@ -42,9 +49,9 @@ const line = z.object({
   taxIds: texts,
   modifiers: listOf(lineModifier),
 });
-const applied = z.object({ name: text, amount: amount, rate: amount, taxable: amount });
+const applied = record({ name: text, amount, rate: amount, taxable: amount });
 
-const receipt = z.object({
+const receipt = record({
   id,
   // Kinds and states are texts: a newer back office may know more of them than this device.
   type: text,
@@ -53,7 +60,7 @@ const receipt = z.object({
   employeeId: text,
   customerId: text,
   paymentType: text,
-  payments: listOf(z.object({ paymentType: text, amount })),
+  payments: listOf(record({ paymentType: text, amount })),
   items: listOf(line),
   grossSales: amount,
   discountTotal: amount,
@@ -69,7 +76,7 @@ const receipt = z.object({
   changeDue: amount,
 });
 
-const shift = z.object({
+const shift = record({
   id,
   shiftNumber: amount,
   storeId: text,
@@ -88,11 +95,11 @@ const shift = z.object({
   refundsTotal: amount,
   discountsTotal: amount,
   netSales: amount,
-  paymentTotals: mapOf(z.number()),
-  movements: listOf(z.object({ type: text, amount, createdAt: text })),
+  paymentTotals: mapOf(amount),
+  movements: listOf(record({ type: text, amount, createdAt: text })),
 });
 
-const openTicket = z.object({
+const openTicket = record({
   id,
   name: text,
   storeId: text,
@@ -102,52 +109,53 @@ const openTicket = z.object({
   discountIds: texts,
 });
 
-const timecard = z.object({ id, clockIn: text, clockOut: text, storeId: text, employeeId: text, hours: amount });
+const timecard = record({ id, clockIn: text, clockOut: text, storeId: text, employeeId: text, hours: amount });
 
-const good = z.object({
+// The stores of an employee or a good are read only when they are a list: they are not checked.
+const good = record({
   id,
   name: text,
   price: amountOrText,
   cost: amountOrText,
   stock: amountOrText,
-  storeStocks: mapOf(z.object({ available: flag, price: amountOrText, stock: amountOrText })),
-  variants: listOf(z.object({ name: text, price: amountOrText, cost: amountOrText })),
+  storeStocks: mapOf(record({ available: flag, price: amountOrText, stock: amountOrText })),
+  variants: listOf(record({ name: text, price: amountOrText, cost: amountOrText })),
   modifierIds: texts,
   taxIds: texts,
   barcode: text,
   sku: text,
 });
 
-const category = z.object({ id, name: text });
+const category = record({ id, name: text });
 // A modifier's options come as a list of options, a list of names or one text of names.
-const modifier = z.object({ id, name: text });
-const discount = z.object({ id, name: text, type: text, value: amountOrText });
-const customer = z.object({
+const modifier = record({ id, name: text });
+const discount = record({ id, name: text, type: text, value: amountOrText });
+const customer = record({
   id,
   name: text,
   visits: amountOrText,
   spent: amountOrText,
   points: amountOrText,
-  pointsByStore: mapOf(z.union([z.number(), z.string()])),
+  pointsByStore: mapOf(amountOrText),
 });
-// The stores of an employee or a good are read only when they are a list: they are not checked.
-const employee = z.object({ id, name: text, role: text, pin: text, pinHash: text });
-const role = z.object({ name: text, allowPOS: flag, isOwner: flag, permissions: mapOf(z.unknown()) });
-const store = z.object({ id, name: text });
-const posDevice = z.object({ id, name: text, storeId: text });
-const tax = z.object({ id, name: text, rate: amountOrText, active: flag });
-const payType = z.object({ id: text, name: text, type: text, storeIds: texts });
-const settings = z.object({
+const employee = record({ id, name: text, role: text, pin: text, pinHash: text });
+const role = record({ name: text, allowPOS: flag, isOwner: flag, permissions: mapOf(anything) });
+const store = record({ id, name: text });
+const posDevice = record({ id, name: text, storeId: text });
+const tax = record({ id, name: text, rate: amountOrText, active: flag });
+const payType = record({ id: text, name: text, type: text, storeIds: texts });
+const predefinedTicket = record({ id: text, name: text });
+const settings = record({
   payTypes: listOf(payType),
   taxes: listOf(tax),
-  openTickets: listOf(z.object({ id: text, name: text })),
-  openTicketsByStore: mapOf(z.array(z.object({ id: text, name: text }))),
-  receipt: z.object({}).nullish(),
-  receiptByStore: mapOf(z.object({})),
-  loyalty: z.object({ enabled: flag, percentage: amountOrText }).nullish(),
-  features: z.object({ shifts: flag }).nullish(),
+  openTickets: listOf(predefinedTicket),
+  openTicketsByStore: mapOf(listOf(predefinedTicket)),
+  receipt: optional(record({})),
+  receiptByStore: mapOf(record({})),
+  loyalty: optional(record({ enabled: flag, percentage: amountOrText })),
+  features: optional(record({ shifts: flag })),
 });
-const emailPayload = z.object({ receiptId: id, email: z.string(), receipt });
+const emailPayload = record({ receiptId: id, email: text, receipt });
 
 /** The records the checks know, by the name of their list. */
 const SCHEMAS = {
@@ -165,43 +173,35 @@ const SCHEMAS = {
   stores: store,
   posDevices: posDevice,
   settings,
-} as const;
+} satisfies Record<string, ShapeCheck>;
 
 export type CheckedRecordKind = keyof typeof SCHEMAS;
 
 export type RecordCheck = { ok: true } | { ok: false; reason: string };
 
-const EXPECTED: Record<string, string> = {
-  string: 'un texte',
-  number: 'un nombre',
-  boolean: 'vrai ou faux',
-  array: 'une liste',
-  object: 'un objet',
-  record: 'un objet',
+const EXPECTED: Record<Fault['expected'], string> = {
+  text: 'devrait être un texte',
+  number: 'devrait être un nombre',
+  'number or text': 'devrait être un nombre',
+  boolean: 'devrait être vrai ou faux',
+  list: 'devrait être une liste',
+  object: 'devrait être un objet',
+  filled: 'est vide',
 };
 
-type Issue = { code: string; path: PropertyKey[]; expected?: unknown };
-
-/** The first fault of a record in the shop's words: which member, and what was expected there. */
-function reasonOf(issue: Issue): string {
-  const where = issue.path.length ? `« ${issue.path.map(String).join('.')} »` : 'la fiche';
-  const expected = typeof issue.expected === 'string' ? EXPECTED[issue.expected] : undefined;
-  if (issue.code === 'invalid_type' && expected) {
-    return `Fiche illisible : ${where} devrait être ${expected}.`;
-  }
-  if (issue.code === 'too_small') return `Fiche illisible : ${where} est vide.`;
-  return `Fiche illisible : ${where} n'a pas la forme attendue.`;
+/** The fault of a record in the shop's words: which member, and what was expected there. */
+function reasonOf(found: Fault): string {
+  const where = found.path.length ? `« ${found.path.join('.')} »` : 'la fiche';
+  return `Fiche illisible : ${where} ${EXPECTED[found.expected]}.`;
 }
 
 /** Whether a record of this list has the shape the device relies on; else why not, in French. */
 export function checkRecord(kind: CheckedRecordKind, value: unknown): RecordCheck {
-  const result = SCHEMAS[kind].safeParse(value);
-  if (result.success) return { ok: true };
-  const [first] = result.error.issues;
-  return { ok: false, reason: first ? reasonOf(first) : reasonOf({ code: '', path: [] }) };
+  const found = SCHEMAS[kind](value);
+  return found ? { ok: false, reason: reasonOf(found) } : { ok: true };
 }
 
-const passes = (schema: z.ZodTypeAny, value: unknown): boolean => schema.safeParse(value).success;
+const passes = (check: ShapeCheck, value: unknown): boolean => check(value) === null;
 
 export const isReceipt = (value: unknown): value is Receipt => passes(receipt, value);
 export const isShift = (value: unknown): value is Shift => passes(shift, value);
