@@ -155,7 +155,8 @@ const settings = record({
   loyalty: optional(record({ enabled: flag, percentage: amountOrText })),
   features: optional(record({ shifts: flag })),
 });
-const emailPayload = record({ receiptId: id, email: text, receipt });
+// A queued e-mail is sent as it is: it needs its receipt's id, the address and a receipt.
+const emailPayload = record({ receiptId: id, email: presentText, receipt: record({}) });
 
 /** The records the checks know, by the name of their list. */
 const SCHEMAS = {
