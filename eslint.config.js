@@ -1,8 +1,11 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const { layerRules } = require('./script/lint/layers');
 
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'node_modules/*', 'backoffice/data/*', '.expo/*', 'e2e/screenshots/*', 'console/dist/*'] },
   { rules: { '@typescript-eslint/array-type': 'off' } },
+  { files: ['eslint.config.js', 'script/lint/*.js'], languageOptions: { globals: { __dirname: 'readonly' } } },
+  ...layerRules(__dirname),
 ]);

@@ -7,6 +7,8 @@ import {
   type Discount,
   type Good,
   type Modifier,
+  type OutboxKind,
+  type OutboxPayloads,
   type Tax,
 } from '../core';
 import { customerForPush, goodForPush } from '../core/posting';
@@ -15,13 +17,15 @@ import type { ShellGuards } from './shellGuards';
 import type { ShellInternals } from './shellTypes';
 
 type CatalogListKey = 'goods' | 'categories' | 'modifiers' | 'discounts' | 'customers';
+/** The catalog lists edited here whose outbox kind is the list's name. */
+type EditableCatalogKind = 'goods' | 'categories' | 'modifiers' | 'discounts';
 
 export function createCatalogFlow({ getState, changeWithSync }: ShellInternals, { stored, allowed }: ShellGuards) {
   // A catalog edit, stored with its outbox entry (see `writeCatalogChange`), becomes the state.
-  const changeCatalog = (
+  const changeCatalog = <K extends OutboxKind>(
     change: (catalog: CatalogBundle) => CatalogBundle,
-    kind: string,
-    payload: { value: unknown } | ((before: CatalogBundle) => unknown),
+    kind: K,
+    payload: { value: OutboxPayloads[K] } | ((before: CatalogBundle) => OutboxPayloads[K]),
   ): boolean => {
     let nextCatalog: CatalogBundle | null = null;
     const done = stored(() => {
@@ -31,7 +35,14 @@ export function createCatalogFlow({ getState, changeWithSync }: ShellInternals, 
     return done;
   };
 
-  const saveCatalogRecord = <T extends { id: string }>(key: CatalogListKey, kind: string, record: T, newAtEnd = false) => {
+  const saveCatalogRecord = <K extends EditableCatalogKind, T extends OutboxPayloads[K] & { id: string }>(
+    key: CatalogListKey,
+    kind: K,
+    record: T,
+    newAtEnd = false,
+    // What goes out: the record as saved, unless its kind sends something else.
+    pushed: (previous: T | undefined) => OutboxPayloads[K] = () => record,
+  ) => {
     if (!allowed(key === 'customers' ? 'manageClients' : 'manageItems')) return false;
     return changeCatalog(
       (catalog) => {
@@ -45,16 +56,11 @@ export function createCatalogFlow({ getState, changeWithSync }: ShellInternals, 
         return { ...catalog, [key]: nextList } as CatalogBundle;
       },
       kind,
-      // A good's stock goes out as the change made here, so it never overwrites other tills' sales.
-      (before) => {
-        if (kind !== 'goods') return record;
-        const previous = ((before[key] ?? []) as unknown as T[]).find((item) => item.id === record.id);
-        return goodForPush(previous as Good | undefined, record as unknown as Good);
-      },
+      (before) => pushed(((before[key] ?? []) as unknown as T[]).find((item) => item.id === record.id)),
     );
   };
 
-  const deleteCatalogRecord = (key: CatalogListKey, kind: string, id: string) => {
+  const deleteCatalogRecord = (key: CatalogListKey, kind: EditableCatalogKind, id: string) => {
     if (!allowed('manageItems')) return false;
     const { employee } = getState();
     return changeCatalog(
@@ -85,7 +91,8 @@ export function createCatalogFlow({ getState, changeWithSync }: ShellInternals, 
         (before) => customerForPush((before.customers ?? []).find((item) => item.id === customer.id), customer),
       );
     },
-    onSaveGood: (good: Good) => saveCatalogRecord('goods', 'goods', good),
+    // A good's stock goes out as the change made here, so it never overwrites other tills' sales.
+    onSaveGood: (good: Good) => saveCatalogRecord('goods', 'goods', good, false, (previous) => goodForPush(previous, good)),
     onSaveModifier: (modifier: Modifier) => saveCatalogRecord('modifiers', 'modifiers', modifier),
     onSaveDiscount: (discount: Discount) => saveCatalogRecord('discounts', 'discounts', discount),
     onSaveCategory: (category: Category) => saveCatalogRecord('categories', 'categories', category, true),

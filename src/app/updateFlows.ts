@@ -4,7 +4,7 @@ import type { AppConfig } from '../core';
 import { failureText } from '../platform/network/http';
 import { UPDATE_TEXTS } from '../update/texts';
 import type { LatestVersion, UpdateCheckResult, UpdateDownloadResult } from '../update/types';
-import { CURRENT_VERSION_NAME } from '../update/version';
+import { CURRENT_VERSION_NAME } from '../core/buildVersion';
 import type { ShellInternals, ShellState, UpdateState } from './shellTypes';
 
 /** The result of a background update check, as the settings page receives it. */

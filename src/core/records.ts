@@ -304,26 +304,36 @@ export type Timecard = Extra & {
   hours: number;
 };
 
-export type OutboxKind =
-  | 'receipt'
-  | 'shift'
-  | 'openTicket'
-  | 'timecard'
-  | 'customer'
-  | 'goods'
-  | 'categories'
-  | 'modifiers'
-  | 'discounts'
-  | 'taxes'
-  | 'email';
-
-export type DeletionMarker = { id: string; _deleted: true };
+/** A record deleted here, as the outbox carries it: its id, the mark and who deleted it. */
+export type DeletionMarker = { id: string; _deleted: true; deletedBy?: string };
 
 export type EmailPayload = { receiptId: string; email: string; receipt: Receipt };
 
+/** What each kind of outbox item carries: one typed command per kind of write. */
+export type OutboxPayloads = {
+  receipt: Receipt;
+  shift: Shift;
+  openTicket: OpenTicket | DeletionMarker;
+  timecard: Timecard;
+  customer: Customer;
+  goods: Good | DeletionMarker;
+  categories: Category | DeletionMarker;
+  modifiers: Modifier | DeletionMarker;
+  discounts: Discount | DeletionMarker;
+  /** The whole tax list as it now stands. */
+  taxes: Tax[];
+  email: EmailPayload;
+};
+
+export type OutboxKind = keyof OutboxPayloads;
+
+/**
+ * An outbox row as read back. Its kind stays a text: a row written by another version of the app
+ * may hold a kind this one does not know, and it waits in the outbox untouched.
+ */
 export type OutboxItem = {
   id: number;
-  kind: OutboxKind | string;
+  kind: string;
   payload: unknown;
   created_at?: string;
   attempts: number;

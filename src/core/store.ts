@@ -14,7 +14,21 @@ import {
   type ReceiptPage,
   type ReceiptPageRequest,
 } from './receiptPages';
-import type { AppConfig, CatalogBundle, Customer, Good, OpenTicket, OutboxItem, Receipt, Settings, Shift, Timecard } from './records';
+import { fitsOutboxKind, isOutboxKind } from './outboxEntries';
+import type {
+  AppConfig,
+  CatalogBundle,
+  Customer,
+  Good,
+  OpenTicket,
+  OutboxItem,
+  OutboxKind,
+  OutboxPayloads,
+  Receipt,
+  Settings,
+  Shift,
+  Timecard,
+} from './records';
 
 export { DEFAULT_SERVER_URL };
 
@@ -585,10 +599,15 @@ export function hasLocalRecord(kind: LocalRecordKind, id: string): boolean {
   return db().all(`SELECT 1 AS found FROM ${LOCAL_TABLES[kind]} WHERE id = ?`, [id]).length > 0;
 }
 
-export function enqueueOutbox(kind: string, payload: unknown): void {
+/** Queues one change for the back office: a kind and the payload of that kind. */
+export function enqueueOutbox<K extends OutboxKind>(kind: K, payload: OutboxPayloads[K]): void {
+  insertOutboxRow(kind, JSON.stringify(payload));
+}
+
+function insertOutboxRow(kind: OutboxKind, payloadText: string): void {
   db().run('INSERT INTO outbox_queue (kind, payload, created_at, attempts, last_error) VALUES (?, ?, ?, ?, ?)', [
     kind,
-    JSON.stringify(payload),
+    payloadText,
     new Date().toISOString(),
     0,
     '',
@@ -596,7 +615,7 @@ export function enqueueOutbox(kind: string, payload: unknown): void {
 }
 
 /** True when an outbox item queued after `afterItemId` carries a record of this kind and id. */
-export function hasLaterOutboxItemFor(kind: string, recordId: string, afterItemId: number): boolean {
+export function hasLaterOutboxItemFor(kind: OutboxKind, recordId: string, afterItemId: number): boolean {
   const rows = db().all('SELECT payload FROM outbox_queue WHERE id > ? AND kind = ? AND payload LIKE ?', [
     afterItemId,
     kind,
@@ -609,7 +628,7 @@ export function hasLaterOutboxItemFor(kind: string, recordId: string, afterItemI
 }
 
 /** Ids of the records of one kind whose deletion marker still waits in the outbox. */
-export function loadQueuedDeletionIds(kind: string): Set<string> {
+export function loadQueuedDeletionIds(kind: OutboxKind): Set<string> {
   const ids = new Set<string>();
   const rows = db().all('SELECT payload FROM outbox_queue WHERE kind = ? AND payload LIKE ?', [kind, '%"_deleted":true%']);
   for (const row of rows) {
@@ -676,7 +695,7 @@ export function deleteOutboxItems(itemIds: ReadonlyArray<number>): void {
 }
 
 /** The highest outbox id, of one kind when given; 0 when there is none. */
-export function getOutboxLastId(kind?: string): number {
+export function getOutboxLastId(kind?: OutboxKind): number {
   const rows =
     kind == null
       ? db().all('SELECT MAX(id) AS id FROM outbox_queue')
@@ -709,7 +728,7 @@ export function saveCurrentTicket(ticket: unknown): void {
 }
 
 /** The queued payloads of the given kinds, in outbox order. */
-export function loadQueuedPayloads(kinds: ReadonlyArray<string>): Array<{ kind: string; payload: unknown }> {
+export function loadQueuedPayloads(kinds: ReadonlyArray<OutboxKind>): Array<{ kind: string; payload: unknown }> {
   if (!kinds.length) return [];
   const marks = kinds.map(() => '?').join(', ');
   return db()
@@ -755,12 +774,19 @@ export function getRefusedCount(): number {
   }
 }
 
-/** Queues a refused record again, as it was, and forgets the refusal; false when it is gone. */
+/**
+ * Queues a refused record again, as it was, and forgets the refusal; false when it is gone, or
+ * when what is kept cannot go into the outbox (a kind this app does not send, a payload without
+ * its id): it then stays listed.
+ */
 export function retryRefusedRecord(refusedId: number): boolean {
   return runInTransaction(() => {
     const rows = db().all('SELECT kind, payload FROM refused_records WHERE id = ?', [refusedId]);
     if (!rows.length) return false;
-    enqueueOutbox(String(rows[0].kind), JSON.parse(String(rows[0].payload)) as unknown);
+    const kind = String(rows[0].kind);
+    const payloadText = String(rows[0].payload);
+    if (!isOutboxKind(kind) || !fitsOutboxKind(kind, JSON.parse(payloadText))) return false;
+    insertOutboxRow(kind, payloadText);
     db().run('DELETE FROM refused_records WHERE id = ?', [refusedId]);
     return true;
   });
@@ -794,11 +820,39 @@ export function forgetPullCursor(): void {
   db().run('DELETE FROM kv_config WHERE k = ?', [PULL_CURSOR_KEY]);
 }
 
+// The records the last pull set aside (received without the shape the device relies on).
+const PULL_SET_ASIDE_KEY = 'pull_set_aside';
+/** At most this many are kept to be shown; the sync result counts them all. */
+const PULL_SET_ASIDE_KEPT = 200;
+
+/** A received record that was not merged: its list, its id (or name) when readable, and why. */
+export type PulledSetAside = { kind: string; id: string | null; reason: string };
+
+export function loadPulledSetAside(): PulledSetAside[] {
+  const stored = getKv<unknown>(PULL_SET_ASIDE_KEY, []);
+  if (!Array.isArray(stored)) return [];
+  return stored.flatMap((entry: unknown) => {
+    if (typeof entry !== 'object' || entry === null) return [];
+    const kind: unknown = Reflect.get(entry, 'kind');
+    const id: unknown = Reflect.get(entry, 'id');
+    const reason: unknown = Reflect.get(entry, 'reason');
+    if (typeof kind !== 'string' || typeof reason !== 'string') return [];
+    return [{ kind, id: typeof id === 'string' ? id : null, reason }];
+  });
+}
+
+/** Replaces the list of records set aside by the last pull; an empty list forgets it. */
+export function savePulledSetAside(entries: ReadonlyArray<PulledSetAside>): void {
+  if (!entries.length) db().run('DELETE FROM kv_config WHERE k = ?', [PULL_SET_ASIDE_KEY]);
+  else setKv(PULL_SET_ASIDE_KEY, entries.slice(0, PULL_SET_ASIDE_KEPT));
+}
+
 export function resetAllLocalSessionData(): void {
   runInTransaction(() => {
     const d = db();
     d.run('DELETE FROM kv_config WHERE k = ?', [CURRENT_TICKET_KEY]);
     d.run('DELETE FROM kv_config WHERE k = ?', [PULL_CURSOR_KEY]);
+    d.run('DELETE FROM kv_config WHERE k = ?', [PULL_SET_ASIDE_KEY]);
     catalogBase = null;
     for (const table of ['catalog_store', 'catalog_rows', 'local_receipts', 'local_shifts', 'local_open_tickets', 'local_timecards', 'outbox_queue', 'refused_records']) {
       d.exec(`DELETE FROM ${table}`);

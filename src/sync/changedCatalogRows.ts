@@ -1,14 +1,14 @@
 // An answer of changes that only changes goods and customers the till already holds (the stock a
 // sale took, a customer's points) is stored as catalog rows, as a sale stores them, instead of
 // reading, comparing and writing the whole catalog document again after every sale.
-import { loadCatalogEntries, loadQueuedPayloads, saveCatalogRows, type CatalogRowKind } from '../core';
+import { loadCatalogEntries, loadQueuedPayloads, saveCatalogRows, type CatalogRowKind, type OutboxKind } from '../core';
 import { CATALOG_KINDS } from './contract';
 import { isObject, sameJson } from './sameJson';
 
 type Changed = Record<CatalogRowKind, Map<string, Record<string, unknown>>>;
 
 /** Outbox kinds whose queued changes a pull leaves alone, by catalog list. */
-const QUEUED_KIND: Record<CatalogRowKind, string> = { goods: 'goods', customers: 'customer' };
+const QUEUED_KIND: Record<CatalogRowKind, OutboxKind> = { goods: 'goods', customers: 'customer' };
 
 /** The changed goods and customers of an answer of changes that holds nothing else; null otherwise. */
 function changedRowsOnly(body: Record<string, unknown>): Changed | null {

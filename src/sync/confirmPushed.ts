@@ -3,6 +3,7 @@
 // write per record.
 import {
   hasLaterOutboxItemFor,
+  isOutboxKind,
   loadLocalRecordRows,
   markLocalRecordsSynced,
   recordOfRow,
@@ -12,6 +13,7 @@ import {
   saveTimecardLocal,
   storedPayloadText,
   type LocalRecordKind,
+  type OutboxKind,
   type OpenTicket,
   type QueuedOutboxItem,
   type Receipt,
@@ -20,12 +22,18 @@ import {
 } from '../core';
 import { isDeletionMarker, isObject, sameJson } from './sameJson';
 
-const LOCAL_KIND: Record<string, LocalRecordKind> = {
-  receipt: 'receipt',
-  shift: 'shift',
-  openTicket: 'openTicket',
-  timecard: 'timecard',
-};
+/** The local record kind an outbox kind saves, for the kinds that have one. */
+function localKindOf(kind: OutboxKind): LocalRecordKind | null {
+  switch (kind) {
+    case 'receipt':
+    case 'shift':
+    case 'openTicket':
+    case 'timecard':
+      return kind;
+    default:
+      return null;
+  }
+}
 
 function saveSynced(kind: LocalRecordKind, record: Record<string, unknown>): void {
   switch (kind) {
@@ -57,7 +65,7 @@ function saveSynced(kind: LocalRecordKind, record: Record<string, unknown>): voi
 export function confirmPushedItems(items: ReadonlyArray<QueuedOutboxItem>): Set<LocalRecordKind> {
   const byKind = new Map<LocalRecordKind, QueuedOutboxItem[]>();
   for (const item of items) {
-    const kind = LOCAL_KIND[item.kind];
+    const kind = isOutboxKind(item.kind) ? localKindOf(item.kind) : null;
     if (!kind || !isObject(item.payload) || isDeletionMarker(item.payload) || item.payload.id == null) continue;
     const list = byKind.get(kind) ?? [];
     list.push(item);
@@ -84,7 +92,7 @@ export function confirmPushedItems(items: ReadonlyArray<QueuedOutboxItem>): Set<
       const held = recordOfRow(local);
       let record = item.payload as Record<string, unknown>;
       if (!sameJson(held, record, true)) {
-        if (hasLaterOutboxItemFor(item.kind, id, item.id)) return;
+        if (hasLaterOutboxItemFor(kind, id, item.id)) return;
         record = held;
       }
       // Saved whole: an earlier mark of the same record in this chunk is superseded.

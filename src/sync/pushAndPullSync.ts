@@ -7,6 +7,8 @@ import {
   getOutboxCount,
   getOutboxItemsAfter,
   getOutboxLastId,
+  isEmailPayload,
+  isOutboxKind,
   loadCatalog,
   loadLocalRecord,
   loadLocalRecordRows,
@@ -22,6 +24,7 @@ import {
   loadQueuedPayloads,
   markOutboxAttemptFailed,
   saveRefusedRecord,
+  savePulledSetAside,
   pruneSyncedOpenTicketsExcept,
   runInTransaction,
   saveCatalog,
@@ -32,33 +35,36 @@ import {
   type CatalogBundle,
   type LocalRecordKind,
   type LocalRecordRow,
-  type OpenTicket,
   type OutboxItem,
+  type OutboxKind,
   type QueuedOutboxItem,
-  type Receipt,
-  type Shift,
-  type Timecard,
 } from '../core';
+import { logWarning } from '../platform/log';
 import { baseUrlOf } from '../platform/network/http';
-import { CURRENT_VERSION_NAME } from '../update/version';
+import { CURRENT_VERSION_NAME } from '../core/buildVersion';
 import {
   REQUEST_TIMEOUTS,
   getPull,
   postPushBody,
   sendReceiptEmail,
-  type ReceiptEmailBody,
 } from './api';
 import { mergeChangedCatalogRows } from './changedCatalogRows';
 import { confirmPushedItems } from './confirmPushed';
-import { CATALOG_KINDS, type PushAnswer, type RejectedEntry } from './contract';
+import { CATALOG_KINDS, type CatalogKind, type PushAnswer, type RejectedEntry } from './contract';
+import { checkPulledAnswer, keyOf, type CheckedPull } from './pulledRecords';
 import { PUSH_LIST_NAMES, type PushListName } from './pushRecord';
 import { isDeletionMarker, isObject, sameJson } from './sameJson';
 import { SYNC_TEXTS } from './texts';
 import { tillHeaders } from './tillHeaders';
 import { noSyncChanges, type PushAndPullSync, type SyncChanges, type SyncResult } from './types';
 
-/** Kinds whose payload goes into the push list of the same name. */
-const LIST_OF_KIND: Record<string, PushListName> = {
+/** Outbox kinds whose payload goes into a push list (the tax list and e-mails go their own ways). */
+type ListedKind = Exclude<OutboxKind, 'taxes' | 'email'>;
+
+const isListedKind = (kind: string): kind is ListedKind => isOutboxKind(kind) && kind !== 'taxes' && kind !== 'email';
+
+/** The push list each listed kind's payload goes into. */
+const LIST_OF_KIND: Record<ListedKind, PushListName> = {
   customer: 'customers',
   receipt: 'receipts',
   shift: 'shifts',
@@ -162,11 +168,6 @@ const CHANGED_LIST: Record<LocalRecordKind, keyof SyncChanges> = {
   timecard: 'timecards',
 };
 
-function list(body: Record<string, unknown>, member: string): unknown[] | null {
-  const value = body[member];
-  return Array.isArray(value) ? value : null;
-}
-
 function idsOf(records: unknown[]): string[] {
   const ids: string[] = [];
   for (const record of records) if (isObject(record) && record.id != null) ids.push(String(record.id));
@@ -174,7 +175,9 @@ function idsOf(records: unknown[]): string[] {
 }
 
 /** Outbox kinds of catalog changes and the catalog list each changes. */
-const CATALOG_LIST_OF_KIND: Record<string, string> = {
+type CatalogChangeKind = 'customer' | 'goods' | 'categories' | 'modifiers' | 'discounts';
+
+const CATALOG_LIST_OF_KIND: Record<CatalogChangeKind, CatalogKind> = {
   customer: 'customers',
   goods: 'goods',
   categories: 'categories',
@@ -182,13 +185,17 @@ const CATALOG_LIST_OF_KIND: Record<string, string> = {
   discounts: 'discounts',
 };
 
+const isCatalogChangeKind = (kind: string): kind is CatalogChangeKind => Object.prototype.hasOwnProperty.call(CATALOG_LIST_OF_KIND, kind);
+
+const CATALOG_CHANGE_KINDS = Object.keys(CATALOG_LIST_OF_KIND).filter(isCatalogChangeKind);
+
 /**
  * Catalog changes made here that still wait in the outbox (made while this pass ran, or not sent
  * yet) survive the pull: the local record stays, a record deleted here stays deleted, and a queued
  * tax list stays, until their push.
  */
 function keepQueuedCatalogChanges(rebuilt: Record<string, unknown>, local: Record<string, unknown>): void {
-  const queued = loadQueuedPayloads([...Object.keys(CATALOG_LIST_OF_KIND), 'taxes']);
+  const queued = loadQueuedPayloads([...CATALOG_CHANGE_KINDS, 'taxes']);
   if (!queued.length) return;
   const lists = new Map<string, Map<string, 'kept' | 'deleted'>>();
   let taxesQueued = false;
@@ -198,7 +205,7 @@ function keepQueuedCatalogChanges(rebuilt: Record<string, unknown>, local: Recor
       continue;
     }
     const id = recordIdOf(payload);
-    if (id === null) continue;
+    if (id === null || !isCatalogChangeKind(kind)) continue;
     const member = CATALOG_LIST_OF_KIND[kind];
     const changes = lists.get(member) ?? new Map<string, 'kept' | 'deleted'>();
     changes.set(id, isDeletionMarker(payload) ? 'deleted' : 'kept');
@@ -266,10 +273,14 @@ function heldAsReceived(kind: LocalRecordKind, row: LocalRecordRow, record: Reco
  * Saves each received record unless it is held here unsynced, or held synced exactly as received;
  * true when one was saved.
  */
-function mergeRecords(records: unknown[] | null, kind: 'receipt' | 'shift' | 'timecard', unsynced: Set<string>, save: (record: unknown) => void): boolean {
-  if (!records) return false;
+function mergeRecords<T extends Record<string, unknown> & { id: string }>(
+  received: T[] | null,
+  kind: 'receipt' | 'shift' | 'timecard',
+  unsynced: Set<string>,
+  save: (record: T) => void,
+): boolean {
+  if (!received) return false;
   let saved = false;
-  const received = records.filter((record): record is Record<string, unknown> => isObject(record) && record.id != null);
   const held = loadLocalRecordRows(kind, received.map((record) => String(record.id)));
   for (const record of received) {
     const id = String(record.id);
@@ -284,14 +295,26 @@ function mergeRecords(records: unknown[] | null, kind: 'receipt' | 'shift' | 'ti
   return saved;
 }
 
+/** A whole list received with records set aside: the local copies of those stay, after the rest. */
+function withLocalCopies(member: string, given: unknown, localList: unknown, setAsideKeys: ReadonlySet<string> | undefined): unknown {
+  if (!setAsideKeys || !Array.isArray(given) || !Array.isArray(localList)) return given;
+  const received = new Set(given.map((record) => keyOf(member, record)));
+  const kept = localList.filter((record) => {
+    const key = keyOf(member, record);
+    return key !== null && setAsideKeys.has(key) && !received.has(key);
+  });
+  return kept.length ? [...given, ...kept] : given;
+}
+
 /** The catalog rebuilt from the answer and the local one, written whole when it differs; true when written. */
-function mergeWholeCatalog(body: Record<string, unknown>, changesOnly: boolean): boolean {
+function mergeWholeCatalog(body: Record<string, unknown>, changesOnly: boolean, setAsideKeys: ReadonlyMap<string, Set<string>>): boolean {
   const local = loadCatalog() as unknown as Record<string, unknown>;
   const rebuilt: Record<string, unknown> = {};
   for (const member of CATALOG_MEMBERS) {
     const given = body[member];
-    if (!changesOnly || member === 'settings') rebuilt[member] = given != null ? given : local[member];
-    else {
+    if (!changesOnly || member === 'settings') {
+      rebuilt[member] = given != null ? withLocalCopies(member, given, local[member], setAsideKeys.get(member)) : local[member];
+    } else {
       const deletedIds = deletedIdsOf(body, member);
       const changed = Array.isArray(given) ? given : [];
       rebuilt[member] = changed.length || deletedIds.size ? mergedById(local[member], changed, deletedIds) : local[member];
@@ -304,41 +327,48 @@ function mergeWholeCatalog(body: Record<string, unknown>, changesOnly: boolean):
 }
 
 /**
- * Merges a pull answer into the local store, in one transaction. A whole answer replaces each list
- * it has; an answer of changes (`changesOnly`) puts its records in by id and removes the deleted ones.
- * Records that arrive as they are held here are not written again.
+ * Merges a checked pull answer into the local store, in one transaction. A whole answer replaces
+ * each list it has; an answer of changes (`changesOnly`) puts its records in by id and removes the
+ * deleted ones. Records that arrive as they are held here are not written again; records set aside
+ * by the check are not merged, and their local copies stay.
  */
-function mergePull(body: Record<string, unknown>, storeId: string, deletedTickets: Set<string>, changes: SyncChanges): void {
+function mergePull(pulled: CheckedPull, storeId: string, deletedTickets: Set<string>, changes: SyncChanges): void {
+  const { body, records } = pulled;
   const changesOnly = body.changesOnly === true;
   runInTransaction(() => {
+    savePulledSetAside(pulled.setAside);
     const catalogRows = mergeChangedCatalogRows(body);
-    if (catalogRows === null ? mergeWholeCatalog(body, changesOnly) : catalogRows) changes.catalog = true;
+    if (catalogRows === null ? mergeWholeCatalog(body, changesOnly, pulled.setAsideKeys) : catalogRows) changes.catalog = true;
     if (!storeId) return;
 
-    if (mergeRecords(list(body, 'receipts'), 'receipt', loadUnsyncedReceiptIds(storeId), (record) => saveReceiptLocal(record as Receipt, 1))) {
+    if (mergeRecords(records.receipts, 'receipt', loadUnsyncedReceiptIds(storeId), (record) => saveReceiptLocal(record, 1))) {
       changes.receipts = true;
     }
-    if (mergeRecords(list(body, 'shifts'), 'shift', loadUnsyncedShiftIds(storeId), (record) => saveShiftLocal(record as Shift, 1))) {
+    if (mergeRecords(records.shifts, 'shift', loadUnsyncedShiftIds(storeId), (record) => saveShiftLocal(record, 1))) {
       changes.shifts = true;
     }
-    const tickets = list(body, 'openTickets');
+    const tickets = records.openTickets;
     if (tickets) {
       const unsynced = loadUnsyncedOpenTicketIds(storeId);
       // A ticket deleted here after this pass read the outbox waits for the next push: the server
       // still lists it, and bringing it back would let it be paid a second time.
       for (const id of loadQueuedDeletionIds('openTicket')) deletedTickets.add(id);
       for (const ticket of tickets) {
-        if (!isObject(ticket) || ticket.id == null) continue;
         const id = String(ticket.id);
         if (unsynced.has(id) || deletedTickets.has(id)) continue;
         const held = loadLocalRecord('openTicket', id);
         if (held && held.synced === 1 && sameJson(held, ticket, true)) continue;
-        saveOpenTicketLocal(ticket as unknown as OpenTicket, 1);
+        saveOpenTicketLocal(ticket, 1);
         changes.openTickets = true;
       }
-      if (pruneSyncedOpenTicketsExcept(storeId, new Set(idsOf(tickets))) > 0) changes.openTickets = true;
+      // A ticket set aside is still listed by the server: its local copy stays. One that could not
+      // even be named might be any of them, so none is taken as gone in this pass.
+      if (!pulled.unkeyed.has('openTickets')) {
+        const listed = new Set([...idsOf(tickets), ...(pulled.setAsideKeys.get('openTickets') ?? [])]);
+        if (pruneSyncedOpenTicketsExcept(storeId, listed) > 0) changes.openTickets = true;
+      }
     }
-    if (mergeRecords(list(body, 'timecards'), 'timecard', loadUnsyncedTimecardIds(storeId), (record) => saveTimecardLocal(record as Timecard, 1))) {
+    if (mergeRecords(records.timecards, 'timecard', loadUnsyncedTimecardIds(storeId), (record) => saveTimecardLocal(record, 1))) {
       changes.timecards = true;
     }
   });
@@ -435,7 +465,7 @@ export function createPushAndPullSync(options: SyncOptions = {}): PushAndPullSyn
           emailCount += 1;
           continue;
         }
-        const listName = LIST_OF_KIND[item.kind];
+        const listName = isListedKind(item.kind) ? LIST_OF_KIND[item.kind] : null;
         if (!listName && item.kind !== 'taxes') continue; // unknown kinds stay in the outbox
         const bytes = utf8Length(item.payloadText) + 1;
         if (chunk.items.length && (chunk.items.length >= limits.maxItems || chunk.bytes + bytes > limits.maxBytes)) {
@@ -468,7 +498,16 @@ export function createPushAndPullSync(options: SyncOptions = {}): PushAndPullSyn
         after = page[page.length - 1].id;
         for (const item of page) {
           if (item.kind !== 'email') continue;
-          const outcome = await sendReceiptEmail(base, token, item.payload as ReceiptEmailBody, timeouts.email, queuedEmailKey(item));
+          if (!isEmailPayload(item.payload)) {
+            // Not an e-mail this app can send (a damaged row): it waits where a manager sees it.
+            runInTransaction(() => {
+              saveRefusedRecord(item.kind, emailReceiptIdOf(item.payload), item.payload, SYNC_TEXTS.emailUnreadable);
+              deleteOutboxItem(item.id);
+            });
+            emailWarnings.push(SYNC_TEXTS.emailUnreadable);
+            continue;
+          }
+          const outcome = await sendReceiptEmail(base, token, item.payload, timeouts.email, queuedEmailKey(item));
           if (outcome.ok) {
             deleteOutboxItem(item.id);
             pushedCount += 1;
@@ -494,15 +533,21 @@ export function createPushAndPullSync(options: SyncOptions = {}): PushAndPullSyn
       if (pull.unauthorized) return failed(pull.error, pushedCount, true);
       return failed(pull.error);
     }
-    mergePull(pull.body, store, deletedTickets, changes);
+    const pulled = checkPulledAnswer(pull.body);
+    mergePull(pulled, store, deletedTickets, changes);
     // Kept only once the merge is committed; a back office that gives none is asked for everything.
-    savePullCursor(base, store, typeof pull.body.cursor === 'string' ? pull.body.cursor : '');
+    // After records were set aside the next pull is a whole one, so a record the back office sends
+    // again in a readable shape is merged then, even if it has not changed there since.
+    const cursor = typeof pull.body.cursor === 'string' && !pulled.setAside.length ? pull.body.cursor : '';
+    savePullCursor(base, store, cursor);
+    if (pulled.setAside.length) logWarning('[TIRVANO SYNC] Fiches reçues mises de côté:', pulled.setAside);
     const syncedAt = typeof pull.body.syncedAt === 'string' && pull.body.syncedAt ? pull.body.syncedAt : now().toISOString();
     return {
       ok: true,
       pushedCount,
       syncedAt,
       ...(emailWarnings.length ? { emailWarnings } : {}),
+      ...(pulled.setAside.length ? { setAsideCount: pulled.setAside.length } : {}),
     };
   }
 

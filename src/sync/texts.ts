@@ -11,6 +11,7 @@ export const SYNC_TEXTS = {
   emailUnreachable: 'Serveur inaccessible.',
   emailFailed: (status: number) => `Erreur serveur e-mail (${status})`,
   emailAttemptFailed: 'Échec envoi',
+  emailUnreadable: "E-mail en file illisible (reçu ou adresse manquant) : il n'a pas été envoyé.",
   notBackOfficePush:
     "Réponse inattendue du serveur : ce n'est pas celle du back-office (portail Wi-Fi ou proxy ?). Rien n'a été retiré de la file d'envoi.",
   notBackOfficeEmail:

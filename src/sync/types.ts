@@ -11,6 +11,8 @@ export type SyncResult = {
   unauthorized?: boolean;
   error?: string;
   emailWarnings?: string[];
+  /** Present when the pull set received records aside (not merged, listed with their reason). */
+  setAsideCount?: number;
   /** What the pass wrote, failed or not; missing: anything may have changed. */
   changed?: SyncChanges;
 };

@@ -7,7 +7,7 @@ import { baseUrlOf, failureText, fetchWithTimeout, RequestTimeoutError } from '.
 import { getUpdaterModule } from '../platform/updater';
 import { UPDATE_TEXTS } from './texts';
 import type { InstalledVersion, LatestVersion, UpdateCheckResult, UpdateDownloadResult, Updater } from './types';
-import { CURRENT_VERSION_CODE, CURRENT_VERSION_NAME } from './version';
+import { CURRENT_VERSION_CODE, CURRENT_VERSION_NAME } from '../core/buildVersion';
 
 export { CURRENT_VERSION_CODE, CURRENT_VERSION_NAME };
 

@@ -56,7 +56,7 @@ describe('shell screen flow', () => {
     saveConfig(loggedIn);
     saveReceiptLocal({ id: 'R-1', storeId: 's1', dateISO: '2026-12-30' } as Receipt);
     saveReceiptLocal({ id: 'R-2', storeId: 's2', dateISO: '2026-12-30' } as Receipt);
-    enqueueOutbox('receipt', { id: 'R-1' });
+    enqueueOutbox('receipt', { id: 'R-1', storeId: 's1', dateISO: '2026-12-30' } as Receipt);
     const shell = createShell(fakeShellDeps().deps);
     await shell.loadStore();
     expect(shell.getState().receipts.map((r) => r.id)).toEqual(['R-1']);
@@ -237,7 +237,7 @@ describe('shell changes', () => {
   test('a refused token returns to the login screen, forgets the token and keeps the local data', async () => {
     const fake = fakeShellDeps();
     saveReceiptLocal({ id: 'R-1', storeId: 's1', dateISO: '2026-12-30' } as Receipt);
-    enqueueOutbox('receipt', { id: 'R-1' });
+    enqueueOutbox('receipt', { id: 'R-1', storeId: 's1', dateISO: '2026-12-30' } as Receipt);
     const shell = createShell(fake.deps);
     shell.onUnlock({ id: 'e1', name: 'Marie' });
     fake.setSyncResult({ ok: false, pushedCount: 0, syncedAt: '', unauthorized: true, error: '' });

@@ -18,6 +18,8 @@ import {
   toCents,
   type AppConfig,
   type CatalogBundle,
+  type OutboxKind,
+  type OutboxPayloads,
   type EmailPayload,
   type Employee,
   type OpenTicket,
@@ -261,10 +263,10 @@ export function writeOpenTicketDeletion(ticketId: string): void {
  * outbox entry; the catalog as saved is returned. The payload may depend on the stored copy it
  * replaces (a good's or customer's counter changes).
  */
-export function writeCatalogChange(
+export function writeCatalogChange<K extends OutboxKind>(
   change: (catalog: CatalogBundle) => CatalogBundle,
-  kind: string,
-  payload: { value: unknown } | ((before: CatalogBundle) => unknown),
+  kind: K,
+  payload: { value: OutboxPayloads[K] } | ((before: CatalogBundle) => OutboxPayloads[K]),
 ): CatalogBundle {
   return runInTransaction(() => {
     const before = loadCatalog();

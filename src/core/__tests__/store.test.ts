@@ -121,7 +121,7 @@ describe('local store', () => {
     expect(() =>
       runInTransaction(() => {
         saveReceiptLocal(receipt('R-1', '2026-01-01'));
-        enqueueOutbox('receipt', { id: 'R-1' });
+        enqueueOutbox('receipt', receipt('R-1', '2026-01-01'));
         throw new Error('disque plein');
       }),
     ).toThrow('disque plein');
@@ -180,7 +180,7 @@ describe('local store', () => {
 
   test('marking an outbox item failed keeps the first 240 characters and counts one attempt', () => {
     const db = freshStore();
-    enqueueOutbox('email', { receiptId: 'R-1' });
+    enqueueOutbox('email', { receiptId: 'R-1', email: 'a@b.ht', receipt: receipt('R-1', '2026-01-01') });
     const [item] = getOutboxItems();
     markOutboxAttemptFailed(item.id, 'x'.repeat(300));
     markOutboxAttemptFailed(item.id, 'court');
@@ -195,7 +195,7 @@ describe('local store', () => {
     saveConfig(config);
     saveCatalog({ ...defaultCatalog(), goods: [{ id: 'g1', name: 'Pain' }] });
     saveReceiptLocal(receipt('R-1', '2026-01-01'));
-    enqueueOutbox('receipt', { id: 'R-1' });
+    enqueueOutbox('receipt', receipt('R-1', '2026-01-01'));
     resetAllLocalSessionData();
     expect(loadConfig()).toEqual(config);
     expect(loadCatalog()).toEqual(defaultCatalog());

@@ -22,7 +22,7 @@ import { sendReceiptEmail } from '../api';
 import { createPushAndPullSync } from '../pushAndPullSync';
 import { SYNC_TEXTS } from '../texts';
 import { emptyPull, postReceipt, sampleReceipt, startServer, type Reply, type SeenRequest, type TestServer } from '../__fixtures__/servers';
-import { withoutChanges } from '../../test/syncResult';
+import { withoutChanges } from '../__fixtures__/syncResult';
 
 const STORE = 'store-1';
 let server: TestServer | null = null;

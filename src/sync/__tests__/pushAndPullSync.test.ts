@@ -15,10 +15,11 @@ import {
   type OpenTicket,
 } from '../../core';
 import { freshStore } from '../../test/localDb';
+import type { NodeDatabase } from '../../platform/database/betterSqlite';
 import { createPushAndPullSync } from '../pushAndPullSync';
 import { SYNC_TEXTS } from '../texts';
 import { emptyPull, postReceipt, sampleReceipt, startServer, type Reply, type SeenRequest, type TestServer } from '../__fixtures__/servers';
-import { withoutChanges } from '../../test/syncResult';
+import { withoutChanges } from '../__fixtures__/syncResult';
 
 const STORE = 'store-1';
 let server: TestServer | null = null;
@@ -38,9 +39,14 @@ const paths = (s: TestServer) => s.requests.map((r) => r.url.replace(/\?.*/, '')
 const ticket = (id: string, change: Partial<OpenTicket> = {}): OpenTicket =>
   ({ id, name: id, comment: '', storeId: STORE, employeeId: 'e', employeeName: 'E', customerId: null, customerName: null, items: [], discountIds: [], updatedAt: '2026-03-01T09:00:00.000Z', ...change }) as OpenTicket;
 
+let db: NodeDatabase;
 beforeEach(() => {
-  freshStore();
+  db = freshStore();
 });
+
+/** An outbox row as another version of the app may have written it, of a kind this one does not know. */
+const queueForeignRow = (kind: string, payload: unknown) =>
+  db.run('INSERT INTO outbox_queue (kind, payload, created_at) VALUES (?, ?, ?)', [kind, JSON.stringify(payload), new Date().toISOString()]);
 afterEach(async () => {
   await server?.close();
   server = null;
@@ -57,7 +63,7 @@ test('a pass sorts the outbox into one push, marks records synced, removes the i
   postReceipt(receipt);
   enqueueOutbox('customer', { id: 'c1', name: 'Ana', extra: 'kept' });
   enqueueOutbox('goods', { id: 'g1', _deleted: true });
-  enqueueOutbox('mystery', { id: 'x' });
+  queueForeignRow('mystery', { id: 'x' });
   const result = await createPushAndPullSync()(`${s.url}//`, STORE, 'tok');
 
   expect(withoutChanges(result)).toEqual({ ok: true, pushedCount: 3, syncedAt: '2026-03-01T10:00:00.000Z' });
@@ -129,6 +135,24 @@ test('an outbox of e-mails only: no push, each e-mail sent once, failures counte
   expect(loadRefusedRecords().map((r) => [r.kind, r.recordId, (r.payload as { email: string }).email, r.reason])).toEqual([
     ['email', receipt.id, 'bad@x.ht', 'Adresse refusée.'],
   ]);
+});
+
+test('a queued e-mail whose row is damaged is not sent: it waits with its reason and the pass goes on', async () => {
+  const s = await backOffice(accepting());
+  const receipt = sampleReceipt(STORE);
+  queueForeignRow('email', { receiptId: 'R-damaged', email: 'a@x.ht' });
+  enqueueOutbox('email', { receiptId: receipt.id, email: 'ok@x.ht', receipt });
+  const result = await createPushAndPullSync()(s.url, STORE, 'tok');
+
+  expect(paths(s)).toEqual(['/api/receipts/email', '/api/sync/pull']);
+  expect(withoutChanges(result)).toEqual({
+    ok: true,
+    pushedCount: 1,
+    syncedAt: '2026-03-01T10:00:00.000Z',
+    emailWarnings: [SYNC_TEXTS.emailUnreadable],
+  });
+  expect(getOutboxItems()).toEqual([]);
+  expect(loadRefusedRecords().map((r) => [r.kind, r.recordId, r.reason])).toEqual([['email', 'R-damaged', SYNC_TEXTS.emailUnreadable]]);
 });
 
 test('two "taxes" items push only the later list and both are removed', async () => {
@@ -281,9 +305,9 @@ describe('chunks', () => {
     const s = await backOffice(accepting());
     const receipts = Array.from({ length: 7 }, () => sampleReceipt(STORE));
     receipts.slice(0, 3).forEach(postReceipt);
-    enqueueOutbox('taxes', [{ id: 't', rate: 1 }]);
+    enqueueOutbox('taxes', [{ id: 't', name: 'TVA', rate: 1 }]);
     receipts.slice(3).forEach(postReceipt);
-    enqueueOutbox('taxes', [{ id: 't', rate: 2 }]);
+    enqueueOutbox('taxes', [{ id: 't', name: 'TVA', rate: 2 }]);
     const result = await createPushAndPullSync({ chunk: { maxItems: 3 } })(s.url, STORE, 'tok');
     expect(result).toMatchObject({ ok: true, pushedCount: 9 });
     const sent = pushes(s);
@@ -292,7 +316,7 @@ describe('chunks', () => {
       [receipts[3].id, receipts[4].id],
       [receipts[5].id, receipts[6].id],
     ]);
-    expect(sent.map((p) => p.taxes)).toEqual([undefined, undefined, [{ id: 't', rate: 2 }]]);
+    expect(sent.map((p) => p.taxes)).toEqual([undefined, undefined, [{ id: 't', name: 'TVA', rate: 2 }]]);
     expect(Object.keys(sent[0]).sort()).toEqual(
       ['categories', 'customers', 'discounts', 'goods', 'modifiers', 'openTickets', 'receipts', 'shifts', 'storeId', 'timecards'],
     );

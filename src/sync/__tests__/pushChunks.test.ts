@@ -85,14 +85,14 @@ test('every push body is the push record written from the queued records, in out
   const s = (server = await startServer(acceptAll));
   postReceipt(sampleReceipt(STORE, { comment: 'Café « crème » — 2\u2028ligne', customerName: 'Zoë 😀' }));
   enqueueOutbox('customer', { id: 'c1', name: 'Émile', points: 1.5, pointsByStore: { [STORE]: 1.5 } });
-  enqueueOutbox('taxes', [{ id: 't1', rate: 10 }]);
+  enqueueOutbox('taxes', [{ id: 't1', name: 'TVA', rate: 10 }]);
   enqueueOutbox('goods', { id: 'g1', name: 'Pain', price: 0.1 + 0.2, stock: -3, stores: ['all'] });
   queue('shift', shiftOf('S1'));
   enqueueOutbox('openTicket', { id: 'T9', _deleted: true });
   queue('timecard', timecardOf('TC1'));
-  enqueueOutbox('email', { receiptId: 'R', email: 'a@b.ht', receipt: {} });
+  enqueueOutbox('email', { receiptId: 'R', email: 'a@b.ht', receipt: sampleReceipt(STORE) });
   enqueueOutbox('discounts', { id: 'd1', name: '10 %', type: 'percent', value: 10 });
-  enqueueOutbox('taxes', [{ id: 't1', rate: 12.5 }]);
+  enqueueOutbox('taxes', [{ id: 't1', name: 'TVA', rate: 12.5 }]);
   postReceipt(sampleReceipt(STORE, { items: [{ id: 'g1', goodId: 'g1', sku: 'P1', name: 'Pain', category: 'Boulangerie', qty: 1.333, price: 10, cost: 0, modifiers: [] }] }));
   const expected = expectedBodies(4);
 

@@ -3,16 +3,17 @@
 // still queued on this till once the request's own records are taken in.
 import { enqueueOutbox, getOutboxCount } from '../../core';
 import { freshStore } from '../../test/localDb';
-import { CURRENT_VERSION_NAME } from '../../update/version';
+import { CURRENT_VERSION_NAME } from '../../core/buildVersion';
 import { createPushAndPullSync } from '../pushAndPullSync';
 import { TILL_HEADER_NAMES, tillHeaders } from '../tillHeaders';
 import { emptyPull, postReceipt, sampleReceipt, startServer, type Reply, type SeenRequest, type TestServer } from '../__fixtures__/servers';
 
 const STORE = 'store-1';
 let server: TestServer | null = null;
+let db: ReturnType<typeof freshStore>;
 
 beforeEach(() => {
-  freshStore();
+  db = freshStore();
 });
 afterEach(async () => {
   await server?.close();
@@ -46,7 +47,8 @@ test.each([
     name: 'a kind the back office does not take stays queued and is counted',
     queue: () => {
       postReceipt(sampleReceipt(STORE));
-      enqueueOutbox('mystery', { id: 'x' });
+      // Written by another version of the app: a kind this one does not know.
+      db.run('INSERT INTO outbox_queue (kind, payload, created_at) VALUES (?, ?, ?)', ['mystery', '{"id":"x"}', new Date().toISOString()]);
     },
     chunk: 200,
     expected: [['/api/sync/push', '1'], ['/api/sync/pull', '1']],
