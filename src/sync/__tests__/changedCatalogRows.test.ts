@@ -35,7 +35,7 @@ test.each(cases)('$name', async ({ change, path, expected, duringPush }) => {
   // Something to push, so that a change can be made here while the pass runs: it waits in the outbox.
   if (duringPush) enqueueOutbox('customer', customer('c2', 2));
   const held = loadCatalog();
-  const documentBefore = String(db.all('SELECT v FROM catalog_store')[0].v);
+  const documentBefore = String(db.all("SELECT v FROM catalog_store WHERE k = 'bundle'")[0].v);
   const answer = emptyPull({ changesOnly: true, cursor: 'c2', deleted: {}, ...change });
   delete answer.settings;
   if (change.settings) answer.settings = change.settings;
@@ -48,7 +48,7 @@ test.each(cases)('$name', async ({ change, path, expected, duringPush }) => {
   expect((await createPushAndPullSync()(server.url, STORE, 'tok')).ok).toBe(true);
 
   expect(loadCatalog()).toEqual(expected(held));
-  const documentAfter = String(db.all('SELECT v FROM catalog_store')[0].v);
+  const documentAfter = String(db.all("SELECT v FROM catalog_store WHERE k = 'bundle'")[0].v);
   const rows = Number(db.all('SELECT COUNT(*) AS n FROM catalog_rows')[0].n);
   if (path === 'whole') expect({ rewritten: documentAfter !== documentBefore, rows }).toEqual({ rewritten: true, rows: 0 });
   else expect({ rewritten: documentAfter !== documentBefore, rows: rows > 0 }).toEqual({ rewritten: false, rows: path === 'rows' });
