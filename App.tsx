@@ -3,6 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SplashScreen } from './src/access';
 import { bootApp } from './src/app/composition';
 import { markStart } from './src/app/startMarks';
+import { APP_TEXTS } from './src/app/texts';
+import { colors, spacing, type } from './src/ui/theme';
 import { ShellView } from './src/app/ShellView';
 import type { Shell } from './src/app/shell';
 
@@ -32,12 +34,12 @@ export default function App() {
   if (!failure) return <SplashScreen />;
   return (
     <View style={styles.boot}>
-      <Text style={styles.failure}>Impossible d&apos;ouvrir la base locale : {failure}</Text>
+      <Text style={styles.failure}>{APP_TEXTS.storeOpenFailed(failure)}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  boot: { flex: 1, backgroundColor: '#0F172A', alignItems: 'center', justifyContent: 'center', padding: 24 },
-  failure: { color: '#FCA5A5', fontSize: 16, textAlign: 'center' },
+  boot: { flex: 1, backgroundColor: colors.shell, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
+  failure: { ...type.body, color: colors.dangerSoft, textAlign: 'center' },
 });

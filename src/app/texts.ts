@@ -11,5 +11,6 @@ export const APP_TEXTS = {
   storeReadFailedTitle: 'Impossible de lire le catalogue.',
   storeReadFailedMessage: 'La base locale n’a pas répondu.',
   retryButton: 'RÉESSAYER',
+  storeOpenFailed: (reason: string) => `Impossible d'ouvrir la base locale : ${reason}`,
   accessDeniedMessage: (role: string) => `Le rôle "${role}" n'a pas accès au PDV.`,
 };

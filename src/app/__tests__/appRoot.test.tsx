@@ -6,10 +6,12 @@ import App from '../../../App';
 import type { Shell } from '../shell';
 
 let finishBoot: (shell: Shell) => void = () => undefined;
+let failBoot: (error: Error) => void = () => undefined;
 jest.mock('../composition', () => ({
   bootApp: () =>
-    new Promise<Shell>((resolve) => {
+    new Promise<Shell>((resolve, reject) => {
       finishBoot = resolve;
+      failBoot = reject;
     }),
 }));
 jest.mock('../ShellView', () => ({ ShellView: () => null }));
@@ -25,4 +27,13 @@ test('the splash shows while the store opens; the shell starts with the time alr
   });
   expect(start).toHaveBeenCalledWith(350);
   clock.mockRestore();
+});
+
+test('a store that cannot be opened says so in place of the splash', async () => {
+  await render(<App />);
+  await act(async () => {
+    failBoot(new Error('disque plein'));
+  });
+  expect(screen.getByText("Impossible d'ouvrir la base locale : disque plein")).toBeTruthy();
+  expect(screen.queryByText('TIRVANO')).toBeNull();
 });
