@@ -1,4 +1,5 @@
 // Fixed French texts of the login, device setup and PIN lock screens.
+import { POSTING_TEXTS } from '../core/posting/texts';
 
 export const BRAND_TEXTS = {
   title: 'TIRVANO',
@@ -52,8 +53,8 @@ export const PIN_TEXTS = {
   clockOutLines: ['POINTAGE À', 'LA SORTIE'] as const,
 
   ok: 'OK',
-  openClockOut: 'En cours',
-  openClockOutAlt: 'Ouvrir',
+  openClockOut: POSTING_TEXTS.openClockOut,
+  openClockOutAlt: POSTING_TEXTS.openClockOutAlt,
   noActiveTitle: 'Aucun pointage actif',
   noActiveMessage: (name: string) => `${name} doit d'abord enregistrer son début de pointage.`,
   clockOutTitle: 'Pointage à la sortie',

@@ -174,6 +174,7 @@ function SettingsTab({ shell, state }: Props) {
       refusedRecords={state.refusedRecords}
       onRetryRefused={shell.onRetryRefused}
       onDiscardRefused={shell.onDiscardRefused}
+      pulledSetAside={state.pulledSetAside}
       stores={state.catalog.stores ?? []}
       posDevices={state.catalog.posDevices ?? []}
       taxes={taxesOf(state)}

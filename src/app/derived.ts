@@ -1,9 +1,10 @@
 // Values derived from the shell's state, computed afresh for every display.
 import { DEFAULT_FOOTER, findRole, type PayType, type PredefinedTicket, type ReceiptTexts, type Role, type Shift, type Tax } from '../core';
+import { POSTING_TEXTS } from '../core/posting/texts';
 import type { ShellState } from './shellTypes';
 
 export function activeShiftOf(shiftHistory: Shift[]): Shift | null {
-  return shiftHistory.find((shift) => shift.closedAt === 'Ouvert') ?? null;
+  return shiftHistory.find((shift) => shift.closedAt === POSTING_TEXTS.openShiftClosedAt) ?? null;
 }
 
 export function roleOf(state: Pick<ShellState, 'employee' | 'catalog'>): Role | null {

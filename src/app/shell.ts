@@ -11,6 +11,7 @@ import {
   loadConfig,
   loadOpenTicketsForStore,
   loadOpenTimecardsForStore,
+  loadPulledSetAside,
   loadRefusedRecords,
   loadShiftsForStore,
   prefetchStoreReads,
@@ -80,6 +81,7 @@ export function createShellWithInternals(deps: ShellDeps) {
     loadingMoreReceipts: false,
     outboxCount: getOutboxCount(),
     refusedRecords: loadRefusedRecords(),
+    pulledSetAside: loadPulledSetAside(),
     employee: null,
     activeTab: 'sales',
     drawerVisible: false,
@@ -135,6 +137,7 @@ export function createShellWithInternals(deps: ShellDeps) {
     listsStoreId = storeId;
     const change: Partial<ShellState> = { outboxCount: getOutboxCount(), refusedRecords: loadRefusedRecords(), storeLoaded: loaded };
     if (loaded) change.storeLoadError = '';
+    if (!changed || changed.setAside) change.pulledSetAside = loadPulledSetAside();
     if (all || (loaded && changed.catalog)) change.catalog = loadCatalog();
     if (!storeId) Object.assign(change, storeLists(''), { loadingMoreReceipts: false });
     else {
@@ -176,7 +179,7 @@ export function createShellWithInternals(deps: ShellDeps) {
     return storeLoad;
   };
 
-  const sync = createSyncFlow({ deps, setState, latestConfig, updateConfig, refreshFromStore });
+  const sync = createSyncFlow({ deps, getState, setState, latestConfig, updateConfig, refreshFromStore });
 
   const changeWithSync = (kind: ChangeKind, changedCatalog?: CatalogBundle, changed?: ListChanges) => {
     if (kind === 'catalog' && changedCatalog && state.storeLoaded) setState({ catalog: changedCatalog, outboxCount: getOutboxCount() });

@@ -4,6 +4,7 @@ import type {
   CatalogBundle,
   Employee,
   OpenTicket,
+  PulledSetAside,
   Receipt,
   RefusedRecord,
   Shift,
@@ -59,6 +60,8 @@ export type ShellState = {
   outboxCount: number;
   /** Records the back office refused, kept with its reasons until retried or discarded. */
   refusedRecords: RefusedRecord[];
+  /** Records the last pull set aside (received without a readable shape), with their reasons. */
+  pulledSetAside: PulledSetAside[];
   employee: Employee | null;
   activeTab: TabKey;
   drawerVisible: boolean;
@@ -94,8 +97,11 @@ export type ShellDeps = {
 
 export type ChangeKind = 'store' | 'catalog';
 
-/** The lists a change wrote: only those are read again (missing: all of them). */
-export type ListChanges = Partial<SyncChanges>;
+/**
+ * The lists a change wrote: only those are read again (missing: all of them). `setAside`: the
+ * records the last pull set aside may have changed (a pull set some aside, or cleared them).
+ */
+export type ListChanges = Partial<SyncChanges> & { setAside?: boolean };
 
 /** What flow modules (posting, updates) get to work with. */
 export type ShellInternals = {

@@ -5,9 +5,9 @@ import type { SyncResult } from '../sync/types';
 import type { ShellInternals } from './shellTypes';
 import { APP_TEXTS } from './texts';
 
-export type SyncFlowBase = Pick<ShellInternals, 'deps' | 'setState' | 'latestConfig' | 'updateConfig' | 'refreshFromStore'>;
+export type SyncFlowBase = Pick<ShellInternals, 'deps' | 'getState' | 'setState' | 'latestConfig' | 'updateConfig' | 'refreshFromStore'>;
 
-export function createSyncFlow({ deps, setState, latestConfig, updateConfig, refreshFromStore }: SyncFlowBase) {
+export function createSyncFlow({ deps, getState, setState, latestConfig, updateConfig, refreshFromStore }: SyncFlowBase) {
   const runSync = async (used: AppConfig): Promise<SyncResult> => {
     let result: SyncResult | null = null;
     try {
@@ -15,7 +15,10 @@ export function createSyncFlow({ deps, setState, latestConfig, updateConfig, ref
     } finally {
       // A pass writes to the store even when it fails (a push confirmed, then the pull refused):
       // what it wrote is read again after every pass, so the state always equals what the store holds.
-      refreshFromStore(latestConfig().storeId, result?.changed);
+      // The records set aside are read again when the pull set some aside, or may have cleared them.
+      const changed = result?.changed;
+      const setAside = !!result?.setAsideCount || (!!result?.ok && getState().pulledSetAside.length > 0);
+      refreshFromStore(latestConfig().storeId, changed && { ...changed, setAside });
     }
     if (result.ok) {
       updateConfig({ lastSyncedAt: result.syncedAt });

@@ -15,6 +15,7 @@ import {
   type ReceiptPageRequest,
 } from './receiptPages';
 import { fitsOutboxKind, isOutboxKind } from './outboxEntries';
+import { POSTING_TEXTS } from './posting/texts';
 import type {
   AppConfig,
   CatalogBundle,
@@ -84,7 +85,7 @@ const OPEN_TICKETS_SQL = 'SELECT payload FROM local_open_tickets WHERE store_id 
 const TIMECARDS_SQL = 'SELECT payload FROM local_timecards WHERE store_id = ? ORDER BY rowid DESC';
 
 /** The `clockOut` values of a timecard still open (besides a missing or null one). */
-export const OPEN_CLOCK_OUT_VALUES = ['', 'En cours', 'Ouvrir'] as const;
+export const OPEN_CLOCK_OUT_VALUES = ['', POSTING_TEXTS.openClockOut, POSTING_TEXTS.openClockOutAlt] as const;
 
 const OPEN_TIMECARDS_SQL = `SELECT payload FROM local_timecards WHERE store_id = ? AND (json_extract(payload, '$.clockOut') IS NULL OR json_extract(payload, '$.clockOut') IN (${OPEN_CLOCK_OUT_VALUES.map(() => '?').join(', ')})) ORDER BY rowid DESC`;
 

@@ -1,11 +1,13 @@
 // Fixed texts of printed documents and of the printer bridge. Code and tests share these constants.
+import { DEFAULT_FOOTER } from '../core/defaults';
+import { POSTING_TEXTS } from '../core/posting/texts';
 
 export const PRINT_TEXTS = {
   // Receipt
   defaultHeader: 'MORVELLE',
-  defaultFooter: 'Merci pour votre visite !',
+  defaultFooter: DEFAULT_FOOTER,
   walkInCustomer: 'Client de passage',
-  defaultPaymentType: 'Espèces',
+  defaultPaymentType: POSTING_TEXTS.defaultPaymentType,
   refundBanner: '*** REMBOURSEMENT ***',
   origin: (receiptId: string) => `Origine: #${receiptId}`,
   store: (storeName: string) => `Magasin: ${storeName}`,

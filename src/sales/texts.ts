@@ -1,4 +1,6 @@
 // Fixed French texts of the sales screen, its payment, open-ticket and customer views.
+import { POSTING_TEXTS } from '../core/posting/texts';
+
 export const SALES_TEXTS = {
   // Catalog and ticket
   ticket: 'Ticket',
@@ -95,7 +97,7 @@ export const SALES_TEXTS = {
   printerErrorTitle: 'Erreur imprimante',
   printFailed: "Impossible d'imprimer.",
   walkInCustomer: 'Client de passage',
-  cashFallback: 'Espèces',
+  cashFallback: POSTING_TEXTS.defaultPaymentType,
 
   // Open tickets
   saveTitle: 'Enregistrer le ticket',

@@ -2,6 +2,7 @@ import React, { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { colors, layers, radius, sizes, spacing, type } from './theme';
 import { useArrowKeyFocus } from './arrowKeyFocus';
+import { UI_TEXTS } from './texts';
 import { useBackKey } from './useBackKey';
 
 export type ModalPanelProps = {
@@ -31,7 +32,7 @@ export function ModalPanel({
   title,
   onClose,
   children,
-  cancelLabel = 'ANNULER',
+  cancelLabel = UI_TEXTS.modalCancel,
   dismissOnBackdrop = true,
   footer,
   scroll = true,
@@ -46,7 +47,7 @@ export function ModalPanel({
     <View style={styles.overlay} accessibilityViewIsModal>
       {dismissOnBackdrop ? (
         // A tap on the dimmed area closes; the keyboard has Escape, so it takes no focus.
-        <Pressable style={StyleSheet.absoluteFill} accessibilityRole="button" accessibilityLabel="Fermer" focusable={false} onPress={onClose} />
+        <Pressable style={StyleSheet.absoluteFill} accessibilityRole="button" accessibilityLabel={UI_TEXTS.modalBackdropClose} focusable={false} onPress={onClose} />
       ) : (
         <View style={StyleSheet.absoluteFill} />
       )}

@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { MenuIcon } from './icons';
+import { UI_TEXTS } from './texts';
 import { colors, sizes, spacing, type } from './theme';
 
 export type ScreenHeaderProps = {
@@ -24,7 +25,7 @@ export function ScreenHeader({ title, subtitle, onMenu, left, right }: ScreenHea
     <View style={styles.bar}>
       {left ??
         (onMenu ? (
-          <IconButton accessibilityLabel="Menu" onPress={onMenu}>
+          <IconButton accessibilityLabel={UI_TEXTS.menu} onPress={onMenu}>
             <MenuIcon />
           </IconButton>
         ) : (

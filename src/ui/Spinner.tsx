@@ -1,5 +1,6 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { UI_TEXTS } from './texts';
 import { colors, spacing, type } from './theme';
 
 export type SpinnerProps = {
@@ -14,7 +15,7 @@ export type SpinnerProps = {
 /** A busy indicator, optionally with a line of text. */
 export function Spinner({ label, size = 'large', color = colors.primary, fill = false }: SpinnerProps) {
   return (
-    <View style={[styles.box, fill && styles.fill]} accessibilityRole="progressbar" accessibilityLabel={label ?? 'Chargement'}>
+    <View style={[styles.box, fill && styles.fill]} accessibilityRole="progressbar" accessibilityLabel={label ?? UI_TEXTS.loading}>
       <ActivityIndicator size={size} color={color} />
       {label ? <Text style={[styles.label, { color }]}>{label}</Text> : null}
     </View>

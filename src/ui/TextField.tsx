@@ -11,6 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { EyeIcon } from './icons';
+import { UI_TEXTS } from './texts';
 import { colors, radius, sizes, spacing, type } from './theme';
 
 /** The keyboards a field can ask for. `password` masks the text and adds an eye toggle. */
@@ -94,7 +95,7 @@ export function TextField({
         {isPassword ? (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={visible ? 'Masquer le mot de passe' : 'Afficher le mot de passe'}
+            accessibilityLabel={visible ? UI_TEXTS.hidePassword : UI_TEXTS.showPassword}
             onPress={toggle}
             hitSlop={8}
             style={styles.eye}

@@ -6,6 +6,7 @@
 import { base64ToBytes } from '../../printing/base64';
 import { readEscPos, type EscPosDocument } from '../../printing/escposReader';
 import { setPrinterModule } from './index';
+import { PRINTER_TEXTS } from './texts';
 import type { BluetoothPrinterModule, PrinterDevice } from './types';
 
 export const SIMULATED_PRINTER: Readonly<Required<PrinterDevice>> = {
@@ -57,7 +58,6 @@ export type SimulatedPrinterModule = BluetoothPrinterModule & {
 const PRINTER_OFF = 'Imprimante injoignable : vérifiez qu’elle est allumée et à portée.';
 const UNKNOWN_PRINTER = (address: string) => `Imprimante inconnue : ${address}`;
 const NOT_PAIRED = (address: string) => `Imprimante non appairée : ${address}`;
-const BAD_STREAM = 'Flux d’impression illisible.';
 
 export function createSimulatedPrinterModule(options: SimulatedPrinterOptions = {}): SimulatedPrinterModule {
   let paired = options.paired !== false;
@@ -86,7 +86,7 @@ export function createSimulatedPrinterModule(options: SimulatedPrinterOptions = 
       try {
         document = readEscPos(base64ToBytes(String(base64)));
       } catch {
-        throw new Error(BAD_STREAM);
+        throw new Error(PRINTER_TEXTS.badStream);
       }
       seq += 1;
       jobs.push({

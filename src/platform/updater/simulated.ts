@@ -4,6 +4,7 @@
 // from the expected one, and records each installation request instead of installing.
 import { sha256HexBytes } from '../../core/sha256';
 import { setUpdaterModule } from './index';
+import { UPDATER_TEXTS } from './texts';
 import type { AppUpdaterModule, NativeInstalledVersion } from './types';
 
 export type SimulatedDownload = {
@@ -43,11 +44,11 @@ export type SimulatedUpdaterModule = AppUpdaterModule & {
 };
 
 export const SIMULATED_UPDATER_TEXTS = {
-  badUrl: (url: string) => `Adresse de téléchargement invalide : ${url}`,
+  badUrl: UPDATER_TEXTS.badUrl,
   httpError: (status: number) => `Téléchargement du fichier APK impossible (HTTP ${status}).`,
   unreachable: 'Téléchargement du fichier APK impossible : serveur injoignable.',
-  emptyFile: 'Le fichier APK téléchargé est vide.',
-  digestMismatch: 'Empreinte SHA-256 du fichier APK différente de celle annoncée : fichier refusé.',
+  emptyFile: UPDATER_TEXTS.emptyFile,
+  digestMismatch: UPDATER_TEXTS.digestMismatch,
   unknownFile: (path: string) => `Fichier APK introuvable : ${path}`,
 } as const;
 

@@ -2,13 +2,14 @@
 // general pages. The rules live in settingsModel; this component renders its state.
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import type { PosDevice, RefusedRecord, Store } from '../../core';
+import type { PosDevice, PulledSetAside, RefusedRecord, Store } from '../../core';
 import { showAlert } from '../../platform/alert';
 import type { AlertFn } from '../../platform/alert/types';
 import { Button, ListRow, ScreenHeader, Spinner, colors, spacing, type } from '../../ui';
 import { GeneralPage } from './GeneralPage';
 import { PrintersPage } from './PrintersPage';
 import { RefusedRecordsCard } from './RefusedRecordsCard';
+import { SetAsideRecordsCard } from './SetAsideRecordsCard';
 import { createSettingsModel, type PrinterOps, type SettingsInputs, type SettingsModel, type SettingsState } from './settingsModel';
 import { Card, PageBody } from './shared';
 import { TaxesPage } from './TaxesPage';
@@ -21,6 +22,8 @@ export type SettingsScreenProps = SettingsInputs & {
   refusedRecords?: ReadonlyArray<RefusedRecord>;
   onRetryRefused?: (id: number) => void;
   onDiscardRefused?: (id: number) => void;
+  /** Records the last pull set aside, with their reasons. */
+  pulledSetAside?: ReadonlyArray<PulledSetAside>;
   onOpenDrawer: () => void;
   /** The alert layer; the app's own unless given. */
   alert?: AlertFn;
@@ -92,6 +95,7 @@ function SettingsMenu({ model, state, props }: { model: SettingsModel; state: Se
           onRetry={(id) => props.onRetryRefused?.(id)}
           onDiscard={(id) => props.onDiscardRefused?.(id)}
         />
+        <SetAsideRecordsCard records={props.pulledSetAside ?? []} syncing={state.syncing} onSyncNow={() => void model.syncNow()} />
       </PageBody>
     </>
   );

@@ -40,6 +40,27 @@ export const SETTINGS_TEXTS = {
   refusedDiscardCancel: 'Annuler',
   refusedDiscardConfirm: 'Abandonner',
 
+  // Records received from the back office and set aside
+  setAsideSection: (count: number) => `FICHES REÇUES MISES DE CÔTÉ (${count})`,
+  setAsideHint:
+    "Ces fiches envoyées par le back-office n'ont pas pu être lues : elles n'ont pas été prises sur cet appareil, qui garde sa copie s'il en avait une. La prochaine synchronisation redemande tout au back-office ; si elles reviennent, faites-les corriger sur le back-office.",
+  setAsideKinds: {
+    stores: 'Magasin',
+    posDevices: 'Caisse',
+    goods: 'Article',
+    categories: 'Catégorie',
+    modifiers: 'Modificateur',
+    discounts: 'Remise',
+    customers: 'Client',
+    employees: 'Employé',
+    roles: 'Rôle',
+    settings: 'Paramètres du compte',
+    receipts: 'Reçu',
+    shifts: 'Période de travail',
+    openTickets: 'Ticket ouvert',
+    timecards: 'Pointage',
+  } as Record<string, string>,
+
   // Printers page
   printersTitle: 'Imprimantes Bluetooth',
   saveAction: 'ENREGISTRER',
