@@ -218,6 +218,13 @@ test('a new shop goes from nothing to its first sale, and reads it in the consol
   // The till: the web build in another context signs in to the new account.
   const till = await openPage(browser, server.url, TABLET);
   await signInAndBind(till, { serverUrl: server.url, email: EMAIL, password: PASSWORD, posName: 'Caisse Delmas 1' });
+  // The sync after its sign-in only pulled: the till named itself, so it is listed from then on.
+  await waitFor(() => server.db.prepare('SELECT last_pull_at FROM console_tills_seen').pluck().get());
+  await nav(page, 'Caisses');
+  const pulledTill = page.getByTestId('tills').getByRole('row').filter({ hasText: 'Caisse Delmas 1' });
+  await pulledTill.getByRole('cell', { exact: true, name: '1.0.2' }).waitFor();
+  assert.equal(await pulledTill.getByRole('cell', { exact: true, name: 'Jamais' }).count(), 1, 'reçue, jamais envoyée');
+  assert.equal(await pulledTill.locator('[data-queued]').getAttribute('data-queued'), '0');
   await unlock(till, PIN);
   await pickGood(till.page, 'Riz blanc');
   await openPaymentOpeningShift(till.page);
@@ -339,6 +346,11 @@ test('a new shop goes from nothing to its first sale, and reads it in the consol
   // digest the server computed; a version code that does not grow is refused beside its field.
   await nav(page, 'Versions');
   await page.getByText('Aucune version publiée depuis la console ou la ligne de commande.').waitFor();
+  // Nothing published on a back office without the demo: the tills are offered nothing.
+  const offeredCard = page.getByTestId('release-offered');
+  await offeredCard.getByText('Aucune version proposée aux caisses', { exact: true }).waitFor();
+  assert.deepEqual(await (await fetch(`${server.url}/api/app/latest`)).json(), { latest: null, apkExists: false });
+  await shoot(page, 'releases-none');
   const apk = Buffer.concat([Buffer.from([0x50, 0x4b, 0x03, 0x04]), Buffer.from('TIRVANO POS 1.0.5 '.repeat(200))]);
   const publishVersion = async (code) => {
     await page.locator('input[type="file"]').setInputFiles({ name: 'app-release.apk', mimeType: 'application/vnd.android.package-archive', buffer: apk });
@@ -350,12 +362,16 @@ test('a new shop goes from nothing to its first sale, and reads it in the consol
   await publishVersion('5');
   await page.getByText('Version 1.0.5 (5) publiée : les caisses la proposeront.').waitFor();
   const digest = crypto.createHash('sha256').update(apk).digest('hex');
-  await page.getByText(digest, { exact: true }).waitFor();
+  await page.getByRole('table').getByText(digest, { exact: true }).waitFor();
   const offered = await (await fetch(`${server.url}/api/app/latest`)).json();
   assert.deepEqual(offered, {
     latest: { versionCode: 5, versionName: '1.0.5', notes: 'Reçus par e-mail à vos textes.', apkUrl: '/downloads/tirvano-pos-1.0.5-5.apk', sha256: digest },
     apkExists: true,
   });
+  // The page now says what the version check answers.
+  await page.locator('[data-testid="release-offered"][data-offered="5"]').getByText('Version 1.0.5 (code 5)', { exact: true }).waitFor();
+  await offeredCard.getByText(digest, { exact: true }).waitFor();
+  assert.equal(await offeredCard.getByText('Version de démonstration').count(), 0);
   await publishVersion('5');
   await page.getByText('Le code de version doit dépasser celui de la version publiée (5).').waitFor();
   await shoot(page, 'releases');
