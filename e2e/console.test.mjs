@@ -372,6 +372,8 @@ test('a new shop goes from nothing to its first sale, and reads it in the consol
   await page.locator('[data-testid="release-offered"][data-offered="5"]').getByText('Version 1.0.5 (code 5)', { exact: true }).waitFor();
   await offeredCard.getByText(digest, { exact: true }).waitFor();
   assert.equal(await offeredCard.getByText('Version de démonstration').count(), 0);
+  await page.evaluate(() => window.scrollTo(0, 0));
+  await shoot(page, 'releases-offered');
   await publishVersion('5');
   await page.getByText('Le code de version doit dépasser celui de la version publiée (5).').waitFor();
   await shoot(page, 'releases');

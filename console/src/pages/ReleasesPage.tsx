@@ -73,6 +73,8 @@ function PublishForm({ latest, maxBytes, onStart, onPublished }: { latest: numbe
           <FileInput
             label={T.releases.file}
             placeholder={T.releases.filePlaceholder}
+            // Drawn as text, not as an input's placeholder: it must read like any secondary text.
+            styles={{ placeholder: { color: 'var(--mantine-color-dimmed)' } }}
             description={T.releases.maxSize(byteSize(maxBytes))}
             accept=".apk,application/vnd.android.package-archive"
             value={file}
