@@ -3,7 +3,8 @@
 // file with faults is refused line by line); a till of the web build signs in to that account,
 // unlocks with that PIN, sells and is refused a refund; the dashboard then shows the sale, the
 // till's last sync and the shift, and the receipts' CSV export holds the sale's figures.
-// The owner, also the back office's operator, then publishes a release of the app.
+// The owner, also the back office's operator, then publishes a release of the app; a demo back
+// office with nothing published shows the built-in release its tills are offered.
 // Screenshots of every console page at 1440×900 and 1024×768 go to e2e/screenshots/console/;
 // axe-core checks each of them, and every control shown must offer a 48 × 48 px hit area.
 import { test } from 'node:test';
@@ -48,6 +49,8 @@ async function startEmptyBackOffice() {
   return {
     url: server.url,
     db: views,
+    webDir,
+    consoleDir: built.dir,
     async close() {
       views.close();
       await server.close();
@@ -404,4 +407,41 @@ test('a new shop goes from nothing to its first sale, and reads it in the consol
   const ownElements = [...new Set(own.map((finding) => `${finding.check} ${finding.element}`))];
   console.log(`console pages: ${own.length} small targets or cut texts (${ownElements.length} elements: ${ownElements.join('; ')})`);
   assert.deepEqual(smallTargets, [], `controls under 48 × 48 px:\n${smallTargets.join('\n')}`);
+});
+
+test('a demo back office with nothing published offers its built-in release, and the Versions page marks it', async () => {
+  const { server, browser } = suite;
+  const backOffice = await loadBackOfficeModule();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tirvano-e2e-console-demo-'));
+  const demoEmail = 'demo@lakay.ht';
+  const demoPassword = 'demo-lakay-2026';
+  const demo = await backOffice.startBackOffice({
+    port: 0, host: '127.0.0.1', dataDir, databaseUrl: '', webDir: server.webDir, consoleDir: server.consoleDir,
+    demo: true, demoEmail, demoPassword, operatorEmails: [demoEmail],
+  });
+  const shotsBefore = { findings: findings.length, smallTargets: smallTargets.length };
+  try {
+    const desk = await openPage(browser, `${demo.url}/console/`, DESK);
+    const { page } = desk;
+    await page.getByLabel('Adresse e-mail').fill(demoEmail);
+    await page.getByLabel('Mot de passe', { exact: true }).fill(demoPassword);
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    await page.getByText(`${demoEmail} · Propriétaire`).waitFor();
+    await nav(page, 'Versions');
+    const { latest } = await (await fetch(`${demo.url}/api/app/latest`)).json();
+    const card = page.locator(`[data-testid="release-offered"][data-offered="${latest.versionCode}"]`);
+    await card.getByText(`Version ${latest.versionName} (code ${latest.versionCode})`, { exact: true }).waitFor();
+    await card.getByText('Version de démonstration', { exact: true }).waitFor();
+    await card.getByText(latest.sha256, { exact: true }).waitFor();
+    await page.getByText('Aucune version publiée depuis la console ou la ligne de commande.').waitFor();
+    await shoot(page, 'releases-demo');
+    assert.deepEqual(desk.errors, []);
+    await desk.context.close();
+    const pageFindings = findings.slice(shotsBefore.findings).filter((finding) => !finding.check.startsWith('target-size-') && finding.check !== 'text-cut');
+    assert.deepEqual(pageFindings, []);
+    assert.deepEqual(smallTargets.slice(shotsBefore.smallTargets), []);
+  } finally {
+    await demo.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
 });
