@@ -3,7 +3,8 @@
 // file with faults is refused line by line); a till of the web build signs in to that account,
 // unlocks with that PIN, sells and is refused a refund; the dashboard then shows the sale, the
 // till's last sync and the shift, and the receipts' CSV export holds the sale's figures.
-// The owner, also the back office's operator, then publishes a release of the app.
+// The owner, also the back office's operator, then publishes a release of the app; a demo back
+// office with nothing published shows the built-in release its tills are offered.
 // Screenshots of every console page at 1440×900 and 1024×768 go to e2e/screenshots/console/;
 // axe-core checks each of them, and every control shown must offer a 48 × 48 px hit area.
 import { test } from 'node:test';
@@ -48,6 +49,8 @@ async function startEmptyBackOffice() {
   return {
     url: server.url,
     db: views,
+    webDir,
+    consoleDir: built.dir,
     async close() {
       views.close();
       await server.close();
@@ -218,6 +221,13 @@ test('a new shop goes from nothing to its first sale, and reads it in the consol
   // The till: the web build in another context signs in to the new account.
   const till = await openPage(browser, server.url, TABLET);
   await signInAndBind(till, { serverUrl: server.url, email: EMAIL, password: PASSWORD, posName: 'Caisse Delmas 1' });
+  // The sync after its sign-in only pulled: the till named itself, so it is listed from then on.
+  await waitFor(() => server.db.prepare('SELECT last_pull_at FROM console_tills_seen').pluck().get());
+  await nav(page, 'Caisses');
+  const pulledTill = page.getByTestId('tills').getByRole('row').filter({ hasText: 'Caisse Delmas 1' });
+  await pulledTill.getByRole('cell', { exact: true, name: '1.0.2' }).waitFor();
+  assert.equal(await pulledTill.getByRole('cell', { exact: true, name: 'Jamais' }).count(), 1, 'reçue, jamais envoyée');
+  assert.equal(await pulledTill.locator('[data-queued]').getAttribute('data-queued'), '0');
   await unlock(till, PIN);
   await pickGood(till.page, 'Riz blanc');
   await openPaymentOpeningShift(till.page);
@@ -339,6 +349,11 @@ test('a new shop goes from nothing to its first sale, and reads it in the consol
   // digest the server computed; a version code that does not grow is refused beside its field.
   await nav(page, 'Versions');
   await page.getByText('Aucune version publiée depuis la console ou la ligne de commande.').waitFor();
+  // Nothing published on a back office without the demo: the tills are offered nothing.
+  const offeredCard = page.getByTestId('release-offered');
+  await offeredCard.getByText('Aucune version proposée aux caisses', { exact: true }).waitFor();
+  assert.deepEqual(await (await fetch(`${server.url}/api/app/latest`)).json(), { latest: null, apkExists: false });
+  await shoot(page, 'releases-none');
   const apk = Buffer.concat([Buffer.from([0x50, 0x4b, 0x03, 0x04]), Buffer.from('TIRVANO POS 1.0.5 '.repeat(200))]);
   const publishVersion = async (code) => {
     await page.locator('input[type="file"]').setInputFiles({ name: 'app-release.apk', mimeType: 'application/vnd.android.package-archive', buffer: apk });
@@ -350,12 +365,18 @@ test('a new shop goes from nothing to its first sale, and reads it in the consol
   await publishVersion('5');
   await page.getByText('Version 1.0.5 (5) publiée : les caisses la proposeront.').waitFor();
   const digest = crypto.createHash('sha256').update(apk).digest('hex');
-  await page.getByText(digest, { exact: true }).waitFor();
+  await page.getByRole('table').getByText(digest, { exact: true }).waitFor();
   const offered = await (await fetch(`${server.url}/api/app/latest`)).json();
   assert.deepEqual(offered, {
     latest: { versionCode: 5, versionName: '1.0.5', notes: 'Reçus par e-mail à vos textes.', apkUrl: '/downloads/tirvano-pos-1.0.5-5.apk', sha256: digest },
     apkExists: true,
   });
+  // The page now says what the version check answers.
+  await page.locator('[data-testid="release-offered"][data-offered="5"]').getByText('Version 1.0.5 (code 5)', { exact: true }).waitFor();
+  await offeredCard.getByText(digest, { exact: true }).waitFor();
+  assert.equal(await offeredCard.getByText('Version de démonstration').count(), 0);
+  await page.evaluate(() => window.scrollTo(0, 0));
+  await shoot(page, 'releases-offered');
   await publishVersion('5');
   await page.getByText('Le code de version doit dépasser celui de la version publiée (5).').waitFor();
   await shoot(page, 'releases');
@@ -386,4 +407,41 @@ test('a new shop goes from nothing to its first sale, and reads it in the consol
   const ownElements = [...new Set(own.map((finding) => `${finding.check} ${finding.element}`))];
   console.log(`console pages: ${own.length} small targets or cut texts (${ownElements.length} elements: ${ownElements.join('; ')})`);
   assert.deepEqual(smallTargets, [], `controls under 48 × 48 px:\n${smallTargets.join('\n')}`);
+});
+
+test('a demo back office with nothing published offers its built-in release, and the Versions page marks it', async () => {
+  const { server, browser } = suite;
+  const backOffice = await loadBackOfficeModule();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tirvano-e2e-console-demo-'));
+  const demoEmail = 'demo@lakay.ht';
+  const demoPassword = 'demo-lakay-2026';
+  const demo = await backOffice.startBackOffice({
+    port: 0, host: '127.0.0.1', dataDir, databaseUrl: '', webDir: server.webDir, consoleDir: server.consoleDir,
+    demo: true, demoEmail, demoPassword, operatorEmails: [demoEmail],
+  });
+  const shotsBefore = { findings: findings.length, smallTargets: smallTargets.length };
+  try {
+    const desk = await openPage(browser, `${demo.url}/console/`, DESK);
+    const { page } = desk;
+    await page.getByLabel('Adresse e-mail').fill(demoEmail);
+    await page.getByLabel('Mot de passe', { exact: true }).fill(demoPassword);
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    await page.getByText(`${demoEmail} · Propriétaire`).waitFor();
+    await nav(page, 'Versions');
+    const { latest } = await (await fetch(`${demo.url}/api/app/latest`)).json();
+    const card = page.locator(`[data-testid="release-offered"][data-offered="${latest.versionCode}"]`);
+    await card.getByText(`Version ${latest.versionName} (code ${latest.versionCode})`, { exact: true }).waitFor();
+    await card.getByText('Version de démonstration', { exact: true }).waitFor();
+    await card.getByText(latest.sha256, { exact: true }).waitFor();
+    await page.getByText('Aucune version publiée depuis la console ou la ligne de commande.').waitFor();
+    await shoot(page, 'releases-demo');
+    assert.deepEqual(desk.errors, []);
+    await desk.context.close();
+    const pageFindings = findings.slice(shotsBefore.findings).filter((finding) => !finding.check.startsWith('target-size-') && finding.check !== 'text-cut');
+    assert.deepEqual(pageFindings, []);
+    assert.deepEqual(smallTargets.slice(shotsBefore.smallTargets), []);
+  } finally {
+    await demo.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
 });

@@ -325,6 +325,54 @@ describe('staff and tills', () => {
       expect({ headers, till: await pushWith(headers) }).toEqual({ headers, till: expect.objectContaining({ appVersion, queuedRecords }) });
     }
   });
+
+  /** A pull with these headers and the till's session, its answer read to the end. */
+  const pullWith = async (token: string, storeId: string, headers: Record<string, string>) => {
+    const response = await fetch(`${bo.url}/api/sync/pull?storeId=${storeId}`, { headers: { ...headers, Authorization: `Bearer ${token}` } });
+    expect(response.status).toBe(200);
+    await response.arrayBuffer();
+  };
+  const seenRows = async (posId: string) => bo.db.db.selectFrom('console_tills_seen').select(['account_id', 'pos_id']).where('pos_id', '=', posId).execute();
+
+  test('a till that only pulls is listed from its first pull, with its version and queue; a push naming it still counts', async () => {
+    const { client, email, till, store } = await newShop('first-pull');
+    const token = await signIn(bo.url, email, 'motdepasse1');
+    await pullWith(token, String(store.id), { 'X-Pos-Id': String(till.id), 'X-App-Version': '1.0.2', 'X-Outbox-Count': '4' });
+    const listed = await noted(async () => (await client.list('/tills'))[0], (seen) => seen.lastPullAt !== null);
+    expect(listed).toEqual(expect.objectContaining({ id: till.id, lastPushAt: null, pushedRecords: 0, appVersion: '1.0.2', queuedRecords: 4 }));
+    expect(Date.parse(String(listed.lastPullAt))).toBeGreaterThan(Date.now() - 60_000);
+
+    // A push of records that name no till (a customer) is that till's when its header names it.
+    const response = await fetch(`${bo.url}/api/sync/push`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json', 'X-Pos-Id': String(till.id), 'X-Outbox-Count': '0' },
+      body: JSON.stringify({ ...emptyPush(), storeId: store.id, customers: [{ id: 'cu-first-pull', name: 'Nadia', email: '', phone: '', points: 0, visits: 0, totalSpent: 0 }] }),
+    });
+    expect(response.status).toBe(200);
+    await response.arrayBuffer();
+    const pushed = await noted(async () => (await client.list('/tills'))[0], (seen) => seen.lastPushAt !== null);
+    expect(pushed).toEqual(expect.objectContaining({ id: till.id, pushedRecords: 1, appVersion: '1.0.2', queuedRecords: 0, lastPullAt: listed.lastPullAt }));
+  });
+
+  test('a device id that is not one of the account\'s tills, or not an id at all, is ignored', async () => {
+    const shop = await newShop('named');
+    const other = await newShop('named-other');
+    const token = await signIn(bo.url, shop.email, 'motdepasse1');
+    const storeId = String(shop.store.id);
+    const ignored: Array<[string, string]> = [
+      ['another account\'s till', String(other.till.id)],
+      ['an unknown device', 'pos-inconnue'],
+      ['an id over the bound', `${String(shop.till.id)}${'x'.repeat(100)}`],
+      ['an id with a space', `${String(shop.till.id)} 2`],
+    ];
+    for (const [, posId] of ignored) await pullWith(token, storeId, { 'X-Pos-Id': posId, 'X-Outbox-Count': '7' });
+    // The session's own till, named last: once its note is in, the notes of the pulls before are too.
+    await pullWith(token, storeId, { 'X-Pos-Id': String(shop.till.id), 'X-Outbox-Count': '1' });
+    const mine = await noted(async () => (await shop.client.list('/tills'))[0], (seen) => seen.queuedRecords === 1);
+    expect(mine).toEqual(expect.objectContaining({ id: shop.till.id, queuedRecords: 1 }));
+    for (const [name, posId] of ignored) expect({ name, rows: await seenRows(posId) }).toEqual({ name, rows: [] });
+    expect((await other.client.list('/tills'))[0]).toEqual(expect.objectContaining({ id: other.till.id, lastPullAt: null, queuedRecords: null }));
+  });
 });
 
 describe('catalog', () => {

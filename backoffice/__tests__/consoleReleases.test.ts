@@ -8,6 +8,7 @@ import { operatorCheck } from '../src/console/releaseRoutes';
 import { ConsoleClient } from '../src/console/testClient';
 import { CommandError, operatorEmailsOf, releaseMaxBytesOf } from '../src/main';
 import { CONSOLE_TEXTS } from '../src/console/texts';
+import { DEMO_RELEASE } from '../src/release';
 import { type TestBackOffice, startTestBackOffice } from '../src/testing';
 
 const OPERATOR = 'exploitant@tirvano.ht';
@@ -199,5 +200,50 @@ describe('the operators setting', () => {
 
   test.each(['0', '-3', 'beaucoup'])('TIRVANO_RELEASE_MAX_MB=%s is refused', (text) => {
     expect(() => releaseMaxBytesOf({ TIRVANO_RELEASE_MAX_MB: text })).toThrow(CommandError);
+  });
+});
+
+describe('what the tills are offered, on the versions page', () => {
+  /** The page's `offered` and the tills' version check, read one after the other from one back office. */
+  async function offeredAndChecked(backOffice: TestBackOffice) {
+    const client = new ConsoleClient(backOffice.url);
+    expect((await client.signUp(OPERATOR)).status).toBe(201);
+    const page = await client.get('/releases');
+    expect(page.status).toBe(200);
+    const checked = (await (await fetch(`${backOffice.url}/api/app/latest`)).json()) as { latest: Record<string, unknown> | null; apkExists: boolean };
+    return { client, offered: page.body.offered as Record<string, unknown> | null, checked };
+  }
+
+  test.each([
+    {
+      name: 'a demo back office with nothing published offers its built-in release, marked as the demo',
+      demo: true,
+      offered: { versionCode: DEMO_RELEASE.versionCode, versionName: DEMO_RELEASE.versionName, apkExists: true, demo: true },
+    },
+    { name: 'a back office without the demo and with nothing published offers nothing', demo: false, offered: null },
+  ])('$name', async ({ demo, offered }) => {
+    const backOffice = await startTestBackOffice({ demo, seed: true, operatorEmails: [OPERATOR], limits: { signInsPerAddress: 500 } });
+    try {
+      const seen = await offeredAndChecked(backOffice);
+      expect(seen.offered).toEqual(offered === null ? null : expect.objectContaining(offered));
+      // The page says exactly what the version check answers.
+      expect(seen.offered).toEqual(seen.checked.latest === null ? null : { ...seen.checked.latest, apkExists: seen.checked.apkExists, demo });
+    } finally {
+      await backOffice.close();
+    }
+  });
+
+  test('once a release is published, the page offers it, no longer the demo one, as the version check does', async () => {
+    const backOffice = await startTestBackOffice({ operatorEmails: [OPERATOR], limits: { signInsPerAddress: 500 } });
+    try {
+      const { client } = await offeredAndChecked(backOffice);
+      expect((await client.upload('/releases', releaseForm({ file: apk(), versionCode: '30', versionName: '3.0.0', notes: 'Caisse plus rapide.' }))).status).toBe(201);
+      const page = await client.get('/releases');
+      const checked = (await (await fetch(`${backOffice.url}/api/app/latest`)).json()) as { latest: Record<string, unknown>; apkExists: boolean };
+      expect(page.body.offered).toEqual({ ...checked.latest, apkExists: true, demo: false });
+      expect(page.body.offered).toEqual(expect.objectContaining({ versionCode: 30, versionName: '3.0.0', notes: 'Caisse plus rapide.', sha256: expect.any(String) }));
+    } finally {
+      await backOffice.close();
+    }
   });
 });

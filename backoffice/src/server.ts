@@ -25,6 +25,7 @@ import {
   storeBelongsToAccount,
 } from './db';
 import { registerConsole } from './console/plugin';
+import type { ReleaseOffer } from './console/releaseRoutes';
 import { HttpError } from './http/errors';
 import { sharedRateLimitStore } from './http/rateLimitStore';
 import { registerJsonBody } from './http/jsonBody';
@@ -144,8 +145,17 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
   }
   if ((options.createDemoPackage ?? demo) && options.release === undefined) ensureDemoPackage(downloadsDir, DEMO_RELEASE);
   // Read from the database each time: another instance may have published one.
-  const currentRelease = async (): Promise<Release | null> =>
-    options.release !== undefined ? options.release : ((await latestPublishedRelease(db)) ?? (demo ? DEMO_RELEASE : null));
+  const currentRelease = async (): Promise<{ release: Release | null; demo: boolean }> => {
+    if (options.release !== undefined) return { release: options.release, demo: false };
+    const published = await latestPublishedRelease(db);
+    if (published) return { release: published, demo: false };
+    return demo ? { release: DEMO_RELEASE, demo: true } : { release: null, demo: false };
+  };
+  // What the tills' version check answers; the console shows the very same answer.
+  const releaseOffer = async (): Promise<ReleaseOffer> => {
+    const { release, demo: isDemo } = await currentRelease();
+    return { answer: latestAnswer(downloadsDir, release), demo: isDemo };
+  };
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -227,6 +237,7 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
     downloadsDir,
     operatorEmails: options.operatorEmails,
     releaseMaxBytes: options.releaseMaxBytes,
+    releaseOffer,
   });
   const checkPassword = passwordCheck(app, db, limits);
   const pulls = pullStreams(db, limits.maxOpenPulls);
@@ -355,7 +366,7 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
   );
 
   // Latest version and its package.
-  app.get('/api/app/latest', async (_request, reply) => reply.send(latestAnswer(downloadsDir, await currentRelease())));
+  app.get('/api/app/latest', async (_request, reply) => reply.send((await releaseOffer()).answer));
 
   app.get('/downloads/*', async (request, reply) => {
     const name = (request.params as Record<string, string>)['*'] ?? '';

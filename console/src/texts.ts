@@ -370,4 +370,15 @@ export const T = {
     waitingTitle: 'Caisses avec des enregistrements en attente',
     waiting: (names: string) => `Ces caisses n’avaient pas tout envoyé à leur dernière synchronisation : ${names}. Vérifiez leur connexion au réseau.`,
   },
+
+  releaseOffer: {
+    title: 'Proposée aux caisses',
+    version: (name: string, code: number) => `Version ${name} (code ${code})`,
+    demo: 'Version de démonstration',
+    demoHint: 'Rien n’a été publié : ce back-office de démonstration propose sa version intégrée.',
+    none: 'Aucune version proposée aux caisses',
+    noneHint: 'Les caisses restent sur leur version jusqu’à la première publication.',
+    noNotes: 'Sans notes de version.',
+    missingFile: 'Le paquet de cette version manque sur le serveur : les caisses ne pourront pas la télécharger.',
+  },
 } as const;

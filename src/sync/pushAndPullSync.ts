@@ -10,6 +10,7 @@ import {
   isEmailPayload,
   isOutboxKind,
   loadCatalog,
+  loadConfig,
   loadLocalRecord,
   loadLocalRecordRows,
   loadPullCursor,
@@ -95,6 +96,8 @@ export type SyncOptions = {
   now?: () => Date;
   /** The installed version's name, sent with each push and pull; read once. */
   appVersion?: () => string | Promise<string>;
+  /** The POS device this till is bound to ("" when none), read at the start of each pass. */
+  posId?: () => string;
 };
 
 /** Size in UTF-8 bytes of a text, without a platform buffer type. */
@@ -427,6 +430,7 @@ export function createPushAndPullSync(options: SyncOptions = {}): PushAndPullSyn
     let pushedCount = 0;
     const deletedTickets = new Set<string>();
     const version = await appVersion();
+    const posId = String((options.posId ?? (() => loadConfig().posId))() ?? '');
 
     // Push, chunk by chunk, in outbox order.
     let chunk = newChunk();
@@ -436,7 +440,7 @@ export function createPushAndPullSync(options: SyncOptions = {}): PushAndPullSyn
       chunk = newChunk();
       // What stays queued here once this chunk is taken in: the back office shows it per till.
       const queuedAfter = getOutboxCount() - current.items.length;
-      const outcome = await postPushBody(base, token, pushBody(current, store), timeouts.push, tillHeaders(version, queuedAfter));
+      const outcome = await postPushBody(base, token, pushBody(current, store), timeouts.push, tillHeaders(version, queuedAfter, posId));
       if (!outcome.ok) return failed(outcome.error, pushedCount, outcome.unauthorized === true);
       const refused = refusedItems(current, outcome.answer);
       runInTransaction(() => {
@@ -528,7 +532,7 @@ export function createPushAndPullSync(options: SyncOptions = {}): PushAndPullSyn
       }
     }
 
-    const pull = await getPull(base, token, store, timeouts.pull, loadPullCursor(base, store), tillHeaders(version, getOutboxCount()));
+    const pull = await getPull(base, token, store, timeouts.pull, loadPullCursor(base, store), tillHeaders(version, getOutboxCount(), posId));
     if (!pull.ok) {
       if (pull.unauthorized) return failed(pull.error, pushedCount, true);
       return failed(pull.error);

@@ -22,7 +22,7 @@ import { registerFigureRoutes } from './figureRoutes';
 import { consoleRepo, type ConsoleRepo } from './repo';
 import { CONSOLE_API_PREFIX, CONSOLE_SESSION_TTL_MS, sessionHook } from './session';
 import { registerPeopleRoutes } from './peopleRoutes';
-import { operatorCheck, registerReleaseRoutes } from './releaseRoutes';
+import { type ReleaseOffer, operatorCheck, registerReleaseRoutes } from './releaseRoutes';
 import { schemaRefusal, useConsoleValidator } from './schemaErrors';
 import { registerSettingsRoutes } from './settingsRoutes';
 import { registerShopRoutes } from './shopRoutes';
@@ -40,6 +40,8 @@ export type ConsoleOptions = {
   operatorEmails?: ReadonlyArray<string>;
   /** The largest package accepted from the console. */
   releaseMaxBytes?: number;
+  /** What the tills' version check offers now. */
+  releaseOffer: () => Promise<ReleaseOffer>;
   sessionTtlMs?: number;
 };
 
@@ -127,7 +129,13 @@ export async function registerConsole(app: FastifyInstance, options: ConsoleOpti
       registerSettingsRoutes(api, repo);
       registerPeopleRoutes(api, repo);
       registerExtrasRoutes(api, repo);
-      registerReleaseRoutes(api, { repo, downloadsDir: options.downloadsDir, isOperator, maxBytes: options.releaseMaxBytes ?? DEFAULT_RELEASE_MAX_BYTES });
+      registerReleaseRoutes(api, {
+        repo,
+        downloadsDir: options.downloadsDir,
+        isOperator,
+        maxBytes: options.releaseMaxBytes ?? DEFAULT_RELEASE_MAX_BYTES,
+        releaseOffer: options.releaseOffer,
+      });
       api.all('/*', async (_request, reply) => reply.code(404).send({ error: TEXTS.notFound }));
     },
     { prefix: CONSOLE_API_PREFIX },

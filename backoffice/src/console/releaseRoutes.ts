@@ -8,6 +8,7 @@ import fs from 'node:fs/promises';
 import type { Readable } from 'node:stream';
 import { HttpError } from '../http/errors';
 import {
+  type JsonLatest,
   MAX_NOTES_LENGTH,
   type ReceivedPackage,
   ReleaseError,
@@ -20,11 +21,16 @@ import type { ConsoleRepo } from './repo';
 import { requireSession } from './session';
 import { CONSOLE_TEXTS } from './texts';
 
+/** What the tills' version check answers now, and whether it is the demo back office's built-in release. */
+export type ReleaseOffer = { answer: JsonLatest; demo: boolean };
+
 export type ReleaseContext = {
   repo: ConsoleRepo;
   downloadsDir: string;
   isOperator: (email: string) => boolean;
   maxBytes: number;
+  /** The function the version check answers with, so the page and the tills cannot differ. */
+  releaseOffer: () => Promise<ReleaseOffer>;
 };
 
 const FIELD_BYTES = 16 * 1024;
@@ -114,11 +120,13 @@ async function readForm(request: FastifyRequest, { downloadsDir, maxBytes }: Rel
 const removeReceived = (received: ReceivedPackage) => fs.rm(received.file, { force: true });
 
 export function registerReleaseRoutes(api: FastifyInstance, context: ReleaseContext): void {
-  const { repo, downloadsDir, isOperator, maxBytes } = context;
+  const { repo, downloadsDir, isOperator, maxBytes, releaseOffer } = context;
 
   api.get('/releases', async (request) => {
     requireOperator(request, isOperator);
-    return { releases: await repo.releases(), maxBytes };
+    const [releases, offer] = await Promise.all([repo.releases(), releaseOffer()]);
+    const offered = offer.answer.latest ? { ...offer.answer.latest, apkExists: offer.answer.apkExists, demo: offer.demo } : null;
+    return { releases, maxBytes, offered };
   });
 
   api.post('/releases', async (request, reply) => {

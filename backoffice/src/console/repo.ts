@@ -64,7 +64,12 @@ export type TillSeen = {
 };
 
 /** What a till says of itself in a push or pull's headers, each null when it said nothing usable. */
-export type TillTold = { appVersion: string | null; queuedRecords: number | null };
+export type TillTold = {
+  appVersion: string | null;
+  queuedRecords: number | null;
+  /** The device the till names itself as; kept only when it is one of the session's account. */
+  posId?: string | null;
+};
 
 export type RejectedSummary = { id: number; kind: string; recordId: string | null; reason: string; posId: string | null; createdAt: string };
 
@@ -368,8 +373,12 @@ export function consoleRepo(storage: BackOfficeDatabase) {
       if (!session) return;
       const accountId = session.account_id;
       const now = nowISO();
-      if (posIds.length === 0) {
-        // A pull names no till: the tills last seen with this session.
+      // The device a till names itself as counts only when the account has it: a till never
+      // writes another account's row, nor one for a device that does not exist.
+      const named = told.posId ?? null;
+      const tills = named !== null && !posIds.includes(named) && (await getRecord(storage, accountId, 'posDevices', named)) !== null ? [...posIds, named] : posIds;
+      if (tills.length === 0) {
+        // Nothing names a till: the tills last seen with this session.
         await storage.write(null, (trx) =>
           trx
             .updateTable('console_tills_seen')
@@ -385,7 +394,7 @@ export function consoleRepo(storage: BackOfficeDatabase) {
         );
         return;
       }
-      const rows = [...new Set(posIds)].sort().map((posId) => ({
+      const rows = [...new Set(tills)].sort().map((posId) => ({
         account_id: accountId,
         pos_id: posId,
         token_hash: tokenHash,

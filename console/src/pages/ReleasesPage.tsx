@@ -1,16 +1,20 @@
-// The app's releases, for the back office's operators: those published, newest first, and the form
-// that publishes one (the server computes the digest and refuses a version code that does not grow).
-import { Alert, Button, Card, Code, FileInput, Group, Progress, Stack, Text, TextInput, Textarea, Title } from '@mantine/core';
+// The app's releases, for the back office's operators: what the tills are offered now, those
+// published, newest first, and the form that publishes one (the server computes the digest and
+// refuses a version code that does not grow).
+import { Alert, Badge, Button, Card, Code, FileInput, Group, Progress, Stack, Text, TextInput, Textarea, Title } from '@mantine/core';
 import { useState } from 'react';
 import { apiUpload } from '../api';
 import { DataTable } from '../components/DataTable';
+import { WAITING_COLOR } from '../components/QueuedBadge';
 import { Page } from '../components/Page';
 import { useLoad } from '../components/useLoad';
 import { dateTime } from '../format';
 import { T } from '../texts';
 
 type Release = { versionCode: number; versionName: string; notes: string; fileName: string; sha256: string; size: number; publishedAt: string };
-type Releases = { releases: Release[]; maxBytes: number };
+/** The version check's own answer: what a till asking now is offered. */
+type Offered = { versionCode: number; versionName: string; notes: string; apkUrl: string; sha256?: string; apkExists: boolean; demo: boolean };
+type Releases = { releases: Release[]; maxBytes: number; offered: Offered | null };
 
 const EMPTY = { versionCode: '', versionName: '', notes: '' };
 
@@ -69,6 +73,8 @@ function PublishForm({ latest, maxBytes, onStart, onPublished }: { latest: numbe
           <FileInput
             label={T.releases.file}
             placeholder={T.releases.filePlaceholder}
+            // Drawn as text, not as an input's placeholder: it must read like any secondary text.
+            styles={{ placeholder: { color: 'var(--mantine-color-dimmed)' } }}
             description={T.releases.maxSize(byteSize(maxBytes))}
             accept=".apk,application/vnd.android.package-archive"
             value={file}
@@ -138,6 +144,49 @@ function PublishForm({ latest, maxBytes, onStart, onPublished }: { latest: numbe
   );
 }
 
+function OfferedCard({ offered }: { offered: Offered | null }) {
+  if (!offered) {
+    return (
+      <Card withBorder data-testid="release-offered" data-offered="none">
+        <Stack gap="xs">
+          <Title order={4}>{T.releaseOffer.title}</Title>
+          <Text fw={600}>{T.releaseOffer.none}</Text>
+          <Text c="dimmed">{T.releaseOffer.noneHint}</Text>
+        </Stack>
+      </Card>
+    );
+  }
+  return (
+    <Card withBorder data-testid="release-offered" data-offered={offered.versionCode}>
+      <Stack gap="xs">
+        <Group justify="space-between" wrap="wrap">
+          <Title order={4}>{T.releaseOffer.title}</Title>
+          {offered.demo && (
+            <Badge color={WAITING_COLOR} size="lg">
+              {T.releaseOffer.demo}
+            </Badge>
+          )}
+        </Group>
+        <Text fw={600} size="lg">
+          {T.releaseOffer.version(offered.versionName, offered.versionCode)}
+        </Text>
+        <Text>{offered.notes || T.releaseOffer.noNotes}</Text>
+        {offered.demo && <Text c="dimmed">{T.releaseOffer.demoHint}</Text>}
+        {offered.sha256 && (
+          <Text size="sm">
+            {T.releases.digest} : <Code style={{ wordBreak: 'break-all', whiteSpace: 'normal' }}>{offered.sha256}</Code>
+          </Text>
+        )}
+        {!offered.apkExists && (
+          <Alert color="red" role="alert">
+            {T.releaseOffer.missingFile}
+          </Alert>
+        )}
+      </Stack>
+    </Card>
+  );
+}
+
 export function ReleasesPage() {
   const { data, error, busy, reload } = useLoad<Releases>('/releases');
   const [done, setDone] = useState('');
@@ -145,6 +194,7 @@ export function ReleasesPage() {
   return (
     <Page title={T.releases.title} busy={busy} error={error}>
       <Text>{T.releases.hint}</Text>
+      {data && <OfferedCard offered={data.offered} />}
       <Title order={4}>{T.releases.listTitle}</Title>
       <DataTable
         rows={releases}

@@ -1,7 +1,7 @@
 /** @jest-environment node */
-// Each push and pull says, in two added headers, which version runs here and how many records are
-// still queued on this till once the request's own records are taken in.
-import { enqueueOutbox, getOutboxCount } from '../../core';
+// Each push and pull says, in added headers, which version runs here, how many records are
+// still queued on this till once the request's own records are taken in, and which device it is.
+import { defaultAppConfig, enqueueOutbox, getOutboxCount, saveConfig } from '../../core';
 import { freshStore } from '../../test/localDb';
 import { CURRENT_VERSION_NAME } from '../../core/buildVersion';
 import { createPushAndPullSync } from '../pushAndPullSync';
@@ -115,6 +115,32 @@ test('a version reader that never answers does not hold the sync up: the build\'
 });
 
 test.each([
+  { name: 'a till bound to a device names it on the push and the pull', posId: 'pos-delmas-1', expected: 'pos-delmas-1' },
+  { name: 'a till bound to no device names none', posId: '', expected: undefined },
+  { name: 'an id that a header cannot carry as it is stays out', posId: 'caisse 1', expected: undefined },
+  { name: 'an id over the bound stays out', posId: 'p'.repeat(101), expected: undefined },
+])('$name', async ({ posId, expected }) => {
+  server = await startServer(accepting);
+  saveConfig({ ...defaultAppConfig(), storeId: STORE, posId });
+  postReceipt(sampleReceipt(STORE));
+  expect((await createPushAndPullSync({ appVersion: () => '2.4.0' })(server.url, STORE, 'tok')).ok).toBe(true);
+  expect(server.requests.map((request) => [request.url.replace(/\?.*/, ''), request.headers['x-pos-id']])).toEqual([
+    ['/api/sync/push', expected],
+    ['/api/sync/pull', expected],
+  ]);
+});
+
+test('the device is read at each pass: a till bound to another one names that one next', async () => {
+  server = await startServer(accepting);
+  let bound = 'pos-a';
+  const sync = createPushAndPullSync({ appVersion: () => '2.4.0', posId: () => bound });
+  await sync(server.url, STORE, 'tok');
+  bound = 'pos-b';
+  await sync(server.url, STORE, 'tok');
+  expect(server.requests.map((request) => request.headers['x-pos-id'])).toEqual(['pos-a', 'pos-b']);
+});
+
+test.each([
   ['1.0.2', 0, { [TILL_HEADER_NAMES.outboxCount]: '0', [TILL_HEADER_NAMES.appVersion]: '1.0.2' }],
   ['  2.0 beta  ', 7, { [TILL_HEADER_NAMES.outboxCount]: '7', [TILL_HEADER_NAMES.appVersion]: '2.0 beta' }],
   ['', 3, { [TILL_HEADER_NAMES.outboxCount]: '3' }],
@@ -124,4 +150,16 @@ test.each([
   ['1.0.2', -2, { [TILL_HEADER_NAMES.outboxCount]: '0', [TILL_HEADER_NAMES.appVersion]: '1.0.2' }],
 ])('headers of version %j with %d queued', (version, queued, expected) => {
   expect(tillHeaders(version, queued)).toEqual(expected);
+});
+
+test.each([
+  ['pos-1', 'pos-1'],
+  ['p'.repeat(100), 'p'.repeat(100)],
+  ['p'.repeat(101), undefined],
+  ['', undefined],
+  ['pos 1', undefined],
+  ['pos\n1', undefined],
+  ['posé', undefined],
+])('the device header of id %j', (posId, expected) => {
+  expect(tillHeaders('1.0.2', 0, posId)[TILL_HEADER_NAMES.posId]).toEqual(expected);
 });
