@@ -105,7 +105,7 @@ test('a database written before the record existed gets it at the first start, e
   try {
     const file = path.join(dir, 'tirvano_offline.db');
     const old = openNodeDatabase(file);
-    old.exec(fs.readFileSync(path.join(__dirname, '__fixtures__', 'schemaBeforeCatalogRows.sql'), 'utf8'));
+    old.exec(fs.readFileSync(path.join(__dirname, '..', '__fixtures__', 'schemaBeforeCatalogRows.sql'), 'utf8'));
     // A document as old tills wrote it: without the tills' list at all, and with employees.
     const { posDevices: _left, ...document } = seeded();
     old.run('INSERT INTO catalog_store (k, v) VALUES (?, ?)', ['bundle', JSON.stringify(document)]);

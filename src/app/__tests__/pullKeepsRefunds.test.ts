@@ -5,7 +5,7 @@ import { DEMO } from '../../../backoffice/src';
 import { startTestBackOffice, type TestBackOffice } from '../../../backoffice/src/testing';
 import { defaultAppConfig, loadLocalRecord, saveConfig, type Receipt } from '../../core';
 import { createPushAndPullSync, sendReceiptEmail } from '../../sync';
-import { installFetchGate, type FetchGate } from '../../test/fetchGate';
+import { installFetchGate, type FetchGate } from '../__fixtures__/fetchGate';
 import { fakeShellDeps } from '../../test/fakeShellDeps';
 import { freshStore } from '../../test/localDb';
 import { saleReceipt } from '../posting/testFixtures';

@@ -42,7 +42,7 @@ import {
 } from '../../core';
 import type { NodeDatabase } from '../../platform/database/betterSqlite';
 import { createPushAndPullSync, sendReceiptEmail } from '../../sync';
-import { installFetchGate, type FetchGate, type Outcome } from '../../test/fetchGate';
+import { installFetchGate, type FetchGate, type Outcome } from '../__fixtures__/fetchGate';
 import { fakeShellDeps } from '../../test/fakeShellDeps';
 import { freshStore } from '../../test/localDb';
 import { catalogAfterReceipt } from '../../core/posting/compute';
