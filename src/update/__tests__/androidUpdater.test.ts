@@ -16,7 +16,7 @@ import {
   type LaunchedActivity,
 } from '../../platform/updater/__fixtures__/fakeExpoLibraries';
 import { CURRENT_VERSION_CODE, CURRENT_VERSION_NAME, downloadApkUpdate, getInstalledAppVersion, triggerInstallDownloadedApk } from '..';
-import { startReleaseServer, type ReleaseServer } from '../testing/releaseServer';
+import { startReleaseServer, type ReleaseServer } from '../../test/releaseServer';
 
 const APK = Buffer.from(Array.from({ length: 300_000 }, (_, i) => (i * 13) % 256));
 const APK_DIGEST = createHash('sha256').update(APK).digest('hex');
