@@ -19,8 +19,8 @@ import { openNodeDatabase, type NodeDatabase } from '../../platform/database/bet
 import { setWarningSink } from '../../platform/log';
 import { createPushAndPullSync } from '../../sync/pushAndPullSync';
 import { emptyPull, startServer, type TestServer } from '../../sync/__fixtures__/servers';
-import { catalogFixture, line, saleReceipt, STORE } from '../posting/testFixtures';
-import { setUpShell } from '../posting/testShell';
+import { catalogFixture, line, saleReceipt, STORE } from '../../test/postingFixtures';
+import { setUpShell } from '../../test/postingShell';
 
 const ana: Employee = { id: 'e1', name: 'Ana', pin: '1111', role: 'Caissier' };
 const bob: Employee = { id: 'e2', name: 'Bob', pin: '2222', role: 'Gérant' };

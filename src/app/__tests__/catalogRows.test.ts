@@ -19,7 +19,7 @@ import { catalogAfterReceipt } from '../../core/posting/compute';
 import { stateAfterWrites } from '../posting';
 import { handleCompleteSale } from '../posting/write';
 import type { ShellState } from '../shellTypes';
-import { catalogFixture, line, saleReceipt, STORE } from '../posting/testFixtures';
+import { catalogFixture, line, saleReceipt, STORE } from '../../test/postingFixtures';
 import { openNodeDatabase } from '../../platform/database/betterSqlite';
 import { freshStore } from '../../test/localDb';
 

@@ -18,7 +18,7 @@ import type { NodeDatabase } from '../../platform/database/betterSqlite';
 import { fakeShellDeps } from '../../test/fakeShellDeps';
 import { freshStore } from '../../test/localDb';
 import { noSyncChanges } from '../../sync';
-import { catalogFixture, saleReceipt, STORE } from '../posting/testFixtures';
+import { catalogFixture, saleReceipt, STORE } from '../../test/postingFixtures';
 import { createShell } from '../shell';
 
 const HISTORY = 5000;

@@ -3,8 +3,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { getOutboxItems, loadReceiptsForStore } from '../../core';
 import { createPushAndPullSync, sendReceiptEmail } from '../../sync';
-import { saleReceipt, STORE } from '../posting/testFixtures';
-import { setUpShell } from '../posting/testShell';
+import { saleReceipt, STORE } from '../../test/postingFixtures';
+import { setUpShell } from '../../test/postingShell';
 
 type Seen = { path: string; body: unknown; auth?: string };
 

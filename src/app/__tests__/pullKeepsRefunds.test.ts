@@ -8,7 +8,7 @@ import { createPushAndPullSync, sendReceiptEmail } from '../../sync';
 import { installFetchGate, type FetchGate } from '../__fixtures__/fetchGate';
 import { fakeShellDeps } from '../../test/fakeShellDeps';
 import { freshStore } from '../../test/localDb';
-import { saleReceipt } from '../posting/testFixtures';
+import { saleReceipt } from '../../test/postingFixtures';
 import { createShellWithInternals } from '../shell';
 
 const PV = DEMO.stores.petionVille;

@@ -8,7 +8,7 @@ import { createPushAndPullSync } from '../../sync';
 import { fakeShellDeps } from '../../test/fakeShellDeps';
 import { freshStore } from '../../test/localDb';
 import { activeShiftOf } from '../derived';
-import { saleReceipt } from '../posting/testFixtures';
+import { saleReceipt } from '../../test/postingFixtures';
 import { createShellWithInternals } from '../shell';
 
 const PV = DEMO.stores.petionVille;

@@ -27,7 +27,7 @@ import {
 } from '../../../backoffice/src';
 import { runningShiftTotals, shiftTotalsFromReceipts } from '../../../backoffice/src/shifts';
 import { dropTestDatabaseFor, testDatabaseFor } from '../../../backoffice/src/testing';
-import { setUpShell } from '../../app/posting/testShell';
+import { setUpShell } from '../../test/postingShell';
 import {
   defaultAppConfig,
   getOutboxCount,

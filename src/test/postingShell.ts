@@ -1,10 +1,10 @@
 // A shell on a fresh database holding the posting fixtures, for the posting tests.
-import { defaultAppConfig, getOutboxItems, loadCatalog, loadReceiptsForStore, loadShiftsForStore, saveCatalog, saveConfig, type CatalogBundle } from '../../core';
-import { fakeShellDeps } from '../../test/fakeShellDeps';
-import { freshStore } from '../../test/localDb';
-import { createShellWithInternals } from '../shell';
-import type { ShellDeps } from '../shellTypes';
-import { catalogFixture, STORE } from './testFixtures';
+import { defaultAppConfig, getOutboxItems, loadCatalog, loadReceiptsForStore, loadShiftsForStore, saveCatalog, saveConfig, type CatalogBundle } from '../core';
+import { fakeShellDeps } from './fakeShellDeps';
+import { freshStore } from './localDb';
+import { createShellWithInternals } from '../app/shell';
+import type { ShellDeps } from '../app/shellTypes';
+import { catalogFixture, STORE } from './postingFixtures';
 
 /** A fresh database holding the fixture, and a shell on it, its store read, with an unlocked employee. */
 export function setUpShell(overrides: Partial<ShellDeps> = {}, catalog: CatalogBundle = catalogFixture()) {

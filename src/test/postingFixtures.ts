@@ -1,5 +1,5 @@
 // Small fixtures for the posting tests and benchmark: a store with one device, three goods, two customers.
-import { defaultCatalog, type CatalogBundle, type Receipt, type ReceiptLine } from '../../core';
+import { defaultCatalog, type CatalogBundle, type Receipt, type ReceiptLine } from '../core';
 
 export const STORE = 's1';
 
