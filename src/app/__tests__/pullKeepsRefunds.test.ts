@@ -2,7 +2,7 @@
 // A pull that lands while a refund waits in the outbox must not take back the refund marks of the
 // refunded sale: the back office learns of the refund only when it is pushed.
 import { DEMO } from '../../../backoffice/src';
-import { startTestBackOffice, type TestBackOffice } from '../../../backoffice/src/testing';
+import { startTestBackOffice, type TestBackOffice } from '../../../backoffice/__fixtures__/backOffice';
 import { defaultAppConfig, loadLocalRecord, saveConfig, type Receipt } from '../../core';
 import { createPushAndPullSync, sendReceiptEmail } from '../../sync';
 import { installFetchGate, type FetchGate } from '../__fixtures__/fetchGate';

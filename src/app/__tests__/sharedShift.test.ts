@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { DEMO, getRecord, type JsonRecord } from '../../../backoffice/src';
-import { startTestBackOffice, type TestBackOffice } from '../../../backoffice/src/testing';
+import { startTestBackOffice, type TestBackOffice } from '../../../backoffice/__fixtures__/backOffice';
 import { defaultAppConfig, loadShiftsForStore, saveConfig, setDatabase, type Receipt, type Shift } from '../../core';
 import type { NodeDatabase } from '../../platform/database/betterSqlite';
 import { runShiftClosing } from '../../screens/shift/shiftModel';

@@ -15,7 +15,7 @@
 // TILL_MODEL_SEED replays a reported failure.
 import * as fc from 'fast-check';
 import { DEMO, getRecord } from '../../../backoffice/src';
-import { startTestBackOffice, type TestBackOffice } from '../../../backoffice/src/testing';
+import { startTestBackOffice, type TestBackOffice } from '../../../backoffice/__fixtures__/backOffice';
 import {
   defaultAppConfig,
   getOutboxCount,

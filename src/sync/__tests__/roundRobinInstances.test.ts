@@ -6,7 +6,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { signIn, startBackOffice, testDatabaseUrl, type BackOffice } from '../../../backoffice/src';
+import { signIn, testDatabaseUrl } from '../../../backoffice/__fixtures__/backOffice';
+import { startBackOffice, type BackOffice } from '../../../backoffice/src';
 import { type BackOfficeProcess, startBackOfficeProcess } from '../../../bench/lib/backOfficeProcess';
 import { STORE, receiptOf, reconcile, saleOf, shiftOf, startingFigures, type Sale, type StartingFigures } from '../../../bench/lib/chainShop';
 import { type RoundRobinProxy, startRoundRobinProxy } from '../../../bench/lib/roundRobin';
