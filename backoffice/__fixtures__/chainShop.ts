@@ -2,8 +2,8 @@
 // receipt once, each good's stock its start less every unit sold, each customer's visits their start
 // plus every sale naming them, and each shift's running totals the sums of its receipts.
 import { isDeepStrictEqual } from 'node:util';
-import { DEMO, countAppliedReceipts, getAccountSettings, getCustomer, getGood, listReceipts, listShifts, type BackOfficeDatabase } from '../../backoffice/src';
-import { runningShiftTotals, shiftTotalsFromReceipts } from '../../backoffice/src/shifts';
+import { DEMO, countAppliedReceipts, getAccountSettings, getCustomer, getGood, listReceipts, listShifts, type BackOfficeDatabase } from '../src';
+import { runningShiftTotals, shiftTotalsFromReceipts } from '../src/shifts';
 import { buildNewShift } from '../../src/core/posting';
 import type { Receipt, Shift } from '../../src/core/records';
 
