@@ -3,8 +3,9 @@
 // refunded sale: the back office learns of the refund only when it is pushed.
 import { DEMO } from '../../../backoffice/src';
 import { startTestBackOffice, type TestBackOffice } from '../../../backoffice/__fixtures__/backOffice';
-import { defaultAppConfig, loadLocalRecord, saveConfig, type Receipt } from '../../core';
+import { loadLocalRecord, type Receipt } from '../../core';
 import { createPushAndPullSync, sendReceiptEmail } from '../../sync';
+import { bindDemoTill } from '../__fixtures__/demoTill';
 import { installFetchGate, type FetchGate } from '../__fixtures__/fetchGate';
 import { fakeShellDeps } from '../../test/fakeShellDeps';
 import { freshStore } from '../../test/localDb';
@@ -27,7 +28,7 @@ afterAll(async () => {
 
 async function till() {
   freshStore();
-  saveConfig({ ...defaultAppConfig(), serverUrl: bo.url, authToken: bo.token, loggedInAccount: true, storeId: PV, storeName: 'Pétion-Ville', posId: DEMO.posDevices.pv1, posName: 'Caisse 1' });
+  bindDemoTill(bo);
   const fake = fakeShellDeps({ pushAndPullSync: createPushAndPullSync(), sendReceiptEmail });
   alerts = fake.alerts;
   const { shell, internals } = createShellWithInternals(fake.deps);
