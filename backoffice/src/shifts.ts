@@ -97,12 +97,14 @@ export function mergePushedShift(stored: JsonRecord | null, pushed: JsonRecord):
   return { shift, changed };
 }
 
-type ReceiptTotals = typeof RECEIPT_TOTALS & { paymentTotals: Record<string, number> };
+export type ReceiptTotals = typeof RECEIPT_TOTALS & { paymentTotals: Record<string, number> };
 type TotalsRow = { receipts: number; totals: ReceiptTotals };
 
-const zeroTotals = (): ReceiptTotals => ({ ...RECEIPT_TOTALS, paymentTotals: {} });
+/** A shift's receipt totals before any receipt. */
+export const zeroTotals = (): ReceiptTotals => ({ ...RECEIPT_TOTALS, paymentTotals: {} });
 
-function receiptTotalsOf(shift: Shift): ReceiptTotals {
+/** The receipt totals members of `shift`. */
+export function receiptTotalsOf(shift: Shift): ReceiptTotals {
   const totals = zeroTotals() as Record<string, unknown>;
   for (const member of Object.keys(RECEIPT_TOTALS)) totals[member] = shift[member];
   totals.paymentTotals = { ...(shift.paymentTotals ?? {}) };
