@@ -111,7 +111,8 @@ export function receiptTotalsOf(shift: Shift): ReceiptTotals {
   return totals as ReceiptTotals;
 }
 
-const payTypesOf = (settings: JsonRecord) => (Array.isArray(settings.payTypes) ? (settings.payTypes as PayType[]) : undefined);
+/** The account's pay types from its settings, when it has a list. */
+export const payTypesOf = (settings: JsonRecord) => (Array.isArray(settings.payTypes) ? (settings.payTypes as PayType[]) : undefined);
 
 /** The receipt totals of a shift summed from its stored receipts, in list order, with the till's arithmetic. */
 export async function shiftTotalsFromReceipts(
