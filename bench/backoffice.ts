@@ -9,9 +9,10 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { DEMO, createSession, startBackOffice, testDatabaseUrl, type BackOffice } from '../backoffice/src';
+import { testDatabaseUrl } from '../backoffice/__fixtures__/backOffice';
+import { DEMO, createSession, startBackOffice, type BackOffice } from '../backoffice/src';
 import { type BackOfficeProcess, startBackOfficeProcess } from './lib/backOfficeProcess';
-import { reconcile, startingFigures } from './lib/chainShop';
+import { reconcile, startingFigures } from '../backoffice/__fixtures__/chainShop';
 import { percentile, runPushLoad, type LoadResult } from './lib/pushLoad';
 import { startRoundRobinProxy } from './lib/roundRobin';
 

@@ -14,10 +14,10 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { Worker } from 'node:worker_threads';
 import { Agent, request } from 'undici';
+import { CUSTOMERS, GOODS, effectProblems, receiptOf, saleOf, shiftOf, startingFigures, type Sale } from '../backoffice/__fixtures__/chainShop';
 import { createSession } from '../backoffice/src/auth';
 import { openBackOfficeDatabase } from '../backoffice/src/db';
 import { storePush } from '../backoffice/src/push';
-import { buildNewShift } from '../src/core/posting';
 import { emptyPushRecord } from '../src/sync/pushRecord';
 
 import { DEMO, seedDemo } from '../backoffice/src/seed';
@@ -25,9 +25,6 @@ import { DEMO, seedDemo } from '../backoffice/src/seed';
 const { values } = parseArgs({ options: { tills: { type: 'string' }, seconds: { type: 'string' } } });
 const TILLS = Number(values.tills ?? 200);
 const SECONDS = Number(values.seconds ?? 30);
-const STORE = DEMO.stores.petionVille;
-const GOODS = ['g-demo-05', 'g-demo-06', 'g-demo-07', 'g-demo-08', 'g-demo-09'];
-const CUSTOMERS = ['c-demo-2', 'c-demo-4', 'c-demo-5'];
 const ROOT = path.resolve(__dirname, '..');
 
 function percentile(sorted: number[], p: number): number {
@@ -88,50 +85,8 @@ function startProbe(url: string): { stop(): Promise<number[]> } {
   };
 }
 
-type Sale = { id: string; good: string; qty: number; customer: string | null; total: number };
-
-function receiptOf(till: number, sale: Sale, shiftId: string): Record<string, unknown> {
-  return {
-    id: sale.id,
-    type: 'SALE',
-    dateISO: '2026-03-01',
-    time: '10:00',
-    storeId: STORE,
-    storeName: 'Pétion-Ville',
-    posId: `pos-load-${till}`,
-    posName: `Caisse ${till}`,
-    employeeId: DEMO.employees.cashier.id,
-    employeeName: DEMO.employees.cashier.name,
-    shiftId,
-    customerId: sale.customer,
-    customerName: sale.customer ? 'Client' : 'Client de passage',
-    paymentType: 'Espèces',
-    payments: [{ paymentType: 'Espèces', amount: sale.total }],
-    items: [{ id: sale.good, goodId: sale.good, sku: sale.good, name: 'Article', category: 'Aucune catégorie', qty: sale.qty, price: 100, cost: 50, modifiers: [] }],
-    grossSales: sale.total,
-    discountTotal: 0,
-    netSales: sale.total,
-    taxTotal: 0,
-    total: sale.total,
-    originalReceiptId: null,
-    refundedAmount: 0,
-    refundStatus: 'none',
-    comment: '',
-    discounts: [],
-    taxes: [],
-    amountReceived: sale.total,
-    changeDue: 0,
-  };
-}
-
-function shiftOf(till: number, id: string): Record<string, unknown> {
-  const shift = buildNewShift(1000, 0, {
-    config: { posId: `pos-load-${till}`, posName: `Caisse ${till}`, storeId: STORE, storeName: 'Pétion-Ville' },
-    employee: DEMO.employees.cashier,
-    now: new Date(2026, 2, 1, 8, 0),
-  });
-  return { ...shift, id };
-}
+/** Till `till`'s device id and name. */
+const tillOf = (till: number) => ({ posId: `pos-load-${till}`, posName: `Caisse ${till}` });
 
 /** The floor: the same pushes stored by a bare loop in this process, with no HTTP around them. */
 async function storeAloneRate(bodies: string[]): Promise<number> {
@@ -157,10 +112,7 @@ async function main(): Promise<void> {
   try {
     const tokens: string[] = [];
     for (let i = 0; i < TILLS; i += 1) tokens.push(await createSession(storage, DEMO.accountId));
-    const readJson = (kind: string, id: string) =>
-      JSON.parse(db.prepare('SELECT data FROM records WHERE account_id = ? AND kind = ? AND id = ?').pluck().get(DEMO.accountId, kind, id) as string) as Record<string, number>;
-    const startStock = new Map(GOODS.map((g) => [g, Number(readJson('goods', g).stock)]));
-    const startVisits = new Map(CUSTOMERS.map((c) => [c, Number(readJson('customers', c).visits ?? 0)]));
+    const start = await startingFigures(storage);
 
     const idleProbe = startProbe(url);
     await new Promise((resolve) => setTimeout(resolve, 2000));
@@ -205,23 +157,14 @@ async function main(): Promise<void> {
     await Promise.all(
       Array.from({ length: TILLS }, async (_, till) => {
         const shiftId = `SH-load-${till}`;
+        const { posId, posName } = tillOf(till);
         let first = true;
         while (performance.now() < deadline) {
-          const sales: Sale[] = Array.from({ length: 1 + (serial % 5) }, () => {
-            serial++;
-            const qty = 1 + (serial % 3);
-            return {
-              id: `R-load-${till}-${serial}`,
-              good: GOODS[serial % GOODS.length],
-              qty,
-              customer: serial % 7 === 0 ? CUSTOMERS[serial % CUSTOMERS.length] : null,
-              total: qty * 100,
-            };
-          });
+          const sales: Sale[] = Array.from({ length: 1 + (serial % 5) }, () => saleOf(posId, ++serial));
           const body = JSON.stringify({
             ...emptyPushRecord(),
-            receipts: sales.map((s) => receiptOf(till, s, shiftId)),
-            shifts: first ? [shiftOf(till, shiftId)] : [],
+            receipts: sales.map((s) => receiptOf(posId, s, shiftId, posName)),
+            shifts: first ? [shiftOf(posId, shiftId, posName)] : [],
           });
           first = false;
           if (bodies.length < 20_000) bodies.push(body);
@@ -237,23 +180,12 @@ async function main(): Promise<void> {
     await agent.close();
 
     // What the database holds.
-    const stored = db.prepare("SELECT COUNT(*) FROM records WHERE account_id = ? AND kind = 'receipts' AND id LIKE 'R-load-%'").pluck().get(DEMO.accountId) as number;
-    const applied = db.prepare("SELECT COUNT(*) FROM applied_receipts WHERE account_id = ? AND receipt_id LIKE 'R-load-%'").pluck().get(DEMO.accountId) as number;
+    const stored = db.prepare("SELECT COUNT(*) FROM records WHERE account_id = ? AND kind = 'receipts' AND id LIKE 'R-pos-load-%'").pluck().get(DEMO.accountId) as number;
+    const applied = db.prepare("SELECT COUNT(*) FROM applied_receipts WHERE account_id = ? AND receipt_id LIKE 'R-pos-load-%'").pluck().get(DEMO.accountId) as number;
     const problems: string[] = [];
     if (stored !== sold.size) problems.push(`receipts stored ${stored}, sold ${sold.size}`);
     if (applied !== sold.size) problems.push(`receipts applied ${applied}, sold ${sold.size}`);
-    for (const good of GOODS) {
-      const units = [...sold.values()].filter((s) => s.good === good).reduce((sum, s) => sum + s.qty, 0);
-      const expected = (startStock.get(good) ?? 0) - units;
-      const actual = Number(readJson('goods', good).stock);
-      if (actual !== expected) problems.push(`${good}: stock ${actual}, expected ${expected}`);
-    }
-    for (const customer of CUSTOMERS) {
-      const visits = [...sold.values()].filter((s) => s.customer === customer).length;
-      const expected = (startVisits.get(customer) ?? 0) + visits;
-      const actual = Number(readJson('customers', customer).visits);
-      if (actual !== expected) problems.push(`${customer}: visits ${actual}, expected ${expected}`);
-    }
+    problems.push(...(await effectProblems(storage, sold, start)));
 
     const floor = await storeAloneRate(bodies.slice(0, 5000));
     const probeSorted = [...probeSamples].sort((a, b) => a - b);

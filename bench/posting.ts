@@ -9,7 +9,7 @@ import { defaultAppConfig, saveConfig, type CatalogBundle, type Customer, type G
 import { activeShiftOf } from '../src/app/derived';
 import { handleCompleteSale, stateAfterWrites } from '../src/app/posting';
 import { createShellWithInternals } from '../src/app/shell';
-import { catalogFixture, line, saleReceipt, STORE } from '../src/app/posting/testFixtures';
+import { catalogFixture, line, saleReceipt, STORE } from '../src/test/postingFixtures';
 import { fakeShellDeps } from '../src/test/fakeShellDeps';
 import { freshStore } from '../src/test/localDb';
 

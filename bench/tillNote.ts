@@ -6,7 +6,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { emptyPush, startBackOffice } from '../backoffice/src';
+import { emptyPush } from '../backoffice/__fixtures__/backOffice';
+import { startBackOffice } from '../backoffice/src';
 import { consoleRepo } from '../backoffice/src/console/repo';
 
 const ROUNDS = 300;

@@ -8,7 +8,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createSession, emptyPush, publishRelease, signIn, startBackOffice } from '../src';
+import { createSession, publishRelease, startBackOffice } from '../src';
+import { emptyPush, signIn } from './backOffice';
 import { queueReceiptEmail } from '../src/mail';
 
 const OUT = path.join(__dirname, 'backoffice-v1.db');

@@ -1,6 +1,6 @@
 /** @jest-environment node */
-import { BACKOFFICE_TEXTS as TEXTS, DEMO, createAccount, getGood, putRecord, signIn } from '../src';
-import { type TestBackOffice, emptyPush, startTestBackOffice } from '../src/testing';
+import { BACKOFFICE_TEXTS as TEXTS, DEMO, createAccount, getGood, putRecord } from '../src';
+import { type TestBackOffice, emptyPush, signIn, startTestBackOffice } from '../__fixtures__/backOffice';
 
 let bo: TestBackOffice;
 

@@ -8,7 +8,7 @@ import { getCustomer, getGood, getReceipt, getRecord, listRejected, putRecord, p
 import { sql } from 'kysely';
 import { PUSH_TEXTS } from '../src/pushTexts';
 import { runningShiftTotals, shiftTotalsFromReceipts } from '../src/shifts';
-import { type TestBackOffice, emptyPush, startTestBackOffice } from '../src/testing';
+import { type TestBackOffice, emptyPush, startTestBackOffice } from '../__fixtures__/backOffice';
 
 let bo: TestBackOffice;
 

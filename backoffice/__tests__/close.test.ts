@@ -5,7 +5,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { openBackOfficeDatabase } from '../src';
-import { startTestBackOffice } from '../src/testing';
+import { startTestBackOffice } from '../__fixtures__/backOffice';
 
 test('closing ends connections that a browser keeps open, so the back office stops at once', async () => {
   const bo = await startTestBackOffice();

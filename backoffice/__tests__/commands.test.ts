@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { BACKOFFICE_TEXTS as TEXTS, startBackOffice } from '../src';
-import { dropTestDatabaseFor, signIn, testDatabaseFor } from '../src/testing';
+import { dropTestDatabaseFor, signIn, testDatabaseFor } from '../__fixtures__/backOffice';
 import { CommandError, parseCommandLine, runCommand } from '../src/main';
 
 let dataDir: string;

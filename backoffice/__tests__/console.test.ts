@@ -9,11 +9,11 @@ import type { Receipt, Shift } from '../../src/core/records';
 import { buildShiftZReportBase64 } from '../../src/printing/layouts';
 import { findAccountByEmail } from '../src/auth';
 import { getRecord, getSettings, listRecords } from '../src/db';
-import { ConsoleClient } from '../src/console/testClient';
+import { ConsoleClient } from '../__fixtures__/consoleClient';
 import { CONSOLE_TEXTS } from '../src/console/texts';
 import { copySqliteToPostgres } from '../src/copy';
 import { startBackOffice } from '../src/server';
-import { type TestBackOffice, emptyPush, signIn, startTestBackOffice, testDatabaseUrl, testEngine } from '../src/testing';
+import { type TestBackOffice, emptyPush, signIn, startTestBackOffice, testDatabaseUrl, testEngine } from '../__fixtures__/backOffice';
 
 let bo: TestBackOffice;
 

@@ -2,12 +2,12 @@
 import crypto from 'node:crypto';
 import { fmtMoney } from '../../src/core/format';
 import { findAccountByEmail } from '../src/auth';
-import { ConsoleClient } from '../src/console/testClient';
+import { ConsoleClient } from '../__fixtures__/consoleClient';
 import { CONSOLE_TEXTS } from '../src/console/texts';
 import { getSettings } from '../src/db';
 import { fillPlaceholders, headerSafe, listMailbox } from '../src/mail';
 import { TEXTS } from '../src/texts';
-import { type TestBackOffice, signIn, startTestBackOffice } from '../src/testing';
+import { type TestBackOffice, signIn, startTestBackOffice } from '../__fixtures__/backOffice';
 
 let bo: TestBackOffice;
 

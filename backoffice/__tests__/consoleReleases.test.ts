@@ -5,11 +5,11 @@ import http from 'node:http';
 import { Blob } from 'node:buffer';
 import { FormData } from 'undici';
 import { operatorCheck } from '../src/console/releaseRoutes';
-import { ConsoleClient } from '../src/console/testClient';
+import { ConsoleClient } from '../__fixtures__/consoleClient';
 import { CommandError, operatorEmailsOf, releaseMaxBytesOf } from '../src/main';
 import { CONSOLE_TEXTS } from '../src/console/texts';
 import { DEMO_RELEASE } from '../src/release';
-import { type TestBackOffice, startTestBackOffice } from '../src/testing';
+import { type TestBackOffice, startTestBackOffice } from '../__fixtures__/backOffice';
 
 const OPERATOR = 'exploitant@tirvano.ht';
 const MAX_BYTES = 64 * 1024;

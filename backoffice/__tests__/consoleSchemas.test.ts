@@ -1,10 +1,10 @@
 /** @jest-environment node */
 import crypto from 'node:crypto';
 import { findAccountByEmail } from '../src/auth';
-import { ConsoleClient } from '../src/console/testClient';
+import { ConsoleClient } from '../__fixtures__/consoleClient';
 import { CONSOLE_TEXTS } from '../src/console/texts';
 import { TEXTS } from '../src/texts';
-import { type TestBackOffice, startTestBackOffice } from '../src/testing';
+import { type TestBackOffice, startTestBackOffice } from '../__fixtures__/backOffice';
 
 let bo: TestBackOffice;
 type Shop = { client: ConsoleClient; accountId: string; storeId: string; goodId: string; tillId: string };

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { BACKOFFICE_TEXTS as TEXTS, DEMO, DEMO_RELEASE, getReceipt, listGoods, listMailbox, putRecord } from '../src';
-import { type TestBackOffice, startTestBackOffice } from '../src/testing';
+import { type TestBackOffice, startTestBackOffice } from '../__fixtures__/backOffice';
 
 let bo: TestBackOffice;
 let webDir: string;

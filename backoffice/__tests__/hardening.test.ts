@@ -9,7 +9,7 @@ import { BACKOFFICE_TEXTS as TEXTS, DEMO, listMailbox, putRecords } from '../src
 import { countSessions } from '../src/auth';
 import { pullStreams } from '../src/http/pullStream';
 import { buildPullBody } from '../src/pull';
-import { type TestBackOffice, dropTestDatabaseFor, emptyPush, openTestDatabase, signIn, startTestBackOffice } from '../src/testing';
+import { type TestBackOffice, dropTestDatabaseFor, emptyPush, openTestDatabase, signIn, startTestBackOffice } from '../__fixtures__/backOffice';
 
 const DEMO_LOGIN = { email: 'demo@tirvano.ht', password: 'demo1234' };
 

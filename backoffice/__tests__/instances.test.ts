@@ -14,7 +14,7 @@ import { ACC, CUSTOMER, GOOD, PV, SHIFT, customer, good, openShift, receipt } fr
 import { type BackOffice, type JsonRecord, getAccountSettings, getCustomer, getGood, getRecord, listReceipts, putRecord, startBackOffice } from '../src';
 import { runningShiftTotals, shiftTotalsFromReceipts } from '../src/shifts';
 import { countAppliedReceipts } from '../src/inspect';
-import { dropTestDatabaseFor, emptyPush, signIn, testDatabaseFor, testDatabaseUrl, testEngine } from '../src/testing';
+import { dropTestDatabaseFor, emptyPush, signIn, testDatabaseFor, testDatabaseUrl, testEngine } from '../__fixtures__/backOffice';
 
 const onPostgres = testEngine() === 'postgres' ? describe : describe.skip;
 

@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { MIGRATION_NAMES, openBackOfficeDatabase, startBackOffice, type BackOffice } from '../src';
 import { parseCommandLine, runCommand } from '../src/main';
-import { dropTestDatabaseFor, emptyPush, signIn, testDatabaseFor, testEngine } from '../src/testing';
+import { dropTestDatabaseFor, emptyPush, signIn, testDatabaseFor, testEngine } from '../__fixtures__/backOffice';
 
 const FIXTURE = path.join(__dirname, '..', '__fixtures__', 'backoffice-v1.db');
 const sqliteOnly = testEngine() === 'sqlite' ? describe : describe.skip;

@@ -11,7 +11,7 @@ import {
   listRejected,
   putRecord,
 } from '../src';
-import { type TestBackOffice, emptyPush, startTestBackOffice } from '../src/testing';
+import { type TestBackOffice, emptyPush, startTestBackOffice } from '../__fixtures__/backOffice';
 
 let bo: TestBackOffice;
 

@@ -11,8 +11,8 @@ import { storePush } from '../src/push';
 import { PUSH_TEXTS } from '../src/pushTexts';
 import { pushGroups } from '../src/pushGroups';
 import { seedDemo } from '../src/seed';
-import { emptyPush, openTestDatabase } from '../src/testing';
-import { STORE, receiptOf, reconcile, saleOf, shiftOf, startingFigures, type Sale } from '../../bench/lib/chainShop';
+import { emptyPush, openTestDatabase } from '../__fixtures__/backOffice';
+import { STORE, receiptOf, reconcile, saleOf, shiftOf, startingFigures, type Sale } from '../__fixtures__/chainShop';
 
 const ACC = DEMO.accountId;
 const POS = 'pos-group-';

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { sql } from 'kysely';
 import { DEMO, getRecord, listRecords, putRecords, type JsonRecord } from '../src';
-import { type TestBackOffice, emptyPush, startTestBackOffice } from '../src/testing';
+import { type TestBackOffice, emptyPush, startTestBackOffice } from '../__fixtures__/backOffice';
 import { openShift as openShiftRecord } from '../__fixtures__/records';
 
 let bo: TestBackOffice;

@@ -39,18 +39,6 @@ export { DEMO, DEMO_DEFAULT_EMAIL, DEMO_DEFAULT_PASSWORD, DEMO_SETTINGS } from '
 export { DEMO_RELEASE, publishRelease, latestPublishedRelease, type Release } from './release';
 export { renderReceiptText } from './mail';
 export { TEXTS as BACKOFFICE_TEXTS } from './texts';
-export {
-  startTestBackOffice,
-  signIn,
-  emptyPush,
-  testDatabaseUrl,
-  testEngine,
-  openTestDatabase,
-  testDatabaseFor,
-  dropTestDatabaseFor,
-  type TestBackOffice,
-  type TestDatabase,
-} from './testing';
 export { storePush } from './push';
 export { openStorage, isPostgresUrl, redactedUrl, type Engine, type Storage, type Snapshot } from './storage/storage';
 export { MIGRATION_NAMES, type AppliedMigration } from './storage/migrate';

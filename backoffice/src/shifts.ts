@@ -97,19 +97,22 @@ export function mergePushedShift(stored: JsonRecord | null, pushed: JsonRecord):
   return { shift, changed };
 }
 
-type ReceiptTotals = typeof RECEIPT_TOTALS & { paymentTotals: Record<string, number> };
+export type ReceiptTotals = typeof RECEIPT_TOTALS & { paymentTotals: Record<string, number> };
 type TotalsRow = { receipts: number; totals: ReceiptTotals };
 
-const zeroTotals = (): ReceiptTotals => ({ ...RECEIPT_TOTALS, paymentTotals: {} });
+/** A shift's receipt totals before any receipt. */
+export const zeroTotals = (): ReceiptTotals => ({ ...RECEIPT_TOTALS, paymentTotals: {} });
 
-function receiptTotalsOf(shift: Shift): ReceiptTotals {
+/** The receipt totals members of `shift`. */
+export function receiptTotalsOf(shift: Shift): ReceiptTotals {
   const totals = zeroTotals() as Record<string, unknown>;
   for (const member of Object.keys(RECEIPT_TOTALS)) totals[member] = shift[member];
   totals.paymentTotals = { ...(shift.paymentTotals ?? {}) };
   return totals as ReceiptTotals;
 }
 
-const payTypesOf = (settings: JsonRecord) => (Array.isArray(settings.payTypes) ? (settings.payTypes as PayType[]) : undefined);
+/** The account's pay types from its settings, when it has a list. */
+export const payTypesOf = (settings: JsonRecord) => (Array.isArray(settings.payTypes) ? (settings.payTypes as PayType[]) : undefined);
 
 /** The receipt totals of a shift summed from its stored receipts, in list order, with the till's arithmetic. */
 export async function shiftTotalsFromReceipts(

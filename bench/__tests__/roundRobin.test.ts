@@ -1,7 +1,7 @@
 /** @jest-environment node */
 // The round-robin address in front of several back offices: turns, streamed bodies, a dead upstream.
 import http from 'node:http';
-import { listenLocally, type LocalServer } from '../../src/sync/__fixtures__/localServer';
+import { listenLocally, type LocalServer } from '../../src/test/localServer';
 import { type RoundRobinProxy, startRoundRobinProxy } from '../lib/roundRobin';
 
 /** An upstream that answers with its name and the size of the body it read. */

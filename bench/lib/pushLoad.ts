@@ -2,7 +2,7 @@
 // after a failure (a 502 of the address in front, a cut connection), as the till's outbox does.
 import { Agent, request } from 'undici';
 import { emptyPushRecord } from '../../src/sync/pushRecord';
-import { receiptOf, saleOf, shiftOf, type Sale } from './chainShop';
+import { receiptOf, saleOf, shiftOf, type Sale } from '../../backoffice/__fixtures__/chainShop';
 
 export type LoadResult = {
   seconds: number;

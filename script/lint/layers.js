@@ -9,10 +9,6 @@ const TEST_SUPPORT = [
   '**/__tests__/**',
   '**/__fixtures__/**',
   '**/*.test.*',
-  '**/testing.ts',
-  '**/testing/**',
-  '**/testShell.ts',
-  '**/testClient.ts',
   'src/test/**',
 ];
 

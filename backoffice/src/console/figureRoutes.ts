@@ -2,8 +2,8 @@
 // with search and detail.
 
 import type { FastifyInstance } from 'fastify';
-import type { PayType } from '../../../src/core/records';
 import type { JsonRecord } from '../db';
+import { payTypesOf } from '../shifts';
 import { FieldError } from './fieldErrors';
 import { periodFigures, shiftZFigures } from './figures';
 import type { ConsoleRepo } from './repo';
@@ -31,15 +31,14 @@ export function periodOf(query: unknown, today: string): { from: string; to: str
   return { from, to, storeId: text('storeId'), posId: text('posId'), q: text('q').toLowerCase().slice(0, 100) };
 }
 
-const localToday = () => {
+/** Today's date on the server's clock, as the default period. */
+export const localToday = () => {
   const now = new Date();
   return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
 };
 
 const matches = (receipt: JsonRecord, period: ReturnType<typeof periodOf>) =>
   (period.storeId === '' || receipt.storeId === period.storeId) && (period.posId === '' || receipt.posId === period.posId);
-
-const payTypesOf = (settings: JsonRecord) => (Array.isArray(settings.payTypes) ? (settings.payTypes as PayType[]) : undefined);
 
 export function registerFigureRoutes(api: FastifyInstance, repo: ConsoleRepo): void {
   api.get('/figures', periodRoute, async (request) => {

@@ -6,7 +6,7 @@ import { num, roundCents, toCents } from '../../../src/core/money';
 import { applyReceiptToShift, expectedCashOf } from '../../../src/core/posting';
 import type { PayType, Receipt, Shift } from '../../../src/core/records';
 import type { JsonRecord } from '../db';
-import { isClosedShift } from '../shifts';
+import { isClosedShift, receiptTotalsOf, zeroTotals } from '../shifts';
 
 export type Breakdown = { key: string; label: string; netSales: number; receipts: number };
 
@@ -175,33 +175,18 @@ export function periodFigures(receipts: ReadonlyArray<JsonRecord>, from: string,
 
 /** The Z figures of a shift from its receipts and movements, with the till's arithmetic. */
 export function shiftZFigures(shift: JsonRecord, receipts: ReadonlyArray<JsonRecord>, payTypes: ReadonlyArray<PayType> | undefined) {
-  let folded: Shift = {
-    ...(shift as unknown as Shift),
-    cashPayments: 0,
-    cashRefunds: 0,
-    grossSales: 0,
-    refundsTotal: 0,
-    discountsTotal: 0,
-    netSales: 0,
-    paymentTotals: {},
-  };
+  let folded: Shift = { ...(shift as unknown as Shift), ...zeroTotals() };
   for (const receipt of receipts) folded = applyReceiptToShift(folded, receipt as unknown as Receipt, payTypes);
   const expectedCash = expectedCashOf(folded);
   const closed = isClosedShift(shift);
   return {
     receipts: receipts.length,
     startingCash: num(shift.startingCash),
-    cashPayments: folded.cashPayments,
-    cashRefunds: folded.cashRefunds,
+    ...receiptTotalsOf(folded),
     paidIn: num(shift.paidIn),
     paidOut: num(shift.paidOut),
     expectedCash,
     actualCash: closed ? num(shift.actualCash) : null,
     difference: closed ? roundCents(num(shift.actualCash) - expectedCash) : null,
-    grossSales: folded.grossSales,
-    refundsTotal: folded.refundsTotal,
-    discountsTotal: folded.discountsTotal,
-    netSales: folded.netSales,
-    paymentTotals: folded.paymentTotals,
   };
 }

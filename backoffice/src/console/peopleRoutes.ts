@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import { num, roundCents } from '../../../src/core/money';
 import type { JsonRecord } from '../db';
-import { periodOf } from './figureRoutes';
+import { localToday, periodOf } from './figureRoutes';
 import type { ConsoleRepo } from './repo';
 import { periodRoute } from './schemas';
 import { requireSession } from './session';
@@ -26,11 +26,6 @@ export function hoursPerEmployee(cards: ReadonlyArray<JsonRecord>): HoursRow[] {
   }
   return [...rows.values()].sort((a, b) => a.employee.localeCompare(b.employee, 'fr'));
 }
-
-const localToday = () => {
-  const now = new Date();
-  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
-};
 
 export function registerPeopleRoutes(api: FastifyInstance, repo: ConsoleRepo): void {
   api.get('/timecards', periodRoute, async (request) => {

@@ -35,6 +35,10 @@ const refused: Array<[string, string, string]> = [
   ['src/sales/probe.ts', "import { createDrawerModel } from '../screens/drawer/drawerModel';", "src/sales n'importe pas src/screens"],
   ['src/screens/probe.ts', "import { createShell } from '../app/shell';", "src/screens n'importe pas src/app"],
   ['src/app/probe.ts', "import { openLocalDb } from '../test/localDb';", "src/app n'importe ni les aides de test"],
+  // Test helpers live in the test folders only: a product file is not exempt by its name.
+  ['src/app/testing.ts', "import { openLocalDb } from '../test/localDb';", "src/app n'importe ni les aides de test"],
+  ['src/app/posting/testShell.ts', "import { openLocalDb } from '../../test/localDb';", "src/app n'importe ni les aides de test"],
+  ['backoffice/src/console/testClient.ts', "import { signIn } from '../../__fixtures__/backOffice';", "Le back-office n'importe ni ses tests"],
   ['backoffice/src/probe.ts', "import { createShell } from '../../src/app/shell';", "Le back-office n'importe pas src/app"],
   ['backoffice/__tests__/probe.test.ts', "import { createSalesModel } from '../../src/sales/salesModel';", "Le back-office n'importe pas src/sales"],
   ['backoffice/src/probe.ts', "import { Button } from '../../src/ui/Button';", "Le back-office n'importe pas src/ui"],

@@ -1,20 +1,20 @@
 /** @jest-environment node */
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { defaultAppConfig, type AppConfig, type PosDevice, type Store } from '../../core';
 import { createLoginModel, posDevicesForStore, serverLinkText, type LoginInputs, type LoginResult } from '../loginModel';
+import { listenLocally, type LocalServer } from '../../test/localServer';
 import { LOGIN_TEXTS } from '../texts';
 
 type Seen = { method?: string; url?: string; body: string; authorization?: string };
 type Reply = { status: number; body: string; delayMs?: number };
 
-let server: http.Server;
+let server: LocalServer;
 let baseUrl: string;
 let reply: Reply;
 let seen: Seen[];
 
 beforeAll(async () => {
-  server = http.createServer((req, res) => {
+  const listener = http.createServer((req, res) => {
     let body = '';
     req.on('data', (chunk) => (body += chunk));
     req.on('end', () => {
@@ -28,14 +28,11 @@ beforeAll(async () => {
       else send();
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  server = await listenLocally(listener);
+  baseUrl = server.url;
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => server.close());
 
 beforeEach(() => {
   seen = [];

@@ -19,8 +19,8 @@ import { openNodeDatabase, type NodeDatabase } from '../../platform/database/bet
 import { setWarningSink } from '../../platform/log';
 import { createPushAndPullSync } from '../../sync/pushAndPullSync';
 import { emptyPull, startServer, type TestServer } from '../../sync/__fixtures__/servers';
-import { catalogFixture, line, saleReceipt, STORE } from '../posting/testFixtures';
-import { setUpShell } from '../posting/testShell';
+import { catalogFixture, line, saleReceipt, STORE } from '../../test/postingFixtures';
+import { setUpShell } from '../../test/postingShell';
 
 const ana: Employee = { id: 'e1', name: 'Ana', pin: '1111', role: 'Caissier' };
 const bob: Employee = { id: 'e2', name: 'Bob', pin: '2222', role: 'Gérant' };
@@ -105,7 +105,7 @@ test('a database written before the record existed gets it at the first start, e
   try {
     const file = path.join(dir, 'tirvano_offline.db');
     const old = openNodeDatabase(file);
-    old.exec(fs.readFileSync(path.join(__dirname, '__fixtures__', 'schemaBeforeCatalogRows.sql'), 'utf8'));
+    old.exec(fs.readFileSync(path.join(__dirname, '..', '__fixtures__', 'schemaBeforeCatalogRows.sql'), 'utf8'));
     // A document as old tills wrote it: without the tills' list at all, and with employees.
     const { posDevices: _left, ...document } = seeded();
     old.run('INSERT INTO catalog_store (k, v) VALUES (?, ?)', ['bundle', JSON.stringify(document)]);

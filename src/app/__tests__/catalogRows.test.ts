@@ -19,7 +19,7 @@ import { catalogAfterReceipt } from '../../core/posting/compute';
 import { stateAfterWrites } from '../posting';
 import { handleCompleteSale } from '../posting/write';
 import type { ShellState } from '../shellTypes';
-import { catalogFixture, line, saleReceipt, STORE } from '../posting/testFixtures';
+import { catalogFixture, line, saleReceipt, STORE } from '../../test/postingFixtures';
 import { openNodeDatabase } from '../../platform/database/betterSqlite';
 import { freshStore } from '../../test/localDb';
 
@@ -139,7 +139,7 @@ describe('catalog rows', () => {
     const file = path.join(dir, 'tirvano_offline.db');
     try {
       const old = openNodeDatabase(file);
-      old.exec(fs.readFileSync(path.join(__dirname, '__fixtures__', 'schemaBeforeCatalogRows.sql'), 'utf8'));
+      old.exec(fs.readFileSync(path.join(__dirname, '..', '__fixtures__', 'schemaBeforeCatalogRows.sql'), 'utf8'));
       const receipt = { ...saleReceipt({ id: 'R-old' }), synced: 1 };
       old.run('INSERT INTO catalog_store (k, v) VALUES (?, ?)', ['bundle', JSON.stringify(catalogFixture())]);
       old.run('INSERT INTO local_receipts (id, store_id, date_iso, payload, synced) VALUES (?, ?, ?, ?, 1)', ['R-old', STORE, receipt.dateISO, JSON.stringify(receipt)]);

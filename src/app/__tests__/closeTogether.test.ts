@@ -21,8 +21,8 @@ import type { SyncResult } from '../../sync/types';
 import { settle } from '../../test/fakeShellDeps';
 import { activeShiftOf } from '../derived';
 import { POSTING_TEXTS } from '../posting';
-import { saleReceipt, STORE } from '../posting/testFixtures';
-import { setUpShell } from '../posting/testShell';
+import { saleReceipt, STORE } from '../../test/postingFixtures';
+import { setUpShell } from '../../test/postingShell';
 import type { Shell } from '../shell';
 import type { EmailResult, ShellInternals } from '../shellTypes';
 

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { getOutboxItems } from '../../core';
-import { saleReceipt, line } from '../posting/testFixtures';
-import { setUpShell } from '../posting/testShell';
+import { saleReceipt, line } from '../../test/postingFixtures';
+import { setUpShell } from '../../test/postingShell';
 
 const lastPayload = () => getOutboxItems().at(-1)?.payload as Record<string, unknown>;
 

@@ -2,13 +2,11 @@
 // A till after years of trade: the shell holds a page of receipts and the open shift, never the
 // history; the start, a sale and a sync pass read only what they need.
 import {
-  defaultAppConfig,
   loadReceiptsForStore,
   loadReceiptsPage,
   RECEIPT_PAGE_SIZE,
   runInTransaction,
   saveCatalog,
-  saveConfig,
   saveReceiptLocal,
   saveShiftLocal,
   type Receipt,
@@ -18,7 +16,7 @@ import type { NodeDatabase } from '../../platform/database/betterSqlite';
 import { fakeShellDeps } from '../../test/fakeShellDeps';
 import { freshStore } from '../../test/localDb';
 import { noSyncChanges } from '../../sync';
-import { catalogFixture, saleReceipt, STORE } from '../posting/testFixtures';
+import { bindFixtureTill, catalogFixture, saleReceipt, STORE } from '../../test/postingFixtures';
 import { createShell } from '../shell';
 
 const HISTORY = 5000;
@@ -46,7 +44,7 @@ function spyReceiptReads(db: NodeDatabase) {
 
 function seedHistory(): { db: NodeDatabase; shift: Shift } {
   const db = freshStore();
-  saveConfig({ ...defaultAppConfig(), serverUrl: 'http://127.0.0.1:9', authToken: 'tok', loggedInAccount: true, storeId: STORE, storeName: 'Boutique', posId: 'p1', posName: 'Caisse 1' });
+  bindFixtureTill();
   saveCatalog(catalogFixture());
   runInTransaction(() => {
     for (let i = 0; i < HISTORY; i += 1) {

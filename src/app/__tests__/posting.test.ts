@@ -4,8 +4,8 @@ import type { NodeDatabase } from '../../platform/database/betterSqlite';
 import { settle } from '../../test/fakeShellDeps';
 import { activeShiftOf } from '../derived';
 import { POSTING_TEXTS } from '../posting';
-import { line, saleReceipt, STORE } from '../posting/testFixtures';
-import { fullReload, outboxKinds, setUpShell } from '../posting/testShell';
+import { line, saleReceipt, STORE } from '../../test/postingFixtures';
+import { fullReload, outboxKinds, setUpShell } from '../../test/postingShell';
 
 function offlineShell(...args: Parameters<typeof setUpShell>) {
   const set = setUpShell(...args);

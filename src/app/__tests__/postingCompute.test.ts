@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import type { Customer, PayType, Receipt } from '../../core';
 import { applyCustomerChange, applyReceiptToShift, applyStockChange, buildNewShift, cashShareOf, isCashPayType } from '../posting';
-import { line, saleReceipt } from '../posting/testFixtures';
+import { line, saleReceipt } from '../../test/postingFixtures';
 
 const payTypes: PayType[] = [
   { id: 'a', name: 'Espèces', type: 'CARD' },

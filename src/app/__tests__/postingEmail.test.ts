@@ -1,10 +1,10 @@
 /** @jest-environment node */
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { getOutboxItems, loadReceiptsForStore } from '../../core';
 import { createPushAndPullSync, sendReceiptEmail } from '../../sync';
-import { saleReceipt, STORE } from '../posting/testFixtures';
-import { setUpShell } from '../posting/testShell';
+import { listenLocally } from '../../test/localServer';
+import { saleReceipt, STORE } from '../../test/postingFixtures';
+import { setUpShell } from '../../test/postingShell';
 
 type Seen = { path: string; body: unknown; auth?: string };
 
@@ -22,9 +22,8 @@ async function startBackOffice(emailStatus: () => number) {
       response.end(JSON.stringify(status === 200 ? { ok: true, syncedAt: '2026-03-05T12:00:00.000Z' } : { error: 'Adresse refusée' }));
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  return { url, seen, emails: () => seen.filter((s) => s.path === '/api/receipts/email'), close: () => new Promise((r) => server.close(r)) };
+  const { url, close } = await listenLocally(server);
+  return { url, seen, emails: () => seen.filter((s) => s.path === '/api/receipts/email'), close };
 }
 
 describe('receipt e-mails', () => {

@@ -2,13 +2,14 @@
 // A pull that lands while a refund waits in the outbox must not take back the refund marks of the
 // refunded sale: the back office learns of the refund only when it is pushed.
 import { DEMO } from '../../../backoffice/src';
-import { startTestBackOffice, type TestBackOffice } from '../../../backoffice/src/testing';
-import { defaultAppConfig, loadLocalRecord, saveConfig, type Receipt } from '../../core';
+import { startTestBackOffice, type TestBackOffice } from '../../../backoffice/__fixtures__/backOffice';
+import { loadLocalRecord, type Receipt } from '../../core';
 import { createPushAndPullSync, sendReceiptEmail } from '../../sync';
-import { installFetchGate, type FetchGate } from '../../test/fetchGate';
+import { bindDemoTill } from '../__fixtures__/demoTill';
+import { installFetchGate, type FetchGate } from '../__fixtures__/fetchGate';
 import { fakeShellDeps } from '../../test/fakeShellDeps';
 import { freshStore } from '../../test/localDb';
-import { saleReceipt } from '../posting/testFixtures';
+import { saleReceipt } from '../../test/postingFixtures';
 import { createShellWithInternals } from '../shell';
 
 const PV = DEMO.stores.petionVille;
@@ -27,7 +28,7 @@ afterAll(async () => {
 
 async function till() {
   freshStore();
-  saveConfig({ ...defaultAppConfig(), serverUrl: bo.url, authToken: bo.token, loggedInAccount: true, storeId: PV, storeName: 'Pétion-Ville', posId: DEMO.posDevices.pv1, posName: 'Caisse 1' });
+  bindDemoTill(bo);
   const fake = fakeShellDeps({ pushAndPullSync: createPushAndPullSync(), sendReceiptEmail });
   alerts = fake.alerts;
   const { shell, internals } = createShellWithInternals(fake.deps);

@@ -5,8 +5,8 @@ import { setWarningSink, type WarningSink } from '../../platform/log';
 import { createPushAndPullSync, sendReceiptEmail } from '../../sync';
 import { emptyPull, sampleReceipt, startServer, type TestServer } from '../../sync/__fixtures__/servers';
 import { fakeShellDeps } from '../../test/fakeShellDeps';
-import { setUpShell } from '../posting/testShell';
-import { STORE } from '../posting/testFixtures';
+import { setUpShell } from '../../test/postingShell';
+import { STORE } from '../../test/postingFixtures';
 import { createShellWithInternals } from '../shell';
 
 let server: TestServer | null = null;

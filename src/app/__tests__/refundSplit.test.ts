@@ -1,7 +1,7 @@
 // A refund of a split sale pays out exactly its amount, shared over the sale's payments.
 import * as fc from 'fast-check';
 import { planRefund, shareOutCents } from '../../core/posting/compute';
-import { saleReceipt } from '../posting/testFixtures';
+import { saleReceipt } from '../../test/postingFixtures';
 
 const context = { config: { posId: 'p1', posName: 'Caisse 1' }, employee: { id: 'e1', name: 'Ana' }, now: new Date(2026, 2, 5, 10, 0) };
 const cents = (amounts: number[]) => amounts.reduce((sum, amount) => sum + Math.round(amount * 100), 0);

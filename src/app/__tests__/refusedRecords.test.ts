@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { getOutboxItems, saveRefusedRecord } from '../../core';
-import { setUpShell } from '../posting/testShell';
+import { setUpShell } from '../../test/postingShell';
 
 test('the shell holds the refused records; sending one again queues it as it was, giving one up removes it', () => {
   const { shell, internals } = setUpShell();

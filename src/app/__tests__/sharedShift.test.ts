@@ -1,14 +1,15 @@
 /** @jest-environment node */
 import { DEMO, getRecord, type JsonRecord } from '../../../backoffice/src';
-import { startTestBackOffice, type TestBackOffice } from '../../../backoffice/src/testing';
-import { defaultAppConfig, loadShiftsForStore, saveConfig, setDatabase, type Receipt, type Shift } from '../../core';
+import { startTestBackOffice, type TestBackOffice } from '../../../backoffice/__fixtures__/backOffice';
+import { loadShiftsForStore, setDatabase, type Receipt, type Shift } from '../../core';
 import type { NodeDatabase } from '../../platform/database/betterSqlite';
 import { runShiftClosing } from '../../screens/shift/shiftModel';
 import { createPushAndPullSync } from '../../sync';
 import { fakeShellDeps } from '../../test/fakeShellDeps';
 import { freshStore } from '../../test/localDb';
 import { activeShiftOf } from '../derived';
-import { saleReceipt } from '../posting/testFixtures';
+import { bindDemoTill } from '../__fixtures__/demoTill';
+import { saleReceipt } from '../../test/postingFixtures';
 import { createShellWithInternals } from '../shell';
 
 const PV = DEMO.stores.petionVille;
@@ -33,16 +34,7 @@ type Device = {
 /** A till of the Pétion-Ville store on its own database, syncing with the back office for real. */
 function device(posId: string, posName: string): Device {
   const db = freshStore();
-  saveConfig({
-    ...defaultAppConfig(),
-    serverUrl: bo.url,
-    authToken: bo.token,
-    loggedInAccount: true,
-    storeId: PV,
-    storeName: 'Pétion-Ville',
-    posId,
-    posName,
-  });
+  bindDemoTill(bo, posId, posName);
   const sync = createPushAndPullSync();
   const pending: Array<Promise<unknown>> = [];
   const script: Device['script'] = [];

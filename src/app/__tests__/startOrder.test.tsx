@@ -17,7 +17,7 @@ import {
 import type { DbDriver } from '../../platform/database/types';
 import { fakeShellDeps, settle } from '../../test/fakeShellDeps';
 import { freshStore } from '../../test/localDb';
-import { catalogFixture, saleReceipt, STORE } from '../posting/testFixtures';
+import { catalogFixture, saleReceipt, STORE } from '../../test/postingFixtures';
 import { createShell, SPLASH_MS } from '../shell';
 import { ShellView } from '../ShellView';
 

@@ -15,9 +15,8 @@
 // TILL_MODEL_SEED replays a reported failure.
 import * as fc from 'fast-check';
 import { DEMO, getRecord } from '../../../backoffice/src';
-import { startTestBackOffice, type TestBackOffice } from '../../../backoffice/src/testing';
+import { startTestBackOffice, type TestBackOffice } from '../../../backoffice/__fixtures__/backOffice';
 import {
-  defaultAppConfig,
   getOutboxCount,
   loadCatalog,
   loadLocalRecord,
@@ -32,7 +31,6 @@ import {
   makeReceiptId,
   num,
   roundCents,
-  saveConfig,
   toCents,
   type CatalogBundle,
   type Customer,
@@ -42,7 +40,8 @@ import {
 } from '../../core';
 import type { NodeDatabase } from '../../platform/database/betterSqlite';
 import { createPushAndPullSync, sendReceiptEmail } from '../../sync';
-import { installFetchGate, type FetchGate, type Outcome } from '../../test/fetchGate';
+import { bindDemoTill } from '../__fixtures__/demoTill';
+import { installFetchGate, type FetchGate, type Outcome } from '../__fixtures__/fetchGate';
 import { fakeShellDeps } from '../../test/fakeShellDeps';
 import { freshStore } from '../../test/localDb';
 import { catalogAfterReceipt } from '../../core/posting/compute';
@@ -199,7 +198,7 @@ async function runSequence(steps: Step[]) {
     sequencesOnBackOffice = 1;
   }
   const db = freshStore();
-  saveConfig({ ...defaultAppConfig(), serverUrl: bo.url, authToken: bo.token, loggedInAccount: true, storeId: PV, storeName: 'Pétion-Ville', posId: DEMO.posDevices.pv1, posName: 'Caisse 1' });
+  bindDemoTill(bo);
   const sync = createPushAndPullSync();
   let passes = 0;
   const fake = fakeShellDeps({

@@ -7,7 +7,7 @@ import { installSimulatedUpdater, SIMULATED_UPDATER_TEXTS, type SimulatedUpdater
 import { fakeShellDeps, type RecordedAlert } from '../../test/fakeShellDeps';
 import { freshStore } from '../../test/localDb';
 import { UPDATE_TEXTS, updaterOperations } from '../../update';
-import { startReleaseServer, type ReleaseServer } from '../../update/testing/releaseServer';
+import { startReleaseServer, type ReleaseServer } from '../../test/releaseServer';
 
 const PACKAGE = 'TIRVANO POS 1.0.3 (paquet de test)';
 const NOTES = 'Caisse plus rapide.';

@@ -2,7 +2,7 @@
 // request: the answer lost after the back office committed, a 500 or an HTML 200 from a portal
 // in its place, or an HTML 200 in place of the back office's answer.
 import http from 'node:http';
-import { listenLocally } from './localServer';
+import { listenLocally } from '../../test/localServer';
 
 export type Fault = 'pass' | 'drop' | 'error500' | 'portal' | 'portalAfter' | 'empty200';
 

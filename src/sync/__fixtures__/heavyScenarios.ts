@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { DEMO, getGood, listReceipts, startBackOffice } from '../../../backoffice/src';
-import { dropTestDatabaseFor, testDatabaseFor } from '../../../backoffice/src/testing';
+import { dropTestDatabaseFor, testDatabaseFor } from '../../../backoffice/__fixtures__/backOffice';
 import { getOutboxCount, type Receipt } from '../../core';
 import { freshStore } from '../../test/localDb';
 import { postLogin } from '../api';

@@ -1,6 +1,6 @@
 // A pass-through HTTP proxy in front of a back office, with faults on demand.
 import http from 'node:http';
-import { listenLocally } from './localServer';
+import { listenLocally } from '../../test/localServer';
 
 /** pass: forward; drop: forward, let the back office commit, then cut the connection unanswered;
  * down: cut at once; garbage: answer 200 with a body that is not JSON; hang: never answer. */

@@ -1,7 +1,7 @@
 // Small purpose-built HTTP servers on 127.0.0.1 for the back-office link's tests.
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { enqueueOutbox, runInTransaction, saveReceiptLocal, type Receipt } from '../../core';
+import { listenLocally } from '../../test/localServer';
 
 export type SeenRequest = { method: string; url: string; headers: http.IncomingHttpHeaders; body: string };
 
@@ -16,7 +16,6 @@ export type TestServer = {
 /** A server answering each request with what `route` gives; `hang` never answers. */
 export async function startServer(route: (request: SeenRequest) => Reply | Promise<Reply>): Promise<TestServer> {
   const requests: SeenRequest[] = [];
-  const sockets = new Set<import('node:net').Socket>();
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -31,21 +30,8 @@ export async function startServer(route: (request: SeenRequest) => Reply | Promi
       });
     });
   });
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    requests,
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const socket of sockets) socket.destroy();
-        server.close(() => resolve());
-      }),
-  };
+  const { url, close } = await listenLocally(server);
+  return { url, requests, close };
 }
 
 /** A pull answer with empty lists for everything the device reads. */

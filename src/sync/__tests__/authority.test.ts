@@ -2,7 +2,8 @@
 // Nothing the till sends disappears unseen: refused records are kept with their reason, only the
 // back office's own answers take items out of the outbox, catalog changes still queued survive
 // the pull, and every e-mail request carries its idempotency key.
-import { DEMO, startTestBackOffice, type TestBackOffice } from '../../../backoffice/src';
+import { startTestBackOffice, type TestBackOffice } from '../../../backoffice/__fixtures__/backOffice';
+import { DEMO } from '../../../backoffice/src';
 import {
   enqueueOutbox,
   getOutboxItems,

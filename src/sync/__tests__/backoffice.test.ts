@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { DEMO, listOpenTickets, listTimecards, startBackOffice, type BackOffice } from '../../../backoffice/src';
-import { dropTestDatabaseFor, testDatabaseFor } from '../../../backoffice/src/testing';
+import { dropTestDatabaseFor, testDatabaseFor } from '../../../backoffice/__fixtures__/backOffice';
 import {
   enqueueOutbox,
   getOutboxCount,

@@ -18,14 +18,13 @@ import {
   listRejected,
   listShifts,
   putRecord,
-  signIn,
   startBackOffice,
-  testDatabaseUrl,
   type BackOffice,
   type BackOfficeDatabase,
 } from '../../../backoffice/src';
+import { signIn, testDatabaseUrl } from '../../../backoffice/__fixtures__/backOffice';
 import { copySqliteToPostgres } from '../../../backoffice/src/copy';
-import { STORE, receiptOf, reconcile, saleOf, shiftOf, startingFigures, type Sale } from '../../../bench/lib/chainShop';
+import { STORE, receiptOf, reconcile, saleOf, shiftOf, startingFigures, type Sale } from '../../../backoffice/__fixtures__/chainShop';
 import { enqueueOutbox, getOutboxCount, loadCatalog, loadPullCursor, saveShiftLocal } from '../../core';
 import { freshStore } from '../../test/localDb';
 import { API_PATHS } from '../contract';

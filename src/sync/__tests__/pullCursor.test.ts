@@ -17,7 +17,7 @@ import {
   type BackOffice,
   type JsonRecord,
 } from '../../../backoffice/src';
-import { dropTestDatabaseFor, testDatabaseFor } from '../../../backoffice/src/testing';
+import { dropTestDatabaseFor, testDatabaseFor } from '../../../backoffice/__fixtures__/backOffice';
 import {
   enqueueOutbox,
   loadCatalog,

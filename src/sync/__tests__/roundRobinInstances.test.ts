@@ -6,9 +6,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { signIn, startBackOffice, testDatabaseUrl, type BackOffice } from '../../../backoffice/src';
+import { signIn, testDatabaseUrl } from '../../../backoffice/__fixtures__/backOffice';
+import { startBackOffice, type BackOffice } from '../../../backoffice/src';
 import { type BackOfficeProcess, startBackOfficeProcess } from '../../../bench/lib/backOfficeProcess';
-import { STORE, receiptOf, reconcile, saleOf, shiftOf, startingFigures, type Sale, type StartingFigures } from '../../../bench/lib/chainShop';
+import { STORE, receiptOf, reconcile, saleOf, shiftOf, startingFigures, type Sale, type StartingFigures } from '../../../backoffice/__fixtures__/chainShop';
 import { type RoundRobinProxy, startRoundRobinProxy } from '../../../bench/lib/roundRobin';
 import { enqueueOutbox, getOutboxCount, saveShiftLocal, setDatabase } from '../../core';
 import type { NodeDatabase } from '../../platform/database/betterSqlite';

@@ -20,14 +20,13 @@ import {
   listRejected,
   listShifts,
   putRecords,
-  signIn,
   startBackOffice,
   type BackOffice,
   type JsonRecord,
 } from '../../../backoffice/src';
 import { runningShiftTotals, shiftTotalsFromReceipts } from '../../../backoffice/src/shifts';
-import { dropTestDatabaseFor, testDatabaseFor } from '../../../backoffice/src/testing';
-import { setUpShell } from '../../app/posting/testShell';
+import { dropTestDatabaseFor, signIn, testDatabaseFor } from '../../../backoffice/__fixtures__/backOffice';
+import { setUpShell } from '../../test/postingShell';
 import {
   defaultAppConfig,
   getOutboxCount,

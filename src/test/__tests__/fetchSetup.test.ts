@@ -1,23 +1,22 @@
 // Tests talk to real servers on 127.0.0.1: under the React Native preset a large answer must
 // still arrive whole through the global fetch.
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { listenLocally, type LocalServer } from '../localServer';
 
-let server: http.Server;
+let server: LocalServer;
 let url = '';
 const SIZE = 200 * 1024;
 
 beforeAll(async () => {
-  server = http.createServer((_req, res) => {
-    res.writeHead(200, { 'Content-Type': 'application/json' });
-    res.end(JSON.stringify({ text: 'x'.repeat(SIZE) }));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  server = await listenLocally(
+    http.createServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify({ text: 'x'.repeat(SIZE) }));
+    }),
+  );
+  url = `${server.url}/`;
 });
-afterAll(async () => {
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-});
+afterAll(() => server.close());
 
 test('an answer far above 16 KiB arrives whole', async () => {
   const response = await fetch(url);

@@ -4,7 +4,6 @@
 // served by a real HTTP server on 127.0.0.1.
 import { createHash } from 'node:crypto';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { AlertButton } from '../../platform/alert/types';
 import { setUpdaterModule } from '../../platform/updater';
 import { createExpoUpdaterModule } from '../../platform/updater/expoUpdater';
@@ -16,7 +15,8 @@ import {
   type LaunchedActivity,
 } from '../../platform/updater/__fixtures__/fakeExpoLibraries';
 import { CURRENT_VERSION_CODE, CURRENT_VERSION_NAME, downloadApkUpdate, getInstalledAppVersion, triggerInstallDownloadedApk } from '..';
-import { startReleaseServer, type ReleaseServer } from '../testing/releaseServer';
+import { listenLocally } from '../../test/localServer';
+import { startReleaseServer, type ReleaseServer } from '../../test/releaseServer';
 
 const APK = Buffer.from(Array.from({ length: 300_000 }, (_, i) => (i * 13) % 256));
 const APK_DIGEST = createHash('sha256').update(APK).digest('hex');
@@ -107,20 +107,20 @@ describe('download', () => {
   });
 
   test('a transfer cut in the middle leaves no partial file behind', async () => {
-    const broken = http.createServer((_req, res) => {
-      res.writeHead(200, { 'Content-Length': String(APK.length) });
-      res.write(APK.subarray(0, 1000), () => res.destroy());
-    });
-    await new Promise<void>((resolve) => broken.listen(0, '127.0.0.1', resolve));
-    const url = `http://127.0.0.1:${(broken.address() as AddressInfo).port}/tirvano.apk`;
+    const broken = await listenLocally(
+      http.createServer((_req, res) => {
+        res.writeHead(200, { 'Content-Length': String(APK.length) });
+        res.write(APK.subarray(0, 1000), () => res.destroy());
+      }),
+    );
+    const url = `${broken.url}/tirvano.apk`;
     try {
       const { files } = setup();
       const result = await downloadApkUpdate(server.url, release(url));
       expect(result.status).toBe('error');
       expect(kept(files)).toEqual([]);
     } finally {
-      broken.closeAllConnections();
-      await new Promise((resolve) => broken.close(resolve));
+      await broken.close();
     }
   });
 

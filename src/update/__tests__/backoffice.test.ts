@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { DEMO_RELEASE, startBackOffice, type BackOffice } from '../../../backoffice/src';
-import { dropTestDatabaseFor, testDatabaseFor } from '../../../backoffice/src/testing';
+import { dropTestDatabaseFor, testDatabaseFor } from '../../../backoffice/__fixtures__/backOffice';
 import { setUpdaterModule } from '../../platform/updater';
 import { installSimulatedUpdater, SIMULATED_UPDATER_TEXTS, type SimulatedUpdaterModule } from '../../platform/updater/simulated';
 import {

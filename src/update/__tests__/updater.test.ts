@@ -12,7 +12,7 @@ import {
   UPDATE_TEXTS,
   type LatestVersion,
 } from '..';
-import { startReleaseServer, type ReleaseServer } from '../testing/releaseServer';
+import { startReleaseServer, type ReleaseServer } from '../../test/releaseServer';
 
 const DIGEST = 'ab'.repeat(32);
 

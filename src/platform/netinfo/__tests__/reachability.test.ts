@@ -1,7 +1,7 @@
 /** @jest-environment node */
 // Reachability on the device: NetInfo configured to check the back office's own version request.
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { listenLocally, type LocalServer } from '../../../test/localServer';
 import { createSubscribeReachability, reachabilityConfigurationFor, type NetInfoApi, type ReachabilityConfiguration } from '../reachability';
 import type { ReachabilityReport } from '../types';
 
@@ -43,17 +43,19 @@ test('the check is a GET of the version request at the back-office address, NetI
 describe('against a back office on 127.0.0.1', () => {
   let status = 200;
   const seen: string[] = [];
-  const server = http.createServer((req, res) => {
-    seen.push(`${req.method} ${req.url}`);
-    res.writeHead(status, { 'Content-Type': 'application/json' });
-    res.end('{}');
-  });
+  let server: LocalServer;
   let url = '';
   beforeAll(async () => {
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    server = await listenLocally(
+      http.createServer((req, res) => {
+        seen.push(`${req.method} ${req.url}`);
+        res.writeHead(status, { 'Content-Type': 'application/json' });
+        res.end('{}');
+      }),
+    );
+    url = server.url;
   });
-  afterAll(() => new Promise((resolve) => server.close(resolve)));
+  afterAll(() => server.close());
 
   test.each([
     [200, true],

@@ -1,22 +1,19 @@
 // Run as its own Node process by the http tests: undici's fetch does not see its abort while a body
 // is streaming inside the test runner's environment, so the body time-outs are measured here.
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { listenLocally } from '../../../test/localServer';
 import { fetchWithTimeout } from '../http';
 
 async function outcome(handler: http.RequestListener, timeoutMs: number, bodyTimeoutMs: number) {
-  const server = http.createServer(handler);
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  const server = await listenLocally(http.createServer(handler));
   const started = Date.now();
   try {
-    const response = await fetchWithTimeout(`http://127.0.0.1:${port}`, { method: 'GET' }, timeoutMs, bodyTimeoutMs);
+    const response = await fetchWithTimeout(server.url, { method: 'GET' }, timeoutMs, bodyTimeoutMs);
     return { ok: true, text: await response.text(), ms: Date.now() - started };
   } catch (failure) {
     return { ok: false, error: (failure as Error).name, ms: Date.now() - started };
   } finally {
-    server.closeAllConnections();
-    server.close();
+    void server.close();
   }
 }
 

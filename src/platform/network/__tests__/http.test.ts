@@ -2,24 +2,12 @@
 import { execFile } from 'node:child_process';
 import http from 'node:http';
 import path from 'node:path';
-import type { AddressInfo } from 'node:net';
+import { listenLocally } from '../../../test/localServer';
 import { failureText, fetchWithTimeout, RequestTimeoutError } from '../http';
 
 type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void;
 
-async function serve(handler: Handler) {
-  const server = http.createServer(handler);
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
-}
+const serve = (handler: Handler) => listenLocally(http.createServer(handler));
 
 describe('fetchWithTimeout', () => {
   let server: Awaited<ReturnType<typeof serve>> | null = null;

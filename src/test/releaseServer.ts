@@ -1,7 +1,7 @@
 // Test helper: a small HTTP server on 127.0.0.1 that publishes a release and serves files, and
 // records every request it receives. Only tests import it.
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { listenLocally } from './localServer';
 
 export type RecordedRequest = { method: string; url: string; headers: http.IncomingHttpHeaders };
 
@@ -49,11 +49,10 @@ export async function startReleaseServer(): Promise<ReleaseServer> {
     response.writeHead(404, { 'Content-Type': 'application/json' });
     response.end('{"error":"introuvable"}');
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  const local = await listenLocally(server);
 
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: local.url,
     requests,
     setLatest(answer) {
       latest = answer;
@@ -63,10 +62,7 @@ export async function startReleaseServer(): Promise<ReleaseServer> {
     },
     close() {
       stalled.forEach((response) => response.destroy());
-      return new Promise((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      });
+      return local.close();
     },
   };
 }

@@ -2,8 +2,8 @@
 // receipt once, each good's stock its start less every unit sold, each customer's visits their start
 // plus every sale naming them, and each shift's running totals the sums of its receipts.
 import { isDeepStrictEqual } from 'node:util';
-import { DEMO, countAppliedReceipts, getAccountSettings, getCustomer, getGood, listReceipts, listShifts, type BackOfficeDatabase } from '../../backoffice/src';
-import { runningShiftTotals, shiftTotalsFromReceipts } from '../../backoffice/src/shifts';
+import { DEMO, countAppliedReceipts, getAccountSettings, getCustomer, getGood, listReceipts, listShifts, type BackOfficeDatabase } from '../src';
+import { runningShiftTotals, shiftTotalsFromReceipts } from '../src/shifts';
 import { buildNewShift } from '../../src/core/posting';
 import type { Receipt, Shift } from '../../src/core/records';
 
@@ -24,7 +24,8 @@ export function saleOf(posId: string, serial: number): Sale {
   };
 }
 
-export function receiptOf(posId: string, sale: Sale, shiftId: string): Receipt {
+/** The till's receipt of `sale`, in its shift `shiftId`. */
+export function receiptOf(posId: string, sale: Sale, shiftId: string, posName = posId): Receipt {
   const total = sale.qty * PRICE;
   return {
     id: sale.id,
@@ -34,7 +35,7 @@ export function receiptOf(posId: string, sale: Sale, shiftId: string): Receipt {
     storeId: STORE,
     storeName: 'Pétion-Ville',
     posId,
-    posName: posId,
+    posName,
     employeeId: DEMO.employees.cashier.id,
     employeeName: DEMO.employees.cashier.name,
     shiftId,
@@ -59,9 +60,9 @@ export function receiptOf(posId: string, sale: Sale, shiftId: string): Receipt {
   } as Receipt;
 }
 
-export function shiftOf(posId: string, id: string): Shift {
+export function shiftOf(posId: string, id: string, posName = posId): Shift {
   const shift = buildNewShift(1000, 0, {
-    config: { posId, posName: posId, storeId: STORE, storeName: 'Pétion-Ville' },
+    config: { posId, posName, storeId: STORE, storeName: 'Pétion-Ville' },
     employee: DEMO.employees.cashier,
     now: new Date(2026, 2, 1, 8, 0),
   });
@@ -93,17 +94,7 @@ export async function reconcile(db: BackOfficeDatabase, sold: ReadonlyMap<string
   if (unknown.length) problems.push(`${unknown.length} receipts nobody sold, e.g. ${unknown.slice(0, 3).join(', ')}`);
   const applied = (await countAppliedReceipts(db, acc)) - start.applied;
   if (applied !== sold.size) problems.push(`receipts applied ${applied}, sold ${sold.size}`);
-  for (const good of GOODS) {
-    const units = [...sold.values()].filter((s) => s.good === good).reduce((sum, s) => sum + s.qty, 0);
-    const expected = (start.stock.get(good) ?? 0) - units;
-    const actual = Number((await getGood(db, acc, good))?.stock);
-    if (actual !== expected) problems.push(`${good}: stock ${actual}, expected ${expected}`);
-  }
-  for (const customer of CUSTOMERS) {
-    const expected = (start.visits.get(customer) ?? 0) + [...sold.values()].filter((s) => s.customer === customer).length;
-    const actual = Number((await getCustomer(db, acc, customer))?.visits);
-    if (actual !== expected) problems.push(`${customer}: visits ${actual}, expected ${expected}`);
-  }
+  problems.push(...(await effectProblems(db, sold, start)));
   const settings = await getAccountSettings(db, acc);
   for (const shift of await listShifts(db, acc)) {
     if (!String(shift.posId).startsWith(posPrefix)) continue;
@@ -116,6 +107,24 @@ export async function reconcile(db: BackOfficeDatabase, sold: ReadonlyMap<string
     for (const [member, value] of Object.entries(running?.totals ?? {})) {
       if (!isDeepStrictEqual(shift[member], value)) problems.push(`${id}: ${member} ${JSON.stringify(shift[member])}, expected ${JSON.stringify(value)}`);
     }
+  }
+  return problems;
+}
+
+/** Each good's stock against its start less the units sold, each customer's visits against their start plus the sales naming them. */
+export async function effectProblems(db: BackOfficeDatabase, sold: ReadonlyMap<string, Sale>, start: StartingFigures): Promise<string[]> {
+  const acc = DEMO.accountId;
+  const problems: string[] = [];
+  for (const good of GOODS) {
+    const units = [...sold.values()].filter((s) => s.good === good).reduce((sum, s) => sum + s.qty, 0);
+    const expected = (start.stock.get(good) ?? 0) - units;
+    const actual = Number((await getGood(db, acc, good))?.stock);
+    if (actual !== expected) problems.push(`${good}: stock ${actual}, expected ${expected}`);
+  }
+  for (const customer of CUSTOMERS) {
+    const expected = (start.visits.get(customer) ?? 0) + [...sold.values()].filter((s) => s.customer === customer).length;
+    const actual = Number((await getCustomer(db, acc, customer))?.visits);
+    if (actual !== expected) problems.push(`${customer}: visits ${actual}, expected ${expected}`);
   }
   return problems;
 }

@@ -1,7 +1,21 @@
 // Small fixtures for the posting tests and benchmark: a store with one device, three goods, two customers.
-import { defaultCatalog, type CatalogBundle, type Receipt, type ReceiptLine } from '../../core';
+import { defaultAppConfig, defaultCatalog, saveConfig, type CatalogBundle, type Receipt, type ReceiptLine } from '../core';
 
 export const STORE = 's1';
+
+/** The fixture's till, signed in (to an address nobody answers) and attached to its store. */
+export function bindFixtureTill(): void {
+  saveConfig({
+    ...defaultAppConfig(),
+    serverUrl: 'http://127.0.0.1:9',
+    authToken: 'tok',
+    loggedInAccount: true,
+    storeId: STORE,
+    storeName: 'Boutique',
+    posId: 'p1',
+    posName: 'Caisse 1',
+  });
+}
 
 export function catalogFixture(): CatalogBundle {
   const catalog = defaultCatalog();

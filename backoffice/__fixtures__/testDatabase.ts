@@ -4,7 +4,7 @@
 
 import crypto from 'node:crypto';
 import pg from 'pg';
-import { isPostgresUrl } from './storage';
+import { isPostgresUrl } from '../src/storage/storage';
 
 export type TestEngine = 'sqlite' | 'postgres';
 

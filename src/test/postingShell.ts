@@ -1,24 +1,15 @@
 // A shell on a fresh database holding the posting fixtures, for the posting tests.
-import { defaultAppConfig, getOutboxItems, loadCatalog, loadReceiptsForStore, loadShiftsForStore, saveCatalog, saveConfig, type CatalogBundle } from '../../core';
-import { fakeShellDeps } from '../../test/fakeShellDeps';
-import { freshStore } from '../../test/localDb';
-import { createShellWithInternals } from '../shell';
-import type { ShellDeps } from '../shellTypes';
-import { catalogFixture, STORE } from './testFixtures';
+import { getOutboxItems, loadCatalog, loadReceiptsForStore, loadShiftsForStore, saveCatalog, type CatalogBundle } from '../core';
+import { fakeShellDeps } from './fakeShellDeps';
+import { freshStore } from './localDb';
+import { createShellWithInternals } from '../app/shell';
+import type { ShellDeps } from '../app/shellTypes';
+import { bindFixtureTill, catalogFixture, STORE } from './postingFixtures';
 
 /** A fresh database holding the fixture, and a shell on it, its store read, with an unlocked employee. */
 export function setUpShell(overrides: Partial<ShellDeps> = {}, catalog: CatalogBundle = catalogFixture()) {
   const db = freshStore();
-  saveConfig({
-    ...defaultAppConfig(),
-    serverUrl: 'http://127.0.0.1:9',
-    authToken: 'tok',
-    loggedInAccount: true,
-    storeId: STORE,
-    storeName: 'Boutique',
-    posId: 'p1',
-    posName: 'Caisse 1',
-  });
+  bindFixtureTill();
   saveCatalog(catalog);
   const fake = fakeShellDeps(overrides);
   const { shell, internals } = createShellWithInternals(fake.deps);

@@ -6,9 +6,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { emptyPushRecord } from '../../src/sync/pushRecord';
-import { type BackOfficeDatabase, openBackOfficeDatabase } from './db';
-import { type BackOffice, type BackOfficeOptions, startBackOffice } from './server';
-import { type TestDatabase, testDatabaseUrl, testEngine } from './storage/testDatabase';
+import { type BackOfficeDatabase, openBackOfficeDatabase } from '../src/db';
+import { type BackOffice, type BackOfficeOptions, startBackOffice } from '../src/server';
+import { type TestDatabase, testDatabaseUrl, testEngine } from './testDatabase';
 
 export { testDatabaseUrl, testEngine, type TestDatabase };
 
