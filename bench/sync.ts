@@ -33,6 +33,8 @@ const collectGarbage = vm.runInNewContext('gc') as () => void;
 
 async function measure(work: () => Promise<unknown>): Promise<Measure> {
   collectGarbage();
+  // The collector finishes its sweeping in the background: the measure starts once it is done.
+  await new Promise((resolve) => setTimeout(resolve, 100));
   const startRss = process.memoryUsage().rss;
   const startHeap = process.memoryUsage().heapUsed;
   let peakRss = startRss;
@@ -107,7 +109,7 @@ async function main(): Promise<void> {
       );
       return cursor;
     };
-    const ROUNDS = 8;
+    const ROUNDS = 12;
     for (let round = 0; round < ROUNDS; round += 1) {
       for (let i = 0; i < 1000; i += 1) postReceipt(sale());
       if (round % 2 === 0) {
