@@ -7,6 +7,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 import { DEMO, putRecords, startBackOffice, type JsonRecord } from '../backoffice/src';
 import { getOutboxItems, initDatabase, loadPullCursor, savePullCursor, setDatabase, type Receipt } from '../src/core';
 import { openNodeDatabase } from '../src/platform/database/betterSqlite';
@@ -25,8 +27,14 @@ function sale(): Receipt {
 
 type Measure = { ms: number; peakRssMb: number; peakHeapMb: number };
 
+// A full collection before each measure, so neither side pays for the garbage of what ran before it.
+v8.setFlagsFromString('--expose-gc');
+const collectGarbage = vm.runInNewContext('gc') as () => void;
+
 async function measure(work: () => Promise<unknown>): Promise<Measure> {
-  (globalThis as { gc?: () => void }).gc?.();
+  collectGarbage();
+  // The collector finishes its sweeping in the background: the measure starts once it is done.
+  await new Promise((resolve) => setTimeout(resolve, 100));
   const startRss = process.memoryUsage().rss;
   const startHeap = process.memoryUsage().heapUsed;
   let peakRss = startRss;
@@ -64,42 +72,71 @@ async function main(): Promise<void> {
 
     // 1. A pass pushing 1,000 queued receipts, against a bare fetch loop sending the same requests
     // (the pass's push bodies, with other receipt ids, and a pull from the cursor that answers as
-    // many receipts), over several rounds; each round's bare loop runs right after its pass.
+    // many receipts), over several rounds. Whichever of the two runs first comes right after the
+    // 1,000 sales were written and runs a little slower for it, so the order alternates: the
+    // pass first in even rounds, the bare loop first (with the last pass's bodies) in odd ones.
     const realFetch = globalThis.fetch;
     const passes: Measure[] = [];
     const bares: Measure[] = [];
-    for (let round = 0; round < 5; round += 1) {
-      for (let i = 0; i < 1000; i += 1) postReceipt(sale());
+    let lastBodies: string[] = [];
+    const withOtherIds = (body: string) => {
+      const record = JSON.parse(body) as { receipts: Receipt[] };
+      return JSON.stringify({ ...record, receipts: record.receipts.map((receipt) => ({ ...receipt, id: sale().id })) });
+    };
+    const runPass = async () => {
       const sent: Array<{ url: string; body: string }> = [];
       globalThis.fetch = ((input: Parameters<typeof fetch>[0], init?: RequestInit) => {
         sent.push({ url: String(input), body: typeof init?.body === 'string' ? init.body : '' });
         return realFetch(input, init);
       }) as typeof fetch;
-      passes.push(await measure(() => sync(bo.url, STORE, token)));
-      globalThis.fetch = realFetch;
-      const bodies = sent
-        .filter((request) => request.url.includes('/api/sync/push'))
-        .map((request) => {
-          const record = JSON.parse(request.body) as { receipts: Receipt[] };
-          return JSON.stringify({ ...record, receipts: record.receipts.map((receipt) => ({ ...receipt, id: sale().id })) });
-        });
+      try {
+        passes.push(await measure(() => sync(bo.url, STORE, token)));
+      } finally {
+        globalThis.fetch = realFetch;
+      }
+      lastBodies = sent.filter((request) => request.url.includes('/api/sync/push')).map((request) => request.body);
+    };
+    /** The bare loop; gives the cursor of its pull's answer. */
+    const runBare = async (): Promise<string> => {
+      const bodies = lastBodies.map(withOtherIds);
       const pullUrl = `${bo.url}/api/sync/pull?storeId=${STORE}&cursor=${encodeURIComponent(loadPullCursor(bo.url, STORE))}`;
+      let cursor = '';
       bares.push(
         await measure(async () => {
           for (const body of bodies) await (await fetch(`${bo.url}/api/sync/push`, { method: 'POST', headers, body })).text();
-          JSON.parse(await (await fetch(pullUrl, { headers })).text());
+          cursor = String((JSON.parse(await (await fetch(pullUrl, { headers })).text()) as { cursor?: unknown }).cursor ?? '');
         }),
       );
-      // The bare loop's receipts come back to the till with the next pull, as the pass's did.
-      await sync(bo.url, STORE, token);
+      return cursor;
+    };
+    const ROUNDS = 12;
+    for (let round = 0; round < ROUNDS; round += 1) {
+      for (let i = 0; i < 1000; i += 1) postReceipt(sale());
+      if (round % 2 === 0) {
+        await runPass();
+        await runBare();
+        // The bare loop's receipts come back to the till with the next pull, as the pass's did.
+        await sync(bo.url, STORE, token);
+      } else {
+        // The till carries on after the bare loop's receipts, so its pass pulls only its own.
+        const cursor = await runBare();
+        if (cursor) savePullCursor(bo.url, STORE, cursor);
+        await runPass();
+      }
     }
     const middle = (list: Measure[]) => [...list].sort((a, b) => a.ms - b.ms)[Math.floor(list.length / 2)];
-    const ratios = passes.map((pass, i) => pass.ms / bares[i].ms).sort((a, b) => a - b);
-    line('pushAndPullSync, 1,000 queued receipts (median of 5)', middle(passes));
-    line('bare fetch loop, the same pushes + as large a pull (median of 5)', middle(bares));
-    const pushRatio = ratios[Math.floor(ratios.length / 2)];
+    const median = (values: number[]) => {
+      const sorted = [...values].sort((a, b) => a - b);
+      const half = Math.floor(sorted.length / 2);
+      return sorted.length % 2 ? sorted[half] : (sorted[half - 1] + sorted[half]) / 2;
+    };
+    const ratios = passes.map((pass, i) => pass.ms / bares[i].ms);
+    line(`pushAndPullSync, 1,000 queued receipts (median of ${ROUNDS})`, middle(passes));
+    line(`bare fetch loop, the same pushes + as large a pull (median of ${ROUNDS})`, middle(bares));
+    const pushRatio = median(ratios);
+    const ofOrder = (first: number) => median(ratios.filter((_, i) => i % 2 === first)).toFixed(2);
     console.log(
-      `push pass against the bare loop: ${pushRatio.toFixed(2)}× (median of the rounds' ratios; goal ≤ 1.5×${pushRatio <= 1.5 ? '' : ', over the goal'}); every round: ${passes.map((m, i) => `${m.ms}/${bares[i].ms} ms`).join(', ')}`,
+      `push pass against the bare loop: ${pushRatio.toFixed(2)}× (median of the rounds' ratios; goal ≤ 1.5×${pushRatio <= 1.5 ? '' : ', over the goal'}; pass first ${ofOrder(0)}×, bare loop first ${ofOrder(1)}×); every round: ${passes.map((m, i) => `${m.ms}/${bares[i].ms} ms`).join(', ')}`,
     );
 
     // 2. A large catalog and history.

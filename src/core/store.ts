@@ -70,7 +70,8 @@ CREATE TABLE IF NOT EXISTS local_timecards (id TEXT PRIMARY KEY, store_id TEXT N
 CREATE TABLE IF NOT EXISTS outbox_queue (id INTEGER PRIMARY KEY AUTOINCREMENT, kind TEXT NOT NULL, payload TEXT NOT NULL, created_at TEXT NOT NULL, attempts INTEGER DEFAULT 0, last_error TEXT DEFAULT '');
 CREATE TABLE IF NOT EXISTS refused_records (id INTEGER PRIMARY KEY AUTOINCREMENT, kind TEXT NOT NULL, record_id TEXT, payload TEXT NOT NULL, reason TEXT NOT NULL, refused_at TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS catalog_rows (kind TEXT NOT NULL, id TEXT NOT NULL, v TEXT NOT NULL, PRIMARY KEY (kind, id));
-CREATE INDEX IF NOT EXISTS local_receipts_store_date ON local_receipts (store_id, date_iso);`;
+CREATE INDEX IF NOT EXISTS local_receipts_store_date ON local_receipts (store_id, date_iso);
+CREATE INDEX IF NOT EXISTS local_receipts_unsynced ON local_receipts (store_id) WHERE synced = 0;`;
 
 // The reads of the start, named so they can be made ahead (`prefetchStartReads`).
 const CATALOG_SQL = 'SELECT v FROM catalog_store WHERE k = ?';
@@ -445,6 +446,7 @@ export function saveReceiptLocal(receipt: Receipt, synced: number | boolean = 0)
  * at once, at the back office only once the refund arrives), so a pull never takes them back.
  */
 export function loadUnsyncedReceiptIds(storeId: string): Set<string> {
+  // Read through an index of the unsynced rows only: every pull asks, however long the history.
   const ids = idSet('SELECT id FROM local_receipts WHERE store_id = ? AND synced = 0', storeId);
   const queued = db().all('SELECT payload FROM outbox_queue WHERE kind = ? AND payload LIKE ?', ['receipt', '%"originalReceiptId":"%']);
   for (const row of queued) {
