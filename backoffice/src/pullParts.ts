@@ -3,6 +3,10 @@
 // database, the account and the store. Asked with a cursor it knows, the back office answers only
 // what changed since (`changesOnly` true, the removed catalog records in `deleted`); any other
 // cursor gets the whole answer. Run inside one snapshot, so every list comes from the same moment.
+// Asked with a `limit`, the answer holds at most that many receipts, in the order of their change
+// numbers; when it had to leave some out it says `more` and stands for the moment of its last
+// receipt: its cursor is that receipt's number and its changes stop there, so the next pull, from
+// that cursor, carries on with what came after.
 
 import crypto from 'node:crypto';
 import { type Db, CATALOG_KINDS, STORE_KINDS, getMeta } from './db';
@@ -34,7 +38,7 @@ async function knownChange(db: Db, scope: string, current: number, cursor: strin
   return change >= floor && change <= current ? change : null;
 }
 
-type ListQuery = { kind: string; storeId?: string; since?: number };
+type ListQuery = { kind: string; storeId?: string; since?: number; upTo?: number };
 
 /**
  * The JSON texts of one list, in list order. A whole list is read in pages (by its order, never
@@ -48,7 +52,9 @@ async function* listTexts(db: Db, accountId: string, list: ListQuery): AsyncGene
     return query;
   };
   if (list.since !== undefined) {
-    const rows = await base().where('changed', '>', list.since).orderBy('seq').execute();
+    let query = base().where('changed', '>', list.since);
+    if (list.upTo !== undefined) query = query.where('changed', '<=', list.upTo);
+    const rows = await query.orderBy('seq').execute();
     if (rows.length > 0) yield rows.map((row) => row.data);
     return;
   }
@@ -61,12 +67,53 @@ async function* listTexts(db: Db, accountId: string, list: ListQuery): AsyncGene
   }
 }
 
+/** The store's receipts changed after `after` and up to `upTo`, in change order, read in pages (through the index of change numbers). */
+async function* receiptsInChangeOrder(db: Db, accountId: string, storeId: string, after: number, upTo: number): AsyncGenerator<string[]> {
+  for (;;) {
+    const rows = await db
+      .selectFrom('records')
+      .select(['changed', 'data'])
+      .where('account_id', '=', accountId)
+      .where('kind', '=', 'receipts')
+      .where('store_id', '=', storeId)
+      .where('changed', '>', after)
+      .where('changed', '<=', upTo)
+      .orderBy('changed')
+      .limit(PAGE)
+      .execute();
+    if (rows.length > 0) yield rows.map((row) => row.data);
+    if (rows.length < PAGE) return;
+    after = Number(rows[rows.length - 1].changed);
+  }
+}
+
+/**
+ * The change number of the last receipt an answer limited to `limit` receipts holds, when more
+ * come after it; null when they all fit. Read from the index of change numbers, never the records.
+ */
+async function receiptCut(db: Db, accountId: string, storeId: string, since: number | null, limit: number): Promise<number | null> {
+  let query = db
+    .selectFrom('records')
+    .select('changed')
+    .where('account_id', '=', accountId)
+    .where('kind', '=', 'receipts')
+    .where('store_id', '=', storeId);
+  if (since !== null) query = query.where('changed', '>', since);
+  const rows = await query.orderBy('changed').limit(2).offset(limit - 1).execute();
+  return rows.length === 2 ? Number(rows[0].changed) : null;
+}
+
 /** The answer's text, in parts of about 64 KB; run inside one snapshot. */
-export async function* pullParts(db: Db, accountId: string, storeId: string, cursor?: string): AsyncGenerator<string> {
+export async function* pullParts(db: Db, accountId: string, storeId: string, cursor?: string, limit?: number): AsyncGenerator<string> {
   const scope = cursorScope((await getMeta(db, 'database_id')) ?? '', accountId, storeId);
   const current = await currentChange(db, accountId);
   const since = await knownChange(db, scope, current, cursor);
-  const next = `${scope}.${current}`;
+  const cut = limit !== undefined && storeId !== '' ? await receiptCut(db, accountId, storeId, since, limit) : null;
+  // A limited answer's changes stop where its receipts stop; its cursor is that moment.
+  const upTo = limit === undefined ? undefined : (cut ?? current);
+  const next = `${scope}.${upTo ?? current}`;
+  const receipts = (list: ListQuery) =>
+    upTo === undefined ? listTexts(db, accountId, list) : receiptsInChangeOrder(db, accountId, storeId, list.since ?? -1, upTo);
   let buffer = '{';
   const list = async function* (name: string, pages: AsyncIterable<string[]>, skipEmpty = false): AsyncGenerator<string> {
     let first = true;
@@ -88,19 +135,18 @@ export async function* pullParts(db: Db, accountId: string, storeId: string, cur
     const settings = await db.selectFrom('accounts').select('settings').where('id', '=', accountId).executeTakeFirst();
     buffer += `"settings":${settings?.settings ?? '{}'},`;
     for (const kind of STORE_KINDS) {
-      yield* list(kind, storeId === '' ? (async function* () {})() : listTexts(db, accountId, { kind, storeId }));
+      const query = { kind, storeId };
+      yield* list(kind, storeId === '' ? (async function* () {})() : kind === 'receipts' ? receipts(query) : listTexts(db, accountId, query));
     }
   } else {
-    for (const kind of CATALOG_KINDS) yield* list(kind, listTexts(db, accountId, { kind, since }), true);
-    const settings = await db
-      .selectFrom('accounts')
-      .select('settings')
-      .where('id', '=', accountId)
-      .where('settings_changed', '>', since)
-      .executeTakeFirst();
+    for (const kind of CATALOG_KINDS) yield* list(kind, listTexts(db, accountId, { kind, since, upTo }), true);
+    let settingsQuery = db.selectFrom('accounts').select('settings').where('id', '=', accountId).where('settings_changed', '>', since);
+    if (upTo !== undefined) settingsQuery = settingsQuery.where('settings_changed', '<=', upTo);
+    const settings = await settingsQuery.executeTakeFirst();
     if (settings !== undefined) buffer += `"settings":${settings.settings},`;
     if (storeId !== '') {
-      for (const kind of ['receipts', 'shifts', 'timecards'] as const) yield* list(kind, listTexts(db, accountId, { kind, storeId, since }));
+      yield* list('receipts', receipts({ kind: 'receipts', storeId, since }));
+      for (const kind of ['shifts', 'timecards'] as const) yield* list(kind, listTexts(db, accountId, { kind, storeId, since, upTo }));
       // Open tickets come whole whenever one changed or went: the till keeps exactly the listed ones.
       const ticketChanged = await db
         .selectFrom('records')
@@ -124,13 +170,9 @@ export async function* pullParts(db: Db, accountId: string, storeId: string, cur
           .executeTakeFirst());
       if (ticketGone !== undefined) yield* list('openTickets', listTexts(db, accountId, { kind: 'openTickets', storeId }));
     }
-    const deleted = await db
-      .selectFrom('deleted_records')
-      .select(['kind', 'id'])
-      .where('account_id', '=', accountId)
-      .where('changed', '>', since)
-      .orderBy('changed')
-      .execute();
+    let deletedQuery = db.selectFrom('deleted_records').select(['kind', 'id']).where('account_id', '=', accountId).where('changed', '>', since);
+    if (upTo !== undefined) deletedQuery = deletedQuery.where('changed', '<=', upTo);
+    const deleted = await deletedQuery.orderBy('changed').execute();
     const byKind: Record<string, string[]> = {};
     for (const { kind, id } of deleted) {
       if (!(CATALOG_KINDS as readonly string[]).includes(kind)) continue;
@@ -138,6 +180,7 @@ export async function* pullParts(db: Db, accountId: string, storeId: string, cur
     }
     buffer += `"deleted":${JSON.stringify(byKind)},"changesOnly":true,`;
   }
+  if (cut !== null) buffer += '"more":true,';
   buffer += `"cursor":${JSON.stringify(next)},"syncedAt":${JSON.stringify(new Date().toISOString())}}`;
   yield buffer;
 }

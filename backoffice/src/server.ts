@@ -320,7 +320,10 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
       // A cursor it cannot read costs the till a whole answer, never a refusal.
       const rawCursor = (request.query as Record<string, unknown>).cursor;
       const cursor = typeof rawCursor === 'string' && rawCursor.length <= 100 ? rawCursor : undefined;
-      const stream = pulls.open(account.id, storeId, cursor);
+      // Receipts per answer, asked by tills that read the history in pages; anything else is no limit.
+      const rawLimit = (request.query as Record<string, unknown>).limit;
+      const limit = typeof rawLimit === 'string' && /^[1-9]\d{0,6}$/.test(rawLimit) ? Number(rawLimit) : undefined;
+      const stream = pulls.open(account.id, storeId, cursor, limit);
       if (!stream) return reply.code(503).header('Retry-After', '1').send({ error: TEXTS.serverBusy });
       return reply.type('application/json; charset=utf-8').header('Cache-Control', 'no-store').send(stream);
     },

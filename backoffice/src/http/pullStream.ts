@@ -10,8 +10,8 @@ import { pullParts } from '../pullParts';
 const CHUNK = 64 * 1024;
 
 export type PullStreams = {
-  /** The answer for the account and store, or null when too many answers are being sent already. */
-  open(accountId: string, storeId: string, cursor?: string): Readable | null;
+  /** The answer for the account and store, or null when too many answers are being sent already; `limit` caps its receipts. */
+  open(accountId: string, storeId: string, cursor?: string, limit?: number): Readable | null;
   readonly openCount: number;
   /** Bytes read from the database into answers so far. */
   readonly producedBytes: number;
@@ -27,13 +27,13 @@ export function pullStreams(storage: BackOfficeDatabase, maxOpen: number): PullS
     get producedBytes() {
       return producedBytes;
     },
-    open(accountId, storeId, cursor) {
+    open(accountId, storeId, cursor, limit) {
       if (openCount >= maxOpen) return null;
       openCount++;
       const parts = (async function* () {
         const snapshot = await storage.snapshot();
         try {
-          for await (const part of pullParts(snapshot.db, accountId, storeId, cursor)) {
+          for await (const part of pullParts(snapshot.db, accountId, storeId, cursor, limit)) {
             producedBytes += part.length;
             yield part;
           }
