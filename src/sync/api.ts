@@ -167,7 +167,10 @@ export async function postPushBody(
   return { ok: true, answer: { ...reply, rejected: reply.rejected ?? [] } };
 }
 
-/** Pull of the account's catalog and the store's records; with a cursor, of what changed since it. */
+/**
+ * Pull of the account's catalog and the store's records; with a cursor, of what changed since it;
+ * with a limit, of at most that many receipts (the answer says `more` when some were left out).
+ */
 export async function getPull(
   baseUrl: string,
   authToken: string,
@@ -175,11 +178,13 @@ export async function getPull(
   timeoutMs: number = REQUEST_TIMEOUTS.pull,
   cursor = '',
   extraHeaders: Record<string, string> = {},
+  limit = 0,
 ): Promise<PullOutcome> {
   const since = cursor ? `&cursor=${encodeURIComponent(cursor)}` : '';
+  const page = limit > 0 ? `&limit=${Math.floor(limit)}` : '';
   const answer = await request(
     baseUrl,
-    `${API_PATHS.pull}?storeId=${encodeURIComponent(String(storeId ?? ''))}${since}`,
+    `${API_PATHS.pull}?storeId=${encodeURIComponent(String(storeId ?? ''))}${since}${page}`,
     { method: 'GET', headers: { ...extraHeaders, ...authHeaders(authToken) } },
     timeoutMs,
     PULL_WORDS,

@@ -95,6 +95,11 @@ export type PullAnswer = Pick<CatalogBundle, CatalogKind> & {
    */
   changesOnly?: true;
   deleted?: Partial<Record<CatalogKind, string[]>>;
+  /**
+   * True when a pull asked with `limit` left receipts out: the answer stands for the moment of its
+   * last receipt, and a pull from its cursor carries on after it.
+   */
+  more?: true;
 };
 
 /** A refused record as the back office lists it for its account. */

@@ -90,6 +90,12 @@ const VERSION_READ_WAIT_MS = 500;
 /** Rows read from the outbox at a time. */
 const PAGE_SIZE = 200;
 
+/** Receipts asked per pull answer: a till that starts from a long history reads it in pages this size. */
+export const PULL_PAGE_LIMIT = 2000;
+
+/** Pull pages one pass reads at most, so a pass always ends; the next one carries on. */
+export const MAX_PULL_PAGES = 250;
+
 export type SyncOptions = {
   timeouts?: Partial<{ push: number; pull: number; email: number }>;
   chunk?: Partial<ChunkLimits>;
@@ -98,6 +104,10 @@ export type SyncOptions = {
   appVersion?: () => string | Promise<string>;
   /** The POS device this till is bound to ("" when none), read at the start of each pass. */
   posId?: () => string;
+  /** Receipts asked per pull answer (`PULL_PAGE_LIMIT` by default). */
+  pullPageLimit?: number;
+  /** Pull pages one pass reads at most (`MAX_PULL_PAGES` by default). */
+  maxPullPages?: number;
 };
 
 /** Size in UTF-8 bytes of a text, without a platform buffer type. */
@@ -388,6 +398,8 @@ export function createPushAndPullSync(options: SyncOptions = {}): PushAndPullSyn
   const timeouts = { ...REQUEST_TIMEOUTS, ...options.timeouts };
   const limits: ChunkLimits = { ...DEFAULT_CHUNK_LIMITS, ...options.chunk };
   const now = options.now ?? (() => new Date());
+  const pullPageLimit = options.pullPageLimit ?? PULL_PAGE_LIMIT;
+  const maxPullPages = Math.max(1, options.maxPullPages ?? MAX_PULL_PAGES);
   let running: Promise<SyncResult> | null = null;
   let versionName = '';
   let versionRead: Promise<void> | null = null;
@@ -532,26 +544,38 @@ export function createPushAndPullSync(options: SyncOptions = {}): PushAndPullSyn
       }
     }
 
-    const pull = await getPull(base, token, store, timeouts.pull, loadPullCursor(base, store), tillHeaders(version, getOutboxCount(), posId));
-    if (!pull.ok) {
-      if (pull.unauthorized) return failed(pull.error, pushedCount, true);
-      return failed(pull.error);
+    // The pull, in pages of receipts: each page is merged and its cursor kept before the next is
+    // asked, so a pass cut short keeps the pages it merged and the next pass carries on from there.
+    let syncedAt = '';
+    let setAsideCount = 0;
+    for (let page = 0; page < maxPullPages; page += 1) {
+      const sent = loadPullCursor(base, store);
+      const headers = tillHeaders(version, getOutboxCount(), posId);
+      const pull = await getPull(base, token, store, timeouts.pull, sent, headers, pullPageLimit);
+      if (!pull.ok) {
+        if (pull.unauthorized) return failed(pull.error, pushedCount, true);
+        return failed(pull.error);
+      }
+      const pulled = checkPulledAnswer(pull.body);
+      mergePull(pulled, store, deletedTickets, changes);
+      // Kept only once the merge is committed; a back office that gives none is asked for everything.
+      // After records were set aside the next pull is a whole one, so a record the back office sends
+      // again in a readable shape is merged then, even if it has not changed there since.
+      const cursor = typeof pull.body.cursor === 'string' && !pulled.setAside.length ? pull.body.cursor : '';
+      savePullCursor(base, store, cursor);
+      if (pulled.setAside.length) logWarning('[TIRVANO SYNC] Fiches reçues mises de côté:', pulled.setAside);
+      setAsideCount += pulled.setAside.length;
+      if (typeof pull.body.syncedAt === 'string' && pull.body.syncedAt) syncedAt = pull.body.syncedAt;
+      // The whole pull that follows records set aside waits for the next pass; so does a page that
+      // would start where this one did.
+      if (pull.body.more !== true || !cursor || cursor === sent) break;
     }
-    const pulled = checkPulledAnswer(pull.body);
-    mergePull(pulled, store, deletedTickets, changes);
-    // Kept only once the merge is committed; a back office that gives none is asked for everything.
-    // After records were set aside the next pull is a whole one, so a record the back office sends
-    // again in a readable shape is merged then, even if it has not changed there since.
-    const cursor = typeof pull.body.cursor === 'string' && !pulled.setAside.length ? pull.body.cursor : '';
-    savePullCursor(base, store, cursor);
-    if (pulled.setAside.length) logWarning('[TIRVANO SYNC] Fiches reçues mises de côté:', pulled.setAside);
-    const syncedAt = typeof pull.body.syncedAt === 'string' && pull.body.syncedAt ? pull.body.syncedAt : now().toISOString();
     return {
       ok: true,
       pushedCount,
-      syncedAt,
+      syncedAt: syncedAt || now().toISOString(),
       ...(emailWarnings.length ? { emailWarnings } : {}),
-      ...(pulled.setAside.length ? { setAsideCount: pulled.setAside.length } : {}),
+      ...(setAsideCount ? { setAsideCount } : {}),
     };
   }
 
