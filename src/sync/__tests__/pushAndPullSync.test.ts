@@ -16,7 +16,7 @@ import {
 } from '../../core';
 import { freshStore } from '../../test/localDb';
 import type { NodeDatabase } from '../../platform/database/betterSqlite';
-import { createPushAndPullSync } from '../pushAndPullSync';
+import { PULL_PAGE_LIMIT, createPushAndPullSync } from '../pushAndPullSync';
 import { SYNC_TEXTS } from '../texts';
 import { emptyPull, postReceipt, sampleReceipt, startServer, type Reply, type SeenRequest, type TestServer } from '../__fixtures__/servers';
 import { withoutChanges } from '../__fixtures__/syncResult';
@@ -256,7 +256,7 @@ test('a second call during a pass shares its result, even for another store; the
   expect(second).toBe(first);
   release();
   await first;
-  expect(s.requests.filter((r) => r.url.includes('pull')).map((r) => r.url)).toEqual([`/api/sync/pull?storeId=${STORE}`]);
+  expect(s.requests.filter((r) => r.url.includes('pull')).map((r) => r.url)).toEqual([`/api/sync/pull?storeId=${STORE}&limit=${PULL_PAGE_LIMIT}`]);
   await sync(s.url, 'st-2', 'tok');
   expect(s.requests.filter((r) => r.url.includes('pull'))).toHaveLength(2);
 });
