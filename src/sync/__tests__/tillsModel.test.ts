@@ -120,14 +120,15 @@ class World {
     readonly proxy: FaultyProxy,
   ) {}
 
-  async start(tillCount: number, chunkSizes: number[]) {
+  async start(tillCount: number, chunkSizes: number[], pageLimits: number[]) {
     this.bo = await startBackOffice({ port: 0, host: '127.0.0.1', dataDir: this.dataDir, databaseUrl: await testDatabaseFor(this.dataDir), webDir: path.join(this.dataDir, 'web') });
     this.proxy.setTarget(this.bo.url);
     this.token = await signIn(this.bo.url, this.bo.demoEmail, this.bo.demoPassword);
     await putRecords(this.bo.db, ACC, 'goods', GOODS.map((id) => ({ id, name: id, price: PRICE, stock: START.stock, storeStocks: Object.fromEntries(STORES.map((s) => [s, { available: true, price: PRICE, stock: START.entry }])) })));
     await putRecords(this.bo.db, ACC, 'customers', CUSTOMERS.map((id) => ({ id, name: id, visits: 0, spent: 0, points: 0, pointsByStore: {} })));
     for (let index = 0; index < tillCount; index += 1) {
-      const sync = createPushAndPullSync({ chunk: { maxItems: chunkSizes[index] } });
+      // Some tills read their pulls in pages of a few receipts (0: the app's own limit).
+      const sync = createPushAndPullSync({ chunk: { maxItems: chunkSizes[index] }, ...(pageLimits[index] ? { pullPageLimit: pageLimits[index] } : {}) });
       const { db, shell, internals } = setUpShell({ pushAndPullSync: sync, sendReceiptEmail: async () => ({ ok: false, error: 'hors-ligne' }) });
       const storeId = STORES[index % 2];
       const config = { ...defaultAppConfig(), serverUrl: this.proxy.url, authToken: this.token, loggedInAccount: true, storeId, storeName: storeId, posId: `pos-model-${index}`, posName: `Caisse ${index}` };
@@ -399,11 +400,12 @@ test('tills of one account agree with the back office after any interleaving of 
         fc.integer({ min: 2, max: 4 }),
         fc.array(fc.integer({ min: 1, max: 6 }), { minLength: 4, maxLength: 4 }),
         fc.array(stepArb, { minLength: 20, maxLength: 60 }),
-        async (tillCount, chunkSizes, steps) => {
+        fc.array(fc.constantFrom(0, 1, 2, 3), { minLength: 4, maxLength: 4 }),
+        async (tillCount, chunkSizes, steps, pageLimits) => {
           const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tirvano-model-'));
           const world = new World(dataDir, proxy);
           try {
-            await world.start(tillCount, chunkSizes);
+            await world.start(tillCount, chunkSizes, pageLimits);
             for (const step of steps) await world.run(step.op === 'restart' ? step : ({ ...step, till: step.till % tillCount } as Step));
             await world.drain();
             await checkInvariants(world);
