@@ -1,7 +1,7 @@
 // Push-and-pull sync against the reference back office on 127.0.0.1: one pass pushing 1,000 queued
 // receipts, one pull of a catalog of 10,000 goods and 2,000 customers with 20,000 receipts, and,
 // with 200,000 receipts on the server, the pass after one sale (its pull from the cursor) next to
-// a whole pull.
+// a whole pull and to a first pull in pages (a bare loop, and the pass of a till that starts empty).
 // Each is printed with its wall time and peak memory, next to the same requests sent by a bare
 // fetch loop. Only prints; nothing is judged here.
 import fs from 'node:fs';
@@ -13,7 +13,7 @@ import { DEMO, putRecords, startBackOffice, type JsonRecord } from '../backoffic
 import { getOutboxItems, initDatabase, loadPullCursor, savePullCursor, setDatabase, type Receipt } from '../src/core';
 import { openNodeDatabase } from '../src/platform/database/betterSqlite';
 import { postLogin } from '../src/sync/api';
-import { createPushAndPullSync } from '../src/sync/pushAndPullSync';
+import { PULL_PAGE_LIMIT, createPushAndPullSync } from '../src/sync/pushAndPullSync';
 import { postReceipt, sampleReceipt } from '../src/sync/__fixtures__/servers';
 
 const STORE = DEMO.stores.petionVille;
@@ -65,7 +65,8 @@ async function main(): Promise<void> {
     const token = String((await postLogin(bo.url, bo.demoEmail, bo.demoPassword)).body.token ?? '');
     const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
     const device = path.join(dataDir, 'device.db');
-    setDatabase(openNodeDatabase(device));
+    const till = openNodeDatabase(device);
+    setDatabase(till);
     initDatabase();
     const sync = createPushAndPullSync();
     await sync(bo.url, STORE, token); // warm-up: first pull of the demo data
@@ -170,6 +171,28 @@ async function main(): Promise<void> {
       fullBytes = Buffer.byteLength(text);
       cursor = String((JSON.parse(text) as { cursor?: unknown }).cursor ?? '');
     });
+    // The same history read from nothing in pages: a bare loop, then the pass of a till that starts empty.
+    let loopPages = 0;
+    const paged = await measure(async () => {
+      for (let since = ''; ; ) {
+        const query = `storeId=${STORE}&limit=${PULL_PAGE_LIMIT}${since ? `&cursor=${encodeURIComponent(since)}` : ''}`;
+        const page = JSON.parse(await (await fetch(`${bo.url}/api/sync/pull?${query}`, { headers })).text()) as { cursor?: unknown; more?: unknown };
+        loopPages += 1;
+        since = String(page.cursor ?? '');
+        if (page.more !== true) break;
+      }
+    });
+    setDatabase(openNodeDatabase(path.join(dataDir, 'empty-till.db')));
+    initDatabase();
+    let passPages = 0;
+    globalThis.fetch = ((input: Parameters<typeof fetch>[0], init?: RequestInit) => {
+      if (String(input).includes('/api/sync/pull')) passPages += 1;
+      return realFetch(input, init);
+    }) as typeof fetch;
+    const pagedPass = await measure(() => createPushAndPullSync()(bo.url, STORE, token));
+    globalThis.fetch = realFetch;
+    setDatabase(till);
+
     // The till already holds this catalog (pulled above); it carries on from the cursor of the whole pull.
     savePullCursor(bo.url, STORE, cursor);
     postReceipt(sale());
@@ -194,6 +217,8 @@ async function main(): Promise<void> {
     });
     const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
     line(`whole pull, ${history.toLocaleString('en')}+ receipts (bare fetch), ${kb(fullBytes)}`, full);
+    line(`first pull in pages of ${PULL_PAGE_LIMIT.toLocaleString('en')} (bare fetch loop, ${loopPages} requests)`, paged);
+    line(`pushAndPullSync, first pull of an empty till (${passPages} pages)`, pagedPass);
     line(`pushAndPullSync after one sale (push + pull from cursor), pull ${kb(deltaBytes)}`, pass);
     line(`pull from the same cursor (bare fetch), ${kb(bareDeltaBytes)}`, bareDelta);
     const ratio = (a: number, b: number) => (a > 0 ? `1/${Math.round(b / a).toLocaleString('en')}` : 'n/a');
