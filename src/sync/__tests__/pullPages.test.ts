@@ -22,7 +22,7 @@ import { loadCatalog, loadOpenTicketsForStore, loadPullCursor, loadReceiptsForSt
 import { freshStore } from '../../test/localDb';
 import { postLogin } from '../api';
 import { createPushAndPullSync } from '../pushAndPullSync';
-import { sampleReceipt } from '../__fixtures__/servers';
+import { emptyPull, sampleReceipt, startServer } from '../__fixtures__/servers';
 
 const STORE = DEMO.stores.petionVille;
 const ACCOUNT = DEMO.accountId;
@@ -178,4 +178,24 @@ test('a limited answer from a cursor stops at its last receipt: later changes co
   expect(Object.values(rest.body.deleted as Record<string, string[]>).flat()).toHaveLength(1);
   expect(heldReceiptIds()).toEqual(await serverReceiptIds());
   expect(loadCatalog().goods.map((g) => [g.id, g.name]).sort()).toEqual((await listGoods(bo.db, ACCOUNT)).map((g) => [g.id, g.name]).sort());
+});
+
+test.each([
+  ['the cursor it was asked from', (_page: number) => 'c-same', 2],
+  ['a new cursor every time', (page: number) => `c-${page}`, 4],
+])('a back office that says more with %s cannot hold a pass', async (_name, cursorOf, requests) => {
+  let page = 0;
+  const server = await startServer((request) =>
+    request.url.startsWith('/api/sync/pull')
+      ? { body: emptyPull({ receipts: [sampleReceipt(STORE)], more: true, cursor: cursorOf(++page), ...(page > 1 ? { changesOnly: true } : {}) }) }
+      : { body: { ok: true } },
+  );
+  try {
+    freshStore();
+    await expect(createPushAndPullSync({ pullPageLimit: 1, maxPullPages: 4 })(server.url, STORE, token)).resolves.toMatchObject({ ok: true });
+    expect(server.requests.filter((request) => request.url.startsWith('/api/sync/pull'))).toHaveLength(requests);
+    expect(loadReceiptsForStore(STORE)).toHaveLength(requests);
+  } finally {
+    await server.close();
+  }
 });
