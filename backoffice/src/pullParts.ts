@@ -25,17 +25,23 @@ async function currentChange(db: Db, accountId: string): Promise<number> {
   return Number(row?.value ?? 0);
 }
 
-/** The change number a cursor stands for, or null when this database cannot answer from it. */
-async function knownChange(db: Db, scope: string, current: number, cursor: string | undefined): Promise<number | null> {
+/** The change number of a cursor given here (this database, account and store) and not ahead of it; null otherwise. */
+function givenChange(scope: string, current: number, cursor: string | undefined): number | null {
   if (!cursor) return null;
   const dot = cursor.lastIndexOf('.');
   if (dot < 0 || cursor.slice(0, dot) !== scope) return null;
   const text = cursor.slice(dot + 1);
   if (!/^\d{1,15}$/.test(text)) return null;
   const change = Number(text);
+  return change <= current ? change : null;
+}
+
+/** The change number a cursor stands for, or null when this database cannot answer from it. */
+async function knownChange(db: Db, given: number | null): Promise<number | null> {
+  if (given === null) return null;
   // Deletion markers older than the floor may have been cleared: such a cursor could miss one.
   const floor = Number((await getMeta(db, 'change_floor')) ?? '0');
-  return change >= floor && change <= current ? change : null;
+  return given >= floor ? given : null;
 }
 
 type ListQuery = { kind: string; storeId?: string; since?: number; upTo?: number };
@@ -107,8 +113,13 @@ async function receiptCut(db: Db, accountId: string, storeId: string, since: num
 export async function* pullParts(db: Db, accountId: string, storeId: string, cursor?: string, limit?: number): AsyncGenerator<string> {
   const scope = cursorScope((await getMeta(db, 'database_id')) ?? '', accountId, storeId);
   const current = await currentChange(db, accountId);
-  const since = await knownChange(db, scope, current, cursor);
-  const cut = limit !== undefined && storeId !== '' ? await receiptCut(db, accountId, storeId, since, limit) : null;
+  const given = givenChange(scope, current, cursor);
+  const since = await knownChange(db, given);
+  // A limited whole answer for a cursor given here but older than the floor still carries on with
+  // the receipts after it: the whole catalog covers any deletion missed, and receipts are never
+  // removed from a till, so a till reading pages keeps moving.
+  const receiptsAfter = limit !== undefined ? (since ?? given) : since;
+  const cut = limit !== undefined && storeId !== '' ? await receiptCut(db, accountId, storeId, receiptsAfter, limit) : null;
   // A limited answer's changes stop where its receipts stop; its cursor is that moment.
   const upTo = limit === undefined ? undefined : (cut ?? current);
   const next = `${scope}.${upTo ?? current}`;
@@ -135,7 +146,7 @@ export async function* pullParts(db: Db, accountId: string, storeId: string, cur
     const settings = await db.selectFrom('accounts').select('settings').where('id', '=', accountId).executeTakeFirst();
     buffer += `"settings":${settings?.settings ?? '{}'},`;
     for (const kind of STORE_KINDS) {
-      const query = { kind, storeId };
+      const query = { kind, storeId, ...(kind === 'receipts' && receiptsAfter !== null ? { since: receiptsAfter } : {}) };
       yield* list(kind, storeId === '' ? (async function* () {})() : kind === 'receipts' ? receipts(query) : listTexts(db, accountId, query));
     }
   } else {

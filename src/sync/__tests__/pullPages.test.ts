@@ -18,6 +18,7 @@ import {
   type JsonRecord,
 } from '../../../backoffice/src';
 import { dropTestDatabaseFor, testDatabaseFor } from '../../../backoffice/__fixtures__/backOffice';
+import { setMeta } from '../../../backoffice/src/db';
 import { loadCatalog, loadOpenTicketsForStore, loadPullCursor, loadReceiptsForStore, type Receipt } from '../../core';
 import { freshStore } from '../../test/localDb';
 import { postLogin } from '../api';
@@ -153,6 +154,24 @@ test('what the back office writes between two pages reaches the till in the same
   const serverTickets = (await listOpenTickets(bo.db, ACCOUNT, STORE)).map((ticket) => String(ticket.id)).sort();
   expect(serverTickets).toEqual(expect.arrayContaining(['ot-kept', 'ot-new']));
   expect(loadOpenTicketsForStore(STORE).map((ticket) => ticket.id).sort()).toEqual(serverTickets);
+});
+
+test('pages whose cursor falls below the floor of kept deletions still carry on with the receipts after it', async () => {
+  freshStore();
+  const pulls = watchPulls(async (seen) => {
+    if (seen.length !== 2) return;
+    // Deletion markers cleared up to now: the cursors of the pages to come are older than that.
+    const counter = await bo.db.db.selectFrom('change_counters').select('value').where('account_id', '=', ACCOUNT).executeTakeFirstOrThrow();
+    await setMeta(bo.db.db, 'change_floor', String(counter.value));
+  });
+  await expect(createPushAndPullSync({ pullPageLimit: LIMIT })(bo.url, STORE, token)).resolves.toMatchObject({ ok: true });
+  const total = (await serverReceiptIds()).length;
+  expect(pulls).toHaveLength(Math.ceil(total / LIMIT));
+  // The pages after the floor are whole answers, each with the receipts after the one before.
+  expect(pulls.slice(2).every((pull) => pull.body.changesOnly === undefined)).toBe(true);
+  const delivered = pulls.flatMap(receiptsOf);
+  expect(new Set(delivered).size).toBe(delivered.length);
+  expect(heldReceiptIds()).toEqual(await serverReceiptIds());
 });
 
 test('a limited answer from a cursor stops at its last receipt: later changes come with the next page', async () => {
