@@ -104,37 +104,43 @@ onPostgres('two SERIALIZABLE writers that conflict on PostgreSQL', () => {
   };
   const counts = async () => (await sql<{ id: number; n: number }>`SELECT id, n FROM probe ORDER BY id`.execute(storage.db)).rows;
 
-  test('both read a row, then both write it: one fails to serialize, runs again, and both count once', async () => {
+  // Without an account, or for two accounts (each its own lock): no lock keeps them apart,
+  // SERIALIZABLE alone decides.
+  const WRITERS: Array<[string, [string | null, string | null]]> = [
+    ['of no account', [null, null]],
+    ['of two accounts', ['compte-a', 'compte-b']],
+  ];
+
+  test.each(WRITERS)('both read a row, then both write it (writers %s): one fails to serialize, runs again, and both count once', async (_case, accounts) => {
     await reset();
     const bothRead = barrier(2);
     let attempts = 0;
-    // No account: no advisory lock keeps them apart, SERIALIZABLE alone decides.
-    const writer = () =>
-      storage.write(null, async (trx) => {
+    const writer = (accountId: string | null) =>
+      storage.write(accountId, async (trx) => {
         attempts += 1;
         const first = attempts <= 2;
         const { rows } = await sql<{ n: number }>`SELECT n FROM probe WHERE id = 1`.execute(trx);
         if (first) await bothRead();
         await sql`UPDATE probe SET n = ${rows[0].n + 1} WHERE id = 1`.execute(trx);
       });
-    await Promise.all([writer(), writer()]);
+    await Promise.all(accounts.map(writer));
     expect(attempts).toBeGreaterThan(2);
     expect(await counts()).toEqual([{ id: 1, n: 2 }, { id: 2, n: 0 }]);
   });
 
-  test('each locks a row the other needs next: the deadlock is broken, the victim runs again, and both count once', async () => {
+  test.each(WRITERS)('each locks a row the other needs next (writers %s): the deadlock is broken, the victim runs again, and both count once', async (_case, accounts) => {
     await reset();
     const bothLocked = barrier(2);
     let attempts = 0;
-    const writer = (order: [number, number]) =>
-      storage.write(null, async (trx) => {
+    const writer = (accountId: string | null, order: [number, number]) =>
+      storage.write(accountId, async (trx) => {
         attempts += 1;
         const first = attempts <= 2;
         await sql`UPDATE probe SET n = n + 1 WHERE id = ${order[0]}`.execute(trx);
         if (first) await bothLocked();
         await sql`UPDATE probe SET n = n + 1 WHERE id = ${order[1]}`.execute(trx);
       });
-    await Promise.all([writer([1, 2]), writer([2, 1])]);
+    await Promise.all([writer(accounts[0], [1, 2]), writer(accounts[1], [2, 1])]);
     expect(attempts).toBeGreaterThan(2);
     expect(await counts()).toEqual([{ id: 1, n: 2 }, { id: 2, n: 2 }]);
   });
