@@ -54,6 +54,7 @@ const CASES: Case[] = [
   ['POST', '/tills', () => ({ name: 'Caisse 2', storeId: 7 }), { storeId: T.required }],
   ['POST', '/tills', () => ({ name: 'Caisse 2' }), { storeId: T.required }],
   ['PUT', '/tills/{till}', ({ storeId }) => ({ name: long(101), storeId }), { name: T.tooLong(100) }],
+  ['POST', '/tills/{till}/revoke', () => ({ sessions: 'toutes' }), { sessions: T.unknownField }],
   ['POST', '/roles', () => ({ name: 'Gérant', allowPOS: 'oui' }), { allowPOS: T.badValue }],
   ['POST', '/roles', () => ({ name: 'Gérant', permissions: { issueRefunds: 'oui', fly: true } }), { 'permissions.issueRefunds': T.badValue, 'permissions.fly': T.unknownField }],
   ['POST', '/employees', () => ({ name: 'Rose', role: 'Caissier', pin: 1234 }), { pin: T.badPin }],
