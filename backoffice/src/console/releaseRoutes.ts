@@ -78,7 +78,7 @@ function faultText(fault: ReleaseFault, maxBytes: number): string {
 function fieldErrorOf(faults: ReadonlyArray<ReleaseFault>, maxBytes: number, unknown: ReadonlyArray<string> = []): FieldError {
   const fields: FieldErrors = {};
   for (const fault of faults) fields[fault.field] ??= faultText(fault, maxBytes);
-  // A part the form does not know is named beside itself, as a JSON body's unknown member is.
+  // A field the form does not know is named beside itself, as a JSON body's unknown member is.
   for (const name of unknown) fields[name] ??= CONSOLE_TEXTS.unknownField;
   return new FieldError(fields);
 }
