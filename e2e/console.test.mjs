@@ -274,6 +274,12 @@ test('a new shop goes from nothing to its first sale, and reads it in the consol
   await waitFor(() => server.db.prepare('SELECT queued_records FROM console_tills_seen').pluck().get() === 2);
   await nav(page, 'Tableau de bord');
   await page.getByTestId('dashboard-tills').locator('[data-queued="2"]').waitFor();
+  // The dashboard's tables export as CSV too: the tills with their state.
+  const [tillsFile] = await Promise.all([page.waitForEvent('download'), page.getByTestId('dashboard-tills').getByRole('button', { name: 'Exporter en CSV' }).click()]);
+  assert.equal(tillsFile.suggestedFilename(), 'etat-caisses.csv');
+  const [tillsHeader, tillsLine] = fs.readFileSync(await tillsFile.path(), 'utf8').replace(/^\uFEFF/, '').trim().split(/\r?\n/);
+  assert.equal(tillsHeader.split(';')[0], 'Nom de la caisse');
+  assert.equal(tillsLine.split(';')[0], 'Caisse Delmas 1');
   await nav(page, 'Caisses');
   await page.getByTestId('tills-waiting').getByText('Caisse Delmas 1', { exact: false }).waitFor();
   assert.equal(await syncedTill.locator('[data-queued]').getAttribute('data-queued'), '2');

@@ -200,6 +200,90 @@ describe('isolation between accounts', () => {
     const good = await b.client.post('/goods', { name: 'X', price: 1, storeStocks: { [String(a.store.id)]: { price: 2 } } });
     expect(good.body.fields).toEqual({ [`storeStocks.${String(a.store.id)}`]: CONSOLE_TEXTS.unknownStore });
   });
+
+  // Each section, as the other account would send it: naming this account's store is refused;
+  // otherwise it changes only the sender's Settings.
+  test.each([
+    ['loyalty', () => ({ enabled: true, percentage: 9 }), null],
+    ['features', () => ({ shifts: false }), null],
+    ['payTypes', () => ({ payTypes: [{ id: 'pt-cash', name: 'Espèces', type: 'CASH' }, { name: 'Carte volée', type: 'CARD', storeIds: [a.store.id] }] }), () => ({ 'payTypes.1.storeIds': CONSOLE_TEXTS.unknownStore })],
+    ['payTypes', () => ({ payTypes: [{ id: 'pt-cash', name: 'Espèces B', type: 'CASH' }] }), null],
+    ['taxes', () => ({ taxes: [{ name: 'Taxe volée', rate: 12 }] }), null],
+    ['openTickets', () => ({ usePredefinedTickets: true, openTicketsByStore: { [String(a.store.id)]: [{ name: 'Table volée' }] } }), () => ({ [`openTicketsByStore.${String(a.store.id)}`]: CONSOLE_TEXTS.unknownStore })],
+    ['openTickets', () => ({ usePredefinedTickets: true, openTickets: [{ id: 'otn-1', name: 'Table B' }] }), null],
+    ['receipt', () => ({ header: 'En-tête volé', footer: 'Pied volé' }), null],
+    ['email', () => ({ subject: 'Sujet volé', greeting: 'Bonjour', closing: 'Au revoir' }), null],
+  ] as const)('PUT /settings/%s of another account leaves this account\'s Settings as they were (%#)', async (section, bodyOf, refused) => {
+    const before = await getSettingsOf(a.accountId);
+    const ownBefore = await getSettingsOf(b.accountId);
+    const answer = await b.client.put(`/settings/${section}`, bodyOf());
+    if (refused) {
+      expect(answer.status).toBe(400);
+      expect(answer.body.fields).toEqual(refused());
+      expect(await getSettingsOf(b.accountId)).toEqual(ownBefore);
+    } else {
+      expect(answer.status).toBe(200);
+      expect(await getSettingsOf(b.accountId)).not.toEqual(ownBefore);
+    }
+    expect(await getSettingsOf(a.accountId)).toEqual(before);
+  });
+
+  test.each([
+    ['a store of another account', () => ({ storeId: a.store.id, counts: [{ goodId: b.good.id, counted: 3 }] }), () => ({ storeId: CONSOLE_TEXTS.unknownStore })],
+    ['a good of another account, in one\'s own store', () => ({ storeId: b.store.id, counts: [{ goodId: a.good.id, counted: 3 }] }), () => ({ 'counts.0.goodId': CONSOLE_TEXTS.notFound })],
+    ['a good of another account, in the account\'s own stock', () => ({ storeId: '', counts: [{ goodId: b.good.id, counted: 4 }, { goodId: a.good.id, counted: 3 }] }), () => ({ 'counts.1.goodId': CONSOLE_TEXTS.notFound })],
+  ] as const)('a stock count naming %s is refused whole and changes no good', async (_case, bodyOf, fields) => {
+    const goodsOf = async () => [await getRecord(bo.db, a.accountId, 'goods', String(a.good.id)), await getRecord(bo.db, b.accountId, 'goods', String(b.good.id))];
+    const before = await goodsOf();
+    const answer = await b.client.post('/stock-counts', bodyOf());
+    expect(answer.status).toBe(400);
+    expect(answer.body.fields).toEqual(fields());
+    expect(await goodsOf()).toEqual(before);
+  });
+
+  test('a CSV import naming another account\'s SKU, good or store creates the sender\'s own good and leaves the other\'s alone', async () => {
+    const sku = `ISO-${crypto.randomBytes(3).toString('hex')}`;
+    const theirs = (await a.client.post('/goods', { name: 'Thé de A', price: 40, stock: 6, sku })).body;
+    const before = await getRecord(bo.db, a.accountId, 'goods', String(theirs.id));
+    const aGoods = await a.client.list('/goods');
+    // Columns the import does not know (an id, a store) are not read.
+    const csv = `nom;prix;sku;stock;id;magasin\nThé volé;5;${sku};1;${String(theirs.id)};${String(a.store.id)}`;
+    const preview = (await b.client.post('/goods/import/preview', { csv })).body;
+    expect(preview.errors).toEqual([]);
+    expect(preview.lines).toEqual([expect.objectContaining({ action: 'create', sku, name: 'Thé volé' })]);
+    expect((preview.lines as Array<{ id: string }>)[0].id).not.toBe(theirs.id);
+    expect((await b.client.post('/goods/import', { csv })).body).toEqual(expect.objectContaining({ ok: true, created: 1, updated: 0 }));
+    const mine = (await b.client.list('/goods')).find((good) => good.sku === sku);
+    expect(mine).toEqual(expect.objectContaining({ name: 'Thé volé', price: 5, stock: 1 }));
+    expect(mine?.id).not.toBe(theirs.id);
+    expect(mine).not.toHaveProperty('storeStocks');
+    expect(await getRecord(bo.db, a.accountId, 'goods', String(theirs.id))).toEqual(before);
+    expect(await a.client.list('/goods')).toEqual(aGoods);
+  });
+
+  test('another account cannot remove a console user: the manager keeps the account and the session', async () => {
+    const managerEmail = uniqueEmail('iso-manager');
+    const user = (await a.client.post('/users', { name: 'Gérant A', email: managerEmail, password: 'motdepasse2' })).body;
+    const manager = new ConsoleClient(bo.url);
+    expect((await manager.post('/signin', { email: managerEmail, password: 'motdepasse2' })).status).toBe(200);
+    expect(await b.client.delete(`/users/${String(user.id)}`)).toEqual({ status: 404, body: { error: CONSOLE_TEXTS.notFound } });
+    expect((await manager.get('/stores')).status).toBe(200);
+    expect(((await a.client.get('/account')).body.users as Array<{ id: string }>).map((entry) => entry.id)).toContain(user.id);
+    expect(((await b.client.get('/account')).body.users as unknown[])).toEqual([]);
+    // Nor is a user that is not one of the account's managers: the owner's sessions stay open.
+    expect((await b.client.delete('/users/owner')).status).toBe(404);
+    expect((await b.client.get('/stores')).status).toBe(200);
+  });
+
+  test('another account\'s timecards are never listed, by period or by naming its store', async () => {
+    const token = await signIn(bo.url, a.email, 'motdepasse1');
+    const card = { id: 'tc-iso', clockIn: '05/01/2026 08:00', clockOut: '05/01/2026 12:00', dateISO: '2026-01-05', employee: 'Rose', employeeId: 'emp-1', store: 'M', storeId: a.store.id, hours: 4 };
+    await push(token, { storeId: a.store.id, timecards: [card] });
+    for (const query of ['from=2026-01-01&to=2026-01-31', `from=2026-01-05&to=2026-01-05&storeId=${String(a.store.id)}`]) {
+      expect((await b.client.get(`/timecards?${query}`)).body).toEqual({ employees: [], cards: [] });
+    }
+    expect(((await a.client.get('/timecards?from=2026-01-01&to=2026-01-31')).body.cards as Array<{ id: string }>).map((entry) => entry.id)).toEqual(['tc-iso']);
+  });
 });
 
 describe('owner and manager', () => {

@@ -39,8 +39,16 @@ beforeAll(async () => {
 /** A small Android package: a ZIP file's signature, then bytes of its own. */
 const apk = (size = 2048) => Buffer.concat([Buffer.from([0x50, 0x4b, 0x03, 0x04]), crypto.randomBytes(size - 4)]);
 
-function releaseForm(fields: { file?: Buffer; versionCode?: string; versionName?: string; notes?: string; fileName?: string }) {
+type ReleaseFormFields = {
+  file?: Buffer; versionCode?: string; versionName?: string; notes?: string; fileName?: string;
+  /** Text parts and file parts under names the form does not know. */
+  otherTexts?: Record<string, string>; otherFiles?: Record<string, Buffer>;
+};
+
+function releaseForm(fields: ReleaseFormFields) {
   const form = new FormData();
+  for (const [name, value] of Object.entries(fields.otherTexts ?? {})) form.append(name, value);
+  for (const [name, bytes] of Object.entries(fields.otherFiles ?? {})) form.append(name, new Blob([bytes]), 'autre.apk');
   if (fields.versionCode !== undefined) form.append('versionCode', fields.versionCode);
   if (fields.versionName !== undefined) form.append('versionName', fields.versionName);
   if (fields.notes !== undefined) form.append('notes', fields.notes);
@@ -111,7 +119,13 @@ describe('releases from the console', () => {
       { versionCode: CONSOLE_TEXTS.releaseBadCode, versionName: CONSOLE_TEXTS.releaseBadName, notes: CONSOLE_TEXTS.tooLong(2000) },
     ],
     ['no fields at all', {}, { file: CONSOLE_TEXTS.releaseNoFile, versionCode: CONSOLE_TEXTS.releaseBadCode, versionName: CONSOLE_TEXTS.releaseBadName }],
-  ])('%s is refused beside the field and leaves no file and no row', async (_case, fields, expected) => {
+    ['a field the form does not know', { file: apk(), versionCode: '50', versionName: '5.0.0', otherTexts: { channel: 'beta' } }, { channel: CONSOLE_TEXTS.unknownField }],
+    [
+      'a package under another name, with a bad field',
+      { versionCode: '50', versionName: '5 0', otherFiles: { paquet: apk() } },
+      { file: CONSOLE_TEXTS.releaseNoFile, versionName: CONSOLE_TEXTS.releaseBadName, paquet: CONSOLE_TEXTS.unknownField },
+    ],
+  ] as Array<[string, ReleaseFormFields, Record<string, string>]>)('%s is refused beside the field and leaves no file and no row', async (_case, fields, expected) => {
     const before = await releasesHeld();
     const answer = await operator.upload('/releases', releaseForm(fields));
     expect(answer.status).toBe(400);

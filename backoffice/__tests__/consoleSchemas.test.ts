@@ -46,6 +46,7 @@ const CASES: Case[] = [
   ['POST', '/users', () => ({ name: 'Gérant', password: 'motdepasse1' }), { email: T.required }],
   ['POST', '/users', () => ({ name: 'Gérant', email: 'g@x.ht', password: long(201) }), { password: T.tooLong(200) }],
   ['POST', '/password', () => ({ current: 5, next: 'motdepasse2' }), { current: T.passwordWrong }],
+  ['POST', '/signout', () => ({ everywhere: true }), { everywhere: T.unknownField }],
   ['POST', '/stores', () => ({}), { name: T.required }],
   ['POST', '/stores', () => ({ name: ['Delmas 2'] }), { name: T.required }],
   ['POST', '/stores', () => ({ name: 'Delmas 2', address: long(301), receiptFooter: long(501) }), { address: T.tooLong(300), receiptFooter: T.tooLong(500) }],
@@ -53,6 +54,7 @@ const CASES: Case[] = [
   ['POST', '/tills', () => ({ name: 'Caisse 2', storeId: 7 }), { storeId: T.required }],
   ['POST', '/tills', () => ({ name: 'Caisse 2' }), { storeId: T.required }],
   ['PUT', '/tills/{till}', ({ storeId }) => ({ name: long(101), storeId }), { name: T.tooLong(100) }],
+  ['POST', '/tills/{till}/revoke', () => ({ sessions: 'toutes' }), { sessions: T.unknownField }],
   ['POST', '/roles', () => ({ name: 'Gérant', allowPOS: 'oui' }), { allowPOS: T.badValue }],
   ['POST', '/roles', () => ({ name: 'Gérant', permissions: { issueRefunds: 'oui', fly: true } }), { 'permissions.issueRefunds': T.badValue, 'permissions.fly': T.unknownField }],
   ['POST', '/employees', () => ({ name: 'Rose', role: 'Caissier', pin: 1234 }), { pin: T.badPin }],
@@ -101,6 +103,18 @@ describe('the console routes check their bodies against their schemas', () => {
 
   test('a body that is not a record is refused', async () => {
     expect(await shop.client.request('POST', '/stores', ['Delmas 3'])).toEqual({ status: 400, body: { error: T.notAnObject } });
+    expect(await shop.client.request('POST', '/signout', 'tout')).toEqual({ status: 400, body: { error: T.notAnObject } });
+    expect((await shop.client.get('/session')).status).toBe(200);
+  });
+
+  test.each([
+    ['no body', undefined],
+    ['an empty body', {}],
+  ])('sign-out with %s ends the session', async (_case, sent) => {
+    const client = new ConsoleClient(bo.url);
+    expect((await client.signUp(`sortie-${crypto.randomBytes(4).toString('hex')}@boutique.ht`)).status).toBe(201);
+    expect(await client.request('POST', '/signout', sent)).toEqual({ status: 200, body: { ok: true } });
+    expect((await client.get('/session')).status).toBe(401);
   });
 
   test.each([
@@ -108,6 +122,10 @@ describe('the console routes check their bodies against their schemas', () => {
     ['GET', '/receipts?from=2026-01-01&to=demain', { to: T.badDate }],
     ['GET', `/timecards?q=${long(201)}`, { q: T.tooLong(200) }],
     ['GET', '/shifts?storeId=a&storeId=b', { storeId: T.required }],
+    ['GET', `/shifts?posId=${long(201)}`, { posId: T.tooLong(200) }],
+    ['GET', '/figures?from=2026-01-01&from=2026-01-02', { from: T.badDate }],
+    ['GET', `/receipts?from=2026-01-01&q=${long(201)}`, { q: T.tooLong(200) }],
+    ['GET', '/timecards?from=2026-01-01&to=31-01-2026', { to: T.badDate }],
   ])('%s %s: its query is checked field by field', async (method, path, fields) => {
     expect(await shop.client.request(method, path)).toEqual({ status: 400, body: { error: Object.values(fields)[0], fields } });
   });

@@ -76,7 +76,7 @@ export function App() {
       <AppShell.Header>
         <Group h="100%" px="md" justify="space-between">
           <Group>
-            <Burger opened={opened} onClick={toggle} hiddenFrom="lg" size="md" aria-label="Menu" style={{ minWidth: 48, minHeight: 48 }} />
+            <Burger opened={opened} onClick={toggle} hiddenFrom="lg" size="md" aria-label={T.menu} style={{ minWidth: 48, minHeight: 48 }} />
             <Title order={3} c="brand.8">
               {T.appName}
             </Title>

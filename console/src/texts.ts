@@ -23,6 +23,7 @@ export const T = {
   unknown: 'Inconnue',
   all: 'Tous',
   search: 'Rechercher',
+  menu: 'Menu',
 
   auth: {
     signIn: 'Connexion',

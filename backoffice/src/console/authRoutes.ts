@@ -58,7 +58,7 @@ export function registerAuthRoutes(api: FastifyInstance, { repo, limits, ttlMs, 
     return reply.send(await sessionAnswer(login.accountId, login.role, email, csrfToken));
   });
 
-  api.post('/signout', async (request, reply) => {
+  api.post('/signout', { schema: SCHEMAS.signOut }, async (request, reply) => {
     await repo.endSession(sessionToken(request));
     clearSessionCookie(request, reply);
     return reply.send({ ok: true });

@@ -75,9 +75,11 @@ function faultText(fault: ReleaseFault, maxBytes: number): string {
   }
 }
 
-function fieldErrorOf(faults: ReadonlyArray<ReleaseFault>, maxBytes: number): FieldError {
+function fieldErrorOf(faults: ReadonlyArray<ReleaseFault>, maxBytes: number, unknown: ReadonlyArray<string> = []): FieldError {
   const fields: FieldErrors = {};
   for (const fault of faults) fields[fault.field] ??= faultText(fault, maxBytes);
+  // A field the form does not know is named beside itself, as a JSON body's unknown member is.
+  for (const name of unknown) fields[name] ??= CONSOLE_TEXTS.unknownField;
   return new FieldError(fields);
 }
 
@@ -85,16 +87,17 @@ const drain = async (stream: Readable) => {
   for await (const chunk of stream) void chunk;
 };
 
-type Form = { values: Partial<Record<FieldName, string>>; received: ReceivedPackage | null; faults: ReleaseFault[] };
+type Form = { values: Partial<Record<FieldName, string>>; received: ReceivedPackage | null; faults: ReleaseFault[]; unknown: string[] };
 
 /** Reads the form: its text fields, and its one package file into a temporary file. */
 async function readForm(request: FastifyRequest, { downloadsDir, maxBytes }: ReleaseContext): Promise<Form> {
-  const form: Form = { values: {}, received: null, faults: [] };
+  const form: Form = { values: {}, received: null, faults: [], unknown: [] };
   try {
     const parts = request.parts({ limits: { fileSize: maxBytes, files: 1, fields: FIELD_NAMES.length + 2, fieldSize: FIELD_BYTES, parts: FIELD_NAMES.length + 3 } });
     for await (const part of parts) {
       if (part.type === 'file') {
         if (part.fieldname !== 'file') {
+          form.unknown.push(part.fieldname);
           await drain(part.file);
           continue;
         }
@@ -103,7 +106,10 @@ async function readForm(request: FastifyRequest, { downloadsDir, maxBytes }: Rel
         continue;
       }
       const name = FIELD_NAMES.find((known) => known === part.fieldname);
-      if (!name) continue;
+      if (!name) {
+        form.unknown.push(part.fieldname);
+        continue;
+      }
       if (part.valueTruncated) form.faults.push(TRUNCATED[name]);
       form.values[name] = typeof part.value === 'string' ? part.value : '';
     }
@@ -142,9 +148,9 @@ export function registerReleaseRoutes(api: FastifyInstance, context: ReleaseCont
     const faults: ReleaseFault[] = [...form.faults];
     if (!form.received || form.received.size === 0) faults.push({ field: 'file', kind: 'noFile' });
     faults.push(...releaseFieldFaults(fields, (await repo.latestRelease())?.versionCode ?? null));
-    if (faults.length > 0 || !form.received) {
+    if (faults.length > 0 || form.unknown.length > 0 || !form.received) {
       if (form.received) await removeReceived(form.received);
-      throw fieldErrorOf(faults, maxBytes);
+      throw fieldErrorOf(faults, maxBytes, form.unknown);
     }
     try {
       const release = await repo.publishRelease(downloadsDir, form.received, fields);

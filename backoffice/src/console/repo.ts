@@ -310,9 +310,11 @@ export function consoleRepo(storage: BackOfficeDatabase) {
 
     async deleteUser(accountId: string, userId: string): Promise<boolean> {
       return storage.write(accountId, async (trx) => {
-        await trx.deleteFrom('console_sessions').where('account_id', '=', accountId).where('user_id', '=', userId).execute();
         const result = await trx.deleteFrom('console_users').where('id', '=', userId).where('account_id', '=', accountId).executeTakeFirst();
-        return Number(result.numDeletedRows) > 0;
+        // Only a removed manager's sessions end: an id that names none (the owner's) changes nothing.
+        if (Number(result.numDeletedRows) === 0) return false;
+        await trx.deleteFrom('console_sessions').where('account_id', '=', accountId).where('user_id', '=', userId).execute();
+        return true;
       });
     },
 

@@ -38,9 +38,14 @@ export const withId = { params: ID_PARAMS };
 
 const PASSWORD = requiredText(200, CONSOLE_TEXTS.passwordShort);
 
+/** Nothing to send: no body, or an empty one. */
+const NOTHING: Node = { type: ['object', 'null'], properties: {}, additionalProperties: false };
+
 export const SCHEMAS = {
   signUp: { body: body({ businessName: requiredText(100), email: requiredText(254), password: PASSWORD }, ['businessName', 'email']) },
   signIn: { body: body({ email: requiredText(254), password: requiredText(200) }) },
+  signOut: { body: NOTHING },
+  nothing: NOTHING,
   forgotPassword: { body: body({ email: requiredText(254) }, ['email']) },
   resetPassword: { body: body({ code: { type: 'string', [FIELD_MESSAGE]: CONSOLE_TEXTS.resetInvalid }, password: PASSWORD }) },
   changePassword: { body: body({ current: { type: 'string', [FIELD_MESSAGE]: CONSOLE_TEXTS.passwordWrong }, next: PASSWORD }) },

@@ -107,7 +107,7 @@ export function registerShopRoutes(api: FastifyInstance, repo: ConsoleRepo): voi
     return saveTill(accountId, id, bodyOf(request.body), existing);
   });
 
-  api.post('/tills/:id/revoke', idRoute, async (request) => {
+  api.post('/tills/:id/revoke', bodyWithId(SCHEMAS.nothing), async (request) => {
     const { accountId } = requireSession(request);
     const id = idParam(request.params);
     if (!(await repo.get(accountId, 'posDevices', id))) throw notFound();

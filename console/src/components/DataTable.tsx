@@ -15,7 +15,8 @@ export type Column<Row> = {
 type Props<Row> = {
   rows: Row[];
   columns: Column<Row>[];
-  csvName?: string;
+  /** Every table exports what it shows: the file's name. */
+  csvName: string;
   onRowClick?: (row: Row) => void;
   emptyText?: string;
   testId?: string;
@@ -43,20 +44,16 @@ export function DataTable<Row>({ rows, columns, csvName, onRowClick, emptyText, 
       for (const column of columns) if (column.header !== '') line[column.header] = column.value(row);
       return line;
     });
-    downloadCsv(csvName ?? 'export.csv', lines);
+    downloadCsv(csvName, lines);
   };
   return (
     <div data-testid={testId}>
-      {(csvName || actions) && (
-        <Group justify="flex-end" mb="xs">
-          {actions}
-          {csvName && (
-            <Button variant="default" onClick={exportCsv} disabled={rows.length === 0}>
-              {T.exportCsv}
-            </Button>
-          )}
-        </Group>
-      )}
+      <Group justify="flex-end" mb="xs">
+        {actions}
+        <Button variant="default" onClick={exportCsv} disabled={rows.length === 0}>
+          {T.exportCsv}
+        </Button>
+      </Group>
       <ScrollArea>
         <Table striped highlightOnHover={Boolean(onRowClick)} verticalSpacing="sm" miw={minWidth}>
           <Table.Thead>

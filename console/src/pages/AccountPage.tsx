@@ -56,6 +56,7 @@ export function AccountPage({ session }: { session: Session }) {
         </Title>
         <DataTable
           rows={data?.users ?? []}
+          csvName="utilisateurs.csv"
           columns={[
             { key: 'name', header: T.account.name, value: (row) => row.name },
             { key: 'email', header: T.auth.email, value: (row) => row.email },

@@ -131,6 +131,7 @@ export function DashboardPage() {
               </Title>
               <DataTable
                 rows={tills.data ?? []}
+                csvName="etat-caisses.csv"
                 testId="dashboard-tills"
                 columns={[
                   { key: 'name', header: T.tills.name, value: (row) => row.name },
@@ -153,6 +154,7 @@ export function DashboardPage() {
             </Title>
             <DataTable
               rows={shifts.data ?? []}
+              csvName="services-periode.csv"
               testId="dashboard-shifts"
               columns={[
                 { key: 'n', header: T.shifts.number, value: (row) => Number(row.shiftNumber ?? 0), align: 'right' },

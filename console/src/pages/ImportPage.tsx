@@ -78,6 +78,7 @@ export function ImportPage() {
             <DataTable
               rows={preview.lines}
               testId="csv-preview"
+              csvName="apercu-import.csv"
               columns={[
                 { key: 'line', header: T.csv.line, value: (row) => row.line, align: 'right' },
                 { key: 'action', header: T.csv.action, value: (row) => (row.action === 'create' ? T.csv.create : T.csv.update) },

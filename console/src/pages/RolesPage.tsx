@@ -1,8 +1,9 @@
-// Roles with their rights as a grid: one row per role, one switch per right.
+// Roles with their rights as a grid: one row per role, one switch per right, exportable as CSV.
 import { Alert, Button, Checkbox, Group, Modal, ScrollArea, Stack, Table, TextInput } from '@mantine/core';
 import { useState } from 'react';
 import { type Rec, api } from '../api';
 import { Page } from '../components/Page';
+import { downloadCsv } from '../csv';
 import { useLoad } from '../components/useLoad';
 import { T } from '../texts';
 
@@ -42,8 +43,28 @@ export function RolesPage() {
     await reload();
   };
 
+  const yesNo = (value: boolean) => (value ? T.yes : T.no);
+  const exportCsv = () =>
+    downloadCsv(
+      'roles.csv',
+      (data ?? []).map((role) => ({
+        [T.roles.name]: role.name,
+        [T.roles.allowPOS]: yesNo(role.allowPOS !== false),
+        [T.roles.isOwner]: yesNo(role.isOwner === true),
+        ...Object.fromEntries(FLAGS.map((flag) => [T.roles.permissions[flag], yesNo(role.permissions?.[flag] === true)])),
+      })),
+    );
+  const actions = (
+    <Group>
+      <Button variant="default" onClick={exportCsv} disabled={(data ?? []).length === 0}>
+        {T.exportCsv}
+      </Button>
+      <Button onClick={() => { setAdding(true); setNameError(''); }}>{T.roles.add}</Button>
+    </Group>
+  );
+
   return (
-    <Page title={T.roles.title} busy={busy} error={error || saveError} actions={<Button onClick={() => { setAdding(true); setNameError(''); }}>{T.roles.add}</Button>}>
+    <Page title={T.roles.title} busy={busy} error={error || saveError} actions={actions}>
       <ScrollArea>
         <Table striped withTableBorder miw={900} data-testid="roles-grid">
           <Table.Thead>
