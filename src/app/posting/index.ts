@@ -20,6 +20,8 @@ import type { ShellInternals, ShellState } from '../shellTypes';
 export * from '../../core/posting';
 export * from './refresh';
 export * from './write';
+export * from './refusedWrite';
+export * from './deviceWrite';
 export { POSTING_TEXTS } from './texts';
 
 /** The shell's state after a posting, as a full reload from the store would give it. */
