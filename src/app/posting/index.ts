@@ -1,5 +1,6 @@
 // Posting of sales, refunds, shift openings, cash movements, shift closings and receipt e-mails:
-// the shell's callbacks over the free functions of this folder (refresh, write, texts).
+// the shell's callbacks over the free functions of this folder (refresh, write, texts); the
+// device's own writes (deviceWrite) and the refused records' (refusedWrite) live beside them.
 import { foldCatalogRows, getOutboxCount, loadOpenTicketsForStore, type Receipt, type Shift } from '../../core';
 import { activeShiftOf } from '../derived';
 import { noHeldReceipts } from '../receiptsWindow';
