@@ -14,7 +14,9 @@ const flagBefore = process.env.EXPO_PUBLIC_SIMULATED_DEVICES;
 
 afterEach(() => {
   delete devTools.__TIRVANO__;
-  process.env.EXPO_PUBLIC_SIMULATED_DEVICES = flagBefore;
+  // Assigning undefined would store the text "undefined".
+  if (flagBefore === undefined) delete process.env.EXPO_PUBLIC_SIMULATED_DEVICES;
+  else process.env.EXPO_PUBLIC_SIMULATED_DEVICES = flagBefore;
 });
 
 test('the production start exposes nothing to the developer tools', async () => {
