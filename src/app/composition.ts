@@ -8,7 +8,9 @@ import { openBluetoothCashDrawer } from '../printing';
 import { createPushAndPullSync, sendReceiptEmail } from '../sync';
 import { updaterOperations } from '../update';
 import { installSimulatedDevices, simulatedDevicesEnabled } from './simulatedDevices';
-import { createShellWithInternals, type Shell } from './shell';
+import { createShellWithDevTools } from './demoDevTools';
+import { createShell, type Shell } from './shell';
+import type { ShellDeps } from './shellTypes';
 import { markStart } from './startMarks';
 
 export async function bootApp(): Promise<Shell> {
@@ -16,7 +18,7 @@ export async function bootApp(): Promise<Shell> {
   markStart('store-open');
   if (simulatedDevicesEnabled()) installSimulatedDevices();
   await core.prefetchStartReads();
-  const { shell, internals } = createShellWithInternals({
+  const deps: ShellDeps = {
     alert: showAlert,
     subscribeReachability,
     subscribeBackKey,
@@ -25,9 +27,9 @@ export async function bootApp(): Promise<Shell> {
     sendReceiptEmail,
     openCashDrawer: openBluetoothCashDrawer,
     updater: updaterOperations,
-  });
+  };
+  // Only the demo build's developer tools reach past the shell.
+  const shell = simulatedDevicesEnabled() ? createShellWithDevTools(deps) : createShell(deps);
   markStart('shell');
-  // The demo build lets people (and the browser tests) look at the shell from the developer tools.
-  if (simulatedDevicesEnabled()) (globalThis as { __TIRVANO__?: unknown }).__TIRVANO__ = { shell, internals, store: core };
   return shell;
 }

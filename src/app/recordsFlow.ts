@@ -1,6 +1,7 @@
 // The store's open tickets and timecards as the till changes them (each with its outbox entry, in
 // one transaction), and the ticket being rung up, kept across a lock, a reload or a crash.
-import { loadCurrentTicket, saveCurrentTicket, type OpenTicket, type Timecard } from '../core';
+import { loadCurrentTicket, type OpenTicket, type Timecard } from '../core';
+import { writeCurrentTicket } from './posting/deviceWrite';
 import { writeOpenTicket, writeOpenTicketDeletion, writeTimecard } from './posting/write';
 import type { ShellGuards } from './shellGuards';
 import type { ShellInternals } from './shellTypes';
@@ -27,7 +28,7 @@ export function createRecordsFlow({ changeWithSync }: ShellInternals, { stored }
     /** Keeps the ticket being rung up in the local store, so a lock, a reload or a crash keeps it. */
     onSaveCurrentTicket(ticket: unknown) {
       try {
-        saveCurrentTicket(ticket);
+        writeCurrentTicket(ticket);
       } catch {
         // Keeping the ticket is a comfort; a failed write must not stop the sale being rung up.
       }

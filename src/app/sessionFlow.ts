@@ -1,6 +1,7 @@
 // The session: the account login and its first sync, the PIN unlock and lock, and the logout.
-import { forgetPullCursor, resetAllLocalSessionData, type AppConfig, type Employee, type TabKey } from '../core';
+import type { AppConfig, Employee, TabKey } from '../core';
 import type { SyncResult } from '../sync/types';
+import { forgetPullPosition, wipeSessionData } from './posting/deviceWrite';
 import type { ShellInternals, ShellState } from './shellTypes';
 import { APP_TEXTS } from './texts';
 
@@ -49,16 +50,16 @@ export function createSessionFlow(internals: ShellInternals, tools: SessionFlowT
     },
     onLogout(wipe: boolean) {
       if (wipe) {
-        resetAllLocalSessionData();
+        wipeSessionData();
         // A pass still under way would write what it pulls into the emptied store: empty it again
         // once that pass is over, unless someone has signed in since.
         currentPass()?.finally(() => {
           if (latestConfig().loggedInAccount) return;
-          resetAllLocalSessionData();
+          wipeSessionData();
           refreshFromStore('');
         });
       }
-      forgetPullCursor();
+      forgetPullPosition();
       updateConfig({ loggedInAccount: false, authToken: '' });
       setState({ employee: null, drawerVisible: false });
       refreshFromStore('');

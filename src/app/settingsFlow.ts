@@ -1,6 +1,7 @@
 // The settings page's changes: the printer, the back-office address, a manual sync, the records
 // the back office refused, and the cash drawer kicked through the printer.
-import { discardRefusedRecord, retryRefusedRecord, type AppConfig, type PrinterSetting } from '../core';
+import type { AppConfig, PrinterSetting } from '../core';
+import { discardRefused, requeueRefusedRecord } from './posting/refusedWrite';
 import type { ShellGuards } from './shellGuards';
 import type { ShellInternals } from './shellTypes';
 
@@ -12,12 +13,12 @@ export function createSettingsFlow(internals: ShellInternals, { allowed }: Pick<
     },
     /** A record the back office refused goes back into the outbox as it was, for the next pass. */
     onRetryRefused(refusedId: number) {
-      retryRefusedRecord(refusedId);
+      requeueRefusedRecord(refusedId);
       changeWithSync('store', undefined, {});
     },
     /** A refused record is given up: it leaves the device. */
     onDiscardRefused(refusedId: number) {
-      discardRefusedRecord(refusedId);
+      discardRefused(refusedId);
       refreshFromStore(latestConfig().storeId, {});
     },
     onSavePrinter(printer: PrinterSetting | null) {

@@ -15,13 +15,13 @@ import {
   loadRefusedRecords,
   loadShiftsForStore,
   prefetchStoreReads,
-  saveConfig,
   type AppConfig,
   type CatalogBundle,
 } from '../core';
 import { createCatalogFlow } from './catalogFlow';
 import { createNavigationFlow } from './navigationFlow';
 import { createPostingCallbacks } from './posting';
+import { writeConfig } from './posting/deviceWrite';
 import { firstReceiptsPage, heldReceiptsReadAgain, noHeldReceipts } from './receiptsWindow';
 import { createRecordsFlow } from './recordsFlow';
 import { createSessionFlow } from './sessionFlow';
@@ -113,7 +113,7 @@ export function createShellWithInternals(deps: ShellDeps) {
 
   const updateConfig = (change: Partial<AppConfig>): AppConfig => {
     const next = { ...mirror, ...change } as AppConfig;
-    saveConfig(next);
+    writeConfig(next);
     mirror = next;
     setState({ config: next });
     if (started && networkKeyOf(next) !== networkKey) subscribeNetwork();

@@ -14,7 +14,6 @@ import {
   type ReceiptPage,
   type ReceiptPageRequest,
 } from './receiptPages';
-import { fitsOutboxKind, isOutboxKind } from './outboxEntries';
 import { POSTING_TEXTS } from './posting/texts';
 import type {
   AppConfig,
@@ -607,6 +606,11 @@ export function enqueueOutbox<K extends OutboxKind>(kind: K, payload: OutboxPayl
   insertOutboxRow(kind, JSON.stringify(payload));
 }
 
+/** Queues a payload kept as JSON text, exactly as it is (a refused record sent again). */
+export function enqueueOutboxText(kind: OutboxKind, payloadText: string): void {
+  insertOutboxRow(kind, payloadText);
+}
+
 function insertOutboxRow(kind: OutboxKind, payloadText: string): void {
   db().run('INSERT INTO outbox_queue (kind, payload, created_at, attempts, last_error) VALUES (?, ?, ?, ?, ?)', [
     kind,
@@ -777,22 +781,10 @@ export function getRefusedCount(): number {
   }
 }
 
-/**
- * Queues a refused record again, as it was, and forgets the refusal; false when it is gone, or
- * when what is kept cannot go into the outbox (a kind this app does not send, a payload without
- * its id): it then stays listed.
- */
-export function retryRefusedRecord(refusedId: number): boolean {
-  return runInTransaction(() => {
-    const rows = db().all('SELECT kind, payload FROM refused_records WHERE id = ?', [refusedId]);
-    if (!rows.length) return false;
-    const kind = String(rows[0].kind);
-    const payloadText = String(rows[0].payload);
-    if (!isOutboxKind(kind) || !fitsOutboxKind(kind, JSON.parse(payloadText))) return false;
-    insertOutboxRow(kind, payloadText);
-    db().run('DELETE FROM refused_records WHERE id = ?', [refusedId]);
-    return true;
-  });
+/** A refused record's kind and payload as kept (the JSON text), or null when it is gone. */
+export function loadRefusedPayload(refusedId: number): { kind: string; payloadText: string } | null {
+  const rows = db().all('SELECT kind, payload FROM refused_records WHERE id = ?', [refusedId]);
+  return rows.length ? { kind: String(rows[0].kind), payloadText: String(rows[0].payload) } : null;
 }
 
 export function discardRefusedRecord(refusedId: number): boolean {

@@ -1,5 +1,6 @@
 // Standard Base64 (RFC 4648 alphabet with "+" and "/", "=" padding, no line breaks), with no
 // dependency on the platform: Hermes, the browser and Node all run the same code.
+import { PRINT_TEXTS } from './texts';
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
@@ -28,14 +29,14 @@ export function bytesToBase64(bytes: ArrayLike<number>): string {
  */
 export function base64ToBytes(text: string): Uint8Array {
   const clean = text.replace(/\s+/g, '').replace(/=+$/, '');
-  if (clean.length % 4 === 1) throw new Error('Texte Base64 invalide (longueur).');
+  if (clean.length % 4 === 1) throw new Error(PRINT_TEXTS.base64BadLength);
   const out = new Uint8Array(Math.floor((clean.length * 3) / 4));
   let acc = 0;
   let bits = 0;
   let o = 0;
   for (let i = 0; i < clean.length; i++) {
     const v = ALPHABET.indexOf(clean[i]);
-    if (v < 0) throw new Error(`Texte Base64 invalide (caractère « ${clean[i]} »).`);
+    if (v < 0) throw new Error(PRINT_TEXTS.base64BadCharacter(clean[i]));
     acc = (acc << 6) | v;
     bits += 6;
     if (bits >= 8) {

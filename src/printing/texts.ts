@@ -55,4 +55,8 @@ export const PRINT_TEXTS = {
   // Bridge
   noPrinterModule: "Module Bluetooth natif disponible uniquement dans l'APK Android.",
   noCashDrawer: 'Tiroir-caisse disponible uniquement via imprimante Bluetooth sur Android.',
+
+  // Base64 of a print stream
+  base64BadLength: 'Texte Base64 invalide (longueur).',
+  base64BadCharacter: (character: string) => `Texte Base64 invalide (caractère « ${character} »).`,
 } as const;

@@ -3,7 +3,8 @@ import { defaultAppConfig, saveConfig, sha256Hex, type AppConfig } from '../../c
 import { createShell } from '../shell';
 import { isUpdatePromptVisible } from '../updateFlows';
 import { setUpdaterModule } from '../../platform/updater';
-import { installSimulatedUpdater, SIMULATED_UPDATER_TEXTS, type SimulatedUpdaterModule } from '../../platform/updater/simulated';
+import { installSimulatedUpdater, type SimulatedUpdaterModule } from '../../platform/updater/simulated';
+import { SIMULATED_UPDATER_TEXTS } from '../../platform/updater/texts';
 import { fakeShellDeps, type RecordedAlert } from '../../test/fakeShellDeps';
 import { freshStore } from '../../test/localDb';
 import { UPDATE_TEXTS, updaterOperations } from '../../update';

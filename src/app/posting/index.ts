@@ -1,5 +1,6 @@
 // Posting of sales, refunds, shift openings, cash movements, shift closings and receipt e-mails:
-// the shell's callbacks over the free functions of this folder (refresh, write, texts).
+// the shell's callbacks over the free functions of this folder (refresh, write, texts); the
+// device's own writes (deviceWrite) and the refused records' (refusedWrite) live beside them.
 import { foldCatalogRows, getOutboxCount, loadOpenTicketsForStore, type Receipt, type Shift } from '../../core';
 import { activeShiftOf } from '../derived';
 import { noHeldReceipts } from '../receiptsWindow';
@@ -20,6 +21,8 @@ import type { ShellInternals, ShellState } from '../shellTypes';
 export * from '../../core/posting';
 export * from './refresh';
 export * from './write';
+export * from './refusedWrite';
+export * from './deviceWrite';
 export { POSTING_TEXTS } from './texts';
 
 /** The shell's state after a posting, as a full reload from the store would give it. */

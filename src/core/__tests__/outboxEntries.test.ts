@@ -1,19 +1,13 @@
 /** @jest-environment node */
 import {
-  enqueueOutbox,
-  getOutboxItems,
-  loadRefusedRecords,
   OUTBOX_KINDS,
   fitsOutboxKind,
   isOutboxKind,
-  retryRefusedRecord,
-  saveRefusedRecord,
   type OutboxPayloads,
   type Receipt,
   type Shift,
   type Tax,
 } from '..';
-import { freshStore } from '../../test/localDb';
 
 const receipt: Receipt = {
   id: 'R-1',
@@ -83,31 +77,4 @@ test.each(['receipt', 'shift', 'openTicket', 'timecard', 'customer', 'goods', 'c
 
 test.each(['mystery', 'receipts', '', 'toString'])('%j is no outbox kind', (kind) => {
   expect(isOutboxKind(kind)).toBe(false);
-});
-
-describe('sending a refused record again', () => {
-  beforeEach(() => {
-    freshStore();
-  });
-
-  test('queues it again as it was and forgets the refusal', () => {
-    const refusedReceipt = { ...receipt, payments: [null] };
-    saveRefusedRecord('receipt', 'R-1', refusedReceipt, 'Paiements illisibles');
-    const [refused] = loadRefusedRecords();
-    expect(retryRefusedRecord(refused.id)).toBe(true);
-    expect(getOutboxItems()).toEqual([{ id: 1, kind: 'receipt', payload: refusedReceipt, attempts: 0 }]);
-    expect(loadRefusedRecords()).toEqual([]);
-  });
-
-  test.each([
-    ['of a kind this app does not write', 'mystery', { id: 'x' }],
-    ['whose payload lost its id', 'receipt', { items: 'none' }],
-  ])('keeps a refused row %s listed and queues nothing', (_name, kind, payload) => {
-    enqueueOutbox('receipt', { ...receipt, id: 'R-0' });
-    saveRefusedRecord(kind, 'x', payload, 'Refusé');
-    const [refused] = loadRefusedRecords();
-    expect(retryRefusedRecord(refused.id)).toBe(false);
-    expect(getOutboxItems().map((item) => item.payload)).toEqual([{ ...receipt, id: 'R-0' }]);
-    expect(loadRefusedRecords()).toHaveLength(1);
-  });
 });

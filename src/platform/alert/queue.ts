@@ -1,4 +1,5 @@
 // The queue behind the in-app alert dialog: the root component renders its first entry.
+import { ALERT_TEXTS } from './texts';
 import type { AlertButton } from './types';
 
 export type QueuedAlert = { key: number; title: string; message?: string; buttons: AlertButton[] };
@@ -12,7 +13,7 @@ export function createAlertQueue() {
   const emit = () => listeners.forEach((listener) => listener());
   return {
     push(title: string, message?: string, buttons?: AlertButton[]) {
-      const list = buttons && buttons.length ? buttons.slice(0, 3) : [{ text: 'OK' }];
+      const list = buttons && buttons.length ? buttons.slice(0, 3) : [{ text: ALERT_TEXTS.ok }];
       entries = [...entries, { key: nextKey++, title, message, buttons: list }];
       emit();
     },

@@ -4,6 +4,7 @@
 import { createElement, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { setCameraScanner } from './index';
+import { SIMULATED_CAMERA_TEXTS } from './texts';
 import type { CameraScanner, ScannerViewProps } from './types';
 
 export type SimulatedScanner = CameraScanner & {
@@ -33,10 +34,10 @@ export function createSimulatedScanner(options: { granted?: boolean } = {}): Sim
     return createElement(
       View,
       { style: styles.box },
-      createElement(Text, { style: styles.title }, 'Caméra simulée'),
+      createElement(Text, { style: styles.title }, SIMULATED_CAMERA_TEXTS.title),
       createElement(TextInput, {
-        accessibilityLabel: 'Code simulé',
-        placeholder: 'Code à lire',
+        accessibilityLabel: SIMULATED_CAMERA_TEXTS.codeLabel,
+        placeholder: SIMULATED_CAMERA_TEXTS.codePlaceholder,
         placeholderTextColor: '#94A3B8',
         value: typed,
         onChangeText: setTyped,
@@ -45,8 +46,8 @@ export function createSimulatedScanner(options: { granted?: boolean } = {}): Sim
       }),
       createElement(
         Pressable,
-        { accessibilityRole: 'button', accessibilityLabel: 'Lire le code', onPress: () => onCodeScanned(typed), style: styles.button },
-        createElement(Text, { style: styles.buttonText }, 'LIRE LE CODE'),
+        { accessibilityRole: 'button', accessibilityLabel: SIMULATED_CAMERA_TEXTS.readLabel, onPress: () => onCodeScanned(typed), style: styles.button },
+        createElement(Text, { style: styles.buttonText }, SIMULATED_CAMERA_TEXTS.readButton),
       ),
     );
   }

@@ -6,12 +6,12 @@
 import { base64ToBytes } from '../../printing/base64';
 import { readEscPos, type EscPosDocument } from '../../printing/escposReader';
 import { setPrinterModule } from './index';
-import { PRINTER_TEXTS } from './texts';
+import { PRINTER_TEXTS, SIMULATED_PRINTER_TEXTS } from './texts';
 import type { BluetoothPrinterModule, PrinterDevice } from './types';
 
 export const SIMULATED_PRINTER: Readonly<Required<PrinterDevice>> = {
   address: '00:11:22:33:44:55',
-  name: 'Imprimante simulée',
+  name: SIMULATED_PRINTER_TEXTS.name,
 };
 
 export type SimulatedPrintJob = {
@@ -55,10 +55,6 @@ export type SimulatedPrinterModule = BluetoothPrinterModule & {
   clearJobs(): void;
 };
 
-const PRINTER_OFF = 'Imprimante injoignable : vérifiez qu’elle est allumée et à portée.';
-const UNKNOWN_PRINTER = (address: string) => `Imprimante inconnue : ${address}`;
-const NOT_PAIRED = (address: string) => `Imprimante non appairée : ${address}`;
-
 export function createSimulatedPrinterModule(options: SimulatedPrinterOptions = {}): SimulatedPrinterModule {
   let paired = options.paired !== false;
   let poweredOn = true;
@@ -78,9 +74,9 @@ export function createSimulatedPrinterModule(options: SimulatedPrinterOptions = 
       return known(address) && paired && poweredOn;
     },
     async printBase64(address: string, base64: string) {
-      if (!known(address)) throw new Error(UNKNOWN_PRINTER(address));
-      if (!paired) throw new Error(NOT_PAIRED(address));
-      if (!poweredOn) throw new Error(PRINTER_OFF);
+      if (!known(address)) throw new Error(SIMULATED_PRINTER_TEXTS.unknownPrinter(address));
+      if (!paired) throw new Error(SIMULATED_PRINTER_TEXTS.notPaired(address));
+      if (!poweredOn) throw new Error(SIMULATED_PRINTER_TEXTS.printerOff);
       if (failure !== null) throw new Error(failure);
       let document: EscPosDocument;
       try {

@@ -1,5 +1,6 @@
-// French texts of the Android printer module: what it says when Android, Bluetooth or the printer
-// stands in the way. Code and tests share these constants.
+// French texts of the printer modules: what the Android module says when Android, Bluetooth or the
+// printer stands in the way, and what the simulated printer of the web demo says. Code and tests
+// share these constants.
 
 export const PRINTER_TEXTS = {
   bluetoothRefused:
@@ -19,4 +20,11 @@ export const PRINTER_TEXTS = {
   writeTimeout:
     "L'imprimante ne répond plus : impression interrompue. Vérifiez le papier et la connexion, puis réessayez.",
   badStream: "Flux d'impression illisible.",
+} as const;
+
+export const SIMULATED_PRINTER_TEXTS = {
+  name: 'Imprimante simulée',
+  printerOff: 'Imprimante injoignable : vérifiez qu’elle est allumée et à portée.',
+  unknownPrinter: (address: string) => `Imprimante inconnue : ${address}`,
+  notPaired: (address: string) => `Imprimante non appairée : ${address}`,
 } as const;

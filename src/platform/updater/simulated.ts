@@ -4,7 +4,7 @@
 // from the expected one, and records each installation request instead of installing.
 import { sha256HexBytes } from '../../core/sha256';
 import { setUpdaterModule } from './index';
-import { UPDATER_TEXTS } from './texts';
+import { SIMULATED_UPDATER_TEXTS } from './texts';
 import type { AppUpdaterModule, NativeInstalledVersion } from './types';
 
 export type SimulatedDownload = {
@@ -42,15 +42,6 @@ export type SimulatedUpdaterModule = AppUpdaterModule & {
   /** Changes the reported installed version (after a simulated installation, for instance). */
   setInstalledVersion(versionCode: number, versionName: string): void;
 };
-
-export const SIMULATED_UPDATER_TEXTS = {
-  badUrl: UPDATER_TEXTS.badUrl,
-  httpError: (status: number) => `Téléchargement du fichier APK impossible (HTTP ${status}).`,
-  unreachable: 'Téléchargement du fichier APK impossible : serveur injoignable.',
-  emptyFile: UPDATER_TEXTS.emptyFile,
-  digestMismatch: UPDATER_TEXTS.digestMismatch,
-  unknownFile: (path: string) => `Fichier APK introuvable : ${path}`,
-} as const;
 
 const SIMULATED_ROOT = 'simulated://updates/';
 

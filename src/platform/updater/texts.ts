@@ -1,5 +1,6 @@
-// French texts of the Android updater module: the download, its SHA-256 check and the hand-over to
-// Android's package installer. Code and tests share these constants.
+// French texts of the updater modules: the Android module's download, its SHA-256 check and the
+// hand-over to Android's package installer, and the simulated updater of the web demo. Code and
+// tests share these constants.
 
 export const UPDATER_TEXTS = {
   badUrl: (url: string) => `Adresse de téléchargement invalide : ${url}`,
@@ -17,4 +18,13 @@ export const UPDATER_TEXTS = {
     "Si Android a bloqué l'installation, autorisez TIRVANO POS à installer des applications (réglage « Installer des applis inconnues »). L'installation reprend à votre retour.",
   close: 'Fermer',
   openSettings: 'OUVRIR LES RÉGLAGES',
+} as const;
+
+export const SIMULATED_UPDATER_TEXTS = {
+  badUrl: UPDATER_TEXTS.badUrl,
+  httpError: (status: number) => `Téléchargement du fichier APK impossible (HTTP ${status}).`,
+  unreachable: 'Téléchargement du fichier APK impossible : serveur injoignable.',
+  emptyFile: UPDATER_TEXTS.emptyFile,
+  digestMismatch: UPDATER_TEXTS.digestMismatch,
+  unknownFile: (path: string) => `Fichier APK introuvable : ${path}`,
 } as const;

@@ -12,12 +12,12 @@ import {
   loadReceiptsForStore,
   loadRefusedRecords,
   discardRefusedRecord,
-  retryRefusedRecord,
   runInTransaction,
   saveCatalog,
   defaultCatalog,
   type Customer,
 } from '../../core';
+import { requeueRefusedRecord } from '../../app/posting/refusedWrite';
 import { freshStore } from '../../test/localDb';
 import { sendReceiptEmail } from '../api';
 import { createPushAndPullSync } from '../pushAndPullSync';
@@ -67,7 +67,7 @@ describe('records the back office refuses', () => {
     const synced = new Map(loadReceiptsForStore(store).map((r) => [r.id, r.synced]));
     expect([synced.get(good.id), synced.get(bad.id)]).toEqual([1, 0]);
 
-    expect(retryRefusedRecord(refused[0].id)).toBe(true);
+    expect(requeueRefusedRecord(refused[0].id)).toBe(true);
     expect(getOutboxItems().map((item) => (item.payload as { id: string }).id)).toEqual([bad.id]);
     expect(getRefusedCount()).toBe(0);
     await createPushAndPullSync()(bo.url, store, bo.token);

@@ -6,7 +6,8 @@ import path from 'node:path';
 import { DEMO_RELEASE, startBackOffice, type BackOffice } from '../../../backoffice/src';
 import { dropTestDatabaseFor, testDatabaseFor } from '../../../backoffice/__fixtures__/backOffice';
 import { setUpdaterModule } from '../../platform/updater';
-import { installSimulatedUpdater, SIMULATED_UPDATER_TEXTS, type SimulatedUpdaterModule } from '../../platform/updater/simulated';
+import { installSimulatedUpdater, type SimulatedUpdaterModule } from '../../platform/updater/simulated';
+import { SIMULATED_UPDATER_TEXTS } from '../../platform/updater/texts';
 import {
   checkAndDownloadBackgroundUpdate,
   checkLatestAppVersion,
