@@ -12,9 +12,13 @@ const suite = setUpBrowserSuite(() => serveStatic(webDir()));
 test('splash, then login, and a stored value survives a reload', async () => {
   const { context, page, errors } = await openPage(suite.browser, suite.server.url);
   await page.getByText('TIRVANO', { exact: true }).first().waitFor({ timeout: 20000 });
-  // The splash is drawn while the store opens; the shell, once made, goes on showing it.
+  // The splash is drawn while the store opens; the shell, once made, goes on showing it for what
+  // remains of its 900 ms. On a loaded machine the store may take longer than that to open: the
+  // shell then goes straight on, so only a shell made in time must still show the splash.
   await page.waitForFunction(() => window.__TIRVANO__?.shell, null, { timeout: 20000 });
-  assert.equal(await page.evaluate(() => window.__TIRVANO__.shell.getState().screen), 'splash');
+  const first = await page.evaluate(() => ({ screen: window.__TIRVANO__.shell.getState().screen, ms: performance.now() }));
+  if (first.ms < 800) assert.equal(first.screen, 'splash');
+  else assert.ok(['splash', 'login'].includes(first.screen), `screen ${first.screen} at ${Math.round(first.ms)} ms`);
   await page.waitForFunction(() => window.__TIRVANO__?.shell.getState().screen === 'login', null, { timeout: 5000 });
 
   await page.evaluate(() =>
