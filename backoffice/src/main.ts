@@ -18,6 +18,7 @@ import readline from 'node:readline';
 import { parseArgs } from 'node:util';
 import { countSessions, createAccount, findAccountByEmail, revokeAccountSessions, setPassword } from './auth';
 import { copyCommand } from './copy';
+import { type TrustedProxies, parseTrustedProxies } from './http/trustProxy';
 import { hasAnyAccount, openBackOfficeDatabase } from './db';
 import { ReleaseError, publishRelease } from './release';
 import { DEFAULT_DATA_DIR, DEFAULT_WEB_DIR, startBackOffice } from './server';
@@ -159,6 +160,15 @@ export function operatorEmailsOf(env: Readonly<Record<string, string | undefined
   return demoEmail ? [...listed, demoEmail] : listed;
 }
 
+/** TIRVANO_TRUST_PROXY: the load balancers whose X-Forwarded-For is read; unset trusts none. */
+export function trustedProxiesOf(env: Readonly<Record<string, string | undefined>>): TrustedProxies {
+  try {
+    return parseTrustedProxies(env.TIRVANO_TRUST_PROXY);
+  } catch (error) {
+    throw new CommandError(`TIRVANO_TRUST_PROXY invalide : ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
 /** TIRVANO_RELEASE_MAX_MB in bytes; unset keeps the console's default. */
 export function releaseMaxBytesOf(env: Readonly<Record<string, string | undefined>>): number | undefined {
   const text = env.TIRVANO_RELEASE_MAX_MB;
@@ -185,6 +195,7 @@ async function serve(parsed: Parsed, env: NodeJS.ProcessEnv): Promise<void> {
     demoPassword: env.TIRVANO_DEMO_PASSWORD || DEMO_DEFAULT_PASSWORD,
     operatorEmails: operatorEmailsOf(env, demo ? demoEmail : null),
     releaseMaxBytes: releaseMaxBytesOf(env),
+    trustProxy: trustedProxiesOf(env),
     smtpUrl,
     logger: env.TIRVANO_LOG === '1',
   });

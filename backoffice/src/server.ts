@@ -28,6 +28,7 @@ import { registerConsole } from './console/plugin';
 import type { ReleaseOffer } from './console/releaseRoutes';
 import { HttpError } from './http/errors';
 import { sharedRateLimitStore } from './http/rateLimitStore';
+import { type TrustedProxies, fastifyTrustProxy } from './http/trustProxy';
 import { registerJsonBody } from './http/jsonBody';
 import { DEFAULT_LIMITS, EMAIL_BODY_BYTES, SMALL_BODY_BYTES, type ServerLimits } from './http/limits';
 import { pullStreams } from './http/pullStream';
@@ -94,6 +95,11 @@ export type BackOfficeOptions = {
   operatorEmails?: ReadonlyArray<string>;
   /** The largest package the console accepts. Default 200 MiB. */
   releaseMaxBytes?: number;
+  /**
+   * The load balancers whose X-Forwarded-For names a request's address (a number of hops, or their
+   * addresses and ranges). Default none: the address is the peer's.
+   */
+  trustProxy?: TrustedProxies;
   /** An SMTP relay for receipt e-mails. Not supported: messages stay in the mailbox. */
   smtpUrl?: string;
   logger?: boolean;
@@ -159,6 +165,7 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
 
   const app = Fastify({
     logger: options.logger ?? false,
+    trustProxy: fastifyTrustProxy(options.trustProxy ?? false),
     bodyLimit: SMALL_BODY_BYTES,
     requestTimeout: limits.requestTimeoutMs,
     connectionTimeout: limits.idleTimeoutMs,
