@@ -38,6 +38,7 @@ import {
   type LocalRecordRow,
   type OutboxItem,
   type OutboxKind,
+  type PulledSetAside,
   type QueuedOutboxItem,
 } from '../core';
 import { logWarning } from '../platform/log';
@@ -345,11 +346,17 @@ function mergeWholeCatalog(body: Record<string, unknown>, changesOnly: boolean, 
  * deleted ones. Records that arrive as they are held here are not written again; records set aside
  * by the check are not merged, and their local copies stay.
  */
-function mergePull(pulled: CheckedPull, storeId: string, deletedTickets: Set<string>, changes: SyncChanges): void {
+function mergePull(
+  pulled: CheckedPull,
+  storeId: string,
+  deletedTickets: Set<string>,
+  changes: SyncChanges,
+  passSetAside: ReadonlyArray<PulledSetAside>,
+): void {
   const { body, records } = pulled;
   const changesOnly = body.changesOnly === true;
   runInTransaction(() => {
-    savePulledSetAside(pulled.setAside);
+    savePulledSetAside(passSetAside);
     const catalogRows = mergeChangedCatalogRows(body);
     if (catalogRows === null ? mergeWholeCatalog(body, changesOnly, pulled.setAsideKeys) : catalogRows) changes.catalog = true;
     if (!storeId) return;
@@ -547,9 +554,10 @@ export function createPushAndPullSync(options: SyncOptions = {}): PushAndPullSyn
     // The pull, in pages of receipts: each page is merged and its cursor kept before the next is
     // asked, so a pass cut short keeps the pages it merged and the next pass carries on from there.
     let syncedAt = '';
-    let setAsideCount = 0;
+    // The records set aside by any page of this pass, one entry per record (the last reason).
+    const passSetAside = new Map<string, PulledSetAside>();
+    let sent = loadPullCursor(base, store);
     for (let page = 0; page < maxPullPages; page += 1) {
-      const sent = loadPullCursor(base, store);
       const headers = tillHeaders(version, getOutboxCount(), posId);
       const pull = await getPull(base, token, store, timeouts.pull, sent, headers, pullPageLimit);
       if (!pull.ok) {
@@ -557,19 +565,21 @@ export function createPushAndPullSync(options: SyncOptions = {}): PushAndPullSyn
         return failed(pull.error);
       }
       const pulled = checkPulledAnswer(pull.body);
-      mergePull(pulled, store, deletedTickets, changes);
+      for (const entry of pulled.setAside) passSetAside.set(`${entry.kind}\n${entry.id ?? ''}`, entry);
+      mergePull(pulled, store, deletedTickets, changes, [...passSetAside.values()]);
       // Kept only once the merge is committed; a back office that gives none is asked for everything.
-      // After records were set aside the next pull is a whole one, so a record the back office sends
-      // again in a readable shape is merged then, even if it has not changed there since.
-      const cursor = typeof pull.body.cursor === 'string' && !pulled.setAside.length ? pull.body.cursor : '';
-      savePullCursor(base, store, cursor);
+      // After records were set aside the next pass begins with a whole pull, so a record the back
+      // office sends again in a readable shape is merged then, even if it has not changed there
+      // since; this pass still reads the pages after it, so the records that follow arrive.
+      const next = typeof pull.body.cursor === 'string' ? pull.body.cursor : '';
+      savePullCursor(base, store, passSetAside.size ? '' : next);
       if (pulled.setAside.length) logWarning('[TIRVANO SYNC] Fiches reçues mises de côté:', pulled.setAside);
-      setAsideCount += pulled.setAside.length;
       if (typeof pull.body.syncedAt === 'string' && pull.body.syncedAt) syncedAt = pull.body.syncedAt;
-      // The whole pull that follows records set aside waits for the next pass; so does a page that
-      // would start where this one did.
-      if (pull.body.more !== true || !cursor || cursor === sent) break;
+      // A page that would start where this one did waits for the next pass.
+      if (pull.body.more !== true || !next || next === sent) break;
+      sent = next;
     }
+    const setAsideCount = passSetAside.size;
     return {
       ok: true,
       pushedCount,

@@ -19,7 +19,8 @@ import {
 } from '../../../backoffice/src';
 import { dropTestDatabaseFor, testDatabaseFor } from '../../../backoffice/__fixtures__/backOffice';
 import { setMeta } from '../../../backoffice/src/db';
-import { loadCatalog, loadOpenTicketsForStore, loadPullCursor, loadReceiptsForStore, type Receipt } from '../../core';
+import { loadCatalog, loadOpenTicketsForStore, loadPulledSetAside, loadPullCursor, loadReceiptsForStore, type Receipt } from '../../core';
+import { setWarningSink } from '../../platform/log';
 import { freshStore } from '../../test/localDb';
 import { postLogin } from '../api';
 import { createPushAndPullSync } from '../pushAndPullSync';
@@ -216,5 +217,36 @@ test.each([
     expect(loadReceiptsForStore(STORE)).toHaveLength(requests);
   } finally {
     await server.close();
+  }
+});
+
+test('a receipt set aside in one page does not stop the pass: the receipts after it arrive, and the next pass starts whole', async () => {
+  const unreadable = { ...sampleReceipt(STORE), id: 'R-unreadable', total: '100' } as unknown as JsonRecord;
+  await putRecord(bo.db, ACCOUNT, 'receipts', unreadable);
+  await seedReceipts(3 * LIMIT);
+  freshStore();
+  const warnings = setWarningSink(() => undefined);
+  try {
+    const pulls = watchPulls();
+    const sync = createPushAndPullSync({ pullPageLimit: LIMIT });
+    await expect(sync(bo.url, STORE, token)).resolves.toMatchObject({ ok: true, setAsideCount: 1 });
+    const readable = (await serverReceiptIds()).filter((id) => id !== 'R-unreadable');
+    expect(heldReceiptIds()).toEqual(readable);
+    expect(loadPulledSetAside()).toEqual([{ kind: 'receipts', id: 'R-unreadable', reason: expect.stringContaining('total') }]);
+    expect(pulls[pulls.length - 1].body.more).toBeUndefined();
+    // The next pass asks for everything again, so a record sent again readable is merged even unchanged.
+    expect(loadPullCursor(bo.url, STORE)).toBe('');
+    const asked = pulls.length;
+    await expect(sync(bo.url, STORE, token)).resolves.toMatchObject({ ok: true, setAsideCount: 1 });
+    expect(pulls[asked].url).not.toContain('cursor=');
+    expect(loadPulledSetAside().map((entry) => entry.id)).toEqual(['R-unreadable']);
+
+    await putRecord(bo.db, ACCOUNT, 'receipts', { ...unreadable, total: 100 });
+    await expect(sync(bo.url, STORE, token)).resolves.toMatchObject({ ok: true });
+    expect(heldReceiptIds()).toEqual(await serverReceiptIds());
+    expect(loadPulledSetAside()).toEqual([]);
+    expect(loadPullCursor(bo.url, STORE)).not.toBe('');
+  } finally {
+    setWarningSink(warnings);
   }
 });
