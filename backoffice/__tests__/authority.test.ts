@@ -231,3 +231,42 @@ describe('the account\u2019s refused records', () => {
     expect(body.rejected[1].payload.storeId).toBe('st-elsewhere');
   });
 });
+
+describe('receipts that leave a good or a customer as it was still change it', () => {
+  const changedOf = async (kind: 'goods' | 'customers', id: string) =>
+    Number(
+      (
+        await bo.db.db
+          .selectFrom('records')
+          .select('changed')
+          .where('account_id', '=', ACC)
+          .where('kind', '=', kind)
+          .where('id', '=', id)
+          .executeTakeFirstOrThrow()
+      ).changed,
+    );
+
+  test('a refund and a sale of the same units in one push give the good and the customer new change numbers', async () => {
+    // A till took the good's figure while its refund was still queued; the refund and a new sale,
+    // pushed together, leave the figure as it was: the good must come back with the next pull.
+    await push({ receipts: [receipt('R-first', 2, { customerId: CUSTOMER })] });
+    const before = { good: await changedOf('goods', GOOD), customer: await changedOf('customers', CUSTOMER) };
+    const stockBefore = await stockOf();
+    await push({
+      receipts: [
+        receipt('R-refund', 2, { type: 'REFUND', originalReceiptId: 'R-first', customerId: CUSTOMER }),
+        receipt('R-again', 2, { customerId: CUSTOMER }),
+      ],
+    });
+    expect(await stockOf()).toEqual(stockBefore);
+    expect(await changedOf('goods', GOOD)).toBeGreaterThan(before.good);
+    expect(await changedOf('customers', CUSTOMER)).toBeGreaterThan(before.customer);
+  });
+
+  test('a good pushed again exactly as stored keeps its change number', async () => {
+    const before = await changedOf('goods', GOOD);
+    const stored = (await getGood(bo.db, ACC, GOOD)) as JsonRecord;
+    await push({ goods: [stored] });
+    expect(await changedOf('goods', GOOD)).toBe(before);
+  });
+});

@@ -53,7 +53,13 @@ export function isStoreKind(kind: string): kind is StoreKind {
 }
 
 /** Inserts or replaces one record by id; an existing record keeps its place in the list order. */
-export async function writeRecord(db: Db, accountId: string, kind: RecordKind, record: JsonRecord): Promise<void> {
+/**
+ * Writes a record. `counted` marks a write made by a receipt's counters: when the receipts of a
+ * transaction leave such a record as it was (a sale and a refund of the same good), it still gets
+ * a new change number, so a till that took its figure while those receipts were queued on it is
+ * sent the figure again.
+ */
+export async function writeRecord(db: Db, accountId: string, kind: RecordKind, record: JsonRecord, counted = false): Promise<void> {
   const storeId = isStoreKind(kind) && typeof record.storeId === 'string' ? record.storeId : null;
   const shiftId = kind === 'receipts' && typeof record.shiftId === 'string' ? record.shiftId : null;
   const data = JSON.stringify(record);
@@ -62,8 +68,10 @@ export async function writeRecord(db: Db, accountId: string, kind: RecordKind, r
   if (kept) {
     // Sent with the other writes of the record being stored, when its savepoint is released.
     const key = recordKey(accountId, kind, id);
+    const earlier = kept.pending.get(key);
+    const before = earlier ? earlier.before : kept.rows.get(key);
     kept.rows.set(key, data);
-    kept.pending.set(key, { accountId, kind, id, storeId, shiftId, data });
+    kept.pending.set(key, { accountId, kind, id, storeId, shiftId, data, before, counted: counted || earlier?.counted === true });
     if (kind === 'stores') kept.storeIds.delete(accountId);
     return;
   }
@@ -120,6 +128,17 @@ export async function flushRecords(db: Db): Promise<void> {
         updated_at: updatedAt,
       })),
     );
+  }
+  // Counted writes that left their record as it was: a new change number all the same.
+  const unchanged = writes.filter((write) => write.counted && write.data === write.before);
+  for (const write of unchanged) {
+    await db
+      .updateTable('records')
+      .set({ changed: -1 })
+      .where('account_id', '=', write.accountId)
+      .where('kind', '=', write.kind)
+      .where('id', '=', write.id)
+      .execute();
   }
   for (let start = 0; start < totals.length; start += RECORD_BATCH) {
     await db

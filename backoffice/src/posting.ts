@@ -35,7 +35,7 @@ async function applyStock(db: Db, accountId: string, receipt: Receipt): Promise<
     const good = await readRecord(db, accountId, 'goods', goodId);
     if (!good) continue;
     const [updated] = applyStockChange([good as unknown as Good], receipt, String(receipt.storeId ?? ''));
-    await writeRecord(db, accountId, 'goods', updated as unknown as JsonRecord);
+    await writeRecord(db, accountId, 'goods', updated as unknown as JsonRecord, true);
   }
 }
 
@@ -47,7 +47,7 @@ async function applyCustomer(db: Db, accountId: string, receipt: Receipt, settin
   if (!customer) return;
   const storeId = String(receipt.storeId ?? '');
   const [updated] = applyCustomerChange([customer as unknown as Customer], receipt, settings as Settings, storeId);
-  await writeRecord(db, accountId, 'customers', updated as unknown as JsonRecord);
+  await writeRecord(db, accountId, 'customers', updated as unknown as JsonRecord, true);
 }
 
 /** The refunded sale learns its new refunded amount and status, as the refunding till recorded them. */

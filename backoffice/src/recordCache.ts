@@ -9,7 +9,18 @@
 
 import type { Db } from './storage/tables';
 
-type Pending = { accountId: string; kind: string; id: string; storeId: string | null; shiftId: string | null; data: string };
+type Pending = {
+  accountId: string;
+  kind: string;
+  id: string;
+  storeId: string | null;
+  shiftId: string | null;
+  data: string;
+  /** The record's JSON before this transaction's first pending write of it, when it was read. */
+  before: string | null | undefined;
+  /** Written by a receipt's counters (stock, visits, points): it changes even if left as it was. */
+  counted: boolean;
+};
 export type PendingTotals = { accountId: string; shiftId: string; receipts: number; totals: string };
 export type PendingClaim = { accountId: string; receiptId: string; appliedAt: string };
 

@@ -15,6 +15,7 @@ export const MIGRATION_NAMES: readonly string[] = [
   'ordre des listes et compteurs de tentatives de connexion partagés',
   'console du propriétaire : utilisateurs, sessions, caisses vues, reçus par date',
   'caisses vues : enregistrements en attente',
+  'numéro de changement donné sur demande',
 ];
 
 export type AppliedMigration = { number: number; name: string };

@@ -215,4 +215,32 @@ CREATE INDEX receipts_by_date ON records (account_id, (receipt_date(data) COLLAT
 /** What each till said was still queued on it at its last push or pull; null until it says. */
 const TILLS_QUEUED_RECORDS = `ALTER TABLE console_tills_seen ADD COLUMN queued_records INTEGER;`;
 
-export const POSTGRES_STEPS: readonly string[] = [V1_TABLES, CHANGE_NUMBERS_PER_ACCOUNT, LIST_ORDER_AND_RATE_LIMITS, OWNERS_CONSOLE, TILLS_QUEUED_RECORDS];
+/**
+ * A record's change number given on request: an update that sets `changed` (to -1) gets the next
+ * number of its account even when its data stays the same. Receipts that change a good or a
+ * customer and, together, leave it as it was still make it change: a till that took its figure
+ * while those receipts were queued there must be sent it again.
+ */
+const CHANGE_ON_REQUEST = `
+CREATE OR REPLACE FUNCTION records_numbered() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF TG_OP = 'UPDATE' AND NEW.data IS NOT DISTINCT FROM OLD.data AND NEW.store_id IS NOT DISTINCT FROM OLD.store_id
+     AND NEW.changed IS NOT DISTINCT FROM OLD.changed THEN
+    RETURN NEW;
+  END IF;
+  NEW.changed := next_change_number(NEW.account_id);
+  IF TG_OP = 'INSERT' THEN
+    DELETE FROM deleted_records WHERE account_id = NEW.account_id AND kind = NEW.kind AND id = NEW.id;
+  END IF;
+  RETURN NEW;
+END $$;
+`;
+
+export const POSTGRES_STEPS: readonly string[] = [
+  V1_TABLES,
+  CHANGE_NUMBERS_PER_ACCOUNT,
+  LIST_ORDER_AND_RATE_LIMITS,
+  OWNERS_CONSOLE,
+  TILLS_QUEUED_RECORDS,
+  CHANGE_ON_REQUEST,
+];

@@ -231,6 +231,19 @@ CREATE INDEX IF NOT EXISTS receipts_by_date ON records (account_id, json_extract
 /** What each till said was still queued on it at its last push or pull; null until it says. */
 const TILLS_QUEUED_RECORDS = `ALTER TABLE console_tills_seen ADD COLUMN queued_records INTEGER;`;
 
+/**
+ * A record's change number given on request: setting `changed` to a negative value gives it the
+ * next number of its account, as a write of new data would. Receipts that change a good or a
+ * customer and, together, leave it as it was still make it change: a till that took its figure
+ * while those receipts were queued here must be sent it again.
+ */
+const CHANGE_ON_REQUEST = `
+CREATE TRIGGER records_change_on_request AFTER UPDATE OF changed ON records WHEN NEW.changed < 0 BEGIN
+  UPDATE change_counters SET value = value + 1 WHERE account_id = NEW.account_id;
+  UPDATE records SET changed = (SELECT value FROM change_counters WHERE account_id = NEW.account_id) WHERE seq = NEW.seq;
+END;
+`;
+
 /** The steps in order; each runs in a transaction of its own. */
 export const SQLITE_STEPS: ReadonlyArray<(db: Database.Database) => void> = [
   v1,
@@ -238,4 +251,5 @@ export const SQLITE_STEPS: ReadonlyArray<(db: Database.Database) => void> = [
   (db) => db.exec(LIST_ORDER_AND_RATE_LIMITS),
   (db) => db.exec(OWNERS_CONSOLE),
   (db) => db.exec(TILLS_QUEUED_RECORDS),
+  (db) => db.exec(CHANGE_ON_REQUEST),
 ];
