@@ -286,7 +286,7 @@ export function saveCatalog(bundle: CatalogBundle): void {
     db().run(SAVE_CATALOG_SQL, [ACCESS_KEY, JSON.stringify(accessListsOf(bundle))]);
     db().run('DELETE FROM catalog_rows');
   });
-  catalogBase = { dataVersion: dataVersion(), stored: bundle as unknown as Record<string, unknown>, byId: null };
+  catalogBase = { dataVersion: dataVersion(), stored: bundle, byId: null };
 }
 
 // The sign-in and PIN screens need only the stores, tills, employees and roles: they are kept as a

@@ -1,33 +1,41 @@
 // An answer of changes that only changes goods and customers the till already holds (the stock a
 // sale took, a customer's points) is stored as catalog rows, as a sale stores them, instead of
 // reading, comparing and writing the whole catalog document again after every sale.
-import { loadCatalogEntries, loadQueuedPayloads, saveCatalogRows, type CatalogRowKind, type OutboxKind } from '../core';
+import {
+  loadCatalogEntries,
+  loadQueuedPayloads,
+  saveCatalogRows,
+  type CatalogRowKind,
+  type Customer,
+  type Good,
+  type OutboxKind,
+} from '../core';
 import { CATALOG_KINDS } from './contract';
+import type { CheckedPull } from './pulledRecords';
 import { isObject, sameJson } from './sameJson';
 
-type Changed = Record<CatalogRowKind, Map<string, Record<string, unknown>>>;
+type Changed = { goods: Map<string, Good>; customers: Map<string, Customer> };
+
+/** What of a checked answer tells whether it only changes goods and customers. */
+export type CatalogChanges = Pick<CheckedPull, 'changesOnly' | 'catalog' | 'settings' | 'deleted'>;
 
 /** Outbox kinds whose queued changes a pull leaves alone, by catalog list. */
 const QUEUED_KIND: Record<CatalogRowKind, OutboxKind> = { goods: 'goods', customers: 'customer' };
 
+/** The records by id; the last copy of a record in the answer is the one kept, as in the whole merge. */
+function lastById<T extends { id: string }>(records: ReadonlyArray<T>): Map<string, T> {
+  return new Map(records.map((record) => [String(record.id), record]));
+}
+
 /** The changed goods and customers of an answer of changes that holds nothing else; null otherwise. */
-function changedRowsOnly(body: Record<string, unknown>): Changed | null {
-  if (body.changesOnly !== true || body.settings != null) return null;
-  const deleted = isObject(body.deleted) ? body.deleted : {};
-  const changed: Changed = { goods: new Map(), customers: new Map() };
+function changedRowsOnly({ changesOnly, catalog, settings, deleted }: CatalogChanges): Changed | null {
+  if (!changesOnly || settings) return null;
   for (const member of CATALOG_KINDS) {
-    const removed = deleted[member];
-    if (Array.isArray(removed) && removed.length) return null;
-    const given = body[member];
-    if (!Array.isArray(given) || given.length === 0) continue;
-    if (member !== 'goods' && member !== 'customers') return null;
-    for (const record of given) {
-      if (!isObject(record) || record.id == null) return null;
-      // The last copy of a record in the answer is the one kept, as in the whole merge.
-      changed[member].set(String(record.id), record);
-    }
+    if (deleted[member]?.size) return null;
+    if (member !== 'goods' && member !== 'customers' && catalog[member]?.length) return null;
   }
-  return changed;
+  // Each record passed its check, so each has an id.
+  return { goods: lastById(catalog.goods ?? []), customers: lastById(catalog.customers ?? []) };
 }
 
 /**
@@ -36,8 +44,8 @@ function changedRowsOnly(body: Record<string, unknown>): Changed | null {
  * records the till holds as received are not written. Null when the answer needs the whole merge
  * (anything else changed, a deletion, a record new here); else whether a row was written.
  */
-export function mergeChangedCatalogRows(body: Record<string, unknown>): boolean | null {
-  const changed = changedRowsOnly(body);
+export function mergeChangedCatalogRows(pulled: CatalogChanges): boolean | null {
+  const changed = changedRowsOnly(pulled);
   if (!changed) return null;
   if (changed.goods.size === 0 && changed.customers.size === 0) return false;
   const held = loadCatalogEntries([...changed.goods.keys()], [...changed.customers.keys()]);
@@ -51,7 +59,7 @@ export function mergeChangedCatalogRows(body: Record<string, unknown>): boolean 
     const rows: Array<{ id: string }> = [];
     for (const [id, record] of changed[kind]) {
       if (queued.has(`${QUEUED_KIND[kind]}:${id}`) || sameJson(current.get(id), record)) continue;
-      rows.push(record as { id: string });
+      rows.push(record);
     }
     if (rows.length) {
       saveCatalogRows(kind, rows);

@@ -44,6 +44,10 @@ export const PUSH_LISTS = [
 export const EDITABLE_CATALOG_LISTS = ['goods', 'categories', 'modifiers', 'discounts'] as const;
 
 export type CatalogKind = (typeof CATALOG_KINDS)[number];
+/** The record of each catalog list, by list (a mapped type, so code generic over the list can follow it). */
+export type CatalogRecordOf = { [K in CatalogKind]: CatalogBundle[K][number] };
+/** The catalog lists of a bundle, seen through `CatalogRecordOf`. */
+export type CatalogLists = { [K in CatalogKind]: CatalogRecordOf[K][] };
 export type StoreKind = (typeof STORE_KINDS)[number];
 export type PushList = (typeof PUSH_LISTS)[number];
 

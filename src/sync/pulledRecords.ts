@@ -21,10 +21,11 @@ import {
   type OpenTicket,
   type PulledSetAside,
   type Receipt,
+  type Settings,
   type Shift,
   type Timecard,
 } from '../core';
-import { CATALOG_KINDS } from './contract';
+import { CATALOG_KINDS, type CatalogKind, type CatalogRecordOf } from './contract';
 import { isObject } from './sameJson';
 
 /** The answer's store records, each list checked (null when the answer has none). */
@@ -35,9 +36,18 @@ export type PulledStoreRecords = {
   timecards: Timecard[] | null;
 };
 
+/** The answer's catalog lists, each checked; a list the answer does not have is absent. */
+export type PulledCatalog = { [K in CatalogKind]?: CatalogRecordOf[K][] };
+
 export type CheckedPull = {
-  /** The answer with the records set aside taken out of its lists (and its settings when they fail). */
-  body: Record<string, unknown>;
+  /** True for an answer of changes: its lists are put in by id, and `deleted` names the removed records. */
+  changesOnly: boolean;
+  /** The catalog lists with the records set aside taken out. */
+  catalog: PulledCatalog;
+  /** The answer's settings; absent when it has none or they fail. */
+  settings?: Settings;
+  /** By catalog list: the ids an answer of changes says were removed (absent when it names none there). */
+  deleted: { [K in CatalogKind]?: ReadonlySet<string> };
   records: PulledStoreRecords;
   setAside: PulledSetAside[];
   /** By list: the keys (ids; names for roles) of the records set aside, so a local copy stays. */
@@ -46,7 +56,7 @@ export type CheckedPull = {
   unkeyed: Set<string>;
 };
 
-const CATALOG_GUARDS: Record<(typeof CATALOG_KINDS)[number], (value: unknown) => boolean> = {
+const CATALOG_GUARDS: { [K in CatalogKind]: (value: unknown) => value is CatalogRecordOf[K] } = {
   stores: isStore,
   posDevices: isPosDevice,
   goods: isGood,
@@ -58,6 +68,17 @@ const CATALOG_GUARDS: Record<(typeof CATALOG_KINDS)[number], (value: unknown) =>
   roles: isRole,
 };
 
+/** The ids an answer of changes says were removed, by catalog list. */
+function deletedIdsOf(answer: Record<string, unknown>): CheckedPull['deleted'] {
+  const deleted: CheckedPull['deleted'] = {};
+  if (!isObject(answer.deleted)) return deleted;
+  for (const list of CATALOG_KINDS) {
+    const ids = answer.deleted[list];
+    if (Array.isArray(ids)) deleted[list] = new Set(ids.map(String));
+  }
+  return deleted;
+}
+
 /** How a list names its records: roles by name, everything else by id. */
 export function keyOf(list: string, record: unknown): string | null {
   if (!isObject(record)) return null;
@@ -67,7 +88,7 @@ export function keyOf(list: string, record: unknown): string | null {
 
 /** Checks every record of a pull answer; see `CheckedPull`. */
 export function checkPulledAnswer(answer: Record<string, unknown>): CheckedPull {
-  const body: Record<string, unknown> = { ...answer };
+  const catalog: PulledCatalog = {};
   const setAside: PulledSetAside[] = [];
   const setAsideKeys = new Map<string, Set<string>>();
   const unkeyed = new Set<string>();
@@ -90,17 +111,22 @@ export function checkPulledAnswer(answer: Record<string, unknown>): CheckedPull 
       if (passes(record)) kept.push(record);
       else refuse(list, record);
     }
-    body[list] = kept;
     return kept;
   }
 
-  for (const list of CATALOG_KINDS) {
-    const guard = CATALOG_GUARDS[list];
-    checked(list, (value): value is unknown => guard(value));
+  /** One catalog list, checked by its own guard (generic, so the list and its records stay paired). */
+  function checkCatalogList<K extends CatalogKind>(list: K): void {
+    const kept = checked(list, CATALOG_GUARDS[list]);
+    // Seen as a type mapped over K, TypeScript pairs the list with its records without a cast.
+    const lists: { [P in K]?: CatalogRecordOf[P][] } = catalog;
+    if (kept) lists[list] = kept;
   }
-  if (answer.settings != null && !isSettings(answer.settings)) {
-    refuse('settings', answer.settings);
-    delete body.settings;
+
+  for (const list of CATALOG_KINDS) checkCatalogList(list);
+  let settings: Settings | undefined;
+  if (answer.settings != null) {
+    if (isSettings(answer.settings)) settings = answer.settings;
+    else refuse('settings', answer.settings);
   }
   const records: PulledStoreRecords = {
     receipts: checked('receipts', isReceipt),
@@ -108,5 +134,14 @@ export function checkPulledAnswer(answer: Record<string, unknown>): CheckedPull 
     openTickets: checked('openTickets', isOpenTicket),
     timecards: checked('timecards', isTimecard),
   };
-  return { body, records, setAside, setAsideKeys, unkeyed };
+  return {
+    changesOnly: answer.changesOnly === true,
+    catalog,
+    ...(settings ? { settings } : {}),
+    deleted: deletedIdsOf(answer),
+    records,
+    setAside,
+    setAsideKeys,
+    unkeyed,
+  };
 }

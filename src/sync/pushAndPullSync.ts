@@ -52,7 +52,7 @@ import {
 } from './api';
 import { mergeChangedCatalogRows } from './changedCatalogRows';
 import { confirmPushedItems } from './confirmPushed';
-import { CATALOG_KINDS, type CatalogKind, type PushAnswer, type RejectedEntry } from './contract';
+import { type CatalogKind, type CatalogLists, type CatalogRecordOf, type PushAnswer, type RejectedEntry } from './contract';
 import { checkPulledAnswer, keyOf, type CheckedPull } from './pulledRecords';
 import { PUSH_LIST_NAMES, type PushListName } from './pushRecord';
 import { isDeletionMarker, isObject, sameJson } from './sameJson';
@@ -77,9 +77,6 @@ const LIST_OF_KIND: Record<ListedKind, PushListName> = {
   modifiers: 'modifiers',
   discounts: 'discounts',
 };
-
-/** The members of a pull merged into the local catalog: the account-wide lists and the settings. */
-const CATALOG_MEMBERS = [...CATALOG_KINDS, 'settings'] as const;
 
 export type ChunkLimits = { maxItems: number; maxBytes: number };
 
@@ -203,15 +200,56 @@ const isCatalogChangeKind = (kind: string): kind is CatalogChangeKind => Object.
 
 const CATALOG_CHANGE_KINDS = Object.keys(CATALOG_LIST_OF_KIND).filter(isCatalogChangeKind);
 
+/** The pulled list with one list's queued changes kept (see `keepQueuedCatalogChanges`). */
+function withQueuedChanges<T>(rebuiltList: T[], localList: T[], changes: ReadonlyMap<string, 'kept' | 'deleted'>): T[] {
+  // A stored document may hold something else than a list there: it counts as an empty list.
+  const pulled = Array.isArray(rebuiltList) ? rebuiltList : [];
+  const held = Array.isArray(localList) ? localList : [];
+  const localById = new Map<string, T>();
+  for (const record of held) {
+    const id = recordIdOf(record);
+    if (id !== null) localById.set(id, record);
+  }
+  const seen = new Set<string>();
+  const next: T[] = [];
+  for (const record of pulled) {
+    const id = recordIdOf(record);
+    const change = id === null ? undefined : changes.get(id);
+    if (id !== null) seen.add(id);
+    if (change === 'deleted') continue;
+    const localCopy = change === 'kept' && id !== null ? localById.get(id) : undefined;
+    next.push(localCopy ?? record);
+  }
+  // Records created here and not yet known to the back office keep their place in the local list.
+  const created = held.filter((record) => {
+    const id = recordIdOf(record);
+    return id !== null && !seen.has(id) && changes.get(id) === 'kept';
+  });
+  return [...created, ...next];
+}
+
+/** `withQueuedChanges` on one list of the bundle (generic, so the list and its records stay paired). */
+function keepQueuedList<K extends CatalogKind>(
+  rebuilt: CatalogLists,
+  local: CatalogLists,
+  member: K,
+  changes: ReadonlyMap<string, 'kept' | 'deleted'>,
+): void {
+  // Seen as types mapped over K, TypeScript follows the member without a cast.
+  const into: { [P in K]: CatalogRecordOf[P][] } = rebuilt;
+  const from: { [P in K]: CatalogRecordOf[P][] } = local;
+  into[member] = withQueuedChanges(into[member], from[member], changes);
+}
+
 /**
  * Catalog changes made here that still wait in the outbox (made while this pass ran, or not sent
  * yet) survive the pull: the local record stays, a record deleted here stays deleted, and a queued
  * tax list stays, until their push.
  */
-function keepQueuedCatalogChanges(rebuilt: Record<string, unknown>, local: Record<string, unknown>): void {
+function keepQueuedCatalogChanges(rebuilt: CatalogBundle, local: CatalogBundle): void {
   const queued = loadQueuedPayloads([...CATALOG_CHANGE_KINDS, 'taxes']);
   if (!queued.length) return;
-  const lists = new Map<string, Map<string, 'kept' | 'deleted'>>();
+  const lists = new Map<CatalogKind, Map<string, 'kept' | 'deleted'>>();
   let taxesQueued = false;
   for (const { kind, payload } of queued) {
     if (kind === 'taxes') {
@@ -225,26 +263,7 @@ function keepQueuedCatalogChanges(rebuilt: Record<string, unknown>, local: Recor
     changes.set(id, isDeletionMarker(payload) ? 'deleted' : 'kept');
     lists.set(member, changes);
   }
-  for (const [member, changes] of lists) {
-    const pulled = Array.isArray(rebuilt[member]) ? (rebuilt[member] as unknown[]) : [];
-    const localList = Array.isArray(local[member]) ? (local[member] as unknown[]) : [];
-    const localById = new Map(localList.flatMap((record) => (recordIdOf(record) === null ? [] : [[recordIdOf(record) as string, record]])));
-    const seen = new Set<string>();
-    const next: unknown[] = [];
-    for (const record of pulled) {
-      const id = recordIdOf(record);
-      const change = id === null ? undefined : changes.get(id);
-      if (id !== null) seen.add(id);
-      if (change === 'deleted') continue;
-      next.push(change === 'kept' && localById.has(id as string) ? localById.get(id as string) : record);
-    }
-    // Records created here and not yet known to the back office keep their place in the local list.
-    const created = localList.filter((record) => {
-      const id = recordIdOf(record);
-      return id !== null && !seen.has(id) && changes.get(id) === 'kept';
-    });
-    rebuilt[member] = [...created, ...next];
-  }
+  for (const [member, changes] of lists) keepQueuedList(rebuilt, local, member, changes);
   if (taxesQueued && isObject(local.settings)) {
     const settings = isObject(rebuilt.settings) ? rebuilt.settings : {};
     rebuilt.settings = { ...settings, taxes: local.settings.taxes };
@@ -252,28 +271,23 @@ function keepQueuedCatalogChanges(rebuilt: Record<string, unknown>, local: Recor
 }
 
 /** A catalog list with the changed records put in by id: a known record keeps its place, a new one comes last. */
-function mergedById(localList: unknown, changed: unknown[], deletedIds: ReadonlySet<string>): unknown[] {
-  const byId = new Map<string, unknown>();
+function mergedById<T>(localList: T[], changed: T[], deletedIds: ReadonlySet<string>): T[] {
+  const byId = new Map<string, T>();
   for (const record of changed) {
     const id = recordIdOf(record);
     if (id !== null) byId.set(id, record);
   }
-  const next: unknown[] = [];
-  for (const record of Array.isArray(localList) ? (localList as unknown[]) : []) {
+  const next: T[] = [];
+  for (const record of Array.isArray(localList) ? localList : []) {
     const id = recordIdOf(record);
     if (id !== null && deletedIds.has(id) && !byId.has(id)) continue;
-    if (id !== null && byId.has(id)) {
-      next.push(byId.get(id));
+    const replaced = id === null ? undefined : byId.get(id);
+    if (id !== null && replaced !== undefined) {
+      next.push(replaced);
       byId.delete(id);
     } else next.push(record);
   }
   return [...next, ...byId.values()];
-}
-
-/** The ids an answer of changes says were removed from a catalog list. */
-function deletedIdsOf(body: Record<string, unknown>, member: string): Set<string> {
-  const deleted = isObject(body.deleted) ? body.deleted[member] : undefined;
-  return new Set(Array.isArray(deleted) ? deleted.map(String) : []);
 }
 
 /** True when the row holds the received record as it is (member order and the flag aside). */
@@ -310,8 +324,8 @@ function mergeRecords<T extends Record<string, unknown> & { id: string }>(
 }
 
 /** A whole list received with records set aside: the local copies of those stay, after the rest. */
-function withLocalCopies(member: string, given: unknown, localList: unknown, setAsideKeys: ReadonlySet<string> | undefined): unknown {
-  if (!setAsideKeys || !Array.isArray(given) || !Array.isArray(localList)) return given;
+function withLocalCopies<T>(member: CatalogKind, given: T[], localList: T[], setAsideKeys: ReadonlySet<string> | undefined): T[] {
+  if (!setAsideKeys || !Array.isArray(localList)) return given;
   const received = new Set(given.map((record) => keyOf(member, record)));
   const kept = localList.filter((record) => {
     const key = keyOf(member, record);
@@ -320,23 +334,39 @@ function withLocalCopies(member: string, given: unknown, localList: unknown, set
   return kept.length ? [...given, ...kept] : given;
 }
 
+/** One catalog list rebuilt from the answer and the local one (generic, so the list and its records stay paired). */
+function rebuiltList<K extends CatalogKind>(pulled: CheckedPull, local: CatalogLists, member: K): CatalogRecordOf[K][] {
+  // Seen as types mapped over K, TypeScript follows the member without a cast.
+  const held: { [P in K]: CatalogRecordOf[P][] } = local;
+  const received: { [P in K]?: CatalogRecordOf[P][] } = pulled.catalog;
+  const localList = held[member];
+  const given = received[member];
+  if (!pulled.changesOnly) return given ? withLocalCopies(member, given, localList, pulled.setAsideKeys.get(member)) : localList;
+  const deletedIds = pulled.deleted[member] ?? new Set<string>();
+  const changed = given ?? [];
+  return changed.length || deletedIds.size ? mergedById(localList, changed, deletedIds) : localList;
+}
+
 /** The catalog rebuilt from the answer and the local one, written whole when it differs; true when written. */
-function mergeWholeCatalog(body: Record<string, unknown>, changesOnly: boolean, setAsideKeys: ReadonlyMap<string, Set<string>>): boolean {
-  const local = loadCatalog() as unknown as Record<string, unknown>;
-  const rebuilt: Record<string, unknown> = {};
-  for (const member of CATALOG_MEMBERS) {
-    const given = body[member];
-    if (!changesOnly || member === 'settings') {
-      rebuilt[member] = given != null ? withLocalCopies(member, given, local[member], setAsideKeys.get(member)) : local[member];
-    } else {
-      const deletedIds = deletedIdsOf(body, member);
-      const changed = Array.isArray(given) ? given : [];
-      rebuilt[member] = changed.length || deletedIds.size ? mergedById(local[member], changed, deletedIds) : local[member];
-    }
-  }
+function mergeWholeCatalog(pulled: CheckedPull): boolean {
+  const local = loadCatalog();
+  const list = <K extends CatalogKind>(member: K) => rebuiltList(pulled, local, member);
+  // In the order a pull answers the lists; the settings are always taken whole.
+  const rebuilt: CatalogBundle = {
+    stores: list('stores'),
+    posDevices: list('posDevices'),
+    goods: list('goods'),
+    categories: list('categories'),
+    modifiers: list('modifiers'),
+    discounts: list('discounts'),
+    customers: list('customers'),
+    employees: list('employees'),
+    roles: list('roles'),
+    settings: pulled.settings ?? local.settings,
+  };
   keepQueuedCatalogChanges(rebuilt, local);
   if (sameJson(rebuilt, local)) return false;
-  saveCatalog(rebuilt as unknown as CatalogBundle);
+  saveCatalog(rebuilt);
   return true;
 }
 
@@ -353,12 +383,11 @@ function mergePull(
   changes: SyncChanges,
   passSetAside: ReadonlyArray<PulledSetAside>,
 ): void {
-  const { body, records } = pulled;
-  const changesOnly = body.changesOnly === true;
+  const { records } = pulled;
   runInTransaction(() => {
     savePulledSetAside(passSetAside);
-    const catalogRows = mergeChangedCatalogRows(body);
-    if (catalogRows === null ? mergeWholeCatalog(body, changesOnly, pulled.setAsideKeys) : catalogRows) changes.catalog = true;
+    const catalogRows = mergeChangedCatalogRows(pulled);
+    if (catalogRows === null ? mergeWholeCatalog(pulled) : catalogRows) changes.catalog = true;
     if (!storeId) return;
 
     if (mergeRecords(records.receipts, 'receipt', loadUnsyncedReceiptIds(storeId), (record) => saveReceiptLocal(record, 1))) {
