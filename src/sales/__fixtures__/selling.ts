@@ -167,6 +167,17 @@ export function setup(change: Partial<SalesInputs> = {}, callbackChange: Partial
   };
 }
 
+/** A good whose price is the total wanted, when a test needs a ticket of that total. */
+export const priced = (price: number): Good => ({ id: `g-${price}`, name: `Article ${price}`, price, category: 'Divers' });
+
+/** A model on the payment step of a ticket of one good at `total`. */
+export function onTotal(total: number, change: Partial<SalesInputs> = {}, callbacks: Partial<SalesCallbacks> = {}) {
+  const context = setup(change, callbacks);
+  context.model.pickGood(priced(total));
+  context.model.goToPayment();
+  return context;
+}
+
 export const good = (id: string) => {
   const found = goods.find((candidate) => candidate.id === id);
   if (!found) throw new Error(id);

@@ -1,14 +1,13 @@
 /** @jest-environment node */
 // The sales model when taps come twice, a posting fails and is retried, or the till is locked
 // while a ticket is being rung up.
-import type { Good, Receipt } from '../../core';
-import { payTypes, setup, good } from '../__fixtures__/selling';
+import type { Receipt } from '../../core';
+import { good, payTypes, priced, setup } from '../__fixtures__/selling';
 import { checkCashReceived } from '../paymentRules';
 import { SALES_TEXTS } from '../texts';
 import { ticketCount } from '../ticket';
 import type { CurrentTicket } from '../ticket';
 
-const priced = (price: number): Good => ({ id: `g-${price}`, name: `Article ${price}`, price, category: 'Divers' });
 const card = payTypes[1];
 const cents = (receipt: Receipt) => (receipt.payments ?? []).reduce((sum, payment) => sum + Math.round(payment.amount * 100), 0);
 

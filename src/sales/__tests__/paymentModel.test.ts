@@ -1,20 +1,12 @@
 /** @jest-environment node */
-import type { Good, PrinterSetting } from '../../core';
+import type { PrinterSetting } from '../../core';
 import { setPrinterModule } from '../../platform/printer';
 import { createSimulatedPrinterModule } from '../../platform/printer/simulated';
 import { SALES_TEXTS } from '../texts';
-import { good, payTypes, setup } from '../__fixtures__/selling';
+import { good, onTotal, payTypes, priced, setup } from '../__fixtures__/selling';
 
-const priced = (price: number): Good => ({ id: `g-${price}`, name: `Article ${price}`, price, category: 'Divers' });
 const cash = payTypes[0];
 const card = payTypes[1];
-
-function onTotal(total: number, change: Parameters<typeof setup>[0] = {}, callbacks: Parameters<typeof setup>[1] = {}) {
-  const context = setup(change, callbacks);
-  context.model.pickGood(priced(total));
-  context.model.goToPayment();
-  return context;
-}
 
 describe('payment step', () => {
   test('with shifts on and none open: "Service non ouvert"; "Ouvrir le service" goes to the shifts tab', () => {

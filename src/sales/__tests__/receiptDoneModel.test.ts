@@ -1,23 +1,15 @@
 /** @jest-environment node */
-import type { Good, PrinterSetting } from '../../core';
+import type { PrinterSetting } from '../../core';
 import { setPrinterModule } from '../../platform/printer';
 import { createSimulatedPrinterModule } from '../../platform/printer/simulated';
 import { buildSaleReceipt } from '../paymentRules';
 import { createReceiptDoneModel, initialReceiptDoneFields } from '../receiptDoneModel';
 import type { EmailOutcome, SalesCallbacks } from '../salesContext';
 import { computeTicketTotals } from '../totals';
-import { partContext, payTypes, setup } from '../__fixtures__/selling';
+import { onTotal, partContext, payTypes } from '../__fixtures__/selling';
 
-const priced = (price: number): Good => ({ id: `g-${price}`, name: `Article ${price}`, price, category: 'Divers' });
 const cash = payTypes[0];
 const card = payTypes[1];
-
-function onTotal(total: number, change: Parameters<typeof setup>[0] = {}, callbacks: Parameters<typeof setup>[1] = {}) {
-  const context = setup(change, callbacks);
-  context.model.pickGood(priced(total));
-  context.model.goToPayment();
-  return context;
-}
 
 describe('the receipt view', () => {
   test('"NOUVELLE VENTE" resets the ticket; e-mail results', async () => {
