@@ -11,5 +11,5 @@ export { createObservable } from './observable';
 export { foldForSearch, matchesSearch, searchQueryOf } from './search';
 export * from './posting';
 export * from './receiptPages';
-export { OUTBOX_KINDS, fitsOutboxKind, isOutboxKind } from './outboxEntries';
+export { fitsOutboxKind, isOutboxKind } from './outboxEntries';
 export * from './recordChecks';

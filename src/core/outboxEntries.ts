@@ -19,9 +19,6 @@ export function isOutboxKind(kind: string): kind is OutboxKind {
   return Object.prototype.hasOwnProperty.call(KINDS, kind);
 }
 
-/** Every outbox kind this version of the app writes. */
-export const OUTBOX_KINDS: OutboxKind[] = Object.keys(KINDS).filter(isOutboxKind);
-
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 

@@ -594,7 +594,8 @@ export function createPushAndPullSync(options: SyncOptions = {}): PushAndPullSyn
         return failed(pull.error);
       }
       const pulled = checkPulledAnswer(pull.body);
-      for (const entry of pulled.setAside) passSetAside.set(`${entry.kind}\n${entry.id ?? ''}`, entry);
+      // A record without a readable id is one of its own each time.
+      for (const entry of pulled.setAside) passSetAside.set(entry.id === null ? `${entry.kind}\n#${passSetAside.size}` : `${entry.kind}\n${entry.id}`, entry);
       mergePull(pulled, store, deletedTickets, changes, [...passSetAside.values()]);
       // Kept only once the merge is committed; a back office that gives none is asked for everything.
       // After records were set aside the next pass begins with a whole pull, so a record the back

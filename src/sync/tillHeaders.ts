@@ -20,6 +20,10 @@ export const MAX_POS_ID_LENGTH = 100;
 /** A POS device id as a header carries it: printable ASCII without spaces, within the bound. */
 export const isSendablePosId = (posId: string): boolean => posId.length >= 1 && posId.length <= MAX_POS_ID_LENGTH && /^[\x21-\x7e]+$/.test(posId);
 
+/** A version name as a header carries it (spaces around it taken off first): printable ASCII, within the bound. */
+export const isSendableVersion = (version: string): boolean =>
+  version.length >= 1 && version.length <= MAX_APP_VERSION_LENGTH && /^[\x20-\x7e]+$/.test(version);
+
 /**
  * The headers for one request; a version or device id that could not be sent as it is stays out,
  * and a till bound to no device names none.
@@ -27,7 +31,7 @@ export const isSendablePosId = (posId: string): boolean => posId.length >= 1 && 
 export function tillHeaders(appVersion: string, outboxCount: number, posId = ''): Record<string, string> {
   const headers: Record<string, string> = { [TILL_HEADER_NAMES.outboxCount]: String(Math.max(0, Math.trunc(outboxCount))) };
   const version = appVersion.trim();
-  if (version && version.length <= MAX_APP_VERSION_LENGTH && /^[\x20-\x7e]+$/.test(version)) headers[TILL_HEADER_NAMES.appVersion] = version;
+  if (isSendableVersion(version)) headers[TILL_HEADER_NAMES.appVersion] = version;
   if (isSendablePosId(posId)) headers[TILL_HEADER_NAMES.posId] = posId;
   return headers;
 }

@@ -1,7 +1,7 @@
 // What a till says of itself in the headers of its pushes and pulls, checked before it is kept:
 // anything outside the bounds is taken as not said, and the request goes on as without it.
 import type { IncomingHttpHeaders } from 'node:http';
-import { MAX_APP_VERSION_LENGTH, MAX_OUTBOX_COUNT, TILL_HEADER_NAMES, isSendablePosId } from '../../../src/sync/tillHeaders';
+import { MAX_OUTBOX_COUNT, TILL_HEADER_NAMES, isSendablePosId, isSendableVersion } from '../../../src/sync/tillHeaders';
 import type { TillTold } from './repo';
 
 const header = (headers: IncomingHttpHeaders, name: string): string | null => {
@@ -12,7 +12,7 @@ const header = (headers: IncomingHttpHeaders, name: string): string | null => {
 /** A version name: 1 to 40 printable ASCII characters, spaces around it aside. */
 export function appVersionOf(value: string | null): string | null {
   const version = value?.trim() ?? '';
-  return version.length >= 1 && version.length <= MAX_APP_VERSION_LENGTH && /^[\x20-\x7e]+$/.test(version) ? version : null;
+  return isSendableVersion(version) ? version : null;
 }
 
 /** A queue count: decimal digits only, below the cap. */

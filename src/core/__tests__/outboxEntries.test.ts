@@ -1,6 +1,5 @@
 /** @jest-environment node */
 import {
-  OUTBOX_KINDS,
   fitsOutboxKind,
   isOutboxKind,
   type OutboxPayloads,
@@ -71,7 +70,6 @@ test.each(['receipt', 'shift', 'openTicket', 'timecard', 'customer', 'goods', 'c
   '%s is an outbox kind',
   (kind) => {
     expect(isOutboxKind(kind)).toBe(true);
-    expect(OUTBOX_KINDS).toContain(kind);
   },
 );
 
