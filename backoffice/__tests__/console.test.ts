@@ -438,6 +438,28 @@ describe('staff and tills', () => {
     expect(pushed).toEqual(expect.objectContaining({ id: till.id, pushedRecords: 1, appVersion: '1.0.2', queuedRecords: 0, lastPullAt: listed.lastPullAt }));
   });
 
+  test('what a till says of itself goes on its own row, not on the rows of other tills its push names', async () => {
+    const shop = await newShop('told-own');
+    const other = (await shop.client.post('/tills', { name: 'Caisse 2', storeId: shop.store.id })).body;
+    const token = await signIn(bo.url, shop.email, 'motdepasse1');
+    const storeId = String(shop.store.id);
+    // Till 2 first says of itself: version 1.0.1, nothing queued.
+    await pullWith(token, storeId, { 'X-Pos-Id': String(other.id), 'X-App-Version': '1.0.1', 'X-Outbox-Count': '0' });
+    await noted(async () => (await shop.client.list('/tills')).find((till) => till.id === other.id), (seen) => seen?.queuedRecords === 0);
+    // Till 1 pushes an open ticket parked on till 2 with its own version and queue.
+    const ticket = { id: 'ot-told', name: 'Table 4', comment: '', storeId, posId: other.id, items: [], discountIds: [] };
+    const response = await fetch(`${bo.url}/api/sync/push`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json', 'X-Pos-Id': String(shop.till.id), 'X-App-Version': '1.0.2', 'X-Outbox-Count': '5' },
+      body: JSON.stringify({ ...emptyPush(), storeId, openTickets: [ticket] }),
+    });
+    expect(response.status).toBe(200);
+    await response.arrayBuffer();
+    const tills = await noted(async () => shop.client.list('/tills'), (seen) => seen.some((till) => till.id === shop.till.id && till.queuedRecords === 5));
+    expect(tills.find((till) => till.id === shop.till.id)).toEqual(expect.objectContaining({ appVersion: '1.0.2', queuedRecords: 5 }));
+    expect(tills.find((till) => till.id === other.id)).toEqual(expect.objectContaining({ appVersion: '1.0.1', queuedRecords: 0 }));
+  });
+
   test('a device id that is not one of the account\'s tills, or not an id at all, is ignored', async () => {
     const shop = await newShop('named');
     const other = await newShop('named-other');

@@ -396,6 +396,9 @@ export function consoleRepo(storage: BackOfficeDatabase) {
         );
         return;
       }
+      // What the till says of itself (its version, its queue) is its own row's, when it names itself.
+      const sender = named !== null && tills.includes(named) ? named : null;
+      const toldBy = (posId: string) => sender === null || posId === sender;
       const rows = [...new Set(tills)].sort().map((posId) => ({
         account_id: accountId,
         pos_id: posId,
@@ -403,8 +406,8 @@ export function consoleRepo(storage: BackOfficeDatabase) {
         last_push_at: kind === 'push' ? now : null,
         last_pull_at: kind === 'pull' ? now : null,
         pushed_records: records,
-        app_version: appVersion,
-        queued_records: queuedRecords,
+        app_version: toldBy(posId) ? appVersion : null,
+        queued_records: toldBy(posId) ? queuedRecords : null,
       }));
       await storage.write(null, (trx) =>
         trx
