@@ -26,8 +26,6 @@ describe('the setting', () => {
     [undefined, false],
     ['', false],
     ['  ', false],
-    ['1', 1],
-    ['10', 10],
     ['10.0.0.5', ['10.0.0.5']],
     ['10.0.0.0/8, 192.168.1.2 ,loopback', ['10.0.0.0/8', '192.168.1.2', 'loopback']],
     ['::1,fd00::/8,uniquelocal,linklocal', ['::1', 'fd00::/8', 'uniquelocal', 'linklocal']],
@@ -36,8 +34,8 @@ describe('the setting', () => {
   });
 
   test.each([
-    ['0', /entre 1 et 10/],
-    ['11', /entre 1 et 10/],
+    ['1', /plutôt qu'un nombre de relais \(1\)/],
+    ['0', /plutôt qu'un nombre de relais/],
     ['true', /adresse ou plage inconnue : true \(nommez les adresses du répartiteur/],
     ['10.0.0.0/33', /inconnue : 10\.0\.0\.0\/33/],
     ['10.0.0.1, répartiteur', /inconnue : répartiteur$/],
@@ -72,18 +70,6 @@ describe('sign-ins counted per address', () => {
       const forged = [];
       for (const address of ['198.51.100.1', '198.51.100.2', '198.51.100.3']) forged.push(await signInStatus(bo.url, WRONG, address, notTheBalancer));
       expect(forged).toEqual([401, 401, 429]);
-    } finally {
-      await bo.close();
-    }
-  });
-
-  test('with a number of hops, only the address the last balancer saw counts, not what the client put before it', async () => {
-    const bo = await startTestBackOffice({ limits: { signInsPerAddress: 2 }, trustProxy: 1 });
-    try {
-      const statuses = [];
-      for (const made of ['10.9.9.1', '10.9.9.2', '10.9.9.3']) statuses.push(await signInStatus(bo.url, WRONG, `${made}, 203.0.113.9`));
-      expect(statuses).toEqual([401, 401, 429]);
-      expect(await signInStatus(bo.url, RIGHT, '203.0.113.10')).toBe(200);
     } finally {
       await bo.close();
     }

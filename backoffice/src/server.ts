@@ -28,7 +28,7 @@ import { registerConsole } from './console/plugin';
 import type { ReleaseOffer } from './console/releaseRoutes';
 import { HttpError } from './http/errors';
 import { sharedRateLimitStore } from './http/rateLimitStore';
-import { type TrustedProxies, fastifyTrustProxy } from './http/trustProxy';
+import type { TrustedProxies } from './http/trustProxy';
 import { registerJsonBody } from './http/jsonBody';
 import { DEFAULT_LIMITS, EMAIL_BODY_BYTES, SMALL_BODY_BYTES, type ServerLimits } from './http/limits';
 import { pullStreams } from './http/pullStream';
@@ -96,8 +96,8 @@ export type BackOfficeOptions = {
   /** The largest package the console accepts. Default 200 MiB. */
   releaseMaxBytes?: number;
   /**
-   * The load balancers whose X-Forwarded-For names a request's address (a number of hops, or their
-   * addresses and ranges). Default none: the address is the peer's.
+   * The load balancers (addresses and ranges) whose X-Forwarded-For names a request's address.
+   * Default none: the address is the peer's.
    */
   trustProxy?: TrustedProxies;
   /** An SMTP relay for receipt e-mails. Not supported: messages stay in the mailbox. */
@@ -165,7 +165,7 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
 
   const app = Fastify({
     logger: options.logger ?? false,
-    trustProxy: fastifyTrustProxy(options.trustProxy ?? false),
+    trustProxy: options.trustProxy ?? false,
     bodyLimit: SMALL_BODY_BYTES,
     requestTimeout: limits.requestTimeoutMs,
     connectionTimeout: limits.idleTimeoutMs,

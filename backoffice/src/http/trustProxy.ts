@@ -1,11 +1,12 @@
 // Which peers may say, in X-Forwarded-For, the address a request came from. Behind a load
 // balancer every request comes from the balancer: without this, the per-address sign-in limit
-// counts every till behind it together. Only the balancer's own addresses (or a number of hops)
-// are trusted, never every client, since a client that may name its address can dodge the limit.
+// counts every till behind it together. Only the balancer's own addresses are trusted, never every
+// client nor a number of hops (which trusts whoever connects), since a client that may name its
+// address can dodge the limit.
 import net from 'node:net';
 
-/** What Fastify's `trustProxy` takes: nothing trusted, a number of hops, or addresses and ranges. */
-export type TrustedProxies = false | number | string[];
+/** What Fastify's `trustProxy` is given: nothing trusted, or the balancers' addresses and ranges. */
+export type TrustedProxies = false | string[];
 
 /** The names proxy-addr (under Fastify) knows for ranges of addresses. */
 const RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
@@ -22,17 +23,14 @@ function isAddressOrRange(entry: string): boolean {
 }
 
 /**
- * Reads a setting: empty for none; a number of hops from 1 to 10; or a comma-separated list of
- * addresses, ranges (`10.0.0.0/8`) and `loopback`, `linklocal`, `uniquelocal`. Throws a French
- * message naming what is wrong.
+ * Reads a setting: empty for none, or a comma-separated list of addresses, ranges (`10.0.0.0/8`)
+ * and `loopback`, `linklocal`, `uniquelocal`. Throws a French message naming what is wrong.
  */
 export function parseTrustedProxies(text: string | undefined): TrustedProxies {
   const value = (text ?? '').trim();
   if (value === '') return false;
   if (/^\d+$/.test(value)) {
-    const hops = Number(value);
-    if (hops < 1 || hops > 10) throw new Error(`nombre de relais entre 1 et 10 attendu, pas ${value}`);
-    return hops;
+    throw new Error(`nommez les adresses du répartiteur plutôt qu'un nombre de relais (${value}) : un nombre ferait confiance à quiconque se connecte`);
   }
   const entries = value.split(',').map((entry) => entry.trim()).filter((entry) => entry !== '');
   const wrong = entries.filter((entry) => !isAddressOrRange(entry));
@@ -41,10 +39,4 @@ export function parseTrustedProxies(text: string | undefined): TrustedProxies {
     throw new Error(`adresse ou plage inconnue : ${wrong.join(', ')}${hint}`);
   }
   return entries;
-}
-
-/** The setting in Fastify's terms: a number of hops becomes the test of a hop's rank. */
-export function fastifyTrustProxy(trusted: TrustedProxies): boolean | string[] | ((address: string, hop: number) => boolean) {
-  if (typeof trusted !== 'number') return trusted;
-  return (_address, hop) => hop < trusted;
 }
