@@ -42,8 +42,10 @@ async function startEmptyBackOffice() {
   const built = consoleBuild();
   const backOffice = await loadBackOfficeModule();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tirvano-e2e-console-'));
-  // The shop's owner is also the back office's operator, who publishes the app's releases.
-  const server = await backOffice.startBackOffice({ port: 0, host: '127.0.0.1', dataDir, databaseUrl: '', webDir, consoleDir: built.dir, demo: false, operatorEmails: [EMAIL] });
+  // The back office's operator, who publishes the app's releases, has an account made from the
+  // command line (nobody may sign up with an operator's address).
+  const server = await backOffice.startBackOffice({ port: 0, host: '127.0.0.1', dataDir, databaseUrl: '', webDir, consoleDir: built.dir, demo: false, operatorEmails: [OPERATOR_EMAIL] });
+  await backOffice.createAccount(server.db, { email: OPERATOR_EMAIL, password: OPERATOR_PASSWORD, businessName: 'Exploitation TIRVANO' });
   // What the back office stored, read while a page waits: a read-only view of its SQLite file.
   const views = backOffice.openSqliteViews(dataDir);
   return {
@@ -80,6 +82,8 @@ async function shoot(page, name) {
 }
 
 const EMAIL = 'patron@lakay.ht';
+const OPERATOR_EMAIL = 'exploitant@tirvano.ht';
+const OPERATOR_PASSWORD = 'exploitation-2027';
 const PASSWORD = 'lakay-2026!';
 const PIN = '2468';
 
@@ -353,6 +357,13 @@ test('a new shop goes from nothing to its first sale, and reads it in the consol
 
   // A release of the app, published by the operator: the tills' version check offers it with the
   // digest the server computed; a version code that does not grow is refused beside its field.
+  await page.getByRole('button', { name: 'Se déconnecter' }).click();
+  // The sign-in form, not the account page's own e-mail field, before typing.
+  await page.getByRole('button', { name: 'Mot de passe oublié ?' }).waitFor();
+  await page.getByLabel('Adresse e-mail').fill(OPERATOR_EMAIL);
+  await page.getByLabel('Mot de passe', { exact: true }).fill(OPERATOR_PASSWORD);
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await page.getByText(`${OPERATOR_EMAIL} · Propriétaire`).waitFor();
   await nav(page, 'Versions');
   await page.getByText('Aucune version publiée depuis la console ou la ligne de commande.').waitFor();
   // Nothing published on a back office without the demo: the tills are offered nothing.

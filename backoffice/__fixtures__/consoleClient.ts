@@ -62,6 +62,10 @@ export class ConsoleClient {
     return answer.body as Array<Record<string, unknown>>;
   }
 
+  async signIn(email: string, password = 'motdepasse1'): Promise<ConsoleAnswer> {
+    return this.post('/signin', { email, password });
+  }
+
   async signUp(email: string, password = 'motdepasse1', businessName = 'Boutique test'): Promise<ConsoleAnswer> {
     return this.post('/signup', { email, password, businessName });
   }

@@ -5,6 +5,7 @@ import http from 'node:http';
 import { Blob } from 'node:buffer';
 import { FormData } from 'undici';
 import { operatorCheck } from '../src/console/releaseRoutes';
+import { createAccount } from '../src/auth';
 import { ConsoleClient } from '../__fixtures__/consoleClient';
 import { CommandError, operatorEmailsOf, releaseMaxBytesOf } from '../src/main';
 import { CONSOLE_TEXTS } from '../src/console/texts';
@@ -33,7 +34,10 @@ async function consoleUser(email = `patron-${++counter}-${crypto.randomBytes(3).
 
 let operator: ConsoleClient;
 beforeAll(async () => {
-  operator = (await consoleUser(OPERATOR)).client;
+  // The operator's account is made from the command line, as the README says.
+  await createAccount(bo.db, { email: OPERATOR, password: 'motdepasse1', businessName: 'Exploitation' });
+  operator = new ConsoleClient(bo.url);
+  expect((await operator.signIn(OPERATOR)).status).toBe(200);
 });
 
 /** A small Android package: a ZIP file's signature, then bytes of its own. */
@@ -93,6 +97,26 @@ describe('releases from the console', () => {
     // The client's file name named nothing: only the release's own name and no temporary file.
     expect(fs.readdirSync(bo.downloadsDir).filter((name) => name.includes('1.1.'))).toEqual(['tirvano-pos-1.1.0-10.apk', 'tirvano-pos-1.1.1-11.apk']);
     expect(fs.readdirSync(bo.downloadsDir).some((name) => name.startsWith('.'))).toBe(false);
+  });
+
+  test.each([
+    ['signs up', async (email: string) => new ConsoleClient(bo.url).signUp(email)],
+    ['is added as a manager by an owner', async (email: string) => (await consoleUser()).client.post('/users', { name: 'Intrus', email, password: 'motdepasse1' })],
+  ])('nobody who %s with an operator\'s address becomes an operator', async (_name, attempt) => {
+    // Listed as an operator, not yet used by any account: still refused, as an address in use is.
+    const listed = await startTestBackOffice({ operatorEmails: ['nouvel-exploitant@tirvano.ht'], limits: { signInsPerAddress: 500 } });
+    const previous = bo;
+    bo = listed;
+    try {
+      const answer = await attempt('Nouvel-Exploitant@tirvano.ht');
+      expect(answer.status).toBe(400);
+      expect(answer.body).toEqual(expect.objectContaining({ fields: { email: CONSOLE_TEXTS.emailTaken } }));
+      const signIn = await new ConsoleClient(bo.url).signIn('nouvel-exploitant@tirvano.ht');
+      expect(signIn.status).toBe(401);
+    } finally {
+      bo = previous;
+      await listed.close();
+    }
   });
 
   test('an owner who is not an operator neither sees nor publishes releases', async () => {
@@ -220,8 +244,9 @@ describe('the operators setting', () => {
 describe('what the tills are offered, on the versions page', () => {
   /** The page's `offered` and the tills' version check, read one after the other from one back office. */
   async function offeredAndChecked(backOffice: TestBackOffice) {
+    await createAccount(backOffice.db, { email: OPERATOR, password: 'motdepasse1', businessName: 'Exploitation' });
     const client = new ConsoleClient(backOffice.url);
-    expect((await client.signUp(OPERATOR)).status).toBe(201);
+    expect((await client.signIn(OPERATOR)).status).toBe(200);
     const page = await client.get('/releases');
     expect(page.status).toBe(200);
     const checked = (await (await fetch(`${backOffice.url}/api/app/latest`)).json()) as { latest: Record<string, unknown> | null; apkExists: boolean };

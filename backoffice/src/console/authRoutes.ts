@@ -35,6 +35,9 @@ export function registerAuthRoutes(api: FastifyInstance, { repo, limits, ttlMs, 
     const businessName = check.text(body, 'businessName', { required: true, max: 100 });
     const email = check.email(body, 'email');
     const password = check.password(body, 'password');
+    // An operator publishes what every till installs: that user is made from the command line
+    // only, never by whoever first signs up with the address.
+    if (isOperator(email)) check.fail('email', CONSOLE_TEXTS.emailTaken);
     check.done();
     const account = await repo.createOwnerAccount({ email, password, businessName });
     if (!account) {
@@ -130,6 +133,7 @@ export function registerAuthRoutes(api: FastifyInstance, { repo, limits, ttlMs, 
     const name = check.text(body, 'name', { required: true, max: 100 });
     const email = check.email(body, 'email');
     const password = check.password(body, 'password');
+    if (isOperator(email)) check.fail('email', CONSOLE_TEXTS.emailTaken);
     check.done();
     const user = await repo.createManager(session.accountId, { email, name, password });
     if (!user) {
