@@ -114,8 +114,9 @@ export function createOpenTicketsModel(context: SalesContext<SharedSalesState & 
     mergeWith(other: OpenTicket) {
       if (state().dialog !== 'merge') return;
       const merged = mergeIntoTicket(state().ticket, other);
+      // The other ticket goes only once its lines are kept in this one.
       if (merged.openTicketId) {
-        callbacks().onSaveOpenTicket(buildMergedTicket(merged, inputs().openTickets.length, inputs().storeId, inputs().employee, now()));
+        if (callbacks().onSaveOpenTicket(buildMergedTicket(merged, inputs().openTickets.length, inputs().storeId, inputs().employee, now())) === false) return;
       }
       callbacks().onDeleteOpenTicket(other.id);
       set({ ticket: merged, dialog: null });
@@ -135,7 +136,8 @@ export function createOpenTicketsModel(context: SalesContext<SharedSalesState & 
         alert(SALES_TEXTS.splitSelectionTitle, SALES_TEXTS.splitSelectionMessage);
         return;
       }
-      callbacks().onSaveOpenTicket(result.moved);
+      // The lines leave this ticket only once the new one holds them.
+      if (callbacks().onSaveOpenTicket(result.moved) === false) return;
       if (result.rewritten) callbacks().onSaveOpenTicket(result.rewritten);
       set({ ticket: { ...state().ticket, lines: result.staying }, dialog: null, splitSelection: [] });
     },

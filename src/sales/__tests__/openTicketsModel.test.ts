@@ -131,6 +131,21 @@ describe('assigning, merging, splitting', () => {
     expect(model.getState().dialog).toBe('split');
   });
 
+  test.each(['merge', 'split'] as const)('a %s whose saving fails keeps every line where it was', (action) => {
+    const { model, deleted, inputs } = setup({ openTickets: [parked('a', 'Table 1'), parked('b', 'Table 2')] }, { onSaveOpenTicket: () => false });
+    model.loadOpenTicket(inputs().openTickets[0]);
+    model.pickGood(good('g-pain'));
+    const lines = model.getState().ticket.lines;
+    model.chooseMenuItem(action);
+    if (action === 'merge') model.mergeWith(inputs().openTickets[1]);
+    else {
+      model.toggleSplitLine(lines[1].lineId);
+      model.splitTicket();
+    }
+    expect(model.getState().ticket.lines).toEqual(lines);
+    expect(deleted).toEqual([]);
+  });
+
   test('a split keeps the 10 % discount on both tickets', () => {
     const { model, saved, inputs } = setup({ openTickets: [parked('a', 'Table 1')] });
     model.loadOpenTicket(inputs().openTickets[0]);
