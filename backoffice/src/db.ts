@@ -52,12 +52,12 @@ export function isStoreKind(kind: string): kind is StoreKind {
   return (STORE_KINDS as readonly string[]).includes(kind);
 }
 
-/** Inserts or replaces one record by id; an existing record keeps its place in the list order. */
 /**
- * Writes a record. `counted` marks a write made by a receipt's counters: when the receipts of a
- * transaction leave such a record as it was (a sale and a refund of the same good), it still gets
- * a new change number, so a till that took its figure while those receipts were queued on it is
- * sent the figure again.
+ * Inserts or replaces one record by id; an existing record keeps its place in the list order.
+ * `counted` marks a write made by a receipt's counters, inside a push's transaction (the only
+ * writes of that kind): when the receipts of the transaction leave such a record as it was (a sale
+ * and a refund of the same good), it still gets a new change number, so a till that took its
+ * figure while those receipts were queued on it is sent the figure again.
  */
 export async function writeRecord(db: Db, accountId: string, kind: RecordKind, record: JsonRecord, counted = false): Promise<void> {
   const storeId = isStoreKind(kind) && typeof record.storeId === 'string' ? record.storeId : null;

@@ -5,18 +5,17 @@
 import type { BackOfficeDatabase } from './db';
 import { pullParts } from './pullParts';
 
-/** The pull body as JSON text, read from one consistent snapshot of the database; `limit` caps its receipts. */
+/** The pull body as JSON text, read from one consistent snapshot of the database. */
 export async function buildPullBody(
   storage: BackOfficeDatabase,
   accountId: string,
   storeId: string,
   cursor?: string,
-  limit?: number,
 ): Promise<string> {
   const snapshot = await storage.snapshot();
   try {
     let body = '';
-    for await (const part of pullParts(snapshot.db, accountId, storeId, cursor, limit)) body += part;
+    for await (const part of pullParts(snapshot.db, accountId, storeId, cursor)) body += part;
     return body;
   } finally {
     await snapshot.end();

@@ -53,11 +53,14 @@ export function createSessionFlow(internals: ShellInternals, tools: SessionFlowT
         wipeSessionData();
         // A pass still under way would write what it pulls into the emptied store: empty it again
         // once that pass is over, unless someone has signed in since.
-        currentPass()?.finally(() => {
-          if (latestConfig().loggedInAccount) return;
-          wipeSessionData();
-          refreshFromStore('');
-        });
+        currentPass()
+          ?.finally(() => {
+            if (latestConfig().loggedInAccount) return;
+            wipeSessionData();
+            refreshFromStore('');
+          })
+          // The pass's own failure is told where it was started.
+          .catch(() => undefined);
       }
       forgetPullPosition();
       updateConfig({ loggedInAccount: false, authToken: '' });

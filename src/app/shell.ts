@@ -134,7 +134,6 @@ export function createShellWithInternals(deps: ShellDeps) {
   const refreshFromStore = (storeId: string, changed?: ListChanges) => {
     const all = !changed || storeId !== listsStoreId;
     const loaded = state.storeLoaded || all;
-    listsStoreId = storeId;
     const change: Partial<ShellState> = { outboxCount: getOutboxCount(), refusedRecords: loadRefusedRecords(), storeLoaded: loaded };
     if (loaded) change.storeLoadError = '';
     if (!changed || changed.setAside) change.pulledSetAside = loadPulledSetAside();
@@ -147,6 +146,8 @@ export function createShellWithInternals(deps: ShellDeps) {
       if (all || changed.timecards) change.timecards = loadOpenTimecardsForStore(storeId);
     }
     setState(change);
+    // Only once its lists are read: a read that fails leaves the next refresh reading them whole.
+    listsStoreId = storeId;
     if (loaded) afterStoreLoaded.splice(0).forEach((task) => task());
   };
 
