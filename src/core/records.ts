@@ -220,6 +220,8 @@ export type Receipt = Extra & {
   amountReceived?: number;
   changeDue?: number;
   emailedTo?: string;
+  /** The shift the till posted it to (tills of the first release name none). */
+  shiftId?: string;
   synced?: 0 | 1;
 };
 
@@ -258,6 +260,8 @@ export type Shift = Extra & {
   netSales: number;
   paymentTotals: Record<string, number>;
   movements: CashMovement[];
+  /** Taxes per rate, net of refunds (absent on shifts of the first release). */
+  taxes?: AppliedTax[];
   synced?: 0 | 1;
 };
 
