@@ -125,7 +125,7 @@ test('open a shift, sell, pay in and out, refund half, close and read the Z repo
   await page.getByRole('button', { name: 'REMBOURSER' }).click();
   await page.getByText(`Remboursement #${sale.id}`).waitFor();
   await page.getByRole('button', { name: 'Moins −' }).click();
-  await page.getByText('1/2').waitFor();
+  await page.getByText('1/2', { exact: true }).waitFor();
   await page.getByText(money(sale.price)).last().waitFor();
   await shoot(page, 'receipts-refund');
   await page.getByRole('button', { name: 'CONFIRMER' }).click();
