@@ -1,12 +1,8 @@
 // The figures of a period, from the receipts with the tills' arithmetic: sales add and refunds take
-// away, every sum in whole cents. A shift's Z figures are its receipts folded by the same function
-// the till uses to keep its open shift.
+// away, every sum in whole cents.
 
 import { num, roundCents, toCents } from '../../../src/core/money';
-import { applyReceiptToShift, expectedCashOf } from '../../../src/core/posting';
-import type { PayType, Receipt, Shift } from '../../../src/core/records';
 import type { JsonRecord } from '../db';
-import { isClosedShift, receiptTotalsOf, zeroTotals } from '../shifts';
 
 export type Breakdown = { key: string; label: string; netSales: number; receipts: number };
 
@@ -170,23 +166,5 @@ export function periodFigures(receipts: ReadonlyArray<JsonRecord>, from: string,
     byEmployee: employees.list(),
     byCategory: categories.list(),
     byGood: goods.list(),
-  };
-}
-
-/** The Z figures of a shift from its receipts and movements, with the till's arithmetic. */
-export function shiftZFigures(shift: JsonRecord, receipts: ReadonlyArray<JsonRecord>, payTypes: ReadonlyArray<PayType> | undefined) {
-  let folded: Shift = { ...(shift as unknown as Shift), ...zeroTotals() };
-  for (const receipt of receipts) folded = applyReceiptToShift(folded, receipt as unknown as Receipt, payTypes);
-  const expectedCash = expectedCashOf(folded);
-  const closed = isClosedShift(shift);
-  return {
-    receipts: receipts.length,
-    startingCash: num(shift.startingCash),
-    ...receiptTotalsOf(folded),
-    paidIn: num(shift.paidIn),
-    paidOut: num(shift.paidOut),
-    expectedCash,
-    actualCash: closed ? num(shift.actualCash) : null,
-    difference: closed ? roundCents(num(shift.actualCash) - expectedCash) : null,
   };
 }
