@@ -1,6 +1,6 @@
 // Payment as the screen takes it: the payment step, one pay type or a split in several entries, and
 // the completion that posts the sale once however fast the buttons are tapped, then prints it.
-import { fmtMoney, parseTypedAmount, toCents, type Payment, type PayType, type Receipt } from '../core';
+import { fmtMoney, isCashPayType, parseTypedAmount, toCents, type Payment, type PayType, type Receipt } from '../core';
 import { openBluetoothCashDrawer, printBase64ToBluetooth } from '../printing';
 import { memoizeLast } from './memoizeLast';
 import {
@@ -8,22 +8,24 @@ import {
   autoPrintWanted,
   availablePayTypes,
   buildSaleReceipt,
-  cappedSplitPayments,
   cashChange,
   checkCashReceived,
   coversTotal,
   deleteSplitEntry,
   distinctPaymentTypes,
+  followRemainder,
   newSplitEntry,
   nextPayTypeName,
+  paidEntryNames,
   quickAmounts,
+  refusedAboveRemaining,
   receiptPrintout,
   removeLastSplitEntry,
   shouldKickDrawer,
   splitPaidSum,
+  splitPayments,
   splitRemaining,
   startSplitEntries,
-  uncappedSplitPayments,
   type SplitEntry,
 } from './paymentRules';
 import { errorText, type SalesContext, type SharedSalesState } from './salesContext';
@@ -52,6 +54,9 @@ export function createPaymentModel(context: SalesContext<SharedSalesState & Paym
   let completionRunning = false;
   const payTypesOf = memoizeLast(availablePayTypes);
   const total = () => deps.totals().total;
+  // The same test as the shift's cash share, so the drawer expects what the split left in it.
+  const isCash = (paymentType: string) => isCashPayType(paymentType, inputs().payTypes);
+  const money = (value: number) => fmtMoney(value, inputs().currency);
 
   const selectors = {
     payTypes: () => payTypesOf(inputs().payTypes, inputs().storeId),
@@ -130,7 +135,6 @@ export function createPaymentModel(context: SalesContext<SharedSalesState & Paym
       if (payType.type === 'CASH') {
         const check = checkCashReceived(state().cashText, due);
         if (!check.ok) {
-          const money = (value: number) => fmtMoney(value, inputs().currency);
           alert(SALES_TEXTS.insufficientTitle, SALES_TEXTS.insufficientMessage(money(check.received), money(due)));
           return Promise.resolve(false);
         }
@@ -170,12 +174,20 @@ export function createPaymentModel(context: SalesContext<SharedSalesState & Paym
         alert(SALES_TEXTS.invalidAmountTitle, SALES_TEXTS.invalidAmountMessage);
         return Promise.resolve(false);
       }
-      const entries = state().splitEntries.map((candidate) => (candidate.id === id ? { ...candidate, paid: true } : candidate));
-      set({ splitEntries: entries });
       const due = total();
+      const remaining = refusedAboveRemaining(state().splitEntries, id, due, isCash);
+      if (remaining !== null) {
+        alert(SALES_TEXTS.aboveRemainingTitle, SALES_TEXTS.aboveRemainingMessage(entry.paymentType, money(remaining)));
+        return Promise.resolve(false);
+      }
+      const entries = state().splitEntries.map((candidate) => (candidate.id === id ? { ...candidate, paid: true } : candidate));
       const paidSum = splitPaidSum(entries);
-      if (!coversTotal(paidSum, due)) return Promise.resolve(false);
-      const payments = cappedSplitPayments(entries, due);
+      if (!coversTotal(paidSum, due)) {
+        set({ splitEntries: followRemainder(entries, due) });
+        return Promise.resolve(false);
+      }
+      set({ splitEntries: entries });
+      const payments = splitPayments(entries, due, isCash);
       return finalizeReceipt(distinctPaymentTypes(payments), payments, paidSum).then((done) => {
         // Not recorded: the entry that completed the ticket is unpaid again, so a retry cannot
         // count it twice and store payments above the total.
@@ -187,11 +199,10 @@ export function createPaymentModel(context: SalesContext<SharedSalesState & Paym
     },
     finishSplit(): Promise<boolean> {
       if (completionRunning || toCents(selectors.splitRemaining()) > 1) return Promise.resolve(false);
-      // The entries' names as paid, their amounts capped at the total: what is paid above it is
-      // change, never a payment.
-      const { paymentType } = uncappedSplitPayments(state().splitEntries);
-      const payments = cappedSplitPayments(state().splitEntries, total());
-      return finalizeReceipt(paymentType, payments, splitPaidSum(state().splitEntries));
+      // The entries' names as paid; their payments as "PAYER" makes them: the change comes out of
+      // the cash, never a payment.
+      const entries = state().splitEntries;
+      return finalizeReceipt(paidEntryNames(entries), splitPayments(entries, total(), isCash), splitPaidSum(entries));
     },
   };
 }

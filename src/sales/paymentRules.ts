@@ -87,8 +87,10 @@ export function startSplitEntries(total: number, available: ReadonlyArray<PayTyp
   return [newSplitEntry(available, first), newSplitEntry(available, second)];
 }
 
+/** The paid entries' amounts added in whole cents. */
 export function splitPaidSum(entries: ReadonlyArray<SplitEntry>): number {
-  return entries.filter((entry) => entry.paid).reduce((sum, entry) => sum + (parseTypedAmount(entry.amountText) ?? 0), 0);
+  const cents = entries.filter((entry) => entry.paid).reduce((sum, entry) => sum + toCents(parseTypedAmount(entry.amountText) ?? 0), 0);
+  return cents / 100;
 }
 
 export function splitRemaining(entries: ReadonlyArray<SplitEntry>, total: number): number {
@@ -115,22 +117,71 @@ export function nextPayTypeName(current: string, available: ReadonlyArray<PayTyp
   return next ? String(next.name) : current;
 }
 
+/** Whether a pay type's name is cash: the drawer takes it and gives the change from it. */
+export type CashTest = (paymentType: string) => boolean;
+
 /**
- * Payments of a split completed by "PAYER": the paid entries in list order cover what is still due,
- * so the payments add up to the total and an overpayment is taken off the last entries.
+ * Payments of a completed split, in whole cents and in entry order, adding up to the total. Every
+ * non-cash entry keeps what it was charged; the cash entries keep what stays in the drawer, the
+ * change coming off the last of them. The cent a split may fall short of the total is written on
+ * the last cash payment, as a single cash payment records the total, or else on the last payment.
  */
-export function cappedSplitPayments(entries: ReadonlyArray<SplitEntry>, total: number): Payment[] {
-  // In whole cents, so the payments add up to the total exactly.
+export function splitPayments(entries: ReadonlyArray<SplitEntry>, total: number, isCash: CashTest): Payment[] {
+  const paid = entries
+    .filter((entry) => entry.paid)
+    .map((entry) => ({
+      paymentType: entry.paymentType,
+      cash: isCash(entry.paymentType),
+      typed: Math.max(0, toCents(parseTypedAmount(entry.amountText) ?? 0)),
+      applied: 0,
+    }));
   let due = Math.max(0, toCents(total));
-  const payments: Payment[] = [];
-  for (const entry of entries) {
-    if (!entry.paid) continue;
-    const amount = toCents(parseTypedAmount(entry.amountText) ?? 0);
-    const applied = Math.max(0, Math.min(due, amount));
-    due -= applied;
-    if (applied > 0) payments.push({ paymentType: entry.paymentType, amount: applied / 100 });
+  // Non-cash first: what a terminal or a wallet charged is never taken back as change.
+  for (const cash of [false, true]) {
+    for (const entry of paid) {
+      if (entry.cash !== cash) continue;
+      entry.applied = Math.min(due, entry.typed);
+      due -= entry.applied;
+    }
   }
-  return payments;
+  const shortfallTaker = [...paid].reverse().find((entry) => entry.cash) ?? paid[paid.length - 1];
+  if (due === 1 && shortfallTaker) shortfallTaker.applied += due;
+  return paid.filter((entry) => entry.applied > 0).map((entry) => ({ paymentType: entry.paymentType, amount: entry.applied / 100 }));
+}
+
+/** What remains to pay before an entry is paid: the total less the other paid entries, never below 0. */
+export function remainingBefore(entries: ReadonlyArray<SplitEntry>, id: string, total: number): number {
+  return splitRemaining(
+    entries.filter((entry) => entry.id !== id),
+    total,
+  );
+}
+
+/**
+ * A non-cash entry may not pay more than remains: only cash gives change. The remaining amount
+ * when the entry is refused, null when it may be paid.
+ */
+export function refusedAboveRemaining(
+  entries: ReadonlyArray<SplitEntry>,
+  id: string,
+  total: number,
+  isCash: CashTest,
+): number | null {
+  const entry = entries.find((candidate) => candidate.id === id);
+  if (!entry || isCash(entry.paymentType)) return null;
+  const remaining = remainingBefore(entries, id, total);
+  return toCents(parseTypedAmount(entry.amountText) ?? 0) > toCents(remaining) ? remaining : null;
+}
+
+/**
+ * Once an entry is paid, the one unpaid entry left takes the new remaining amount, so a card
+ * entry never asks for more than is due; cash handed over above it is typed there afterwards.
+ */
+export function followRemainder(entries: SplitEntry[], total: number): SplitEntry[] {
+  const unpaid = entries.filter((entry) => !entry.paid);
+  if (unpaid.length !== 1) return entries;
+  const text = amountText(splitRemaining(entries, total));
+  return entries.map((entry) => (entry === unpaid[0] && entry.amountText !== text ? { ...entry, amountText: text } : entry));
 }
 
 /** Names in order of first appearance, joined with " + ". */
@@ -140,12 +191,12 @@ export function distinctPaymentTypes(payments: ReadonlyArray<Payment>): string {
   return names.join(' + ');
 }
 
-/** Payments of "TERMINÉ": each paid entry as typed, every name kept. */
-export function uncappedSplitPayments(entries: ReadonlyArray<SplitEntry>): { paymentType: string; payments: Payment[] } {
-  const payments = entries
+/** The name "TERMINÉ" gives a split: every paid entry's pay type, repeats kept. */
+export function paidEntryNames(entries: ReadonlyArray<SplitEntry>): string {
+  return entries
     .filter((entry) => entry.paid)
-    .map((entry) => ({ paymentType: entry.paymentType, amount: parseTypedAmount(entry.amountText) ?? 0 }));
-  return { paymentType: payments.map((payment) => payment.paymentType).join(' + '), payments };
+    .map((entry) => entry.paymentType)
+    .join(' + ');
 }
 
 export type ReceiptContext = {

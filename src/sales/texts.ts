@@ -75,6 +75,9 @@ export const SALES_TEXTS = {
   partialPaidMessage: 'Terminez les paiements restants sur cet écran pour compléter le ticket.',
   invalidAmountTitle: 'Montant invalide',
   invalidAmountMessage: 'Veuillez saisir un montant supérieur à 0.',
+  aboveRemainingTitle: 'Montant trop élevé',
+  aboveRemainingMessage: (payType: string, remaining: string) =>
+    `Un paiement par ${payType} ne peut dépasser le restant (${remaining}) : seules les espèces rendent la monnaie.`,
   amountLabel: 'Montant',
 
   // Receipt done

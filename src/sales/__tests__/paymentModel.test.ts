@@ -113,8 +113,8 @@ describe('single payment', () => {
 });
 
 describe('split payment', () => {
-  test('60 cash + 60 card on 100: payments 60 and 40, change 20', async () => {
-    const { model, sales } = onTotal(100);
+  test('60 cash + 60 card on 100: the card may take only the 40 left; 60 by card first leaves change 20 from the cash', async () => {
+    const { model, sales, alerts } = onTotal(100);
     model.startSplit();
     const [first, second] = model.getState().splitEntries;
     model.setSplitAmount(first.id, '60');
@@ -122,13 +122,37 @@ describe('split payment', () => {
     model.cycleSplitPayType(second.id);
     await model.paySplitEntry(first.id);
     expect(model.selectors.splitRemaining()).toBe(40);
+    // The card entry left follows what remains; typed back to 60 it is refused.
+    expect(model.getState().splitEntries[1].amountText).toBe('40.00');
+    model.setSplitAmount(second.id, '60');
+    await model.paySplitEntry(second.id);
+    expect(alerts.map((alert) => alert.title)).toEqual(['Montant trop élevé']);
     expect(sales).toEqual([]);
+    model.setSplitAmount(second.id, '40');
     await model.paySplitEntry(second.id);
     expect(sales[0]).toMatchObject({
       paymentType: 'Espèces + Carte',
       payments: [
         { paymentType: 'Espèces', amount: 60 },
         { paymentType: 'Carte', amount: 40 },
+      ],
+      amountReceived: 100,
+      changeDue: 0,
+    });
+
+    const cardFirst = onTotal(100);
+    cardFirst.model.startSplit();
+    const [card, cash] = cardFirst.model.getState().splitEntries;
+    cardFirst.model.cycleSplitPayType(card.id);
+    cardFirst.model.setSplitAmount(card.id, '60');
+    await cardFirst.model.paySplitEntry(card.id);
+    cardFirst.model.setSplitAmount(cash.id, '60');
+    await cardFirst.model.paySplitEntry(cash.id);
+    expect(cardFirst.sales[0]).toMatchObject({
+      paymentType: 'Carte + Espèces',
+      payments: [
+        { paymentType: 'Carte', amount: 60 },
+        { paymentType: 'Espèces', amount: 40 },
       ],
       amountReceived: 120,
       changeDue: 20,
