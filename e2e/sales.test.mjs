@@ -1,5 +1,5 @@
 // Selling as a new cashier would: unlock, add a coffee with a variant and two options and bananas by
-// weight, a discount and a customer found by search, pay split cash + card with change, read the
+// weight, a discount and a customer found by search, pay split card + cash with change, read the
 // receipt on the simulated printer, e-mail a copy, start a new sale; park a ticket, reload and pay
 // it; then find the receipts, the stock and the customer's points in the back office.
 import { test } from 'node:test';
@@ -56,18 +56,20 @@ test('a day of selling on a phone, seen in the back office', async () => {
   await page.getByText('Client : Wilson Charles').waitFor();
   await shootBoth(page, 'ticket');
 
-  // Split payment: cash with 50 too much, then card.
+  // Split payment: half by card, then cash with 50 too much: the change comes out of the cash.
   await openPaymentOpeningShift(page);
   await shootBoth(page, 'payment');
   await page.getByRole('button', { name: 'DIVISER', exact: true }).click();
   const total = money(await page.getByText(/^Restant /).textContent());
   assert.ok(total > 0);
   const firstHalf = Math.round((total / 2) * 100) / 100;
-  await page.getByRole('textbox', { name: 'Montant 1' }).fill(String(firstHalf + 50));
+  await page.getByRole('button', { name: 'Moyen de paiement Espèces' }).first().click();
+  await page.getByRole('button', { name: 'Moyen de paiement Carte' }).waitFor();
   await page.getByRole('button', { name: 'PAYER 1', exact: true }).click();
   await page.getByRole('button', { name: 'PAYÉ 1' }).waitFor();
-  await page.getByRole('button', { name: 'Moyen de paiement Espèces' }).nth(1).click();
-  await page.getByRole('button', { name: 'Moyen de paiement Carte' }).waitFor();
+  const cashDue = Math.round((total - firstHalf) * 100) / 100;
+  assert.equal(money(await page.getByText(/^Restant /).textContent()), cashDue);
+  await page.getByRole('textbox', { name: 'Montant 2' }).fill((cashDue + 50).toFixed(2));
   await shootBoth(page, 'split');
   await page.evaluate(() => window.__TIRVANO_PRINTER__.clearJobs());
   await page.getByRole('button', { name: 'PAYER 2', exact: true }).click();
@@ -114,8 +116,16 @@ test('a day of selling on a phone, seen in the back office', async () => {
   }, 45000);
   const split = receipts.find((receipt) => receipt.customerId === 'c-demo-2');
   assert.ok(split, 'le reçu du client est au back-office');
-  assert.equal(split.paymentType, 'Espèces + Carte');
+  assert.equal(split.paymentType, 'Carte + Espèces');
   assert.equal(split.changeDue, 50);
+  // The card keeps what it was charged; the cash, what stays in the drawer.
+  assert.deepEqual(
+    split.payments.map((payment) => [payment.paymentType, Number(payment.amount)]),
+    [
+      ['Carte', firstHalf],
+      ['Espèces', cashDue],
+    ],
+  );
   assert.equal(split.total, total);
   const coffee = backOffice.getGood(db, demo.accountId, demo.goodWithStoreStock);
   assert.equal(coffee.storeStocks[demo.stores.petionVille].stock, 59);

@@ -151,10 +151,7 @@ export function splitPayments(entries: ReadonlyArray<SplitEntry>, total: number,
 
 /** What remains to pay before an entry is paid: the total less the other paid entries, never below 0. */
 export function remainingBefore(entries: ReadonlyArray<SplitEntry>, id: string, total: number): number {
-  return splitRemaining(
-    entries.filter((entry) => entry.id !== id),
-    total,
-  );
+  return splitRemaining(entries.filter((entry) => entry.id !== id), total);
 }
 
 /**
