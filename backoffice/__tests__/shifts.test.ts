@@ -66,18 +66,19 @@ const payOut = movement('mv-2', 'OUT', 12.25, '05/01/2026 11:30');
 
 // Each device's copy holds only its own part, as each device computed it.
 const copy1 = openShift({ cashPayments: 93.43, grossSales: 143.43, discountsTotal: 10, netSales: 133.43, paidIn: 25.5, expectedCash: 618.93, paymentTotals: { Espèces: 93.43, Carte: 40 }, movements: [payIn] });
-const copy2 = openShift({ cashPayments: 200.05, grossSales: 200.05, netSales: 182.05, refundsTotal: 20, paidOut: 12.25, expectedCash: 687.8, paymentTotals: { Espèces: 200.05, Carte: -20 }, movements: [payOut] });
+const copy2 = openShift({ cashPayments: 200.05, grossSales: 200.05, netSales: 182.05, refundsTotal: 18, paidOut: 12.25, expectedCash: 687.8, paymentTotals: { Espèces: 200.05, Carte: -20 }, movements: [payOut] });
 const push1 = { receipts: [sale1, sale2], shifts: [copy1] };
 const push2 = { receipts: [sale3, refund], shifts: [copy2] };
 
-// Both parts: cash 60.1 + 33.33 + 200.05; expected 500 + 293.48 + 25.5 − 12.25.
+// Both parts: cash 60.1 + 33.33 + 200.05; expected 500 + 293.48 + 25.5 − 12.25; refunds without tax.
 const SUMS = {
   startingCash: 500,
   cashPayments: 293.48,
   cashRefunds: 0,
   grossSales: 343.48,
   discountsTotal: 10,
-  refundsTotal: 20,
+  // The refund's net, as the net sales take it away: 343.48 − 18 − 10 = 315.48.
+  refundsTotal: 18,
   netSales: 315.48,
   paidIn: 25.5,
   paidOut: 12.25,
