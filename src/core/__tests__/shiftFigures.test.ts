@@ -3,8 +3,10 @@
 // drawer, after sales and refunds posted with the till's arithmetic.
 import { toCents } from '../money';
 import {
+  applyCashMovement,
   applyReceiptToShift,
   buildNewShift,
+  closeShiftRecord,
   planRefund,
   refundNeedsSale,
   withRefundsNetOfTax,
@@ -166,6 +168,15 @@ describe('a shift of the first release (refunds with tax, no taxes per rate)', (
     // A shift of this version is read as it is.
     const current = post([{ sale: twoRates }]);
     expect(withRefundsNetOfTax(current)).toBe(current);
+  });
+
+  test.each([
+    ['a pay-in', (shift: Shift) => applyCashMovement(shift, 'IN', 5, '', 'Ana', context.now)],
+    ['its closing', (shift: Shift) => closeShiftRecord(shift, 0, context.now)],
+  ])('%s on this version stores it with its refunds without tax', (_name, change) => {
+    const shift = change(firstRelease());
+    expect(shift).toMatchObject({ refundsTotal: 765, taxes: [] });
+    expect(addsUp(shift)).toBe(true);
   });
 
   test('its next receipt continues on that basis; taxes per rate count from that receipt', () => {

@@ -296,13 +296,14 @@ export function buildNewShift(startingCash: number, shiftCount: number, context:
 
 /** The shift with one more pay-in or pay-out, newest movement first. */
 export function applyCashMovement(
-  shift: Shift,
+  current: Shift,
   type: CashMovementType,
   amount: number,
   comment: string,
   employeeName: string,
   now: Date,
 ): Shift {
+  const shift = withRefundsNetOfTax(current);
   const movement: CashMovement = { id: makeId('mv'), type, amount, comment, createdAt: fmtDateTimePos(now), employeeName };
   const next: Shift = {
     ...shift,
@@ -317,7 +318,7 @@ export function applyCashMovement(
 /** The closed shift: closing time, counted cash and the difference rounded to cents. */
 export function closeShiftRecord(shift: Shift, countedCash: number, now: Date): Shift {
   return {
-    ...shift,
+    ...withRefundsNetOfTax(shift),
     closedAt: fmtDateTimePos(now),
     actualCash: countedCash,
     difference: roundCents(countedCash - num(shift.expectedCash)),
