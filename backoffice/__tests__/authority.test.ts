@@ -147,8 +147,8 @@ describe('each record is stored alone', () => {
 
 describe('running shift totals', () => {
   const receiptTotals = (shift: JsonRecord | null) => {
-    const { cashPayments, cashRefunds, grossSales, refundsTotal, discountsTotal, netSales, paymentTotals } = shift ?? {};
-    return { cashPayments, cashRefunds, grossSales, refundsTotal, discountsTotal, netSales, paymentTotals };
+    const { cashPayments, cashRefunds, grossSales, refundsTotal, discountsTotal, netSales, paymentTotals, taxes } = shift ?? {};
+    return { cashPayments, cashRefunds, grossSales, refundsTotal, discountsTotal, netSales, paymentTotals, taxes };
   };
 
   test('equal the sums of the shift\u2019s receipts after sales, refunds and pay-ins over several pushes', async () => {

@@ -686,6 +686,25 @@ describe('figures', () => {
     expect(Object.keys(answer.body.fields ?? {})).toEqual([field]);
   });
 
+  test('a shift\'s Z adds up without tax and lists its taxes net of refunds, an older till\'s refund taking its share of the sale\'s', async () => {
+    const shop = await newShop('ztax');
+    const token = await signIn(bo.url, shop.email, 'motdepasse1');
+    const payTypes = [{ id: 'pt-cash', name: 'Espèces', type: 'CASH', active: true }];
+    let shift: Shift = { ...openShiftOf(shop), id: 'SH-ztax' };
+    const tca = { id: 'tca', name: 'TCA', rate: 10 };
+    const sale = saleOf(shop, 'R-zt1', shift.id, 220, { grossSales: 250, discountTotal: 50, netSales: 200, taxTotal: 20, taxes: [{ ...tca, taxable: 200, amount: 20 }] });
+    // Half of it refunded by a till that sends no taxes; the till's own refund would carry 10 of TCA.
+    const refund = saleOf(shop, 'REF-zt2', shift.id, 110, { type: 'REFUND', originalReceiptId: 'R-zt1', grossSales: 125, discountTotal: 25, netSales: 100, taxTotal: 10 });
+    shift = applyReceiptToShift(applyReceiptToShift(shift, sale, payTypes), refund, payTypes, sale);
+    await push(token, { storeId: shop.store.id, shifts: [shift], receipts: [sale, refund] });
+
+    const { body } = await shop.client.get('/shifts/SH-ztax');
+    const z = body.z as Record<string, number> & { taxes: unknown };
+    expect(z).toMatchObject({ grossSales: 250, refundsTotal: 100, discountsTotal: 50, netSales: 100, cashRefunds: 110, taxes: [{ ...tca, taxable: 100, amount: 10 }] });
+    expect(z.taxes).toEqual(shift.taxes);
+    expect((body.shift as Shift).taxes).toEqual(shift.taxes);
+  });
+
   test('the period holds the receipts of its first and last days only, one with an escaped NUL character in its texts too', async () => {
     const shop = await newShop('days');
     const token = await signIn(bo.url, shop.email, 'motdepasse1');

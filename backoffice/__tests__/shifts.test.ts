@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import { DEMO, getRecord, listRecords, putRecords, type JsonRecord } from '../src';
 import { type TestBackOffice, emptyPush, startTestBackOffice } from '../__fixtures__/backOffice';
 import { openShift as openShiftRecord } from '../__fixtures__/records';
+import { runningShiftTotals, shiftTotalsFromReceipts } from '../src/shifts';
 
 let bo: TestBackOffice;
 
@@ -66,18 +67,19 @@ const payOut = movement('mv-2', 'OUT', 12.25, '05/01/2026 11:30');
 
 // Each device's copy holds only its own part, as each device computed it.
 const copy1 = openShift({ cashPayments: 93.43, grossSales: 143.43, discountsTotal: 10, netSales: 133.43, paidIn: 25.5, expectedCash: 618.93, paymentTotals: { Espèces: 93.43, Carte: 40 }, movements: [payIn] });
-const copy2 = openShift({ cashPayments: 200.05, grossSales: 200.05, netSales: 182.05, refundsTotal: 20, paidOut: 12.25, expectedCash: 687.8, paymentTotals: { Espèces: 200.05, Carte: -20 }, movements: [payOut] });
+const copy2 = openShift({ cashPayments: 200.05, grossSales: 200.05, netSales: 182.05, refundsTotal: 18, paidOut: 12.25, expectedCash: 687.8, paymentTotals: { Espèces: 200.05, Carte: -20 }, movements: [payOut] });
 const push1 = { receipts: [sale1, sale2], shifts: [copy1] };
 const push2 = { receipts: [sale3, refund], shifts: [copy2] };
 
-// Both parts: cash 60.1 + 33.33 + 200.05; expected 500 + 293.48 + 25.5 − 12.25.
+// Both parts: cash 60.1 + 33.33 + 200.05; expected 500 + 293.48 + 25.5 − 12.25; refunds without tax.
 const SUMS = {
   startingCash: 500,
   cashPayments: 293.48,
   cashRefunds: 0,
   grossSales: 343.48,
   discountsTotal: 10,
-  refundsTotal: 20,
+  // The refund's net, as the net sales take it away: 343.48 − 18 − 10 = 315.48.
+  refundsTotal: 18,
   netSales: 315.48,
   paidIn: 25.5,
   paidOut: 12.25,
@@ -164,5 +166,47 @@ describe('a shift shared by two devices of a store', () => {
     expect(Date.now() - started).toBeLessThan(1000);
     expect(await storedShift()).toMatchObject({ cashPayments: 10, expectedCash: 510 });
     expect(await listRecords(bo.db, ACC, 'receipts', PV)).toHaveLength(20000);
+  });
+});
+
+describe('taxes per rate and refunds without tax', () => {
+  const TCA = { id: 'tca', name: 'TCA', rate: 10 };
+  const TIMBRE = { id: '', name: 'Timbre', rate: 2.5 };
+  // 1,000 gross, 100 off: 600 at 10 % and 300 at 2.5 %; 967.5 paid.
+  const taxedSale = receipt('R-T1', 'SALE', [['Espèces', 500], ['Carte', 467.5]], {
+    grossSales: 1000, discountTotal: 100, netSales: 900, taxTotal: 67.5,
+    taxes: [{ ...TCA, taxable: 600, amount: 60 }, { ...TIMBRE, taxable: 300, amount: 7.5 }],
+  });
+  // A till of the first release refunds 0.4 of it and sends no taxes: net 360, tax 27.
+  const olderRefund = receipt('REF-T2', 'REFUND', [['Espèces', 200], ['Carte', 187]], {
+    originalReceiptId: 'R-T1', grossSales: 400, discountTotal: 40, netSales: 360, taxTotal: 27,
+  });
+  const NET_OF_REFUND = {
+    grossSales: 1000, refundsTotal: 360, discountsTotal: 100, netSales: 540, cashPayments: 500, cashRefunds: 200, expectedCash: 800,
+    taxes: [{ ...TCA, taxable: 360, amount: 36 }, { ...TIMBRE, taxable: 180, amount: 4.5 }],
+  };
+
+  test.each([
+    ['in the push of its sale', [{ shifts: [openShift()], receipts: [taxedSale, olderRefund] }]],
+    ['in a later push', [{ shifts: [openShift()], receipts: [taxedSale] }, { receipts: [olderRefund] }]],
+  ])('an older till\'s refund without taxes takes its share of the sale\'s (%s)', async (_name, pushes) => {
+    for (const body of pushes) await push(body);
+    expect(await storedShift()).toMatchObject(NET_OF_REFUND);
+    const settings = { payTypes: [{ id: 'p1', name: 'Espèces', type: 'CASH' }] };
+    expect((await shiftTotalsFromReceipts(bo.db, ACC, SHIFT, settings)).totals).toMatchObject({ refundsTotal: 360, taxes: NET_OF_REFUND.taxes });
+  });
+
+  test('running totals kept by the previous release (refunds with tax, no taxes) are summed again from the receipts', async () => {
+    await push({ shifts: [openShift()], receipts: [taxedSale, olderRefund] });
+    const { taxes: _taxes, ...previous } = (await runningShiftTotals(bo.db, ACC, SHIFT))!.totals;
+    await sql`UPDATE shift_totals SET totals = ${JSON.stringify({ ...previous, refundsTotal: 387 })} WHERE shift_id = ${SHIFT}`.execute(bo.db.db);
+
+    const late = receipt('R-T3', 'SALE', [['Espèces', 11]], { grossSales: 10, netSales: 10, taxTotal: 1, taxes: [{ ...TCA, taxable: 10, amount: 1 }] });
+    await push({ receipts: [late] });
+    expect(await storedShift()).toMatchObject({
+      ...NET_OF_REFUND, grossSales: 1010, netSales: 550, cashPayments: 511, expectedCash: 811,
+      taxes: [{ ...TCA, taxable: 370, amount: 37 }, NET_OF_REFUND.taxes[1]],
+    });
+    expect(await runningShiftTotals(bo.db, ACC, SHIFT)).toMatchObject({ receipts: 3, totals: { refundsTotal: 360, taxes: [{ amount: 37 }, { amount: 4.5 }] } });
   });
 });

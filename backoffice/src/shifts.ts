@@ -8,9 +8,10 @@
 
 import { applyReceiptToShift, expectedCashOf } from '../../src/core/posting';
 import { num, roundCents } from '../../src/core/money';
-import type { PayType, Receipt, Shift } from '../../src/core/records';
+import type { AppliedTax, PayType, Receipt, Shift } from '../../src/core/records';
 import { type BackOfficeDatabase, type Db, type JsonRecord, queriesOf, readRecord, shiftReceipts, writeRecord } from './db';
 import { accountKey, keptRecords } from './recordCache';
+import { saleOfRefund } from './refundSale';
 
 const OPEN = 'Ouvert';
 
@@ -97,18 +98,28 @@ export function mergePushedShift(stored: JsonRecord | null, pushed: JsonRecord):
   return { shift, changed };
 }
 
-export type ReceiptTotals = typeof RECEIPT_TOTALS & { paymentTotals: Record<string, number> };
+export type ReceiptTotals = typeof RECEIPT_TOTALS & { paymentTotals: Record<string, number>; taxes: AppliedTax[] };
 type TotalsRow = { receipts: number; totals: ReceiptTotals };
 
 /** A shift's receipt totals before any receipt. */
-export const zeroTotals = (): ReceiptTotals => ({ ...RECEIPT_TOTALS, paymentTotals: {} });
+export const zeroTotals = (): ReceiptTotals => ({ ...RECEIPT_TOTALS, paymentTotals: {}, taxes: [] });
 
 /** The receipt totals members of `shift`. */
 export function receiptTotalsOf(shift: Shift): ReceiptTotals {
   const totals = zeroTotals() as Record<string, unknown>;
   for (const member of Object.keys(RECEIPT_TOTALS)) totals[member] = shift[member];
   totals.paymentTotals = { ...(shift.paymentTotals ?? {}) };
+  totals.taxes = (shift.taxes ?? []).map((tax) => ({ ...tax }));
   return totals as ReceiptTotals;
+}
+
+/**
+ * Running totals as stored, or null when kept by the previous release (refunds with their tax, no
+ * taxes per rate): those are summed again from the receipts, once.
+ */
+function keptTotals(text: string): ReceiptTotals | null {
+  const totals = JSON.parse(text) as ReceiptTotals;
+  return Array.isArray(totals.taxes) ? totals : null;
 }
 
 /** The account's pay types from its settings, when it has a list. */
@@ -124,9 +135,11 @@ export async function shiftTotalsFromReceipts(
 ): Promise<TotalsRow> {
   let shift = zeroTotals() as unknown as Shift;
   let receipts = 0;
-  for (const receipt of await shiftReceipts(queriesOf(db), accountId, shiftId)) {
+  const queries = queriesOf(db);
+  for (const receipt of await shiftReceipts(queries, accountId, shiftId)) {
     if (receipt.id === exceptReceiptId) continue;
-    shift = applyReceiptToShift(shift, receipt as unknown as Receipt, payTypesOf(settings));
+    const sale = await saleOfRefund(receipt, (id) => readRecord(queries, accountId, 'receipts', id));
+    shift = applyReceiptToShift(shift, receipt as unknown as Receipt, payTypesOf(settings), sale);
     receipts += 1;
   }
   return { receipts, totals: receiptTotalsOf(shift) };
@@ -137,7 +150,8 @@ async function readTotals(db: Db, accountId: string, shiftId: string): Promise<T
   const key = accountKey(accountId, shiftId);
   if (kept?.totals.has(key)) {
     const held = kept.totals.get(key);
-    return held ? { receipts: held.receipts, totals: JSON.parse(held.totals) as ReceiptTotals } : null;
+    const totals = held ? keptTotals(held.totals) : null;
+    return held && totals ? { receipts: held.receipts, totals } : null;
   }
   const row = await db
     .selectFrom('shift_totals')
@@ -146,7 +160,8 @@ async function readTotals(db: Db, accountId: string, shiftId: string): Promise<T
     .where('shift_id', '=', shiftId)
     .executeTakeFirst();
   kept?.totals.set(key, row ? { accountId, shiftId, receipts: Number(row.receipts), totals: row.totals } : null);
-  return row ? { receipts: Number(row.receipts), totals: JSON.parse(row.totals) as ReceiptTotals } : null;
+  const totals = row ? keptTotals(row.totals) : null;
+  return row && totals ? { receipts: Number(row.receipts), totals } : null;
 }
 
 async function writeTotals(db: Db, accountId: string, shiftId: string, row: TotalsRow): Promise<void> {
@@ -181,7 +196,8 @@ export async function addReceiptToShift(db: Db, accountId: string, receipt: Json
   const shiftId = typeof receipt.shiftId === 'string' ? receipt.shiftId : '';
   if (shiftId === '') return;
   const current = (await readTotals(db, accountId, shiftId)) ?? (await shiftTotalsFromReceipts(db, accountId, shiftId, settings, String(receipt.id)));
-  const shift = applyReceiptToShift({ ...current.totals } as unknown as Shift, receipt as unknown as Receipt, payTypesOf(settings));
+  const sale = await saleOfRefund(receipt, (id) => readRecord(db, accountId, 'receipts', id));
+  const shift = applyReceiptToShift({ ...current.totals } as unknown as Shift, receipt as unknown as Receipt, payTypesOf(settings), sale);
   const running = { receipts: current.receipts + 1, totals: receiptTotalsOf(shift) };
   await writeTotals(db, accountId, shiftId, running);
   await refreshShift(db, accountId, shiftId, false, settings, running);

@@ -74,7 +74,8 @@ const LINE = obj({
 });
 
 const PAYMENT = obj({ paymentType: text(), amount: money });
-const APPLIED = obj({ id: text(ID), name: text(), type: text(50), value: money, rate: num(0, 1000), amount: money });
+/** A discount or tax as applied to a receipt, or a shift's tax per rate (net of refunds: may be below 0). */
+const APPLIED = obj({ id: text(ID), name: text(), type: text(50), value: money, rate: num(0, 1000), taxable: money, amount: money });
 
 const RECEIPT: Fields = {
   id: text(ID, { required: true }),
@@ -144,6 +145,7 @@ const SHIFT: Fields = {
   netSales: money,
   paymentTotals: map(money, 100),
   movements: list(MOVEMENT, 1000),
+  taxes: list(APPLIED, 50),
 };
 
 const OPEN_TICKET: Fields = {

@@ -76,7 +76,7 @@ export function expectedShift({ startingCash, actualCash, movements, receipts, p
       figures.discountsTotal += num(receipt.discountTotal);
     } else {
       figures.cashRefunds += cashShare(receipt, payTypes);
-      figures.refundsTotal += num(receipt.total);
+      figures.refundsTotal += num(receipt.netSales);
     }
     figures.netSales += s * num(receipt.netSales);
     const payments = Array.isArray(receipt.payments) && receipt.payments.length > 0 ? receipt.payments : [{ paymentType: receipt.paymentType, amount: receipt.total }];

@@ -97,6 +97,7 @@ const shift = record({
   netSales: amount,
   paymentTotals: mapOf(amount),
   movements: listOf(record({ type: text, amount, createdAt: text })),
+  taxes: listOf(applied),
 });
 
 const openTicket = record({

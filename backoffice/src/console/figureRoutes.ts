@@ -6,6 +6,7 @@ import type { JsonRecord } from '../db';
 import { payTypesOf } from '../shifts';
 import { FieldError } from './fieldErrors';
 import { periodFigures } from './figures';
+import { salesOfRefunds } from '../refundSale';
 import { shiftZFigures } from './shiftZ';
 import type { ConsoleRepo } from './repo';
 import { requireSession } from './session';
@@ -84,7 +85,8 @@ export function registerFigureRoutes(api: FastifyInstance, repo: ConsoleRepo): v
     const shift = await repo.get(accountId, 'shifts', idParam(request.params));
     if (!shift) throw notFound();
     const receipts = await repo.shiftReceipts(accountId, String(shift.id));
-    const z = shiftZFigures(shift, receipts, payTypesOf(await repo.settings(accountId)));
+    const sales = await salesOfRefunds(receipts, (id) => repo.get(accountId, 'receipts', id));
+    const z = shiftZFigures(shift, receipts, payTypesOf(await repo.settings(accountId)), sales);
     return { shift, z, receipts };
   });
 }

@@ -6,10 +6,21 @@ import type { PayType, Receipt, Shift } from '../../../src/core/records';
 import type { JsonRecord } from '../db';
 import { isClosedShift, receiptTotalsOf, zeroTotals } from '../shifts';
 
-/** The Z figures of a shift from its receipts and movements, with the till's arithmetic. */
-export function shiftZFigures(shift: JsonRecord, receipts: ReadonlyArray<JsonRecord>, payTypes: ReadonlyArray<PayType> | undefined) {
+/**
+ * The Z figures of a shift from its receipts and movements, with the till's arithmetic. `sales`
+ * holds, by id, the sales of refunds that carry no taxes of their own (see `salesOfRefunds`).
+ */
+export function shiftZFigures(
+  shift: JsonRecord,
+  receipts: ReadonlyArray<JsonRecord>,
+  payTypes: ReadonlyArray<PayType> | undefined,
+  sales: ReadonlyMap<string, Receipt> = new Map(),
+) {
   let folded: Shift = { ...(shift as unknown as Shift), ...zeroTotals() };
-  for (const receipt of receipts) folded = applyReceiptToShift(folded, receipt as unknown as Receipt, payTypes);
+  for (const receipt of receipts) {
+    const sale = sales.get(String(receipt.originalReceiptId ?? '')) ?? null;
+    folded = applyReceiptToShift(folded, receipt as unknown as Receipt, payTypes, sale);
+  }
   const expectedCash = expectedCashOf(folded);
   const closed = isClosedShift(shift);
   return {

@@ -16,7 +16,11 @@ import type {
   Settings,
   Shift,
 } from '../records';
+import { shareOutCents } from './shares';
+import { addShiftTaxes, receiptTaxLines, refundTaxLines } from './taxes';
 import { POSTING_TEXTS } from './texts';
+
+export { shareOutCents } from './shares';
 
 /** One refunded line: its index in the receipt's `items` and the quantity refunded. */
 export type RefundSelection = { lineIdx: number; qty: number };
@@ -106,8 +110,32 @@ export function expectedCashOf(shift: Pick<Shift, 'startingCash' | 'cashPayments
   return roundCents(num(shift.startingCash) + num(shift.cashPayments) - num(shift.cashRefunds) + num(shift.paidIn) - num(shift.paidOut));
 }
 
-/** The open shift after a sale or a refund. */
-export function applyReceiptToShift(shift: Shift, receipt: Receipt, payTypes: ReadonlyArray<PayType> | undefined): Shift {
+/**
+ * A shift as this version keeps it. Shifts of the first release have no `taxes` and count their
+ * refunds with tax; as every sale's net is its gross less its discount, their refunds without tax
+ * are exactly what gross less discounts less net leaves. Their taxes per rate are not known: they
+ * start empty, and count from the next receipt on.
+ */
+export function withRefundsNetOfTax(shift: Shift): Shift {
+  if (Array.isArray(shift.taxes)) return shift;
+  const refundsCents = toCents(num(shift.grossSales)) - toCents(num(shift.discountsTotal)) - toCents(num(shift.netSales));
+  return { ...shift, refundsTotal: refundsCents / 100 + 0, taxes: [] };
+}
+
+/**
+ * The open shift after a sale or a refund. Sales figures are without tax, so that gross less
+ * refunds less discounts is the net: a refund counts its net in `refundsTotal` and takes its taxes
+ * away from the shift's, rate by rate. The cash it paid out, tax included, is in `cashRefunds`. A
+ * refund that carries no taxes (made by an older till) takes its share of its sale's, when the
+ * caller gives the sale.
+ */
+export function applyReceiptToShift(
+  current: Shift,
+  receipt: Receipt,
+  payTypes: ReadonlyArray<PayType> | undefined,
+  sale?: Receipt | null,
+): Shift {
+  const shift = withRefundsNetOfTax(current);
   const sign = signOf(receipt);
   const cash = cashShareOf(receipt, payTypes);
   const next: Shift = { ...shift };
@@ -118,9 +146,10 @@ export function applyReceiptToShift(shift: Shift, receipt: Receipt, payTypes: Re
     next.netSales = roundCents(num(shift.netSales) + num(receipt.netSales));
   } else {
     next.cashRefunds = roundCents(num(shift.cashRefunds) + cash);
-    next.refundsTotal = roundCents(num(shift.refundsTotal) + num(receipt.total));
+    next.refundsTotal = roundCents(num(shift.refundsTotal) + num(receipt.netSales));
     next.netSales = roundCents(num(shift.netSales) - num(receipt.netSales));
   }
+  next.taxes = addShiftTaxes(shift.taxes, receiptTaxLines(receipt, sale), sign);
   const totals: Record<string, number> = { ...(shift.paymentTotals ?? {}) };
   const add = (name: string, amount: number) => {
     totals[name] = roundCents(num(totals[name]) + sign * amount);
@@ -133,25 +162,10 @@ export function applyReceiptToShift(shift: Shift, receipt: Receipt, payTypes: Re
   return next;
 }
 
-/**
- * Whole cents shared out in proportion to the weights, by largest remainder: the parts add up to
- * the amount exactly (ties go to the earlier weight).
- */
-export function shareOutCents(amountCents: number, weights: ReadonlyArray<number>): number[] {
-  const total = weights.reduce((sum, weight) => sum + Math.max(0, weight), 0);
-  if (total <= 0) return weights.map((_, index) => (index === 0 ? amountCents : 0));
-  const parts = weights.map((weight) => {
-    const scaled = amountCents * Math.max(0, weight);
-    return { floor: Math.floor(scaled / total), remainder: scaled % total };
-  });
-  let left = amountCents - parts.reduce((sum, part) => sum + part.floor, 0);
-  const order = parts.map((_, index) => index).sort((a, b) => parts[b].remainder - parts[a].remainder || a - b);
-  for (const index of order) {
-    if (left <= 0) break;
-    parts[index].floor += 1;
-    left -= 1;
-  }
-  return parts.map((part) => part.floor);
+/** Whether folding the refund into a shift needs its sale: it carries no taxes of its own. */
+export function refundNeedsSale(receipt: Pick<Receipt, 'type' | 'taxes' | 'originalReceiptId'>): boolean {
+  if (receipt.type !== 'REFUND' || typeof receipt.originalReceiptId !== 'string' || receipt.originalReceiptId === '') return false;
+  return !(Array.isArray(receipt.taxes) && receipt.taxes.length > 0);
 }
 
 /** The refund's payments: one per payment of the sale, its type kept, adding up to the refund exactly. */
@@ -208,6 +222,7 @@ export function planRefund(
       ? refundPayments(original.payments, amountCents, original.paymentType)
       : [{ paymentType: original.paymentType || POSTING_TEXTS.defaultPaymentType, amount }];
   const { now, employee, config } = context;
+  const taxTotal = roundCents(num(original.taxTotal) * share);
   const refund: Receipt = {
     id: makeReceiptId('REF', now.getTime()),
     dateISO: localDateISO(now),
@@ -228,9 +243,12 @@ export function planRefund(
     grossSales: roundCents(num(original.grossSales) * share),
     discountTotal: roundCents(num(original.discountTotal) * share),
     netSales: roundCents(num(original.netSales) * share),
-    taxTotal: roundCents(num(original.taxTotal) * share),
+    taxTotal,
     total: amount,
   };
+  // Its share of the sale's taxes, rate by rate, adding up to its tax total (older back offices
+  // ignore the member). A sale kept without a list of taxes gives none.
+  if (Array.isArray(original.taxes)) refund.taxes = refundTaxLines(original.taxes, share, taxTotal);
   const refundedAmount = roundCents(refunded + amount);
   const refundStatus = toCents(total) - 1 <= toCents(refundedAmount) ? 'full' : 'partial';
   const updated: Receipt = { ...original, refundedAmount, refundStatus };
@@ -272,18 +290,20 @@ export function buildNewShift(startingCash: number, shiftCount: number, context:
     netSales: 0,
     paymentTotals: {},
     movements: [],
+    taxes: [],
   };
 }
 
 /** The shift with one more pay-in or pay-out, newest movement first. */
 export function applyCashMovement(
-  shift: Shift,
+  current: Shift,
   type: CashMovementType,
   amount: number,
   comment: string,
   employeeName: string,
   now: Date,
 ): Shift {
+  const shift = withRefundsNetOfTax(current);
   const movement: CashMovement = { id: makeId('mv'), type, amount, comment, createdAt: fmtDateTimePos(now), employeeName };
   const next: Shift = {
     ...shift,
@@ -298,7 +318,7 @@ export function applyCashMovement(
 /** The closed shift: closing time, counted cash and the difference rounded to cents. */
 export function closeShiftRecord(shift: Shift, countedCash: number, now: Date): Shift {
   return {
-    ...shift,
+    ...withRefundsNetOfTax(shift),
     closedAt: fmtDateTimePos(now),
     actualCash: countedCash,
     difference: roundCents(countedCash - num(shift.expectedCash)),

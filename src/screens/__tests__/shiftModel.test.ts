@@ -1,3 +1,4 @@
+import { fmtMoney } from '../../core';
 import { readEscPos, setPrinterModule } from '../../printing';
 import { createSimulatedPrinterModule } from '../../platform/printer/simulated';
 import {
@@ -125,6 +126,20 @@ test('history rows and the closed shift figures; a negative difference is marked
   expect(rows.find((r) => r.label === 'Différence')).toMatchObject({ value: '-G5,00', bold: true, tone: 'negative' });
   expect(closedDrawerRows({ ...closed, difference: 0 }, 'G').find((r) => r.label === 'Différence')?.tone).toBe('positive');
   expect(salesRows(closed, 'G').slice(4)).toEqual([{ label: 'Espèces', value: 'G110,00' }, { label: 'Carte', value: 'G10,00' }]);
+});
+
+test.each([
+  // Refunds kept without tax, beside their taxes per rate.
+  ['a shift of this version', { taxes: [], grossSales: 2267.5, refundsTotal: 765, discountsTotal: 180.75, netSales: 1321.75 }],
+  // The first release kept no taxes and counted refunds with tax (841.50): shown without.
+  ['a shift of the first release', { grossSales: 2267.5, refundsTotal: 841.5, discountsTotal: 180.75, netSales: 1321.75 }],
+])('the sales summary of %s adds up: gross − refunds − discounts = net', (_name, figures) => {
+  expect(salesRows(shift(figures), 'G').slice(0, 4).map((row) => [row.label, row.value])).toEqual([
+    ['Ventes brutes', fmtMoney(2267.5, 'G')],
+    ['Remboursements', fmtMoney(765, 'G')],
+    ['Réductions', fmtMoney(180.75, 'G')],
+    ['Ventes nettes', fmtMoney(1321.75, 'G')],
+  ]);
 });
 
 describe('printer actions', () => {

@@ -13,6 +13,7 @@ import {
   type PrinterSetting,
   type Role,
   type Shift,
+  withRefundsNetOfTax,
 } from '../../core';
 import { POSTING_TEXTS } from '../../core/posting/texts';
 import type { AlertFn } from '../../platform/alert/types';
@@ -206,8 +207,13 @@ export function openDrawerRows(shift: Shift, currency: string): FigureRow[] {
   ];
 }
 
-/** "Récapitulatif des ventes", with one row per payment type in the map's order. */
-export function salesRows(shift: Shift, currency: string): FigureRow[] {
+/**
+ * "Récapitulatif des ventes", with one row per payment type in the map's order. Every figure is
+ * without tax, so gross − refunds − discounts = net (a shift of the first release, which counted
+ * refunds with their tax, shows them without).
+ */
+export function salesRows(given: Shift, currency: string): FigureRow[] {
+  const shift = withRefundsNetOfTax(given);
   const m = (v: unknown) => fmtMoney(v, currency);
   const totals = shift.paymentTotals && typeof shift.paymentTotals === 'object' ? shift.paymentTotals : {};
   return [

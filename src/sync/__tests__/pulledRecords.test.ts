@@ -91,6 +91,7 @@ const goodRecord: Record<string, Record<string, unknown>> = {
 describe.each([
   ['a receipt whose total is a text', 'receipts', { ...sampleReceipt(STORE), id: 'bad', total: '100' }, 'bad', '« total » devrait être un nombre'],
   ['a receipt whose lines are a text', 'receipts', { ...sampleReceipt(STORE), id: 'bad', items: 'Pain x2' }, 'bad', '« items » devrait être une liste'],
+  ['a shift whose taxes per rate hold a word', 'shifts', { id: 'bad', storeId: STORE, taxes: [{ id: 'tca', name: 'TCA', rate: 10, taxable: 'cent', amount: 10 }] }, 'bad', '« taxes.0.taxable » devrait être un nombre'],
   ['a shift whose movements are no list', 'shifts', { id: 'bad', storeId: STORE, movements: { 0: { amount: 5 } } }, 'bad', '« movements » devrait être une liste'],
   ['an open ticket with a quantity in words', 'openTickets', { ...ticket('bad'), items: [{ lineId: 'l1', qty: 'deux' }] }, 'bad', '« items.0.qty » devrait être un nombre'],
   ['a timecard whose hours are a text', 'timecards', { id: 'bad', storeId: STORE, hours: 'huit' }, 'bad', '« hours » devrait être un nombre'],
@@ -126,6 +127,17 @@ test('members and states a newer back office adds pass and are kept as received'
   expect(withoutChanges(result)).toEqual({ ok: true, pushedCount: 0, syncedAt: SYNCED_AT });
   expect(loadReceiptsForStore(STORE)).toEqual([{ ...receipt, synced: 1 }]);
   expect(loadCatalog().goods).toEqual([good]);
+  expect(loadPulledSetAside()).toEqual([]);
+});
+
+test('a refund with its share of the taxes and a shift with its taxes per rate are merged as received', async () => {
+  const taxes = [{ id: 'tca', name: 'TCA', rate: 10, taxable: 40, amount: 4 }];
+  const refund = { ...sampleReceipt(STORE, { id: 'REF-1' }), type: 'REFUND', originalReceiptId: 'R-1', taxes };
+  const shift = { ...goodRecord.shifts, id: 'SH-1', refundsTotal: 40, taxes: [{ ...taxes[0], taxable: -40, amount: -4 }] };
+  const s = await backOffice(() => emptyPull({ receipts: [refund], shifts: [shift] }));
+  expect(withoutChanges(await createPushAndPullSync()(s.url, STORE, 'tok'))).toEqual({ ok: true, pushedCount: 0, syncedAt: SYNCED_AT });
+  expect(loadReceiptsForStore(STORE)).toEqual([{ ...refund, synced: 1 }]);
+  expect(loadShiftsForStore(STORE)).toEqual([{ ...shift, synced: 1 }]);
   expect(loadPulledSetAside()).toEqual([]);
 });
 
