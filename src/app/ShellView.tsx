@@ -133,6 +133,7 @@ function ShiftsTab({ shell, state }: Props) {
       role={roleOf(state)}
       currency={state.config.currency}
       printer={state.config.printer}
+      blindCount={state.catalog.settings?.blindCashCount === true}
       onOpenDrawer={shell.onOpenDrawer}
       onOpenShift={shell.onOpenShift}
       onCashMovement={shell.onCashMovement}

@@ -47,6 +47,8 @@ export type Settings = Extra & {
   openTickets?: PredefinedTicket[];
   openTicketsByStore?: Record<string, PredefinedTicket[]>;
   usePredefinedTickets?: boolean;
+  /** The counted cash at closing is typed blind; missing means off. */
+  blindCashCount?: boolean;
 };
 
 export type CatalogBundle = Extra & {
