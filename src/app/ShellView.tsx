@@ -179,12 +179,14 @@ function SettingsTab({ shell, state }: Props) {
       stores={state.catalog.stores ?? []}
       posDevices={state.catalog.posDevices ?? []}
       taxes={taxesOf(state)}
+      blindCashCount={state.catalog.settings?.blindCashCount === true}
       updateStatusText={state.updateStatusText}
       installedVersionName={state.installedVersionName}
       updateReady={state.updateReady}
       onOpenDrawer={shell.onOpenDrawer}
       onSavePrinter={shell.onSavePrinter}
       onSaveTaxes={shell.onSaveTaxes}
+      onSaveBlindCount={shell.onSaveBlindCount}
       onSaveGeneral={shell.onSaveGeneral}
       onSyncNow={shell.onSyncNow}
       onCheckUpdate={shell.onCheckUpdate}

@@ -51,6 +51,9 @@ export type Settings = Extra & {
   blindCashCount?: boolean;
 };
 
+/** The Settings members a till may change besides taxes (with the right to manage settings). */
+export type TillSettingsChange = { blindCashCount?: boolean };
+
 export type CatalogBundle = Extra & {
   stores: Store[];
   posDevices: PosDevice[];
@@ -328,6 +331,8 @@ export type OutboxPayloads = {
   discounts: Discount | DeletionMarker;
   /** The whole tax list as it now stands. */
   taxes: Tax[];
+  /** Settings members changed here (besides taxes), each with its new value. */
+  settings: TillSettingsChange;
   email: EmailPayload;
 };
 

@@ -8,7 +8,8 @@ import { isClosedShift, receiptTotalsOf, zeroTotals } from '../shifts';
 
 /** The Z figures of a shift from its receipts and movements, with the till's arithmetic. */
 export function shiftZFigures(shift: JsonRecord, receipts: ReadonlyArray<JsonRecord>, payTypes: ReadonlyArray<PayType> | undefined) {
-  let folded: Shift = { ...(shift as unknown as Shift), ...zeroTotals() };
+  // The stored copy's own taxes are the till's running sum: the Z takes them from its receipts only.
+  let folded: Shift = { ...(shift as unknown as Shift), ...zeroTotals(), taxes: [] };
   for (const receipt of receipts) folded = applyReceiptToShift(folded, receipt as unknown as Receipt, payTypes);
   const expectedCash = expectedCashOf(folded);
   const closed = isClosedShift(shift);
@@ -16,6 +17,7 @@ export function shiftZFigures(shift: JsonRecord, receipts: ReadonlyArray<JsonRec
     receipts: receipts.length,
     startingCash: num(shift.startingCash),
     ...receiptTotalsOf(folded),
+    taxes: Array.isArray(folded.taxes) ? folded.taxes : [],
     paidIn: num(shift.paidIn),
     paidOut: num(shift.paidOut),
     expectedCash,
