@@ -191,6 +191,42 @@ test('open a shift, sell, pay in and out, refund half, close and read the Z repo
   assert.equal(refund.total, sale.price);
   assert.deepEqual(refund.items.map((l) => l.qty), [1]);
 
+  // Blind count: the owner switches it on in the settings; the next closing hides the expected
+  // cash until the count is confirmed, and the back office takes the setting at the sync.
+  await goToTab(till, 'Paramètres');
+  await page.getByRole('button', { name: 'Général', exact: true }).click();
+  const blindSwitch = page.getByRole('switch', { name: "Comptage à l'aveugle" });
+  assert.equal(await blindSwitch.getAttribute('aria-checked'), 'false');
+  await blindSwitch.click();
+  await waitFor(async () => (await blindSwitch.getAttribute('aria-checked')) === 'true');
+  await shoot(page, 'settings-blind-count');
+  await waitFor(() => backOffice.getAccountSettings(db, demo.accountId).blindCashCount === true);
+  await page.getByRole('button', { name: 'Retour' }).click();
+  await goToTab(till, 'Période de travail');
+  await page.getByRole('textbox', { name: 'Espèces de départ' }).fill('10');
+  await page.getByRole('button', { name: 'OUVERTURE DE SERVICE' }).click();
+  await page.getByText('Numéro de service : 2').waitFor();
+  assert.equal(await page.getByText('Montant en espèces prévu').count(), 0);
+  await shoot(page, 'shift-summary-blind');
+  await page.getByRole('button', { name: 'FERMETURE DU SERVICE' }).click();
+  await page.getByText('Comptez les espèces du tiroir', { exact: false }).waitFor();
+  assert.equal(await page.getByText(/Montant prévu/).count(), 0);
+  assert.equal(await page.getByRole('textbox', { name: 'Montant réel en espèces' }).inputValue(), '');
+  await shoot(page, 'shift-closing-blind');
+  await page.getByRole('textbox', { name: 'Montant réel en espèces' }).fill('8');
+  await page.getByRole('button', { name: 'FERMER LE SERVICE' }).click();
+  const told = page.getByRole('alert');
+  await told.getByText('Comptage confirmé').waitFor();
+  await told.getByText(/Différence : -G2,00/).waitFor();
+  await shoot(page, 'shift-closing-blind-result');
+  await answerAlert(page, 'OK');
+  const blindZ = await waitFor(() => page.evaluate(() => window.__TIRVANO_PRINTER__.getLastPrintedText()).then((text) => (text.includes('Service #2') ? text : null)));
+  assert.match(blindZ, /Espèces prévu +G10,00/);
+  assert.match(blindZ, /Espèces réel +G8,00/);
+  assert.match(blindZ, /Différence +-G2,00/);
+  const second = await waitFor(() => backOffice.listShifts(db, demo.accountId, demo.stores.petionVille).find((s) => s.shiftNumber === 2 && s.closedAt !== 'Ouvert'));
+  assert.equal(second.difference, -2);
+
   assert.deepEqual(errors, []);
   await context.close();
 });

@@ -36,6 +36,7 @@ import { mergePushedShift, refreshShift } from './shifts';
 import { TEXTS } from './texts';
 import { keepRecords } from './recordCache';
 import { validateRecord } from './validate';
+import { tillSettingsChange } from './tillSettings';
 
 export { PUSH_LISTS, type RejectedEntry };
 
@@ -61,7 +62,7 @@ function isRecord(value: unknown): value is JsonRecord {
 /** Checks the body's shape: an object whose known lists are lists. */
 export function checkPushBody(body: unknown): { ok: true; body: JsonRecord } | { ok: false; error: string } {
   if (!isRecord(body)) return { ok: false, error: TEXTS.notPushRecord };
-  const known = [...PUSH_LISTS, 'taxes'];
+  const known = [...PUSH_LISTS, 'taxes', 'settings'];
   if (!known.some((name) => name in body)) return { ok: false, error: TEXTS.notPushRecord };
   for (const name of PUSH_LISTS) {
     const list = body[name];
@@ -343,6 +344,14 @@ async function storeRecords(db: Db, accountId: string, body: JsonRecord, oneByOn
     }
     await writeSettings(db, accountId, { ...(await readSettings(db, accountId)), taxes });
     stored += taxes.length;
+  }
+  if (body.settings !== undefined && body.settings !== null) {
+    const change = tillSettingsChange(body.settings);
+    if (!change.ok) rejected.push(await reject(db, accountId, 'settings', 0, body.settings, change.reason));
+    else if (Object.keys(change.members).length > 0) {
+      await writeSettings(db, accountId, { ...(await readSettings(db, accountId)), ...change.members });
+      stored += 1;
+    }
   }
   const settings = await readSettings(db, accountId);
   const mass = await massDeletions(db, accountId, body);

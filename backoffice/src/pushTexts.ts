@@ -9,4 +9,7 @@ export const PUSH_TEXTS = {
   massDelete: (count: number) =>
     `suppression en masse refusée (${count} enregistrements) : elle doit être faite sur la caisse par un employé qui en a le droit`,
   storeFailed: 'enregistrement impossible sur le back-office',
+  settingsNotRecord: 'réglages de la caisse illisibles : un objet est attendu',
+  settingsUnknown: (member: string) => `réglage « ${member} » inconnu de ce back-office`,
+  settingsBadValue: (member: string) => `valeur du réglage « ${member} » invalide`,
 } as const;

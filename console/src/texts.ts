@@ -144,6 +144,8 @@ export const T = {
     discounts: 'Réductions',
     byPayment: 'Par mode de paiement',
     receipts: 'Reçus',
+    taxes: 'Taxes par taux',
+    taxable: 'Base imposable',
   },
 
   stores: {
@@ -295,6 +297,8 @@ export const T = {
     loyaltyPercentage: 'Points gagnés (% du montant)',
     features: 'Fonctions',
     shifts: 'Services de caisse (ouverture, fermeture, rapport Z)',
+    blindCount: 'Comptage à l\u2019aveugle à la fermeture',
+    blindCountHint: 'Le caissier saisit les espèces comptées sans voir le montant prévu, affiché une fois le comptage confirmé.',
     payTypes: 'Modes de paiement',
     payType: 'Mode de paiement',
     kind: 'Type',

@@ -133,6 +133,7 @@ function ShiftsTab({ shell, state }: Props) {
       role={roleOf(state)}
       currency={state.config.currency}
       printer={state.config.printer}
+      blindCount={state.catalog.settings?.blindCashCount === true}
       onOpenDrawer={shell.onOpenDrawer}
       onOpenShift={shell.onOpenShift}
       onCashMovement={shell.onCashMovement}
@@ -178,12 +179,14 @@ function SettingsTab({ shell, state }: Props) {
       stores={state.catalog.stores ?? []}
       posDevices={state.catalog.posDevices ?? []}
       taxes={taxesOf(state)}
+      blindCashCount={state.catalog.settings?.blindCashCount === true}
       updateStatusText={state.updateStatusText}
       installedVersionName={state.installedVersionName}
       updateReady={state.updateReady}
       onOpenDrawer={shell.onOpenDrawer}
       onSavePrinter={shell.onSavePrinter}
       onSaveTaxes={shell.onSaveTaxes}
+      onSaveBlindCount={shell.onSaveBlindCount}
       onSaveGeneral={shell.onSaveGeneral}
       onSyncNow={shell.onSyncNow}
       onCheckUpdate={shell.onCheckUpdate}

@@ -104,5 +104,11 @@ export function createCatalogFlow({ getState, changeWithSync }: ShellInternals, 
       if (!allowed('manageSettings')) return false;
       return changeCatalog((catalog) => ({ ...catalog, settings: { ...(catalog.settings ?? {}), taxes } }), 'taxes', { value: taxes });
     },
+    /** The blind count at closing, on or off for the whole account (the back office takes it at the next push). */
+    onSaveBlindCount(on: boolean): boolean {
+      if (!allowed('manageSettings')) return false;
+      const blindCashCount = on === true;
+      return changeCatalog((catalog) => ({ ...catalog, settings: { ...(catalog.settings ?? {}), blindCashCount } }), 'settings', { value: { blindCashCount } });
+    },
   };
 }

@@ -3,6 +3,7 @@ export * from './store';
 export * from './defaults';
 export * from './money';
 export * from './format';
+export { fmtRate } from './rate';
 export * from './ids';
 export * from './catalog';
 export * from './permissions';

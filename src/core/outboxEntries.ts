@@ -12,6 +12,7 @@ const KINDS: Record<OutboxKind, true> = {
   modifiers: true,
   discounts: true,
   taxes: true,
+  settings: true,
   email: true,
 };
 
@@ -33,6 +34,8 @@ export function fitsOutboxKind(kind: OutboxKind, payload: unknown): boolean {
   switch (kind) {
     case 'taxes':
       return Array.isArray(payload);
+    case 'settings':
+      return isObject(payload);
     case 'email':
       return isObject(payload) && isId(payload.receiptId) && typeof payload.email === 'string' && isObject(payload.receipt);
     default:

@@ -47,7 +47,12 @@ export type Settings = Extra & {
   openTickets?: PredefinedTicket[];
   openTicketsByStore?: Record<string, PredefinedTicket[]>;
   usePredefinedTickets?: boolean;
+  /** The counted cash at closing is typed blind; missing means off. */
+  blindCashCount?: boolean;
 };
+
+/** The Settings members a till may change besides taxes (with the right to manage settings). */
+export type TillSettingsChange = { blindCashCount?: boolean };
 
 export type CatalogBundle = Extra & {
   stores: Store[];
@@ -326,6 +331,8 @@ export type OutboxPayloads = {
   discounts: Discount | DeletionMarker;
   /** The whole tax list as it now stands. */
   taxes: Tax[];
+  /** Settings members changed here (besides taxes), each with its new value. */
+  settings: TillSettingsChange;
   email: EmailPayload;
 };
 

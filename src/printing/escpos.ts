@@ -44,6 +44,8 @@ const CHARACTER_TABLE: Readonly<Record<string, number>> = {
   '°': 0xf8,
 };
 
+const asText = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+
 const SUBSTITUTIONS: readonly (readonly [RegExp, string])[] = [
   [/œ/g, 'oe'],
   [/Œ/g, 'OE'],
@@ -54,10 +56,20 @@ const SUBSTITUTIONS: readonly (readonly [RegExp, string])[] = [
   [/[\u00a0\u202f]/g, ' '],
 ];
 
+function substituted(text: string): string {
+  let s = text;
+  for (const [pattern, replacement] of SUBSTITUTIONS) s = s.replace(pattern, replacement);
+  return s;
+}
+
+/** The columns a text takes on paper: one per character sent, after the substitutions (→ takes two). */
+export function printedWidth(text: string): number {
+  return substituted(asText(text)).length;
+}
+
 /** The bytes of one printed line: the text, its substitutions, then one byte per UTF-16 code unit. */
 export function encodeLine(text: string): number[] {
-  let s = `${text}\n`;
-  for (const [pattern, replacement] of SUBSTITUTIONS) s = s.replace(pattern, replacement);
+  const s = substituted(`${text}\n`);
   const bytes: number[] = [];
   for (let i = 0; i < s.length; i++) {
     const unit = s.charCodeAt(i);
@@ -67,8 +79,6 @@ export function encodeLine(text: string): number[] {
   }
   return bytes;
 }
-
-const asText = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
 export class EscPosBuilder {
   readonly buf: number[] = [];
@@ -117,6 +127,21 @@ export class EscPosBuilder {
     const l = asText(left).slice(0, room);
     const gap = Math.max(1, this.cols - l.length - r.length);
     return this.text(l + ' '.repeat(gap) + r);
+  }
+
+  /**
+   * A label and its amount, the label never cut: on one line when both fit with a space between
+   * (counted in printed columns), otherwise the label whole on its own line and the amount flush
+   * right on the next.
+   */
+  entry(label: string, amount: string): this {
+    const l = asText(label);
+    const r = asText(amount);
+    const lw = printedWidth(l);
+    const rw = printedWidth(r);
+    if (lw + 1 + rw <= this.cols) return this.text(l + ' '.repeat(this.cols - lw - rw) + r);
+    this.text(l);
+    return this.text(' '.repeat(Math.max(0, this.cols - rw)) + r);
   }
 
   hr(char = '-'): this {

@@ -1,6 +1,6 @@
 // The printed documents: sale and refund receipts, the Z report of a shift, the printer test page.
 // They only build the stream; sending it and reporting a failure is the caller's business.
-import { fmtMoney, num, qtyOf, type CashMovement, type Receipt, type ReceiptLine, type Shift } from '../core';
+import { fmtMoney, fmtRate, num, qtyOf, type AppliedTax, type CashMovement, type Receipt, type ReceiptLine, type Shift } from '../core';
 import { columnsForWidth, EscPosBuilder } from './escpos';
 import { PRINT_TEXTS as T } from './texts';
 
@@ -105,7 +105,15 @@ function movementLabel(movement: CashMovement): string {
   return `${type === 'IN' ? '+' : '-'} ${comment !== '' ? comment : type || 'OUT'}`;
 }
 
-/** The Z report: prints the figures the shift holds, computes none. */
+/** The taxes per rate a shift holds; none for a shift that keeps no such list. */
+function shiftTaxes(shift: Shift): AppliedTax[] {
+  return Array.isArray(shift.taxes) ? shift.taxes.filter((tax): tax is AppliedTax => typeof tax === 'object' && tax !== null) : [];
+}
+
+/**
+ * The Z report: prints the figures the shift holds, computes none. Its labels are never cut: a
+ * label and amount that do not fit on one line take two.
+ */
 export function buildShiftZReportBase64(shift: Shift, widthMm?: number | null, currency = 'G'): string {
   const b = new EscPosBuilder(widthMm);
   const money = (value: unknown) => fmtMoney(value, currency);
@@ -119,31 +127,41 @@ export function buildShiftZReportBase64(shift: Shift, widthMm?: number | null, c
   b.hr('=').align('left');
 
   b.bold(true).text(T.zDrawer).bold(false);
-  b.row(T.zStartingCash, money(shift.startingCash));
-  b.row(T.zCashPayments, money(shift.cashPayments));
-  b.row(T.zCashRefunds, money(shift.cashRefunds));
-  b.row(T.zPaidIn, money(shift.paidIn));
-  b.row(T.zPaidOut, money(shift.paidOut));
-  b.bold(true).row(T.zExpectedCash, money(shift.expectedCash)).bold(false);
-  b.row(T.zActualCash, money(shift.actualCash));
-  b.row(T.zDifference, money(shift.difference));
+  b.entry(T.zStartingCash, money(shift.startingCash));
+  b.entry(T.zCashPayments, money(shift.cashPayments));
+  b.entry(T.zCashRefunds, money(shift.cashRefunds));
+  b.entry(T.zPaidIn, money(shift.paidIn));
+  b.entry(T.zPaidOut, money(shift.paidOut));
+  b.bold(true).entry(T.zExpectedCash, money(shift.expectedCash)).bold(false);
+  b.entry(T.zActualCash, money(shift.actualCash));
+  b.entry(T.zDifference, money(shift.difference));
 
+  // Gross, less refunds, less discounts: the net below them.
   b.hr('-').bold(true).text(T.zSalesSummary).bold(false);
-  b.row(T.zGrossSales, money(shift.grossSales));
-  b.row(T.zRefunds, money(shift.refundsTotal));
-  b.row(T.zDiscounts, money(shift.discountsTotal));
-  b.bold(true).row(T.zNetSales, money(shift.netSales)).bold(false);
+  b.entry(T.zGrossSales, money(shift.grossSales));
+  b.entry(T.zRefunds, money(shift.refundsTotal));
+  b.entry(T.zDiscounts, money(shift.discountsTotal));
+  b.bold(true).entry(T.zNetSales, money(shift.netSales)).bold(false);
+
+  const taxes = shiftTaxes(shift);
+  if (taxes.length > 0) {
+    b.hr('-').bold(true).text(T.zTaxes).bold(false);
+    for (const tax of taxes) {
+      b.entry(T.zTaxLine(str(tax.name), fmtRate(tax.rate)), money(tax.amount));
+      b.entry(T.zTaxable, money(tax.taxable));
+    }
+  }
 
   const totals = shift.paymentTotals && typeof shift.paymentTotals === 'object' ? Object.entries(shift.paymentTotals) : [];
   if (totals.length > 0) {
     b.hr('-').bold(true).text(T.zByPaymentType).bold(false);
-    for (const [name, amount] of totals) b.row(name, money(amount));
+    for (const [name, amount] of totals) b.entry(name, money(amount));
   }
 
   const movements = Array.isArray(shift.movements) ? shift.movements.filter(Boolean) : [];
   if (movements.length > 0) {
     b.hr('-').bold(true).text(T.zMovements).bold(false);
-    for (const movement of movements) b.row(movementLabel(movement), money(Math.abs(num(movement.amount))));
+    for (const movement of movements) b.entry(movementLabel(movement), money(Math.abs(num(movement.amount))));
   }
 
   return b.hr('=').feed(4).cut().toBase64();

@@ -40,6 +40,9 @@ export const PRINT_TEXTS = {
   zRefunds: 'Remboursements',
   zDiscounts: 'Réductions',
   zNetSales: 'Ventes nettes',
+  zTaxes: 'Taxes par taux',
+  zTaxLine: (name: string, rate: string) => `${name} ${rate}`,
+  zTaxable: '  Base imposable',
   zByPaymentType: 'Par mode de paiement',
   zMovements: 'Mouvements de caisse',
 

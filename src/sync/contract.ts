@@ -66,6 +66,8 @@ export type PushRecord = {
   modifiers: unknown[];
   discounts: unknown[];
   taxes?: unknown;
+  /** Settings members changed on the till (besides taxes), only with such a change. */
+  settings?: unknown;
   /** The pushing till's store: store-bound records of another store are refused. */
   storeId?: string;
 };

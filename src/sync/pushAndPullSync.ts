@@ -60,10 +60,10 @@ import { SYNC_TEXTS } from './texts';
 import { tillHeaders } from './tillHeaders';
 import { noSyncChanges, type PushAndPullSync, type SyncChanges, type SyncResult } from './types';
 
-/** Outbox kinds whose payload goes into a push list (the tax list and e-mails go their own ways). */
-type ListedKind = Exclude<OutboxKind, 'taxes' | 'email'>;
+/** Outbox kinds whose payload goes into a push list (the tax list, settings and e-mails go their own ways). */
+type ListedKind = Exclude<OutboxKind, 'taxes' | 'settings' | 'email'>;
 
-const isListedKind = (kind: string): kind is ListedKind => isOutboxKind(kind) && kind !== 'taxes' && kind !== 'email';
+const isListedKind = (kind: string): kind is ListedKind => isOutboxKind(kind) && kind !== 'taxes' && kind !== 'settings' && kind !== 'email';
 
 /** The push list each listed kind's payload goes into. */
 const LIST_OF_KIND: Record<ListedKind, PushListName> = {
@@ -131,10 +131,13 @@ type Chunk = {
   /** The item behind each element of each list, in list order; the item whose tax list is sent. */
   slots: Map<string, OutboxItem[]>;
   taxesItem: QueuedOutboxItem | null;
+  /** The settings changes of the chunk merged in outbox order (a later value wins), and the last such item. */
+  settings: Record<string, unknown> | null;
+  settingsItem: QueuedOutboxItem | null;
   bytes: number;
 };
 
-const newChunk = (): Chunk => ({ texts: new Map(), items: [], slots: new Map(), taxesItem: null, bytes: 0 });
+const newChunk = (): Chunk => ({ texts: new Map(), items: [], slots: new Map(), taxesItem: null, settings: null, settingsItem: null, bytes: 0 });
 
 /**
  * The push record of a chunk as JSON, written from the items' stored JSON instead of parsing and
@@ -143,6 +146,7 @@ const newChunk = (): Chunk => ({ texts: new Map(), items: [], slots: new Map(), 
 function pushBody(chunk: Chunk, storeId: string): string {
   const members = PUSH_LIST_NAMES.map((name) => `${JSON.stringify(name)}:[${(chunk.texts.get(name) ?? []).join(',')}]`);
   if (chunk.taxesItem) members.push(`"taxes":${chunk.taxesItem.payloadText}`);
+  if (chunk.settings) members.push(`"settings":${JSON.stringify(chunk.settings)}`);
   if (storeId) members.push(`"storeId":${JSON.stringify(storeId)}`);
   return `{${members.join(',')}}`;
 }
@@ -153,6 +157,7 @@ function refusedItems(chunk: Chunk, answer: Pick<PushAnswer, 'rejected'>): Map<n
   for (const entry of answer.rejected) {
     let item: OutboxItem | undefined;
     if (entry.kind === 'taxes') item = chunk.taxesItem ?? undefined;
+    else if (entry.kind === 'settings') item = chunk.settingsItem ?? undefined;
     else {
       const slots = chunk.slots.get(entry.kind) ?? [];
       item = Number.isInteger(entry.index) ? slots[entry.index] : undefined;
@@ -244,16 +249,21 @@ function keepQueuedList<K extends CatalogKind>(
 /**
  * Catalog changes made here that still wait in the outbox (made while this pass ran, or not sent
  * yet) survive the pull: the local record stays, a record deleted here stays deleted, and a queued
- * tax list stays, until their push.
+ * tax list or settings change stays, until their push.
  */
 function keepQueuedCatalogChanges(rebuilt: CatalogBundle, local: CatalogBundle): void {
-  const queued = loadQueuedPayloads([...CATALOG_CHANGE_KINDS, 'taxes']);
+  const queued = loadQueuedPayloads([...CATALOG_CHANGE_KINDS, 'taxes', 'settings']);
   if (!queued.length) return;
   const lists = new Map<CatalogKind, Map<string, 'kept' | 'deleted'>>();
   let taxesQueued = false;
+  const settingsQueued = new Set<string>();
   for (const { kind, payload } of queued) {
     if (kind === 'taxes') {
       taxesQueued = true;
+      continue;
+    }
+    if (kind === 'settings') {
+      if (isObject(payload)) for (const member of Object.keys(payload)) settingsQueued.add(member);
       continue;
     }
     const id = recordIdOf(payload);
@@ -267,6 +277,11 @@ function keepQueuedCatalogChanges(rebuilt: CatalogBundle, local: CatalogBundle):
   if (taxesQueued && isObject(local.settings)) {
     const settings = isObject(rebuilt.settings) ? rebuilt.settings : {};
     rebuilt.settings = { ...settings, taxes: local.settings.taxes };
+  }
+  if (settingsQueued.size > 0 && isObject(local.settings)) {
+    const settings: Record<string, unknown> = { ...(isObject(rebuilt.settings) ? rebuilt.settings : {}) };
+    for (const member of settingsQueued) settings[member] = (local.settings as Record<string, unknown>)[member];
+    rebuilt.settings = settings as CatalogBundle['settings'];
   }
 }
 
@@ -518,7 +533,7 @@ export function createPushAndPullSync(options: SyncOptions = {}): PushAndPullSyn
           continue;
         }
         const listName = isListedKind(item.kind) ? LIST_OF_KIND[item.kind] : null;
-        if (!listName && item.kind !== 'taxes') continue; // unknown kinds stay in the outbox
+        if (!listName && item.kind !== 'taxes' && item.kind !== 'settings') continue; // unknown kinds stay in the outbox
         const bytes = utf8Length(item.payloadText) + 1;
         if (chunk.items.length && (chunk.items.length >= limits.maxItems || chunk.bytes + bytes > limits.maxBytes)) {
           const stop = await sendChunk();
@@ -533,6 +548,9 @@ export function createPushAndPullSync(options: SyncOptions = {}): PushAndPullSyn
           chunk.slots.set(listName, slots);
         } else if (item.id === lastTaxesId) {
           chunk.taxesItem = item;
+        } else if (item.kind === 'settings' && isObject(item.payload)) {
+          chunk.settings = { ...(chunk.settings ?? {}), ...item.payload };
+          chunk.settingsItem = item;
         }
         chunk.items.push(item);
         chunk.bytes += bytes;

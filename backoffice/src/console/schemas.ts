@@ -106,7 +106,7 @@ export const SCHEMAS = {
 
   settings: {
     loyalty: body({ enabled: bool, percentage }),
-    features: body({ shifts: bool }),
+    features: body({ shifts: bool, blindCashCount: bool }),
     payTypes: body({
       payTypes: {
         type: 'array',

@@ -18,6 +18,7 @@ export function settingsView(settings: JsonRecord) {
   return {
     loyalty: { enabled: asRecord(settings.loyalty).enabled === true, percentage: Number(asRecord(settings.loyalty).percentage ?? 0) || 0 },
     features: { shifts: asRecord(settings.features).shifts !== false },
+    blindCashCount: settings.blindCashCount === true,
     payTypes: asList(settings.payTypes),
     taxes: asList(settings.taxes),
     usePredefinedTickets: settings.usePredefinedTickets === true,
@@ -57,6 +58,8 @@ export function applySettingsSection(settings: JsonRecord, section: SettingsSect
     }
     case 'features':
       next.features = { ...asRecord(settings.features), shifts: body.shifts === true };
+      // Sent with the shift switch; a body without it keeps the blind count as it was.
+      if (typeof body.blindCashCount === 'boolean') next.blindCashCount = body.blindCashCount;
       break;
     case 'payTypes': {
       const list = asList(body.payTypes).slice(0, MAX_ITEMS);

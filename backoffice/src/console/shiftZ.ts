@@ -16,6 +16,7 @@ export function shiftZFigures(
   payTypes: ReadonlyArray<PayType> | undefined,
   sales: ReadonlyMap<string, Receipt> = new Map(),
 ) {
+  // The stored copy's own taxes are the till's running sum: the Z takes them from its receipts only.
   let folded: Shift = { ...(shift as unknown as Shift), ...zeroTotals() };
   for (const receipt of receipts) {
     const sale = sales.get(String(receipt.originalReceiptId ?? '')) ?? null;
@@ -27,6 +28,7 @@ export function shiftZFigures(
     receipts: receipts.length,
     startingCash: num(shift.startingCash),
     ...receiptTotalsOf(folded),
+    taxes: Array.isArray(folded.taxes) ? folded.taxes : [],
     paidIn: num(shift.paidIn),
     paidOut: num(shift.paidOut),
     expectedCash,

@@ -13,6 +13,7 @@ type Tax = Named & { rate: number | string; active?: boolean };
 type Settings = {
   loyalty: { enabled: boolean; percentage: number };
   features: { shifts: boolean };
+  blindCashCount: boolean;
   payTypes: PayType[];
   taxes: Tax[];
   usePredefinedTickets: boolean;
@@ -84,8 +85,15 @@ function SettingsForm({ initial, stores, reload }: { initial: Settings; stores: 
         <Switch size="md" label={T.settings.loyaltyOn} checked={values.loyalty.enabled} onChange={(event) => set({ loyalty: { ...values.loyalty, enabled: event.currentTarget.checked } })} />
         <NumberInput label={T.settings.loyaltyPercentage} min={0} max={100} decimalScale={2} value={values.loyalty.percentage} onChange={(value) => set({ loyalty: { ...values.loyalty, percentage: Number(value) || 0 } })} maw={240} />
       </Section>
-      <Section title={T.settings.features} section="features" body={() => values.features} onSaved={reload}>
+      <Section title={T.settings.features} section="features" body={() => ({ ...values.features, blindCashCount: values.blindCashCount })} onSaved={reload}>
         <Switch size="md" label={T.settings.shifts} checked={values.features.shifts} onChange={(event) => set({ features: { shifts: event.currentTarget.checked } })} />
+        <Switch
+          size="md"
+          label={T.settings.blindCount}
+          description={T.settings.blindCountHint}
+          checked={values.blindCashCount === true}
+          onChange={(event) => set({ blindCashCount: event.currentTarget.checked })}
+        />
       </Section>
       <Section title={T.settings.payTypes} section="payTypes" body={() => ({ payTypes: values.payTypes })} onSaved={reload}>
         <NameList

@@ -1,5 +1,5 @@
 // Shifts of a period, each with its Z figures computed from its receipts.
-import { Modal, Table } from '@mantine/core';
+import { Modal, Table, Text } from '@mantine/core';
 import { useState } from 'react';
 import { api } from '../api';
 import { DataTable } from '../components/DataTable';
@@ -10,7 +10,11 @@ import { money } from '../format';
 import { T } from '../texts';
 
 type Shift = Record<string, unknown> & { id: string; shiftNumber: number; posName: string; employeeName: string; openedAt: string; closedAt: string; netSales: number; expectedCash: number; actualCash: number; difference: number };
-type Z = Record<string, unknown> & { paymentTotals: Record<string, number> };
+type ZTax = { id?: string; name: string; rate: number; taxable: number; amount: number };
+type Z = Record<string, unknown> & { paymentTotals: Record<string, number>; taxes?: ZTax[] };
+
+/** A rate as a French reader writes it: "10 %", "2,5 %". */
+const rateText = (rate: unknown) => `${String(Math.round((Number(rate) || 0) * 1000) / 1000).replace('.', ',')} %`;
 
 const Z_ROWS = ['receipts', 'startingCash', 'cashPayments', 'cashRefunds', 'paidIn', 'paidOut', 'expectedCash', 'actualCash', 'difference', 'grossSales', 'refundsTotal', 'discountsTotal', 'netSales'] as const;
 const Z_LABELS: Record<(typeof Z_ROWS)[number], string> = {
@@ -57,6 +61,22 @@ export function ShiftsPage() {
                 <Table.Tr key={row}>
                   <Table.Td>{Z_LABELS[row]}</Table.Td>
                   <Table.Td ta="right">{row === 'receipts' ? String(z.z[row]) : z.z[row] === null ? '—' : money(z.z[row])}</Table.Td>
+                </Table.Tr>
+              ))}
+              {(z.z.taxes ?? []).length > 0 && (
+                <Table.Tr>
+                  <Table.Th colSpan={2}>{T.shifts.taxes}</Table.Th>
+                </Table.Tr>
+              )}
+              {(z.z.taxes ?? []).map((tax, index) => (
+                <Table.Tr key={`tax-${tax.id ?? index}`} data-testid="z-tax">
+                  <Table.Td>
+                    {tax.name} {rateText(tax.rate)}
+                    <Text size="sm" c="dimmed">
+                      {T.shifts.taxable} : {money(tax.taxable)}
+                    </Text>
+                  </Table.Td>
+                  <Table.Td ta="right">{money(tax.amount)}</Table.Td>
                 </Table.Tr>
               ))}
               {Object.entries(z.z.paymentTotals).map(([name, amount]) => (

@@ -164,6 +164,15 @@ describe('shell changes', () => {
     expect(getOutboxItems()).toMatchObject([{ kind: 'taxes', payload: taxes }]);
   });
 
+  test('the blind count is stored in the settings and queued as a settings change', () => {
+    const shell = createShell(fakeShellDeps().deps);
+    expect(shell.onSaveBlindCount(true)).toBe(true);
+    expect(loadCatalog().settings).toMatchObject({ blindCashCount: true });
+    expect(loadCatalog().settings.payTypes).toHaveLength(1);
+    expect(shell.getState().catalog.settings.blindCashCount).toBe(true);
+    expect(getOutboxItems()).toMatchObject([{ kind: 'settings', payload: { blindCashCount: true } }]);
+  });
+
   test('open tickets and timecards are stored and queued together, then the lists reload', () => {
     const shell = createShell(fakeShellDeps().deps);
     shell.loadStoreNow();

@@ -1,7 +1,8 @@
 /** @jest-environment node */
 import { Buffer } from 'node:buffer';
 import { base64ToBytes, bytesToBase64 } from '../base64';
-import { EscPosBuilder } from '../escpos';
+import { EscPosBuilder, printedWidth } from '../escpos';
+import { readEscPos } from '../escposReader';
 
 const INIT = [0x1b, 0x40, 0x1b, 0x74, 0x13];
 const bytesOf = (b: EscPosBuilder) => Array.from(Buffer.from(b.toBase64(), 'base64'));
@@ -65,6 +66,26 @@ describe('EscPosBuilder', () => {
     const bytes = after(new EscPosBuilder(58).row('Œuf', 'G1,00'));
     expect(bytes).toEqual([...ascii(`OEuf${' '.repeat(24)}G1,00`), 0x0a]);
     expect(bytes.length - 1).toBe(33);
+  });
+
+  test.each([
+    // Fits: one line over the full width, whatever the grouping space of the amount.
+    ['Espèces réel', 'G1\u202f724\u202f576,00', 58, ['Espèces réel' + ' '.repeat(7) + 'G1 724 576,00']],
+    ['Total', 'G100,00', 58, [`Total${' '.repeat(20)}G100,00`]],
+    // One column short: the label whole, the amount flush right below.
+    ['Règlement en espèces', 'G1\u202f724\u202f576,00', 58, ['Règlement en espèces', ' '.repeat(19) + 'G1 724 576,00']],
+    ['Règlement en espèces', 'G1\u202f724\u202f576,00', 80, ['Règlement en espèces' + ' '.repeat(15) + 'G1 724 576,00']],
+    // "→" prints as two columns, so it no longer fits.
+    ['A'.repeat(17) + '→', 'G1 724 576,00', 58, ['A'.repeat(17) + '->', ' '.repeat(19) + 'G1 724 576,00']],
+    ['L'.repeat(40), 'G1,00', 58, ['L'.repeat(40), ' '.repeat(27) + 'G1,00']],
+  ])('entry %p / %p at %p mm never cuts the label', (label, amount, width, lines) => {
+    const printed = readEscPos(new EscPosBuilder(width).entry(label, amount).toBase64()).lines.map((line) => line.text);
+    expect(printed).toEqual(lines);
+  });
+
+  test('printedWidth counts printed columns, not bytes', () => {
+    expect(printedWidth('G1\u202f724\u202f576,00')).toBe(13);
+    expect(printedWidth('Œuf → é')).toBe(9);
   });
 
   test.each([

@@ -266,6 +266,75 @@ describe('buildShiftZReportBase64', () => {
   });
 });
 
+describe('the Z report in the millions and its taxes', () => {
+  const big: Shift = {
+    ...shift,
+    startingCash: 1_000_000, cashPayments: 1_724_576, cashRefunds: 12_345.5, paidIn: 2_000_000, paidOut: 1_500_000,
+    expectedCash: 3_212_230.5, actualCash: 3_212_000, difference: -230.5,
+    grossSales: 4_267_500.25, refundsTotal: 841_500.5, discountsTotal: 180_750.75, netSales: 3_245_249,
+    paymentTotals: { Espèces: 1_712_230.5, 'Carte bancaire': 1_533_018.5 },
+    movements: [{ ...shift.movements[0], amount: 1_500_000, comment: 'Dépôt à la banque' }],
+    taxes: [
+      { id: 't1', name: 'TCA', rate: 10, taxable: 2_950_226.36, amount: 295_022.64 },
+      { id: 't2', name: 'Taxe communale', rate: 2.5, taxable: 1_000, amount: 25 },
+    ],
+  };
+  const LABELS = [
+    'Espèces de départ', 'Règlement en espèces', 'Remboursements espèces', 'Paiement entrant', 'Paiement sortant',
+    'Espèces prévu', 'Espèces réel', 'Différence', 'Ventes brutes', 'Remboursements', 'Réductions', 'Ventes nettes',
+    'TCA 10 %', '  Base imposable', 'Taxe communale 2,5 %', 'Espèces', 'Carte bancaire', '- Dépôt à la banque',
+  ];
+
+  test.each([[58, 32], [80, 48]])('at %p mm every label prints whole, its amount beside it or flush right below', (width, cols) => {
+    const lines = texts(printed(buildShiftZReportBase64(big, width, 'G')));
+    for (const line of lines) expect(line.length).toBeLessThanOrEqual(cols);
+    const amountAfter = (label: string, from = 0): string => {
+      const at = lines.findIndex((line, index) => index >= from && (line === label || line.startsWith(`${label}  `)));
+      expect(at).toBeGreaterThanOrEqual(0);
+      const line = lines[at];
+      if (line !== label) return line.slice(label.length).trim();
+      expect(lines[at + 1]).toMatch(/^ +\S/);
+      expect(lines[at + 1].length).toBe(cols);
+      return lines[at + 1].trim();
+    };
+    for (const label of LABELS) expect(amountAfter(label)).toMatch(/^-?G[\d ]+,\d\d$/);
+    expect(amountAfter('Règlement en espèces')).toBe('G1 724 576,00');
+    expect(amountAfter('Ventes brutes')).toBe('G4 267 500,25');
+    expect(amountAfter('Ventes nettes')).toBe('G3 245 249,00');
+    expect(amountAfter('TCA 10 %')).toBe('G295 022,64');
+    expect(amountAfter('  Base imposable', lines.indexOf('Taxes par taux'))).toBe('G2 950 226,36');
+    // On 58 mm this one cannot share a line with its amount; on 80 mm it does.
+    expect(lines.includes('Règlement en espèces')).toBe(cols === 32);
+  });
+
+  test('the sales summary reads gross, less refunds, less discounts, then net; taxes follow per rate', () => {
+    const lines = texts(printed(buildShiftZReportBase64(big, 80)));
+    const summary = lines.indexOf('Récapitulatif des ventes');
+    const order = ['Ventes brutes', 'Remboursements ', 'Réductions', 'Ventes nettes', 'Taxes par taux', 'TCA 10 %', 'Taxe communale 2,5 %', 'Par mode de paiement']
+      .map((label) => lines.findIndex((line, index) => index > summary && line.startsWith(label)));
+    expect(summary).toBeGreaterThan(0);
+    expect(order.every((at, index) => at >= 0 && (index === 0 || at > order[index - 1]))).toBe(true);
+    const start = lines.indexOf('Taxes par taux');
+    expect(lines.slice(start, start + 5)).toEqual([
+      'Taxes par taux',
+      r(48)('TCA 10 %', 'G295 022,64'),
+      r(48)('  Base imposable', 'G2 950 226,36'),
+      r(48)('Taxe communale 2,5 %', 'G25,00'),
+      r(48)('  Base imposable', 'G1 000,00'),
+    ]);
+    expect(readEscPos(buildShiftZReportBase64(big, 80)).lines[start].bold).toBe(true);
+  });
+
+  test.each([
+    ['without a tax list', undefined],
+    ['with an empty tax list', []],
+  ])('a shift %s prints no tax line', (_, taxes) => {
+    const lines = texts(printed(buildShiftZReportBase64({ ...big, taxes }, 58)));
+    expect(lines).not.toContain('Taxes par taux');
+    expect(lines.some((line) => line.includes('Base imposable'))).toBe(false);
+  });
+});
+
 describe('buildTestPrintBase64', () => {
   test.each([
     [58, 32],

@@ -102,3 +102,28 @@ test('the general page: address only with manageSettings, the version line and t
   expect(screen.getByRole('button', { name: 'VÉRIFIER LES MISES À JOUR' })).toBeTruthy();
   expect(screen.getByRole('button', { name: 'SYNCHRONISER MAINTENANT' })).toBeTruthy();
 });
+
+describe('blind count', () => {
+  test.each([
+    ['off when missing, switched on', undefined, true],
+    ['on, switched off', true, false],
+  ])('the general page shows the blind count %s by a manager', async (_name, current, next) => {
+    const p = props({ blindCashCount: current, onSaveBlindCount: jest.fn() });
+    await render(<SettingsScreen {...p} />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Général' }));
+    const toggle = screen.getByRole('switch', { name: "Comptage à l'aveugle" });
+    expect(toggle.props.accessibilityState).toMatchObject({ checked: current === true });
+    await fireEvent.press(toggle);
+    expect(p.onSaveBlindCount).toHaveBeenCalledWith(next);
+  });
+
+  test('without manageSettings the switch shows the setting but changes nothing', async () => {
+    const p = props({ role: cashier, blindCashCount: true, onSaveBlindCount: jest.fn() });
+    await render(<SettingsScreen {...p} />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Général' }));
+    const toggle = screen.getByRole('switch', { name: "Comptage à l'aveugle" });
+    expect(toggle.props.accessibilityState).toMatchObject({ checked: true, disabled: true });
+    await fireEvent.press(toggle);
+    expect(p.onSaveBlindCount).not.toHaveBeenCalled();
+  });
+});

@@ -153,3 +153,52 @@ test.each([
   expect(p.alert).not.toHaveBeenCalled();
   expect(p.onCashMovement).toHaveBeenCalledWith(type, Number(amount), '');
 });
+
+describe('blind count', () => {
+  test('the closing panel hides the expected cash and starts empty; the summary hides it too', async () => {
+    const p = props({ activeShift: shift(), shiftHistory: [shift()], blindCount: true });
+    await render(<ShiftScreen {...p} />);
+    expect(screen.queryByText('Montant en espèces prévu')).toBeNull();
+    expect(screen.queryByText('G175,00')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'FERMETURE DU SERVICE' }));
+    expect(screen.queryByText(/Montant prévu/)).toBeNull();
+    expect(screen.getByText(/Comptez les espèces du tiroir/)).toBeTruthy();
+    expect(screen.getByLabelText('Montant réel en espèces').props.value).toBe('');
+    await fireEvent.changeText(screen.getByLabelText('Montant réel en espèces'), '180');
+    await fireEvent.press(screen.getByRole('button', { name: 'FERMER LE SERVICE' }));
+    expect(p.onCloseShift).toHaveBeenCalledWith(180);
+    await waitFor(() => expect(p.alert).toHaveBeenCalledWith('Comptage confirmé', 'Espèces prévu : G175,00\nEspèces réel : G180,00\nDifférence : G5,00'));
+  });
+});
+
+describe('taxes per rate', () => {
+  const taxes = [
+    { id: 't1', name: 'TCA', rate: 10, taxable: 1500, amount: 150 },
+    { id: 't2', name: 'Taxe locale', rate: 2.5, taxable: 400, amount: 10 },
+  ];
+
+  test('the open shift and a closed one list each rate with its base', async () => {
+    const open = shift({ taxes });
+    const closed = shift({ id: 'SH-0', shiftNumber: 0, closedAt: '14/03/2024 19:00', taxes });
+    const p = props({ activeShift: open, shiftHistory: [open, closed] });
+    await render(<ShiftScreen {...p} />);
+    for (const text of ['Taxes par taux', 'TCA 10 %', 'G150,00', 'Base imposable : G1 500,00', 'Taxe locale 2,5 %', 'Base imposable : G400,00']) {
+      expect(screen.getAllByText(text)).toHaveLength(1);
+    }
+    await fireEvent.press(screen.getByRole('button', { name: 'Historique' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Service #0 · Marie' }));
+    expect(screen.getAllByText('Taxes par taux')).toHaveLength(2);
+  });
+
+  test.each([['without a tax list', undefined], ['with an empty one', []]])('a shift %s shows no tax line', async (_name, none) => {
+    await render(<ShiftScreen {...props({ activeShift: shift({ taxes: none }), shiftHistory: [shift({ taxes: none })] })} />);
+    expect(screen.queryByText('Taxes par taux')).toBeNull();
+    expect(screen.queryByText(/Base imposable/)).toBeNull();
+  });
+
+  test('the sales summary reads gross, refunds, discounts, then net', async () => {
+    await render(<ShiftScreen {...props({ activeShift: shift(), shiftHistory: [shift()] })} />);
+    const labels = screen.getAllByText(/^(Ventes brutes|Remboursements|Réductions|Ventes nettes)$/).map((node) => node.props.children);
+    expect(labels).toEqual(['Ventes brutes', 'Remboursements', 'Réductions', 'Ventes nettes']);
+  });
+});

@@ -213,3 +213,59 @@ test('the Z report of a closed shift is reprinted on the printer and said so', a
   expect(send).toHaveBeenCalledTimes(1);
   expect(alerts).toEqual([{ title: 'Rapport Z imprimé', message: 'Service #0 imprimé.', buttons: undefined }]);
 });
+
+describe('blind count', () => {
+  test.each([
+    ['off (missing)', {}, '175.00'],
+    ['off', { blindCount: false }, '175.00'],
+    ['on', { blindCount: true }, ''],
+  ])('with the blind count %s the closing field starts as %j', (_name, over, text) => {
+    const { model } = setup(over);
+    model.openClosingPanel();
+    expect(model.getState()).toMatchObject({ closingShown: true, countedText: text });
+  });
+
+  test('an untouched blind field is refused; a confirmed count is told with the expected cash and the difference', async () => {
+    const { model, alerts, inputs, send } = setup({ blindCount: true, printer: printer() });
+    model.openClosingPanel();
+    await model.closeShift();
+    expect(alerts.map(({ title, message }) => ({ title, message }))).toEqual([{ title: 'Montant invalide', message: 'Veuillez saisir le montant réel compté.' }]);
+    expect(inputs.onCloseShift).not.toHaveBeenCalled();
+    alerts.length = 0;
+    model.setCountedText('160,5');
+    await model.closeShift();
+    expect(inputs.onCloseShift).toHaveBeenCalledWith(160.5);
+    expect(alerts.map(({ title, message }) => ({ title, message }))).toEqual([
+      { title: 'Comptage confirmé', message: 'Espèces prévu : G175,00\nEspèces réel : G160,50\nDifférence : -G14,50' },
+    ]);
+    // The printed Z shows the three as usual.
+    const printedZ = readEscPos(send.mock.calls[0][1]).text;
+    for (const line of ['Espèces prévu', 'G175,00', 'G160,50', '-G14,50']) expect(printedZ).toContain(line);
+  });
+
+  test('a closing the shell refuses tells no count', async () => {
+    const { model, alerts } = setup({ blindCount: true, onCloseShift: async () => null });
+    model.openClosingPanel();
+    model.setCountedText('170');
+    await model.closeShift();
+    expect(alerts).toEqual([]);
+  });
+
+  test('without the blind count, closing tells nothing more than before', async () => {
+    const { model, alerts } = setup({});
+    model.openClosingPanel();
+    await model.closeShift();
+    expect(alerts).toEqual([]);
+  });
+
+  test('a pay-out above the drawer asks without naming the expected cash', () => {
+    const { model, alerts } = setup({ blindCount: true });
+    model.openCashPanel();
+    model.setMovementType('OUT');
+    model.setAmountText('400');
+    model.saveMovement();
+    expect(alerts[0].title).toBe('Sortie supérieure à la caisse');
+    expect(alerts[0].message).toContain('G400,00');
+    expect(alerts[0].message).not.toContain('G175,00');
+  });
+});

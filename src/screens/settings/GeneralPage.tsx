@@ -3,7 +3,7 @@ import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { fmtDateTimePos } from '../../core';
 import { CURRENT_VERSION_NAME } from '../../update';
-import { Button, ScreenHeader, SectionHeader, TextField, colors, spacing, type } from '../../ui';
+import { Button, ScreenHeader, SectionHeader, SwitchRow, TextField, colors, spacing, type } from '../../ui';
 import { readyVersionName, settingsRights, type SettingsInputs, type SettingsModel, type SettingsState } from './settingsModel';
 import { CleartextWarning } from './CleartextWarning';
 import { BackButton, Card, PageBody, pageStyles } from './shared';
@@ -24,6 +24,19 @@ export function GeneralPage({ model, state, inputs }: Props) {
             <TextField label={T.serverUrlLabel} kind="url" value={state.serverText} onChangeText={model.setServerText} placeholder={T.serverUrlPlaceholder} />
             <CleartextWarning address={state.serverText} />
             <Button title={T.saveUrl} variant="secondary" onPress={() => model.saveServerUrl()} />
+          </Card>
+        ) : null}
+
+        {inputs.onSaveBlindCount ? (
+          <Card>
+            <SectionHeader title={T.closingSection} />
+            <SwitchRow
+              label={T.blindCount}
+              hint={T.blindCountHint}
+              value={inputs.blindCashCount === true}
+              onValueChange={(on) => void model.setBlindCount(on)}
+              disabled={!canManage}
+            />
           </Card>
         ) : null}
 

@@ -26,11 +26,15 @@ export type SettingsInputs = {
   role: Role | null;
   outboxCount: number;
   taxes: Tax[];
+  /** The account's blind count at closing (off when missing). */
+  blindCashCount?: boolean;
   updateStatusText: string;
   installedVersionName: string;
   updateReady: ReadyUpdateLike;
   onSavePrinter: (printer: PrinterSetting | null) => void;
   onSaveTaxes: (taxes: Tax[]) => void;
+  /** Switches the blind count; missing on shells that cannot store it. */
+  onSaveBlindCount?: (on: boolean) => unknown;
   onSaveGeneral: (change: Partial<AppConfig>) => void;
   onSyncNow: () => Promise<SyncResult>;
   onCheckUpdate: () => Promise<unknown>;
@@ -350,6 +354,12 @@ export function createSettingsModel(deps: SettingsDeps) {
       inputs.onSaveGeneral({ serverUrl: url });
       set({ serverText: url });
       alert(T.savedTitle, T.urlSavedMessage);
+      return true;
+    },
+    /** The blind count at closing, for the whole account; only with the right to manage settings. */
+    setBlindCount(on: boolean): boolean {
+      if (!canManage() || !inputs.onSaveBlindCount) return false;
+      inputs.onSaveBlindCount(on);
       return true;
     },
     async syncNow() {

@@ -31,6 +31,7 @@ import {
   openDrawerRows,
   salesRows,
   showDrawerButton,
+  taxRows,
   type FigureRow,
   type ShiftInputs,
 } from './shiftModel';
@@ -53,6 +54,7 @@ export function ShiftScreen(props: ShiftScreenProps) {
   const { width } = useWindowDimensions();
   const wide = width >= WIDE;
   const { activeShift, currency, printer } = props;
+  const blindCount = props.blindCount === true;
 
   return (
     <View style={styles.screen}>
@@ -74,7 +76,7 @@ export function ShiftScreen(props: ShiftScreenProps) {
       />
 
       {activeShift ? (
-        <ShiftSummary shift={activeShift} currency={currency} wide={wide} onCashManagement={model.openCashPanel} onClose={model.openClosingPanel} />
+        <ShiftSummary shift={activeShift} currency={currency} wide={wide} blindCount={blindCount} onCashManagement={model.openCashPanel} onClose={model.openClosingPanel} />
       ) : (
         <ScrollView contentContainerStyle={styles.openingContent} keyboardShouldPersistTaps="handled">
           {state.closing ? <Spinner size="small" /> : null}
@@ -123,8 +125,19 @@ export function ShiftScreen(props: ShiftScreenProps) {
           cancelLabel={T.cancel}
           footer={<Button title={T.confirmClose} variant="danger" onPress={model.closeShift} style={styles.footerButton} />}
         >
-          <Text style={styles.expectedLine}>{T.expectedLine(fmtMoney(activeShift.expectedCash, currency))}</Text>
-          <TextField label={T.countedLabel} kind="decimal" value={state.countedText} onChangeText={model.setCountedText} onSubmitEditing={model.closeShift} />
+          {blindCount ? (
+            <Text style={styles.blindHint}>{T.blindHint}</Text>
+          ) : (
+            <Text style={styles.expectedLine}>{T.expectedLine(fmtMoney(activeShift.expectedCash, currency))}</Text>
+          )}
+          <TextField
+            label={T.countedLabel}
+            kind="decimal"
+            value={state.countedText}
+            onChangeText={model.setCountedText}
+            onSubmitEditing={model.closeShift}
+            autoFocus={blindCount}
+          />
         </ModalPanel>
       ) : null}
 
@@ -151,12 +164,14 @@ function ShiftSummary({
   shift,
   currency,
   wide,
+  blindCount,
   onCashManagement,
   onClose,
 }: {
   shift: Shift;
   currency: string;
   wide: boolean;
+  blindCount: boolean;
   onCashManagement: () => void;
   onClose: () => void;
 }) {
@@ -182,9 +197,10 @@ function ShiftSummary({
         </View>
       </View>
       <View style={[styles.sections, wide && styles.sectionsWide]}>
-        <FigureCard title={T.drawerSection} rows={openDrawerRows(shift, currency)} grow={wide} />
+        <FigureCard title={T.drawerSection} rows={openDrawerRows(shift, currency, blindCount)} grow={wide} />
         <FigureCard title={T.salesSection} rows={salesRows(shift, currency)} grow={wide} />
       </View>
+      <TaxCard shift={shift} currency={currency} />
       {movements.length > 0 ? <Text style={styles.sectionTitle}>{T.movementsSection(movements.length)}</Text> : null}
     </View>
   );
@@ -217,6 +233,12 @@ const MovementItem = memo(function MovementItem({ movement, currency }: { moveme
   );
 });
 
+/** The shift's taxes per rate; nothing for a shift that keeps none. */
+function TaxCard({ shift, currency }: { shift: Shift; currency: string }) {
+  const rows = taxRows(shift, currency);
+  return rows.length > 0 ? <FigureCard title={T.taxesSection} rows={rows} /> : null;
+}
+
 /** A titled card of label/amount rows; `grow` shares a row's width with its neighbours. */
 function FigureCard({ title, rows, grow = false }: { title: string; rows: FigureRow[]; grow?: boolean }) {
   return (
@@ -226,7 +248,10 @@ function FigureCard({ title, rows, grow = false }: { title: string; rows: Figure
       </Text>
       {rows.map((row, index) => (
         <View key={`${row.label}:${index}`} style={[styles.figureRow, row.bold && styles.figureRowBold]}>
-          <Text style={[styles.figureLabel, row.bold && styles.bold]}>{row.label}</Text>
+          <View style={styles.figureLabelBox}>
+            <Text style={[styles.figureLabel, row.bold && styles.bold]}>{row.label}</Text>
+            {row.hint ? <Text style={styles.figureHint}>{row.hint}</Text> : null}
+          </View>
           <Text
             style={[
               styles.figureValue,
@@ -368,6 +393,7 @@ function ClosedShiftDetail({ shift, currency }: { shift: Shift; currency: string
       </View>
       <FigureCard title={T.drawerSection} rows={closedDrawerRows(shift, currency)} />
       <FigureCard title={T.salesSection} rows={salesRows(shift, currency)} />
+      <TaxCard shift={shift} currency={currency} />
     </ScrollView>
   );
 }
@@ -425,7 +451,9 @@ const styles = StyleSheet.create({
   cardTitle: { ...type.label, fontWeight: '800', letterSpacing: 0.8, color: colors.textMuted, marginBottom: spacing.xs },
   figureRow: { flexDirection: 'row', justifyContent: 'space-between', minHeight: 32, alignItems: 'center', gap: spacing.md },
   figureRowBold: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
-  figureLabel: { ...type.body, color: colors.textMuted, flexShrink: 1 },
+  figureLabelBox: { flexShrink: 1, paddingVertical: 2 },
+  figureLabel: { ...type.body, color: colors.textMuted },
+  figureHint: { ...type.label, color: colors.textMuted },
   figureValue: { ...type.body, color: colors.text, fontWeight: '600' },
   sectionTitle: { ...type.label, fontWeight: '800', letterSpacing: 0.8, color: colors.textMuted, marginTop: spacing.sm },
   movement: {
@@ -460,6 +488,7 @@ const styles = StyleSheet.create({
   typeText: { ...type.label, fontWeight: '800', color: colors.text, textAlign: 'center' },
   typeTextChosen: { color: colors.onPrimary },
   expectedLine: { ...type.bodyLarge, fontWeight: '700', color: colors.text },
+  blindHint: { ...type.body, color: colors.textMuted },
   historyOverlay: { ...StyleSheet.absoluteFill, zIndex: 30, backgroundColor: colors.page },
   split: { flex: 1, flexDirection: 'row' },
   historyListPane: { width: 420, backgroundColor: colors.surface, borderRightWidth: StyleSheet.hairlineWidth, borderRightColor: colors.borderStrong },

@@ -5,6 +5,7 @@ import {
   createObservable,
   fmtDateTimePos,
   fmtMoney,
+  fmtRate,
   hasPermission,
   num,
   parseTypedAmount,
@@ -51,16 +52,28 @@ export function checkMovement(
  * A pay-out above the cash the drawer should hold asks for a confirmation first: the notice to
  * show, or null when the amount is covered (or it is a pay-in).
  */
-export function payOutAboveCash(type: MovementType, amount: number, shift: Shift | null, currency: string): Notice | null {
+export function payOutAboveCash(type: MovementType, amount: number, shift: Shift | null, currency: string, blindCount = false): Notice | null {
   if (type !== 'OUT' || !shift) return null;
   const expected = num(shift.expectedCash);
   if (Math.round(amount * 100) <= Math.round(expected * 100)) return null;
-  return { title: T.payOutAboveCashTitle, message: T.payOutAboveCashMessage(fmtMoney(amount, currency), fmtMoney(expected, currency)) };
+  const message = blindCount
+    ? T.payOutAboveCashBlindMessage(fmtMoney(amount, currency))
+    : T.payOutAboveCashMessage(fmtMoney(amount, currency), fmtMoney(expected, currency));
+  return { title: T.payOutAboveCashTitle, message };
 }
 
-/** The counted-cash field starts with the expected cash, two decimals after a point. */
-export function closingTextFor(shift: Shift): string {
-  return num(shift.expectedCash).toFixed(2);
+/**
+ * The counted-cash field starts with the expected cash, two decimals after a point; empty for a
+ * blind count, where the cashier counts without knowing what the drawer should hold.
+ */
+export function closingTextFor(shift: Shift, blindCount = false): string {
+  return blindCount ? '' : num(shift.expectedCash).toFixed(2);
+}
+
+/** After a blind count is confirmed: what the drawer should have held, what was counted, the gap. */
+export function blindCountResult(closed: Shift, currency: string): Notice {
+  const m = (v: unknown) => fmtMoney(v, currency);
+  return { title: T.blindResultTitle, message: T.blindResultMessage(m(closed.expectedCash), m(closed.actualCash), m(closed.difference)) };
 }
 
 export function checkCounted(text: string): { ok: true; amount: number } | { ok: false; notice: Notice } {
@@ -192,19 +205,29 @@ export function movementRow(movement: CashMovement, currency: string): MovementR
   };
 }
 
-export type FigureRow = { label: string; value: string; bold?: boolean; tone?: 'positive' | 'negative' };
+export type FigureRow = { label: string; value: string; bold?: boolean; tone?: 'positive' | 'negative'; hint?: string };
 
-/** "Tiroir-caisse" of the open shift. */
-export function openDrawerRows(shift: Shift, currency: string): FigureRow[] {
+/** "Tiroir-caisse" of the open shift; a blind count keeps the expected cash out of sight. */
+export function openDrawerRows(shift: Shift, currency: string, blindCount = false): FigureRow[] {
   const m = (v: unknown) => fmtMoney(v, currency);
-  return [
+  const rows: FigureRow[] = [
     { label: T.startingCash, value: m(shift.startingCash) },
     { label: T.cashPayments, value: m(shift.cashPayments) },
     { label: T.cashRefunds, value: m(shift.cashRefunds) },
     { label: T.paidIn, value: m(shift.paidIn) },
     { label: T.paidOut, value: m(shift.paidOut) },
-    { label: T.expectedCash, value: m(shift.expectedCash), bold: true },
   ];
+  return blindCount ? rows : [...rows, { label: T.expectedCash, value: m(shift.expectedCash), bold: true }];
+}
+
+/** "Taxes par taux": one row per rate the shift keeps, its taxable base beneath; none for a shift without the list. */
+export function taxRows(shift: Shift, currency: string): FigureRow[] {
+  const taxes = Array.isArray(shift.taxes) ? shift.taxes.filter((tax) => typeof tax === 'object' && tax !== null) : [];
+  return taxes.map((tax) => ({
+    label: T.taxLine(String(tax.name ?? ''), fmtRate(tax.rate)),
+    value: fmtMoney(tax.amount, currency),
+    hint: T.taxableHint(fmtMoney(tax.taxable, currency)),
+  }));
 }
 
 /**
@@ -254,6 +277,8 @@ export type ShiftInputs = {
   role: Role | null;
   currency: string;
   printer: PrinterSetting | null;
+  /** The counted cash is typed blind: an empty field, the expected cash hidden until the count is confirmed. */
+  blindCount?: boolean;
   onOpenShift: (startingCash: number) => unknown;
   onCashMovement: (type: MovementType, amount: number, comment: string) => unknown;
   onCloseShift: (countedCash: number) => Promise<unknown> | unknown;
@@ -362,7 +387,7 @@ export function createShiftModel(deps: ShiftDeps) {
           // The shell has told the cashier; nothing was stored.
         }
       };
-      const above = payOutAboveCash(checked.type, checked.amount, inputs.activeShift, inputs.currency);
+      const above = payOutAboveCash(checked.type, checked.amount, inputs.activeShift, inputs.currency, inputs.blindCount === true);
       if (!above) return post();
       alert(above.title, above.message, [
         { text: T.payOutCancel, style: 'cancel' },
@@ -374,7 +399,7 @@ export function createShiftModel(deps: ShiftDeps) {
     openClosingPanel() {
       const shift = inputs.activeShift;
       if (!shift) return;
-      set({ countedText: closingTextFor(shift), closingShown: true });
+      set({ countedText: closingTextFor(shift, inputs.blindCount === true), closingShown: true });
     },
     closeClosingPanel() {
       set({ closingShown: false });
@@ -386,6 +411,7 @@ export function createShiftModel(deps: ShiftDeps) {
     async closeShift() {
       const shift = inputs.activeShift;
       if (!shift || get().closing) return;
+      const blind = inputs.blindCount === true;
       set({ closing: true });
       try {
         const outcome = await runShiftClosing({
@@ -398,6 +424,8 @@ export function createShiftModel(deps: ShiftDeps) {
           onCloseShift: inputs.onCloseShift,
           send: deps.send,
         });
+        // The count is confirmed: a blind count now learns what the drawer should have held.
+        if (blind && outcome.status === 'closed') tell(blindCountResult(outcome.copy, inputs.currency));
         tell(outcome.notice);
       } catch {
         // Whatever failed has been told where it was understood; the screen only stops waiting.

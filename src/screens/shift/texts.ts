@@ -26,6 +26,9 @@ export const SHIFT_TEXTS = {
   refunds: 'Remboursements',
   discounts: 'Réductions',
   netSales: 'Ventes nettes',
+  taxesSection: 'Taxes par taux',
+  taxLine: (name: string, rate: string) => `${name} ${rate}`,
+  taxableHint: (amount: string) => `Base imposable : ${amount}`,
   movementsSection: (count: number) => `Mouvements de caisse (${count})`,
   movementIn: 'Entrée',
   movementOut: 'Sortie',
@@ -41,11 +44,17 @@ export const SHIFT_TEXTS = {
   payOutAboveCashTitle: 'Sortie supérieure à la caisse',
   payOutAboveCashMessage: (amount: string, expected: string) =>
     `Ce paiement sortant (${amount}) dépasse les espèces prévues dans le tiroir (${expected}). L'enregistrer quand même ?`,
+  payOutAboveCashBlindMessage: (amount: string) =>
+    `Ce paiement sortant (${amount}) dépasse les espèces prévues dans le tiroir. L'enregistrer quand même ?`,
   payOutCancel: 'Annuler',
   payOutConfirm: 'Enregistrer',
   closePanelTitle: 'Fermeture du service',
   expectedLine: (amount: string) => `Montant prévu : ${amount}`,
   countedLabel: 'Montant réel en espèces',
+  blindHint: 'Comptez les espèces du tiroir et saisissez le montant. Le montant prévu s\'affiche une fois le comptage confirmé.',
+  blindResultTitle: 'Comptage confirmé',
+  blindResultMessage: (expected: string, counted: string, difference: string) =>
+    `Espèces prévu : ${expected}\nEspèces réel : ${counted}\nDifférence : ${difference}`,
   confirmClose: 'FERMER LE SERVICE',
   invalidCounted: 'Veuillez saisir le montant réel compté.',
   printerAlertTitle: 'Imprimante',

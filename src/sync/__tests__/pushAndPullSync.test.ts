@@ -165,11 +165,42 @@ test('two "taxes" items push only the later list and both are removed', async ()
   expect(getOutboxItems()).toEqual([]);
 });
 
+test('settings changes made here push merged, a later value winning, and leave the outbox', async () => {
+  const s = await backOffice(accepting());
+  enqueueOutbox('settings', { blindCashCount: true });
+  enqueueOutbox('settings', { blindCashCount: false });
+  postReceipt(sampleReceipt(STORE));
+  const result = await createPushAndPullSync()(s.url, STORE, 'tok');
+  expect(result).toMatchObject({ ok: true, pushedCount: 3 });
+  expect(pushes(s).map((p) => p.settings)).toEqual([{ blindCashCount: false }]);
+  expect(getOutboxItems()).toEqual([]);
+});
+
+test('a settings change made while a pass runs survives that pass\u2019s pull until its own push', async () => {
+  saveCatalog({ ...defaultCatalog(), settings: { ...defaultCatalog().settings, blindCashCount: false } });
+  const s = await backOffice((request) => {
+    if (request.url === '/api/sync/push') {
+      const catalog = loadCatalog();
+      runInTransaction(() => {
+        saveCatalog({ ...catalog, settings: { ...catalog.settings, blindCashCount: true } });
+        enqueueOutbox('settings', { blindCashCount: true });
+      });
+      return { body: { ok: true } };
+    }
+    return { body: emptyPull({ settings: { taxes: [], blindCashCount: false, receipt: { header: 'Du serveur' } } }) };
+  });
+  postReceipt(sampleReceipt(STORE));
+  await expect(createPushAndPullSync()(s.url, STORE, 'tok')).resolves.toMatchObject({ ok: true });
+  expect(loadCatalog().settings).toMatchObject({ blindCashCount: true, receipt: { header: 'Du serveur' } });
+  expect(getOutboxItems().map((item) => item.kind)).toEqual(['settings']);
+});
+
 test('a push without a tax change carries no taxes member', async () => {
   const s = await backOffice(accepting());
   postReceipt(sampleReceipt(STORE));
   await createPushAndPullSync()(s.url, STORE, 'tok');
   expect('taxes' in pushes(s)[0]).toBe(false);
+  expect('settings' in pushes(s)[0]).toBe(false);
 });
 
 test('an unsynced local receipt wins over the pulled copy; synced ones take the server\'s', async () => {
