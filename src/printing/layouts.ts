@@ -1,6 +1,6 @@
 // The printed documents: sale and refund receipts, the Z report of a shift, the printer test page.
 // They only build the stream; sending it and reporting a failure is the caller's business.
-import { fmtMoney, fmtRate, num, qtyOf, type AppliedTax, type CashMovement, type Receipt, type ReceiptLine, type Shift } from '../core';
+import { fmtMoney, fmtRate, num, qtyOf, withRefundsNetOfTax, type AppliedTax, type CashMovement, type Receipt, type ReceiptLine, type Shift } from '../core';
 import { columnsForWidth, EscPosBuilder } from './escpos';
 import { PRINT_TEXTS as T } from './texts';
 
@@ -111,10 +111,12 @@ function shiftTaxes(shift: Shift): AppliedTax[] {
 }
 
 /**
- * The Z report: prints the figures the shift holds, computes none. Its labels are never cut: a
- * label and amount that do not fit on one line take two.
+ * The Z report: prints the figures the shift holds, computes none (a shift of the first release
+ * shows its refunds without tax, as the screen does). Its labels are never cut: a label and amount
+ * that do not fit on one line take two.
  */
-export function buildShiftZReportBase64(shift: Shift, widthMm?: number | null, currency = 'G'): string {
+export function buildShiftZReportBase64(given: Shift, widthMm?: number | null, currency = 'G'): string {
+  const shift = withRefundsNetOfTax(given);
   const b = new EscPosBuilder(widthMm);
   const money = (value: unknown) => fmtMoney(value, currency);
 

@@ -256,6 +256,12 @@ describe('buildShiftZReportBase64', () => {
     expect(lines.slice(-2)).toEqual([r(32)('Ventes nettes', 'G3 750,00'), '='.repeat(32)]);
   });
 
+  test('a shift of the first release, whose refunds counted their tax, prints them without it', () => {
+    const older = { ...shift, grossSales: 1000, discountsTotal: 0, netSales: 800, refundsTotal: 230 };
+    const lines = texts(printed(buildShiftZReportBase64(older, 58)));
+    expect(lines).toContain(r(32)('Remboursements', 'G200,00'));
+  });
+
   test('payment totals keep their insertion order and movements print without sign', () => {
     const lines = texts(printed(buildShiftZReportBase64({
       ...shift, paymentTotals: { Carte: -20, Espèces: 5 }, movements: [{ ...shift.movements[0], amount: -40, comment: 'Achat' }],
