@@ -1,0 +1,109 @@
+// Exact arithmetic on amounts. Each number is taken as the decimal it is written as (the shortest
+// text that reads back as the same double: 0.1 is one tenth, 162.675 is 162.675), sums, products
+// and quotients are kept as fractions of whole numbers, and a figure is rounded to whole cents
+// once, at the end. Adding doubles first and rounding after can land on the wrong side of a half:
+// 1084.5 × 15 / 100 is 162.67499999999998 in double precision, 162.675 exactly.
+
+/** A fraction n / d of whole numbers, d above 0, in lowest terms. */
+export type Exact = { readonly n: bigint; readonly d: bigint };
+
+const ZERO_N = BigInt(0);
+const ONE_N = BigInt(1);
+const TWO_N = BigInt(2);
+const TEN_N = BigInt(10);
+const HUNDRED_N = BigInt(100);
+
+function gcd(a: bigint, b: bigint): bigint {
+  let x = a < ZERO_N ? -a : a;
+  let y = b < ZERO_N ? -b : b;
+  while (y !== ZERO_N) [x, y] = [y, x % y];
+  return x;
+}
+
+function fraction(n: bigint, d: bigint): Exact {
+  if (d === ZERO_N) throw new RangeError('division by zero');
+  if (d < ZERO_N) [n, d] = [-n, -d];
+  const common = gcd(n, d);
+  return common > ONE_N ? { n: n / common, d: d / common } : { n, d };
+}
+
+export const EXACT_ZERO: Exact = { n: ZERO_N, d: ONE_N };
+
+const WRITTEN = /^(-?)(\d+)(?:\.(\d+))?(?:e([+-]\d+))?$/;
+
+/** The decimal a double is written as; a value that is not finite counts as 0. */
+export function exactOf(x: number): Exact {
+  if (!Number.isFinite(x)) return EXACT_ZERO;
+  const match = WRITTEN.exec(String(x));
+  if (!match) return EXACT_ZERO;
+  const [, sign, whole, decimals = '', exponentText] = match;
+  const exponent = Number(exponentText ?? 0) - decimals.length;
+  let n = BigInt(whole + decimals);
+  if (sign === '-') n = -n;
+  return exponent >= 0 ? fraction(n * TEN_N ** BigInt(exponent), ONE_N) : fraction(n, TEN_N ** BigInt(-exponent));
+}
+
+/** A whole number of cents as an exact amount. */
+export function exactOfCents(cents: bigint | number): Exact {
+  return fraction(BigInt(cents), HUNDRED_N);
+}
+
+export function plus(a: Exact, b: Exact): Exact {
+  return fraction(a.n * b.d + b.n * a.d, a.d * b.d);
+}
+
+export function minus(a: Exact, b: Exact): Exact {
+  return fraction(a.n * b.d - b.n * a.d, a.d * b.d);
+}
+
+export function times(a: Exact, b: Exact): Exact {
+  return fraction(a.n * b.n, a.d * b.d);
+}
+
+/** a ÷ b; b must not be 0. */
+export function dividedBy(a: Exact, b: Exact): Exact {
+  return fraction(a.n * b.d, a.d * b.n);
+}
+
+export function sumOf(values: ReadonlyArray<Exact>): Exact {
+  return values.reduce(plus, EXACT_ZERO);
+}
+
+/** Below 0, 0 or above 0: -1, 0 or 1. */
+export function signOf(a: Exact): -1 | 0 | 1 {
+  return a.n < ZERO_N ? -1 : a.n > ZERO_N ? 1 : 0;
+}
+
+export function minOf(a: Exact, b: Exact): Exact {
+  return signOf(minus(a, b)) <= 0 ? a : b;
+}
+
+export function maxOf(a: Exact, b: Exact): Exact {
+  return signOf(minus(a, b)) >= 0 ? a : b;
+}
+
+/** The amount in whole cents: × 100 to the nearest whole number, an exact half away from zero. */
+export function centsOf(a: Exact): bigint {
+  const scaled = a.n * HUNDRED_N;
+  const magnitude = scaled < ZERO_N ? -scaled : scaled;
+  // floor(|x| + 1/2) = floor((2|n| + d) / 2d)
+  const rounded = (TWO_N * magnitude + a.d) / (TWO_N * a.d);
+  return scaled < ZERO_N ? -rounded : rounded;
+}
+
+/** Whole cents as the money amount the records carry. */
+export function amountOfCents(cents: bigint | number): number {
+  return Number(cents) / 100 + 0;
+}
+
+const DIGITS_KEPT = 24;
+
+/** The nearest double (exact for a decimal of up to 24 places, which every amount here is). */
+export function numberOf(a: Exact): number {
+  const negative = a.n < ZERO_N;
+  const magnitude = negative ? -a.n : a.n;
+  const scaled = (magnitude * TEN_N ** BigInt(DIGITS_KEPT)) / a.d;
+  const digits = scaled.toString().padStart(DIGITS_KEPT + 1, '0');
+  const text = `${digits.slice(0, -DIGITS_KEPT)}.${digits.slice(-DIGITS_KEPT)}`;
+  return (negative ? -Number(text) : Number(text)) + 0;
+}
