@@ -4,7 +4,10 @@
 // once, at the end. Adding doubles first and rounding after can land on the wrong side of a half:
 // 1084.5 × 15 / 100 is 162.67499999999998 in double precision, 162.675 exactly.
 
-/** A fraction n / d of whole numbers, d above 0, in lowest terms. */
+/**
+ * A fraction n / d of whole numbers, d above 0. Amounts as written keep a power of ten below (0.50
+ * is 50/100) so that sums of amounts need no common divisor search; only quotients are reduced.
+ */
 export type Exact = { readonly n: bigint; readonly d: bigint };
 
 const ZERO_N = BigInt(0);
@@ -12,6 +15,7 @@ const ONE_N = BigInt(1);
 const TWO_N = BigInt(2);
 const TEN_N = BigInt(10);
 const HUNDRED_N = BigInt(100);
+const THOUSAND_N = BigInt(1000);
 
 function gcd(a: bigint, b: bigint): bigint {
   let x = a < ZERO_N ? -a : a;
@@ -20,11 +24,17 @@ function gcd(a: bigint, b: bigint): bigint {
   return x;
 }
 
-function fraction(n: bigint, d: bigint): Exact {
+function reduced(n: bigint, d: bigint): Exact {
   if (d === ZERO_N) throw new RangeError('division by zero');
   if (d < ZERO_N) [n, d] = [-n, -d];
   const common = gcd(n, d);
   return common > ONE_N ? { n: n / common, d: d / common } : { n, d };
+}
+
+const powersOfTen: bigint[] = [ONE_N];
+function tenTo(exponent: number): bigint {
+  while (powersOfTen.length <= exponent) powersOfTen.push(powersOfTen[powersOfTen.length - 1] * TEN_N);
+  return powersOfTen[exponent];
 }
 
 export const EXACT_ZERO: Exact = { n: ZERO_N, d: ONE_N };
@@ -34,35 +44,50 @@ const WRITTEN = /^(-?)(\d+)(?:\.(\d+))?(?:e([+-]\d+))?$/;
 /** The decimal a double is written as; a value that is not finite counts as 0. */
 export function exactOf(x: number): Exact {
   if (!Number.isFinite(x)) return EXACT_ZERO;
+  if (Number.isSafeInteger(x)) return { n: BigInt(x), d: ONE_N };
+  // Below 10^12, decimals of three places lie further apart than doubles: x is one exactly when
+  // it is the double nearest to its thousandths (the common case: prices, weights, rates).
+  const thousandths = Math.round(x * 1000);
+  if (Math.abs(x) < 1e12 && thousandths / 1000 === x) return { n: BigInt(thousandths), d: THOUSAND_N };
   const match = WRITTEN.exec(String(x));
   if (!match) return EXACT_ZERO;
   const [, sign, whole, decimals = '', exponentText] = match;
   const exponent = Number(exponentText ?? 0) - decimals.length;
   let n = BigInt(whole + decimals);
   if (sign === '-') n = -n;
-  return exponent >= 0 ? fraction(n * TEN_N ** BigInt(exponent), ONE_N) : fraction(n, TEN_N ** BigInt(-exponent));
+  return exponent >= 0 ? { n: n * tenTo(exponent), d: ONE_N } : { n, d: tenTo(-exponent) };
 }
 
 /** A whole number of cents as an exact amount. */
 export function exactOfCents(cents: bigint | number): Exact {
-  return fraction(BigInt(cents), HUNDRED_N);
+  return { n: BigInt(cents), d: HUNDRED_N };
+}
+
+/** a and b over one denominator: the larger when one divides the other (as powers of ten do). */
+function overOne(a: Exact, b: Exact): [bigint, bigint, bigint] {
+  if (a.d === b.d) return [a.n, b.n, a.d];
+  if (a.d % b.d === ZERO_N) return [a.n, b.n * (a.d / b.d), a.d];
+  if (b.d % a.d === ZERO_N) return [a.n * (b.d / a.d), b.n, b.d];
+  return [a.n * b.d, b.n * a.d, a.d * b.d];
 }
 
 export function plus(a: Exact, b: Exact): Exact {
-  return fraction(a.n * b.d + b.n * a.d, a.d * b.d);
+  const [x, y, d] = overOne(a, b);
+  return { n: x + y, d };
 }
 
 export function minus(a: Exact, b: Exact): Exact {
-  return fraction(a.n * b.d - b.n * a.d, a.d * b.d);
+  const [x, y, d] = overOne(a, b);
+  return { n: x - y, d };
 }
 
 export function times(a: Exact, b: Exact): Exact {
-  return fraction(a.n * b.n, a.d * b.d);
+  return { n: a.n * b.n, d: a.d * b.d };
 }
 
 /** a ÷ b; b must not be 0. */
 export function dividedBy(a: Exact, b: Exact): Exact {
-  return fraction(a.n * b.d, a.d * b.n);
+  return reduced(a.n * b.d, a.d * b.n);
 }
 
 export function sumOf(values: ReadonlyArray<Exact>): Exact {
@@ -102,7 +127,7 @@ const DIGITS_KEPT = 24;
 export function numberOf(a: Exact): number {
   const negative = a.n < ZERO_N;
   const magnitude = negative ? -a.n : a.n;
-  const scaled = (magnitude * TEN_N ** BigInt(DIGITS_KEPT)) / a.d;
+  const scaled = (magnitude * tenTo(DIGITS_KEPT)) / a.d;
   const digits = scaled.toString().padStart(DIGITS_KEPT + 1, '0');
   const text = `${digits.slice(0, -DIGITS_KEPT)}.${digits.slice(-DIGITS_KEPT)}`;
   return (negative ? -Number(text) : Number(text)) + 0;

@@ -1,6 +1,6 @@
 // Money arithmetic shared by every subsystem: amounts are plain doubles, rounded to whole cents
 // on the decimal they are written as, an exact half away from zero.
-import { centsOf, exactOf } from './exact';
+import { centsOf, exactOf, numberOf, plus, sumOf, times, type Exact } from './exact';
 
 /** Below this many cents a double is far enough from a half cent to be rounded as it is. */
 const FAST_LIMIT = 1e9;
@@ -25,6 +25,20 @@ export function toCents(x: number): number {
 /** Rounded to cents: whole cents (see `toCents`) back as an amount. "+ 0" turns -0 into 0. */
 export function roundCents(x: number): number {
   return toCents(x) / 100 + 0;
+}
+
+/** What a line amount is made of: a unit price, option prices counted once per unit, a quantity. */
+export type PricedLine = { price?: unknown; qty?: unknown; modifiers?: ReadonlyArray<{ price?: unknown }> | null };
+
+/** (price + option prices) × quantity, exactly on the amounts as written. */
+export function exactLineAmount(line: PricedLine): Exact {
+  const options = sumOf((line.modifiers ?? []).map((entry) => exactOf(num(entry.price))));
+  return times(plus(exactOf(num(line.price)), options), exactOf(qtyOf(line.qty)));
+}
+
+/** The line amount as a number: 1.5 kg at 0.15 is 0.225, where the double product is 0.22499999999999998. */
+export function lineAmountOf(line: PricedLine): number {
+  return numberOf(exactLineAmount(line));
 }
 
 /** Written with exactly two decimals (an exact half away from zero) and read back as a number. */

@@ -1,19 +1,14 @@
 // The ticket being built on the sales screen: its lines, the chosen discounts, the attached
 // customer. Every operation is a pure function: a ticket in, a new ticket out.
 import {
-  exactOf,
   getItemPriceForStore,
+  lineAmountOf,
   makeId,
   num,
-  numberOf,
   parseTypedAmount,
-  plus,
   qtyOf,
   roundCents,
-  sumOf,
-  times,
   type Customer,
-  type Exact,
   type Good,
   type LineModifier,
   type TicketLine,
@@ -63,17 +58,9 @@ export function linesAlike(a: AlikeKey, b: AlikeKey): boolean {
   );
 }
 
-type AmountOfLine = Pick<TicketLine, 'price' | 'qty' | 'modifiers'>;
-
-/** (price + option prices) × quantity, exactly; options count once per unit. */
-export function exactLineAmount(line: AmountOfLine): Exact {
-  const options = sumOf((line.modifiers ?? []).map((entry) => exactOf(num(entry.price))));
-  return times(plus(exactOf(num(line.price)), options), exactOf(qtyOf(line.qty)));
-}
-
-/** The line amount as a number: 1.5 kg at 0.15 is 0.225, where the double product is 0.22499999999999998. */
-export function lineAmount(line: AmountOfLine): number {
-  return numberOf(exactLineAmount(line));
+/** (price + option prices) × quantity; options count once per unit. */
+export function lineAmount(line: Pick<TicketLine, 'price' | 'qty' | 'modifiers'>): number {
+  return lineAmountOf(line);
 }
 
 /** Sum of the quantities (weights make it fractional). */

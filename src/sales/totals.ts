@@ -7,6 +7,7 @@ import {
   centsOf,
   dividedBy,
   exactOf,
+  exactLineAmount,
   exactOfCents,
   maxOf,
   minOf,
@@ -23,7 +24,6 @@ import {
   type Tax,
   type TicketLine,
 } from '../core';
-import { exactLineAmount } from './ticket';
 
 export type TicketTotals = {
   gross: number;

@@ -1,7 +1,12 @@
 import * as fc from 'fast-check';
 import { amountOfCents, centsOf, dividedBy, exactOf, exactOfCents, maxOf, minOf, minus, numberOf, plus, signOf, sumOf, times } from '..';
 
-const text = (x: { n: bigint; d: bigint }) => `${x.n}/${x.d}`;
+/** The fraction in lowest terms. */
+function text(x: { n: bigint; d: bigint }): string {
+  let [a, b] = [x.n < BigInt(0) ? -x.n : x.n, x.d];
+  while (b !== BigInt(0)) [a, b] = [b, a % b];
+  return `${x.n / a}/${x.d / a}`;
+}
 
 describe('numbers taken as the decimals they are written as', () => {
   test.each<[number, string]>([
@@ -16,6 +21,29 @@ describe('numbers taken as the decimals they are written as', () => {
     [Number.POSITIVE_INFINITY, '0/1'],
   ])('%p is %s', (x, fraction) => {
     expect(text(exactOf(x))).toBe(fraction);
+  });
+
+  test('any double, whole, of three decimals or of more, is the decimal it is written as', () => {
+    /** The written decimal read by hand: digits, a point, an exponent. */
+    function written(x: number): string {
+      const [mantissa, exponent = '0'] = String(x).split('e');
+      const negative = mantissa.startsWith('-');
+      const [whole, decimals = ''] = mantissa.replace('-', '').split('.');
+      const shift = Number(exponent) - decimals.length;
+      const digits = BigInt(whole + decimals) * BigInt(10) ** BigInt(Math.max(0, shift));
+      return text({ n: negative ? -digits : digits, d: BigInt(10) ** BigInt(Math.max(0, -shift)) });
+    }
+    const doubles = fc.oneof(
+      fc.integer({ min: -1e12, max: 1e12 }).map((n) => n / 1000),
+      fc.integer({ min: -1e9, max: 1e9 }).map((n) => n / 7),
+      fc.double({ noNaN: true, noDefaultInfinity: true }),
+    );
+    fc.assert(
+      fc.property(doubles, (x) => {
+        expect(text(exactOf(x))).toBe(written(x));
+      }),
+      { numRuns: 3000 },
+    );
   });
 
   test('sums, differences, products and quotients are exact', () => {
