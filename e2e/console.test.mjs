@@ -253,7 +253,7 @@ test('a new shop goes from nothing to its first sale, and reads it in the consol
   // The dashboard shows the sale, the till's last sync and the shift.
   await nav(page, 'Reçus');
   await nav(page, 'Tableau de bord');
-  await page.getByTestId('stat-net').getByText('G 125,00').waitFor({ timeout: 15000 });
+  await page.getByTestId('stat-net').getByText('G\u00a0125,00').waitFor({ timeout: 15000 });
   assert.equal(await page.getByTestId('stat-receipts').textContent(), '1');
   await page.getByTestId('payments').getByRole('cell', { exact: true, name: 'Espèces' }).waitFor();
   const tillRow = page.getByTestId('dashboard-tills').getByRole('row').filter({ hasText: 'Caisse Delmas 1' });
@@ -291,7 +291,7 @@ test('a new shop goes from nothing to its first sale, and reads it in the consol
 
   await nav(page, 'Services');
   await page.getByTestId('shifts').getByRole('cell', { exact: true, name: 'Rose Caissière' }).click();
-  await page.getByTestId('z-report').getByText('G 625,00').waitFor();
+  await page.getByTestId('z-report').getByText('G\u00a0625,00').waitFor();
   await shoot(page, 'shift-z');
   await page.keyboard.press('Escape');
 

@@ -90,7 +90,8 @@ test('open a shift, sell, pay in and out, refund half, close and read the Z repo
     shell.onCompleteSale(receipt);
     return { id: receipt.id, price, name: good.name };
   });
-  const money = (n) => `G${n.toFixed(2).replace(/\B(?=(\d{3})+(?!\d))/g, ' ').replace('.', ',')}`;
+  // Thousands a narrow no-break space apart, as the till writes them.
+  const money = (n) => `G${n.toFixed(2).replace(/\B(?=(\d{3})+(?!\d))/g, '\u202f').replace('.', ',')}`;
 
   // Pay in 50 and pay out 20,25 from the cash-management panel.
   await page.getByRole('button', { name: 'GESTION DE LA TRÉSORERIE' }).click();

@@ -74,7 +74,7 @@ describe('receipt e-mail', () => {
     );
     expect(message.body).toContain('Café haïtien (Grand) x 2');
     expect(message.body).toContain('+ Sucre extra (G5,00)');
-    expect(message.body).toMatch(/TOTAL\s+G1 111,00/);
+    expect(message.body).toMatch(/TOTAL\s+G1\u202f111,00/);
     expect(message.body).toContain('Merci pour votre visite !');
     expect((await getReceipt(bo.db, DEMO.accountId, receipt.id))?.emailedTo).toBe('client@example.ht');
 

@@ -1,13 +1,47 @@
 // Display of money and dates. Dates are read on the device clock, in local time.
+import { toCents } from './money';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
+/** Between groups of thousands: a narrow no-break space, so that an amount never breaks across lines. */
+export const THOUSANDS_SEPARATOR = '\u202f';
+
+/** Whole cents (not below 0) as "1 234,56", grouped by hand. */
+export function amountDigitsByHand(cents: number): string {
+  const whole = String(Math.floor(cents / 100));
+  const decimals = pad2(cents % 100);
+  return `${whole.replace(/\B(?=(\d{3})+(?!\d))/g, THOUSANDS_SEPARATOR)},${decimals}`;
+}
+
+const PROBES = [0, 5, 99_999, 100_000, 123_456_789, 100_000_000_000];
+
+/**
+ * French number formatting of the runtime, when it has one that writes amounts as the hand does
+ * (an older runtime may group with another space, or not group at all): null otherwise.
+ */
+export function intlAmountDigits(): ((cents: number) => string) | null {
+  try {
+    if (typeof Intl === 'undefined' || typeof Intl.NumberFormat !== 'function') return null;
+    const french = new Intl.NumberFormat('fr-FR', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+    const digits = (cents: number) => french.format(cents / 100);
+    return PROBES.every((cents) => digits(cents) === amountDigitsByHand(cents)) ? digits : null;
+  } catch {
+    return null;
+  }
+}
+
+let amountDigits: ((cents: number) => string) | undefined;
+
+/**
+ * "G1 234,50", "-G3,00", "G0,00" for a missing value: the sign of the number, the currency, then
+ * the amount in whole cents (rounded as every amount is) with its thousands a narrow no-break
+ * space apart.
+ */
 export function fmtMoney(value: unknown, currency = 'G'): string {
   let n = typeof value === 'number' ? value : Number(value);
   if (!Number.isFinite(n) || value === null || value === undefined || value === '') n = 0;
-  const [whole, decimals] = Math.abs(n).toFixed(2).split('.');
-  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
-  return `${n < 0 ? '-' : ''}${currency}${grouped},${decimals}`;
+  amountDigits ??= intlAmountDigits() ?? amountDigitsByHand;
+  return `${n < 0 ? '-' : ''}${currency}${amountDigits(toCents(Math.abs(n)))}`;
 }
 
 export function fmtDateTimePos(date: Date = new Date()): string {

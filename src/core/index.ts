@@ -2,6 +2,7 @@ export * from './records';
 export * from './store';
 export * from './defaults';
 export * from './money';
+export * from './exact';
 export * from './format';
 export { fmtRate } from './rate';
 export * from './ids';

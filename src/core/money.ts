@@ -1,15 +1,44 @@
-// Money arithmetic shared by every subsystem: amounts are plain doubles, never integer cents.
+// Money arithmetic shared by every subsystem: amounts are plain doubles, rounded to whole cents
+// on the decimal they are written as, an exact half away from zero.
+import { centsOf, exactOf, numberOf, plus, sumOf, times, type Exact } from './exact';
 
-/** x × 100 to the nearest whole number (halves towards +∞) on the double as computed, then / 100. */
-export function roundCents(x: number): number {
-  // Math.round takes halves towards +∞ on the product itself; adding 0.5 before flooring would
-  // round again (0.49999999999999994 + 0.5 is 1 in double precision). "+ 0" turns -0 into 0.
-  return Math.round(x * 100) / 100 + 0;
+/** Below this many cents a double is far enough from a half cent to be rounded as it is. */
+const FAST_LIMIT = 1e9;
+const NEAR_HALF = 1e-6;
+
+/**
+ * A money amount as whole cents: the decimal the double is written as (1.005 is 1.005, not the
+ * 1.00499999999999989… it is stored as) × 100, an exact half away from zero (2.675 gives 268,
+ * -2.675 gives -268). The one way amounts are rounded and compared.
+ */
+export function toCents(x: number): number {
+  if (!Number.isFinite(x)) return Math.round(x * 100);
+  const scaled = Math.abs(x) * 100;
+  if (scaled < FAST_LIMIT && Math.abs(scaled - Math.floor(scaled) - 0.5) > NEAR_HALF) {
+    // Far from a half, the product's own error cannot change the nearest whole number.
+    const nearest = Math.round(scaled);
+    return (x < 0 ? -nearest : nearest) + 0;
+  }
+  return Number(centsOf(exactOf(x))) + 0;
 }
 
-/** A money amount as whole cents: the one way amounts are compared. */
-export function toCents(x: number): number {
-  return Math.round(x * 100) + 0;
+/** Rounded to cents: whole cents (see `toCents`) back as an amount. "+ 0" turns -0 into 0. */
+export function roundCents(x: number): number {
+  return toCents(x) / 100 + 0;
+}
+
+/** What a line amount is made of: a unit price, option prices counted once per unit, a quantity. */
+export type PricedLine = { price?: unknown; qty?: unknown; modifiers?: ReadonlyArray<{ price?: unknown }> | null };
+
+/** (price + option prices) × quantity, exactly on the amounts as written. */
+export function exactLineAmount(line: PricedLine): Exact {
+  const options = sumOf((line.modifiers ?? []).map((entry) => exactOf(num(entry.price))));
+  return times(plus(exactOf(num(line.price)), options), exactOf(qtyOf(line.qty)));
+}
+
+/** The line amount as a number: 1.5 kg at 0.15 is 0.225, where the double product is 0.22499999999999998. */
+export function lineAmountOf(line: PricedLine): number {
+  return numberOf(exactLineAmount(line));
 }
 
 /** Written with exactly two decimals (an exact half away from zero) and read back as a number. */

@@ -2,6 +2,7 @@
 // customer. Every operation is a pure function: a ticket in, a new ticket out.
 import {
   getItemPriceForStore,
+  lineAmountOf,
   makeId,
   num,
   parseTypedAmount,
@@ -59,8 +60,7 @@ export function linesAlike(a: AlikeKey, b: AlikeKey): boolean {
 
 /** (price + option prices) × quantity; options count once per unit. */
 export function lineAmount(line: Pick<TicketLine, 'price' | 'qty' | 'modifiers'>): number {
-  const options = (line.modifiers ?? []).reduce((sum, entry) => sum + num(entry.price), 0);
-  return (num(line.price) + options) * qtyOf(line.qty);
+  return lineAmountOf(line);
 }
 
 /** Sum of the quantities (weights make it fractional). */

@@ -1,6 +1,29 @@
-// Totals of a ticket: gross, ticket discounts, net, taxes added on top, total to pay.
-import { num, roundCents, type AppliedDiscount, type AppliedTax, type Discount, type Tax, type TicketLine } from '../core';
-import { lineAmount } from './ticket';
+// Totals of a ticket: gross, ticket discounts, net, taxes added on top, total to pay. Every figure
+// is worked out exactly on the amounts as written and rounded once, to whole cents, an exact half
+// away from zero: summing rounded-off doubles first can land a tax on the wrong side of a half cent.
+import {
+  EXACT_ZERO,
+  amountOfCents,
+  centsOf,
+  dividedBy,
+  exactOf,
+  exactLineAmount,
+  exactOfCents,
+  maxOf,
+  minOf,
+  minus,
+  num,
+  plus,
+  signOf,
+  sumOf,
+  times,
+  type AppliedDiscount,
+  type AppliedTax,
+  type Discount,
+  type Exact,
+  type Tax,
+  type TicketLine,
+} from '../core';
 
 export type TicketTotals = {
   gross: number;
@@ -12,7 +35,8 @@ export type TicketTotals = {
   appliedTaxes: AppliedTax[];
 };
 
-type TaxAccumulator = { id: string; name: string; rate: number; taxable: number; amount: number };
+/** A tax met on the ticket: the exact sum of the line amounts it applies to. */
+type TaxAccumulator = { id: string; name: string; rate: number; lines: Exact };
 
 const CANONICAL_WHOLE = /^(0|[1-9]\d*)$/;
 
@@ -32,67 +56,76 @@ function orderAccumulators(created: TaxAccumulator[]): TaxAccumulator[] {
   return [...numeric, ...others];
 }
 
+const HUNDRED: Exact = exactOf(100);
+
+/** A chosen discount's amount before the cap: a percentage of the whole gross, or a fixed amount, in whole cents. */
+function discountCents(discount: Discount, gross: Exact): bigint {
+  const value = exactOf(num(discount.value));
+  return centsOf(discount.type === 'percent' ? dividedBy(times(gross, value), HUNDRED) : value);
+}
+
 export function computeTicketTotals(
   lines: ReadonlyArray<TicketLine>,
   discountIds: ReadonlyArray<string>,
   discounts: ReadonlyArray<Discount>,
   taxes: ReadonlyArray<Tax>,
 ): TicketTotals {
-  const amounts = lines.map((line) => lineAmount(line));
-  const gross = amounts.reduce((sum, amount) => sum + amount, 0);
+  const amounts = lines.map((line) => exactLineAmount(line));
+  const gross = sumOf(amounts);
 
-  // Discounts: a percentage is always of the whole gross, in cents; the running cap is what is left.
-  let d = 0;
+  // Discounts in the order chosen, each in whole cents and capped by what the gross has left.
+  let discountTotal = BigInt(0);
   const appliedDiscounts: AppliedDiscount[] = [];
   for (const id of discountIds) {
     const discount = discounts.find((candidate) => candidate.id === id);
     if (!discount) continue;
-    const value = num(discount.value);
-    // gross × percentage to the nearest whole number (halves up) is the discount in cents.
-    const raw = discount.type === 'percent' ? Math.round(gross * value) / 100 : value;
-    const applied = Math.min(gross - d, Math.max(0, raw));
+    const raw = exactOfCents(discountCents(discount, gross));
+    const applied = centsOf(minOf(minus(gross, exactOfCents(discountTotal)), maxOf(EXACT_ZERO, raw)));
     if (applied > 0) {
-      d += applied;
-      appliedDiscounts.push({ id: discount.id, name: discount.name, amount: roundCents(applied) });
+      discountTotal += applied;
+      appliedDiscounts.push({ id: discount.id, name: discount.name, amount: amountOfCents(applied) });
     }
   }
-  const discountTotal = roundCents(d);
-  const net = Math.max(0, roundCents(gross - discountTotal));
+  const netCents = centsOf(minus(gross, exactOfCents(discountTotal)));
+  const net = netCents > 0 ? netCents : BigInt(0);
 
-  // Taxes on top of the discounted amount, spread over the lines by net/gross, rounded once per tax.
+  // Taxes on top of the discounted amount: the discount is spread over the lines by net/gross, so a
+  // tax's taxable amount is net × (its lines' amounts / gross), each tax rounded once.
   const activeTaxes = taxes.filter((tax) => tax.active !== false);
-  const ratio = gross > 0 ? net / gross : 1;
+  const ratio = signOf(gross) > 0 ? dividedBy(exactOfCents(net), gross) : exactOf(1);
   const byId = new Map<string, TaxAccumulator>();
   const created: TaxAccumulator[] = [];
   lines.forEach((line, index) => {
-    const share = amounts[index] * ratio;
     const applicable =
       Array.isArray(line.taxIds) && line.taxIds.length > 0
         ? activeTaxes.filter((tax) => line.taxIds!.includes(tax.id))
         : activeTaxes;
     for (const tax of applicable) {
-      const rate = num(tax.rate);
       let accumulator = byId.get(tax.id);
       if (!accumulator) {
-        accumulator = { id: tax.id, name: tax.name, rate, taxable: 0, amount: 0 };
+        accumulator = { id: tax.id, name: tax.name, rate: num(tax.rate), lines: EXACT_ZERO };
         byId.set(tax.id, accumulator);
         created.push(accumulator);
       }
-      accumulator.taxable += share;
-      accumulator.amount += (share * rate) / 100;
+      accumulator.lines = plus(accumulator.lines, amounts[index]);
     }
   });
-  const appliedTaxes: AppliedTax[] = orderAccumulators(created)
-    .map((entry) => ({ ...entry, taxable: roundCents(entry.taxable), amount: roundCents(entry.amount) }))
-    .filter((entry) => entry.amount > 0);
-  const taxTotal = roundCents(appliedTaxes.reduce((sum, entry) => sum + entry.amount, 0));
+  const appliedTaxes: AppliedTax[] = [];
+  let taxTotal = BigInt(0);
+  for (const entry of orderAccumulators(created)) {
+    const taxable = times(entry.lines, ratio);
+    const amount = centsOf(dividedBy(times(taxable, exactOf(entry.rate)), HUNDRED));
+    if (amount <= 0) continue;
+    taxTotal += amount;
+    appliedTaxes.push({ id: entry.id, name: entry.name, rate: entry.rate, taxable: amountOfCents(centsOf(taxable)), amount: amountOfCents(amount) });
+  }
 
   return {
-    gross: roundCents(gross),
-    discountTotal,
-    net,
-    taxTotal,
-    total: roundCents(net + taxTotal),
+    gross: amountOfCents(centsOf(gross)),
+    discountTotal: amountOfCents(discountTotal),
+    net: amountOfCents(net),
+    taxTotal: amountOfCents(taxTotal),
+    total: amountOfCents(net + taxTotal),
     appliedDiscounts,
     appliedTaxes,
   };

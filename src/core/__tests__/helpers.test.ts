@@ -1,11 +1,14 @@
 /** @jest-environment node */
 import crypto from 'node:crypto';
+import * as fc from 'fast-check';
 import {
+  amountDigitsByHand,
   fmtDateTimePos,
   fmtMoney,
   fmtTime24,
   getItemPriceForStore,
   getItemStockForStore,
+  intlAmountDigits,
   isGoodSoldInStore,
   localDateISO,
   makeId,
@@ -16,19 +19,56 @@ import {
 } from '..';
 
 describe('fmtMoney', () => {
+  // Thousands are a narrow no-break space apart, as French is written, so an amount never breaks.
   test.each([
-    [1234.5, 'G', 'G1 234,50'],
+    [1234.5, 'G', 'G1\u202f234,50'],
     [-3, 'G', '-G3,00'],
     [undefined, 'G', 'G0,00'],
-    [1000000, 'G', 'G1 000 000,00'],
-    [1234567.891, '$', '$1 234 567,89'],
+    [1000000, 'G', 'G1\u202f000\u202f000,00'],
+    [1234567.891, '$', '$1\u202f234\u202f567,89'],
+    [-1724576, 'G', '-G1\u202f724\u202f576,00'],
     ['12.5', 'G', 'G12,50'],
     ['douze', 'G', 'G0,00'],
     [-0.001, 'G', '-G0,00'],
-    [0.005, 'G', `G${(0.005).toFixed(2).replace('.', ',')}`],
-    [999.999, 'G', 'G1 000,00'],
+    [0.005, 'G', 'G0,01'],
+    [999.999, 'G', 'G1\u202f000,00'],
+    [1.005, 'G', 'G1,01'], // rounded as every amount is: the decimal as written, a half away from zero
+    [-2.675, 'G', '-G2,68'],
+    [162.675, 'G', 'G162,68'],
   ])('%p with %p gives %p', (value, currency, expected) => {
     expect(fmtMoney(value, currency)).toBe(expected);
+  });
+
+  test('the runtime\'s French formatting and the hand formatter write every amount alike', () => {
+    const intl = intlAmountDigits();
+    expect(intl).not.toBeNull();
+    fc.assert(
+      fc.property(fc.oneof(fc.integer({ min: 0, max: 1_000_000 }), fc.integer({ min: 0, max: 100_000_000_000_000 })), (cents) => {
+        expect(intl!(cents)).toBe(amountDigitsByHand(cents));
+      }),
+      { numRuns: 2000 },
+    );
+    expect(amountDigitsByHand(306675)).toBe('3\u202f066,75');
+  });
+
+  test('a runtime that groups its thousands otherwise is not used', () => {
+    const original = Intl.NumberFormat;
+    const withPlainSpace = function (this: unknown, ...args: ConstructorParameters<typeof Intl.NumberFormat>) {
+      const real = new original(...args);
+      return { format: (n: number) => real.format(n).replace(/\u202f/g, '\u00a0') };
+    } as unknown as typeof Intl.NumberFormat;
+    const withNone = function () {
+      throw new RangeError('Incorrect locale information provided');
+    } as unknown as typeof Intl.NumberFormat;
+    try {
+      Intl.NumberFormat = withPlainSpace;
+      expect(intlAmountDigits()).toBeNull();
+      Intl.NumberFormat = withNone;
+      expect(intlAmountDigits()).toBeNull();
+    } finally {
+      Intl.NumberFormat = original;
+    }
+    expect(intlAmountDigits()).not.toBeNull();
   });
 });
 

@@ -1,18 +1,45 @@
-import { num, parseTypedAmount, qtyOf, readNumber, roundCents, toFixed2 } from '..';
+import * as fc from 'fast-check';
+import { num, parseTypedAmount, qtyOf, readNumber, roundCents, toCents, toFixed2 } from '..';
 
-describe('roundCents: halves towards +∞ on the double as computed', () => {
+describe('roundCents and toCents: the decimal as written, an exact half away from zero', () => {
   test.each([
-    [1.005, 1], // 1.005 × 100 is 100.49999999999999
+    [1.005, 1.01], // stored as 1.00499999999999989…, written 1.005
     [3.625, 3.63],
-    [-2.675, -2.67], // -267.5 goes up, to -267
-    [-0.005, 0], // -0.5 goes up, to 0 (and not -0)
-    [0.004999999999999999, 0], // × 100 is 0.49999999999999994: a floor(x + 0.5) would give 0.01
+    [2.675, 2.68],
+    [-2.675, -2.68], // a refund rounds as its sale does
+    [-0.005, -0.01],
+    [162.675, 162.68], // 1084.5 × 0.15
+    [0.285, 0.29], // × 100 is 28.499999999999996 in double precision
+    [0.004999999999999999, 0], // written with more nines than a half
     [45035996273704.97, 45035996273704.97], // × 100 is an odd whole number beyond 2^52
-    [12.56 - 12.5, 0.06],
+    [12.56 - 12.5, 0.06], // written 0.0600000000000005
     [12.5 - 12.56, -0.06],
+    [0.1 + 0.2, 0.3],
+    [-0.001, 0], // never -0
     [0, 0],
+    [1234567.125, 1234567.13],
+    [1.5e-7, 0],
   ])('%p gives %p', (x, expected) => {
     expect(Object.is(roundCents(x), expected)).toBe(true);
+    expect(Object.is(toCents(x), Math.round(expected * 100))).toBe(true);
+  });
+
+  test('a value that is not finite stays what it is', () => {
+    expect(roundCents(Number.NaN)).toBeNaN();
+    expect(toCents(Number.POSITIVE_INFINITY)).toBe(Number.POSITIVE_INFINITY);
+  });
+
+  test('a double near a half cent is rounded as an exact decimal would be', () => {
+    // Every amount of three decimals up to 100 000: the quick path and the written decimal agree.
+    fc.assert(
+      fc.property(fc.integer({ min: -100_000_000, max: 100_000_000 }), (thousandths) => {
+        const x = thousandths / 1000;
+        const magnitude = Math.abs(thousandths);
+        const expected = Math.floor(magnitude / 10) + (magnitude % 10 >= 5 ? 1 : 0);
+        expect(toCents(x)).toBe(thousandths < 0 ? 0 - expected : expected);
+      }),
+      { numRuns: 2000 },
+    );
   });
 });
 

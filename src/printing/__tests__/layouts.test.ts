@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { execFileSync } from 'node:child_process';
-import type { Receipt, Shift } from '../../core';
+import { fmtMoney, type Receipt, type Shift } from '../../core';
 import { readEscPos, type EscPosLine } from '../escposReader';
 import { buildReceiptBase64, buildShiftZReportBase64, buildTestPrintBase64 } from '../layouts';
 import { PRINT_TEXTS as T } from '../texts';
@@ -247,6 +247,17 @@ describe('buildShiftZReportBase64', () => {
     const bold = lines.filter((l) => l.bold).map((l) => l.text.split('  ')[0]);
     expect(bold).toEqual(['RAPPORT DE SERVICE', 'Tiroir-caisse', 'Espèces prévu', 'Récapitulatif des ventes', 'Ventes nettes', 'Par mode de paiement', 'Mouvements de caisse']);
     expect(lines[7].align).toBe('left');
+  });
+
+  test('an amount grouped with narrow no-break spaces prints with plain spaces, never a question mark', () => {
+    expect(fmtMoney(3250)).toBe('G3\u202f250,00');
+    const bytes = Array.from(Buffer.from(buildShiftZReportBase64(shift, 58, 'G'), 'base64'));
+    const ascii = (text: string) => Array.from(Buffer.from(text, 'ascii'));
+    const at = (needle: number[]) => bytes.findIndex((_, i) => needle.every((b, k) => bytes[i + k] === b));
+    expect(at(ascii('G3 250,00\n'))).toBeGreaterThan(0);
+    expect(at(ascii('G1 000,00\n'))).toBeGreaterThan(0);
+    expect(bytes).not.toContain(0x3f);
+    expect(bytes).not.toContain(0xff);
   });
 
   test('without movements and payment totals neither section prints', () => {

@@ -180,3 +180,19 @@ describe('line editing', () => {
     expect(resetTicket()).toEqual({ lines: [], discountIds: [], customer: null, openTicketId: null, name: '', comment: '' });
   });
 });
+
+describe('line amounts', () => {
+  const weighed = (price: number, qty: number, optionPrices: number[] = []) => ({
+    price,
+    qty,
+    modifiers: optionPrices.map((p, i) => ({ id: `m${i}`, modifierName: 'Option', optionName: `o${i}`, price: p, qty: 1 })),
+  });
+  test.each<[string, ReturnType<typeof weighed>, number]>([
+    ['1.5 kg at 0.15 (the double product is 0.22499999999999998)', weighed(0.15, 1.5), 0.225],
+    ['0.7 kg at 0.05 (the double product is 0.034999999999999996)', weighed(0.05, 0.7), 0.035],
+    ['3 at 1.10 with an option of 0.20', weighed(1.1, 3, [0.2]), 3.9],
+    ['0.375 kg at 12.99', weighed(12.99, 0.375), 4.87125],
+  ])('%s', (_name, line, expected) => {
+    expect(lineAmount(line)).toBe(expected);
+  });
+});

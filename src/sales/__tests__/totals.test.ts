@@ -94,3 +94,79 @@ describe('other tickets', () => {
     expect(computeTicketTotals([line(100, 1)], [], [], taxes).appliedTaxes.map((tax) => tax.id)).toEqual(['A', 'B']);
   });
 });
+
+describe('each figure exact on the amounts as written, rounded once to the cent', () => {
+  const tax = (id: string, rate: number): Tax => ({ id, name: `TVA ${rate}`, rate });
+  const weight = (price: number, kg: number) => line(price, kg, { soldBy: 'weight' });
+  // Each of these came out one cent short when the doubles were summed before rounding.
+  test.each<[string, TicketLine[], Discount[], Tax[], Partial<ReturnType<typeof computeTicketTotals>>]>([
+    [
+      'a tax of 162.675 on two lines',
+      [line(1084, 1), line(0.5, 1)],
+      [],
+      [tax('T', 15)],
+      { net: 1084.5, taxTotal: 162.68, total: 1247.18, appliedTaxes: [{ id: 'T', name: 'TVA 15', rate: 15, taxable: 1084.5, amount: 162.68 }] },
+    ],
+    ['0.375 kg at 1.16: a gross of 0.435', [weight(1.16, 0.375)], [], [tax('T', 10)], { gross: 0.44, net: 0.44, taxTotal: 0.04, total: 0.48 }],
+    ['0.875 kg at 23.66: 5 % of 20.70 is 1.035', [weight(23.66, 0.875)], [], [tax('T', 5)], { gross: 20.7, taxTotal: 1.04, total: 21.74 }],
+    ['5.5 % of 23.00', [line(23, 1)], [], [tax('T', 5.5)], { taxTotal: 1.27, total: 24.27 }],
+    ['7 % of 14.50', [line(14.5, 1)], [], [tax('T', 7)], { taxTotal: 1.02 }],
+    ['7.5 % of 3.80', [line(3.8, 1)], [], [tax('T', 7.5)], { taxTotal: 0.29 }],
+    ['12.5 % of 1.16', [line(1.16, 1)], [], [tax('T', 12.5)], { taxTotal: 0.15 }],
+    ['13 % of 18.50', [line(18.5, 1)], [], [tax('T', 13)], { taxTotal: 2.41 }],
+    ['18 % of 5.75', [line(5.75, 1)], [], [tax('T', 18)], { taxTotal: 1.04 }],
+    [
+      '15 % off 1.13 + 14.77 is 2.385',
+      [line(1.13, 1), line(14.77, 1)],
+      [pct('p', 15)],
+      [],
+      { gross: 15.9, appliedDiscounts: [{ id: 'p', name: 'Remise p', amount: 2.39 }], discountTotal: 2.39, net: 13.51 },
+    ],
+    [
+      '15 % off spread over a line taxed twice and one taxed once',
+      [line(1, 1), line(4.4, 1, { taxIds: ['B'] })],
+      [pct('p', 15)],
+      [tax('A', 10), tax('B', 5)],
+      {
+        net: 4.59,
+        taxTotal: 0.32,
+        total: 4.91,
+        appliedTaxes: [
+          { id: 'A', name: 'TVA 10', rate: 10, taxable: 0.85, amount: 0.09 },
+          { id: 'B', name: 'TVA 5', rate: 5, taxable: 4.59, amount: 0.23 },
+        ],
+      },
+    ],
+    [
+      '15 % off two lines, 5 % of the net 2.90 is 0.145',
+      [line(1.39, 1), line(2.02, 1, { taxIds: ['B'] })],
+      [pct('p', 15)],
+      [tax('A', 10), tax('B', 5)],
+      {
+        discountTotal: 0.51,
+        net: 2.9,
+        total: 3.17,
+        appliedTaxes: [
+          { id: 'A', name: 'TVA 10', rate: 10, taxable: 1.18, amount: 0.12 },
+          { id: 'B', name: 'TVA 5', rate: 5, taxable: 2.9, amount: 0.15 },
+        ],
+      },
+    ],
+  ])('%s', (_name, lines, discounts, taxList, expected) => {
+    const totals = computeTicketTotals(lines, discounts.map((d) => d.id), discounts, taxList);
+    expect(totals).toMatchObject(expected);
+  });
+
+  test('a fixed discount with a fraction of a cent is taken in whole cents, and the list adds up to the total', () => {
+    const totals = computeTicketTotals([line(10, 1)], ['a', 'b'], [amt('a', 0.005), amt('b', 0.005)], []);
+    expect(totals.appliedDiscounts.map((d) => d.amount)).toEqual([0.01, 0.01]);
+    expect(totals).toMatchObject({ discountTotal: 0.02, net: 9.98 });
+  });
+
+  test('a discount capped at a gross of 0.435 counts 0.44 on every figure, and nothing is left to tax', () => {
+    // 0.375 kg at 1.16 is 0.435: a fixed 0.44 takes it all (0.435 rounds to 0.44); nothing is left for 10 %.
+    const totals = computeTicketTotals([line(1.16, 0.375)], ['a', 'p'], [amt('a', 0.44), pct('p', 10)], [{ id: 'T', name: 'TVA', rate: 10 }]);
+    expect(totals).toMatchObject({ gross: 0.44, discountTotal: 0.44, net: 0, taxTotal: 0, total: 0, appliedTaxes: [] });
+    expect(totals.appliedDiscounts).toEqual([{ id: 'a', name: 'Remise a', amount: 0.44 }]);
+  });
+});

@@ -322,6 +322,6 @@ describe('lists', () => {
     expect(goodRowTexts({ id: 'x', name: 'Nu', category: 'Aucune catégorie' }, STORE, 'G').subtitle).toBe('Aucune catégorie · Stock: 0');
     expect(modifierSummary({ id: 'm', name: 'Lait', options: [{ name: 'Coco', price: 15 }, 'Soja'] as Modifier['options'] }, 'G')).toBe('Coco (+G15,00), Soja (+G0,00)');
     expect(discountValueText({ id: 'd', name: 'a', type: 'percent', value: 10 }, 'G')).toBe('10%');
-    expect(discountValueText({ id: 'd', name: 'a', type: 'amount', value: 1250 }, 'G')).toBe('G1 250,00');
+    expect(discountValueText({ id: 'd', name: 'a', type: 'amount', value: 1250 }, 'G')).toBe('G1\u202f250,00');
   });
 });
