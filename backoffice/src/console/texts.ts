@@ -30,6 +30,13 @@ export const CONSOLE_TEXTS = {
   csvTooLarge: (max: number) => `Le fichier dépasse ${max} lignes.`,
   csvMissingColumn: (name: string) => `Colonne obligatoire absente : « ${name} ».`,
   csvLine: (line: number, column: string, message: string) => `Ligne ${line}, ${column} : ${message}`,
+  csvTooFewFields: (expected: number, found: number) => `${found} colonne(s) au lieu de ${expected} : vérifiez le séparateur « ; » et les guillemets de cette ligne.`,
+  csvTooManyFields: (expected: number, found: number) =>
+    `${found} colonnes au lieu de ${expected} : une cellule contient sans doute un « ; » hors de guillemets.`,
+  csvMissingQuotes: 'Guillemet ouvert jamais refermé : la suite du fichier serait lue comme une seule cellule.',
+  csvInvalidQuotes: 'Guillemets mal placés dans cette ligne.',
+  csvBadShape: 'Ligne illisible : vérifiez le séparateur « ; » et les guillemets.',
+  csvNotUtf8: 'Le fichier n’est pas enregistré en UTF-8 : ses accents seraient perdus (« Caf� »). Enregistrez-le en « CSV UTF-8 » puis importez-le à nouveau.',
   csvNotStored: 'Rien n’a été importé : corrigez les erreurs puis réessayez.',
   badPercentage: 'Un pourcentage entre 0 et 100.',
   needCash: 'Gardez au moins un mode de paiement en espèces actif.',
