@@ -14,6 +14,7 @@ export const CONSOLE_TEXTS = {
   badPrice: 'Prix invalide : un nombre positif, deux décimales au plus.',
   badStock: 'Stock invalide : un nombre.',
   badPin: 'Le code PIN compte exactement 4 chiffres.',
+  pinTaken: 'Ce code PIN est déjà celui d’un autre employé : choisissez-en un autre.',
   unknownStore: 'Magasin inconnu dans ce compte.',
   unknownRole: 'Rôle inconnu dans ce compte.',
   unknownCategory: 'Catégorie inconnue.',
