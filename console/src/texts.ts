@@ -139,7 +139,6 @@ export const T = {
     refundedAmount: 'Remboursé',
     refundsOfSale: 'Remboursements de cette vente',
     saleOfRefund: 'Vente remboursée',
-    openLinked: (id: string) => `Voir le reçu ${id}`,
     comment: 'Note',
     print: 'Imprimer',
     emailCopy: 'Envoyer par e-mail',

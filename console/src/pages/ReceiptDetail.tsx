@@ -44,7 +44,7 @@ function ReceiptBody({ receipt, error, onOpen }: { receipt: Receipt; error: stri
         <Text>
           {receipt.dateISO} {receipt.time} · {receipt.storeName} · {receipt.posName}
         </Text>
-        <Badge color={receipt.type === 'REFUND' ? 'orange.9' : 'brand.8'}>{receipt.type === 'REFUND' ? T.receipts.refund : T.receipts.sale}</Badge>
+        <Badge color={receipt.type === 'REFUND' ? 'grape.9' : 'brand.8'}>{receipt.type === 'REFUND' ? T.receipts.refund : T.receipts.sale}</Badge>
       </Group>
       <Text>
         {T.receipts.employee} : {receipt.employeeName}
@@ -58,49 +58,47 @@ function ReceiptBody({ receipt, error, onOpen }: { receipt: Receipt; error: stri
         </Text>
       ) : null}
       {over > 0 && (
-        <Alert color="red" role="alert" title={T.receipts.refundedTwiceOver(money(over))} data-testid="refunded-twice">
+        <Alert variant="filled" color="red.9" role="alert" title={T.receipts.refundedTwiceOver(money(over))} data-testid="refunded-twice">
           {T.receipts.refundedTwiceHint}
         </Alert>
       )}
-      <Table.ScrollContainer minWidth={320}>
-        <Table>
-          <Table.Thead>
-            <Table.Tr>
-              <Table.Th>{T.receipts.lines}</Table.Th>
-              <Table.Th ta="right">{T.receipts.qty}</Table.Th>
-              <Table.Th ta="right">{T.receipts.price}</Table.Th>
-              <Table.Th ta="right">{T.receipts.lineTotal}</Table.Th>
+      <Table horizontalSpacing="xs">
+        <Table.Thead>
+          <Table.Tr>
+            <Table.Th>{T.receipts.lines}</Table.Th>
+            <Table.Th ta="right">{T.receipts.qty}</Table.Th>
+            <Table.Th ta="right">{T.receipts.price}</Table.Th>
+            <Table.Th ta="right">{T.receipts.lineTotal}</Table.Th>
+          </Table.Tr>
+        </Table.Thead>
+        <Table.Tbody>
+          {(receipt.items ?? []).map((line, index) => (
+            <Table.Tr key={index}>
+              <Table.Td>
+                {lineName(line)}
+                {(line.modifiers ?? []).map((option, at) => (
+                  <Text key={at} size="sm" c="dimmed">
+                    + {option.optionName}
+                    {Number(option.price) > 0 ? ` (${money(option.price)})` : ''}
+                  </Text>
+                ))}
+                {line.comment ? (
+                  <Text size="sm" c="dimmed">
+                    {line.comment}
+                  </Text>
+                ) : null}
+              </Table.Td>
+              <Table.Td ta="right">{line.qty}</Table.Td>
+              <Table.Td ta="right" style={{ whiteSpace: 'nowrap' }}>
+                {money(line.price)}
+              </Table.Td>
+              <Table.Td ta="right" style={{ whiteSpace: 'nowrap' }}>
+                {money(lineAmount(line))}
+              </Table.Td>
             </Table.Tr>
-          </Table.Thead>
-          <Table.Tbody>
-            {(receipt.items ?? []).map((line, index) => (
-              <Table.Tr key={index}>
-                <Table.Td>
-                  {lineName(line)}
-                  {(line.modifiers ?? []).map((option, at) => (
-                    <Text key={at} size="sm" c="dimmed">
-                      + {option.optionName}
-                      {Number(option.price) > 0 ? ` (${money(option.price)})` : ''}
-                    </Text>
-                  ))}
-                  {line.comment ? (
-                    <Text size="sm" c="dimmed">
-                      {line.comment}
-                    </Text>
-                  ) : null}
-                </Table.Td>
-                <Table.Td ta="right">{line.qty}</Table.Td>
-                <Table.Td ta="right" style={{ whiteSpace: 'nowrap' }}>
-                  {money(line.price)}
-                </Table.Td>
-                <Table.Td ta="right" style={{ whiteSpace: 'nowrap' }}>
-                  {money(lineAmount(line))}
-                </Table.Td>
-              </Table.Tr>
-            ))}
-          </Table.Tbody>
-        </Table>
-      </Table.ScrollContainer>
+          ))}
+        </Table.Tbody>
+      </Table>
       <Table data-testid="receipt-totals">
         <Table.Tbody>
           <AmountRow label={T.receipts.gross} value={money(receipt.grossSales)} />
@@ -170,7 +168,7 @@ function Links({ title, links, onOpen, testId }: { title: string; links: Receipt
     <Stack gap="xs" data-testid={testId}>
       <Text fw={600}>{title}</Text>
       {links.map((link) => (
-        <Button key={link.id} variant="light" justify="space-between" onClick={() => onOpen(link.id)} aria-label={T.receipts.openLinked(link.id)} rightSection={money(link.total)} fullWidth>
+        <Button key={link.id} variant="light" justify="space-between" onClick={() => onOpen(link.id)} rightSection={money(link.total)} fullWidth>
           {link.id} · {link.dateISO} {link.time} · {link.posName}
         </Button>
       ))}
@@ -198,6 +196,7 @@ function EmailCopy({ receipt }: { receipt: Receipt }) {
   };
   return (
     <form
+      noValidate
       onSubmit={(event) => {
         event.preventDefault();
         void send();

@@ -46,7 +46,7 @@ export function ReceiptsPage() {
             value: (row) => (row.type === 'REFUND' ? T.receipts.refund : T.receipts.sale),
             render: (row) => (
               <Group gap={4} wrap="nowrap">
-                <Badge color={row.type === 'REFUND' ? 'orange.9' : 'brand.8'}>{row.type === 'REFUND' ? T.receipts.refund : T.receipts.sale}</Badge>
+                <Badge color={row.type === 'REFUND' ? 'grape.9' : 'brand.8'}>{row.type === 'REFUND' ? T.receipts.refund : T.receipts.sale}</Badge>
                 {overRefunded(row) > 0 && (
                   <Badge color="red.9" title={T.receipts.refundedTwiceOver(money(overRefunded(row)))} data-testid="refunded-twice-mark">
                     {T.receipts.refundedTwice}
