@@ -102,6 +102,49 @@ const GOODS = [
 const HEADER = 'nom;prix;catégorie;sku;code-barres;vendu au poids;stock';
 const csvOf = (rows) => [HEADER, ...rows.map((row) => row.join(';'))].join('\n');
 
+/** Text as a spreadsheet saving as Windows-1252 writes it (Latin-1, and the euro at 0x80). */
+function windows1252(text) {
+  return Buffer.concat([...text].map((char) => (char === '€' ? Buffer.from([0x80]) : Buffer.from(char, 'latin1'))));
+}
+
+/**
+ * The receipts' search asks once typing pauses, and a newer search cancels the one in flight
+ * (held here by the route until the newer one starts).
+ */
+async function searchWaitsAndCancels(page, receiptId) {
+  const search = page.getByLabel('Rechercher');
+  const asked = [];
+  const failed = [];
+  const onRequest = (request) => {
+    if (/\/api\/console\/receipts\?/.test(request.url())) asked.push(new URL(request.url()).searchParams.get('q'));
+  };
+  const onFailed = (request) => {
+    if (/\/api\/console\/receipts\?/.test(request.url())) failed.push(new URL(request.url()).searchParams.get('q'));
+  };
+  page.on('request', onRequest);
+  page.on('requestfailed', onFailed);
+  const typed = receiptId.slice(0, 8).toLowerCase();
+  await search.pressSequentially(typed, { delay: 40 });
+  await waitFor(() => asked.length > 0);
+  await page.waitForTimeout(500);
+  assert.deepEqual(asked, [typed]);
+  await page.getByTestId('receipts').getByRole('cell', { exact: true, name: receiptId }).waitFor();
+
+  const held = /\/api\/console\/receipts\?.*q=zz/;
+  await page.route(held, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    await route.continue().catch(() => undefined);
+  });
+  await search.fill('zz');
+  await waitFor(() => asked.includes('zz'));
+  await search.fill('');
+  await waitFor(() => failed.includes('zz'));
+  await page.getByTestId('receipts').getByRole('cell', { exact: true, name: receiptId }).waitFor();
+  await page.unroute(held);
+  page.off('request', onRequest);
+  page.off('requestfailed', onFailed);
+}
+
 async function nav(page, label) {
   await page.getByRole('navigation').getByText(label, { exact: true }).click();
   await page.getByRole('heading', { level: 2 }).first().waitFor();
@@ -191,6 +234,15 @@ test('a new shop goes from nothing to its first sale, and reads it in the consol
   await save(page);
   await page.getByRole('cell', { exact: true, name: 'Rose Caissière' }).waitFor();
   await shoot(page, 'employees');
+  // A second employee with the same PIN could never unlock the till: refused beside the field.
+  await page.getByRole('button', { name: 'Nouvel employé' }).click();
+  await page.getByLabel('Nom', { exact: true }).fill('Marc Doublon');
+  await page.getByLabel('Code PIN (4 chiffres)').fill(PIN);
+  await save(page).catch(() => undefined);
+  await page.getByRole('dialog').getByText('Ce code PIN est déjà celui d’un autre employé : choisissez-en un autre.').waitFor();
+  await page.getByRole('dialog').getByRole('button', { name: 'Annuler' }).click();
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+  assert.equal(server.db.prepare("SELECT COUNT(*) FROM records WHERE kind = 'employees'").pluck().get(), 1);
   const employee = JSON.parse(server.db.prepare("SELECT data FROM records WHERE kind = 'employees'").pluck().get());
   assert.equal(employee.pin, undefined, 'aucun PIN en clair');
   assert.match(employee.pinHash, /^[0-9a-f]{64}$/);
@@ -214,6 +266,14 @@ test('a new shop goes from nothing to its first sale, and reads it in the consol
   await shoot(page, 'import-preview');
   await page.getByRole('button', { name: 'Importer 10 article(s)' }).click();
   await page.getByText('10 article(s) créé(s), 0 mis à jour.').waitFor();
+  // A file a French spreadsheet saved as Windows-1252 keeps its accents and its euro sign.
+  await fileInput.setInputFiles({ name: 'ancien.csv', mimeType: 'text/csv', buffer: windows1252(csvOf([['Café crème €', '75,50', 'Boissons', 'CAF-02', '', 'non', 5]])) });
+  await page.getByText('Fichier enregistré en Windows-1252 : ses accents ont été lus comme tels.').waitFor();
+  await page.getByTestId('csv-preview').getByRole('cell', { exact: true, name: 'Café crème €' }).waitFor();
+  await page.getByRole('button', { name: 'Importer 1 article(s)' }).click();
+  await page.getByText('1 article(s) créé(s), 0 mis à jour.').waitFor();
+  const imported = JSON.parse(server.db.prepare("SELECT data FROM records WHERE kind = 'goods' AND data LIKE '%CAF-02%'").pluck().get());
+  assert.deepEqual([imported.name, imported.price], ['Café crème €', 75.5]);
   await nav(page, 'Articles');
   await page.getByTestId('goods').getByRole('cell', { exact: true, name: 'Bananes' }).waitFor();
   await shoot(page, 'goods');
@@ -314,6 +374,71 @@ test('a new shop goes from nothing to its first sale, and reads it in the consol
   await page.getByTestId('receipts').getByRole('cell', { exact: true, name: sale.id }).click();
   await page.getByRole('dialog').getByText('Riz blanc').waitFor();
   await shoot(page, 'receipt-detail');
+  await page.keyboard.press('Escape');
+  await searchWaitsAndCancels(page, sale.id);
+
+  // Two tills offline both refund the whole sale: both refunds count, and the sale is marked.
+  for (const [id, time] of [['REF-e2e-a', '11:00'], ['REF-e2e-b', '11:05']]) {
+    const refund = { ...sale, id, time, type: 'REFUND', originalReceiptId: sale.id, synced: 0 };
+    for (const member of ['refundedAmount', 'refundStatus', 'amountReceived', 'changeDue', 'emailedTo']) delete refund[member];
+    const pushed = await fetch(`${server.url}/api/sync/push`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${authToken}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ customers: [], receipts: [refund], shifts: [], openTickets: [], timecards: [], goods: [], categories: [], modifiers: [], discounts: [] }),
+    });
+    assert.equal(pushed.status, 200);
+    assert.deepEqual((await pushed.json()).rejected, []);
+  }
+  await nav(page, 'Tableau de bord');
+  await nav(page, 'Reçus');
+  const saleRow = page.getByTestId('receipts').getByRole('row').filter({ hasText: sale.id }).filter({ hasText: 'Vente' });
+  await saleRow.getByTestId('refunded-twice-mark').getByText('remboursé deux fois').waitFor();
+  const [twice] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Exporter en CSV' }).click()]);
+  const twiceCsv = fs.readFileSync(await twice.path(), 'utf8').replace(/^\uFEFF/, '').trim().split(/\r?\n/);
+  const twiceColumns = twiceCsv[0].split(';');
+  const twiceRows = twiceCsv.slice(1).map((text) => Object.fromEntries(text.split(';').map((value, index) => [twiceColumns[index], value])));
+  assert.deepEqual(twiceRows.map((row) => [row['Reçu'], row.Total, row['Vente remboursée']]).sort(), [[sale.id, '125', ''], ['REF-e2e-a', '-125', sale.id], ['REF-e2e-b', '-125', sale.id]]);
+  assert.match(twiceRows.find((row) => row['Reçu'] === sale.id).Remarque, /^remboursé deux fois : .*125,00 de trop$/);
+
+  await saleRow.getByRole('cell', { exact: true, name: sale.id }).click();
+  const detail = page.getByTestId('receipt-detail');
+  await detail.getByTestId('refunded-twice').getByText(/^remboursé deux fois : .*125,00 de trop$/).waitFor();
+  await detail.getByTestId('receipt-refunds').getByRole('button', { name: /^REF-e2e-b · / }).waitFor();
+  assert.equal(await detail.getByTestId('receipt-refunds').getByRole('button').count(), 2);
+  await detail.getByText('Client : Client de passage').waitFor();
+  for (const [viewport, size] of [[{ width: 1280, height: 800 }, '1280x800'], [{ width: 360, height: 800 }, '360x800']]) {
+    await page.setViewportSize(viewport);
+    await page.waitForTimeout(200);
+    await page.screenshot({ path: path.join(SHOTS, `receipt-refunded-twice-${size}.png`) });
+    findings.push(...(await lookFindings(page, 'receipt-refunded-twice', size)));
+    smallTargets.push(...(await hitAreaOffenders(page, 'receipt-refunded-twice', size)));
+  }
+  await page.setViewportSize(DESK);
+  // The printed copy: window.print, with only the receipt on the page printed.
+  await page.evaluate(() => {
+    window.__printed = 0;
+    window.print = () => {
+      window.__printed += 1;
+    };
+  });
+  await detail.getByRole('button', { name: 'Imprimer' }).click();
+  assert.equal(await page.evaluate(() => window.__printed), 1);
+  await page.emulateMedia({ media: 'print' });
+  assert.equal(await page.getByTestId('receipt-print').isVisible(), true);
+  assert.equal(await detail.isVisible(), false);
+  await page.screenshot({ path: path.join(SHOTS, 'receipt-print.png') });
+  await page.emulateMedia({ media: 'screen' });
+  // A copy by e-mail, through the back office's mailer.
+  await detail.getByLabel('Adresse e-mail du client').fill('client@');
+  await detail.getByRole('button', { name: 'Envoyer par e-mail' }).click();
+  await detail.getByText('Adresse e-mail invalide.').waitFor();
+  await detail.getByLabel('Adresse e-mail du client').fill('jesula@lakay.ht');
+  await detail.getByRole('button', { name: 'Envoyer par e-mail' }).click();
+  await detail.getByText('Reçu envoyé à jesula@lakay.ht.').waitFor();
+  assert.equal(server.db.prepare('SELECT receipt_id FROM mailbox WHERE recipient = ?').pluck().get('jesula@lakay.ht'), sale.id);
+  // A refund opens from the sale, and names its sale in turn.
+  await detail.getByRole('button', { name: /^REF-e2e-a · / }).click();
+  await page.getByRole('dialog').getByTestId('receipt-sale').getByRole('button', { name: new RegExp(`^${sale.id} · `) }).waitFor();
   await page.keyboard.press('Escape');
 
   await nav(page, 'Inventaire');

@@ -17,7 +17,8 @@ export function whenSignedOut(handler: () => void): void {
   onSignedOut = handler;
 }
 
-export async function api<R>(method: string, path: string, body?: unknown): Promise<ApiResult<R>> {
+/** `signal` cancels the request (a search overtaken by a newer one). */
+export async function api<R>(method: string, path: string, body?: unknown, options: { signal?: AbortSignal } = {}): Promise<ApiResult<R>> {
   const headers: Record<string, string> = {};
   if (body !== undefined) headers['Content-Type'] = 'application/json';
   if (method !== 'GET' && csrfToken) headers['X-CSRF-Token'] = csrfToken;
@@ -28,6 +29,7 @@ export async function api<R>(method: string, path: string, body?: unknown): Prom
       headers,
       credentials: 'same-origin',
       body: body === undefined ? undefined : JSON.stringify(body ?? {}),
+      signal: options.signal,
     });
   } catch {
     return { ok: false, status: 0, error: T.networkError, fields: {} };

@@ -42,6 +42,36 @@ export const localToday = () => {
 const matches = (receipt: JsonRecord, period: ReturnType<typeof periodOf>) =>
   (period.storeId === '' || receipt.storeId === period.storeId) && (period.posId === '' || receipt.posId === period.posId);
 
+/** What the console lists of a linked receipt. */
+const linkSummary = (receipt: JsonRecord) => ({
+  id: receipt.id,
+  type: receipt.type,
+  dateISO: receipt.dateISO,
+  time: receipt.time,
+  posName: receipt.posName,
+  employeeName: receipt.employeeName,
+  total: receipt.total,
+  refundedAmount: receipt.refundedAmount,
+});
+
+/** Days before a sale's date still searched for its refunds: a till's clock may run behind. */
+const REFUND_CLOCK_DAYS = 31;
+
+const daysBefore = (date: unknown, days: number) => {
+  const time = typeof date === 'string' && isDate(date.slice(0, 10)) ? Date.parse(`${date.slice(0, 10)}T00:00:00Z`) : Number.NaN;
+  return Number.isNaN(time) ? '' : new Date(time - days * 86_400_000).toISOString().slice(0, 10);
+};
+
+async function linkedReceipts(repo: ConsoleRepo, accountId: string, receipt: JsonRecord) {
+  if (receipt.type === 'REFUND') {
+    const saleId = typeof receipt.originalReceiptId === 'string' ? receipt.originalReceiptId : '';
+    const sale = saleId ? await repo.get(accountId, 'receipts', saleId) : null;
+    return { refunds: [], sale: sale ? linkSummary(sale) : null };
+  }
+  const refunds = await repo.refundsOf(accountId, String(receipt.id), daysBefore(receipt.dateISO, REFUND_CLOCK_DAYS));
+  return { refunds: refunds.map(linkSummary), sale: null };
+}
+
 export function registerFigureRoutes(api: FastifyInstance, repo: ConsoleRepo): void {
   api.get('/figures', periodRoute, async (request) => {
     const { accountId } = requireSession(request);
@@ -65,11 +95,12 @@ export function registerFigureRoutes(api: FastifyInstance, repo: ConsoleRepo): v
     return { total: receipts.length, receipts: receipts.slice(0, MAX_RECEIPTS_LISTED) };
   });
 
+  // A receipt with the receipts it is linked to: the refunds of a sale, the sale of a refund.
   api.get('/receipts/:id', idRoute, async (request) => {
     const { accountId } = requireSession(request);
     const receipt = await repo.get(accountId, 'receipts', idParam(request.params));
     if (!receipt) throw notFound();
-    return receipt;
+    return { ...receipt, linked: await linkedReceipts(repo, accountId, receipt) };
   });
 
   api.get('/shifts', periodRoute, async (request) => {

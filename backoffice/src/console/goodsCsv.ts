@@ -1,5 +1,7 @@
 // Goods from a CSV file (papaparse): every line checked before anything is stored, each fault
 // named by its line and column in French. A line whose SKU an existing good holds updates it.
+// The export is what a French spreadsheet reads (decimal commas, no cell taken for a formula) and
+// what this import reads back into the same goods.
 
 import Papa from 'papaparse';
 import type { JsonRecord } from '../db';
@@ -68,15 +70,62 @@ export type CsvPlan = {
   inputs: GoodInput[];
 };
 
+/** Members read as amounts: "1 919,50" as a spreadsheet writes it is 1919.5. */
+const AMOUNTS = new Set(['price', 'cost', 'stock']);
+const DIGIT_GROUPS = /(?<=\d)[\s\u00a0\u202f](?=\d)/g;
+
+/** A cell the export wrote as text so that no spreadsheet runs it ("'=1+2"), as it was. */
+const FORMULA_ESCAPED = /^'(?=[=+\-@\t\r])/;
+
+/** Cells a spreadsheet would run as a formula; an amount ("-12,5") is a number, not a formula. */
+const FORMULA_START = /^(?!-?\d+(?:,\d+)?$)[=+\-@\t\r]/;
+
+/** A number as a French spreadsheet reads it: a decimal comma. */
+const frenchNumber = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? String(value).replace('.', ',') : (value ?? ''));
+
+/** The French text of a fault papaparse found in the file's shape. */
+function shapeMessage(problem: Papa.ParseError): string {
+  const counts = /expected (\d+) fields but parsed (\d+)/.exec(problem.message);
+  switch (problem.code) {
+    case 'TooFewFields':
+      return counts ? CONSOLE_TEXTS.csvTooFewFields(Number(counts[1]), Number(counts[2])) : CONSOLE_TEXTS.csvBadShape;
+    case 'TooManyFields':
+      return counts ? CONSOLE_TEXTS.csvTooManyFields(Number(counts[1]), Number(counts[2])) : CONSOLE_TEXTS.csvBadShape;
+    case 'MissingQuotes':
+      return CONSOLE_TEXTS.csvMissingQuotes;
+    case 'InvalidQuotes':
+      return CONSOLE_TEXTS.csvInvalidQuotes;
+    default:
+      return CONSOLE_TEXTS.csvBadShape;
+  }
+}
+
+/**
+ * The first line holding U+FFFD, the mark a decoder leaves for bytes that are not UTF-8 (a file
+ * saved as Windows-1252 read as UTF-8): its accents are lost, so the file is refused.
+ */
+function undecodedLine(text: string): number | null {
+  const at = text.indexOf('\uFFFD');
+  if (at < 0) return null;
+  return text.slice(0, at).split('\n').length;
+}
+
 const YES = new Set(['oui', 'o', 'yes', 'vrai', '1', 'x']);
 const NO = new Set(['non', 'n', 'no', 'faux', '0', '']);
 
 export function planGoodsCsv(text: string, goods: ReadonlyArray<JsonRecord>, categories: ReadonlyArray<JsonRecord>, storeIds: ReadonlySet<string>): CsvPlan {
-  const parsed = Papa.parse<Record<string, string>>(text.replace(/^\uFEFF/, ''), {
+  const body = text.replace(/^\uFEFF/, '');
+  const undecoded = undecodedLine(body);
+  if (undecoded !== null) return { lines: [], errors: [{ line: undecoded, column: '', message: CONSOLE_TEXTS.csvNotUtf8 }], newCategories: [], inputs: [] };
+  const parsed = Papa.parse<Record<string, string>>(body, {
     header: true,
     skipEmptyLines: 'greedy',
     delimitersToGuess: [';', ',', '\t'],
     transformHeader: (header) => COLUMNS[normalise(header)] ?? `?${header}`,
+    transform: (value, field) => {
+      const cell = value.replace(FORMULA_ESCAPED, '');
+      return AMOUNTS.has(String(field)) ? cell.replace(DIGIT_GROUPS, '') : cell;
+    },
   });
   const errors: CsvLineError[] = [];
   const fields = parsed.meta.fields ?? [];
@@ -88,10 +137,15 @@ export function planGoodsCsv(text: string, goods: ReadonlyArray<JsonRecord>, cat
   if (parsed.data.length > CSV_MAX_LINES) {
     return { lines: [], errors: [{ line: 1, column: '', message: CONSOLE_TEXTS.csvTooLarge(CSV_MAX_LINES) }], newCategories: [], inputs: [] };
   }
+  // A quote fault counts the header among its rows, a count fault does not; a line whose quote is
+  // never closed is named for that alone.
+  const lineOf = (problem: Papa.ParseError) => (problem.row ?? 0) + (problem.type === 'Quotes' ? 1 : 2);
+  const quoteLines = new Set(parsed.errors.filter((problem) => problem.type === 'Quotes').map(lineOf));
   for (const problem of parsed.errors) {
     if (problem.type === 'Delimiter') continue;
-    const line = (problem.row ?? 0) + 2;
-    errors.push({ line, column: '', message: problem.message });
+    const line = lineOf(problem);
+    if (problem.type === 'FieldMismatch' && quoteLines.has(line)) continue;
+    errors.push({ line, column: '', message: shapeMessage(problem) });
   }
 
   const lines: CsvPreviewLine[] = [];
@@ -141,15 +195,15 @@ export function planGoodsCsv(text: string, goods: ReadonlyArray<JsonRecord>, cat
 export function goodsCsv(goods: ReadonlyArray<JsonRecord>): string {
   const rows = goods.map((good) => ({
     [CSV_HEADERS.name]: good.name ?? '',
-    [CSV_HEADERS.price]: good.price ?? '',
+    [CSV_HEADERS.price]: frenchNumber(good.price),
     [CSV_HEADERS.category]: good.category ?? '',
     [CSV_HEADERS.sku]: good.sku ?? '',
     [CSV_HEADERS.barcode]: good.barcode ?? '',
     [CSV_HEADERS.soldByWeight]: good.soldBy === 'weight' ? 'oui' : 'non',
-    [CSV_HEADERS.cost]: good.cost ?? '',
-    [CSV_HEADERS.stock]: good.stock ?? '',
+    [CSV_HEADERS.cost]: frenchNumber(good.cost),
+    [CSV_HEADERS.stock]: frenchNumber(good.stock),
     [CSV_HEADERS.posColor]: good.posColor ?? '',
   }));
-  // A cell read as a formula by a spreadsheet is written as text.
-  return Papa.unparse(rows, { delimiter: ';', columns: Object.values(CSV_HEADERS), escapeFormulae: true });
+  // A cell a spreadsheet would read as a formula is written as text; the import takes it back.
+  return Papa.unparse(rows, { delimiter: ';', columns: Object.values(CSV_HEADERS), escapeFormulae: FORMULA_START });
 }

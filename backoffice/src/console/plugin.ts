@@ -22,6 +22,7 @@ import { registerFigureRoutes } from './figureRoutes';
 import { consoleRepo, type ConsoleRepo } from './repo';
 import { CONSOLE_API_PREFIX, CONSOLE_SESSION_TTL_MS, sessionHook } from './session';
 import { registerPeopleRoutes } from './peopleRoutes';
+import { registerReceiptEmailRoute } from './receiptEmailRoute';
 import { type ReleaseOffer, operatorCheck, registerReleaseRoutes } from './releaseRoutes';
 import { schemaRefusal, useConsoleValidator } from './schemaErrors';
 import { registerSettingsRoutes } from './settingsRoutes';
@@ -126,6 +127,7 @@ export async function registerConsole(app: FastifyInstance, options: ConsoleOpti
       registerShopRoutes(api, repo);
       registerCatalogRoutes(api, repo);
       registerFigureRoutes(api, repo);
+      registerReceiptEmailRoute(api, repo);
       registerSettingsRoutes(api, repo);
       registerPeopleRoutes(api, repo);
       registerExtrasRoutes(api, repo);

@@ -10,6 +10,7 @@ import { type SqlBool, sql } from 'kysely';
 import { type Account, createAccount, getAccount, hashPassword, revokeAccountSessions } from '../auth';
 import { num, roundCents } from '../../../src/core/money';
 import { mergePushedGood } from '../counters';
+import { queueReceiptEmail } from '../mail';
 import {
   type BackOfficeDatabase,
   type CatalogKind,
@@ -484,6 +485,40 @@ export function consoleRepo(storage: BackOfficeDatabase) {
 
     async shiftReceipts(accountId: string, shiftId: string): Promise<JsonRecord[]> {
       return readShiftReceipts(db, accountId, shiftId);
+    },
+
+    /**
+     * The refund receipts naming a sale, in the order they reached the back office. Refunds come
+     * after their sale, so only receipts dated from `since` on are read (by the receipts' date
+     * index); their text is matched first, then each is checked once read.
+     */
+    async refundsOf(accountId: string, saleId: string, since: string): Promise<JsonRecord[]> {
+      const date = storage.engine === 'postgres' ? sql<string>`receipt_date(data) COLLATE "C"` : sql<string>`json_extract(data, '$.dateISO')`;
+      const needle = `%${`"originalReceiptId":${JSON.stringify(saleId)}`.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+      const rows = await db
+        .selectFrom('records')
+        .select('data')
+        .where('account_id', '=', accountId)
+        .where(sql<SqlBool>`kind = 'receipts'`)
+        .where(date, '>=', since)
+        .where(sql<SqlBool>`data LIKE ${needle} ESCAPE '\\'`)
+        .orderBy('seq')
+        .execute();
+      return rows
+        .map((row) => JSON.parse(row.data) as JsonRecord)
+        .filter((receipt) => receipt.type === 'REFUND' && receipt.originalReceiptId === saleId);
+    },
+
+    /** Queues the stored receipt's e-mail to `recipient`, as a till's request does; false when the receipt is not the account's. */
+    async emailReceipt(accountId: string, receiptId: string, recipient: string): Promise<boolean> {
+      const account = await getAccount(storage, accountId);
+      if (!account) return false;
+      return storage.write(accountId, async (trx) => {
+        const receipt = await readRecord(trx, accountId, 'receipts', receiptId);
+        if (!receipt) return false;
+        await queueReceiptEmail(trx, account, receiptId, recipient, receipt);
+        return true;
+      });
     },
 
     /** The releases of the whole back office, newest first. */

@@ -93,6 +93,7 @@ export const SCHEMAS = {
     ['name', 'price'],
   ),
   goodsCsv: body({ csv: { type: 'string', [FIELD_MESSAGE]: CONSOLE_TEXTS.csvEmpty } }),
+  receiptEmail: body({ email: requiredText(254, CONSOLE_TEXTS.emailInvalid) }, ['email']),
   stockCount: body({
     storeId: text(200, CONSOLE_TEXTS.unknownStore),
     counts: { type: 'array', maxItems: 5000, items: body({ goodId: requiredText(200, CONSOLE_TEXTS.notFound), counted: stock }) },

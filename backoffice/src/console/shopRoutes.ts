@@ -181,6 +181,16 @@ export function registerShopRoutes(api: FastifyInstance, repo: ConsoleRepo): voi
 
   api.get('/employees', async (request) => (await repo.list(requireSession(request).accountId, 'employees')).map(employeeAnswer));
 
+  // A till unlocks the first employee whose PIN matches: two with one PIN leave the second locked
+  // out. PINs are kept as hashes salted by the employee's id, so the PIN is hashed for each other.
+  const pinTaken = async (accountId: string, id: string, pin: string) =>
+    (await repo.list(accountId, 'employees')).some((other) => {
+      if (other.id === id) return false;
+      const hash = sha256Hex(`${String(other.id)}:${pin}`);
+      const stored = typeof other.pinHash === 'string' ? other.pinHash : typeof other.pin === 'string' ? sha256Hex(`${String(other.id)}:${other.pin}`) : '';
+      return stored.toLowerCase() === hash;
+    });
+
   const saveEmployee = async (accountId: string, id: string, body: JsonRecord, existing: JsonRecord | null) => {
     const check = new Checker();
     const name = check.text(body, 'name', { required: true, max: 100 });
@@ -191,6 +201,7 @@ export function registerShopRoutes(api: FastifyInstance, repo: ConsoleRepo): voi
     const pinText = typeof body.pin === 'string' ? body.pin : '';
     if (pinText !== '' && !/^\d{4}$/.test(pinText)) check.fail('pin', CONSOLE_TEXTS.badPin);
     if (pinText === '' && !existing) check.fail('pin', CONSOLE_TEXTS.badPin);
+    if (/^\d{4}$/.test(pinText) && (await pinTaken(accountId, id, pinText))) check.fail('pin', CONSOLE_TEXTS.pinTaken);
     check.done();
     const { pin: _clearPin, pinHash: storedHash, ...kept } = existing ?? {};
     void _clearPin;

@@ -23,9 +23,11 @@ type Props<Row> = {
   actions?: ReactNode;
   /** Below this width the table scrolls sideways (main lists with many columns). */
   minWidth?: number;
+  /** A file of its own instead of the rows shown (a whole period, amounts signed). */
+  onExport?: () => void;
 };
 
-export function DataTable<Row>({ rows, columns, csvName, onRowClick, emptyText, testId, actions, minWidth }: Props<Row>) {
+export function DataTable<Row>({ rows, columns, csvName, onRowClick, emptyText, testId, actions, minWidth, onExport }: Props<Row>) {
   const [sort, setSort] = useState<{ key: string; descending: boolean } | null>(null);
   const sortColumn = sort ? columns.find((column) => column.key === sort.key) : undefined;
   const sorted = sortColumn
@@ -50,7 +52,7 @@ export function DataTable<Row>({ rows, columns, csvName, onRowClick, emptyText, 
     <div data-testid={testId}>
       <Group justify="flex-end" mb="xs">
         {actions}
-        <Button variant="default" onClick={exportCsv} disabled={rows.length === 0}>
+        <Button variant="default" onClick={onExport ?? exportCsv} disabled={rows.length === 0}>
           {T.exportCsv}
         </Button>
       </Group>

@@ -3,6 +3,7 @@ import { Alert, Button, FileInput, Group, Stack, Text } from '@mantine/core';
 import { useState } from 'react';
 import { api } from '../api';
 import { DataTable } from '../components/DataTable';
+import { decodeCsvBytes } from '../csv';
 import { Page } from '../components/Page';
 import { money } from '../format';
 import { T } from '../texts';
@@ -18,14 +19,23 @@ export function ImportPage() {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const [done, setDone] = useState('');
+  const [notice, setNotice] = useState('');
 
   const choose = async (chosen: File | null) => {
     setFile(chosen);
     setPreview(null);
     setDone('');
     setError('');
+    setNotice('');
     if (!chosen) return;
-    const text = await chosen.text();
+    // Read as bytes: a file saved as Windows-1252 would lose its accents read as UTF-8.
+    const decoded = decodeCsvBytes(new Uint8Array(await chosen.arrayBuffer()));
+    if (!decoded.ok) {
+      setError(decoded.error);
+      return;
+    }
+    const text = decoded.text;
+    setNotice(decoded.encoding === 'windows-1252' ? T.csv.readAs1252 : '');
     setCsv(text);
     setBusy(true);
     const answer = await api<Preview>('POST', '/goods/import/preview', { csv: text });
@@ -50,6 +60,11 @@ export function ImportPage() {
       <Stack>
         <Text>{T.csv.hint}</Text>
         <FileInput label={T.csv.file} accept=".csv,text/csv" value={file} onChange={(chosen) => void choose(chosen)} clearable size="md" name="csvFile" />
+        {notice && (
+          <Alert color="yellow" role="status">
+            {notice}
+          </Alert>
+        )}
         {done && (
           <Alert color="brand" role="status">
             {done}

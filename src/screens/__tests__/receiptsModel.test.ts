@@ -1,3 +1,4 @@
+import { fmtMoney } from '../../core';
 import { readEscPos, setPrinterModule } from '../../printing';
 import { createSimulatedPrinterModule } from '../../platform/printer/simulated';
 import {
@@ -12,6 +13,8 @@ import {
   kindLine,
   lineAmount,
   modifierLabel,
+  overRefundLine,
+  overRefundedAmount,
   refundAmount,
   reprintReceipt,
   rowSubtitle,
@@ -136,6 +139,17 @@ describe('rows and detail', () => {
   ])('%s', (_name, r, banner, button) => {
     expect(showFullyRefundedBanner(r)).toBe(banner);
     expect(showRefundButton(r, null)).toBe(button);
+  });
+
+  test.each([
+    ['refunded twice by two tills', receipt({ total: 115, refundedAmount: 230, refundStatus: 'full' }), 115],
+    ['refunded 12.50 over its total', receipt({ total: 100.1, refundedAmount: 112.6, refundStatus: 'full' }), 12.5],
+    ['refunded exactly its total', receipt({ total: 0.3, refundedAmount: 0.1 + 0.2, refundStatus: 'full' }), 0],
+    ['refunded in part', receipt({ total: 100, refundedAmount: 40, refundStatus: 'partial' }), 0],
+    ['a refund receipt, whatever it holds', receipt({ type: 'REFUND', total: 10, refundedAmount: 50 }), 0],
+  ])('a sale %s is over by %s', (_name, r, over) => {
+    expect(overRefundedAmount(r)).toBe(over);
+    expect(overRefundLine(r, 'G')).toBe(over > 0 ? `remboursé deux fois : ${fmtMoney(over, 'G')} de trop` : null);
   });
 
   test.each([

@@ -1,6 +1,6 @@
 import React from 'react';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { Role } from '../../core';
+import { fmtMoney, type Role } from '../../core';
 import { ReceiptsScreen, type ReceiptsScreenProps } from '../receipts/ReceiptsScreen';
 import { line, printer, receipt, roleWith } from '../receipts/__fixtures__/records';
 
@@ -126,6 +126,16 @@ test('the detail follows the list: a refund pulled from another till shows at on
   expect(screen.getByRole('button', { name: 'REMBOURSER' })).toBeTruthy();
   await view.rerender(<ReceiptsScreen {...p} receipts={[receipt({ id: 'R-1', total: 100, refundedAmount: 100, refundStatus: 'full' })]} />);
   expect(screen.queryByRole('button', { name: 'REMBOURSER' })).toBeNull();
+});
+
+test('a sale two tills refunded while offline says, once the pull brings it, that it was refunded twice and by how much', async () => {
+  const p = props({ receipts: [receipt({ id: 'R-1', total: 115 })] });
+  const view = await render(<ReceiptsScreen {...p} />);
+  await fireEvent.press(screen.getByText('G115,00'));
+  expect(screen.queryByText(/remboursé deux fois/)).toBeNull();
+  await view.rerender(<ReceiptsScreen {...p} receipts={[receipt({ id: 'R-1', total: 115, refundedAmount: 127.5, refundStatus: 'full' })]} />);
+  expect(screen.getByText(`remboursé deux fois : ${fmtMoney(12.5, 'G')} de trop`)).toBeTruthy();
+  expect(screen.getByText('REÇU ENTIÈREMENT REMBOURSÉ')).toBeTruthy();
 });
 
 test('the store searches and pages: the search goes to the store, more receipts come a page at a time', async () => {

@@ -29,6 +29,7 @@ import {
   lineAmount,
   lineLabel,
   modifierLabel,
+  overRefundLine,
   refundAmount,
   rowSubtitle,
   rowTitle,
@@ -314,6 +315,11 @@ function ReceiptDetail({ receipt, currency, role, canPrint, onBack, onPrint, onE
         <View style={styles.card}>
           <Text style={styles.bigTotal}>{fmtMoney(receipt.total, currency)}</Text>
           <Text style={styles.kindLine}>{kindLine(receipt, currency)}</Text>
+          {overRefundLine(receipt, currency) !== null ? (
+            <Text style={styles.overRefund} accessibilityRole="alert">
+              {overRefundLine(receipt, currency)}
+            </Text>
+          ) : null}
           {showFullyRefundedBanner(receipt) ? (
             <View style={styles.banner}>
               <Text style={styles.bannerText}>{T.fullyRefundedBanner}</Text>
@@ -432,6 +438,7 @@ const styles = StyleSheet.create({
   card: { backgroundColor: colors.surface, borderRadius: radius.lg, padding: spacing.lg, gap: spacing.xs, borderWidth: StyleSheet.hairlineWidth, borderColor: colors.border },
   bigTotal: { ...type.display, fontWeight: '800', color: colors.text, textAlign: 'center' },
   kindLine: { ...type.body, color: colors.textMuted, textAlign: 'center' },
+  overRefund: { ...type.body, fontWeight: '700', color: colors.danger, textAlign: 'center' },
   banner: { marginTop: spacing.md, backgroundColor: colors.dangerSoft, borderRadius: radius.md, padding: spacing.md, alignItems: 'center' },
   bannerText: { ...type.body, fontWeight: '800', color: colors.danger, letterSpacing: 0.5 },
   infoLine: { ...type.body, color: colors.text },

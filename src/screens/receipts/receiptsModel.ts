@@ -11,6 +11,7 @@ import {
   readNumber,
   roundCents,
   searchQueryOf,
+  toCents,
   type LineModifier,
   type PrinterSetting,
   type Receipt,
@@ -82,6 +83,21 @@ export function refundedAmountOf(receipt: Receipt): number {
 
 export function remainingAmountOf(receipt: Receipt): number {
   return roundCents(Math.max(0, num(receipt.total) - refundedAmountOf(receipt)));
+}
+
+/**
+ * What was refunded above the sale's total: two tills that were offline may each refund the same
+ * sale. Both refunds left a drawer and both count; the sale says so. 0 when nothing is over.
+ */
+export function overRefundedAmount(receipt: Receipt): number {
+  if (receipt.type === 'REFUND') return 0;
+  return Math.max(0, toCents(refundedAmountOf(receipt)) - toCents(num(receipt.total))) / 100;
+}
+
+/** "remboursé deux fois : G12,50 de trop", for a sale refunded beyond its total; else null. */
+export function overRefundLine(receipt: Receipt, currency: string): string | null {
+  const over = overRefundedAmount(receipt);
+  return over > 0 ? T.refundedTwice(fmtMoney(over, currency)) : null;
 }
 
 export function isFullyRefunded(receipt: Receipt): boolean {

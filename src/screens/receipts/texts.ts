@@ -22,6 +22,7 @@ export const RECEIPTS_TEXTS = {
   kindSale: 'Vente',
   kindRefund: 'Remboursement',
   refundedPart: ' · Remboursé : ',
+  refundedTwice: (over: string) => `remboursé deux fois : ${over} de trop`,
   dateLine: (date: string, time: string) => `Date : ${date}${time ? ` ${time}` : ''}`,
   unknownDate: 'Date inconnue',
   cashierLine: (name: string) => `Caissier : ${name}`,
