@@ -68,7 +68,7 @@ export async function addFigureRows(db: Db, rows: Iterable<PeriodFigureRow>): Pr
 export type ReceiptIndexRow = { account_id: string; receipt_id: string; seq: number; day: string; store_id: string; pos_id: string; folded: string };
 
 export function receiptIndexRow(accountId: string, seq: number, receipt: JsonRecord): ReceiptIndexRow {
-  const text = (value: unknown) => (typeof value === 'string' ? value : '');
+  const text = (value: unknown) => (typeof value === 'string' ? value.replaceAll('\u0000', '') : '');
   return {
     account_id: accountId,
     receipt_id: String(receipt.id),

@@ -46,7 +46,8 @@ export function receiptDay(receipt: JsonRecord): string | null {
 /** The month row a day also adds to: "2026-03" for "2026-03-14". */
 export const monthOf = (day: string) => day.slice(0, 7);
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+/** A member as text; PostgreSQL's text holds no NUL character, so none is kept. */
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value).replaceAll('\u0000', ''));
 
 /** A line's net amount: its share of the receipt's net sales, by its gross amount, the last line taking what is left. */
 export function lineShares(receipt: JsonRecord): Array<{ line: JsonRecord; cents: number }> {
@@ -110,7 +111,7 @@ export function receiptFigureRows(receipt: JsonRecord, sale?: JsonRecord | null)
 
 /** Text folded for search: no accents, lower case, so "JESULA" and "jesula" both find "Jésula". */
 export function foldForSearch(value: string): string {
-  return value.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+  return value.normalize('NFD').replace(/\p{M}/gu, '').replaceAll('\u0000', '').toLowerCase();
 }
 
 /** The folded texts a receipt is found by: its number, its employee, customer and till, its goods. */
