@@ -105,7 +105,7 @@ export function generateReceipts(options: DayOptions): Receipt[] {
 }
 
 /** A refund of the whole sale or (for a sale of one tax rate) of part of it; half of them carry no taxes. */
-function refundOf(sale: Receipt, id: string, base: Record<string, unknown>, random: () => number): Receipt {
+function refundOf(sale: Receipt, id: string, base: Record<string, unknown> & { dateISO: string }, random: () => number): Receipt {
   const taxes = (sale.taxes as Array<{ id: string; name: string; rate: number; taxable: number; amount: number }>) ?? [];
   // A part only when halves fall on whole cents: the sale's share is then exactly one half.
   const even = toCents(sale.netSales as number) % 2 === 0 && toCents(sale.taxTotal as number) % 2 === 0;
@@ -141,3 +141,99 @@ function refundOf(sale: Receipt, id: string, base: Record<string, unknown>, rand
 export function refundTaxesOf(refund: Receipt): Array<{ rate: number; name: string; taxable: number; amount: number }> {
   return (refund.taxes as never) ?? (refund as unknown as { expectedTaxes?: never }).expectedTaxes ?? [];
 }
+
+export type Place = { storeId?: string; posId?: string };
+const num = (value: unknown) => (typeof value === 'number' ? value : 0);
+const text = (value: unknown) => (value == null ? '' : String(value));
+
+/** The figures of a period worked out from the receipts, with sums of cents of their own. */
+export function expectedFigures(receipts: Receipt[], from: string, to: string, place: Place) {
+  const kept = receipts.filter(
+    (r) => r.dateISO >= from && r.dateISO <= to && (!place.storeId || r.storeId === place.storeId) && (!place.posId || r.posId === place.posId),
+  );
+  const groups = () => new Map<string, { label: string; cents: number; count: number }>();
+  const add = (map: ReturnType<typeof groups>, key: string, label: string, cents: number, count: number) => {
+    const entry = map.get(key) ?? { label, cents: 0, count: 0 };
+    entry.cents += cents;
+    entry.count += count;
+    map.set(key, entry);
+  };
+  const list = (map: ReturnType<typeof groups>) =>
+    [...map.entries()]
+      .map(([key, entry]) => ({ key, label: entry.label, netSales: entry.cents / 100, receipts: entry.count }))
+      .sort((a, b) => b.netSales - a.netSales || a.label.localeCompare(b.label));
+  const [stores, tills, employees, categories, goods] = [groups(), groups(), groups(), groups(), groups()];
+  const taxes = new Map<string, { rate: number; name: string; taxable: number; amount: number }>();
+  const payments = new Map<string, number>();
+  const days = new Map<string, { cents: number; count: number }>();
+  const hours = new Map<string, { cents: number; count: number }>();
+  let net = 0;
+  let gross = 0;
+  let discounts = 0;
+  let refunded = 0;
+  let sales = 0;
+  let refunds = 0;
+  for (const r of kept) {
+    const sign = r.type === 'REFUND' ? -1 : 1;
+    const count = sign > 0 ? 1 : 0;
+    const cents = sign * toCents(num(r.netSales));
+    net += cents;
+    if (sign > 0) {
+      sales += 1;
+      gross += toCents(num(r.grossSales));
+      discounts += toCents(num(r.discountTotal));
+    } else {
+      refunds += 1;
+      refunded += toCents(num(r.total));
+    }
+    for (const tax of sign > 0 ? ((r.taxes as ReturnType<typeof refundTaxesOf>) ?? []) : refundTaxesOf(r)) {
+      const entry = taxes.get(`${tax.rate}:${tax.name}`) ?? { rate: tax.rate, name: tax.name, taxable: 0, amount: 0 };
+      entry.taxable += sign * toCents(tax.taxable);
+      entry.amount += sign * toCents(tax.amount);
+      taxes.set(`${tax.rate}:${tax.name}`, entry);
+    }
+    for (const paid of r.payments as Array<{ paymentType: string; amount: number }>) payments.set(paid.paymentType, (payments.get(paid.paymentType) ?? 0) + sign * toCents(paid.amount));
+    const day = days.get(r.dateISO) ?? { cents: 0, count: 0 };
+    days.set(r.dateISO, { cents: day.cents + cents, count: day.count + count });
+    const hour = text(r.time).slice(0, 2);
+    const atHour = hours.get(hour) ?? { cents: 0, count: 0 };
+    hours.set(hour, { cents: atHour.cents + cents, count: atHour.count + count });
+    add(stores, text(r.storeId), text(r.storeName), cents, count);
+    add(tills, text(r.posId), text(r.posName), cents, count);
+    add(employees, text(r.employeeId), text(r.employeeName), cents, count);
+    // Each line's share of the net amount by its gross amount, the last line taking the rest.
+    const lines = r.items as Array<{ goodId: string; name: string; category: string; price: number; qty: number; modifiers: Array<{ price: number; qty: number }> }>;
+    const lineGross = lines.map((line) => toCents((line.price + line.modifiers.reduce((s, m) => s + m.price * m.qty, 0)) * line.qty));
+    const totalGross = lineGross.reduce((s, c) => s + c, 0);
+    let given = 0;
+    lines.forEach((line, index) => {
+      const share = index === lines.length - 1 ? toCents(num(r.netSales)) - given : Math.round((toCents(num(r.netSales)) * lineGross[index]) / totalGross);
+      given += share;
+      add(categories, line.category, line.category, sign * share, count);
+      add(goods, line.goodId, line.name, sign * share, count);
+    });
+  }
+  const everyDay: string[] = [];
+  for (let day = new Date(`${from}T12:00:00Z`); day <= new Date(`${to}T12:00:00Z`); day.setUTCDate(day.getUTCDate() + 1)) everyDay.push(day.toISOString().slice(0, 10));
+  return {
+    from,
+    to,
+    netSales: net / 100,
+    grossSales: gross / 100,
+    receipts: sales,
+    refunds: refunded / 100,
+    refundReceipts: refunds,
+    averageTicket: sales === 0 ? 0 : Math.round(net / sales) / 100,
+    discounts: discounts / 100,
+    taxes: [...taxes.values()].map((tax) => ({ ...tax, taxable: tax.taxable / 100, amount: tax.amount / 100 })).sort((a, b) => a.rate - b.rate),
+    payments: [...payments.entries()].map(([name, cents]) => ({ name, amount: cents / 100 })).sort((a, b) => b.amount - a.amount),
+    byDay: everyDay.map((day) => ({ day, netSales: (days.get(day)?.cents ?? 0) / 100, receipts: days.get(day)?.count ?? 0 })),
+    byHour: Array.from({ length: 24 }, (_, h) => String(h).padStart(2, '0')).map((hour) => ({ hour, netSales: (hours.get(hour)?.cents ?? 0) / 100, receipts: hours.get(hour)?.count ?? 0 })),
+    byStore: list(stores),
+    byTill: list(tills),
+    byEmployee: list(employees),
+    byCategory: list(categories),
+    byGood: list(goods),
+  };
+}
+

@@ -4,10 +4,14 @@
 // period, store or till equals the one summed here from the receipts themselves. And the receipts
 // listing: searched without accents or letter case, by pages, and exported whole.
 import crypto from 'node:crypto';
-import { toCents } from '../../src/core/money';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { copySqliteToPostgres } from '../src/copy';
+import { startBackOffice } from '../src/server';
 import { ConsoleClient } from '../__fixtures__/consoleClient';
-import { type Receipt, type Till, generateReceipts, refundTaxesOf } from '../__fixtures__/dayOfReceipts';
-import { type TestBackOffice, emptyPush, signIn, startTestBackOffice } from '../__fixtures__/backOffice';
+import { type Place, type Receipt, type Till, expectedFigures, generateReceipts } from '../__fixtures__/dayOfReceipts';
+import { type TestBackOffice, emptyPush, signIn, startTestBackOffice, testDatabaseUrl, testEngine } from '../__fixtures__/backOffice';
 
 let bo: TestBackOffice;
 beforeAll(async () => {
@@ -18,8 +22,8 @@ afterAll(async () => {
 });
 
 /** A new account with two stores and three tills, signed in on the console and as a till. */
-async function newShop() {
-  const client = new ConsoleClient(bo.url);
+async function newShop(url = bo.url) {
+  const client = new ConsoleClient(url);
   const email = `chiffres-${crypto.randomBytes(4).toString('hex')}@boutique.ht`;
   expect((await client.signUp(email)).status).toBe(201);
   const tills: Till[] = [];
@@ -30,11 +34,11 @@ async function newShop() {
       tills.push({ storeId: String(store.id), storeName, posId: String(till.id), posName });
     }
   }
-  return { client, tills, token: await signIn(bo.url, email, 'motdepasse1') };
+  return { client, tills, token: await signIn(url, email, 'motdepasse1') };
 }
 
-async function push(token: string, storeId: string, receipts: Receipt[]) {
-  const response = await fetch(`${bo.url}/api/sync/push`, {
+async function push(token: string, storeId: string, receipts: Receipt[], url = bo.url) {
+  const response = await fetch(`${url}/api/sync/push`, {
     method: 'POST',
     headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
     body: JSON.stringify({ ...emptyPush(), storeId, receipts }),
@@ -51,101 +55,6 @@ async function pushAll(token: string, receipts: Receipt[]) {
     for (let start = 0; start < own.length; start += 7) pushes.push(push(token, storeId, own.slice(start, start + 7)));
   }
   await Promise.all(pushes);
-}
-
-type Place = { storeId?: string; posId?: string };
-const num = (value: unknown) => (typeof value === 'number' ? value : 0);
-const text = (value: unknown) => (value == null ? '' : String(value));
-
-/** The figures of a period worked out from the receipts, with sums of cents of their own. */
-function expectedFigures(receipts: Receipt[], from: string, to: string, place: Place) {
-  const kept = receipts.filter(
-    (r) => r.dateISO >= from && r.dateISO <= to && (!place.storeId || r.storeId === place.storeId) && (!place.posId || r.posId === place.posId),
-  );
-  const groups = () => new Map<string, { label: string; cents: number; count: number }>();
-  const add = (map: ReturnType<typeof groups>, key: string, label: string, cents: number, count: number) => {
-    const entry = map.get(key) ?? { label, cents: 0, count: 0 };
-    entry.cents += cents;
-    entry.count += count;
-    map.set(key, entry);
-  };
-  const list = (map: ReturnType<typeof groups>) =>
-    [...map.entries()]
-      .map(([key, entry]) => ({ key, label: entry.label, netSales: entry.cents / 100, receipts: entry.count }))
-      .sort((a, b) => b.netSales - a.netSales || a.label.localeCompare(b.label));
-  const [stores, tills, employees, categories, goods] = [groups(), groups(), groups(), groups(), groups()];
-  const taxes = new Map<string, { rate: number; name: string; taxable: number; amount: number }>();
-  const payments = new Map<string, number>();
-  const days = new Map<string, { cents: number; count: number }>();
-  const hours = new Map<string, { cents: number; count: number }>();
-  let net = 0;
-  let gross = 0;
-  let discounts = 0;
-  let refunded = 0;
-  let sales = 0;
-  let refunds = 0;
-  for (const r of kept) {
-    const sign = r.type === 'REFUND' ? -1 : 1;
-    const count = sign > 0 ? 1 : 0;
-    const cents = sign * toCents(num(r.netSales));
-    net += cents;
-    if (sign > 0) {
-      sales += 1;
-      gross += toCents(num(r.grossSales));
-      discounts += toCents(num(r.discountTotal));
-    } else {
-      refunds += 1;
-      refunded += toCents(num(r.total));
-    }
-    for (const tax of sign > 0 ? ((r.taxes as ReturnType<typeof refundTaxesOf>) ?? []) : refundTaxesOf(r)) {
-      const entry = taxes.get(`${tax.rate}:${tax.name}`) ?? { rate: tax.rate, name: tax.name, taxable: 0, amount: 0 };
-      entry.taxable += sign * toCents(tax.taxable);
-      entry.amount += sign * toCents(tax.amount);
-      taxes.set(`${tax.rate}:${tax.name}`, entry);
-    }
-    for (const paid of r.payments as Array<{ paymentType: string; amount: number }>) payments.set(paid.paymentType, (payments.get(paid.paymentType) ?? 0) + sign * toCents(paid.amount));
-    const day = days.get(r.dateISO) ?? { cents: 0, count: 0 };
-    days.set(r.dateISO, { cents: day.cents + cents, count: day.count + count });
-    const hour = text(r.time).slice(0, 2);
-    const atHour = hours.get(hour) ?? { cents: 0, count: 0 };
-    hours.set(hour, { cents: atHour.cents + cents, count: atHour.count + count });
-    add(stores, text(r.storeId), text(r.storeName), cents, count);
-    add(tills, text(r.posId), text(r.posName), cents, count);
-    add(employees, text(r.employeeId), text(r.employeeName), cents, count);
-    // Each line's share of the net amount by its gross amount, the last line taking the rest.
-    const lines = r.items as Array<{ goodId: string; name: string; category: string; price: number; qty: number; modifiers: Array<{ price: number; qty: number }> }>;
-    const lineGross = lines.map((line) => toCents((line.price + line.modifiers.reduce((s, m) => s + m.price * m.qty, 0)) * line.qty));
-    const totalGross = lineGross.reduce((s, c) => s + c, 0);
-    let given = 0;
-    lines.forEach((line, index) => {
-      const share = index === lines.length - 1 ? toCents(num(r.netSales)) - given : Math.round((toCents(num(r.netSales)) * lineGross[index]) / totalGross);
-      given += share;
-      add(categories, line.category, line.category, sign * share, count);
-      add(goods, line.goodId, line.name, sign * share, count);
-    });
-  }
-  const everyDay: string[] = [];
-  for (let day = new Date(`${from}T12:00:00Z`); day <= new Date(`${to}T12:00:00Z`); day.setUTCDate(day.getUTCDate() + 1)) everyDay.push(day.toISOString().slice(0, 10));
-  return {
-    from,
-    to,
-    netSales: net / 100,
-    grossSales: gross / 100,
-    receipts: sales,
-    refunds: refunded / 100,
-    refundReceipts: refunds,
-    averageTicket: sales === 0 ? 0 : Math.round(net / sales) / 100,
-    discounts: discounts / 100,
-    taxes: [...taxes.values()].map((tax) => ({ ...tax, taxable: tax.taxable / 100, amount: tax.amount / 100 })).sort((a, b) => a.rate - b.rate),
-    payments: [...payments.entries()].map(([name, cents]) => ({ name, amount: cents / 100 })).sort((a, b) => b.amount - a.amount),
-    byDay: everyDay.map((day) => ({ day, netSales: (days.get(day)?.cents ?? 0) / 100, receipts: days.get(day)?.count ?? 0 })),
-    byHour: Array.from({ length: 24 }, (_, h) => String(h).padStart(2, '0')).map((hour) => ({ hour, netSales: (hours.get(hour)?.cents ?? 0) / 100, receipts: hours.get(hour)?.count ?? 0 })),
-    byStore: list(stores),
-    byTill: list(tills),
-    byEmployee: list(employees),
-    byCategory: list(categories),
-    byGood: list(goods),
-  };
 }
 
 const query = (from: string, to: string, place: Place) => new URLSearchParams({ from, to, ...place }).toString();
@@ -249,4 +158,34 @@ describe('receipts listing', () => {
     expect(exported).toEqual(['R-1', 'R-2', 'R-3', 'R-4', 'R-5']);
     expect((await shop.client.get('/receipts?from=2026-05-01&limit=abc')).status).toBe(400);
   });
+});
+
+(testEngine() === 'postgres' ? test : test.skip)('a shop copied from SQLite to PostgreSQL keeps its figures and its search', async () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tirvano-figures-copy-'));
+  const target = await testDatabaseUrl();
+  try {
+    const before = await startBackOffice({ port: 0, host: '127.0.0.1', dataDir, databaseUrl: '', webDir: path.join(dataDir, 'web'), demo: false, limits: { signInsPerAddress: 50 } });
+    let shop: Awaited<ReturnType<typeof newShop>>;
+    let receipts: Receipt[];
+    try {
+      shop = await newShop(before.url);
+      receipts = generateReceipts({ seed: 5, days: ['2026-06-29', '2026-06-30', '2026-07-01'], count: 40, tills: shop.tills });
+      for (const storeId of new Set(receipts.map((r) => r.storeId))) await push(shop.token, storeId, receipts.filter((r) => r.storeId === storeId), before.url);
+    } finally {
+      await before.close();
+    }
+    await copySqliteToPostgres({ dataDir, targetUrl: target.url });
+    const after = await startBackOffice({ port: 0, host: '127.0.0.1', dataDir, databaseUrl: target.url, webDir: path.join(dataDir, 'web'), demo: false });
+    try {
+      const moved = Object.assign(new ConsoleClient(after.url), { cookie: shop.client.cookie, csrfToken: shop.client.csrfToken });
+      expect((await moved.get('/figures?from=2026-06-01&to=2026-07-01')).body).toEqual(expectedFigures(receipts, '2026-06-01', '2026-07-01', {}));
+      const found = (await moved.get('/receipts?from=2026-06-29&to=2026-07-01&q=JESULA')).body;
+      expect(found.total).toBe(receipts.filter((r) => r.employeeName === 'Jésula' || r.customerName === 'Jésula Pierre' || JSON.stringify(r.items).includes('Jésula')).length);
+    } finally {
+      await after.close();
+    }
+  } finally {
+    await target.drop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
 });
