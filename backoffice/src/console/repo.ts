@@ -485,13 +485,9 @@ export function consoleRepo(storage: BackOfficeDatabase) {
       try {
         const matching = receiptsMatching(snapshot.db, accountId, filter);
         const counted = await matching.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
-        const rows = await matching
-          .innerJoin('records as r', 'r.seq', 'i.seq')
-          .select('r.data')
-          .orderBy('i.seq', 'desc')
-          .limit(page.limit)
-          .offset(page.offset)
-          .execute();
+        // The page's places first, from the index alone; only its receipts are read whole.
+        const places = matching.select('i.seq').orderBy('i.seq', 'desc').limit(page.limit).offset(page.offset);
+        const rows = await snapshot.db.selectFrom('records').select('data').where('seq', 'in', places).orderBy('seq', 'desc').execute();
         return { total: Number(counted.count), receipts: rows.map((row) => JSON.parse(row.data) as JsonRecord) };
       } finally {
         await snapshot.end();
@@ -500,13 +496,8 @@ export function consoleRepo(storage: BackOfficeDatabase) {
 
     /** The receipts of a period that match, oldest first, after the place `after` in the list: the pages of an export. */
     async receiptsAfter(accountId: string, filter: ReceiptFilter, after: number, limit: number): Promise<{ receipts: JsonRecord[]; last: number | null }> {
-      const rows = await receiptsMatching(db, accountId, filter)
-        .innerJoin('records as r', 'r.seq', 'i.seq')
-        .select(['i.seq', 'r.data'])
-        .where('i.seq', '>', after)
-        .orderBy('i.seq')
-        .limit(limit)
-        .execute();
+      const places = receiptsMatching(db, accountId, filter).select('i.seq').where('i.seq', '>', after).orderBy('i.seq').limit(limit);
+      const rows = await db.selectFrom('records').select(['seq', 'data']).where('seq', 'in', places).orderBy('seq').execute();
       return { receipts: rows.map((row) => JSON.parse(row.data) as JsonRecord), last: rows.length === 0 ? null : Number(rows[rows.length - 1].seq) };
     },
 
