@@ -115,29 +115,37 @@ async function measure(engine: string, count: number, databaseUrl: string | unde
       year.push(await timed(client, yearUrl));
       search.push(await timed(client, searchUrl));
     }
-    // A till's version check every 5 ms while the console asks for a year's figures and searches.
-    let longest = 0;
-    let checks = 0;
-    let busy = true;
-    const checking = (async () => {
-      while (busy) {
-        const started = performance.now();
-        await fetch(`${server.url}/api/app/latest`).then((response) => response.arrayBuffer());
-        longest = Math.max(longest, performance.now() - started);
-        checks += 1;
-        await new Promise((resolve) => setTimeout(resolve, 5));
-      }
-    })();
-    for (let run = 0; run < 10; run++) await Promise.all([timed(client, yearUrl), timed(client, searchUrl), timed(client, yearUrl)]);
-    busy = false;
-    await checking;
+    // A till's version check every 5 ms while the console asks for a year's figures, then while it searches the year.
+    const waitWhile = async (url: string) => {
+      let longest = 0;
+      let checks = 0;
+      let busy = true;
+      const checking = (async () => {
+        while (busy) {
+          const started = performance.now();
+          await fetch(`${server.url}/api/app/latest`).then((response) => response.arrayBuffer());
+          longest = Math.max(longest, performance.now() - started);
+          checks += 1;
+          await new Promise((resolve) => setTimeout(resolve, 5));
+        }
+      })();
+      for (let run = 0; run < 10; run++) await Promise.all([timed(client, url), timed(client, url)]);
+      busy = false;
+      await checking;
+      return { longest, checks };
+    };
+    const duringFigures = await waitWhile(yearUrl);
+    const duringSearch = await waitWhile(searchUrl);
+    const waited = (what: string, wait: { longest: number; checks: number }) =>
+      `  vérification de version la plus longue pendant ${what} : ${wait.longest.toFixed(1)} ms sur ${wait.checks} (but ≤ ${GOALS.waitMs} ms : ${(wait.longest / GOALS.waitMs).toFixed(2)} du but)`;
 
     const ratio = (value: number) => (value / median(day)).toFixed(1);
     return [
       `${engine.padEnd(10)} ${String(count).padStart(7)} reçus (rempli en ${fillSeconds.toFixed(0)} s)`,
       `  un jour ${median(day).toFixed(1)} ms · l'année ${median(year).toFixed(1)} ms (${ratio(median(year))}× un jour ; but ≤ ${GOALS.yearOverDay}× : ${(Number(ratio(median(year))) / GOALS.yearOverDay).toFixed(2)} du but)`,
       `  recherche sur l'année ${median(search).toFixed(1)} ms (${ratio(median(search))}× un jour ; but ≤ ${GOALS.yearOverDay}× : ${(Number(ratio(median(search))) / GOALS.yearOverDay).toFixed(2)} du but)`,
-      `  vérification de version la plus longue pendant ce temps : ${longest.toFixed(1)} ms sur ${checks} (but ≤ ${GOALS.waitMs} ms : ${(longest / GOALS.waitMs).toFixed(2)} du but)`,
+      waited("les chiffres de l'année", duringFigures),
+      waited("la recherche sur l'année", duringSearch),
     ].join('\n');
   } finally {
     await server.stop();
