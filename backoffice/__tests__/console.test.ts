@@ -642,7 +642,7 @@ describe('figures', () => {
     const receipts: Receipt[] = [
       saleOf(shop, 'R-z1', shift.id, 100.1, { grossSales: 110.1, discountTotal: 10, payments: [{ paymentType: 'Espèces', amount: 60.1 }, { paymentType: 'Carte', amount: 40 }], taxes: [{ id: 't', name: 'TCA', rate: 10, taxable: 91, amount: 9.1 }] }),
       saleOf(shop, 'R-z2', shift.id, 33.33, { time: '14:05' }),
-      saleOf(shop, 'REF-z3', shift.id, 20, { type: 'REFUND', originalReceiptId: 'R-z1', netSales: 18, payments: [{ paymentType: 'Carte', amount: 20 }] }),
+      saleOf(shop, 'REF-z3', shift.id, 20, { type: 'REFUND', originalReceiptId: 'R-z1', netSales: 18, taxTotal: 1.82, payments: [{ paymentType: 'Carte', amount: 20 }] }),
     ];
     // The till keeps its open shift by each receipt, then closes it with the counted cash.
     for (const receipt of receipts) shift = applyReceiptToShift(shift, receipt, payTypes);
@@ -664,7 +664,8 @@ describe('figures', () => {
     const figures = (await shop.client.get('/figures?from=2026-01-05&to=2026-01-06')).body;
     expect(figures).toEqual(expect.objectContaining({
       netSales: 115.43, grossSales: 143.43, receipts: 2, refunds: 20, refundReceipts: 1, discounts: 10, averageTicket: 57.72,
-      taxes: [{ rate: 10, name: 'TCA', taxable: 91, amount: 9.1 }],
+      // The refund carries no taxes of its own (an older till's): it gives back its share of the sale's.
+      taxes: [{ rate: 10, name: 'TCA', taxable: 72.82, amount: 7.28 }],
       payments: [{ name: 'Espèces', amount: 93.43 }, { name: 'Carte', amount: 20 }],
     }));
     expect(figures.byDay).toEqual([{ day: '2026-01-05', netSales: 115.43, receipts: 2 }, { day: '2026-01-06', netSales: 0, receipts: 0 }]);

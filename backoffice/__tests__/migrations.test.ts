@@ -7,7 +7,13 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Kysely, PostgresDialect } from 'kysely';
+import pg from 'pg';
 import { MIGRATION_NAMES, openBackOfficeDatabase, startBackOffice, type BackOffice } from '../src';
+import { readPeriodFigures } from '../src/console/figures';
+import { migratePostgres, migrateSqlite } from '../src/storage/migrate';
+import type { Tables } from '../src/storage/tables';
+import { expectedFigures, generateReceipts } from '../__fixtures__/dayOfReceipts';
 import { parseCommandLine, runCommand } from '../src/main';
 import { dropTestDatabaseFor, emptyPush, signIn, testDatabaseFor, testEngine } from '../__fixtures__/backOffice';
 
@@ -60,6 +66,71 @@ describe('from an empty database', () => {
     const out = await runCommand(parseCommandLine(['migrate', `--data-dir=${dataDir}`]), { NODE_ENV: 'test', DATABASE_URL: url.toString() });
     expect(out).not.toContain('secret-du-serveur');
     expect(out).toContain('***');
+  });
+});
+
+describe('the figures per day and the search index', () => {
+  const tills = [
+    { storeId: 'st-a', storeName: 'Pétion-Ville', posId: 'pos-a1', posName: 'Caisse 1' },
+    { storeId: 'st-b', storeName: 'Jacmel', posId: 'pos-b1', posName: 'Caisse J' },
+  ];
+  const receipts = generateReceipts({ seed: 7, days: ['2026-02-27', '2026-02-28', '2026-03-01'], count: 60, tills });
+  /** One sale stored but never applied (none is, since receipts are applied as they are stored): listed, not counted. */
+  const unapplied = receipts.find((receipt) => receipt.type === 'SALE' && !receipts.some((other) => other.originalReceiptId === receipt.id));
+
+  /** A database at the schema before the figures, holding an account and its receipts. */
+  async function previousSchemaWithReceipts(): Promise<string> {
+    const url = await testDatabaseFor(dataDir);
+    const rows = receipts.map((receipt) => ({
+      account_id: 'acc-f', kind: 'receipts', id: receipt.id, store_id: receipt.storeId, shift_id: null, data: JSON.stringify(receipt), updated_at: '2026-03-01T00:00:00Z',
+    }));
+    const applied = receipts.filter((receipt) => receipt !== unapplied).map((receipt) => ({ account_id: 'acc-f', receipt_id: receipt.id, applied_at: '2026-03-01T00:00:00Z' }));
+    const account = { id: 'acc-f', email: 'f@boutique.ht', password_hash: 'x', business_name: 'F', currency: 'HTG', created_at: '2026-01-01T00:00:00Z' };
+    if (url === '') {
+      const raw = new Database(path.join(dataDir, 'backoffice.db'));
+      expect(migrateSqlite(raw, 6).map((step) => step.number)).toEqual([1, 2, 3, 4, 5, 6]);
+      raw.prepare('INSERT INTO accounts (id, email, password_hash, business_name, currency, created_at) VALUES (@id, @email, @password_hash, @business_name, @currency, @created_at)').run(account);
+      const record = raw.prepare('INSERT INTO records (account_id, kind, id, store_id, shift_id, data, updated_at) VALUES (@account_id, @kind, @id, @store_id, @shift_id, @data, @updated_at)');
+      const claim = raw.prepare('INSERT INTO applied_receipts (account_id, receipt_id, applied_at) VALUES (@account_id, @receipt_id, @applied_at)');
+      raw.transaction(() => {
+        for (const row of rows) record.run(row);
+        for (const row of applied) claim.run(row);
+      })();
+      raw.close();
+      return url;
+    }
+    const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 1 }) }) });
+    try {
+      expect((await migratePostgres(db, 6)).map((step) => step.number)).toEqual([1, 2, 3, 4, 5, 6]);
+      await db.insertInto('accounts').values(account).execute();
+      await db.insertInto('records').values(rows).execute();
+      await db.insertInto('applied_receipts').values(applied).execute();
+    } finally {
+      await db.destroy();
+    }
+    return url;
+  }
+
+  test('are filled once from the receipts already stored: every figure equals the sums of the applied receipts; every receipt is found', async () => {
+    expect(unapplied).toBeDefined();
+    const url = await previousSchemaWithReceipts();
+    const storage = await openBackOfficeDatabase(dataDir, url);
+    try {
+      expect(storage.migrated.map((step) => step.number)).toEqual([7]);
+      const counted = receipts.filter((receipt) => receipt !== unapplied);
+      for (const [from, to] of [['2026-02-01', '2026-02-28'], ['2026-02-27', '2026-03-01'], ['2026-03-01', '2026-03-01']]) {
+        for (const place of [{}, { storeId: 'st-b' }, { posId: 'pos-a1' }]) {
+          const filter = { from, to, storeId: '', posId: '', ...place };
+          expect([from, to, place, await readPeriodFigures(storage.db, 'acc-f', filter)]).toEqual([from, to, place, expectedFigures(counted, from, to, place)]);
+        }
+      }
+      const indexed = await storage.db.selectFrom('receipt_index').select(['receipt_id', 'day', 'store_id', 'folded']).where('account_id', '=', 'acc-f').execute();
+      expect(indexed.map((row) => row.receipt_id).sort()).toEqual(receipts.map((receipt) => receipt.id).sort());
+      const jesula = receipts.filter((receipt) => receipt.employeeName === 'Jésula' || receipt.customerName === 'Jésula Pierre' || JSON.stringify(receipt.items).includes('Jésula'));
+      expect(indexed.filter((row) => row.folded.includes('jesula')).map((row) => row.receipt_id).sort()).toEqual(jesula.map((receipt) => receipt.id).sort());
+    } finally {
+      await storage.close();
+    }
   });
 });
 

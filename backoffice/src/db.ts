@@ -11,6 +11,7 @@ import { sql } from 'kysely';
 import { CATALOG_KINDS, STORE_KINDS, type CatalogKind, type StoreKind } from '../../src/sync/contract';
 import { type Storage, type StorageOptions, openStorage } from './storage/storage';
 import type { Db } from './storage/tables';
+import { addFigureRows, indexReceipts, receiptIndexRow } from './figures/figureWrites';
 import { type PendingRecordWrite, accountKey, forgetKeptRecords, hasPendingWrites, keptRecords, recordKey } from './recordCache';
 
 export type BackOfficeDatabase = Storage;
@@ -75,14 +76,7 @@ export async function writeRecord(db: Db, accountId: string, kind: RecordKind, r
     if (kind === 'stores') kept.storeIds.delete(accountId);
     return;
   }
-  const updatedAt = nowISO();
-  await db
-    .insertInto('records')
-    .values({ account_id: accountId, kind, id, store_id: storeId, shift_id: shiftId, data, updated_at: updatedAt })
-    .onConflict((conflict) =>
-      conflict.columns(['account_id', 'kind', 'id']).doUpdateSet({ store_id: storeId, shift_id: shiftId, data, updated_at: updatedAt }),
-    )
-    .execute();
+  await upsertRows(db, [{ account_id: accountId, kind, id, store_id: storeId, shift_id: shiftId, data, updated_at: nowISO() }]);
 }
 
 /** A claim that another transaction took first: the whole transaction must run again. */
@@ -100,9 +94,11 @@ export async function flushRecords(db: Db): Promise<void> {
   const claims = [...kept.pendingClaims.values()];
   const writes = [...kept.pending.values()];
   const totals = [...kept.pendingTotals.values()];
+  const figures = [...kept.pendingFigures.values()];
   kept.pendingClaims.clear();
   kept.pending.clear();
   kept.pendingTotals.clear();
+  kept.pendingFigures.clear();
   for (let start = 0; start < claims.length; start += RECORD_BATCH) {
     const batch = claims.slice(start, start + RECORD_BATCH);
     const taken = await db
@@ -149,6 +145,7 @@ export async function flushRecords(db: Db): Promise<void> {
       )
       .execute();
   }
+  await addFigureRows(db, figures);
 }
 
 /**
@@ -278,8 +275,9 @@ async function writeRecordBatch(db: Db, accountId: string, kind: RecordKind, rec
 
 type RecordRow = { account_id: string; kind: string; id: string; store_id: string | null; shift_id: string | null; data: string; updated_at: string };
 
+/** Inserts or replaces records; receipts are kept in the search index with their place in the list. */
 async function upsertRows(db: Db, rows: RecordRow[]): Promise<void> {
-  await db
+  const stored = await db
     .insertInto('records')
     .values(rows)
     .onConflict((conflict) =>
@@ -290,7 +288,15 @@ async function upsertRows(db: Db, rows: RecordRow[]): Promise<void> {
         updated_at: eb.ref('excluded.updated_at'),
       })),
     )
+    .returning(['account_id', 'kind', 'id', 'seq'])
     .execute();
+  const receipts = new Map(rows.filter((row) => row.kind === 'receipts').map((row) => [`${row.account_id}\u0000${row.id}`, row]));
+  if (receipts.size === 0) return;
+  const index = stored.flatMap((landed) => {
+    const row = landed.kind === 'receipts' ? receipts.get(`${landed.account_id}\u0000${landed.id}`) : undefined;
+    return row ? [receiptIndexRow(landed.account_id, Number(landed.seq), JSON.parse(row.data) as JsonRecord)] : [];
+  });
+  await indexReceipts(db, index);
 }
 
 export async function removeRecord(db: Db, accountId: string, kind: RecordKind, id: string): Promise<boolean> {
@@ -303,6 +309,7 @@ export async function removeRecord(db: Db, accountId: string, kind: RecordKind, 
     .where('kind', '=', kind)
     .where('id', '=', id)
     .executeTakeFirst();
+  if (kind === 'receipts') await db.deleteFrom('receipt_index').where('account_id', '=', accountId).where('receipt_id', '=', id).execute();
   return Number(result.numDeletedRows) > 0;
 }
 

@@ -1,4 +1,4 @@
-// Applies a sale or refund receipt to the account's goods, customers and shift with the till's own
+// Applies a sale or refund receipt to the account's goods, customers, shift and figures with the till's own
 // arithmetic (src/core/posting), so that the figures a device pulls back equal the ones it shows.
 // Each receipt id is applied once per account; a receipt pushed again changes nothing.
 
@@ -6,6 +6,7 @@ import { applyCustomerChange, applyStockChange } from '../../src/core/posting';
 import { num, roundCents } from '../../src/core/money';
 import type { Customer, Good, Receipt, Settings } from '../../src/core/records';
 import { type Db, type JsonRecord, claimReceipt, readRecord, writeRecord } from './db';
+import { addReceiptToFigures } from './figures/figureStore';
 import { addReceiptToShift } from './shifts';
 
 export async function isReceiptApplied(db: Db, accountId: string, receiptId: string): Promise<boolean> {
@@ -65,7 +66,7 @@ async function applyRefundToOriginal(db: Db, accountId: string, refund: JsonReco
  * Applies the receipt once: returns false (and changes nothing) when this receipt id was already
  * applied for the account. The receipt's id is claimed first by inserting it under its unique key;
  * only the transaction whose insert took a row goes on to change stock, the customer, the refunded
- * sale and the running totals of the receipt's shift, so two instances taking the same receipt at
+ * sale, the running totals of the receipt's shift and the figures of its day, so two instances taking the same receipt at
  * once apply it once. Must run inside the caller's transaction.
  */
 export async function applyReceipt(db: Db, accountId: string, receipt: JsonRecord, settings: JsonRecord): Promise<boolean> {
@@ -75,5 +76,6 @@ export async function applyReceipt(db: Db, accountId: string, receipt: JsonRecor
   await applyCustomer(db, accountId, typed, settings);
   if (receipt.type === 'REFUND') await applyRefundToOriginal(db, accountId, receipt);
   await addReceiptToShift(db, accountId, receipt, settings);
+  await addReceiptToFigures(db, accountId, receipt);
   return true;
 }

@@ -2,11 +2,12 @@
 // goods, shift and customers that every receipt of a push (and of a group of pushes) touches are
 // read from the database once, and the writes of one record are sent in one statement when its
 // savepoint is released rather than one statement each. The same for the running totals of shifts,
-// the claims of applied receipts, the account's settings and its stores. Only the transaction's own
+// the claims of applied receipts, what they add to the figures, the account's settings and its stores. Only the transaction's own
 // writes change what it reads (its snapshot is fixed), so a kept copy is always what the database
 // would answer. A rollback to a savepoint forgets everything kept: the next reads go to the
 // database again.
 
+import type { PeriodFigureRow } from './figures/figureWrites';
 import type { Db } from './storage/tables';
 
 type Pending = {
@@ -35,6 +36,8 @@ export type RecordCache = {
   /** Whether a receipt id is applied, by account and id, as far as known. */
   readonly applied: Map<string, boolean>;
   readonly pendingClaims: Map<string, PendingClaim>;
+  /** What applied receipts add to the figures per day and month, merged by row. */
+  readonly pendingFigures: Map<string, PeriodFigureRow>;
   /** Settings (JSON) and store ids by account. */
   readonly settings: Map<string, string>;
   readonly storeIds: Map<string, Set<string>>;
@@ -61,6 +64,7 @@ export function keepRecords(db: Db): RecordCache {
       pendingTotals: new Map(),
       applied: new Map(),
       pendingClaims: new Map(),
+      pendingFigures: new Map(),
       settings: new Map(),
       storeIds: new Map(),
     };
@@ -77,14 +81,14 @@ export function keptRecords(db: Db): RecordCache | undefined {
 export function forgetKeptRecords(db: Db): void {
   const cache = caches.get(db);
   if (!cache) return;
-  for (const kept of [cache.rows, cache.pending, cache.totals, cache.pendingTotals, cache.applied, cache.pendingClaims, cache.settings, cache.storeIds]) {
+  for (const kept of [cache.rows, cache.pending, cache.totals, cache.pendingTotals, cache.applied, cache.pendingClaims, cache.pendingFigures, cache.settings, cache.storeIds]) {
     kept.clear();
   }
 }
 
 /** Whether anything waits to be sent. */
 export function hasPendingWrites(cache: RecordCache): boolean {
-  return cache.pending.size > 0 || cache.pendingTotals.size > 0 || cache.pendingClaims.size > 0;
+  return cache.pending.size > 0 || cache.pendingTotals.size > 0 || cache.pendingClaims.size > 0 || cache.pendingFigures.size > 0;
 }
 
 export type { Pending as PendingRecordWrite };

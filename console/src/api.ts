@@ -96,3 +96,24 @@ export type Session = {
 };
 
 export type Rec = Record<string, unknown> & { id: string };
+
+/** A page of the receipts export: its receipts (oldest first), and the `after` of the next page, null after the last. */
+export type ReceiptExportPage = { receipts: Rec[]; next: string | null };
+
+/**
+ * Every receipt of a period for the receipts CSV, not only the ones listed: `query` is the
+ * listing's (from, to, storeId, posId, q). Each page of up to 1,000 receipts is handed to `onPage`
+ * as it comes; the answer is how many there were, or the first failure.
+ */
+export async function exportReceipts(query: string, onPage: (receipts: Rec[]) => void): Promise<ApiResult<number>> {
+  let after: string | null = null;
+  let count = 0;
+  for (;;) {
+    const page: ApiResult<ReceiptExportPage> = await api<ReceiptExportPage>('GET', `/receipts/export?${query}${after ? `&after=${encodeURIComponent(after)}` : ''}`);
+    if (!page.ok) return page;
+    onPage(page.data.receipts);
+    count += page.data.receipts.length;
+    if (page.data.next === null) return { ok: true, data: count };
+    after = page.data.next;
+  }
+}

@@ -14,6 +14,7 @@ export const T = {
   showPassword: 'Afficher le mot de passe',
   confirmDelete: (name: string) => `Supprimer « ${name} » ? Les caisses le perdront à leur prochaine synchronisation.`,
   exportCsv: 'Exporter en CSV',
+  pages: 'Pages du tableau',
   empty: 'Rien à afficher pour l’instant.',
   networkError: 'Le back office ne répond pas. Vérifiez la connexion puis réessayez.',
   saved: 'Enregistré.',

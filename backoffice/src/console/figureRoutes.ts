@@ -5,7 +5,6 @@ import type { FastifyInstance } from 'fastify';
 import type { JsonRecord } from '../db';
 import { payTypesOf } from '../shifts';
 import { FieldError } from './fieldErrors';
-import { periodFigures } from './figures';
 import { salesOfRefunds } from '../refundSale';
 import { shiftZFigures } from './shiftZ';
 import type { ConsoleRepo } from './repo';
@@ -17,6 +16,8 @@ import { CONSOLE_TEXTS } from './texts';
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
 const MAX_DAYS = 366;
 const MAX_RECEIPTS_LISTED = 2000;
+/** Receipts per page of an export. */
+const EXPORT_PAGE = 1000;
 
 const isDate = (text: string) => DATE.test(text) && !Number.isNaN(Date.parse(`${text}T00:00:00Z`)) && new Date(`${text}T00:00:00Z`).toISOString().startsWith(text);
 
@@ -30,7 +31,15 @@ export function periodOf(query: unknown, today: string): { from: string; to: str
   if (!isDate(to)) throw new FieldError({ to: CONSOLE_TEXTS.badDate });
   const days = (Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / 86_400_000;
   if (days < 0 || days >= MAX_DAYS) throw new FieldError({ to: CONSOLE_TEXTS.badPeriod });
-  return { from, to, storeId: text('storeId'), posId: text('posId'), q: text('q').toLowerCase().slice(0, 100) };
+  return { from, to, storeId: text('storeId'), posId: text('posId'), q: text('q').slice(0, 100) };
+}
+
+/** A whole number of the query between `least` and `most`, `fallback` when absent. */
+function wholeOf(query: unknown, name: string, least: number, most: number, fallback: number): number {
+  const raw = typeof query === 'object' && query !== null ? (query as Record<string, unknown>)[name] : undefined;
+  if (typeof raw !== 'string' || raw === '') return fallback;
+  if (!/^\d+$/.test(raw)) throw new FieldError({ [name]: CONSOLE_TEXTS.badPage });
+  return Math.min(most, Math.max(least, Number(raw)));
 }
 
 /** Today's date on the server's clock, as the default period. */
@@ -39,8 +48,8 @@ export const localToday = () => {
   return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
 };
 
-const matches = (receipt: JsonRecord, period: ReturnType<typeof periodOf>) =>
-  (period.storeId === '' || receipt.storeId === period.storeId) && (period.posId === '' || receipt.posId === period.posId);
+const matches = (record: Record<string, unknown>, period: ReturnType<typeof periodOf>) =>
+  (period.storeId === '' || record.storeId === period.storeId) && (period.posId === '' || record.posId === period.posId);
 
 /** What the console lists of a linked receipt. */
 const linkSummary = (receipt: JsonRecord) => ({
@@ -76,23 +85,31 @@ export function registerFigureRoutes(api: FastifyInstance, repo: ConsoleRepo): v
   api.get('/figures', periodRoute, async (request) => {
     const { accountId } = requireSession(request);
     const period = periodOf(request.query, localToday());
-    const receipts = (await repo.receiptsBetween(accountId, period.from, period.to)).filter((receipt) => matches(receipt, period));
-    return periodFigures(receipts, period.from, period.to);
+    return repo.periodFigures(accountId, period);
   });
 
+  // The receipts of a period, newest first, a page at a time (`offset`, `limit` up to 2,000): how
+  // many match, and the page. The search finds a receipt by its number, employee, customer, till
+  // or goods, whatever their accents and letter case.
   api.get('/receipts', periodRoute, async (request) => {
     const { accountId } = requireSession(request);
     const period = periodOf(request.query, localToday());
-    const receipts = (await repo.receiptsBetween(accountId, period.from, period.to))
-      .filter((receipt) => matches(receipt, period))
-      .filter((receipt) => {
-        if (period.q === '') return true;
-        const items = Array.isArray(receipt.items) ? (receipt.items as JsonRecord[]) : [];
-        const texts = [receipt.id, receipt.employeeName, receipt.customerName, receipt.posName, ...items.map((item) => item.name)];
-        return texts.some((value) => typeof value === 'string' && value.toLowerCase().includes(period.q));
-      })
-      .reverse();
-    return { total: receipts.length, receipts: receipts.slice(0, MAX_RECEIPTS_LISTED) };
+    const offset = wholeOf(request.query, 'offset', 0, 1_000_000_000, 0);
+    const limit = wholeOf(request.query, 'limit', 1, MAX_RECEIPTS_LISTED, MAX_RECEIPTS_LISTED);
+    const page = await repo.receiptsPage(accountId, period, { offset, limit });
+    const nextOffset = offset + page.receipts.length < page.total && page.receipts.length > 0 ? offset + page.receipts.length : null;
+    return { total: page.total, receipts: page.receipts, offset, limit, nextOffset };
+  });
+
+  // Every receipt of a period that the filter and search keep, oldest first, by pages: each page
+  // names the `after` of the next one, null after the last.
+  api.get('/receipts/export', periodRoute, async (request) => {
+    const { accountId } = requireSession(request);
+    const period = periodOf(request.query, localToday());
+    const after = wholeOf(request.query, 'after', 0, Number.MAX_SAFE_INTEGER, 0);
+    const limit = wholeOf(request.query, 'limit', 1, EXPORT_PAGE, EXPORT_PAGE);
+    const page = await repo.receiptsAfter(accountId, period, after, limit);
+    return { receipts: page.receipts, next: page.receipts.length === limit && page.last !== null ? String(page.last) : null };
   });
 
   // A receipt with the receipts it is linked to: the refunds of a sale, the sale of a refund.

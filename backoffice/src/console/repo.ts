@@ -38,6 +38,9 @@ import {
   listPublishedReleases,
   publishReceivedPackage,
 } from '../release';
+import { foldForSearch } from '../figures/receiptRows';
+import type { FigureFilter } from '../figures/figureReads';
+import { type PeriodFigures, readPeriodFigures } from './figures';
 
 export type ConsoleRole = 'owner' | 'manager';
 
@@ -467,20 +470,36 @@ export function consoleRepo(storage: BackOfficeDatabase) {
       return rows.map(({ payload, ...row }) => ({ ...row, posId: posIdOf(payload) }));
     },
 
-    /** The receipts of the account between two local dates (inclusive), in list order, through the index of their dates. */
-    async receiptsBetween(accountId: string, from: string, to: string): Promise<JsonRecord[]> {
-      const date = storage.engine === 'postgres' ? sql<string>`receipt_date(data) COLLATE "C"` : sql<string>`json_extract(data, '$.dateISO')`;
-      const rows = await db
-        .selectFrom('records')
-        .select('data')
-        .where('account_id', '=', accountId)
-        // As a literal, so that the index of receipts only is seen to apply.
-        .where(sql<SqlBool>`kind = 'receipts'`)
-        .where(date, '>=', from)
-        .where(date, '<=', to)
-        .orderBy('seq')
-        .execute();
-      return rows.map((row) => JSON.parse(row.data) as JsonRecord);
+    /** The figures of a period (one store or till when named), from the sums kept per day, read at one moment. */
+    async periodFigures(accountId: string, filter: FigureFilter): Promise<PeriodFigures> {
+      const snapshot = await storage.snapshot();
+      try {
+        return await readPeriodFigures(snapshot.db, accountId, filter);
+      } finally {
+        await snapshot.end();
+      }
+    },
+
+    /** One page of the receipts of a period that match the filter and the search, newest first, with how many match. */
+    async receiptsPage(accountId: string, filter: ReceiptFilter, page: { offset: number; limit: number }): Promise<{ total: number; receipts: JsonRecord[] }> {
+      const snapshot = await storage.snapshot();
+      try {
+        const matching = receiptsMatching(snapshot.db, accountId, filter);
+        const counted = await matching.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
+        // The page's places first, from the index alone; only its receipts are read whole.
+        const places = matching.select('i.seq').orderBy('i.seq', 'desc').limit(page.limit).offset(page.offset);
+        const rows = await snapshot.db.selectFrom('records').select('data').where('seq', 'in', places).orderBy('seq', 'desc').execute();
+        return { total: Number(counted.count), receipts: rows.map((row) => JSON.parse(row.data) as JsonRecord) };
+      } finally {
+        await snapshot.end();
+      }
+    },
+
+    /** The receipts of a period that match, oldest first, after the place `after` in the list: the pages of an export. */
+    async receiptsAfter(accountId: string, filter: ReceiptFilter, after: number, limit: number): Promise<{ receipts: JsonRecord[]; last: number | null }> {
+      const places = receiptsMatching(db, accountId, filter).select('i.seq').where('i.seq', '>', after).orderBy('i.seq').limit(limit);
+      const rows = await db.selectFrom('records').select(['seq', 'data']).where('seq', 'in', places).orderBy('seq').execute();
+      return { receipts: rows.map((row) => JSON.parse(row.data) as JsonRecord), last: rows.length === 0 ? null : Number(rows[rows.length - 1].seq) };
     },
 
     async shiftReceipts(accountId: string, shiftId: string): Promise<JsonRecord[]> {
@@ -535,6 +554,18 @@ export function consoleRepo(storage: BackOfficeDatabase) {
       return publishReceivedPackage(storage, downloadsDir, received, fields);
     },
   };
+}
+
+export type ReceiptFilter = { from: string; to: string; storeId: string; posId: string; q: string };
+
+/** The receipts of the search index that a filter keeps: its days, store, till, and search folded as the texts are. */
+function receiptsMatching(db: Db, accountId: string, filter: ReceiptFilter) {
+  let query = db.selectFrom('receipt_index as i').where('i.account_id', '=', accountId).where('i.day', '>=', filter.from).where('i.day', '<=', filter.to);
+  if (filter.storeId !== '') query = query.where('i.store_id', '=', filter.storeId);
+  if (filter.posId !== '') query = query.where('i.pos_id', '=', filter.posId);
+  const folded = foldForSearch(filter.q.trim());
+  if (folded !== '') query = query.where(sql<SqlBool>`i.folded LIKE ${`%${folded.replace(/[\\%_]/g, '\\$&')}%`} ESCAPE '\\'`);
+  return query;
 }
 
 const roleOf = (role: string): ConsoleRole => (role === 'owner' ? 'owner' : 'manager');

@@ -125,7 +125,7 @@ export const SCHEMAS = {
     email: body({ subject: text(RECEIPT_EMAIL_LIMITS.subject), greeting: text(RECEIPT_EMAIL_LIMITS.greeting), closing: text(RECEIPT_EMAIL_LIMITS.closing) }),
   },
 
-  /** A period of figures: local dates, a store or till, a search. */
+  /** A period of figures: local dates, a store or till, a search, a page of the receipts listed. */
   period: {
     type: 'object',
     properties: {
@@ -134,6 +134,9 @@ export const SCHEMAS = {
       storeId: { type: 'string', maxLength: 200 },
       posId: { type: 'string', maxLength: 200 },
       q: { type: 'string', maxLength: 200 },
+      offset: { type: 'string', pattern: '^\\d{0,9}$', [FIELD_MESSAGE]: CONSOLE_TEXTS.badPage },
+      limit: { type: 'string', pattern: '^\\d{0,9}$', [FIELD_MESSAGE]: CONSOLE_TEXTS.badPage },
+      after: { type: 'string', pattern: '^\\d{0,18}$', [FIELD_MESSAGE]: CONSOLE_TEXTS.badPage },
     },
   },
 } as const;

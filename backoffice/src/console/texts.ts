@@ -26,6 +26,7 @@ export const CONSOLE_TEXTS = {
   notFound: 'Introuvable dans ce compte.',
   badDate: 'Date invalide (AAAA-MM-JJ).',
   badPeriod: 'Période invalide : la date de début suit la date de fin, ou dépasse 366 jours.',
+  badPage: 'Page invalide : un nombre entier attendu.',
   tillUnknownSession: 'Aucune session connue pour cette caisse.',
   csvEmpty: 'Le fichier ne contient aucune ligne d’article.',
   csvTooLarge: (max: number) => `Le fichier dépasse ${max} lignes.`,

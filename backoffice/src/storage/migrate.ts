@@ -16,19 +16,21 @@ export const MIGRATION_NAMES: readonly string[] = [
   'console du propriétaire : utilisateurs, sessions, caisses vues, reçus par date',
   'caisses vues : enregistrements en attente',
   'numéro de changement donné sur demande',
+  'chiffres par jour et par mois, index de recherche des reçus',
 ];
 
 export type AppliedMigration = { number: number; name: string };
 
 const nowISO = () => new Date().toISOString();
 
-export function migrateSqlite(db: Database.Database): AppliedMigration[] {
+/** Applies the steps not yet applied, up to `upTo` (all by default; fewer for tests of a later step). */
+export function migrateSqlite(db: Database.Database, upTo = SQLITE_STEPS.length): AppliedMigration[] {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (number INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)');
   const applied = new Set(db.prepare('SELECT number FROM schema_migrations').pluck().all() as number[]);
   const done: AppliedMigration[] = [];
   SQLITE_STEPS.forEach((step, index) => {
     const number = index + 1;
-    if (applied.has(number)) return;
+    if (applied.has(number) || number > upTo) return;
     db.transaction(() => {
       step(db);
       db.prepare('INSERT INTO schema_migrations (number, name, applied_at) VALUES (?, ?, ?)').run(number, MIGRATION_NAMES[index], nowISO());
@@ -41,7 +43,7 @@ export function migrateSqlite(db: Database.Database): AppliedMigration[] {
 /** Any number, the same in every instance: the lock of schema changes. */
 const MIGRATION_LOCK = 7_314_001;
 
-export async function migratePostgres(db: Kysely<Tables>): Promise<AppliedMigration[]> {
+export async function migratePostgres(db: Kysely<Tables>, upTo = POSTGRES_STEPS.length): Promise<AppliedMigration[]> {
   return db.transaction().execute(async (trx) => {
     await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx);
     await sql`CREATE TABLE IF NOT EXISTS schema_migrations (number INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)`.execute(trx);
@@ -50,8 +52,9 @@ export async function migratePostgres(db: Kysely<Tables>): Promise<AppliedMigrat
     const done: AppliedMigration[] = [];
     for (const [index, step] of POSTGRES_STEPS.entries()) {
       const number = index + 1;
-      if (applied.has(number)) continue;
-      await sql.raw(step).execute(trx);
+      if (applied.has(number) || number > upTo) continue;
+      if (typeof step === 'string') await sql.raw(step).execute(trx);
+      else await step(trx);
       await sql`INSERT INTO schema_migrations (number, name, applied_at) VALUES (${number}, ${MIGRATION_NAMES[index]}, ${nowISO()})`.execute(trx);
       done.push({ number, name: MIGRATION_NAMES[index] });
     }

@@ -1,5 +1,10 @@
 // The PostgreSQL schema, in the same steps as the SQLite one. Texts compare as in SQLite (e-mail
 // addresses without letter case), JSON stays text, and the change numbers are kept by triggers.
+// A step is SQL text, or work done in the step's transaction (data filled from what is stored).
+
+import { type Transaction, sql } from 'kysely';
+import { fillFigures } from '../figures/figureFill';
+import type { Tables } from './tables';
 
 const V1_TABLES = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -236,11 +241,107 @@ BEGIN
 END $$;
 `;
 
-export const POSTGRES_STEPS: readonly string[] = [
+/**
+ * The figures per day and per month, kept in the transaction that applies each receipt: per store,
+ * till and employee; per hour, category, good, pay type and tax rate (each also per store and
+ * till), in whole cents. A period reads the months it covers whole and the days around them. And
+ * the receipts' search index: each receipt's day, store, till, place in the list and its texts
+ * folded (no accents, lower case). Both filled once from the receipts already stored.
+ */
+const DAY_FIGURES = `
+CREATE TABLE figures_sales (
+  account_id TEXT NOT NULL,
+  period TEXT COLLATE "C" NOT NULL,
+  store_id TEXT NOT NULL,
+  pos_id TEXT NOT NULL,
+  employee_id TEXT NOT NULL,
+  store_name TEXT NOT NULL,
+  pos_name TEXT NOT NULL,
+  employee_name TEXT NOT NULL,
+  net_cents BIGINT NOT NULL,
+  gross_cents BIGINT NOT NULL,
+  discount_cents BIGINT NOT NULL,
+  refunded_cents BIGINT NOT NULL,
+  sales BIGINT NOT NULL,
+  refunds BIGINT NOT NULL,
+  PRIMARY KEY (account_id, period, store_id, pos_id, employee_id)
+);
+CREATE TABLE figures_hours (
+  account_id TEXT NOT NULL,
+  period TEXT COLLATE "C" NOT NULL,
+  store_id TEXT NOT NULL,
+  pos_id TEXT NOT NULL,
+  hour TEXT NOT NULL,
+  net_cents BIGINT NOT NULL,
+  sales BIGINT NOT NULL,
+  PRIMARY KEY (account_id, period, store_id, pos_id, hour)
+);
+CREATE TABLE figures_categories (
+  account_id TEXT NOT NULL,
+  period TEXT COLLATE "C" NOT NULL,
+  store_id TEXT NOT NULL,
+  pos_id TEXT NOT NULL,
+  category TEXT NOT NULL,
+  net_cents BIGINT NOT NULL,
+  lines BIGINT NOT NULL,
+  PRIMARY KEY (account_id, period, store_id, pos_id, category)
+);
+CREATE TABLE figures_goods (
+  account_id TEXT NOT NULL,
+  period TEXT COLLATE "C" NOT NULL,
+  store_id TEXT NOT NULL,
+  pos_id TEXT NOT NULL,
+  good_id TEXT NOT NULL,
+  good_name TEXT NOT NULL,
+  net_cents BIGINT NOT NULL,
+  lines BIGINT NOT NULL,
+  PRIMARY KEY (account_id, period, store_id, pos_id, good_id)
+);
+CREATE TABLE figures_payments (
+  account_id TEXT NOT NULL,
+  period TEXT COLLATE "C" NOT NULL,
+  store_id TEXT NOT NULL,
+  pos_id TEXT NOT NULL,
+  pay_type TEXT NOT NULL,
+  amount_cents BIGINT NOT NULL,
+  PRIMARY KEY (account_id, period, store_id, pos_id, pay_type)
+);
+CREATE TABLE figures_taxes (
+  account_id TEXT NOT NULL,
+  period TEXT COLLATE "C" NOT NULL,
+  store_id TEXT NOT NULL,
+  pos_id TEXT NOT NULL,
+  tax_rate TEXT NOT NULL,
+  tax_name TEXT NOT NULL,
+  taxable_cents BIGINT NOT NULL,
+  amount_cents BIGINT NOT NULL,
+  PRIMARY KEY (account_id, period, store_id, pos_id, tax_rate, tax_name)
+);
+CREATE TABLE receipt_index (
+  account_id TEXT NOT NULL,
+  receipt_id TEXT NOT NULL,
+  seq BIGINT NOT NULL,
+  day TEXT COLLATE "C" NOT NULL,
+  store_id TEXT NOT NULL,
+  pos_id TEXT NOT NULL,
+  folded TEXT NOT NULL,
+  PRIMARY KEY (account_id, receipt_id)
+);
+CREATE INDEX receipt_index_by_day ON receipt_index (account_id, day, seq);
+CREATE INDEX receipt_index_by_seq ON receipt_index (account_id, seq);
+`;
+
+export type PostgresStep = string | ((trx: Transaction<Tables>) => Promise<void>);
+
+export const POSTGRES_STEPS: readonly PostgresStep[] = [
   V1_TABLES,
   CHANGE_NUMBERS_PER_ACCOUNT,
   LIST_ORDER_AND_RATE_LIMITS,
   OWNERS_CONSOLE,
   TILLS_QUEUED_RECORDS,
   CHANGE_ON_REQUEST,
+  async (trx) => {
+    await sql.raw(DAY_FIGURES).execute(trx);
+    await fillFigures(trx);
+  },
 ];

@@ -3,6 +3,7 @@
 // database of that time and an empty one go through the same steps.
 
 import type Database from 'better-sqlite3';
+import { fillFiguresSqlite } from '../figures/figureFill';
 
 const V1_TABLES = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -244,6 +245,96 @@ CREATE TRIGGER records_change_on_request AFTER UPDATE OF changed ON records WHEN
 END;
 `;
 
+/**
+ * The figures per day and per month, kept in the transaction that applies each receipt: per store,
+ * till and employee; per hour, category, good, pay type and tax rate (each also per store and
+ * till), in whole cents. A period reads the months it covers whole and the days around them. And
+ * the receipts' search index: each receipt's day, store, till, place in the list and its texts
+ * folded (no accents, lower case). Both filled once from the receipts already stored.
+ */
+const DAY_FIGURES = `
+CREATE TABLE figures_sales (
+  account_id TEXT NOT NULL,
+  period TEXT NOT NULL,
+  store_id TEXT NOT NULL,
+  pos_id TEXT NOT NULL,
+  employee_id TEXT NOT NULL,
+  store_name TEXT NOT NULL,
+  pos_name TEXT NOT NULL,
+  employee_name TEXT NOT NULL,
+  net_cents INTEGER NOT NULL,
+  gross_cents INTEGER NOT NULL,
+  discount_cents INTEGER NOT NULL,
+  refunded_cents INTEGER NOT NULL,
+  sales INTEGER NOT NULL,
+  refunds INTEGER NOT NULL,
+  PRIMARY KEY (account_id, period, store_id, pos_id, employee_id)
+) WITHOUT ROWID;
+CREATE TABLE figures_hours (
+  account_id TEXT NOT NULL,
+  period TEXT NOT NULL,
+  store_id TEXT NOT NULL,
+  pos_id TEXT NOT NULL,
+  hour TEXT NOT NULL,
+  net_cents INTEGER NOT NULL,
+  sales INTEGER NOT NULL,
+  PRIMARY KEY (account_id, period, store_id, pos_id, hour)
+) WITHOUT ROWID;
+CREATE TABLE figures_categories (
+  account_id TEXT NOT NULL,
+  period TEXT NOT NULL,
+  store_id TEXT NOT NULL,
+  pos_id TEXT NOT NULL,
+  category TEXT NOT NULL,
+  net_cents INTEGER NOT NULL,
+  lines INTEGER NOT NULL,
+  PRIMARY KEY (account_id, period, store_id, pos_id, category)
+) WITHOUT ROWID;
+CREATE TABLE figures_goods (
+  account_id TEXT NOT NULL,
+  period TEXT NOT NULL,
+  store_id TEXT NOT NULL,
+  pos_id TEXT NOT NULL,
+  good_id TEXT NOT NULL,
+  good_name TEXT NOT NULL,
+  net_cents INTEGER NOT NULL,
+  lines INTEGER NOT NULL,
+  PRIMARY KEY (account_id, period, store_id, pos_id, good_id)
+) WITHOUT ROWID;
+CREATE TABLE figures_payments (
+  account_id TEXT NOT NULL,
+  period TEXT NOT NULL,
+  store_id TEXT NOT NULL,
+  pos_id TEXT NOT NULL,
+  pay_type TEXT NOT NULL,
+  amount_cents INTEGER NOT NULL,
+  PRIMARY KEY (account_id, period, store_id, pos_id, pay_type)
+) WITHOUT ROWID;
+CREATE TABLE figures_taxes (
+  account_id TEXT NOT NULL,
+  period TEXT NOT NULL,
+  store_id TEXT NOT NULL,
+  pos_id TEXT NOT NULL,
+  tax_rate TEXT NOT NULL,
+  tax_name TEXT NOT NULL,
+  taxable_cents INTEGER NOT NULL,
+  amount_cents INTEGER NOT NULL,
+  PRIMARY KEY (account_id, period, store_id, pos_id, tax_rate, tax_name)
+) WITHOUT ROWID;
+CREATE TABLE receipt_index (
+  account_id TEXT NOT NULL,
+  receipt_id TEXT NOT NULL,
+  seq INTEGER NOT NULL,
+  day TEXT NOT NULL,
+  store_id TEXT NOT NULL,
+  pos_id TEXT NOT NULL,
+  folded TEXT NOT NULL,
+  PRIMARY KEY (account_id, receipt_id)
+) WITHOUT ROWID;
+CREATE INDEX receipt_index_by_day ON receipt_index (account_id, day, seq);
+CREATE INDEX receipt_index_by_seq ON receipt_index (account_id, seq);
+`;
+
 /** The steps in order; each runs in a transaction of its own. */
 export const SQLITE_STEPS: ReadonlyArray<(db: Database.Database) => void> = [
   v1,
@@ -252,4 +343,8 @@ export const SQLITE_STEPS: ReadonlyArray<(db: Database.Database) => void> = [
   (db) => db.exec(OWNERS_CONSOLE),
   (db) => db.exec(TILLS_QUEUED_RECORDS),
   (db) => db.exec(CHANGE_ON_REQUEST),
+  (db) => {
+    db.exec(DAY_FIGURES);
+    fillFiguresSqlite(db);
+  },
 ];

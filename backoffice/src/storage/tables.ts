@@ -84,6 +84,8 @@ export type Tables = {
     queued_records: number | null;
   };
   console_password_resets: { token_hash: string; account_id: string; user_id: string; expires_at: number };
+  /** Each stored receipt: where it is listed and its texts folded for search (no accents, lower case). */
+  receipt_index: { account_id: string; receipt_id: string; seq: number; day: string; store_id: string; pos_id: string; folded: string };
 };
 
 /** The database or a transaction on it: every read and write helper takes either. */

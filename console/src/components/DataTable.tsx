@@ -1,6 +1,7 @@
-// A sortable table with an empty state and a CSV export of what it shows.
-import { Button, Group, ScrollArea, Table, Text, UnstyledButton } from '@mantine/core';
-import { type ReactNode, useState } from 'react';
+// A sortable table with an empty state and a CSV export of what it holds; long tables are drawn a
+// page at a time (the export still holds every row).
+import { Button, Group, Pagination, ScrollArea, Table, Text, UnstyledButton } from '@mantine/core';
+import { type ReactNode, useMemo, useState } from 'react';
 import { downloadCsv } from '../csv';
 import { T } from '../texts';
 export type Column<Row> = {
@@ -25,19 +26,29 @@ type Props<Row> = {
   minWidth?: number;
   /** A file of its own instead of the rows shown (a whole period, amounts signed). */
   onExport?: () => void;
+  /** Rows drawn at once; the others by pages. All at once when absent. */
+  pageSize?: number;
 };
 
-export function DataTable<Row>({ rows, columns, csvName, onRowClick, emptyText, testId, actions, minWidth, onExport }: Props<Row>) {
+export function DataTable<Row>({ rows, columns, csvName, onRowClick, emptyText, testId, actions, minWidth, onExport, pageSize }: Props<Row>) {
   const [sort, setSort] = useState<{ key: string; descending: boolean } | null>(null);
+  const [page, setPage] = useState(1);
   const sortColumn = sort ? columns.find((column) => column.key === sort.key) : undefined;
-  const sorted = sortColumn
-    ? [...rows].sort((a, b) => {
-        const left = sortColumn.value(a);
-        const right = sortColumn.value(b);
-        const order = typeof left === 'number' && typeof right === 'number' ? left - right : String(left).localeCompare(String(right), 'fr');
-        return sort?.descending ? -order : order;
-      })
-    : rows;
+  const sorted = useMemo(
+    () =>
+      sortColumn
+        ? [...rows].sort((a, b) => {
+            const left = sortColumn.value(a);
+            const right = sortColumn.value(b);
+            const order = typeof left === 'number' && typeof right === 'number' ? left - right : String(left).localeCompare(String(right), 'fr');
+            return sort?.descending ? -order : order;
+          })
+        : rows,
+    [rows, sortColumn, sort?.descending],
+  );
+  const pages = pageSize ? Math.max(1, Math.ceil(sorted.length / pageSize)) : 1;
+  const current = Math.min(page, pages);
+  const shown = pageSize ? sorted.slice((current - 1) * pageSize, current * pageSize) : sorted;
   const toggle = (key: string) =>
     setSort((current) => (current?.key !== key ? { key, descending: false } : current.descending ? null : { key, descending: true }));
   const exportCsv = () => {
@@ -73,7 +84,7 @@ export function DataTable<Row>({ rows, columns, csvName, onRowClick, emptyText, 
             </Table.Tr>
           </Table.Thead>
           <Table.Tbody>
-            {sorted.map((row, index) => (
+            {shown.map((row, index) => (
               <Table.Tr key={index} onClick={onRowClick ? () => onRowClick(row) : undefined} style={{ cursor: onRowClick ? 'pointer' : undefined, height: 48 }}>
                 {columns.map((column) => (
                   <Table.Td key={column.key} style={{ textAlign: column.align ?? 'left' }}>
@@ -85,6 +96,11 @@ export function DataTable<Row>({ rows, columns, csvName, onRowClick, emptyText, 
           </Table.Tbody>
         </Table>
       </ScrollArea>
+      {pages > 1 && (
+        <Group justify="center" mt="xs">
+          <Pagination total={pages} value={current} onChange={setPage} size="sm" aria-label={T.pages} />
+        </Group>
+      )}
       {rows.length === 0 && (
         <Text c="dimmed" ta="center" py="xl">
           {emptyText ?? T.empty}

@@ -1,4 +1,5 @@
-// The figures of the day or a period, with charts per day and per hour and the tills' state.
+// The figures of the day or a period, with charts per day and per hour and the tills' state. Long
+// tables (a month of a large catalogue's goods) are drawn a page at a time.
 import { BarChart } from '@mantine/charts';
 import { Card, Grid, Paper, SimpleGrid, Text, Title } from '@mantine/core';
 import { useState } from 'react';
@@ -10,6 +11,18 @@ import { useLoad } from '../components/useLoad';
 import { dateTime, money } from '../format';
 import { T } from '../texts';
 import type { Till } from './TillsPage';
+
+/** Rows of a figures table drawn at once. */
+const PAGE = 10;
+
+/** A day of the chart's axis, as "15/06". */
+const shortDay = (day: unknown) => {
+  const [, month, date] = String(day).split('-');
+  return date && month ? `${date}/${month}` : String(day);
+};
+
+/** Money on a chart's axis: the amount as everywhere, wide enough to be read whole. */
+const axis = { width: 110, tickFormatter: (value: number) => money(value) };
 
 type Breakdown = { key: string; label: string; netSales: number; receipts: number };
 type Figures = {
@@ -43,6 +56,7 @@ function BreakdownTable({ title, rows, csvName }: { title: string; rows: Breakdo
       <DataTable
         rows={rows}
         csvName={csvName}
+        pageSize={PAGE}
         columns={[
           { key: 'label', header: T.dashboard.label, value: (row) => row.label || row.key },
           { key: 'count', header: T.dashboard.count, value: (row) => row.receipts, align: 'right' },
@@ -77,7 +91,15 @@ export function DashboardPage() {
                 <Title order={4} mb="sm">
                   {T.dashboard.perDay}
                 </Title>
-                <BarChart h={240} data={data.byDay} dataKey="day" series={[{ name: 'netSales', label: T.dashboard.netSales, color: 'teal.6' }]} valueFormatter={(value) => money(value)} />
+                <BarChart
+                  h={240}
+                  data={data.byDay}
+                  dataKey="day"
+                  series={[{ name: 'netSales', label: T.dashboard.netSales, color: 'teal.6' }]}
+                  valueFormatter={(value) => money(value)}
+                  yAxisProps={axis}
+                  xAxisProps={{ tickFormatter: shortDay, minTickGap: 16 }}
+                />
               </Card>
             </Grid.Col>
             <Grid.Col span={{ base: 12, lg: 6 }}>
@@ -85,7 +107,15 @@ export function DashboardPage() {
                 <Title order={4} mb="sm">
                   {T.dashboard.perHour}
                 </Title>
-                <BarChart h={240} data={data.byHour} dataKey="hour" series={[{ name: 'netSales', label: T.dashboard.netSales, color: 'indigo.5' }]} valueFormatter={(value) => money(value)} />
+                <BarChart
+                  h={240}
+                  data={data.byHour}
+                  dataKey="hour"
+                  series={[{ name: 'netSales', label: T.dashboard.netSales, color: 'indigo.5' }]}
+                  valueFormatter={(value) => money(value)}
+                  yAxisProps={axis}
+                  xAxisProps={{ tickFormatter: (hour: unknown) => `${String(hour)} h`, minTickGap: 8 }}
+                />
               </Card>
             </Grid.Col>
           </Grid>
@@ -98,6 +128,7 @@ export function DashboardPage() {
               <DataTable
                 rows={data.payments}
                 csvName="paiements.csv"
+                pageSize={PAGE}
                 testId="payments"
                 columns={[
                   { key: 'name', header: T.dashboard.name, value: (row) => row.name },
@@ -112,6 +143,7 @@ export function DashboardPage() {
               <DataTable
                 rows={data.taxes}
                 csvName="taxes.csv"
+                pageSize={PAGE}
                 columns={[
                   { key: 'name', header: T.dashboard.name, value: (row) => row.name },
                   { key: 'rate', header: T.dashboard.rate, value: (row) => `${row.rate} %`, align: 'right' },
@@ -155,6 +187,7 @@ export function DashboardPage() {
             <DataTable
               rows={shifts.data ?? []}
               csvName="services-periode.csv"
+              pageSize={PAGE}
               testId="dashboard-shifts"
               columns={[
                 { key: 'n', header: T.shifts.number, value: (row) => Number(row.shiftNumber ?? 0), align: 'right' },

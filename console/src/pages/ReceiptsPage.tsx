@@ -2,6 +2,7 @@
 // newer one cancels the request in flight.
 import { Badge, Group, Text, TextInput } from '@mantine/core';
 import { useState } from 'react';
+import { exportReceipts } from '../api';
 import { DataTable } from '../components/DataTable';
 import { Page } from '../components/Page';
 import { type Period, PeriodPicker, periodQuery, todayPeriod } from '../components/PeriodPicker';
@@ -19,13 +20,26 @@ const signed = (row: Receipt, value: number) => (row.type === 'REFUND' ? -value 
 export function ReceiptsPage() {
   const [period, setPeriod] = useState<Period>(todayPeriod);
   const [query, setQuery] = useState('');
-  const { data, error, busy } = useSearchLoad<{ total: number; receipts: Receipt[] }>(`/receipts?${periodQuery(period)}&q=${encodeURIComponent(query.trim())}`, query);
+  const filter = `${periodQuery(period)}&q=${encodeURIComponent(query.trim())}`;
+  const { data, error, busy } = useSearchLoad<{ total: number; receipts: Receipt[] }>(`/receipts?${filter}`, query);
+  const [exporting, setExporting] = useState(false);
+  const [exportError, setExportError] = useState<string | null>(null);
   const [shown, setShown] = useState<Receipt | null>(null);
   const receipts = data?.receipts ?? [];
   const open = (id: string) => setShown(receipts.find((receipt) => receipt.id === id) ?? ({ id } as Receipt));
-  const exportCsv = () => downloadCsv('recus.csv', receiptCsvRows(receipts, money));
+  // The file holds the whole period the filter keeps, read by pages, not only the receipts listed.
+  const exportCsv = async () => {
+    if (exporting) return;
+    setExporting(true);
+    setExportError(null);
+    const all: Receipt[] = [];
+    const result = await exportReceipts(filter, (page) => all.push(...(page as Receipt[])));
+    setExporting(false);
+    if (!result.ok) setExportError(result.error);
+    else downloadCsv('recus.csv', receiptCsvRows(all, money));
+  };
   return (
-    <Page title={T.nav.receipts} busy={busy} error={error}>
+    <Page title={T.nav.receipts} busy={busy || exporting} error={error ?? exportError}>
       <PeriodPicker value={period} onChange={setPeriod} />
       <TextInput label={T.search} placeholder={T.receipts.searchHint} value={query} onChange={(event) => setQuery(event.currentTarget.value)} name="q" maw={420} />
       {data && data.total > receipts.length && <Text c="dimmed">{T.receipts.more(receipts.length, data.total)}</Text>}
@@ -33,7 +47,7 @@ export function ReceiptsPage() {
         minWidth={860}
         rows={receipts}
         csvName="recus.csv"
-        onExport={exportCsv}
+        onExport={() => void exportCsv()}
         testId="receipts"
         onRowClick={setShown}
         columns={[
