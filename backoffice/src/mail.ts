@@ -3,7 +3,7 @@
 // through it is not built: messages stay in the mailbox with the status "stored".
 
 import { fmtMoney } from '../../src/core/format';
-import { num, qtyOf, roundCents } from '../../src/core/money';
+import { lineAmountOf, num, qtyOf } from '../../src/core/money';
 import type { Account } from './auth';
 import { type BackOfficeDatabase, type Db, type JsonRecord, nowISO, readRecord, readSettings, writeRecord } from './db';
 import { TEXTS } from './texts';
@@ -54,8 +54,7 @@ export function renderReceiptText(receipt: JsonRecord, account: Account, setting
   for (const item of items) {
     const qty = qtyOf(item.qty);
     const modifiers = Array.isArray(item.modifiers) ? item.modifiers.filter(isRecord) : [];
-    const unit = num(item.price) + modifiers.reduce((sum, m) => sum + num(m.price), 0);
-    out.push(row(`${text(item.name)} x ${qty}`, money(roundCents(unit * qty))));
+    out.push(row(`${text(item.name)} x ${qty}`, money(lineAmountOf({ price: item.price, qty, modifiers }))));
     for (const m of modifiers) {
       out.push(`  + ${text(m.optionName ?? m.name)}${num(m.price) > 0 ? ` (${money(m.price)})` : ''}`);
     }

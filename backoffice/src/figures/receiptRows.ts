@@ -3,7 +3,7 @@
 // an older till) gives back its share of its sale's.
 
 import { receiptTaxLines } from '../../../src/core/posting/taxes';
-import { num, toCents } from '../../../src/core/money';
+import { lineAmountOf, num, toCents } from '../../../src/core/money';
 import type { Receipt } from '../../../src/core/records';
 import type { JsonRecord } from '../db';
 
@@ -53,9 +53,8 @@ const text = (value: unknown) => (value === undefined || value === null ? '' : S
 export function lineShares(receipt: JsonRecord): Array<{ line: JsonRecord; cents: number }> {
   const lines = Array.isArray(receipt.items) ? (receipt.items as unknown[]).filter((line): line is JsonRecord => typeof line === 'object' && line !== null) : [];
   const gross = lines.map((line) => {
-    const modifiers = Array.isArray(line.modifiers) ? (line.modifiers as JsonRecord[]) : [];
-    const unit = num(line.price) + modifiers.reduce((sum, modifier) => sum + num(modifier?.price) * (num(modifier?.qty) || 1), 0);
-    return toCents(unit * num(line.qty));
+    const modifiers = Array.isArray(line.modifiers) ? (line.modifiers as JsonRecord[]).map((modifier) => ({ price: num(modifier?.price) * (num(modifier?.qty) || 1) })) : [];
+    return toCents(lineAmountOf({ price: line.price, qty: num(line.qty), modifiers }));
   });
   const totalGross = gross.reduce((sum, cents) => sum + cents, 0);
   const net = toCents(num(receipt.netSales));
