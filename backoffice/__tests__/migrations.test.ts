@@ -7,7 +7,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { MIGRATION_NAMES, openBackOfficeDatabase, startBackOffice, type BackOffice } from '../src';
+import { MIGRATION_NAMES, MIGRATION_NUMBERS, openBackOfficeDatabase, startBackOffice, type BackOffice } from '../src';
 import { parseCommandLine, runCommand } from '../src/main';
 import { dropTestDatabaseFor, emptyPush, signIn, testDatabaseFor, testEngine } from '../__fixtures__/backOffice';
 
@@ -28,9 +28,9 @@ describe('from an empty database', () => {
     const url = await testDatabaseFor(dataDir);
     const first = await openBackOfficeDatabase(dataDir, url);
     try {
-      expect(first.migrated).toEqual(MIGRATION_NAMES.map((name, index) => ({ number: index + 1, name })));
+      expect(first.migrated).toEqual(MIGRATION_NUMBERS.map((number) => ({ number, name: MIGRATION_NAMES[number - 1] })));
       const applied = await first.db.selectFrom('schema_migrations' as never).select(['number' as never]).execute();
-      expect(applied).toHaveLength(MIGRATION_NAMES.length);
+      expect(applied).toHaveLength(MIGRATION_NUMBERS.length);
     } finally {
       await first.close();
     }
@@ -43,7 +43,7 @@ describe('from an empty database', () => {
     const env = { NODE_ENV: 'test' as const, DATABASE_URL: await testDatabaseFor(dataDir) };
     const migrate = () => runCommand(parseCommandLine(['migrate', `--data-dir=${dataDir}`]), env);
     const first = await migrate();
-    expect(first).toContain(`${MIGRATION_NAMES.length} migration(s) appliquée(s) :`);
+    expect(first).toContain(`${MIGRATION_NUMBERS.length} migration(s) appliquée(s) :`);
     expect(first).toContain(`n° 1 : ${MIGRATION_NAMES[0]}`);
     expect(await migrate()).toContain('rien à faire');
   });
@@ -96,7 +96,7 @@ sqliteOnly('from the SQLite file of the back office before numbered migrations',
   });
 
   test('keeps every record, account, session, receipt applied, message, refused record and release', async () => {
-    expect(bo.db.migrated.map((step) => step.number)).toEqual(MIGRATION_NAMES.map((_name, index) => index + 1));
+    expect(bo.db.migrated.map((step) => step.number)).toEqual(MIGRATION_NUMBERS);
     const db = bo.db.db;
     expect(before.records.length).toBeGreaterThan(50);
     expect(before.sessions).toHaveLength(2);
@@ -107,7 +107,9 @@ sqliteOnly('from the SQLite file of the back office before numbered migrations',
     expect(await db.selectFrom('mailbox').select(['id', 'account_id', 'receipt_id', 'recipient', 'subject', 'body', 'status']).orderBy('id').execute()).toEqual(before.mailbox);
     expect(await db.selectFrom('rejected_records').select(['id', 'account_id', 'kind', 'record_id', 'reason', 'payload']).orderBy('id').execute()).toEqual(before.rejected);
     expect(await db.selectFrom('releases').selectAll().execute()).toEqual(before.releases);
-    expect(await db.selectFrom('shift_totals').selectAll().execute()).toEqual(before.shiftTotals);
+    // Running totals are summed again at each shift's next change, with the receipts naming no shift.
+    expect(before.shiftTotals.length).toBeGreaterThan(0);
+    expect(await db.selectFrom('shift_totals').selectAll().execute()).toEqual([]);
     expect(await db.selectFrom('meta').select('value').where('key', '=', 'database_id').executeTakeFirst()).toEqual({ value: before.databaseId });
     // The published release is still offered, and the account still signs in with its password.
     expect(((await (await fetch(`${bo.url}/api/app/latest`)).json()) as { latest: { versionCode: number } }).latest.versionCode).toBe(7);

@@ -6,7 +6,7 @@ import { applyCustomerChange, applyStockChange } from '../../src/core/posting';
 import { num, roundCents } from '../../src/core/money';
 import type { Customer, Good, Receipt, Settings } from '../../src/core/records';
 import { type Db, type JsonRecord, claimReceipt, readRecord, writeRecord } from './db';
-import { addReceiptToShift } from './shifts';
+import { addReceiptToItsShift } from './shiftJoin';
 
 export async function isReceiptApplied(db: Db, accountId: string, receiptId: string): Promise<boolean> {
   const row = await db
@@ -65,8 +65,9 @@ async function applyRefundToOriginal(db: Db, accountId: string, refund: JsonReco
  * Applies the receipt once: returns false (and changes nothing) when this receipt id was already
  * applied for the account. The receipt's id is claimed first by inserting it under its unique key;
  * only the transaction whose insert took a row goes on to change stock, the customer, the refunded
- * sale and the running totals of the receipt's shift, so two instances taking the same receipt at
- * once apply it once. Must run inside the caller's transaction.
+ * sale and the running totals of the receipt's shift (the one it names, or the one of its period),
+ * so two instances taking the same receipt at once apply it once. Must run inside the caller's
+ * transaction.
  */
 export async function applyReceipt(db: Db, accountId: string, receipt: JsonRecord, settings: JsonRecord): Promise<boolean> {
   if (!(await claimReceipt(db, accountId, String(receipt.id)))) return false;
@@ -74,6 +75,6 @@ export async function applyReceipt(db: Db, accountId: string, receipt: JsonRecor
   await applyStock(db, accountId, typed);
   await applyCustomer(db, accountId, typed, settings);
   if (receipt.type === 'REFUND') await applyRefundToOriginal(db, accountId, receipt);
-  await addReceiptToShift(db, accountId, receipt, settings);
+  await addReceiptToItsShift(db, accountId, receipt, settings);
   return true;
 }

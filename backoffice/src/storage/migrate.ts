@@ -16,7 +16,12 @@ export const MIGRATION_NAMES: readonly string[] = [
   'console du propriétaire : utilisateurs, sessions, caisses vues, reçus par date',
   'caisses vues : enregistrements en attente',
   'numéro de changement donné sur demande',
+  '',
+  'reçus sans service rangés dans le service de leur période',
 ];
+
+/** The numbers of the steps, in order (a number left empty has none). */
+export const MIGRATION_NUMBERS: readonly number[] = MIGRATION_NAMES.flatMap((name, index) => (name === '' ? [] : [index + 1]));
 
 export type AppliedMigration = { number: number; name: string };
 
@@ -28,7 +33,7 @@ export function migrateSqlite(db: Database.Database): AppliedMigration[] {
   const done: AppliedMigration[] = [];
   SQLITE_STEPS.forEach((step, index) => {
     const number = index + 1;
-    if (applied.has(number)) return;
+    if (!step || applied.has(number)) return;
     db.transaction(() => {
       step(db);
       db.prepare('INSERT INTO schema_migrations (number, name, applied_at) VALUES (?, ?, ?)').run(number, MIGRATION_NAMES[index], nowISO());
@@ -50,7 +55,7 @@ export async function migratePostgres(db: Kysely<Tables>): Promise<AppliedMigrat
     const done: AppliedMigration[] = [];
     for (const [index, step] of POSTGRES_STEPS.entries()) {
       const number = index + 1;
-      if (applied.has(number)) continue;
+      if (step === null || applied.has(number)) continue;
       await sql.raw(step).execute(trx);
       await sql`INSERT INTO schema_migrations (number, name, applied_at) VALUES (${number}, ${MIGRATION_NAMES[index]}, ${nowISO()})`.execute(trx);
       done.push({ number, name: MIGRATION_NAMES[index] });

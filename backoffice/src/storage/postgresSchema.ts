@@ -236,11 +236,26 @@ BEGIN
 END $$;
 `;
 
-export const POSTGRES_STEPS: readonly string[] = [
+/** The shift a receipt naming none was filed into; running totals summed again (see the SQLite step). */
+const RECEIPTS_FILED_INTO_SHIFTS = `
+CREATE TABLE receipt_shifts (
+  account_id TEXT NOT NULL,
+  receipt_id TEXT NOT NULL,
+  shift_id TEXT NOT NULL,
+  PRIMARY KEY (account_id, receipt_id)
+);
+CREATE INDEX receipt_shifts_by_shift ON receipt_shifts (account_id, shift_id);
+DELETE FROM shift_totals;
+`;
+
+/** The steps in order, by number; a number left empty is skipped. */
+export const POSTGRES_STEPS: ReadonlyArray<string | null> = [
   V1_TABLES,
   CHANGE_NUMBERS_PER_ACCOUNT,
   LIST_ORDER_AND_RATE_LIMITS,
   OWNERS_CONSOLE,
   TILLS_QUEUED_RECORDS,
   CHANGE_ON_REQUEST,
+  null,
+  RECEIPTS_FILED_INTO_SHIFTS,
 ];

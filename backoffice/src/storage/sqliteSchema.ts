@@ -244,12 +244,30 @@ CREATE TRIGGER records_change_on_request AFTER UPDATE OF changed ON records WHEN
 END;
 `;
 
-/** The steps in order; each runs in a transaction of its own. */
-export const SQLITE_STEPS: ReadonlyArray<(db: Database.Database) => void> = [
+/**
+ * The shift a receipt naming none (rung up by a till of the version before) was filed into by the
+ * back office, by the period that holds it. The running totals kept so far left such receipts out:
+ * every shift's totals are summed again from its receipts at its next change.
+ */
+export const RECEIPTS_FILED_INTO_SHIFTS = `
+CREATE TABLE receipt_shifts (
+  account_id TEXT NOT NULL,
+  receipt_id TEXT NOT NULL,
+  shift_id TEXT NOT NULL,
+  PRIMARY KEY (account_id, receipt_id)
+) WITHOUT ROWID;
+CREATE INDEX receipt_shifts_by_shift ON receipt_shifts (account_id, shift_id);
+DELETE FROM shift_totals;
+`;
+
+/** The steps in order, by number; each runs in a transaction of its own. A number left empty is skipped. */
+export const SQLITE_STEPS: ReadonlyArray<((db: Database.Database) => void) | null> = [
   v1,
   (db) => db.exec(CHANGE_NUMBERS_PER_ACCOUNT),
   (db) => db.exec(LIST_ORDER_AND_RATE_LIMITS),
   (db) => db.exec(OWNERS_CONSOLE),
   (db) => db.exec(TILLS_QUEUED_RECORDS),
   (db) => db.exec(CHANGE_ON_REQUEST),
+  null,
+  (db) => db.exec(RECEIPTS_FILED_INTO_SHIFTS),
 ];
