@@ -7,7 +7,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { MIGRATION_NAMES, MIGRATION_NUMBERS, openBackOfficeDatabase, startBackOffice, type BackOffice } from '../src';
+import { sql } from 'kysely';
+import { MIGRATION_NAMES, MIGRATION_NUMBERS, getRecord, openBackOfficeDatabase, putRecords, startBackOffice, type BackOffice } from '../src';
 import { parseCommandLine, runCommand } from '../src/main';
 import { dropTestDatabaseFor, emptyPush, signIn, testDatabaseFor, testEngine } from '../__fixtures__/backOffice';
 
@@ -142,5 +143,43 @@ sqliteOnly('from the SQLite file of the back office before numbered migrations',
     expect(changes.shifts.map((s) => [s.id, s.cashPayments])).toEqual([['SH-v1', 250]]);
     const whole = (await (await fetch(`${bo.url}/api/sync/pull?storeId=${store}`, { headers })).json()) as { receipts: Array<{ id: string }> };
     expect(whole.receipts.map((r) => r.id).sort()).toEqual(['R-after-migration', 'R-v1-1', 'R-v1-2']);
+  });
+});
+
+describe('from the schema before receipts naming no shift were filed into one', () => {
+  test('a shift whose running totals left out the receipts of a till of the version before counts them again', async () => {
+    const databaseUrl = await testDatabaseFor(dataDir);
+    const start = () => startBackOffice({ port: 0, dataDir, databaseUrl, webDir: path.join(dataDir, 'web') });
+    const store = 'store-pv';
+    const shift = {
+      id: 'SH-mixed', storeId: store, posId: 'pos-pv-1', shiftNumber: 1, dateISO: '2026-01-05', openedAt: '05/01/2026 08:00', closedAt: 'Ouvert',
+      startingCash: 20, cashPayments: 50, cashRefunds: 0, paidIn: 0, paidOut: 0, expectedCash: 70, movements: [], paymentTotals: { Espèces: 50 },
+    };
+    const sale = (id: string, amount: number, shiftId?: string) => ({
+      id, storeId: store, posId: 'pos-pv-1', type: 'SALE', dateISO: '2026-01-05', time: '09:00', items: [], grossSales: amount, discountTotal: 0,
+      netSales: amount, taxTotal: 0, total: amount, payments: [{ paymentType: 'Espèces', amount }], paymentType: 'Espèces', customerId: null,
+      ...(shiftId ? { shiftId } : {}),
+    });
+    // The schema of the version before: no filing table, and running totals of the receipt naming the shift only.
+    let bo = await start();
+    await sql`DROP TABLE receipt_shifts`.execute(bo.db.db);
+    await sql`DELETE FROM schema_migrations WHERE number = 8`.execute(bo.db.db);
+    await putRecords(bo.db, 'acc-demo', 'shifts', [shift]);
+    await putRecords(bo.db, 'acc-demo', 'receipts', [sale('R-old-1', 100), sale('R-old-2', 100), sale('R-old-3', 100), sale('R-new-4', 50, 'SH-mixed')]);
+    const totals = { cashPayments: 50, cashRefunds: 0, grossSales: 50, refundsTotal: 0, discountsTotal: 0, netSales: 50, paymentTotals: { Espèces: 50 } };
+    await bo.db.db.insertInto('shift_totals').values({ account_id: 'acc-demo', shift_id: 'SH-mixed', receipts: 1, totals: JSON.stringify(totals) }).execute();
+    await bo.close();
+
+    bo = await start();
+    try {
+      expect(bo.db.migrated.map((step) => step.number)).toEqual([8]);
+      const token = await signIn(bo.url, bo.demoEmail, bo.demoPassword);
+      const headers = { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
+      const body = { ...emptyPush(), storeId: store, receipts: [sale('R-new-5', 10, 'SH-mixed')] };
+      expect(await (await fetch(`${bo.url}/api/sync/push`, { method: 'POST', headers, body: JSON.stringify(body) })).json()).toMatchObject({ ok: true, applied: 1 });
+      expect(await getRecord(bo.db, 'acc-demo', 'shifts', 'SH-mixed')).toMatchObject({ cashPayments: 360, expectedCash: 380 });
+    } finally {
+      await bo.close();
+    }
   });
 });
