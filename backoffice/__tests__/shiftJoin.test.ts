@@ -1,6 +1,10 @@
 /** @jest-environment node */
 // One open shift per store, and shift totals that hold every receipt whatever version of the till
 // rang it up: two openings that meet are joined, receipts naming no shift are filed by period.
+import * as fc from 'fast-check';
+import { roundCents } from '../../src/core/money';
+import { expectedCashOf } from '../../src/core/posting';
+import type { Shift } from '../../src/core/records';
 import { DEMO, getRecord, listRecords, type JsonRecord } from '../src';
 import { type TestBackOffice, emptyPush, startTestBackOffice } from '../__fixtures__/backOffice';
 import { openShift } from '../__fixtures__/records';
@@ -179,5 +183,75 @@ describe('receipts naming no shift, from a till of the version before', () => {
     await push({ storeId: PV, receipts: [old('R-o-j', '09:45', 70, till(POS2))] });
     expect(await shiftOf(W)).toMatchObject({ cashPayments: 170 });
     expect(await shiftOf(L)).toMatchObject({ cashPayments: 40, expectedCash: 0 });
+  });
+});
+
+describe('any interleaving of two tills opening at once', () => {
+  type Op =
+    | { op: 'open'; till: number; cash: number }
+    | { op: 'sale'; till: number; cash: number; card: number; old: boolean }
+    | { op: 'move'; till: number; type: 'IN' | 'OUT'; amount: number }
+    | { op: 'sync'; till: number }
+    | { op: 'close'; till: number; counted: number };
+  const tillIndex = fc.integer({ min: 0, max: 1 });
+  const amount = fc.integer({ min: 1, max: 5000 }).map((c) => c / 100);
+  const op: fc.Arbitrary<Op> = fc.oneof(
+    fc.record({ op: fc.constant('open' as const), till: tillIndex, cash: fc.integer({ min: 0, max: 500 }) }),
+    fc.record({ op: fc.constant('sale' as const), till: tillIndex, cash: amount, card: fc.constantFrom(0, 12.5), old: fc.boolean() }),
+    fc.record({ op: fc.constant('move' as const), till: tillIndex, type: fc.constantFrom('IN' as const, 'OUT' as const), amount }),
+    fc.record({ op: fc.constant('sync' as const), till: tillIndex }),
+    fc.record({ op: fc.constant('sync' as const), till: tillIndex }),
+    fc.record({ op: fc.constant('close' as const), till: tillIndex, counted: fc.integer({ min: 0, max: 2000 }) }),
+  );
+
+  test('one open shift at most after each push, every receipt in one shift\u2019s totals, every drawer adding up', async () => {
+    let run = 0;
+    await fc.assert(
+      fc.asyncProperty(fc.array(op, { minLength: 4, maxLength: 30 }), async (ops) => {
+        run += 1;
+        // Each run on a back office of its own.
+        await bo.close();
+        bo = await startTestBackOffice();
+        const tills = [POS1, POS2].map((posId) => ({ posId, shift: null as JsonRecord | null, queue: { shifts: [] as JsonRecord[], receipts: [] as JsonRecord[] }, opened: false }));
+        let sold = 0;
+        for (const step of [...ops, { op: 'sync', till: 0 } as Op, { op: 'sync', till: 1 } as Op]) {
+          const one = tills[step.till];
+          if (step.op === 'open' && !one.shift && !one.opened) {
+            one.opened = true;
+            one.shift = shift(`SH-${run}00000000${step.till}-run`, one.posId, '05/01/2026 08:00', step.cash, { storeId: PV });
+            one.queue.shifts.push(one.shift);
+          } else if (step.op === 'sale' && one.shift) {
+            sold += 1;
+            const minute = String(sold).padStart(2, '0');
+            one.queue.receipts.push(sale(`R-${run}-${sold}`, step.old ? null : String(one.shift.id), `09:${minute}`, step.cash, step.card, till(one.posId)));
+          } else if (step.op === 'move' && one.shift) {
+            const movements = [{ id: `mv-${run}-${sold}-${ops.indexOf(step)}`, type: step.type, amount: step.amount, comment: '', createdAt: '05/01/2026 09:59', employeeName: 'Rose' }, ...((one.shift.movements as unknown[]) ?? [])];
+            const paid = step.type === 'IN' ? { paidIn: roundCents(Number(one.shift.paidIn) + step.amount) } : { paidOut: roundCents(Number(one.shift.paidOut) + step.amount) };
+            const next = { ...one.shift, movements, ...paid } as JsonRecord;
+            one.shift = { ...next, expectedCash: expectedCashOf(next as unknown as Shift) };
+            one.queue.shifts.push(one.shift);
+          } else if (step.op === 'close' && one.shift) {
+            one.queue.shifts.push({ ...one.shift, closedAt: '05/01/2026 18:00', actualCash: step.counted, difference: roundCents(step.counted - Number(one.shift.expectedCash)) });
+            one.shift = null;
+          } else if (step.op === 'sync') {
+            await push({ storeId: PV, ...one.queue });
+            one.queue = { shifts: [], receipts: [] };
+            const shifts = await storeShifts();
+            const open = shifts.filter((s) => s.closedAt === 'Ouvert');
+            expect(open.length).toBeLessThanOrEqual(1);
+            // The pull: the till takes up the store's open shift (its own copy, when it was closed, goes).
+            one.shift = open[0] ?? null;
+            for (const record of shifts) expectDrawerIdentity(record);
+            const receipts = await listRecords(bo.db, ACC, 'receipts');
+            const counted = shifts.reduce((sum, record) => sum + cents(record.cashPayments), 0);
+            expect(counted).toBe(receipts.reduce((sum, receipt) => sum + cents(cashOf(receipt)), 0));
+            for (const receipt of receipts.filter((r) => typeof r.shiftId === 'string')) {
+              expect((await shiftReceipts(bo.db.db, ACC, String(receipt.shiftId))).map((r) => r.id)).toContain(receipt.id);
+            }
+          }
+        }
+      }),
+      { numRuns: 25 },
+    );
   });
 });
