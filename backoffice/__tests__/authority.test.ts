@@ -169,14 +169,16 @@ describe('running shift totals', () => {
   });
 
   test('a push into a shift with 20,000 receipts costs what one receipt costs', async () => {
+    // In a store of its own: two shifts open in one store would be joined.
     const busy = 'SH-busy';
-    await putRecord(bo.db, ACC, 'shifts', openShift({ id: busy }));
-    await putRecords(bo.db, ACC, 'receipts', Array.from({ length: 20000 }, (_, i) => receipt(`R-h-${i}`, 1, { shiftId: busy, items: [] })));
-    await push({ shifts: [openShift({ id: busy })] }); // the totals of receipts stored before are summed once
+    await putRecord(bo.db, ACC, 'shifts', openShift({ id: busy, storeId: CAP }));
+    await putRecords(bo.db, ACC, 'receipts', Array.from({ length: 20000 }, (_, i) => receipt(`R-h-${i}`, 1, { shiftId: busy, storeId: CAP, items: [] })));
+    await push({ shifts: [openShift({ id: busy, storeId: CAP })] }); // the totals of receipts stored before are summed once
     await push({ shifts: [openShift()] });
     const time = async (shiftId: string, tag: string) => {
       const started = process.hrtime.bigint();
-      for (let i = 0; i < 5; i += 1) await push({ receipts: [receipt(`R-${tag}-${i}`, 1, { shiftId, items: [] })] });
+      const storeId = shiftId === busy ? CAP : PV;
+      for (let i = 0; i < 5; i += 1) await push({ receipts: [receipt(`R-${tag}-${i}`, 1, { shiftId, storeId, items: [] })] });
       return Number(process.hrtime.bigint() - started) / 5e6;
     };
     await time(SHIFT, 'warm');

@@ -7,9 +7,9 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { Kysely, PostgresDialect } from 'kysely';
+import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
-import { MIGRATION_NAMES, openBackOfficeDatabase, startBackOffice, type BackOffice } from '../src';
+import { MIGRATION_NAMES, MIGRATION_NUMBERS, getRecord, openBackOfficeDatabase, putRecords, startBackOffice, type BackOffice } from '../src';
 import { readPeriodFigures } from '../src/console/figures';
 import { migratePostgres, migrateSqlite } from '../src/storage/migrate';
 import type { Tables } from '../src/storage/tables';
@@ -34,9 +34,9 @@ describe('from an empty database', () => {
     const url = await testDatabaseFor(dataDir);
     const first = await openBackOfficeDatabase(dataDir, url);
     try {
-      expect(first.migrated).toEqual(MIGRATION_NAMES.map((name, index) => ({ number: index + 1, name })));
+      expect(first.migrated).toEqual(MIGRATION_NUMBERS.map((number) => ({ number, name: MIGRATION_NAMES[number - 1] })));
       const applied = await first.db.selectFrom('schema_migrations' as never).select(['number' as never]).execute();
-      expect(applied).toHaveLength(MIGRATION_NAMES.length);
+      expect(applied).toHaveLength(MIGRATION_NUMBERS.length);
     } finally {
       await first.close();
     }
@@ -49,7 +49,7 @@ describe('from an empty database', () => {
     const env = { NODE_ENV: 'test' as const, DATABASE_URL: await testDatabaseFor(dataDir) };
     const migrate = () => runCommand(parseCommandLine(['migrate', `--data-dir=${dataDir}`]), env);
     const first = await migrate();
-    expect(first).toContain(`${MIGRATION_NAMES.length} migration(s) appliquée(s) :`);
+    expect(first).toContain(`${MIGRATION_NUMBERS.length} migration(s) appliquée(s) :`);
     expect(first).toContain(`n° 1 : ${MIGRATION_NAMES[0]}`);
     expect(await migrate()).toContain('rien à faire');
   });
@@ -167,7 +167,7 @@ sqliteOnly('from the SQLite file of the back office before numbered migrations',
   });
 
   test('keeps every record, account, session, receipt applied, message, refused record and release', async () => {
-    expect(bo.db.migrated.map((step) => step.number)).toEqual(MIGRATION_NAMES.map((_name, index) => index + 1));
+    expect(bo.db.migrated.map((step) => step.number)).toEqual(MIGRATION_NUMBERS);
     const db = bo.db.db;
     expect(before.records.length).toBeGreaterThan(50);
     expect(before.sessions).toHaveLength(2);
@@ -178,7 +178,9 @@ sqliteOnly('from the SQLite file of the back office before numbered migrations',
     expect(await db.selectFrom('mailbox').select(['id', 'account_id', 'receipt_id', 'recipient', 'subject', 'body', 'status']).orderBy('id').execute()).toEqual(before.mailbox);
     expect(await db.selectFrom('rejected_records').select(['id', 'account_id', 'kind', 'record_id', 'reason', 'payload']).orderBy('id').execute()).toEqual(before.rejected);
     expect(await db.selectFrom('releases').selectAll().execute()).toEqual(before.releases);
-    expect(await db.selectFrom('shift_totals').selectAll().execute()).toEqual(before.shiftTotals);
+    // Running totals are summed again at each shift's next change, with the receipts naming no shift.
+    expect(before.shiftTotals.length).toBeGreaterThan(0);
+    expect(await db.selectFrom('shift_totals').selectAll().execute()).toEqual([]);
     expect(await db.selectFrom('meta').select('value').where('key', '=', 'database_id').executeTakeFirst()).toEqual({ value: before.databaseId });
     // The published release is still offered, and the account still signs in with its password.
     expect(((await (await fetch(`${bo.url}/api/app/latest`)).json()) as { latest: { versionCode: number } }).latest.versionCode).toBe(7);
@@ -211,5 +213,43 @@ sqliteOnly('from the SQLite file of the back office before numbered migrations',
     expect(changes.shifts.map((s) => [s.id, s.cashPayments])).toEqual([['SH-v1', 250]]);
     const whole = (await (await fetch(`${bo.url}/api/sync/pull?storeId=${store}`, { headers })).json()) as { receipts: Array<{ id: string }> };
     expect(whole.receipts.map((r) => r.id).sort()).toEqual(['R-after-migration', 'R-v1-1', 'R-v1-2']);
+  });
+});
+
+describe('from the schema before receipts naming no shift were filed into one', () => {
+  test('a shift whose running totals left out the receipts of a till of the version before counts them again', async () => {
+    const databaseUrl = await testDatabaseFor(dataDir);
+    const start = () => startBackOffice({ port: 0, dataDir, databaseUrl, webDir: path.join(dataDir, 'web') });
+    const store = 'store-pv';
+    const shift = {
+      id: 'SH-mixed', storeId: store, posId: 'pos-pv-1', shiftNumber: 1, dateISO: '2026-01-05', openedAt: '05/01/2026 08:00', closedAt: 'Ouvert',
+      startingCash: 20, cashPayments: 50, cashRefunds: 0, paidIn: 0, paidOut: 0, expectedCash: 70, movements: [], paymentTotals: { Espèces: 50 },
+    };
+    const sale = (id: string, amount: number, shiftId?: string) => ({
+      id, storeId: store, posId: 'pos-pv-1', type: 'SALE', dateISO: '2026-01-05', time: '09:00', items: [], grossSales: amount, discountTotal: 0,
+      netSales: amount, taxTotal: 0, total: amount, payments: [{ paymentType: 'Espèces', amount }], paymentType: 'Espèces', customerId: null,
+      ...(shiftId ? { shiftId } : {}),
+    });
+    // The schema of the version before: no filing table, and running totals of the receipt naming the shift only.
+    let bo = await start();
+    await sql`DROP TABLE receipt_shifts`.execute(bo.db.db);
+    await sql`DELETE FROM schema_migrations WHERE number = 8`.execute(bo.db.db);
+    await putRecords(bo.db, 'acc-demo', 'shifts', [shift]);
+    await putRecords(bo.db, 'acc-demo', 'receipts', [sale('R-old-1', 100), sale('R-old-2', 100), sale('R-old-3', 100), sale('R-new-4', 50, 'SH-mixed')]);
+    const totals = { cashPayments: 50, cashRefunds: 0, grossSales: 50, refundsTotal: 0, discountsTotal: 0, netSales: 50, paymentTotals: { Espèces: 50 } };
+    await bo.db.db.insertInto('shift_totals').values({ account_id: 'acc-demo', shift_id: 'SH-mixed', receipts: 1, totals: JSON.stringify(totals) }).execute();
+    await bo.close();
+
+    bo = await start();
+    try {
+      expect(bo.db.migrated.map((step) => step.number)).toEqual([8]);
+      const token = await signIn(bo.url, bo.demoEmail, bo.demoPassword);
+      const headers = { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
+      const body = { ...emptyPush(), storeId: store, receipts: [sale('R-new-5', 10, 'SH-mixed')] };
+      expect(await (await fetch(`${bo.url}/api/sync/push`, { method: 'POST', headers, body: JSON.stringify(body) })).json()).toMatchObject({ ok: true, applied: 1 });
+      expect(await getRecord(bo.db, 'acc-demo', 'shifts', 'SH-mixed')).toMatchObject({ cashPayments: 360, expectedCash: 380 });
+    } finally {
+      await bo.close();
+    }
   });
 });

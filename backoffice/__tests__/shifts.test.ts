@@ -133,11 +133,19 @@ describe('a shift shared by two devices of a store', () => {
     expect(await storedShift()).toMatchObject({ cashPayments: 15, cashRefunds: 5.55, refundsTotal: 5.55, netSales: 9.45, expectedCash: 509.45, paymentTotals: { espèces: 15, Espèces: -5.55 } });
   });
 
-  test('a shift whose receipts carry no shift id keeps the totals its till pushed', async () => {
+  test('a receipt naming no shift counts in the shift whose period holds it', async () => {
     const pushed = openShift({ cashPayments: 42, grossSales: 42, netSales: 42, expectedCash: 542, paymentTotals: { Espèces: 42 } });
     const older = receipt('R-8-HHH', 'SALE', [['Espèces', 99]]);
     delete older.shiftId;
     await push({ receipts: [older], shifts: [pushed] });
+    expect(await storedShift()).toEqual({ ...pushed, cashPayments: 99, grossSales: 99, netSales: 99, expectedCash: 599, paymentTotals: { Espèces: 99 } });
+  });
+
+  test('a shift whose receipts name no shift and fall in no period keeps the totals its till pushed', async () => {
+    const pushed = openShift({ cashPayments: 42, grossSales: 42, netSales: 42, expectedCash: 542, paymentTotals: { Espèces: 42 } });
+    const before = receipt('R-8-III', 'SALE', [['Espèces', 99]], { time: '07:59' });
+    delete before.shiftId;
+    await push({ receipts: [before], shifts: [pushed] });
     expect(await storedShift()).toEqual(pushed);
   });
 

@@ -351,17 +351,27 @@ export async function countRecords(db: Db, accountId: string, kind: RecordKind):
   return Number(row.count);
 }
 
-/** The receipts of the account rung up in the shift, in list order. */
+/**
+ * The receipts of the account rung up in the shift, in list order: those naming it, and those
+ * naming none that the back office filed into it (receipt_shifts).
+ */
 export async function shiftReceipts(db: Db, accountId: string, shiftId: string): Promise<JsonRecord[]> {
   await flushRecords(db);
-  const rows = await db
+  const named = db
     .selectFrom('records')
-    .select('data')
+    .select(['seq', 'data'])
     .where('account_id', '=', accountId)
     .where('kind', '=', 'receipts')
-    .where('shift_id', '=', shiftId)
-    .orderBy('seq')
-    .execute();
+    .where('shift_id', '=', shiftId);
+  const filed = db
+    .selectFrom('receipt_shifts')
+    .innerJoin('records', (join) =>
+      join.onRef('records.account_id', '=', 'receipt_shifts.account_id').on('records.kind', '=', 'receipts').onRef('records.id', '=', 'receipt_shifts.receipt_id'),
+    )
+    .select(['records.seq as seq', 'records.data as data'])
+    .where('receipt_shifts.account_id', '=', accountId)
+    .where('receipt_shifts.shift_id', '=', shiftId);
+  const rows = await named.unionAll(filed).orderBy('seq').execute();
   return rows.map((row) => JSON.parse(row.data) as JsonRecord);
 }
 

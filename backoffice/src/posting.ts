@@ -7,7 +7,7 @@ import { num, roundCents } from '../../src/core/money';
 import type { Customer, Good, Receipt, Settings } from '../../src/core/records';
 import { type Db, type JsonRecord, claimReceipt, readRecord, writeRecord } from './db';
 import { addReceiptToFigures } from './figures/figureStore';
-import { addReceiptToShift } from './shifts';
+import { addReceiptToItsShift } from './shiftJoin';
 
 export async function isReceiptApplied(db: Db, accountId: string, receiptId: string): Promise<boolean> {
   const row = await db
@@ -66,8 +66,9 @@ async function applyRefundToOriginal(db: Db, accountId: string, refund: JsonReco
  * Applies the receipt once: returns false (and changes nothing) when this receipt id was already
  * applied for the account. The receipt's id is claimed first by inserting it under its unique key;
  * only the transaction whose insert took a row goes on to change stock, the customer, the refunded
- * sale, the running totals of the receipt's shift and the figures of its day, so two instances taking the same receipt at
- * once apply it once. Must run inside the caller's transaction.
+ * sale, the running totals of the receipt's shift (the one it names, or the one of its period) and
+ * the figures of its day, so two instances taking the same receipt at once apply it once. Must run
+ * inside the caller's transaction.
  */
 export async function applyReceipt(db: Db, accountId: string, receipt: JsonRecord, settings: JsonRecord): Promise<boolean> {
   if (!(await claimReceipt(db, accountId, String(receipt.id)))) return false;
@@ -75,7 +76,7 @@ export async function applyReceipt(db: Db, accountId: string, receipt: JsonRecor
   await applyStock(db, accountId, typed);
   await applyCustomer(db, accountId, typed, settings);
   if (receipt.type === 'REFUND') await applyRefundToOriginal(db, accountId, receipt);
-  await addReceiptToShift(db, accountId, receipt, settings);
+  await addReceiptToItsShift(db, accountId, receipt, settings);
   await addReceiptToFigures(db, accountId, receipt);
   return true;
 }

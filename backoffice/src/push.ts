@@ -32,7 +32,7 @@ import {
 import { isConflict } from './storage/retry';
 import { applyReceipt } from './posting';
 import { PUSH_TEXTS } from './pushTexts';
-import { mergePushedShift, refreshShift } from './shifts';
+import { storePushedShift } from './shiftJoin';
 import { TEXTS } from './texts';
 import { keepRecords } from './recordCache';
 import { validateRecord } from './validate';
@@ -200,12 +200,9 @@ async function storeRecord(
     case 'customers':
       await writeRecord(db, accountId, kind, await mergePushedCustomer(db, accountId, held, record));
       break;
-    case 'shifts': {
-      const merged = mergePushedShift(held, record);
-      await writeRecord(db, accountId, kind, merged.shift);
-      await refreshShift(db, accountId, id, merged.changed, settings);
+    case 'shifts':
+      await storePushedShift(db, accountId, held, record, settings);
       break;
-    }
     case 'receipts': {
       // A receipt is written once: a later copy may bring only what the back office derives.
       if (held) {

@@ -164,7 +164,8 @@ async function readTotals(db: Db, accountId: string, shiftId: string): Promise<T
   return row && totals ? { receipts: Number(row.receipts), totals } : null;
 }
 
-async function writeTotals(db: Db, accountId: string, shiftId: string, row: TotalsRow): Promise<void> {
+/** Keeps the running receipt totals of a shift. */
+export async function writeTotals(db: Db, accountId: string, shiftId: string, row: TotalsRow): Promise<void> {
   const totals = JSON.stringify(row.totals);
   const kept = keptRecords(db);
   if (kept) {

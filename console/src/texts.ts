@@ -155,6 +155,8 @@ export const T = {
     employee: 'Employé',
     opened: 'Ouvert',
     closed: 'Fermé',
+    /** A shift joined to the one opened at the same time in its store. */
+    joined: (n: number | null, posName: string | null) => (n === null ? 'rejoint à un autre service' : `rejoint au service n° ${n} (${posName ?? ''})`),
     open: 'En cours',
     net: 'Ventes nettes',
     expected: 'Espèces prévues',

@@ -1,10 +1,13 @@
 // Values derived from the shell's state, computed afresh for every display.
-import { DEFAULT_FOOTER, findRole, type PayType, type PredefinedTicket, type ReceiptTexts, type Role, type Shift, type Tax } from '../core';
-import { POSTING_TEXTS } from '../core/posting/texts';
+import { DEFAULT_FOOTER, findRole, openShiftOf, type PayType, type PredefinedTicket, type ReceiptTexts, type Role, type Shift, type Tax } from '../core';
 import type { ShellState } from './shellTypes';
 
+/**
+ * The store's open shift. Two openings that met (two tills opening at once) leave two open shifts
+ * until the back office joins them: the one the join keeps is the one posted to from now on.
+ */
 export function activeShiftOf(shiftHistory: Shift[]): Shift | null {
-  return shiftHistory.find((shift) => shift.closedAt === POSTING_TEXTS.openShiftClosedAt) ?? null;
+  return openShiftOf(shiftHistory);
 }
 
 export function roleOf(state: Pick<ShellState, 'employee' | 'catalog'>): Role | null {

@@ -13,5 +13,6 @@ export { createObservable } from './observable';
 export { foldForSearch, matchesSearch, searchQueryOf } from './search';
 export * from './posting';
 export * from './receiptPages';
+export * from './shiftJoin';
 export { fitsOutboxKind, isOutboxKind } from './outboxEntries';
 export * from './recordChecks';

@@ -267,6 +267,11 @@ export type Shift = Extra & {
   movements: CashMovement[];
   /** Taxes per rate, net of refunds (absent on shifts of the first release). */
   taxes?: AppliedTax[];
+  /**
+   * Set by the back office on a shift opened while another of its store was open and closed in
+   * favour of it: the id of that shift, which took its cash over (see src/core/shiftJoin.ts).
+   */
+  joinedShiftId?: string;
   synced?: 0 | 1;
 };
 

@@ -17,7 +17,11 @@ export const MIGRATION_NAMES: readonly string[] = [
   'caisses vues : enregistrements en attente',
   'numéro de changement donné sur demande',
   'chiffres par jour et par mois, index de recherche des reçus',
+  'reçus sans service rangés dans le service de leur période',
 ];
+
+/** The numbers of the steps, in order (a number left empty has none). */
+export const MIGRATION_NUMBERS: readonly number[] = MIGRATION_NAMES.flatMap((name, index) => (name === '' ? [] : [index + 1]));
 
 export type AppliedMigration = { number: number; name: string };
 

@@ -331,8 +331,21 @@ CREATE INDEX receipt_index_by_day ON receipt_index (account_id, day, seq);
 CREATE INDEX receipt_index_by_seq ON receipt_index (account_id, seq);
 `;
 
+/** The shift a receipt naming none was filed into; running totals summed again (see the SQLite step). */
+const RECEIPTS_FILED_INTO_SHIFTS = `
+CREATE TABLE receipt_shifts (
+  account_id TEXT NOT NULL,
+  receipt_id TEXT NOT NULL,
+  shift_id TEXT NOT NULL,
+  PRIMARY KEY (account_id, receipt_id)
+);
+CREATE INDEX receipt_shifts_by_shift ON receipt_shifts (account_id, shift_id);
+DELETE FROM shift_totals;
+`;
+
 export type PostgresStep = string | ((trx: Transaction<Tables>) => Promise<void>);
 
+/** The steps in order, by number. */
 export const POSTGRES_STEPS: readonly PostgresStep[] = [
   V1_TABLES,
   CHANGE_NUMBERS_PER_ACCOUNT,
@@ -344,4 +357,5 @@ export const POSTGRES_STEPS: readonly PostgresStep[] = [
     await sql.raw(DAY_FIGURES).execute(trx);
     await fillFigures(trx);
   },
+  RECEIPTS_FILED_INTO_SHIFTS,
 ];

@@ -335,6 +335,22 @@ CREATE INDEX receipt_index_by_day ON receipt_index (account_id, day, seq);
 CREATE INDEX receipt_index_by_seq ON receipt_index (account_id, seq);
 `;
 
+/**
+ * The shift a receipt naming none (rung up by a till of the version before) was filed into by the
+ * back office, by the period that holds it. The running totals kept so far left such receipts out:
+ * every shift's totals are summed again from its receipts at its next change.
+ */
+export const RECEIPTS_FILED_INTO_SHIFTS = `
+CREATE TABLE receipt_shifts (
+  account_id TEXT NOT NULL,
+  receipt_id TEXT NOT NULL,
+  shift_id TEXT NOT NULL,
+  PRIMARY KEY (account_id, receipt_id)
+) WITHOUT ROWID;
+CREATE INDEX receipt_shifts_by_shift ON receipt_shifts (account_id, shift_id);
+DELETE FROM shift_totals;
+`;
+
 /** The steps in order; each runs in a transaction of its own. */
 export const SQLITE_STEPS: ReadonlyArray<(db: Database.Database) => void> = [
   v1,
@@ -347,4 +363,5 @@ export const SQLITE_STEPS: ReadonlyArray<(db: Database.Database) => void> = [
     db.exec(DAY_FIGURES);
     fillFiguresSqlite(db);
   },
+  (db) => db.exec(RECEIPTS_FILED_INTO_SHIFTS),
 ];

@@ -30,6 +30,8 @@ export type Tables = {
   applied_receipts: { account_id: string; receipt_id: string; applied_at: string };
   applied_changes: { account_id: string; change_id: string; applied_at: string };
   shift_totals: { account_id: string; shift_id: string; receipts: number; totals: string };
+  /** The shift the back office filed a receipt naming none into. */
+  receipt_shifts: { account_id: string; receipt_id: string; shift_id: string };
   mailbox: {
     id: Generated<number>;
     account_id: string;

@@ -16,6 +16,14 @@ type Z = Record<string, unknown> & { paymentTotals: Record<string, number>; taxe
 /** A rate as a French reader writes it: "10 %", "2,5 %". */
 const rateText = (rate: unknown) => `${String(Math.round((Number(rate) || 0) * 1000) / 1000).replace('.', ',')} %`;
 
+/** A shift opened while another was open is joined to it (closed, its cash handed over): say which. */
+function closedText(shift: Shift, shifts: readonly Shift[]): string {
+  const joined = typeof shift.joinedShiftId === 'string' ? shift.joinedShiftId : '';
+  if (!joined) return shift.closedAt;
+  const kept = shifts.find((other) => other.id === joined);
+  return `${shift.closedAt} · ${T.shifts.joined(kept ? kept.shiftNumber : null, kept ? kept.posName : null)}`;
+}
+
 const Z_ROWS = ['receipts', 'startingCash', 'cashPayments', 'cashRefunds', 'paidIn', 'paidOut', 'expectedCash', 'actualCash', 'difference', 'grossSales', 'refundsTotal', 'discountsTotal', 'netSales'] as const;
 const Z_LABELS: Record<(typeof Z_ROWS)[number], string> = {
   receipts: T.shifts.receipts, startingCash: T.shifts.startingCash, cashPayments: T.shifts.cashPayments, cashRefunds: T.shifts.cashRefunds,
@@ -47,7 +55,7 @@ export function ShiftsPage() {
           { key: 'till', header: T.shifts.till, value: (row) => row.posName },
           { key: 'employee', header: T.shifts.employee, value: (row) => row.employeeName },
           { key: 'opened', header: T.shifts.opened, value: (row) => row.openedAt },
-          { key: 'closed', header: T.shifts.closed, value: (row) => row.closedAt },
+          { key: 'closed', header: T.shifts.closed, value: (row) => closedText(row, data ?? []) },
           { key: 'net', header: T.shifts.net, value: (row) => row.netSales, render: (row) => money(row.netSales), align: 'right' },
           { key: 'expected', header: T.shifts.expected, value: (row) => row.expectedCash, render: (row) => money(row.expectedCash), align: 'right' },
           { key: 'difference', header: T.shifts.difference, value: (row) => row.difference, render: (row) => money(row.difference), align: 'right' },

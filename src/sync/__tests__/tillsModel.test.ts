@@ -365,7 +365,9 @@ async function checkInvariants(world: World) {
     if (!String(shift.posId).startsWith('pos-model-')) continue;
     const summed = await shiftTotalsFromReceipts(db, ACC, String(shift.id), settings);
     const running = await runningShiftTotals(db, ACC, String(shift.id));
-    expect(running ?? { receipts: 0 }).toEqual(summed.receipts ? summed : { receipts: 0 });
+    // Kept once a receipt names the shift, or once it is joined to another (then even with none).
+    if (running) expect(running).toEqual(summed);
+    else expect(summed.receipts).toBe(0);
     if (running) for (const [member, value] of Object.entries(running.totals)) expect([shift.id, member, shift[member]]).toEqual([shift.id, member, value]);
   }
 
