@@ -116,7 +116,7 @@ describe('the figures per day and the search index', () => {
     const url = await previousSchemaWithReceipts();
     const storage = await openBackOfficeDatabase(dataDir, url);
     try {
-      expect(storage.migrated.map((step) => step.number)).toEqual([7]);
+      expect(storage.migrated.map((step) => step.number)).toEqual(MIGRATION_NUMBERS.filter((number) => number > 6));
       const counted = receipts.filter((receipt) => receipt !== unapplied);
       for (const [from, to] of [['2026-02-01', '2026-02-28'], ['2026-02-27', '2026-03-01'], ['2026-03-01', '2026-03-01']]) {
         for (const place of [{}, { storeId: 'st-b' }, { posId: 'pos-a1' }]) {

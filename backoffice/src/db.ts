@@ -11,7 +11,8 @@ import { sql } from 'kysely';
 import { CATALOG_KINDS, STORE_KINDS, type CatalogKind, type StoreKind } from '../../src/sync/contract';
 import { type Storage, type StorageOptions, openStorage } from './storage/storage';
 import type { Db } from './storage/tables';
-import { addFigureRows, indexReceipts, receiptIndexRow } from './figures/figureWrites';
+import { pendingFigureRows } from './figures/figureStore';
+import { addFigureRows, indexReceipts, indexRowOf, receiptSearchEntry, type ReceiptSearchEntry } from './figures/figureWrites';
 import { type PendingRecordWrite, accountKey, forgetKeptRecords, hasPendingWrites, keptRecords, recordKey } from './recordCache';
 
 export type BackOfficeDatabase = Storage;
@@ -72,11 +73,13 @@ export async function writeRecord(db: Db, accountId: string, kind: RecordKind, r
     const earlier = kept.pending.get(key);
     const before = earlier ? earlier.before : kept.rows.get(key);
     kept.rows.set(key, data);
-    kept.pending.set(key, { accountId, kind, id, storeId, shiftId, data, before, counted: counted || earlier?.counted === true });
+    const search = kind === 'receipts' ? receiptSearchEntry(record) : undefined;
+    kept.pending.set(key, { accountId, kind, id, storeId, shiftId, data, before, counted: counted || earlier?.counted === true, search });
     if (kind === 'stores') kept.storeIds.delete(accountId);
     return;
   }
-  await upsertRows(db, [{ account_id: accountId, kind, id, store_id: storeId, shift_id: shiftId, data, updated_at: nowISO() }]);
+  const search = kind === 'receipts' ? receiptSearchEntry(record) : undefined;
+  await upsertRows(db, [{ account_id: accountId, kind, id, store_id: storeId, shift_id: shiftId, data, updated_at: nowISO(), search }]);
 }
 
 /** A claim that another transaction took first: the whole transaction must run again. */
@@ -94,7 +97,7 @@ export async function flushRecords(db: Db): Promise<void> {
   const claims = [...kept.pendingClaims.values()];
   const writes = [...kept.pending.values()];
   const totals = [...kept.pendingTotals.values()];
-  const figures = [...kept.pendingFigures.values()];
+  const figures = pendingFigureRows(kept.pendingFigures.values());
   kept.pendingClaims.clear();
   kept.pending.clear();
   kept.pendingTotals.clear();
@@ -122,6 +125,7 @@ export async function flushRecords(db: Db): Promise<void> {
         shift_id: write.shiftId,
         data: write.data,
         updated_at: updatedAt,
+        search: write.search,
       })),
     );
   }
@@ -269,14 +273,18 @@ async function writeRecordBatch(db: Db, accountId: string, kind: RecordKind, rec
     shift_id: kind === 'receipts' && typeof record.shiftId === 'string' ? record.shiftId : null,
     data: JSON.stringify(record),
     updated_at: updatedAt,
+    search: kind === 'receipts' ? receiptSearchEntry(record) : undefined,
   }));
   await upsertRows(db, rows);
 }
 
 type RecordRow = { account_id: string; kind: string; id: string; store_id: string | null; shift_id: string | null; data: string; updated_at: string };
+/** A row to write, with a receipt's search entry when the caller made it from the record. */
+type RowToWrite = RecordRow & { search?: ReceiptSearchEntry };
 
 /** Inserts or replaces records; receipts are kept in the search index with their place in the list. */
-async function upsertRows(db: Db, rows: RecordRow[]): Promise<void> {
+async function upsertRows(db: Db, given: RowToWrite[]): Promise<void> {
+  const rows: RecordRow[] = given.map(({ search: _search, ...row }) => row);
   const stored = await db
     .insertInto('records')
     .values(rows)
@@ -290,11 +298,13 @@ async function upsertRows(db: Db, rows: RecordRow[]): Promise<void> {
     )
     .returning(['account_id', 'kind', 'id', 'seq'])
     .execute();
-  const receipts = new Map(rows.filter((row) => row.kind === 'receipts').map((row) => [`${row.account_id}\u0000${row.id}`, row]));
+  const receipts = new Map(given.filter((row) => row.kind === 'receipts').map((row) => [`${row.account_id}\u0000${row.id}`, row]));
   if (receipts.size === 0) return;
   const index = stored.flatMap((landed) => {
     const row = landed.kind === 'receipts' ? receipts.get(`${landed.account_id}\u0000${landed.id}`) : undefined;
-    return row ? [receiptIndexRow(landed.account_id, Number(landed.seq), JSON.parse(row.data) as JsonRecord)] : [];
+    if (!row) return [];
+    const entry = row.search ?? receiptSearchEntry(JSON.parse(row.data) as JsonRecord);
+    return [indexRowOf(landed.account_id, landed.id, Number(landed.seq), entry)];
   });
   await indexReceipts(db, index);
 }

@@ -7,7 +7,8 @@
 // would answer. A rollback to a savepoint forgets everything kept: the next reads go to the
 // database again.
 
-import type { PeriodFigureRow } from './figures/figureWrites';
+import type { ReceiptSearchEntry } from './figures/figureWrites';
+import type { JsonRecord } from './db';
 import type { Db } from './storage/tables';
 
 type Pending = {
@@ -21,7 +22,11 @@ type Pending = {
   before: string | null | undefined;
   /** Written by a receipt's counters (stock, visits, points): it changes even if left as it was. */
   counted: boolean;
+  /** A receipt's place in the search index but its list position, made from the record itself. */
+  search?: ReceiptSearchEntry;
 };
+/** A receipt whose figures are worked out when the writes are sent, with the sale it refunds. */
+export type PendingFigures = { accountId: string; receipt: JsonRecord; sale: JsonRecord | null };
 export type PendingTotals = { accountId: string; shiftId: string; receipts: number; totals: string };
 export type PendingClaim = { accountId: string; receiptId: string; appliedAt: string };
 
@@ -36,8 +41,8 @@ export type RecordCache = {
   /** Whether a receipt id is applied, by account and id, as far as known. */
   readonly applied: Map<string, boolean>;
   readonly pendingClaims: Map<string, PendingClaim>;
-  /** What applied receipts add to the figures per day and month, merged by row. */
-  readonly pendingFigures: Map<string, PeriodFigureRow>;
+  /** Receipts applied in this transaction whose share of the figures is still to be sent, by account and id. */
+  readonly pendingFigures: Map<string, PendingFigures>;
   /** Settings (JSON) and store ids by account. */
   readonly settings: Map<string, string>;
   readonly storeIds: Map<string, Set<string>>;

@@ -3,8 +3,8 @@
 // the transaction and sent with their writes.
 
 import { type Db, type JsonRecord, readRecord } from '../db';
-import { keptRecords } from '../recordCache';
-import { addFigureRows, mergeFigureRows, receiptPeriodRows } from './figureWrites';
+import { accountKey, keptRecords, type PendingFigures } from '../recordCache';
+import { addFigureRows, mergeFigureRows, type PeriodFigureRow, receiptPeriodRows } from './figureWrites';
 
 /** The refunded sale of a refund, which a refund without taxes of its own takes its share of. */
 async function refundedSale(db: Db, accountId: string, receipt: JsonRecord): Promise<JsonRecord | null> {
@@ -14,9 +14,17 @@ async function refundedSale(db: Db, accountId: string, receipt: JsonRecord): Pro
 }
 
 export async function addReceiptToFigures(db: Db, accountId: string, receipt: JsonRecord): Promise<void> {
-  const rows = receiptPeriodRows(accountId, receipt, await refundedSale(db, accountId, receipt));
-  if (rows.length === 0) return;
+  const sale = await refundedSale(db, accountId, receipt);
   const kept = keptRecords(db);
-  if (kept) mergeFigureRows(kept.pendingFigures, rows);
-  else await addFigureRows(db, rows);
+  // Worked out with the other receipts of the transaction when its writes are sent: rows of one
+  // day and till merge, and nothing is made for receipts that a rollback takes back.
+  if (kept) kept.pendingFigures.set(accountKey(accountId, String(receipt.id)), { accountId, receipt, sale });
+  else await addFigureRows(db, receiptPeriodRows(accountId, receipt, sale));
+}
+
+/** The figure rows of the pending receipts, merged by row. */
+export function pendingFigureRows(pending: Iterable<PendingFigures>): PeriodFigureRow[] {
+  const rows = new Map<string, PeriodFigureRow>();
+  for (const entry of pending) mergeFigureRows(rows, receiptPeriodRows(entry.accountId, entry.receipt, entry.sale));
+  return [...rows.values()];
 }

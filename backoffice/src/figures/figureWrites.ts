@@ -67,17 +67,20 @@ export async function addFigureRows(db: Db, rows: Iterable<PeriodFigureRow>): Pr
 /** A receipt's row in the search index: where it is listed (its day, store, till, place in the list) and its folded texts. */
 export type ReceiptIndexRow = { account_id: string; receipt_id: string; seq: number; day: string; store_id: string; pos_id: string; folded: string };
 
-export function receiptIndexRow(accountId: string, seq: number, receipt: JsonRecord): ReceiptIndexRow {
+/** What a receipt's index row holds but its place in the list, taken from the record when it is written. */
+export type ReceiptSearchEntry = Pick<ReceiptIndexRow, 'day' | 'store_id' | 'pos_id' | 'folded'>;
+
+export function receiptSearchEntry(receipt: JsonRecord): ReceiptSearchEntry {
   const text = (value: unknown) => (typeof value === 'string' ? value.replaceAll('\u0000', '') : '');
-  return {
-    account_id: accountId,
-    receipt_id: String(receipt.id),
-    seq,
-    day: text(receipt.dateISO),
-    store_id: text(receipt.storeId),
-    pos_id: text(receipt.posId),
-    folded: receiptSearchText(receipt),
-  };
+  return { day: text(receipt.dateISO), store_id: text(receipt.storeId), pos_id: text(receipt.posId), folded: receiptSearchText(receipt) };
+}
+
+export function receiptIndexRow(accountId: string, seq: number, receipt: JsonRecord): ReceiptIndexRow {
+  return indexRowOf(accountId, String(receipt.id), seq, receiptSearchEntry(receipt));
+}
+
+export function indexRowOf(accountId: string, receiptId: string, seq: number, entry: ReceiptSearchEntry): ReceiptIndexRow {
+  return { account_id: accountId, receipt_id: receiptId, seq, ...entry };
 }
 
 /** Keeps the search index of stored receipts. */

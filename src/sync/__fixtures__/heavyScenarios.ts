@@ -50,10 +50,14 @@ async function main(): Promise<void> {
     const base = process.memoryUsage().heapUsed;
     let peak = 0;
     let pulling = false;
+    // What the process holds, not the garbage it has yet to collect (which rises and falls with the
+    // collector's own timing): the heap after a collection, every few milliseconds of the drain.
     const sampler = setInterval(() => {
       pulling = pulling || proxy.seen.slice(start).some((r) => r.path.startsWith('/api/sync/pull'));
-      if (!pulling) peak = Math.max(peak, process.memoryUsage().heapUsed - base);
-    }, 1);
+      if (pulling) return;
+      global.gc?.();
+      peak = Math.max(peak, process.memoryUsage().heapUsed - base);
+    }, 20);
     facts.drained = await sync(proxy.url, STORE, token);
     clearInterval(sampler);
     const chunks = proxy.seen.slice(start).filter((r) => r.path.startsWith('/api/sync/push'));

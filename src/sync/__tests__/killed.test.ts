@@ -47,8 +47,9 @@ test('10,000 queued receipts drain in bounded memory; a cut drain and a lost ans
   expect(facts.drained).toMatchObject({ ok: true, pushedCount: 7600 });
   expect(facts.chunkCount).toBe(38);
   expect(facts.largestChunk).toBeLessThanOrEqual(512 * 1024 + 1024);
-  // The whole queue is about 7 MB of JSON text; holding it all decoded would take several times that.
-  expect(facts.pushPhasePeakHeap).toBeLessThan(48 * 1024 * 1024);
+  // What the process holds while it drains, collected: about 1 MB. The whole queue is about 7 MB of
+  // JSON text, and a pass that kept every page it read would hold some 12 MB.
+  expect(facts.pushPhasePeakHeap).toBeLessThan(4 * 1024 * 1024);
   expect(facts.leftAfterDrain).toBe(0);
   expect(facts.heldAdded).toBe(10000);
   expect(facts.stockChange).toBe(-10000);
