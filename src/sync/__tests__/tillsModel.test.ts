@@ -11,7 +11,6 @@ import * as fc from 'fast-check';
 import {
   DEMO,
   countAppliedReceipts,
-  getAccountSettings,
   listCustomers,
   listGoods,
   listMailbox,
@@ -24,7 +23,6 @@ import {
   type BackOffice,
   type JsonRecord,
 } from '../../../backoffice/src';
-import { runningShiftTotals, shiftTotalsFromReceipts } from '../../../backoffice/src/shifts';
 import { dropTestDatabaseFor, signIn, testDatabaseFor } from '../../../backoffice/__fixtures__/backOffice';
 import { setUpShell } from '../../test/postingShell';
 import {
@@ -35,6 +33,7 @@ import {
   loadRefusedRecords,
   roundCents,
   saveConfig,
+  toCents,
   toFixed2,
   setDatabase,
   type Customer,
@@ -43,7 +42,6 @@ import {
   type Receipt,
 } from '../../core';
 import type { NodeDatabase } from '../../platform/database/betterSqlite';
-import { API_PATHS } from '../contract';
 import { createPushAndPullSync } from '../pushAndPullSync';
 import { FAULTS, startFaultyProxy, type Fault, type FaultyProxy } from '../__fixtures__/faultyProxy';
 
@@ -80,7 +78,7 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
   { weight: 2, arbitrary: fc.record({ op: fc.constant('price' as const), till, good: fc.nat({ max: 2 }), price: fc.integer({ min: 5, max: 50 }) }) },
   { weight: 2, arbitrary: fc.record({ op: fc.constant('count' as const), till, good: fc.nat({ max: 2 }), change: fc.integer({ min: -5, max: 20 }) }) },
   { weight: 2, arbitrary: fc.record({ op: fc.constant('customer' as const), till, pick: fc.option(fc.nat({ max: 2 })) }) },
-  { weight: 1, arbitrary: fc.record({ op: fc.constant('email' as const), till, pick: fc.nat() }) },
+  { weight: 3, arbitrary: fc.record({ op: fc.constant('email' as const), till, pick: fc.nat() }) },
   { weight: 2, arbitrary: fc.record({ op: fc.constant('ticket' as const), till, pick: fc.option(fc.nat()) }) },
   { weight: 2, arbitrary: fc.record({ op: fc.constant('shift' as const), till, amount: fc.integer({ min: 1, max: 200 }) }) },
   { weight: 5, arbitrary: fc.record({ op: fc.constant('sync' as const), till, faults: fc.array(fc.constantFrom(...FAULTS), { maxLength: 4 }) }) },
@@ -354,19 +352,39 @@ async function checkInvariants(world: World) {
     for (const [store, value] of Object.entries(points)) expect([id, store, (customer.pointsByStore as Record<string, number>)[store]]).toEqual([id, store, value]);
   }
 
-  // E-mails: every queued one left; once each when the back office honours the idempotency key.
-  const mails = (await listMailbox(db, ACC, 100000)).filter((m) => m.receiptId !== 'R-probe');
-  if (await honoursIdempotency(world)) expect(mails).toHaveLength(world.expected.emails);
-  else expect(mails.length).toBeGreaterThanOrEqual(world.expected.emails);
+  // E-mails: every queued one left, once each, whatever answers were lost on the way.
+  const mails = await listMailbox(db, ACC, 100000);
+  expect(mails).toHaveLength(world.expected.emails);
 
-  // Shifts: the running totals are the sums of the shift's receipts.
-  const settings = await getAccountSettings(db, ACC);
+  // Every till ends with the back office's receipts of its store, all of them, whatever its page size.
+  for (const current of world.tills) {
+    setDatabase(current.db);
+    const local = loadReceiptsForStore(current.storeId).map((r) => r.id).filter((id) => !malformed.has(id)).sort();
+    const there = (await listReceipts(db, ACC, current.storeId)).map((r) => String(r.id)).sort();
+    expect({ till: current.index, receipts: local }).toEqual({ till: current.index, receipts: there });
+  }
+
+  // Shifts: each stored shift's figures are the sums of the receipts that name it, worked out here
+  // (every receipt of this model is paid in cash, without discounts or taxes).
   for (const shift of await listShifts(db, ACC)) {
     if (!String(shift.posId).startsWith('pos-model-')) continue;
-    const summed = await shiftTotalsFromReceipts(db, ACC, String(shift.id), settings);
-    const running = await runningShiftTotals(db, ACC, String(shift.id));
-    expect(running ?? { receipts: 0 }).toEqual(summed.receipts ? summed : { receipts: 0 });
-    if (running) for (const [member, value] of Object.entries(running.totals)) expect([shift.id, member, shift[member]]).toEqual([shift.id, member, value]);
+    const named = onServer.filter((r) => r.shiftId === shift.id);
+    if (!named.length) continue;
+    const centsOf = (list: JsonRecord[], member: string) => list.reduce((total, r) => total + toCents(Number(r[member])), 0);
+    const sales = named.filter((r) => r.type === 'SALE');
+    const refunds = named.filter((r) => r.type === 'REFUND');
+    const movements = (Array.isArray(shift.movements) ? shift.movements : []) as JsonRecord[];
+    const moved = (type: string) => movements.filter((m) => m.type === type).reduce((total, m) => total + toCents(Number(m.amount)), 0);
+    const wanted = {
+      cashPayments: centsOf(sales, 'total'),
+      cashRefunds: centsOf(refunds, 'total'),
+      grossSales: centsOf(sales, 'grossSales'),
+      refundsTotal: centsOf(refunds, 'total'),
+      netSales: centsOf(sales, 'netSales') - centsOf(refunds, 'netSales'),
+      expectedCash: toCents(Number(shift.startingCash)) + centsOf(sales, 'total') - centsOf(refunds, 'total') + moved('IN') - moved('OUT'),
+    };
+    const held = Object.fromEntries(Object.keys(wanted).map((member) => [member, toCents(Number(shift[member]))]));
+    expect({ shift: shift.id, ...held }).toEqual({ shift: shift.id, ...wanted });
   }
 
   // Open tickets: every till of a store ends with the back office's list.
@@ -375,19 +393,6 @@ async function checkInvariants(world: World) {
     const local = loadOpenTicketsForStore(current.storeId).map((t) => t.id).sort();
     expect({ till: current.index, tickets: local }).toEqual({ till: current.index, tickets: (await listOpenTickets(db, ACC, current.storeId)).map((t) => String(t.id)).sort() });
   }
-}
-
-/** Whether the back office sends one message for two requests with the same key. */
-async function honoursIdempotency(world: World): Promise<boolean> {
-  const send = () =>
-    fetch(`${world.bo.url}${API_PATHS.email}`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${world.token}`, 'Content-Type': 'application/json', 'Idempotency-Key': 'probe-key' },
-      body: JSON.stringify({ receiptId: 'R-probe', email: 'probe@exemple.ht', receipt: { id: 'R-probe', storeId: STORES[0], type: 'SALE', total: 0, items: [] } }),
-    });
-  await send();
-  await send();
-  return (await listMailbox(world.bo.db, ACC, 100000)).filter((m) => m.receiptId === 'R-probe').length === 1;
 }
 
 test('tills of one account agree with the back office after any interleaving of work, faults and restarts', async () => {
