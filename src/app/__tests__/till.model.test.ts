@@ -43,7 +43,6 @@ import {
   type OpenTicket,
   type Receipt,
 } from '../../core';
-import type { NodeDatabase } from '../../platform/database/betterSqlite';
 import { createPushAndPullSync, sendReceiptEmail } from '../../sync';
 import { bindDemoTill } from '../__fixtures__/demoTill';
 import { installFetchGate, type FetchGate, type Outcome } from '../__fixtures__/fetchGate';
@@ -58,7 +57,6 @@ const SEED = process.env.TILL_MODEL_SEED ? Number(process.env.TILL_MODEL_SEED) :
 const SEQUENCE_TIME_LIMIT_MS = 30_000;
 const PV = DEMO.stores.petionVille;
 const CASHIER = { id: DEMO.employees.cashier.id, name: DEMO.employees.cashier.name };
-const MANAGER = { id: DEMO.employees.manager.id, name: DEMO.employees.manager.name, role: DEMO.employees.manager.role };
 const CASHIER_ROLE = { ...CASHIER, role: DEMO.employees.cashier.role };
 const CUSTOMER = DEMO.customers.first;
 
