@@ -68,7 +68,7 @@ type Step =
   | { op: 'email'; till: number; pick: number }
   | { op: 'ticket'; till: number; pick: number | null }
   | { op: 'shift'; till: number; amount: number }
-  | { op: 'sync'; till: number; faults: Fault[] }
+  | { op: 'sync'; till: number; faults: Fault[]; emailFaults: Fault[] }
   | { op: 'restart' };
 
 const till = fc.nat({ max: 3 });
@@ -78,10 +78,20 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
   { weight: 2, arbitrary: fc.record({ op: fc.constant('price' as const), till, good: fc.nat({ max: 2 }), price: fc.integer({ min: 5, max: 50 }) }) },
   { weight: 2, arbitrary: fc.record({ op: fc.constant('count' as const), till, good: fc.nat({ max: 2 }), change: fc.integer({ min: -5, max: 20 }) }) },
   { weight: 2, arbitrary: fc.record({ op: fc.constant('customer' as const), till, pick: fc.option(fc.nat({ max: 2 })) }) },
-  { weight: 3, arbitrary: fc.record({ op: fc.constant('email' as const), till, pick: fc.nat() }) },
+  { weight: 5, arbitrary: fc.record({ op: fc.constant('email' as const), till, pick: fc.nat() }) },
   { weight: 2, arbitrary: fc.record({ op: fc.constant('ticket' as const), till, pick: fc.option(fc.nat()) }) },
   { weight: 2, arbitrary: fc.record({ op: fc.constant('shift' as const), till, amount: fc.integer({ min: 1, max: 200 }) }) },
-  { weight: 5, arbitrary: fc.record({ op: fc.constant('sync' as const), till, faults: fc.array(fc.constantFrom(...FAULTS), { maxLength: 4 }) }) },
+  // Answers lost after the back office acted come often: they are what a retry must not repeat.
+  {
+    weight: 5,
+    arbitrary: fc.record({
+      op: fc.constant('sync' as const),
+      till,
+      faults: fc.array(fc.constantFrom<Fault>(...FAULTS, 'drop', 'drop'), { maxLength: 6 }),
+      // The e-mails of the pass: their answers lost after the back office queued them, now and then.
+      emailFaults: fc.array(fc.constantFrom<Fault>('pass', 'drop', 'drop', 'error500'), { maxLength: 3 }),
+    }),
+  },
   { weight: 1, arbitrary: fc.constant({ op: 'restart' as const }) },
 );
 
@@ -145,9 +155,9 @@ class World {
     return current;
   }
 
-  async sync(index: number, faults: Fault[]) {
+  async sync(index: number, faults: Fault[], emailFaults: Fault[] = []) {
     const current = this.use(index);
-    this.proxy.plan(faults);
+    this.proxy.plan(faults, emailFaults);
     const result = await current.internals.syncWithBackOffice();
     this.proxy.plan([]);
     return result;
@@ -172,7 +182,7 @@ class World {
 
   async run(step: Step) {
     if (step.op === 'restart') return this.restart();
-    if (step.op === 'sync') return void (await this.sync(step.till, this.up ? step.faults : []));
+    if (step.op === 'sync') return void (await this.sync(step.till, this.up ? step.faults : [], this.up ? step.emailFaults : []));
     const current = this.use(step.till);
     const { shell } = current;
     const state = shell.getState();
