@@ -1,8 +1,9 @@
 // A gate in front of the global fetch for tests: each request waits until the test lets it go, in
 // any order, and then goes through, is refused, is cut before it leaves, is lost after the peer
-// committed it, or comes back garbled. Opened, it lets every request through at once.
+// committed it, comes back garbled, or is answered by a portal's page that never reached the peer.
+// Opened, it lets every request through at once.
 
-export type Outcome = 'pass' | 'refuse' | 'cut' | 'lost' | 'garble';
+export type Outcome = 'pass' | 'refuse' | 'cut' | 'lost' | 'garble' | 'portal';
 
 export type HeldRequest = { path: string; method: string };
 
@@ -25,6 +26,7 @@ export function installFetchGate() {
       return new Response(JSON.stringify({ error: 'Erreur interne du serveur.' }), { status: 500, headers: { 'Content-Type': 'application/json' } });
     }
     if (outcome === 'cut') throw new TypeError('fetch failed');
+    if (outcome === 'portal') return new Response('<!doctype html><html><body><h1>Connexion au Wi-Fi</h1></body></html>', { status: 200, headers: { 'Content-Type': 'text/html' } });
     const response = await real(input, init);
     if (outcome === 'pass') return response;
     const text = await response.text();

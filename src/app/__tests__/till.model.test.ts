@@ -9,12 +9,17 @@
 // After every step, once no pass runs, the shell's state equals a full reload of the store. Once
 // drained: every receipt is at the back office, no sale's payments exceed its total, a refund's
 // payments add up to its amount, refunds stay within their sale and each sale's refunded amount
-// is the sum of its refunds, and stock and loyalty are the starting figures plus the receipts.
+// is the sum of its refunds, stock and loyalty are the starting figures plus the receipts and the
+// hand counts (worked out here, not by the posting's own functions), and the till holds every
+// receipt of its store that the back office holds. Sales are also paid on the sales screen's
+// model (split entries, a cent left, a posting that fails); a cashier without the right is
+// refused a refund. Each sequence runs on a back office of its own, its shell stopped and its
+// requests settled before the next, within a time limit, so a failure replays alone.
 //
 // TILL_MODEL_RUNS sets the number of sequences (a few in CI, many more in `npm run soak:till`);
-// TILL_MODEL_SEED replays a reported failure.
+// TILL_MODEL_SEED replays a reported failure (its seed is printed before the first sequence).
 import * as fc from 'fast-check';
-import { DEMO, getRecord } from '../../../backoffice/src';
+import { DEMO, getRecord, listReceipts } from '../../../backoffice/src';
 import { startTestBackOffice, type TestBackOffice } from '../../../backoffice/__fixtures__/backOffice';
 import {
   getOutboxCount,
@@ -38,24 +43,28 @@ import {
   type OpenTicket,
   type Receipt,
 } from '../../core';
-import type { NodeDatabase } from '../../platform/database/betterSqlite';
 import { createPushAndPullSync, sendReceiptEmail } from '../../sync';
 import { bindDemoTill } from '../__fixtures__/demoTill';
 import { installFetchGate, type FetchGate, type Outcome } from '../__fixtures__/fetchGate';
 import { fakeShellDeps } from '../../test/fakeShellDeps';
 import { freshStore } from '../../test/localDb';
-import { catalogAfterReceipt } from '../../core/posting/compute';
+import { failingAt, payAtTill, type PayPlan } from '../__fixtures__/payAtTill';
 import { createShell, type Shell } from '../shell';
 
 const RUNS = Number(process.env.TILL_MODEL_RUNS) || 40;
-const SEED = process.env.TILL_MODEL_SEED ? Number(process.env.TILL_MODEL_SEED) : undefined;
+const SEED = process.env.TILL_MODEL_SEED ? Number(process.env.TILL_MODEL_SEED) : Date.now() % 2147483647;
+/** A sequence that takes longer has hung: it fails, with its seed, instead of waiting for jest. */
+const SEQUENCE_TIME_LIMIT_MS = 30_000;
 const PV = DEMO.stores.petionVille;
 const CASHIER = { id: DEMO.employees.cashier.id, name: DEMO.employees.cashier.name };
+const CASHIER_ROLE = { ...CASHIER, role: DEMO.employees.cashier.role };
 const CUSTOMER = DEMO.customers.first;
 
 type Step =
   | { kind: 'sale'; good: number; qty: number; customer: boolean; split: boolean; park: boolean; failAt: number | null }
-  | { kind: 'refund'; pick: number; stale: boolean; percent: number | null; failAt: number | null }
+  | { kind: 'pay'; good: number; qty: number; customer: boolean; plan: PayPlan; failAt: number | null }
+  | { kind: 'refund'; pick: number; stale: boolean; percent: number | null; failAt: number | null; withoutRight: boolean }
+  | { kind: 'count'; good: number; change: number }
   | { kind: 'email'; pick: number }
   | { kind: 'movement'; type: 'IN' | 'OUT'; cents: number }
   | { kind: 'openShift'; cents: number }
@@ -71,7 +80,35 @@ type Step =
 const failAt = fc.oneof({ weight: 5, arbitrary: fc.constant(null) }, { weight: 1, arbitrary: fc.integer({ min: 1, max: 6 }) });
 const stepArb: fc.Arbitrary<Step> = fc.oneof(
   { weight: 5, arbitrary: fc.record({ kind: fc.constant('sale' as const), good: fc.nat(5), qty: fc.integer({ min: 1, max: 3 }), customer: fc.boolean(), split: fc.boolean(), park: fc.boolean(), failAt }) },
-  { weight: 3, arbitrary: fc.record({ kind: fc.constant('refund' as const), pick: fc.nat(), stale: fc.boolean(), percent: fc.option(fc.integer({ min: 1, max: 120 }), { nil: null }), failAt }) },
+  {
+    weight: 3,
+    arbitrary: fc.record({
+      kind: fc.constant('pay' as const),
+      good: fc.nat(5),
+      qty: fc.integer({ min: 1, max: 3 }),
+      customer: fc.boolean(),
+      plan: fc.oneof(
+        fc.record({ kind: fc.constant('single' as const), payType: fc.constantFrom('Espèces', 'Carte'), extraCents: fc.constantFrom(0, -1, 1, 5000) }),
+        fc.record({
+          kind: fc.constant('split' as const),
+          entries: fc.array(fc.record({ payType: fc.constantFrom('Espèces', 'Carte'), amount: fc.constantFrom('asOffered' as const, 'remaining' as const, 'oneCentShort' as const) }), { minLength: 1, maxLength: 2 }),
+        }),
+      ),
+      failAt,
+    }),
+  },
+  {
+    weight: 3,
+    arbitrary: fc.record({
+      kind: fc.constant('refund' as const),
+      pick: fc.nat(),
+      stale: fc.boolean(),
+      percent: fc.option(fc.integer({ min: 1, max: 120 }), { nil: null }),
+      failAt,
+      withoutRight: fc.nat({ max: 7 }).map((n) => n === 0),
+    }),
+  },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('count' as const), good: fc.nat(5), change: fc.integer({ min: -5, max: 20 }) }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('email' as const), pick: fc.nat() }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('movement' as const), type: fc.constantFrom('IN' as const, 'OUT' as const), cents: fc.integer({ min: 1, max: 5000 }) }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('openShift' as const), cents: fc.integer({ min: 0, max: 20000 }) }) },
@@ -84,7 +121,7 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('browse' as const), search: fc.constantFrom('', 'CARTE', 'ref-', 'Client de'), more: fc.nat(2) }) },
   {
     weight: 8,
-    arbitrary: fc.record({ kind: fc.constant('release' as const), pick: fc.nat(), outcome: fc.constantFrom<Outcome>('pass', 'pass', 'pass', 'refuse', 'cut', 'lost', 'garble') }),
+    arbitrary: fc.record({ kind: fc.constant('release' as const), pick: fc.nat(), outcome: fc.constantFrom<Outcome>('pass', 'pass', 'pass', 'refuse', 'cut', 'lost', 'garble', 'portal') }),
   },
 );
 
@@ -93,17 +130,11 @@ const stats = { steps: 0, sales: 0, refunds: 0, released: 0, failed: 0 };
 
 let bo: TestBackOffice;
 let gate: FetchGate;
-// Every pull brings the store's receipts: a back office taken over by a long soak is started
-// afresh now and then, so each sequence costs what it does, not what the ones before it left.
-const SEQUENCES_PER_BACK_OFFICE = 40;
-let sequencesOnBackOffice = 0;
-beforeAll(async () => {
-  bo = await startTestBackOffice();
+beforeAll(() => {
   gate = installFetchGate();
 });
-afterAll(async () => {
+afterAll(() => {
   gate.restore();
-  await bo.close();
 });
 
 /**
@@ -127,23 +158,6 @@ function reloaded(shell: Shell) {
 function shown(shell: Shell) {
   const { catalog, receipts, receiptsWindow, shiftHistory, openTickets, timecards, outboxCount } = shell.getState();
   return { catalog, receipts, more: receiptsWindow.next !== null, shiftHistory, openTickets, timecards, outboxCount };
-}
-
-/** Makes the Nth write of the work fail, as a full disk would. */
-function failingAt<T>(db: NodeDatabase, nth: number | null, work: () => T): T {
-  if (nth === null) return work();
-  const run = db.run;
-  let count = 0;
-  db.run = (sql, params) => {
-    count += 1;
-    if (count === nth) throw new Error('disque plein');
-    run(sql, params);
-  };
-  try {
-    return work();
-  } finally {
-    db.run = run;
-  }
 }
 
 function saleOf(good: Good, step: Extract<Step, { kind: 'sale' }>, customer: Customer | undefined): Receipt {
@@ -190,13 +204,32 @@ function saleOf(good: Good, step: Extract<Step, { kind: 'sale' }>, customer: Cus
 
 const paidCents = (receipt: Receipt) => (receipt.payments ?? []).reduce((sum, payment) => sum + toCents(num(payment.amount)), 0);
 
+/** The work of the sequence under way, and how to let it end, for the time limit. */
+let current: { done: Promise<unknown> } | null = null;
+
 async function runSequence(steps: Step[]) {
-  sequencesOnBackOffice += 1;
-  if (sequencesOnBackOffice > SEQUENCES_PER_BACK_OFFICE) {
+  // The sign-in of the new back office goes through the gate too.
+  gate.open();
+  bo = await startTestBackOffice();
+  const pending: Array<Promise<unknown>> = [];
+  let shell: Shell | null = null;
+  try {
+    shell = await sequenceOn(steps, pending, (made) => {
+      shell = made;
+    });
+  } finally {
+    // Whatever happened: the shell stops, every held request goes (into this sequence's back
+    // office) and ends, and the back office closes, so nothing reaches the next sequence.
+    (shell as Shell | null)?.stop();
+    gate.open();
+    await Promise.allSettled(pending.splice(0));
+    await gate.quiet();
+    gate.close();
     await bo.close();
-    bo = await startTestBackOffice();
-    sequencesOnBackOffice = 1;
   }
+}
+
+async function sequenceOn(steps: Step[], pending: Array<Promise<unknown>>, made: (shell: Shell) => void): Promise<Shell> {
   const db = freshStore();
   bindDemoTill(bo);
   const sync = createPushAndPullSync();
@@ -211,6 +244,7 @@ async function runSequence(steps: Step[]) {
     sendReceiptEmail,
   });
   const shell = createShell(fake.deps);
+  made(shell);
   shell.onUnlock(CASHIER);
   gate.open();
   await shell.onSyncNow();
@@ -221,10 +255,10 @@ async function runSequence(steps: Step[]) {
   const goods = baseline.goods.filter((good) => num(good.price) > 0).slice(0, 6);
   const posted: Receipt[] = [];
   const copies = new Map<string, Receipt>();
-  const pending: Array<Promise<unknown>> = [];
+  const counts = new Map<string, number>();
   const postedIds = () => new Set(posted.map((receipt) => receipt.id));
 
-  const perform = (step: Step) => {
+  const perform = (step: Step): void | Promise<void> => {
     const state = shell.getState();
     switch (step.kind) {
       case 'sale': {
@@ -243,9 +277,42 @@ async function runSequence(steps: Step[]) {
         }
         return;
       }
+      case 'pay':
+        return payAtTill(shell, db, {
+          lines: [{ good: state.catalog.goods.find((candidate) => candidate.id === goods[step.good % goods.length].id) as Good, qty: step.qty }],
+          discountId: null,
+          customer: step.customer ? (state.catalog.customers.find((candidate) => candidate.id === CUSTOMER) ?? null) : null,
+          pay: step.plan,
+          failAt: step.failAt,
+        }).then((outcome) => {
+          if (!outcome.receipt) return;
+          posted.push(outcome.receipt);
+          copies.set(outcome.receipt.id, outcome.receipt);
+        });
+      case 'count': {
+        const good = state.catalog.goods.find((candidate) => candidate.id === goods[step.good % goods.length].id);
+        if (!good) return;
+        const entry = good.storeStocks?.[PV];
+        shell.onSaveGood({
+          ...good,
+          stock: roundCents(num(good.stock) + step.change),
+          ...(entry ? { storeStocks: { ...good.storeStocks, [PV]: { ...entry, stock: roundCents(num(entry.stock) + step.change) } } } : {}),
+        });
+        counts.set(good.id, (counts.get(good.id) ?? 0) + step.change);
+        return;
+      }
       case 'refund': {
         const sales = posted.filter((receipt) => receipt.type === 'SALE');
         if (!sales.length) return;
+        if (step.withoutRight) {
+          // The cashier has no right to refund: refused, nothing stored.
+          const before = { receipts: loadReceiptsForStore(PV).length, outbox: getOutboxCount() };
+          shell.onUnlock(CASHIER_ROLE);
+          expect(shell.onRefundReceipt(sales[step.pick % sales.length], [], null)).toBe(false);
+          expect({ receipts: loadReceiptsForStore(PV).length, outbox: getOutboxCount() }).toEqual(before);
+          shell.onUnlock(CASHIER);
+          return;
+        }
         const sale = sales[step.pick % sales.length];
         const copy = step.stale ? (copies.get(sale.id) as Receipt) : (shell.loadReceipt(sale.id) ?? sale);
         const asked = step.percent === null ? null : roundCents((num(copy.total) * step.percent) / 100);
@@ -315,7 +382,7 @@ async function runSequence(steps: Step[]) {
   };
 
   for (const step of steps) {
-    perform(step);
+    await perform(step);
     await gate.quiet();
     if (passes === 0) expect(shown(shell)).toEqual(reloaded(shell));
     refundMarksHold();
@@ -350,38 +417,77 @@ async function runSequence(steps: Step[]) {
     expect(toCents(num((await atBackOffice(receipt.id))?.refundedAmount))).toBe(refunded);
   }
 
-  // Stock and loyalty: the starting figures with every receipt applied once, in the order posted.
-  const expected = posted.reduce((catalog, receipt) => catalogAfterReceipt(catalog, receipt, PV), baseline);
+  // Stock: the starting figures, less what was sold, plus what was given back and the hand counts.
   const local = loadCatalog();
   for (const good of goods) {
-    const want = expected.goods.find((candidate) => candidate.id === good.id) as Good;
-    const there = await getRecord(bo.db, DEMO.accountId, 'goods', good.id) as Good;
-    for (const copy of [there, local.goods.find((candidate) => candidate.id === good.id) as Good]) {
-      expect(num(copy.stock)).toBe(num(want.stock));
-      expect(num(copy.storeStocks?.[PV]?.stock)).toBe(num(want.storeStocks?.[PV]?.stock));
+    const moved = posted.reduce(
+      (total, receipt) => total + receipt.items.filter((line) => line.goodId === good.id).reduce((qty, line) => qty + (receipt.type === 'REFUND' ? 1 : -1) * num(line.qty), 0),
+      0,
+    );
+    const change = moved + (counts.get(good.id) ?? 0);
+    const want = { stock: roundCents(num(good.stock) + change), entry: good.storeStocks?.[PV] ? roundCents(num(good.storeStocks[PV].stock) + change) : 0 };
+    const there = (await getRecord(bo.db, DEMO.accountId, 'goods', good.id)) as Good;
+    for (const [where, copy] of [['back office', there], ['till', local.goods.find((candidate) => candidate.id === good.id) as Good]] as const) {
+      expect({ where, good: good.id, stock: num(copy.stock), entry: num(copy.storeStocks?.[PV]?.stock) }).toEqual({ where, good: good.id, ...want });
     }
   }
-  const wantCustomer = expected.customers.find((candidate) => candidate.id === CUSTOMER) as Customer;
-  const thereCustomer = await getRecord(bo.db, DEMO.accountId, 'customers', CUSTOMER) as Customer;
-  for (const copy of [thereCustomer, local.customers.find((candidate) => candidate.id === CUSTOMER) as Customer]) {
-    expect({ points: num(copy.points), visits: num(copy.visits), spent: roundCents(num(copy.spent)) }).toEqual({
-      points: num(wantCustomer.points),
-      visits: num(wantCustomer.visits),
-      spent: roundCents(num(wantCustomer.spent)),
-    });
+  // Loyalty: a visit per sale, spending and points up by a sale and down by a refund (never below 0).
+  const start = baseline.customers.find((candidate) => candidate.id === CUSTOMER) as Customer;
+  let spent = toCents(num(start.spent));
+  let points = toCents(num(start.pointsByStore?.[PV]));
+  let visits = num(start.visits);
+  for (const receipt of posted) {
+    if (receipt.customerId !== CUSTOMER) continue;
+    const sign = receipt.type === 'REFUND' ? -1 : 1;
+    if (sign > 0) visits += 1;
+    spent = Math.max(0, spent + sign * toCents(num(receipt.total)));
+    points = Math.max(0, points + Math.round((sign * toCents(num(receipt.total)) * DEMO.loyaltyPercentage) / 100));
   }
-  shell.stop();
+  const thereCustomer = (await getRecord(bo.db, DEMO.accountId, 'customers', CUSTOMER)) as Customer;
+  const receiptsOfCustomer = posted.filter((receipt) => receipt.customerId === CUSTOMER).length;
+  for (const [where, copy] of [['back office', thereCustomer], ['till', local.customers.find((candidate) => candidate.id === CUSTOMER) as Customer]] as const) {
+    // Points are kept to two decimals at each receipt: a half cent of one may go either way.
+    const pointsNear = Math.abs(toCents(num(copy.pointsByStore?.[PV])) - points) <= receiptsOfCustomer;
+    expect({ where, visits: num(copy.visits), spent: toCents(num(copy.spent)), pointsNear }).toEqual({ where, visits, spent, pointsNear: true });
+  }
+
+  // The till holds every receipt of its store the back office holds, and no other.
+  const atBackOfficeIds = ((await listReceipts(bo.db, DEMO.accountId, PV)) as Receipt[]).map((receipt) => receipt.id).sort();
+  expect(loadReceiptsForStore(PV).map((receipt) => receipt.id).sort()).toEqual(atBackOfficeIds);
+
   stats.steps += steps.length;
   stats.sales += posted.filter((receipt) => receipt.type === 'SALE').length;
   stats.refunds += posted.filter((receipt) => receipt.type === 'REFUND').length;
+  return shell;
+}
+
+/** Fails after `ms`; the held requests are let go so the hung sequence can end before the next. */
+async function within(ms: number, work: () => Promise<void>): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const running = work();
+  current = { done: running.catch(() => undefined) };
+  const late = new Promise<'late'>((resolve) => {
+    timer = setTimeout(() => resolve('late'), ms);
+  });
+  try {
+    if ((await Promise.race([running.then(() => 'done' as const), late])) === 'late') {
+      gate.open();
+      await current.done;
+      throw new Error(`sequence hung for ${ms} ms`);
+    }
+  } finally {
+    clearTimeout(timer);
+    current = null;
+  }
 }
 
 test(
   'the till stays right under generated interleavings of postings, syncs and failures',
   async () => {
     const started = Date.now();
+    console.log(`till model: seed ${SEED}, ${RUNS} sequences (TILL_MODEL_SEED=${SEED} to run them again)`);
     await fc.assert(
-      fc.asyncProperty(fc.array(stepArb, { minLength: 5, maxLength: 40 }), (steps) => runSequence(steps)),
+      fc.asyncProperty(fc.array(stepArb, { minLength: 5, maxLength: 40 }), (steps) => within(SEQUENCE_TIME_LIMIT_MS, () => runSequence(steps))),
       { numRuns: RUNS, seed: SEED, verbose: 1 },
     );
     const { steps, sales, refunds, released, failed } = stats;
@@ -389,5 +495,5 @@ test(
       `till model: ${RUNS} sequences, ${steps} steps, ${sales} sales and ${refunds} refunds stored, ${released} requests let go (${failed} failing), in ${((Date.now() - started) / 1000).toFixed(1)} s`,
     );
   },
-  Math.max(60_000, RUNS * 6_000),
+  Math.max(120_000, RUNS * 8_000),
 );

@@ -12,8 +12,11 @@ export type FaultyProxy = {
   url: string;
   /** Where requests go; null while the back office is down. */
   setTarget(url: string | null): void;
-  /** The faults of the next requests, one each, in order; then requests pass. */
-  plan(faults: Fault[]): void;
+  /**
+   * The faults of the next requests, one each, in order; then requests pass. Receipt e-mails take
+   * theirs from `emailFaults` when it is given, so a test can lose the answer of an e-mail itself.
+   */
+  plan(faults: Fault[], emailFaults?: Fault[]): void;
   close(): Promise<void>;
 };
 
@@ -22,11 +25,13 @@ const PORTAL = '<!doctype html><html><body><h1>Connexion au Wi-Fi</h1></body></h
 export async function startFaultyProxy(): Promise<FaultyProxy> {
   let target: URL | null = null;
   let planned: Fault[] = [];
+  let plannedEmails: Fault[] | null = null;
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
-      const fault = planned.shift() ?? 'pass';
+      const isEmail = String(req.url ?? '').includes('/api/receipts/email');
+      const fault = (isEmail && plannedEmails ? plannedEmails.shift() : planned.shift()) ?? 'pass';
       // Every answer closes its connection: a till's pooled connection never outlives a restart.
       const portal = (status = 200, body = PORTAL) => {
         res.writeHead(status, { 'Content-Type': 'text/html', Connection: 'close' });
@@ -63,8 +68,9 @@ export async function startFaultyProxy(): Promise<FaultyProxy> {
     setTarget: (next) => {
       target = next ? new URL(next) : null;
     },
-    plan: (faults) => {
+    plan: (faults, emailFaults) => {
       planned = [...faults];
+      plannedEmails = emailFaults ? [...emailFaults] : null;
     },
     close,
   };

@@ -11,7 +11,6 @@ import * as fc from 'fast-check';
 import {
   DEMO,
   countAppliedReceipts,
-  getAccountSettings,
   listCustomers,
   listGoods,
   listMailbox,
@@ -24,7 +23,6 @@ import {
   type BackOffice,
   type JsonRecord,
 } from '../../../backoffice/src';
-import { runningShiftTotals, shiftTotalsFromReceipts } from '../../../backoffice/src/shifts';
 import { dropTestDatabaseFor, signIn, testDatabaseFor } from '../../../backoffice/__fixtures__/backOffice';
 import { setUpShell } from '../../test/postingShell';
 import {
@@ -35,6 +33,7 @@ import {
   loadRefusedRecords,
   roundCents,
   saveConfig,
+  toCents,
   toFixed2,
   setDatabase,
   type Customer,
@@ -43,7 +42,6 @@ import {
   type Receipt,
 } from '../../core';
 import type { NodeDatabase } from '../../platform/database/betterSqlite';
-import { API_PATHS } from '../contract';
 import { createPushAndPullSync } from '../pushAndPullSync';
 import { FAULTS, startFaultyProxy, type Fault, type FaultyProxy } from '../__fixtures__/faultyProxy';
 
@@ -70,7 +68,7 @@ type Step =
   | { op: 'email'; till: number; pick: number }
   | { op: 'ticket'; till: number; pick: number | null }
   | { op: 'shift'; till: number; amount: number }
-  | { op: 'sync'; till: number; faults: Fault[] }
+  | { op: 'sync'; till: number; faults: Fault[]; emailFaults: Fault[] }
   | { op: 'restart' };
 
 const till = fc.nat({ max: 3 });
@@ -80,10 +78,20 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
   { weight: 2, arbitrary: fc.record({ op: fc.constant('price' as const), till, good: fc.nat({ max: 2 }), price: fc.integer({ min: 5, max: 50 }) }) },
   { weight: 2, arbitrary: fc.record({ op: fc.constant('count' as const), till, good: fc.nat({ max: 2 }), change: fc.integer({ min: -5, max: 20 }) }) },
   { weight: 2, arbitrary: fc.record({ op: fc.constant('customer' as const), till, pick: fc.option(fc.nat({ max: 2 })) }) },
-  { weight: 1, arbitrary: fc.record({ op: fc.constant('email' as const), till, pick: fc.nat() }) },
+  { weight: 5, arbitrary: fc.record({ op: fc.constant('email' as const), till, pick: fc.nat() }) },
   { weight: 2, arbitrary: fc.record({ op: fc.constant('ticket' as const), till, pick: fc.option(fc.nat()) }) },
   { weight: 2, arbitrary: fc.record({ op: fc.constant('shift' as const), till, amount: fc.integer({ min: 1, max: 200 }) }) },
-  { weight: 5, arbitrary: fc.record({ op: fc.constant('sync' as const), till, faults: fc.array(fc.constantFrom(...FAULTS), { maxLength: 4 }) }) },
+  // Answers lost after the back office acted come often: they are what a retry must not repeat.
+  {
+    weight: 5,
+    arbitrary: fc.record({
+      op: fc.constant('sync' as const),
+      till,
+      faults: fc.array(fc.constantFrom<Fault>(...FAULTS, 'drop', 'drop'), { maxLength: 6 }),
+      // The e-mails of the pass: their answers lost after the back office queued them, now and then.
+      emailFaults: fc.array(fc.constantFrom<Fault>('pass', 'drop', 'drop', 'error500'), { maxLength: 3 }),
+    }),
+  },
   { weight: 1, arbitrary: fc.constant({ op: 'restart' as const }) },
 );
 
@@ -147,9 +155,9 @@ class World {
     return current;
   }
 
-  async sync(index: number, faults: Fault[]) {
+  async sync(index: number, faults: Fault[], emailFaults: Fault[] = []) {
     const current = this.use(index);
-    this.proxy.plan(faults);
+    this.proxy.plan(faults, emailFaults);
     const result = await current.internals.syncWithBackOffice();
     this.proxy.plan([]);
     return result;
@@ -174,7 +182,7 @@ class World {
 
   async run(step: Step) {
     if (step.op === 'restart') return this.restart();
-    if (step.op === 'sync') return void (await this.sync(step.till, this.up ? step.faults : []));
+    if (step.op === 'sync') return void (await this.sync(step.till, this.up ? step.faults : [], this.up ? step.emailFaults : []));
     const current = this.use(step.till);
     const { shell } = current;
     const state = shell.getState();
@@ -354,21 +362,39 @@ async function checkInvariants(world: World) {
     for (const [store, value] of Object.entries(points)) expect([id, store, (customer.pointsByStore as Record<string, number>)[store]]).toEqual([id, store, value]);
   }
 
-  // E-mails: every queued one left; once each when the back office honours the idempotency key.
-  const mails = (await listMailbox(db, ACC, 100000)).filter((m) => m.receiptId !== 'R-probe');
-  if (await honoursIdempotency(world)) expect(mails).toHaveLength(world.expected.emails);
-  else expect(mails.length).toBeGreaterThanOrEqual(world.expected.emails);
+  // E-mails: every queued one left, once each, whatever answers were lost on the way.
+  const mails = await listMailbox(db, ACC, 100000);
+  expect(mails).toHaveLength(world.expected.emails);
 
-  // Shifts: the running totals are the sums of the shift's receipts.
-  const settings = await getAccountSettings(db, ACC);
+  // Every till ends with the back office's receipts of its store, all of them, whatever its page size.
+  for (const current of world.tills) {
+    setDatabase(current.db);
+    const local = loadReceiptsForStore(current.storeId).map((r) => r.id).filter((id) => !malformed.has(id)).sort();
+    const there = (await listReceipts(db, ACC, current.storeId)).map((r) => String(r.id)).sort();
+    expect({ till: current.index, receipts: local }).toEqual({ till: current.index, receipts: there });
+  }
+
+  // Shifts: each stored shift's figures are the sums of the receipts that name it, worked out here
+  // (every receipt of this model is paid in cash, without discounts or taxes).
   for (const shift of await listShifts(db, ACC)) {
     if (!String(shift.posId).startsWith('pos-model-')) continue;
-    const summed = await shiftTotalsFromReceipts(db, ACC, String(shift.id), settings);
-    const running = await runningShiftTotals(db, ACC, String(shift.id));
-    // Kept once a receipt names the shift, or once it is joined to another (then even with none).
-    if (running) expect(running).toEqual(summed);
-    else expect(summed.receipts).toBe(0);
-    if (running) for (const [member, value] of Object.entries(running.totals)) expect([shift.id, member, shift[member]]).toEqual([shift.id, member, value]);
+    const named = onServer.filter((r) => r.shiftId === shift.id);
+    if (!named.length) continue;
+    const centsOf = (list: JsonRecord[], member: string) => list.reduce((total, r) => total + toCents(Number(r[member])), 0);
+    const sales = named.filter((r) => r.type === 'SALE');
+    const refunds = named.filter((r) => r.type === 'REFUND');
+    const movements = (Array.isArray(shift.movements) ? shift.movements : []) as JsonRecord[];
+    const moved = (type: string) => movements.filter((m) => m.type === type).reduce((total, m) => total + toCents(Number(m.amount)), 0);
+    const wanted = {
+      cashPayments: centsOf(sales, 'total'),
+      cashRefunds: centsOf(refunds, 'total'),
+      grossSales: centsOf(sales, 'grossSales'),
+      refundsTotal: centsOf(refunds, 'total'),
+      netSales: centsOf(sales, 'netSales') - centsOf(refunds, 'netSales'),
+      expectedCash: toCents(Number(shift.startingCash)) + centsOf(sales, 'total') - centsOf(refunds, 'total') + moved('IN') - moved('OUT'),
+    };
+    const held = Object.fromEntries(Object.keys(wanted).map((member) => [member, toCents(Number(shift[member]))]));
+    expect({ shift: shift.id, ...held }).toEqual({ shift: shift.id, ...wanted });
   }
 
   // Open tickets: every till of a store ends with the back office's list.
@@ -377,19 +403,6 @@ async function checkInvariants(world: World) {
     const local = loadOpenTicketsForStore(current.storeId).map((t) => t.id).sort();
     expect({ till: current.index, tickets: local }).toEqual({ till: current.index, tickets: (await listOpenTickets(db, ACC, current.storeId)).map((t) => String(t.id)).sort() });
   }
-}
-
-/** Whether the back office sends one message for two requests with the same key. */
-async function honoursIdempotency(world: World): Promise<boolean> {
-  const send = () =>
-    fetch(`${world.bo.url}${API_PATHS.email}`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${world.token}`, 'Content-Type': 'application/json', 'Idempotency-Key': 'probe-key' },
-      body: JSON.stringify({ receiptId: 'R-probe', email: 'probe@exemple.ht', receipt: { id: 'R-probe', storeId: STORES[0], type: 'SALE', total: 0, items: [] } }),
-    });
-  await send();
-  await send();
-  return (await listMailbox(world.bo.db, ACC, 100000)).filter((m) => m.receiptId === 'R-probe').length === 1;
 }
 
 test('tills of one account agree with the back office after any interleaving of work, faults and restarts', async () => {
