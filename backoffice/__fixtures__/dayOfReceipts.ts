@@ -184,7 +184,7 @@ export function expectedFigures(receipts: Receipt[], from: string, to: string, p
       discounts += toCents(num(r.discountTotal));
     } else {
       refunds += 1;
-      refunded += toCents(num(r.total));
+      refunded += toCents(num(r.netSales));
     }
     for (const tax of sign > 0 ? ((r.taxes as ReturnType<typeof refundTaxesOf>) ?? []) : refundTaxesOf(r)) {
       const entry = taxes.get(`${tax.rate}:${tax.name}`) ?? { rate: tax.rate, name: tax.name, taxable: 0, amount: 0 };

@@ -662,8 +662,9 @@ describe('figures', () => {
     }
 
     const figures = (await shop.client.get('/figures?from=2026-01-05&to=2026-01-06')).body;
+    // Refunds without their tax, as the net: gross less refunds less discounts is the net.
     expect(figures).toEqual(expect.objectContaining({
-      netSales: 115.43, grossSales: 143.43, receipts: 2, refunds: 20, refundReceipts: 1, discounts: 10, averageTicket: 57.72,
+      netSales: 115.43, grossSales: 143.43, receipts: 2, refunds: 18, refundReceipts: 1, discounts: 10, averageTicket: 57.72,
       // The refund carries no taxes of its own (an older till's): it gives back its share of the sale's.
       taxes: [{ rate: 10, name: 'TCA', taxable: 72.82, amount: 7.28 }],
       payments: [{ name: 'Espèces', amount: 93.43 }, { name: 'Carte', amount: 20 }],

@@ -40,7 +40,8 @@ export async function filedShiftId(db: Db, accountId: string, receiptId: string)
  * the store's shift whose period holds it (filed now), else null. Inside the caller's transaction.
  */
 export async function shiftOfReceipt(db: Db, accountId: string, receipt: JsonRecord): Promise<string | null> {
-  if (typeof receipt.shiftId === 'string' && receipt.shiftId !== '') return receipt.shiftId;
+  // A till that names shifts says "none" with an empty text: rung up outside any shift.
+  if (typeof receipt.shiftId === 'string') return receipt.shiftId === '' ? null : receipt.shiftId;
   const receiptId = String(receipt.id);
   const filed = await filedShiftId(db, accountId, receiptId);
   if (filed) return filed;

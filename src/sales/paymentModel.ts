@@ -198,7 +198,7 @@ export function createPaymentModel(context: SalesContext<SharedSalesState & Paym
       });
     },
     finishSplit(): Promise<boolean> {
-      if (completionRunning || toCents(selectors.splitRemaining()) > 1) return Promise.resolve(false);
+      if (completionRunning || toCents(selectors.splitRemaining()) > 0) return Promise.resolve(false);
       // The entries' names as paid; their payments as "PAYER" makes them: the change comes out of
       // the cash, never a payment.
       const entries = state().splitEntries;

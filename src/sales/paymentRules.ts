@@ -64,10 +64,13 @@ export function quickAmounts(total: number): number[] {
 
 export type CashCheck = { ok: true; received: number } | { ok: false; received: number };
 
-/** Cash may fall short of the total by one cent at most, counted in whole cents. */
+/**
+ * Cash covers the total, counted in whole cents: a cent short accepted would leave the drawer a
+ * cent below what the shift expects.
+ */
 export function checkCashReceived(cashText: string, total: number): CashCheck {
   const parsed = parseTypedAmount(cashText);
-  if (parsed === null || toCents(parsed) < toCents(total) - 1) return { ok: false, received: parsed ?? 0 };
+  if (parsed === null || toCents(parsed) < toCents(total)) return { ok: false, received: parsed ?? 0 };
   return { ok: true, received: parsed };
 }
 
@@ -123,8 +126,7 @@ export type CashTest = (paymentType: string) => boolean;
 /**
  * Payments of a completed split, in whole cents and in entry order, adding up to the total. Every
  * non-cash entry keeps what it was charged; the cash entries keep what stays in the drawer, the
- * change coming off the last of them. The cent a split may fall short of the total is written on
- * the last cash payment, as a single cash payment records the total, or else on the last payment.
+ * change coming off the last of them.
  */
 export function splitPayments(entries: ReadonlyArray<SplitEntry>, total: number, isCash: CashTest): Payment[] {
   const paid = entries
@@ -144,8 +146,6 @@ export function splitPayments(entries: ReadonlyArray<SplitEntry>, total: number,
       due -= entry.applied;
     }
   }
-  const shortfallTaker = [...paid].reverse().find((entry) => entry.cash) ?? paid[paid.length - 1];
-  if (due === 1 && shortfallTaker) shortfallTaker.applied += due;
   return paid.filter((entry) => entry.applied > 0).map((entry) => ({ paymentType: entry.paymentType, amount: entry.applied / 100 }));
 }
 
@@ -288,9 +288,9 @@ export function printerWidth(printer: PrinterSetting): number {
   return width > 0 ? width : 58;
 }
 
-/** Paid enough: at most one cent short of the total, compared in cents. */
+/** Paid enough: the whole total, compared in cents. */
 export function coversTotal(paid: number, total: number): boolean {
-  return toCents(paid) >= toCents(total) - 1;
+  return toCents(paid) >= toCents(total);
 }
 
 export type ReceiptPrintSettings = Pick<

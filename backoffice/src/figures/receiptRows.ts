@@ -84,7 +84,7 @@ export function receiptFigureRows(receipt: JsonRecord, sale?: JsonRecord | null)
       'figures_sales',
       [text(receipt.employeeId)],
       [text(receipt.storeName), text(receipt.posName), text(receipt.employeeName)],
-      [net, refund ? 0 : toCents(num(receipt.grossSales)), refund ? 0 : toCents(num(receipt.discountTotal)), refund ? toCents(num(receipt.total)) : 0, counted, refund ? 1 : 0],
+      [net, refund ? 0 : toCents(num(receipt.grossSales)), refund ? 0 : toCents(num(receipt.discountTotal)), refund ? toCents(num(receipt.netSales)) : 0, counted, refund ? 1 : 0],
     ),
   ];
   const hour = text(receipt.time).slice(0, 2);

@@ -14,6 +14,7 @@
 import * as fc from 'fast-check';
 import { DEMO, getRecord, listReceipts, listShifts, putRecords, setSettings, getSettings, type JsonRecord } from '../../../backoffice/src';
 import { startTestBackOffice, type TestBackOffice } from '../../../backoffice/__fixtures__/backOffice';
+import { queriesOf, shiftReceipts } from '../../../backoffice/src/db';
 import { ConsoleClient } from '../../../backoffice/__fixtures__/consoleClient';
 import {
   getOutboxCount,
@@ -623,9 +624,61 @@ async function checkDay(day: Day, console_: ConsoleClient) {
   same({ openShifts: open.length <= 1 ? 'at most one' : open }, { openShifts: 'at most one' });
   for (const till of day.tills) same({ till: till.index, shown: day.shownShift(till)?.id ?? null }, { till: till.index, shown: open[0] ?? null });
   same(shifts.map((shift) => shift.id).sort(), [...day.openings.keys()].sort());
+  // Shifts opened together: the one opened first (then the smaller id) stays, the others are joined
+  // to it and hand it their drawer, a movement out of each and the same into it.
+  const byId = new Map(shifts.map((shift) => [shift.id, shift]));
+  // A receipt that names its shift counts there; one of an older till names none, and the back
+  // office files it into the shift of its period: each in exactly one shift.
+  const named = new Map((await listReceipts(bo.db, ACC, PV)).map((receipt) => [String(receipt.id), typeof receipt.shiftId === 'string' ? receipt.shiftId : undefined]));
+  const filedIn = new Map<string, string[]>();
   for (const shift of shifts) {
-    const rung = day.rung.filter((entry) => entry.shiftId === shift.id);
-    const wanted = expectedZ(rung, day.movements.filter((movement) => movement.shiftId === shift.id), day.openings.get(shift.id) as number, sales);
+    for (const receipt of await shiftReceipts(queriesOf(bo.db), ACC, shift.id)) filedIn.set(String(receipt.id), [...(filedIn.get(String(receipt.id)) ?? []), shift.id]);
+  }
+  const shiftOfEntry = (entry: Rung): string | null => {
+    const id = String(entry.receipt.id);
+    const own = named.get(id);
+    // Named by the till (an empty text when rung up outside any shift): the shift it was posted to.
+    if (typeof own === 'string') return own === '' ? null : own;
+    // An older till's: filed by the back office, once, into the shift of its period.
+    const filed = filedIn.get(id) ?? [];
+    same({ receipt: id, filedIn: filed.length <= 1 ? 'at most one shift' : filed }, { receipt: id, filedIn: 'at most one shift' });
+    if (entry.shiftId !== null) same({ receipt: id, filed: filed.length }, { receipt: id, filed: 1 });
+    return filed[0] ?? null;
+  };
+  for (const entry of day.rung) {
+    const own = named.get(String(entry.receipt.id));
+    if (typeof own === 'string') same({ receipt: entry.receipt.id, shift: own === '' ? null : own }, { receipt: entry.receipt.id, shift: entry.shiftId });
+  }
+  const ownZ = new Map(shifts.map((shift) => [
+    shift.id,
+    expectedZ(day.rung.filter((entry) => shiftOfEntry(entry) === shift.id), day.movements.filter((movement) => movement.shiftId === shift.id), day.openings.get(shift.id) as number, sales),
+  ]));
+  const joinedTo = (shift: Shift) => (typeof shift.joinedShiftId === 'string' && shift.joinedShiftId !== '' ? shift.joinedShiftId : null);
+  for (const shift of shifts) {
+    const winner = joinedTo(shift);
+    if (!winner) continue;
+    const other = byId.get(winner);
+    expect({ joined: shift.id, to: other ? 'a shift of the store' : winner, closed: shift.closedAt !== 'Ouvert' }).toEqual({ joined: shift.id, to: 'a shift of the store', closed: true });
+    const first = [shift, other as Shift].sort((x, y) => String(x.openedAt).localeCompare(String(y.openedAt)) || (x.id < y.id ? -1 : 1))[0];
+    same({ joined: shift.id, winner: first.id }, { joined: shift.id, winner });
+  }
+  /** A shift's drawer before it hands it on: its own, plus what the shifts joined to it handed it. */
+  const drawerOf = (id: string, seen = new Set<string>()): number => {
+    if (seen.has(id)) return 0;
+    seen.add(id);
+    const handedIn = shifts.filter((other) => joinedTo(other) === id).reduce((total, other) => total + drawerOf(other.id, seen), 0);
+    return (ownZ.get(id)?.expectedCash ?? 0) + handedIn;
+  };
+  const wantedZ = new Map([...ownZ].map(([id, own]) => {
+    const shift = byId.get(id) as Shift;
+    const handedIn = shifts.filter((other) => joinedTo(other) === id).map((other) => drawerOf(other.id));
+    const handedOut = joinedTo(shift) ? [drawerOf(id)] : [];
+    const paidIn = own.paidIn + sum(handedIn.filter((cents) => cents > 0)) + sum(handedOut.filter((cents) => cents < 0).map((cents) => -cents));
+    const paidOut = own.paidOut + sum(handedOut.filter((cents) => cents > 0)) + sum(handedIn.filter((cents) => cents < 0).map((cents) => -cents));
+    return [id, { ...own, paidIn, paidOut, expectedCash: own.startingCash + own.cashPayments - own.cashRefunds + paidIn - paidOut }];
+  }));
+  for (const shift of shifts) {
+    const wanted = wantedZ.get(shift.id) as ReturnType<typeof expectedZ>;
     const { taxes, ...cashAndSales } = wanted;
     const z = (await console_.get(`/shifts/${encodeURIComponent(shift.id)}`)).body.z as JsonRecord;
     const copies: Array<{ where: string; figures: JsonRecord; withTaxes: boolean }> = [

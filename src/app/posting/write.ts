@@ -74,8 +74,10 @@ export function handleCompleteSale(input: SaleInput, given: Receipt, updated?: R
     const stored = loadCatalogEntries(soldGoodIds(given), given.customerId ? [String(given.customerId)] : []);
     const activeShift = storedOpenShift(input.activeShift?.id);
     // The receipt names the shift it was rung up in: the back office sums every device's receipts
-    // of a shift from this, whatever copy of the shift each device pushes.
-    const receipt: Receipt = activeShift ? { ...given, shiftId: activeShift.id } : given;
+    // of a shift from this, whatever copy of the shift each device pushes. Rung up outside any
+    // shift, it names none (an empty text), so the back office does not file it into the shift of
+    // its period as it does for tills that name no shift at all.
+    const receipt: Receipt = { ...given, shiftId: activeShift ? activeShift.id : '' };
     // Only the sold goods and the customer change: they are stored as rows of their own.
     const goods = applyStockChange(stored.goods, receipt, input.storeId);
     const customers = applyCustomerChange(stored.customers, receipt, stored.settings, input.storeId);

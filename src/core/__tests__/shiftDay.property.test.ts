@@ -64,6 +64,19 @@ const keyOf = (tax: AppliedTax) => (tax.id !== '' ? `id:${tax.id}` : `rate:${tax
 const cashCentsOf = (receipt: Receipt) =>
   receipt.payments.filter((p) => p.paymentType === 'Espèces').reduce((sum, p) => sum + toCents(p.amount), 0);
 
+function plainShareOfTaxes(sale: Receipt, refund: Receipt): AppliedTax[] {
+  const rates = (sale.taxes ?? []).filter((tax) => toCents(tax.amount) > 0);
+  const weights = rates.map((tax) => toCents(tax.amount));
+  const whole = weights.reduce((sum, weight) => sum + weight, 0);
+  const wanted = toCents(refund.taxTotal);
+  const floors = weights.map((weight) => Math.floor((wanted * weight) / whole));
+  const order = weights.map((_, index) => index).sort((x, y) => ((wanted * weights[y]) % whole) - ((wanted * weights[x]) % whole) || x - y);
+  let left = wanted - floors.reduce((sum, part) => sum + part, 0);
+  for (const index of order) if (left-- > 0) floors[index] += 1;
+  const part = refund.total / sale.total;
+  return rates.map((tax, index) => ({ ...tax, taxable: toCents(tax.taxable * part) / 100, amount: floors[index] / 100 }));
+}
+
 /** The day's sums from the receipts and movements, and the shift the till kept meanwhile. */
 function runDay(startCents: number, actions: Action[]) {
   let shift: Shift = buildNewShift(startCents / 100, 0, { config: { posId: 'p1', posName: 'Caisse 1', storeId: 's1', storeName: 'Boutique' }, employee: null, now });
@@ -102,7 +115,9 @@ function runDay(startCents: number, actions: Action[]) {
       sums.refunds += toCents(refund.netSales);
       sums.net -= toCents(refund.netSales);
       sums.cashOut += cashCentsOf(refund);
-      addTaxes(refund.taxes, -1);
+      // An older till's refund gives back its plain share of the sale's taxes: the tax total shared
+      // by the rates' amounts (largest remainders), each taxable scaled by the refunded part.
+      addTaxes(step.olderTill ? plainShareOfTaxes(original, refund) : refund.taxes, -1);
     } else {
       shift = applyCashMovement(shift, step.type, step.cents / 100, '', 'Ana', now);
       if (step.type === 'IN') sums.paidIn += step.cents;

@@ -1,8 +1,10 @@
 // The arithmetic of posting, as pure functions: stock, loyalty, shift totals, refunds, shifts.
 import { fmtDateTimePos, fmtTime24, localDateISO } from '../format';
+import { centsOf, dividedBy, exactOf, exactOfCents, times } from '../exact';
 import { makeId, makeReceiptId } from '../ids';
 import { num, qtyOf, roundCents, toCents, toFixed2 } from '../money';
 import type {
+  AppliedTax,
   AppConfig,
   CashMovement,
   CatalogBundle,
@@ -178,6 +180,56 @@ function refundPayments(payments: ReadonlyArray<Payment>, amountCents: number, f
   return payments.map((payment, index) => ({ paymentType: payment.paymentType, amount: parts[index] / 100 }));
 }
 
+/**
+ * A refund's share of each figure of its sale, in whole cents, taken between what was refunded
+ * before it and what will be after it: the share of the sale up to the new refunded amount less
+ * the share up to the old one. The first refund of a sale is thus its share, rounded once; and
+ * refunds that end up refunding the whole sale give back exactly its figures, each pay type and
+ * each tax rate what it took, however the refunds were cut.
+ */
+function refundShares(original: Receipt, amountCents: number) {
+  const totalCents = toCents(num(original.total));
+  const beforeCents = Math.max(0, Math.min(totalCents, toCents(num(original.refundedAmount))));
+  const afterCents = beforeCents + amountCents;
+  const cumulative = totalCents > 0 && afterCents <= totalCents;
+  /** The share of `value` up to `cents` refunded, in whole cents, rounded once. */
+  const upTo = (value: unknown, cents: number) => Number(centsOf(dividedBy(times(exactOf(num(value)), exactOfCents(cents)), exactOfCents(totalCents))));
+  const plainShare = amountCents / 100 / (totalCents > 0 ? totalCents / 100 : 1);
+  return {
+    of(value: unknown): number {
+      if (!cumulative) return roundCents(num(value) * plainShare);
+      return (upTo(value, afterCents) - upTo(value, beforeCents)) / 100 + 0;
+    },
+    payments(payments: ReadonlyArray<Payment>, fallbackType: unknown): Payment[] {
+      const plain = refundPayments(payments, amountCents, fallbackType);
+      if (!cumulative || plain.length !== payments.length) return plain;
+      const after = refundPayments(payments, afterCents, fallbackType);
+      const before = refundPayments(payments, beforeCents, fallbackType);
+      const parts = after.map((payment, index) => toCents(payment.amount) - toCents(before[index]?.amount ?? 0));
+      // The share of a larger amount may give one part a cent less (largest remainders): then plainly.
+      if (parts.some((cents) => cents < 0)) return plain;
+      return after.map((payment, index) => ({ paymentType: payment.paymentType, amount: parts[index] / 100 + 0 }));
+    },
+    taxes(saleTaxes: ReadonlyArray<AppliedTax>, share: number, taxTotal: number): AppliedTax[] {
+      const plain = refundTaxLines(saleTaxes, share, taxTotal);
+      if (!cumulative) return plain;
+      const at = (cents: number) => refundTaxLines(saleTaxes, cents / totalCents, upTo(sumTax(saleTaxes), cents) / 100);
+      const after = at(afterCents);
+      const before = beforeCents > 0 ? at(beforeCents) : after.map((tax) => ({ ...tax, taxable: 0, amount: 0 }));
+      const lines = after.map((tax, index) => ({
+        ...tax,
+        taxable: (toCents(tax.taxable) - toCents(before[index].taxable)) / 100 + 0,
+        amount: (toCents(tax.amount) - toCents(before[index].amount)) / 100 + 0,
+      }));
+      const adds = lines.reduce((sum, tax) => sum + toCents(tax.amount), 0) === toCents(taxTotal);
+      return adds && lines.every((tax) => tax.amount >= 0 && tax.taxable >= 0) ? lines : plain;
+    },
+  };
+}
+
+/** The sale's tax amounts summed, as its tax total when it lists its taxes. */
+const sumTax = (taxes: ReadonlyArray<AppliedTax>) => taxes.reduce((sum, tax) => sum + toCents(num(tax.amount)), 0) / 100;
+
 export type RefundContext = {
   config: Pick<AppConfig, 'posId' | 'posName'>;
   employee: Pick<Employee, 'id' | 'name'> | null;
@@ -217,12 +269,13 @@ export function planRefund(
   const amountCents = asked === null ? remainingCents : Math.max(0, Math.min(remainingCents, toCents(asked)));
   const amount = amountCents / 100;
   const share = total > 0 ? amount / total : 1;
+  const shares = refundShares(original, amountCents);
   const payments: Payment[] =
     Array.isArray(original.payments) && original.payments.length > 0
-      ? refundPayments(original.payments, amountCents, original.paymentType)
+      ? shares.payments(original.payments, original.paymentType)
       : [{ paymentType: original.paymentType || POSTING_TEXTS.defaultPaymentType, amount }];
   const { now, employee, config } = context;
-  const taxTotal = roundCents(num(original.taxTotal) * share);
+  const taxTotal = shares.of(original.taxTotal);
   const refund: Receipt = {
     id: makeReceiptId('REF', now.getTime()),
     dateISO: localDateISO(now),
@@ -240,15 +293,15 @@ export function planRefund(
     paymentType: original.paymentType,
     payments,
     items: lines,
-    grossSales: roundCents(num(original.grossSales) * share),
-    discountTotal: roundCents(num(original.discountTotal) * share),
-    netSales: roundCents(num(original.netSales) * share),
+    grossSales: shares.of(original.grossSales),
+    discountTotal: shares.of(original.discountTotal),
+    netSales: shares.of(original.netSales),
     taxTotal,
     total: amount,
   };
   // Its share of the sale's taxes, rate by rate, adding up to its tax total (older back offices
   // ignore the member). A sale kept without a list of taxes gives none.
-  if (Array.isArray(original.taxes)) refund.taxes = refundTaxLines(original.taxes, share, taxTotal);
+  if (Array.isArray(original.taxes)) refund.taxes = shares.taxes(original.taxes, share, taxTotal);
   const refundedAmount = roundCents(refunded + amount);
   const refundStatus = toCents(total) - 1 <= toCents(refundedAmount) ? 'full' : 'partial';
   const updated: Receipt = { ...original, refundedAmount, refundStatus };

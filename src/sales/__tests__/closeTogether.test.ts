@@ -12,22 +12,25 @@ const card = payTypes[1];
 const cents = (receipt: Receipt) => (receipt.payments ?? []).reduce((sum, payment) => sum + Math.round(payment.amount * 100), 0);
 
 describe('money compared in whole cents', () => {
+  // Not a cent short: a cent accepted short would leave the drawer a cent below the shift's figure.
   test.each([
-    ['0.09', 0.1, true],
-    ['87.34', 87.35, true],
-    ['87.33', 87.35, false],
+    ['0.10', 0.1, true],
+    ['0.09', 0.1, false],
+    ['87.35', 87.35, true],
+    ['87,35', 87.35, true],
+    ['87.34', 87.35, false],
     ['0.08', 0.1, false],
   ])('cash %s on a total of %p is accepted: %p', (text, total, ok) => {
     expect(checkCashReceived(text, total).ok).toBe(ok);
   });
 
-  test('one cent short is accepted and two refused on every total from 0.02 to 1000.00', () => {
+  test('the exact total is accepted and one cent short refused on every total from 0.01 to 1000.00', () => {
     const wrong: number[] = [];
-    for (let c = 2; c <= 100000; c += 1) {
+    for (let c = 1; c <= 100000; c += 1) {
       const total = c / 100;
+      const exact = (c / 100).toFixed(2);
       const short = ((c - 1) / 100).toFixed(2);
-      const shorter = ((c - 2) / 100).toFixed(2);
-      if (!checkCashReceived(short, total).ok || checkCashReceived(shorter, total).ok) wrong.push(total);
+      if (!checkCashReceived(exact, total).ok || checkCashReceived(short, total).ok) wrong.push(total);
     }
     expect(wrong).toEqual([]);
   });

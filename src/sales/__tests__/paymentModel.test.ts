@@ -35,16 +35,17 @@ describe('payment step', () => {
 
 describe('single payment', () => {
   test.each([
-    ['100', 100, 12.65],
-    ['87.34', 87.34, 0],
-    ['50,5', null, null],
-  ])('cash "%s" on 87.35', async (text, received, changeDue) => {
+    ['100', 100, 12.65, ''],
+    ['87.35', 87.35, 0, ''],
+    ['87.34', null, null, 'Les espèces reçues (G87,34) sont inférieures au total (G87,35).'],
+    ['50,5', null, null, 'Les espèces reçues (G50,50) sont inférieures au total (G87,35).'],
+  ])('cash "%s" on 87.35', async (text, received, changeDue, refusal) => {
     const { model, sales, alerts } = onTotal(87.35);
     model.setCashText(text);
     await model.payWith(cash);
     if (received === null) {
       expect(sales).toEqual([]);
-      expect(alerts[0]).toMatchObject({ title: 'Montant insuffisant', message: 'Les espèces reçues (G50,50) sont inférieures au total (G87,35).' });
+      expect(alerts[0]).toMatchObject({ title: 'Montant insuffisant', message: refusal });
       return;
     }
     expect(sales).toHaveLength(1);

@@ -183,11 +183,24 @@ describe('split payments with change', () => {
   });
 
   test.each<[string, Array<[Name, string]>, Payment[]]>([
-    ['on the last cash payment', [[CASH, '49.99'], [CARD, '50']], [{ paymentType: CASH, amount: 50 }, { paymentType: CARD, amount: 50 }]],
-    ['on the last payment when none is cash', [[CARD, '50'], [CARD, '49.99']], [{ paymentType: CARD, amount: 50 }, { paymentType: CARD, amount: 50 }]],
-  ])('the one cent a split may fall short is written %s', (_case, paid, payments) => {
+    ['cash first', [[CASH, '49.99'], [CARD, '50']], [{ paymentType: CASH, amount: 49.99 }, { paymentType: CARD, amount: 50 }]],
+    ['none in cash', [[CARD, '50'], [CARD, '49.99']], [{ paymentType: CARD, amount: 50 }, { paymentType: CARD, amount: 49.99 }]],
+  ])('paid entries a cent short of the total are written as paid (%s): no cent is made up', (_case, paid, payments) => {
     const entries = paid.map(([paymentType, amountText], index) => ({ id: `sp${index}`, paymentType, amountText, paid: true }));
     expect(splitPayments(entries, 100, isCash)).toEqual(payments);
+  });
+
+  test('a split a cent short of the total is not completed: "TERMINÉ" waits for the last cent', async () => {
+    const till = onTotal(100);
+    till.model.startSplit();
+    const [first, second] = till.model.getState().splitEntries;
+    till.model.setSplitAmount(first.id, '50');
+    await till.model.paySplitEntry(first.id);
+    till.model.setSplitAmount(second.id, '49.99');
+    await till.model.paySplitEntry(second.id);
+    expect(till.sales).toHaveLength(0);
+    await expect(till.model.finishSplit()).resolves.toBe(false);
+    expect(till.sales).toHaveLength(0);
   });
 });
 
@@ -239,13 +252,9 @@ describe('any split, tapped in any order', () => {
         expect(toCents(receipt.changeDue ?? 0)).toBe(Math.max(0, received - totalCents));
         // Every payment in whole cents.
         for (const payment of receipt.payments ?? []) expect(Math.round(payment.amount * 100)).toBe(toCents(payment.amount));
-        if (received >= totalCents) {
-          expectDrawerSound(receipt, paid);
-        } else {
-          // The one cent short a split accepts: the payments still add up to the total.
-          expect(totalCents - received).toBe(1);
-          expect(cents((receipt.payments ?? []).map((payment) => payment.amount))).toBe(totalCents);
-        }
+        // Never a cent short: what was handed over covers the total, and the drawer keeps what it says.
+        expect(received).toBeGreaterThanOrEqual(totalCents);
+        expectDrawerSound(receipt, paid);
         expect(toCents(cashShareOf(receipt, payTypes))).toBeGreaterThanOrEqual(0);
       }),
       { numRuns: 300 },

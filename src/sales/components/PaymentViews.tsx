@@ -114,7 +114,7 @@ export type SplitPaymentViewProps = {
 
 export function SplitPaymentView(props: SplitPaymentViewProps) {
   const { entries, completing } = props;
-  const doneDisabled = props.remaining > 0.01 || completing;
+  const doneDisabled = props.remaining > 0 || completing;
   return (
     <View style={styles.screen}>
       <ScreenHeader
