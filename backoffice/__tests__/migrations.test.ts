@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
-import { MIGRATION_NAMES, openBackOfficeDatabase, startBackOffice, type BackOffice } from '../src';
+import { MIGRATIONS, openBackOfficeDatabase, startBackOffice, type BackOffice } from '../src';
 import { readPeriodFigures } from '../src/console/figures';
 import { migratePostgres, migrateSqlite } from '../src/storage/migrate';
 import type { Tables } from '../src/storage/tables';
@@ -34,9 +34,9 @@ describe('from an empty database', () => {
     const url = await testDatabaseFor(dataDir);
     const first = await openBackOfficeDatabase(dataDir, url);
     try {
-      expect(first.migrated).toEqual(MIGRATION_NAMES.map((name, index) => ({ number: index + 1, name })));
+      expect(first.migrated).toEqual(MIGRATIONS);
       const applied = await first.db.selectFrom('schema_migrations' as never).select(['number' as never]).execute();
-      expect(applied).toHaveLength(MIGRATION_NAMES.length);
+      expect(applied).toHaveLength(MIGRATIONS.length);
     } finally {
       await first.close();
     }
@@ -49,8 +49,8 @@ describe('from an empty database', () => {
     const env = { NODE_ENV: 'test' as const, DATABASE_URL: await testDatabaseFor(dataDir) };
     const migrate = () => runCommand(parseCommandLine(['migrate', `--data-dir=${dataDir}`]), env);
     const first = await migrate();
-    expect(first).toContain(`${MIGRATION_NAMES.length} migration(s) appliquée(s) :`);
-    expect(first).toContain(`n° 1 : ${MIGRATION_NAMES[0]}`);
+    expect(first).toContain(`${MIGRATIONS.length} migration(s) appliquée(s) :`);
+    expect(first).toContain(`n° 1 : ${MIGRATIONS[0].name}`);
     expect(await migrate()).toContain('rien à faire');
   });
 
@@ -116,7 +116,7 @@ describe('the figures per day and the search index', () => {
     const url = await previousSchemaWithReceipts();
     const storage = await openBackOfficeDatabase(dataDir, url);
     try {
-      expect(storage.migrated.map((step) => step.number)).toEqual([7]);
+      expect(storage.migrated.map((step) => step.number)).toEqual(MIGRATIONS.filter((step) => step.number >= 7).map((step) => step.number));
       const counted = receipts.filter((receipt) => receipt !== unapplied);
       for (const [from, to] of [['2026-02-01', '2026-02-28'], ['2026-02-27', '2026-03-01'], ['2026-03-01', '2026-03-01']]) {
         for (const place of [{}, { storeId: 'st-b' }, { posId: 'pos-a1' }]) {
@@ -167,7 +167,7 @@ sqliteOnly('from the SQLite file of the back office before numbered migrations',
   });
 
   test('keeps every record, account, session, receipt applied, message, refused record and release', async () => {
-    expect(bo.db.migrated.map((step) => step.number)).toEqual(MIGRATION_NAMES.map((_name, index) => index + 1));
+    expect(bo.db.migrated.map((step) => step.number)).toEqual(MIGRATIONS.map((step) => step.number));
     const db = bo.db.db;
     expect(before.records.length).toBeGreaterThan(50);
     expect(before.sessions).toHaveLength(2);
