@@ -10,6 +10,7 @@
 // PostgreSQL: the server of TIRVANO_TEST_DATABASE_URL, or a throw-away cluster of script/postgres;
 // skipped with a line when neither starts.
 import { execFileSync } from 'node:child_process';
+import { sql } from 'kysely';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -73,6 +74,8 @@ async function fillYear(dataDir: string, databaseUrl: string | undefined, email:
       }
     }
     await storage.write(null, (trx) => fillFigures(trx));
+    // What PostgreSQL's autovacuum does after such a load, before the shop's first search.
+    if (storage.engine === 'postgres') await sql`ANALYZE receipt_index`.execute(storage.db);
   } finally {
     await storage.close();
   }

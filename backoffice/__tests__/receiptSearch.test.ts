@@ -5,6 +5,7 @@
 // the index is read. The count stops a little past the page, saying so; the index follows receipts
 // written again or removed; and on SQLite a long walk lets other work run while it reads.
 import crypto from 'node:crypto';
+import { sql } from 'kysely';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -229,4 +230,24 @@ test('the index follows a receipt written again with other texts, and one remove
   // Every receipt of the shop is looked at, a hundred or so at a time, others running in between.
   expect(await turnsDuring({ ...SEARCH_LIMITS, smallPeriod: 0, sliceMs: 0 })).toBeGreaterThanOrEqual(Math.floor(stored.length / 128));
   expect(await turnsDuring({ ...SEARCH_LIMITS, smallPeriod: 1_000_000 })).toBe(0);
+});
+
+(testEngine() === 'postgres' ? test : test.skip)('on PostgreSQL, a search read through the trigram index finds what a plain reading finds', async () => {
+  const filter = { from: '2026-05-01', to: '2026-05-04', storeId: '', posId: '' };
+  const undone = new Error('undone');
+  // In a transaction undone at the end, the texts' index is the only way left to the rows.
+  const run = storage.db.transaction().execute(async (trx) => {
+    await sql`DROP INDEX receipt_index_by_seq, receipt_index_by_day`.execute(trx);
+    await sql`ALTER TABLE receipt_index DROP CONSTRAINT receipt_index_pkey`.execute(trx);
+    await sql`SET LOCAL enable_seqscan = off`.execute(trx);
+    const plan = await sql<{ 'QUERY PLAN': string }>`EXPLAIN SELECT seq FROM receipt_index i WHERE i.account_id = ${ACCOUNT} AND i.folded LIKE ${'%jesula%'} ESCAPE '\\'`.execute(trx);
+    expect(plan.rows.map((row) => row['QUERY PLAN']).join('\n')).toContain('Bitmap Index Scan on receipt_index_by_text');
+    const snapshot = { db: trx, end: async () => undefined };
+    for (const q of SEARCHES.filter((search) => [...fold(search.trim())].length >= 3)) {
+      const found = await receiptPlacesPage(snapshot, ACCOUNT, { ...filter, q }, { offset: 0, limit: 2000 }, { ...SEARCH_LIMITS, smallPeriod: 0 });
+      expect([q, found.seqs]).toEqual([q, plainMatches(stored, { ...filter, q })]);
+    }
+    throw undone;
+  });
+  await expect(run).rejects.toBe(undone);
 });

@@ -119,6 +119,8 @@ async function copyTables(source: Database.Database, pool: pg.Pool, progress: (l
       }
       await moveSequences(client, columns.filter((c) => c.serial && tables.includes(c.table)));
       await client.query('COMMIT');
+      // Statistics of the moved rows at once, for the planner (the search's text index among them).
+      await client.query(`ANALYZE ${tables.map(quote).join(', ')}`);
       return { tables: tables.length, rows };
     } catch (error) {
       await client.query('ROLLBACK').catch(() => {});

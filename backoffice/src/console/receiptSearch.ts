@@ -57,13 +57,12 @@ export async function receiptPlacesPage(
     return { seqs: found.seqs.slice(page.offset, page.offset + page.limit), ...countOf(found.seqs.length, found.all, counted) };
   }
   const db = snapshot.db;
-  const matching = postgresMatching(db, accountId, filter);
-  const seqs = await matching.select('i.seq').orderBy('i.seq', 'desc').limit(page.limit).offset(page.offset).execute();
-  // A small period is counted whole, as on SQLite.
+  // A small period is counted whole, as on SQLite; one reading gives the page and the count.
   const small = (await periodSize(db, accountId, filter, limits.smallPeriod + 1)) <= limits.smallPeriod;
-  const some = db.selectFrom(small ? matching.select('i.seq').as('m') : matching.select('i.seq').limit(counted + 1).as('m'));
-  const count = await some.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
-  return { seqs: seqs.map((row) => Number(row.seq)), ...countOf(Number(count.count), small, counted) };
+  const ordered = postgresMatching(db, accountId, filter).select('i.seq').orderBy('i.seq', 'desc');
+  const rows = await (small ? ordered : ordered.limit(counted + 1)).execute();
+  const seqs = rows.map((row) => Number(row.seq));
+  return { seqs: seqs.slice(page.offset, page.offset + page.limit), ...countOf(seqs.length, small, counted) };
 }
 
 /** The receipts of the period (all stores), counted up to `most`. */

@@ -334,12 +334,14 @@ CREATE INDEX receipt_index_by_seq ON receipt_index (account_id, seq);
 
 /**
  * The receipts' folded texts indexed by every three characters (pg_trgm), so a search of three
- * characters or more reads the receipts that hold it. The extension is one a database's owner may
- * create; without the right to, the step still passes and the search reads the period's texts.
+ * characters or more reads the receipts that hold it; the table's statistics taken at once, so the
+ * planner knows which searches are rare. The extension is one a database's owner may create;
+ * without the right to, the step still passes and the search reads the period's texts.
  */
 const TEXT_SEARCH = `
 CREATE EXTENSION IF NOT EXISTS pg_trgm;
 CREATE INDEX receipt_index_by_text ON receipt_index USING gin (folded gin_trgm_ops);
+ANALYZE receipt_index;
 `;
 
 async function textSearch(trx: Transaction<Tables>): Promise<void> {
