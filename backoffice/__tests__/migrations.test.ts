@@ -141,7 +141,8 @@ describe('the figures per day and the search index', () => {
     const url = await previousSchemaWithReceipts(7);
     const storage = await openBackOfficeDatabase(dataDir, url);
     try {
-      expect(storage.migrated.map((step) => step.number)).toEqual([9]);
+      expect(storage.migrated.map((step) => step.number)).toEqual(MIGRATIONS.filter((step) => step.number > 7).map((step) => step.number));
+      expect(storage.migrated.map((step) => step.number)).toContain(9);
       if (storage.engine === 'postgres') {
         expect(await trigramIndexes(storage)).toEqual(['receipt_index_by_text']);
       } else {
