@@ -2,12 +2,15 @@
 // SQLite and on PostgreSQL, a back office in a process of its own answers a year's figures and a
 // search over the year, each against the figures of one day (the goal: a year within 5× a day),
 // while a till checks for a new version every few milliseconds (the goal: no check waits more
-// than 50 ms). The receipts are stored straight into the database and their figures filled as the
-// schema step fills them.
-//   npm run bench:figures                         (TIRVANO_BENCH_SIZES=10000 for a quick run)
+// than 50 ms). Also a search of a receipt's number, and the worst case of a search too short for
+// the trigram index (two letters no receipt holds), with the checks' wait meanwhile. The receipts
+// are stored straight into the database and their figures filled as the schema step fills them.
+//   npm run bench:figures                         (TIRVANO_BENCH_SIZES=10000 for a quick run,
+//                                                 TIRVANO_BENCH_ENGINES=sqlite for one engine)
 // PostgreSQL: the server of TIRVANO_TEST_DATABASE_URL, or a throw-away cluster of script/postgres;
 // skipped with a line when neither starts.
 import { execFileSync } from 'node:child_process';
+import { sql } from 'kysely';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -21,6 +24,7 @@ import { startBackOfficeProcess } from './lib/backOfficeProcess';
 
 const ROOT = path.resolve(__dirname, '..');
 const SIZES = (process.env.TIRVANO_BENCH_SIZES ?? '10000,50000,200000').split(',').map(Number);
+const ENGINES = (process.env.TIRVANO_BENCH_ENGINES ?? 'sqlite,postgres').split(',');
 const YEAR_FROM = '2025-01-01';
 const YEAR_TO = '2025-12-31';
 const ONE_DAY = '2025-06-15';
@@ -70,6 +74,8 @@ async function fillYear(dataDir: string, databaseUrl: string | undefined, email:
       }
     }
     await storage.write(null, (trx) => fillFigures(trx));
+    // What PostgreSQL's autovacuum does after such a load, before the shop's first search.
+    if (storage.engine === 'postgres') await sql`ANALYZE receipt_index`.execute(storage.db);
   } finally {
     await storage.close();
   }
@@ -106,14 +112,22 @@ async function measure(engine: string, count: number, databaseUrl: string | unde
     const dayUrl = `/figures?from=${ONE_DAY}&to=${ONE_DAY}`;
     const yearUrl = `/figures?from=${YEAR_FROM}&to=${YEAR_TO}`;
     const searchUrl = `/receipts?from=${YEAR_FROM}&to=${YEAR_TO}&q=jesula&limit=50`;
-    for (let warm = 0; warm < 3; warm++) await Promise.all([timed(client, dayUrl), timed(client, yearUrl), timed(client, searchUrl)]);
+    // A receipt's number: a handful of receipts of the year hold it.
+    const numberUrl = `/receipts?from=${YEAR_FROM}&to=${YEAR_TO}&q=m5-sale-1234&limit=50`;
+    // Two letters no receipt holds: too short for the trigram index, every receipt of the year is read.
+    const shortUrl = `/receipts?from=${YEAR_FROM}&to=${YEAR_TO}&q=zq&limit=50`;
+    for (let warm = 0; warm < 3; warm++) await Promise.all([timed(client, dayUrl), timed(client, yearUrl), timed(client, searchUrl), timed(client, numberUrl)]);
     const day: number[] = [];
     const year: number[] = [];
     const search: number[] = [];
+    const number: number[] = [];
+    const short: number[] = [];
     for (let run = 0; run < 15; run++) {
       day.push(await timed(client, dayUrl));
       year.push(await timed(client, yearUrl));
       search.push(await timed(client, searchUrl));
+      number.push(await timed(client, numberUrl));
+      if (run < 5) short.push(await timed(client, shortUrl));
     }
     // A till's version check every 5 ms while the console asks for a year's figures, then while it searches the year.
     const waitWhile = async (url: string) => {
@@ -136,6 +150,7 @@ async function measure(engine: string, count: number, databaseUrl: string | unde
     };
     const duringFigures = await waitWhile(yearUrl);
     const duringSearch = await waitWhile(searchUrl);
+    const duringShort = await waitWhile(shortUrl);
     const waited = (what: string, wait: { longest: number; checks: number }) =>
       `  vérification de version la plus longue pendant ${what} : ${wait.longest.toFixed(1)} ms sur ${wait.checks} (but ≤ ${GOALS.waitMs} ms : ${(wait.longest / GOALS.waitMs).toFixed(2)} du but)`;
 
@@ -144,8 +159,11 @@ async function measure(engine: string, count: number, databaseUrl: string | unde
       `${engine.padEnd(10)} ${String(count).padStart(7)} reçus (rempli en ${fillSeconds.toFixed(0)} s)`,
       `  un jour ${median(day).toFixed(1)} ms · l'année ${median(year).toFixed(1)} ms (${ratio(median(year))}× un jour ; but ≤ ${GOALS.yearOverDay}× : ${(Number(ratio(median(year))) / GOALS.yearOverDay).toFixed(2)} du but)`,
       `  recherche sur l'année ${median(search).toFixed(1)} ms (${ratio(median(search))}× un jour ; but ≤ ${GOALS.yearOverDay}× : ${(Number(ratio(median(search))) / GOALS.yearOverDay).toFixed(2)} du but)`,
+      `  recherche d'un numéro sur l'année ${median(number).toFixed(1)} ms (${ratio(median(number))}× un jour ; but ≤ ${GOALS.yearOverDay}× : ${(Number(ratio(median(number))) / GOALS.yearOverDay).toFixed(2)} du but)`,
+      `  recherche de deux lettres absentes sur l'année (pire cas, tous les reçus lus) ${median(short).toFixed(1)} ms (${ratio(median(short))}× un jour)`,
       waited("les chiffres de l'année", duringFigures),
       waited("la recherche sur l'année", duringSearch),
+      waited('la recherche de deux lettres absentes', duringShort),
     ].join('\n');
   } finally {
     await server.stop();
@@ -154,7 +172,8 @@ async function measure(engine: string, count: number, databaseUrl: string | unde
 }
 
 async function main(): Promise<void> {
-  for (const count of SIZES) console.log(await measure('SQLite', count, undefined));
+  if (ENGINES.includes('sqlite')) for (const count of SIZES) console.log(await measure('SQLite', count, undefined));
+  if (!ENGINES.includes('postgres')) return;
   const postgres = postgresServer();
   try {
     if (postgres.url) {

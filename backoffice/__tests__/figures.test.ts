@@ -4,10 +4,13 @@
 // period, store or till equals the one summed here from the receipts themselves. And the receipts
 // listing: searched without accents or letter case, by pages, and exported whole.
 import crypto from 'node:crypto';
+import { sql } from 'kysely';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { copySqliteToPostgres } from '../src/copy';
+import { findAccountByEmail } from '../src/auth';
+import { writeRecords } from '../src/db';
 import { startBackOffice } from '../src/server';
 import { ConsoleClient } from '../__fixtures__/consoleClient';
 import { type Place, type Receipt, type Till, expectedFigures, generateReceipts } from '../__fixtures__/dayOfReceipts';
@@ -34,7 +37,7 @@ async function newShop(url = bo.url) {
       tills.push({ storeId: String(store.id), storeName, posId: String(till.id), posName });
     }
   }
-  return { client, tills, token: await signIn(url, email, 'motdepasse1') };
+  return { client, tills, email, token: await signIn(url, email, 'motdepasse1') };
 }
 
 async function push(token: string, storeId: string, receipts: Receipt[], url = bo.url) {
@@ -138,7 +141,7 @@ describe('receipts listing', () => {
   ])('a search for "%s" ignores accents and letter case both ways, and finds wildcards as they are', async (q, found) => {
     const shop = await listedShop();
     const answer = (await shop.client.get(`/receipts?from=2026-05-01&to=2026-05-03&q=${encodeURIComponent(q)}`)).body;
-    expect([answer.total, ids(answer)]).toEqual([found.length, found]);
+    expect([answer.total, answer.totalIsLowerBound, ids(answer)]).toEqual([found.length, false, found]);
   });
 
   test('the listing comes a page at a time, newest first, with how many match; the export brings every receipt of the period by pages', async () => {
@@ -160,6 +163,26 @@ describe('receipts listing', () => {
   });
 });
 
+test('a search over more receipts than are counted says "more than", and its pages still come to the last', async () => {
+  const shop = await newShop();
+  const account = await findAccountByEmail(bo.db, shop.email);
+  if (!account) throw new Error('compte introuvable');
+  const days = ['2026-08-01', '2026-08-02', '2026-08-03'];
+  const receipts = generateReceipts({ seed: 3, days, count: 5200, tills: shop.tills });
+  await bo.db.write(account.id, (trx) => writeRecords(trx, account.id, 'receipts', receipts));
+  const fold = (text: string) => text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+  const held = receipts.filter((r) => [r.id, r.employeeName, r.customerName, r.posName, ...(r.items as Array<{ name: string }>).map((i) => i.name)].some((t) => typeof t === 'string' && fold(t).includes('jesula')));
+  expect(held.length).toBeGreaterThan(2000);
+  expect(held.length).toBeLessThan(4000);
+  const query = '/receipts?from=2026-08-01&to=2026-08-03&q=J%C3%89SULA';
+  const first = (await shop.client.get(query)).body;
+  expect([(first.receipts as unknown[]).length, first.total, first.totalIsLowerBound, first.nextOffset]).toEqual([2000, 2000, true, 2000]);
+  const second = (await shop.client.get(`${query}&offset=2000`)).body;
+  expect([second.total, second.totalIsLowerBound, second.nextOffset]).toEqual([held.length, false, null]);
+  const idsOf = (body: Record<string, unknown>) => (body.receipts as Array<{ id: string }>).map((r) => r.id);
+  expect([...idsOf(first), ...idsOf(second)].sort()).toEqual(held.map((r) => r.id).sort());
+});
+
 (testEngine() === 'postgres' ? test : test.skip)('a shop copied from SQLite to PostgreSQL keeps its figures and its search', async () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tirvano-figures-copy-'));
   const target = await testDatabaseUrl();
@@ -174,11 +197,17 @@ describe('receipts listing', () => {
     } finally {
       await before.close();
     }
-    await copySqliteToPostgres({ dataDir, targetUrl: target.url });
+    const lines: string[] = [];
+    await copySqliteToPostgres({ dataDir, targetUrl: target.url, progress: (line) => lines.push(line) });
+    // SQLite's own text index stays behind, unnamed; PostgreSQL indexes the copied texts itself.
+    expect(lines.filter((line) => line.includes('receipt_search') || line.startsWith('Table ignorée'))).toEqual([]);
+    expect(lines).toContain(`  receipt_index : ${receipts.length} ligne(s)`);
     const after = await startBackOffice({ port: 0, host: '127.0.0.1', dataDir, databaseUrl: target.url, webDir: path.join(dataDir, 'web'), demo: false });
     try {
       const moved = Object.assign(new ConsoleClient(after.url), { cookie: shop.client.cookie, csrfToken: shop.client.csrfToken });
       expect((await moved.get('/figures?from=2026-06-01&to=2026-07-01')).body).toEqual(expectedFigures(receipts, '2026-06-01', '2026-07-01', {}));
+      const indexes = await sql<{ indexname: string }>`SELECT indexname FROM pg_indexes WHERE tablename = 'receipt_index' AND indexdef LIKE '%gin_trgm_ops%'`.execute(after.db.db);
+      expect(indexes.rows).toEqual([{ indexname: 'receipt_index_by_text' }]);
       const found = (await moved.get('/receipts?from=2026-06-29&to=2026-07-01&q=JESULA')).body;
       expect(found.total).toBe(receipts.filter((r) => r.employeeName === 'Jésula' || r.customerName === 'Jésula Pierre' || JSON.stringify(r.items).includes('Jésula')).length);
     } finally {

@@ -9,13 +9,15 @@ import os from 'node:os';
 import path from 'node:path';
 import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
-import { MIGRATION_NAMES, MIGRATION_NUMBERS, getRecord, openBackOfficeDatabase, putRecords, startBackOffice, type BackOffice } from '../src';
+import { MIGRATIONS, getRecord, openBackOfficeDatabase, putRecords, startBackOffice, type BackOffice, type BackOfficeDatabase } from '../src';
+import { SEARCH_LIMITS, receiptPlacesPage } from '../src/console/receiptSearch';
+import { writeRecords } from '../src/db';
 import { readPeriodFigures } from '../src/console/figures';
 import { migratePostgres, migrateSqlite } from '../src/storage/migrate';
 import type { Tables } from '../src/storage/tables';
-import { expectedFigures, generateReceipts } from '../__fixtures__/dayOfReceipts';
+import { type Receipt, expectedFigures, generateReceipts } from '../__fixtures__/dayOfReceipts';
 import { parseCommandLine, runCommand } from '../src/main';
-import { dropTestDatabaseFor, emptyPush, signIn, testDatabaseFor, testEngine } from '../__fixtures__/backOffice';
+import { dropTestDatabaseFor, emptyPush, signIn, testDatabaseFor, testDatabaseUrl, testEngine } from '../__fixtures__/backOffice';
 
 const FIXTURE = path.join(__dirname, '..', '__fixtures__', 'backoffice-v1.db');
 const sqliteOnly = testEngine() === 'sqlite' ? describe : describe.skip;
@@ -34,9 +36,9 @@ describe('from an empty database', () => {
     const url = await testDatabaseFor(dataDir);
     const first = await openBackOfficeDatabase(dataDir, url);
     try {
-      expect(first.migrated).toEqual(MIGRATION_NUMBERS.map((number) => ({ number, name: MIGRATION_NAMES[number - 1] })));
+      expect(first.migrated).toEqual(MIGRATIONS);
       const applied = await first.db.selectFrom('schema_migrations' as never).select(['number' as never]).execute();
-      expect(applied).toHaveLength(MIGRATION_NUMBERS.length);
+      expect(applied).toHaveLength(MIGRATIONS.length);
     } finally {
       await first.close();
     }
@@ -49,8 +51,8 @@ describe('from an empty database', () => {
     const env = { NODE_ENV: 'test' as const, DATABASE_URL: await testDatabaseFor(dataDir) };
     const migrate = () => runCommand(parseCommandLine(['migrate', `--data-dir=${dataDir}`]), env);
     const first = await migrate();
-    expect(first).toContain(`${MIGRATION_NUMBERS.length} migration(s) appliquée(s) :`);
-    expect(first).toContain(`n° 1 : ${MIGRATION_NAMES[0]}`);
+    expect(first).toContain(`${MIGRATIONS.length} migration(s) appliquée(s) :`);
+    expect(first).toContain(`n° 1 : ${MIGRATIONS[0].name}`);
     expect(await migrate()).toContain('rien à faire');
   });
 
@@ -78,8 +80,8 @@ describe('the figures per day and the search index', () => {
   /** One sale stored but never applied (none is, since receipts are applied as they are stored): listed, not counted. */
   const unapplied = receipts.find((receipt) => receipt.type === 'SALE' && !receipts.some((other) => other.originalReceiptId === receipt.id));
 
-  /** A database at the schema before the figures, holding an account and its receipts. */
-  async function previousSchemaWithReceipts(): Promise<string> {
+  /** A database at the schema before the figures, holding an account and its receipts; then brought to step `thenUpTo` if given. */
+  async function previousSchemaWithReceipts(thenUpTo?: number): Promise<string> {
     const url = await testDatabaseFor(dataDir);
     const rows = receipts.map((receipt) => ({
       account_id: 'acc-f', kind: 'receipts', id: receipt.id, store_id: receipt.storeId, shift_id: null, data: JSON.stringify(receipt), updated_at: '2026-03-01T00:00:00Z',
@@ -96,6 +98,7 @@ describe('the figures per day and the search index', () => {
         for (const row of rows) record.run(row);
         for (const row of applied) claim.run(row);
       })();
+      if (thenUpTo !== undefined) migrateSqlite(raw, thenUpTo);
       raw.close();
       return url;
     }
@@ -105,6 +108,7 @@ describe('the figures per day and the search index', () => {
       await db.insertInto('accounts').values(account).execute();
       await db.insertInto('records').values(rows).execute();
       await db.insertInto('applied_receipts').values(applied).execute();
+      if (thenUpTo !== undefined) await migratePostgres(db, thenUpTo);
     } finally {
       await db.destroy();
     }
@@ -116,7 +120,7 @@ describe('the figures per day and the search index', () => {
     const url = await previousSchemaWithReceipts();
     const storage = await openBackOfficeDatabase(dataDir, url);
     try {
-      expect(storage.migrated.map((step) => step.number)).toEqual(MIGRATION_NUMBERS.filter((number) => number > 6));
+      expect(storage.migrated.map((step) => step.number)).toEqual(MIGRATIONS.filter((step) => step.number >= 7).map((step) => step.number));
       const counted = receipts.filter((receipt) => receipt !== unapplied);
       for (const [from, to] of [['2026-02-01', '2026-02-28'], ['2026-02-27', '2026-03-01'], ['2026-03-01', '2026-03-01']]) {
         for (const place of [{}, { storeId: 'st-b' }, { posId: 'pos-a1' }]) {
@@ -132,7 +136,90 @@ describe('the figures per day and the search index', () => {
       await storage.close();
     }
   });
+
+  test('the trigram index is made from the receipts already indexed: a search through it finds what their texts hold', async () => {
+    const url = await previousSchemaWithReceipts(7);
+    const storage = await openBackOfficeDatabase(dataDir, url);
+    try {
+      expect(storage.migrated.map((step) => step.number)).toEqual(MIGRATIONS.filter((step) => step.number > 7).map((step) => step.number));
+      expect(storage.migrated.map((step) => step.number)).toContain(9);
+      if (storage.engine === 'postgres') {
+        expect(await trigramIndexes(storage)).toEqual(['receipt_index_by_text']);
+      } else {
+        expect(await sql<{ n: number }>`SELECT count(*) AS n FROM receipt_search`.execute(storage.db)).toEqual({ rows: [{ n: receipts.length }] });
+      }
+      await expectSearchAsPlainReading(storage, 'acc-f', receipts);
+    } finally {
+      await storage.close();
+    }
+  });
 });
+
+/** The trigram indexes of the search index, on PostgreSQL. */
+async function trigramIndexes(storage: BackOfficeDatabase): Promise<string[]> {
+  const rows = await sql<{ indexname: string }>`SELECT indexname FROM pg_indexes WHERE tablename = 'receipt_index' AND indexdef LIKE '%gin_trgm_ops%'`.execute(storage.db);
+  return rows.rows.map((row) => row.indexname);
+}
+
+/** Searches walked through the index (the period taken as large) find the receipts whose texts hold them. */
+async function expectSearchAsPlainReading(storage: BackOfficeDatabase, accountId: string, receipts: Receipt[]) {
+  const walked = { ...SEARCH_LIMITS, smallPeriod: 0 };
+  const fold = (text: string) => text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+  const texts = (r: Receipt) => [r.id, r.employeeName, r.customerName, r.posName, ...(r.items as Array<{ name: string }>).map((i) => i.name)].filter((t): t is string => typeof t === 'string');
+  const snapshot = await storage.snapshot();
+  try {
+    for (const q of ['JÉSULA', 'je', 'ref-', 'cafe creme', 'zzz']) {
+      const filter = { from: '2026-02-01', to: '2026-03-31', storeId: '', posId: '', q };
+      const found = await receiptPlacesPage(snapshot, accountId, filter, { offset: 0, limit: 2000 }, walked);
+      const seqs = await snapshot.db.selectFrom('records').select('id').where('seq', 'in', found.seqs.length ? found.seqs : [-1]).execute();
+      const held = receipts.filter((r) => texts(r).map(fold).join('\n').includes(fold(q))).map((r) => r.id);
+      expect([q, seqs.map((row) => row.id).sort()]).toEqual([q, held.sort()]);
+    }
+  } finally {
+    await snapshot.end();
+  }
+}
+
+(testEngine() === 'postgres' ? test : test.skip)('without the right to create pg_trgm, the step still passes, says so once in French, and the search reads the texts', async () => {
+  const database = await testDatabaseUrl();
+  const role = `tirvano_sans_droit_${crypto.randomBytes(4).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: database.url });
+  await admin.connect();
+  const warned = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  let storage: BackOfficeDatabase | null = null;
+  try {
+    // A user who owns the tables it makes but may not add extensions to the database (as on many hosted servers).
+    await admin.query(`CREATE ROLE ${role} LOGIN`);
+    await admin.query(`ALTER SCHEMA public OWNER TO ${role}`);
+    const url = new URL(database.url);
+    url.username = role;
+    storage = await openBackOfficeDatabase(dataDir, url.toString());
+    expect(storage.migrated.map((step) => step.number)).toEqual(MIGRATIONS.map((step) => step.number));
+    expect(warned).toHaveBeenCalledTimes(1);
+    expect(warned.mock.calls[0][0]).toMatch(/^Recherche des reçus plus lente sans l’extension PostgreSQL pg_trgm, qui n’a pas pu être créée \(.*\) : la recherche lit les reçus de la période un à un\.$/);
+    expect(await trigramIndexes(storage)).toEqual([]);
+    const receipts = generateReceipts({ seed: 9, days: ['2026-02-27', '2026-03-01'], count: 40, tills: [{ storeId: 'st-a', storeName: 'Pétion-Ville', posId: 'pos-a1', posName: 'Caisse 1' }] });
+    await storage.db.insertInto('accounts').values({ id: 'acc-g', email: 'g@boutique.ht', password_hash: 'x', business_name: 'G', currency: 'HTG', created_at: '2026-01-01T00:00:00Z' }).execute();
+    await storage.write('acc-g', (trx) => writeRecords(trx, 'acc-g', 'receipts', receipts));
+    await expectSearchAsPlainReading(storage, 'acc-g', receipts);
+  } finally {
+    warned.mockRestore();
+    await storage?.close();
+    await admin.end();
+    await database.drop();
+    await onServer((client) => client.query(`DROP ROLE IF EXISTS ${role}`));
+  }
+});
+
+async function onServer<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: process.env.TIRVANO_TEST_DATABASE_URL });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
 
 sqliteOnly('from the SQLite file of the back office before numbered migrations', () => {
   const raw = () => {
@@ -167,7 +254,7 @@ sqliteOnly('from the SQLite file of the back office before numbered migrations',
   });
 
   test('keeps every record, account, session, receipt applied, message, refused record and release', async () => {
-    expect(bo.db.migrated.map((step) => step.number)).toEqual(MIGRATION_NUMBERS);
+    expect(bo.db.migrated.map((step) => step.number)).toEqual(MIGRATIONS.map((step) => step.number));
     const db = bo.db.db;
     expect(before.records.length).toBeGreaterThan(50);
     expect(before.sessions).toHaveLength(2);

@@ -19,6 +19,8 @@ export type CopySummary = { tables: number; rows: number; seconds: number };
 
 /** Tables the target's migrations own, never copied. */
 const OWN_TABLES = new Set(['schema_migrations']);
+/** SQLite's own text index of the receipts and its tables: PostgreSQL indexes the copied texts itself. */
+const SQLITE_ONLY = /^receipt_search(_|$)/;
 /** Rows the target may hold before the copy (a start writes its database id): the source's win. */
 const REPLACED_TABLES = new Set(['meta']);
 /** Copied first, for the references to them. */
@@ -89,7 +91,7 @@ async function copyTables(source: Database.Database, pool: pg.Pool, progress: (l
     ).rows.map((r): TargetColumn => ({ table: r.table_name, column: r.column_name, serial: r.serial }));
     const targetTables = new Set(columns.map((c) => c.table));
     const sourceTables = (source.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[]).filter(
-      (name) => !OWN_TABLES.has(name),
+      (name) => !OWN_TABLES.has(name) && !SQLITE_ONLY.test(name),
     );
     for (const name of sourceTables.filter((t) => !targetTables.has(t))) progress(`Table ignorée, absente de PostgreSQL : ${name}`);
     const tables = sourceTables
@@ -117,6 +119,8 @@ async function copyTables(source: Database.Database, pool: pg.Pool, progress: (l
       }
       await moveSequences(client, columns.filter((c) => c.serial && tables.includes(c.table)));
       await client.query('COMMIT');
+      // Statistics of the moved rows at once, for the planner (the search's text index among them).
+      await client.query(`ANALYZE ${tables.map(quote).join(', ')}`);
       return { tables: tables.length, rows };
     } catch (error) {
       await client.query('ROLLBACK').catch(() => {});

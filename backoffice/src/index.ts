@@ -41,5 +41,5 @@ export { renderReceiptText } from './mail';
 export { TEXTS as BACKOFFICE_TEXTS } from './texts';
 export { storePush } from './push';
 export { openStorage, isPostgresUrl, redactedUrl, type Engine, type Storage, type Snapshot } from './storage/storage';
-export { MIGRATION_NAMES, MIGRATION_NUMBERS, type AppliedMigration } from './storage/migrate';
+export { MIGRATION_NAMES, MIGRATION_NUMBERS, MIGRATIONS, type AppliedMigration } from './storage/migrate';
 export { SQLITE_VIEWS, openSqliteViews, type SqliteViewDatabase } from './sqliteViews';

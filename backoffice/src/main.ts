@@ -23,7 +23,7 @@ import { hasAnyAccount, openBackOfficeDatabase } from './db';
 import { ReleaseError, publishRelease } from './release';
 import { DEFAULT_DATA_DIR, DEFAULT_WEB_DIR, startBackOffice } from './server';
 import { DEMO_DEFAULT_EMAIL, DEMO_DEFAULT_PASSWORD } from './seed';
-import { type AppliedMigration, MIGRATION_NUMBERS } from './storage/migrate';
+import { type AppliedMigration, MIGRATIONS } from './storage/migrate';
 
 export class CommandError extends Error {}
 
@@ -142,11 +142,11 @@ export async function runCommand(
 export function migrationReport(location: string, applied: readonly AppliedMigration[]): string {
   const lines = [`Base de données : ${location}`];
   if (applied.length === 0) {
-    lines.push(`Schéma à jour : ${MIGRATION_NUMBERS.length} migration(s) déjà appliquée(s), rien à faire.`);
+    lines.push(`Schéma à jour : ${MIGRATIONS.length} migration(s) déjà appliquée(s), rien à faire.`);
   } else {
     lines.push(`${applied.length} migration(s) appliquée(s) :`);
     for (const step of applied) lines.push(`  n° ${step.number} : ${step.name}`);
-    lines.push(`Schéma à jour (${MIGRATION_NUMBERS.length} migration(s)).`);
+    lines.push(`Schéma à jour (${MIGRATIONS.length} migration(s)).`);
   }
   return lines.join('\n');
 }

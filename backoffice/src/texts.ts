@@ -82,4 +82,6 @@ export const TEXTS = {
   mailReceived: 'Montant reçu',
   mailChange: 'Monnaie rendue',
   mailDefaultFooter: 'Merci pour votre visite !',
+  slowSearchWithoutTrigrams: (reason: string) =>
+    `Recherche des reçus plus lente sans l\u2019extension PostgreSQL pg_trgm, qui n\u2019a pas pu être créée (${reason}) : la recherche lit les reçus de la période un à un.`,
 } as const;

@@ -69,6 +69,15 @@ export function taxesOf(receipt: Receipt): ReceiptTax[] {
 }
 
 /** What was refunded above the sale's total; 0 for a refund or a sale refunded at most once. */
+/**
+ * What the listing says of the receipts it does not show: how many match, or that more than
+ * `total` do when the back office stopped counting; null when every match is shown.
+ */
+export function listedNote(shown: number, answer: { total: number; totalIsLowerBound?: boolean }): string | null {
+  if (answer.totalIsLowerBound) return T.receipts.moreThan(shown, answer.total);
+  return answer.total > shown ? T.receipts.more(shown, answer.total) : null;
+}
+
 export function overRefunded(receipt: Pick<Receipt, 'type' | 'total' | 'refundedAmount'>): number {
   if (receipt.type === 'REFUND') return 0;
   return Math.max(0, cents(receipt.refundedAmount) - cents(receipt.total)) / 100;

@@ -121,6 +121,7 @@ export const T = {
     detail: (id: string) => `Reçu ${id}`,
     searchHint: 'Numéro, article, employé ou client',
     more: (shown: number, total: number) => `${shown} reçus affichés sur ${total}.`,
+    moreThan: (shown: number, total: number) => `${shown} reçus affichés sur plus de ${total}.`,
     gross: 'Brut',
     discounts: 'Réductions',
     taxes: 'Taxes',

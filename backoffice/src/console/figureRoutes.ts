@@ -90,15 +90,17 @@ export function registerFigureRoutes(api: FastifyInstance, repo: ConsoleRepo): v
 
   // The receipts of a period, newest first, a page at a time (`offset`, `limit` up to 2,000): how
   // many match, and the page. The search finds a receipt by its number, employee, customer, till
-  // or goods, whatever their accents and letter case.
+  // or goods, whatever their accents and letter case. Matches are counted only a little past the
+  // page: `totalIsLowerBound` says more than `total` match.
   api.get('/receipts', periodRoute, async (request) => {
     const { accountId } = requireSession(request);
     const period = periodOf(request.query, localToday());
     const offset = wholeOf(request.query, 'offset', 0, 1_000_000_000, 0);
     const limit = wholeOf(request.query, 'limit', 1, MAX_RECEIPTS_LISTED, MAX_RECEIPTS_LISTED);
     const page = await repo.receiptsPage(accountId, period, { offset, limit });
-    const nextOffset = offset + page.receipts.length < page.total && page.receipts.length > 0 ? offset + page.receipts.length : null;
-    return { total: page.total, receipts: page.receipts, offset, limit, nextOffset };
+    const shown = offset + page.receipts.length;
+    const nextOffset = page.receipts.length > 0 && (shown < page.total || page.totalIsLowerBound) ? shown : null;
+    return { total: page.total, totalIsLowerBound: page.totalIsLowerBound, receipts: page.receipts, offset, limit, nextOffset };
   });
 
   // Every receipt of a period that the filter and search keep, oldest first, by pages: each page

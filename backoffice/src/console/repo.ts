@@ -38,7 +38,7 @@ import {
   listPublishedReleases,
   publishReceivedPackage,
 } from '../release';
-import { foldForSearch } from '../figures/receiptRows';
+import { type ReceiptFilter, receiptPlacesAfter, receiptPlacesPage } from './receiptSearch';
 import type { FigureFilter } from '../figures/figureReads';
 import { type PeriodFigures, readPeriodFigures } from './figures';
 
@@ -480,16 +480,21 @@ export function consoleRepo(storage: BackOfficeDatabase) {
       }
     },
 
-    /** One page of the receipts of a period that match the filter and the search, newest first, with how many match. */
-    async receiptsPage(accountId: string, filter: ReceiptFilter, page: { offset: number; limit: number }): Promise<{ total: number; receipts: JsonRecord[] }> {
+    /**
+     * One page of the receipts of a period that match the filter and the search, newest first,
+     * with how many match: counted only a little past the page, `totalIsLowerBound` when more match.
+     */
+    async receiptsPage(
+      accountId: string,
+      filter: ReceiptFilter,
+      page: { offset: number; limit: number },
+    ): Promise<{ total: number; totalIsLowerBound: boolean; receipts: JsonRecord[] }> {
       const snapshot = await storage.snapshot();
       try {
-        const matching = receiptsMatching(snapshot.db, accountId, filter);
-        const counted = await matching.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
-        // The page's places first, from the index alone; only its receipts are read whole.
-        const places = matching.select('i.seq').orderBy('i.seq', 'desc').limit(page.limit).offset(page.offset);
-        const rows = await snapshot.db.selectFrom('records').select('data').where('seq', 'in', places).orderBy('seq', 'desc').execute();
-        return { total: Number(counted.count), receipts: rows.map((row) => JSON.parse(row.data) as JsonRecord) };
+        const places = await receiptPlacesPage(snapshot, accountId, filter, page);
+        // Only the page's receipts are read whole.
+        const receipts = await receiptsAt(snapshot.db, places.seqs, 'desc');
+        return { total: places.total, totalIsLowerBound: places.totalIsLowerBound, receipts: receipts.map((row) => JSON.parse(row.data) as JsonRecord) };
       } finally {
         await snapshot.end();
       }
@@ -497,9 +502,13 @@ export function consoleRepo(storage: BackOfficeDatabase) {
 
     /** The receipts of a period that match, oldest first, after the place `after` in the list: the pages of an export. */
     async receiptsAfter(accountId: string, filter: ReceiptFilter, after: number, limit: number): Promise<{ receipts: JsonRecord[]; last: number | null }> {
-      const places = receiptsMatching(db, accountId, filter).select('i.seq').where('i.seq', '>', after).orderBy('i.seq').limit(limit);
-      const rows = await db.selectFrom('records').select(['seq', 'data']).where('seq', 'in', places).orderBy('seq').execute();
-      return { receipts: rows.map((row) => JSON.parse(row.data) as JsonRecord), last: rows.length === 0 ? null : Number(rows[rows.length - 1].seq) };
+      const snapshot = await storage.snapshot();
+      try {
+        const rows = await receiptsAt(snapshot.db, await receiptPlacesAfter(snapshot, accountId, filter, after, limit), 'asc');
+        return { receipts: rows.map((row) => JSON.parse(row.data) as JsonRecord), last: rows.length === 0 ? null : Number(rows[rows.length - 1].seq) };
+      } finally {
+        await snapshot.end();
+      }
     },
 
     async shiftReceipts(accountId: string, shiftId: string): Promise<JsonRecord[]> {
@@ -556,16 +565,12 @@ export function consoleRepo(storage: BackOfficeDatabase) {
   };
 }
 
-export type ReceiptFilter = { from: string; to: string; storeId: string; posId: string; q: string };
+export type { ReceiptFilter } from './receiptSearch';
 
-/** The receipts of the search index that a filter keeps: its days, store, till, and search folded as the texts are. */
-function receiptsMatching(db: Db, accountId: string, filter: ReceiptFilter) {
-  let query = db.selectFrom('receipt_index as i').where('i.account_id', '=', accountId).where('i.day', '>=', filter.from).where('i.day', '<=', filter.to);
-  if (filter.storeId !== '') query = query.where('i.store_id', '=', filter.storeId);
-  if (filter.posId !== '') query = query.where('i.pos_id', '=', filter.posId);
-  const folded = foldForSearch(filter.q.trim());
-  if (folded !== '') query = query.where(sql<SqlBool>`i.folded LIKE ${`%${folded.replace(/[\\%_]/g, '\\$&')}%`} ESCAPE '\\'`);
-  return query;
+/** The stored receipts at these places in the list, in its order either way. */
+async function receiptsAt(db: Db, seqs: number[], order: 'asc' | 'desc') {
+  if (seqs.length === 0) return [];
+  return db.selectFrom('records').select(['seq', 'data']).where('seq', 'in', seqs).orderBy('seq', order).execute();
 }
 
 const roleOf = (role: string): ConsoleRole => (role === 'owner' ? 'owner' : 'manager');

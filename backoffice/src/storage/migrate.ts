@@ -1,6 +1,7 @@
 // Numbered schema steps, applied at start on either engine and recorded in `schema_migrations`
 // with the step itself, in one transaction: a step is applied whole or not at all. On PostgreSQL a
-// lock taken first makes instances that start together apply each step once.
+// lock taken first makes instances that start together apply each step once. A number without a
+// step (null) is neither applied nor recorded, so a step given that number later still runs.
 
 import type Database from 'better-sqlite3';
 import { type Kysely, sql } from 'kysely';
@@ -8,8 +9,8 @@ import { POSTGRES_STEPS } from './postgresSchema';
 import { SQLITE_STEPS } from './sqliteSchema';
 import type { Tables } from './tables';
 
-/** What each step does, as `migrate` prints it. */
-export const MIGRATION_NAMES: readonly string[] = [
+/** What each step does, as `migrate` prints it, by number from 1; null for a number without a step. */
+export const MIGRATION_NAMES: ReadonlyArray<string | null> = [
   'tables du back-office',
   'numéros de changement par compte',
   'ordre des listes et compteurs de tentatives de connexion partagés',
@@ -18,12 +19,16 @@ export const MIGRATION_NAMES: readonly string[] = [
   'numéro de changement donné sur demande',
   'chiffres par jour et par mois, index de recherche des reçus',
   'reçus sans service rangés dans le service de leur période',
+  'recherche rapide des reçus par trigrammes',
 ];
 
-/** The numbers of the steps, in order (a number left empty has none). */
-export const MIGRATION_NUMBERS: readonly number[] = MIGRATION_NAMES.flatMap((name, index) => (name === '' ? [] : [index + 1]));
-
 export type AppliedMigration = { number: number; name: string };
+
+/** The steps there are, in order. */
+export const MIGRATIONS: readonly AppliedMigration[] = MIGRATION_NAMES.flatMap((name, index) => (name === null ? [] : [{ number: index + 1, name }]));
+
+/** The numbers of the steps there are, in order. */
+export const MIGRATION_NUMBERS: readonly number[] = MIGRATIONS.map((step) => step.number);
 
 const nowISO = () => new Date().toISOString();
 
@@ -34,12 +39,13 @@ export function migrateSqlite(db: Database.Database, upTo = SQLITE_STEPS.length)
   const done: AppliedMigration[] = [];
   SQLITE_STEPS.forEach((step, index) => {
     const number = index + 1;
-    if (applied.has(number) || number > upTo) return;
+    const name = MIGRATION_NAMES[index];
+    if (step === null || name === null || applied.has(number) || number > upTo) return;
     db.transaction(() => {
       step(db);
-      db.prepare('INSERT INTO schema_migrations (number, name, applied_at) VALUES (?, ?, ?)').run(number, MIGRATION_NAMES[index], nowISO());
+      db.prepare('INSERT INTO schema_migrations (number, name, applied_at) VALUES (?, ?, ?)').run(number, name, nowISO());
     })();
-    done.push({ number, name: MIGRATION_NAMES[index] });
+    done.push({ number, name });
   });
   return done;
 }
@@ -56,11 +62,12 @@ export async function migratePostgres(db: Kysely<Tables>, upTo = POSTGRES_STEPS.
     const done: AppliedMigration[] = [];
     for (const [index, step] of POSTGRES_STEPS.entries()) {
       const number = index + 1;
-      if (applied.has(number) || number > upTo) continue;
+      const name = MIGRATION_NAMES[index];
+      if (step === null || name === null || applied.has(number) || number > upTo) continue;
       if (typeof step === 'string') await sql.raw(step).execute(trx);
       else await step(trx);
-      await sql`INSERT INTO schema_migrations (number, name, applied_at) VALUES (${number}, ${MIGRATION_NAMES[index]}, ${nowISO()})`.execute(trx);
-      done.push({ number, name: MIGRATION_NAMES[index] });
+      await sql`INSERT INTO schema_migrations (number, name, applied_at) VALUES (${number}, ${name}, ${nowISO()})`.execute(trx);
+      done.push({ number, name });
     }
     return done;
   });

@@ -4,6 +4,7 @@
 
 import { type Transaction, sql } from 'kysely';
 import { fillFigures } from '../figures/figureFill';
+import { TEXTS } from '../texts';
 import type { Tables } from './tables';
 
 const V1_TABLES = `
@@ -343,10 +344,33 @@ CREATE INDEX receipt_shifts_by_shift ON receipt_shifts (account_id, shift_id);
 DELETE FROM shift_totals;
 `;
 
+/**
+ * The receipts' folded texts indexed by every three characters (pg_trgm), so a search of three
+ * characters or more reads the receipts that hold it; the table's statistics taken at once, so the
+ * planner knows which searches are rare. The extension is one a database's owner may create;
+ * without the right to, the step still passes and the search reads the period's texts.
+ */
+const TEXT_SEARCH = `
+CREATE EXTENSION IF NOT EXISTS pg_trgm;
+CREATE INDEX receipt_index_by_text ON receipt_index USING gin (folded gin_trgm_ops);
+ANALYZE receipt_index;
+`;
+
+async function textSearch(trx: Transaction<Tables>): Promise<void> {
+  await sql`SAVEPOINT text_search`.execute(trx);
+  try {
+    await sql.raw(TEXT_SEARCH).execute(trx);
+    await sql`RELEASE SAVEPOINT text_search`.execute(trx);
+  } catch (error) {
+    await sql`ROLLBACK TO SAVEPOINT text_search`.execute(trx);
+    console.warn(TEXTS.slowSearchWithoutTrigrams(error instanceof Error ? error.message : String(error)));
+  }
+}
+
 export type PostgresStep = string | ((trx: Transaction<Tables>) => Promise<void>);
 
-/** The steps in order, by number. */
-export const POSTGRES_STEPS: readonly PostgresStep[] = [
+/** The steps in order, each in the migration's transaction; null for a number without a step. */
+export const POSTGRES_STEPS: ReadonlyArray<PostgresStep | null> = [
   V1_TABLES,
   CHANGE_NUMBERS_PER_ACCOUNT,
   LIST_ORDER_AND_RATE_LIMITS,
@@ -358,4 +382,5 @@ export const POSTGRES_STEPS: readonly PostgresStep[] = [
     await fillFigures(trx);
   },
   RECEIPTS_FILED_INTO_SHIFTS,
+  textSearch,
 ];

@@ -351,8 +351,30 @@ CREATE INDEX receipt_shifts_by_shift ON receipt_shifts (account_id, shift_id);
 DELETE FROM shift_totals;
 `;
 
-/** The steps in order; each runs in a transaction of its own. */
-export const SQLITE_STEPS: ReadonlyArray<(db: Database.Database) => void> = [
+/**
+ * The receipts' folded texts in a full-text index of every three characters (trigrams), keyed by
+ * the receipt's place in the list: a search of three characters or more reads the receipts that
+ * hold it instead of every text of the period. Kept by triggers in each write of the search index;
+ * filled once from it. The index keeps no copy of the texts.
+ */
+const TEXT_SEARCH = `
+CREATE VIRTUAL TABLE receipt_search USING fts5(folded, tokenize = 'trigram case_sensitive 1', content = '', contentless_delete = 1);
+CREATE TRIGGER receipt_search_added AFTER INSERT ON receipt_index BEGIN
+  INSERT INTO receipt_search (rowid, folded) VALUES (new.seq, new.folded);
+END;
+CREATE TRIGGER receipt_search_changed AFTER UPDATE ON receipt_index WHEN old.seq IS NOT new.seq OR old.folded IS NOT new.folded BEGIN
+  DELETE FROM receipt_search WHERE rowid = old.seq;
+  INSERT INTO receipt_search (rowid, folded) VALUES (new.seq, new.folded);
+END;
+CREATE TRIGGER receipt_search_removed AFTER DELETE ON receipt_index BEGIN
+  DELETE FROM receipt_search WHERE rowid = old.seq;
+END;
+INSERT INTO receipt_search (rowid, folded) SELECT seq, folded FROM receipt_index;
+INSERT INTO receipt_search (receipt_search) VALUES ('optimize');
+`;
+
+/** The steps in order, each in a transaction of its own; null for a number without a step. */
+export const SQLITE_STEPS: ReadonlyArray<((db: Database.Database) => void) | null> = [
   v1,
   (db) => db.exec(CHANGE_NUMBERS_PER_ACCOUNT),
   (db) => db.exec(LIST_ORDER_AND_RATE_LIMITS),
@@ -364,4 +386,5 @@ export const SQLITE_STEPS: ReadonlyArray<(db: Database.Database) => void> = [
     fillFiguresSqlite(db);
   },
   (db) => db.exec(RECEIPTS_FILED_INTO_SHIFTS),
+  (db) => db.exec(TEXT_SEARCH),
 ];

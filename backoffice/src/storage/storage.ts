@@ -22,8 +22,12 @@ import type { Db, Tables } from './tables';
 
 export type Engine = 'sqlite' | 'postgres';
 
-/** A read of one consistent moment of the database, ended by `end`. */
-export type Snapshot = { db: Db; end(): Promise<void> };
+/**
+ * A read of one consistent moment of the database, ended by `end`. On SQLite, `sqlite` is the
+ * snapshot's own connection: a long read can step through its rows and let other requests run
+ * between steps, since SQLite answers on the request thread.
+ */
+export type Snapshot = { db: Db; end(): Promise<void>; sqlite?: Database.Database };
 
 export type Storage = {
   readonly engine: Engine;
@@ -128,10 +132,12 @@ function openSqlite(dataDir: string): Storage {
     write: (_accountId, work) => db.transaction().execute(work),
     async snapshot() {
       // A read-only connection of its own: a long answer never holds the writer back.
-      const reader = new Kysely<Tables>({ dialect: new SqliteDialect({ database: openSqliteFile(file, true) }) });
+      const connection = openSqliteFile(file, true);
+      const reader = new Kysely<Tables>({ dialect: new SqliteDialect({ database: connection }) });
       const trx = await reader.startTransaction().execute();
       return {
         db: trx,
+        sqlite: connection,
         async end() {
           try {
             await trx.commit().execute();

@@ -9,7 +9,7 @@ import { type Period, PeriodPicker, periodQuery, todayPeriod } from '../componen
 import { useSearchLoad } from '../components/useSearchLoad';
 import { downloadCsv } from '../csv';
 import { money } from '../format';
-import { type Receipt, overRefunded, receiptCsvRows } from '../receiptView';
+import { type Receipt, listedNote, overRefunded, receiptCsvRows } from '../receiptView';
 import { T } from '../texts';
 import { ReceiptDetail } from './ReceiptDetail';
 
@@ -21,7 +21,7 @@ export function ReceiptsPage() {
   const [period, setPeriod] = useState<Period>(todayPeriod);
   const [query, setQuery] = useState('');
   const filter = `${periodQuery(period)}&q=${encodeURIComponent(query.trim())}`;
-  const { data, error, busy } = useSearchLoad<{ total: number; receipts: Receipt[] }>(`/receipts?${filter}`, query);
+  const { data, error, busy } = useSearchLoad<{ total: number; totalIsLowerBound?: boolean; receipts: Receipt[] }>(`/receipts?${filter}`, query);
   const [exporting, setExporting] = useState(false);
   const [exportError, setExportError] = useState<string | null>(null);
   const [shown, setShown] = useState<Receipt | null>(null);
@@ -42,7 +42,7 @@ export function ReceiptsPage() {
     <Page title={T.nav.receipts} busy={busy || exporting} error={error ?? exportError}>
       <PeriodPicker value={period} onChange={setPeriod} />
       <TextInput label={T.search} placeholder={T.receipts.searchHint} value={query} onChange={(event) => setQuery(event.currentTarget.value)} name="q" maw={420} />
-      {data && data.total > receipts.length && <Text c="dimmed">{T.receipts.more(receipts.length, data.total)}</Text>}
+      {data && listedNote(receipts.length, data) !== null && <Text c="dimmed">{listedNote(receipts.length, data)}</Text>}
       <DataTable
         minWidth={860}
         rows={receipts}
