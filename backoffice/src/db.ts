@@ -11,8 +11,7 @@ import { sql } from 'kysely';
 import { CATALOG_KINDS, STORE_KINDS, type CatalogKind, type StoreKind } from '../../src/sync/contract';
 import { type Storage, type StorageOptions, openStorage } from './storage/storage';
 import type { Db } from './storage/tables';
-import { pendingFigureRows } from './figures/figureStore';
-import { addFigureRows, indexReceipts, indexRowOf, receiptSearchEntry, type ReceiptSearchEntry } from './figures/figureWrites';
+import { addFigureRows, indexReceipts, pendingFigureRows, indexRowOf, receiptSearchEntry, type ReceiptSearchEntry } from './figures/figureWrites';
 import { type PendingRecordWrite, accountKey, forgetKeptRecords, hasPendingWrites, keptRecords, recordKey } from './recordCache';
 
 export type BackOfficeDatabase = Storage;

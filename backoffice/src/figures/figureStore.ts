@@ -3,8 +3,8 @@
 // the transaction and sent with their writes.
 
 import { type Db, type JsonRecord, readRecord } from '../db';
-import { accountKey, keptRecords, type PendingFigures } from '../recordCache';
-import { addFigureRows, mergeFigureRows, type PeriodFigureRow, receiptPeriodRows } from './figureWrites';
+import { accountKey, keptRecords } from '../recordCache';
+import { addFigureRows, receiptPeriodRows } from './figureWrites';
 
 /** The refunded sale of a refund, which a refund without taxes of its own takes its share of. */
 async function refundedSale(db: Db, accountId: string, receipt: JsonRecord): Promise<JsonRecord | null> {
@@ -22,9 +22,3 @@ export async function addReceiptToFigures(db: Db, accountId: string, receipt: Js
   else await addFigureRows(db, receiptPeriodRows(accountId, receipt, sale));
 }
 
-/** The figure rows of the pending receipts, merged by row. */
-export function pendingFigureRows(pending: Iterable<PendingFigures>): PeriodFigureRow[] {
-  const rows = new Map<string, PeriodFigureRow>();
-  for (const entry of pending) mergeFigureRows(rows, receiptPeriodRows(entry.accountId, entry.receipt, entry.sale));
-  return [...rows.values()];
-}

@@ -6,6 +6,7 @@ import { sql } from 'kysely';
 import type { Db } from '../storage/tables';
 import { FIGURE_TABLES, type FigureRow, type FigureTable, monthOf, receiptDay, receiptFigureRows, receiptSearchText } from './receiptRows';
 import type { JsonRecord } from '../db';
+import type { PendingFigures } from '../recordCache';
 
 /** A figures row of one period: a day ("2026-03-14") or a month ("2026-03"). */
 export type PeriodFigureRow = FigureRow & { accountId: string; period: string };
@@ -36,6 +37,13 @@ export function receiptPeriodRows(accountId: string, receipt: JsonRecord, sale?:
     { ...row, accountId, period: day },
     { ...row, accountId, period: monthOf(day) },
   ]);
+}
+
+/** The figure rows of the pending receipts, merged by row. */
+export function pendingFigureRows(pending: Iterable<PendingFigures>): PeriodFigureRow[] {
+  const rows = new Map<string, PeriodFigureRow>();
+  for (const entry of pending) mergeFigureRows(rows, receiptPeriodRows(entry.accountId, entry.receipt, entry.sale));
+  return [...rows.values()];
 }
 
 /** Sends rows to their tables, adding to the rows already there. */
