@@ -124,6 +124,27 @@ describe('two openings of one store', () => {
     expect(cents((await shiftOf(W)).expectedCash)).toBe(50000 + 30000 + (await counted) - 500);
   });
 
+  test.each([
+    ['with the hand-over its till held', true, 340, 10],
+    ['before its till heard of the hand-over', false, 0, 350],
+  ])('a closing counted on the kept shift (%s) stands: later cash of the joined shift stays in its own drawer', async (_name, heard, handedOver, keptByJoined) => {
+    await push(pushW);
+    await push(pushL);
+    const held = heard ? await shiftOf(W) : { ...opening.W, cashPayments: 100, expectedCash: 600 };
+    const actualCash = 600 + handedOver - 3;
+    await push({ storeId: PV, shifts: [{ ...held, closedAt: '05/01/2026 18:00', actualCash }] });
+    const closed = { closedAt: '05/01/2026 18:00', paidIn: handedOver, expectedCash: 600 + handedOver, actualCash, difference: -3 };
+    expect(await shiftOf(W)).toMatchObject(closed);
+    expect(await shiftOf(L)).toMatchObject({ joinedShiftId: W, paidOut: handedOver, expectedCash: 340 - handedOver });
+    // Till 2 had not heard of the join: a cash sale it pushes after the kept shift was counted.
+    await push({ storeId: PV, shifts: [{ ...opening.L, cashPayments: 50, expectedCash: 350 }], receipts: [sale('R-4-L', L, '09:30', 10, 0, till(POS2))] });
+    expect(await shiftOf(W)).toMatchObject(closed);
+    expect(await shiftOf(L)).toMatchObject({ joinedShiftId: W, cashPayments: 50, paidOut: handedOver, expectedCash: keptByJoined, actualCash: 0 });
+    for (const id of [W, L]) expectDrawerIdentity(await shiftOf(id));
+    // Every centime of cash is in one of the two drawers.
+    expect(cents((await shiftOf(W)).expectedCash) + cents((await shiftOf(L)).expectedCash)).toBe(50000 + 30000 + 15000);
+  });
+
   test('a closing counted on the joined shift\u2019s till before it heard of the join stands, and the hand-over goes', async () => {
     await push(pushW);
     await push(pushL);

@@ -16,6 +16,10 @@
 //   a till pushes.
 // - A closing counted by a person on the joined shift's till (it closed before it heard of the
 //   join) stands: the join is undone, the shift keeps its cash and its count, the hand-over goes.
+// - A closing counted by a person on the winner stands too: it counted the hand-overs its till held
+//   then, and those are kept as they were. Cash that reaches a joined shift later (or a hand-over
+//   the winner's till had not heard of) stays in the joined shift's own drawer, never in the
+//   counted one, whose difference is never rewritten by what nobody could count.
 
 import { num, roundCents } from '../../src/core/money';
 import type { CashMovement, Shift } from '../../src/core/records';
@@ -73,16 +77,22 @@ function withHandover(shift: JsonRecord, id: string, movement: CashMovement | nu
  * The stored copy for a pushed one: `mergePushedShift`, then the back office's own members kept:
  * the join mark and the hand-overs as stored, whatever the till sent. A closing the pushed copy
  * brings on a joined shift it does not know as joined is a person's: the join is undone
- * (`undoneFrom` names the winner, whose hand-over must go).
+ * (`undoneFrom` names the winner, whose hand-over must go). A closing of a shift not joined is
+ * `counted`: its hand-overs are those the till held, and the shifts joined to it follow them.
  */
-export function mergeJoinedShift(stored: JsonRecord | null, pushed: JsonRecord): { shift: JsonRecord; changed: boolean; undoneFrom: string | null } {
+export function mergeJoinedShift(
+  stored: JsonRecord | null,
+  pushed: JsonRecord,
+): { shift: JsonRecord; changed: boolean; undoneFrom: string | null; counted: boolean } {
   const merged = mergePushedShift(stored, pushed);
-  if (!stored) return { ...merged, undoneFrom: null };
+  if (!stored) return { ...merged, undoneFrom: null, counted: false };
   const shift: JsonRecord = { ...merged.shift };
   let changed = merged.changed;
   let undoneFrom: string | null = null;
-  let handovers = movementsOf(stored).filter(isHandover);
   const winner = joinedTo(stored);
+  // A person's closing counted the hand-overs its till held: those stand, and no later one is added.
+  const counting = !winner && !isClosedShift(stored) && isClosedShift(pushed);
+  let handovers = (counting ? movementsOf(pushed) : movementsOf(stored)).filter(isHandover);
   if (winner && !joinedTo(pushed) && isClosedShift(pushed)) {
     undoneFrom = winner;
     handovers = handovers.filter((movement) => movement.id !== handoverId(String(stored.id)));
@@ -100,7 +110,7 @@ export function mergeJoinedShift(stored: JsonRecord | null, pushed: JsonRecord):
     shift.movements = movements;
     changed = true;
   }
-  return { shift, changed, undoneFrom };
+  return { shift, changed, undoneFrom, counted: counting };
 }
 
 /**
@@ -120,16 +130,25 @@ export async function settleJoinedShift(db: Db, accountId: string, shiftId: stri
   const cash = roundCents(num(shift.expectedCash) + handed);
   const amount = Math.abs(cash);
   const winner = await readRecord(db, accountId, 'shifts', winnerId);
-  const base = { id, amount, createdAt: String(shift.openedAt ?? ''), employeeName: String(shift.employeeName ?? '') };
-  const out: CashMovement | null =
-    amount > 0 ? { ...base, type: cash > 0 ? 'OUT' : 'IN', comment: SHIFT_JOIN_TEXTS.handedTo(winner?.shiftNumber, winner?.posName) } : null;
+  const comment = SHIFT_JOIN_TEXTS.handedTo(winner?.shiftNumber, winner?.posName);
+  // A winner a person has closed keeps what was counted in it: the hand-over stays as it was then
+  // (none if its till had not heard of it), and the joined shift keeps the rest of its cash.
+  const counted = winner !== null && isClosedShift(winner) && !joinedTo(winner);
+  let out: CashMovement | null;
+  if (counted) {
+    const taken = movementsOf(winner).find((movement) => movement.id === id);
+    out = taken ? { ...taken, type: taken.type === 'IN' ? 'OUT' : 'IN', comment } : null;
+  } else {
+    const base = { id, amount, createdAt: String(shift.openedAt ?? ''), employeeName: String(shift.employeeName ?? '') };
+    out = amount > 0 ? { ...base, type: cash > 0 ? 'OUT' : 'IN', comment } : null;
+  }
   if (!sameMovement(current, out)) {
     await writeRecord(db, accountId, 'shifts', withHandover(shift, id, out));
     await refreshShift(db, accountId, shiftId, true, settings);
   }
-  if (!winner) return;
+  if (!winner || counted) return;
   const into: CashMovement | null =
-    amount > 0 ? { ...base, type: cash > 0 ? 'IN' : 'OUT', comment: SHIFT_JOIN_TEXTS.takenFrom(shift.shiftNumber, shift.posName) } : null;
+    out === null ? null : { ...out, type: out.type === 'OUT' ? 'IN' : 'OUT', comment: SHIFT_JOIN_TEXTS.takenFrom(shift.shiftNumber, shift.posName) };
   if (sameMovement(movementsOf(winner).find((movement) => movement.id === id), into)) return;
   await writeRecord(db, accountId, 'shifts', withHandover(winner, id, into));
   await refreshShift(db, accountId, winnerId, true, settings);
@@ -196,6 +215,10 @@ export async function storePushedShift(db: Db, accountId: string, held: JsonReco
   if (!(await runningShiftTotals(db, accountId, id))) await fileReceiptsOfPeriod(db, accountId, id);
   await refreshShift(db, accountId, id, merged.changed, settings);
   if (merged.undoneFrom) await undoHandover(db, accountId, id, merged.undoneFrom, settings);
+  if (merged.counted && typeof record.storeId === 'string') {
+    const joined = (await readRecords(db, accountId, 'shifts', record.storeId)).filter((shift) => joinedTo(shift) === id);
+    for (const shift of joined) await settleJoinedShift(db, accountId, String(shift.id), settings);
+  }
   if (!held && isOpenShift(merged.shift as unknown as Shift) && typeof record.storeId === 'string') {
     await joinOpenShifts(db, accountId, record.storeId, settings);
   }

@@ -219,6 +219,8 @@ class Day {
   movements: Movement[] = [];
   openings = new Map<string, number>();
   closings = new Map<string, number>();
+  /** The hand-overs a closed shift's till held when the person counted it: id → cents in (out below zero). */
+  countedHandovers = new Map<string, Map<string, number>>();
   starts = new Map<string, Customer>();
   serial = 0;
 
@@ -332,6 +334,8 @@ class Day {
         const shift = this.shownShift(till);
         if (!shift) return;
         const counted = Math.max(0, cents(shift.expectedCash) + step.offsetCents);
+        const handovers = (shift.movements ?? []).filter((movement) => String(movement.id ?? '').startsWith('joined-'));
+        this.countedHandovers.set(shift.id, new Map(handovers.map((movement) => [String(movement.id), (movement.type === 'IN' ? 1 : -1) * cents(movement.amount)])));
         await shell.onCloseShift(counted / 100);
         this.closings.set(shift.id, counted);
         this.asOlderTill(till);
@@ -466,12 +470,14 @@ function checkRefundArithmetic(refund: Receipt, sale: Receipt) {
   expect(amount).toBeLessThanOrEqual(total);
   same({ refund: refund.id, paid: sum((refund.payments ?? []).map((payment) => cents(payment.amount))) }, { refund: refund.id, paid: amount });
   for (const name of new Set((sale.payments ?? []).map((payment) => payment.paymentType))) {
-    // Within a cent of the refunded share of what that pay type took.
+    // Under two cents from the refunded share of what that pay type took: its part is the share up
+    // to what is refunded after it less the share up to what was refunded before, each rounded.
     const exact = (amount * paidWith(sale, name)) / total;
-    same({ refund: refund.id, name, near: Math.abs(paidWith(refund, name) - exact) < 1 }, { refund: refund.id, name, near: true });
+    same({ refund: refund.id, name, near: Math.abs(paidWith(refund, name) - exact) < 2 }, { refund: refund.id, name, near: true });
   }
+  // The same for its taxes, each end rounded to the nearest cent: a cent at most.
   const taxTotal = cents(refund.taxTotal);
-  same({ refund: refund.id, nearShare: Math.abs(taxTotal - (cents(sale.taxTotal) * amount) / total) <= 0.5 }, { refund: refund.id, nearShare: true });
+  same({ refund: refund.id, nearShare: Math.abs(taxTotal - (cents(sale.taxTotal) * amount) / total) <= 1 }, { refund: refund.id, nearShare: true });
   same({ refund: refund.id, taxes: sum([...byRate(refund.taxes).values()]) }, { refund: refund.id, taxes: taxTotal });
 }
 
@@ -539,13 +545,20 @@ async function checkDay(day: Day, console_: ConsoleClient) {
     same({ till: till.index, receipts: loadReceiptsForStore(PV).map((receipt) => receipt.id).sort() }, { till: till.index, receipts: atBackOffice.map((receipt) => receipt.id).sort() });
   }
 
-  // A sale refunded in full gives each pay type back exactly what it took.
+  // A sale refunded in full, in one refund or in parts, gives each pay type back exactly what it
+  // took, and its taxes, rate by rate.
   for (const sale of sales.values()) {
     const refunds = refundsOf(sale.id);
     if (sum(refunds.map((refund) => cents(refund.total))) !== cents(sale.total)) continue;
     for (const name of new Set((sale.payments ?? []).map((payment) => payment.paymentType))) {
       same({ sale: sale.id, name, given: sum(refunds.map((refund) => paidWith(refund, name))) }, { sale: sale.id, name, given: paidWith(sale, name) });
     }
+    const givenRates = new Map<number, number>();
+    for (const refund of refunds) addRates(givenRates, refundRates(refund, sale), 1);
+    same(
+      { sale: sale.id, taxTotal: sum(refunds.map((refund) => cents(refund.taxTotal))), taxes: ratesOf(givenRates) },
+      { sale: sale.id, taxTotal: cents(sale.taxTotal), taxes: ratesOf(byRate(sale.taxes)) },
+    );
   }
 
   // Stock: the start, less what was sold, plus what was given back, in the good and the store's entry.
@@ -662,17 +675,27 @@ async function checkDay(day: Day, console_: ConsoleClient) {
     const first = [shift, other as Shift].sort((x, y) => String(x.openedAt).localeCompare(String(y.openedAt)) || (x.id < y.id ? -1 : 1))[0];
     same({ joined: shift.id, winner: first.id }, { joined: shift.id, winner });
   }
+  /**
+   * What a joined shift hands its winner: its whole drawer, or, into a winner a person counted, the
+   * hand-over that person's till held then (the joined shift keeps the rest).
+   */
+  const handedOver = (id: string, seen: Set<string>): number => {
+    const winner = joinedTo(byId.get(id) as Shift);
+    if (!winner) return 0;
+    if (day.closings.has(winner)) return day.countedHandovers.get(winner)?.get(`joined-${id}`) ?? 0;
+    return drawerOf(id, seen);
+  };
   /** A shift's drawer before it hands it on: its own, plus what the shifts joined to it handed it. */
   const drawerOf = (id: string, seen = new Set<string>()): number => {
     if (seen.has(id)) return 0;
     seen.add(id);
-    const handedIn = shifts.filter((other) => joinedTo(other) === id).reduce((total, other) => total + drawerOf(other.id, seen), 0);
+    const handedIn = shifts.filter((other) => joinedTo(other) === id).reduce((total, other) => total + handedOver(other.id, seen), 0);
     return (ownZ.get(id)?.expectedCash ?? 0) + handedIn;
   };
   const wantedZ = new Map([...ownZ].map(([id, own]) => {
     const shift = byId.get(id) as Shift;
-    const handedIn = shifts.filter((other) => joinedTo(other) === id).map((other) => drawerOf(other.id));
-    const handedOut = joinedTo(shift) ? [drawerOf(id)] : [];
+    const handedIn = shifts.filter((other) => joinedTo(other) === id).map((other) => handedOver(other.id, new Set()));
+    const handedOut = joinedTo(shift) ? [handedOver(id, new Set())] : [];
     const paidIn = own.paidIn + sum(handedIn.filter((cents) => cents > 0)) + sum(handedOut.filter((cents) => cents < 0).map((cents) => -cents));
     const paidOut = own.paidOut + sum(handedOut.filter((cents) => cents > 0)) + sum(handedIn.filter((cents) => cents < 0).map((cents) => -cents));
     return [id, { ...own, paidIn, paidOut, expectedCash: own.startingCash + own.cashPayments - own.cashRefunds + paidIn - paidOut }];
