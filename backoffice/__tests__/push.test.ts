@@ -136,7 +136,12 @@ describe('catalog records', () => {
     const timecard = { id: 'tc-1', storeId: PV, clockOut: 'En cours', hours: 0 };
     await push({ ...emptyPush(), openTickets: [ticket], shifts: [shift], timecards: [timecard] });
     await push({ ...emptyPush(), shifts: [{ ...shift, closedAt: '05/01/2026 18:00', actualCash: 120 }] });
-    expect(await listRecords(bo.db, ACC, 'shifts', PV)).toEqual([{ id: 'SH-1', storeId: PV, closedAt: '05/01/2026 18:00', startingCash: 100, actualCash: 120 }]);
+    // The shift's figures are those of the receipts it holds (none here), its difference what was counted less them.
+    expect(await listRecords(bo.db, ACC, 'shifts', PV)).toEqual([{
+      id: 'SH-1', storeId: PV, closedAt: '05/01/2026 18:00', startingCash: 100, actualCash: 120,
+      cashPayments: 0, cashRefunds: 0, grossSales: 0, refundsTotal: 0, discountsTotal: 0, netSales: 0, paymentTotals: {}, taxes: [],
+      expectedCash: 100, difference: 20,
+    }]);
     expect(await listRecords(bo.db, ACC, 'openTickets', PV)).toEqual([ticket]);
     expect(await listRecords(bo.db, ACC, 'timecards', PV)).toEqual([timecard]);
     await push({ ...emptyPush(), openTickets: [{ id: 'ot-1', _deleted: true }] });

@@ -141,12 +141,14 @@ describe('a shift shared by two devices of a store', () => {
     expect(await storedShift()).toEqual({ ...pushed, cashPayments: 99, grossSales: 99, netSales: 99, expectedCash: 599, paymentTotals: { Espèces: 99 } });
   });
 
-  test('a shift whose receipts name no shift and fall in no period keeps the totals its till pushed', async () => {
+  test('a shift holds the receipts filed into it, not the totals an older till pushed: a receipt of no period counts in no shift', async () => {
+    // The till's copy counted a sale rung up before the shift opened; the back office holds the
+    // receipt but files it into no shift, so no shift counts it, and none counts it twice.
     const pushed = openShift({ cashPayments: 42, grossSales: 42, netSales: 42, expectedCash: 542, paymentTotals: { Espèces: 42 } });
-    const before = receipt('R-8-III', 'SALE', [['Espèces', 99]], { time: '07:59' });
+    const before = receipt('R-8-III', 'SALE', [['Espèces', 42]], { time: '07:59' });
     delete before.shiftId;
     await push({ receipts: [before], shifts: [pushed] });
-    expect(await storedShift()).toEqual(pushed);
+    expect(await storedShift()).toEqual({ ...pushed, cashPayments: 0, grossSales: 0, netSales: 0, expectedCash: 500, paymentTotals: {}, taxes: [] });
   });
 
   test('movements pushed by either copy are never lost, even by a till without shift ids', async () => {

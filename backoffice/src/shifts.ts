@@ -223,14 +223,12 @@ export async function refreshShift(
   if (!stored) return;
   let running = known ?? (await readTotals(db, accountId, shiftId));
   if (!running) {
-    // Receipts stored before running totals were kept: summed once, then kept running.
-    const summed = await shiftTotalsFromReceipts(db, accountId, shiftId, settings);
-    if (summed.receipts > 0) {
-      await writeTotals(db, accountId, shiftId, summed);
-      running = summed;
-    }
+    // Summed once from the receipts it holds (none yet: zero), then kept running. The totals a
+    // till pushed are never taken: an older till's copy counts sales that the back office may have
+    // filed into another shift of their period, which would then be counted twice.
+    running = await shiftTotalsFromReceipts(db, accountId, shiftId, settings);
+    await writeTotals(db, accountId, shiftId, running);
   }
-  if (!running && !force) return;
   let shift = { ...stored } as unknown as Shift;
   if (running) shift = { ...shift, ...running.totals, paymentTotals: { ...running.totals.paymentTotals } };
   const movements = Array.isArray(stored.movements) ? stored.movements : [];

@@ -207,6 +207,8 @@ type Rung = {
   /** Cash that stayed in the drawer, and what the customer was given back, in cents. */
   keptCash: number;
   change: number;
+  /** For a refund: what the till knew was refunded of its sale before it, in cents. */
+  refundedBefore?: number;
 };
 
 type Movement = { shiftId: string; type: 'IN' | 'OUT'; cents: number };
@@ -414,7 +416,7 @@ class Day {
     if (!refund) throw new Error(`till ${till.index}: the refund of ${rungSale.id} was not stored`);
     checkRefundArithmetic(refund, rungSale);
     const keptCash = paidWith(refund, CASH);
-    this.rung.push({ receipt: refund, shiftId: shift?.id ?? null, keptCash, change: 0 });
+    this.rung.push({ receipt: refund, shiftId: shift?.id ?? null, keptCash, change: 0, refundedBefore: cents(copy.refundedAmount ?? 0) });
     this.asOlderTill(till);
   }
 
@@ -550,15 +552,29 @@ async function checkDay(day: Day, console_: ConsoleClient) {
   for (const sale of sales.values()) {
     const refunds = refundsOf(sale.id);
     if (sum(refunds.map((refund) => cents(refund.total))) !== cents(sale.total)) continue;
+    // Only refunds made one after the other, each knowing the ones before it: two tills that
+    // refund the same sale while both are offline each take their share of what they knew.
+    const inTurn = day.rung
+      .filter((entry) => entry.receipt.originalReceiptId === sale.id)
+      .map((entry) => ({ before: entry.refundedBefore ?? 0, total: cents(entry.receipt.total) }))
+      .sort((x, y) => x.before - y.before);
+    let running = 0;
+    const oneAfterAnother = inTurn.every((refund) => {
+      const knewAll = refund.before === running;
+      running += refund.total;
+      return knewAll;
+    });
+    if (!oneAfterAnother) continue;
     for (const name of new Set((sale.payments ?? []).map((payment) => payment.paymentType))) {
       same({ sale: sale.id, name, given: sum(refunds.map((refund) => paidWith(refund, name))) }, { sale: sale.id, name, given: paidWith(sale, name) });
     }
+    same({ sale: sale.id, taxTotal: sum(refunds.map((refund) => cents(refund.taxTotal))) }, { sale: sale.id, taxTotal: cents(sale.taxTotal) });
+    // Rate by rate when every refund lists its taxes: an older till's gives none, and the back
+    // office can only take its plain share of the sale's.
+    if (refunds.some((refund) => !Array.isArray(refund.taxes))) continue;
     const givenRates = new Map<number, number>();
     for (const refund of refunds) addRates(givenRates, refundRates(refund, sale), 1);
-    same(
-      { sale: sale.id, taxTotal: sum(refunds.map((refund) => cents(refund.taxTotal))), taxes: ratesOf(givenRates) },
-      { sale: sale.id, taxTotal: cents(sale.taxTotal), taxes: ratesOf(byRate(sale.taxes)) },
-    );
+    same({ sale: sale.id, taxes: ratesOf(givenRates) }, { sale: sale.id, taxes: ratesOf(byRate(sale.taxes)) });
   }
 
   // Stock: the start, less what was sold, plus what was given back, in the good and the store's entry.
