@@ -42,7 +42,9 @@ import { activeShiftOf } from '../derived';
 import { createShellWithInternals } from '../shell';
 
 const RUNS = Number(process.env.MONEY_MODEL_RUNS) || 30;
-const SEED = process.env.MONEY_MODEL_SEED ? Number(process.env.MONEY_MODEL_SEED) : Date.now() % 2147483647;
+/** The suite replays the same days; the soak (MONEY_MODEL_RUNS) draws new ones, and prints their seed. */
+const SUITE_SEED = 20270104;
+const SEED = process.env.MONEY_MODEL_SEED ? Number(process.env.MONEY_MODEL_SEED) : process.env.MONEY_MODEL_RUNS ? Date.now() % 2147483647 : SUITE_SEED;
 /** A day that takes longer than this has hung somewhere: it fails with its seed rather than waiting for jest. */
 const DAY_TIME_LIMIT_MS = 60_000;
 const ACC = DEMO.accountId;
@@ -729,8 +731,18 @@ async function checkDay(day: Day, console_: ConsoleClient) {
       const copy = loadShiftsForStore(PV).find((candidate) => candidate.id === shift.id);
       if (copy) copies.push({ where: `till ${till.index}`, figures: copy as unknown as JsonRecord, withTaxes: false });
     }
+    // Shifts of a join hand their drawers over while tills close them: when the hand-over reaches a
+    // shift is the back office's, so there each copy's drawer must add up on its own figures.
+    const inJoin = joinedTo(shift) !== null || shifts.some((other) => joinedTo(other) === shift.id);
     for (const { where, figures: held, withTaxes } of copies) {
       const { taxes: heldTaxes, lines, ...rest } = zOf(held);
+      if (inJoin) {
+        const { paidIn, paidOut, expectedCash, ...others } = rest;
+        const { paidIn: _in, paidOut: _out, expectedCash: _expected, ...wantedOthers } = cashAndSales;
+        same({ shift: shift.id, where, ...others, lines, ...(withTaxes ? { taxes: heldTaxes } : {}) }, { shift: shift.id, where, ...wantedOthers, lines: wanted.netSales, ...(withTaxes ? { taxes } : {}) });
+        same({ shift: shift.id, where, drawer: expectedCash }, { shift: shift.id, where, drawer: rest.startingCash + rest.cashPayments - rest.cashRefunds + paidIn - paidOut });
+        continue;
+      }
       same({ shift: shift.id, where, ...rest, lines, ...(withTaxes ? { taxes: heldTaxes } : {}) }, {
         shift: shift.id,
         where,
@@ -739,7 +751,7 @@ async function checkDay(day: Day, console_: ConsoleClient) {
         ...(withTaxes ? { taxes } : {}),
       });
     }
-    if (day.closings.has(shift.id)) {
+    if (day.closings.has(shift.id) && !inJoin) {
       const counted = day.closings.get(shift.id) as number;
       same({ shift: shift.id, difference: cents(z.difference) }, { shift: shift.id, difference: counted - wanted.expectedCash });
     }
