@@ -222,7 +222,8 @@ class Day {
   rung: Rung[] = [];
   movements: Movement[] = [];
   openings = new Map<string, number>();
-  closings = new Map<string, number>();
+  /** Every count typed at a closing of each shift (two tills may both close it). */
+  closings = new Map<string, number[]>();
   /** The hand-overs a closed shift's till held when the person counted it: id → cents in (out below zero). */
   countedHandovers = new Map<string, Map<string, number>>();
   starts = new Map<string, Customer>();
@@ -341,7 +342,7 @@ class Day {
         const handovers = (shift.movements ?? []).filter((movement) => String(movement.id ?? '').startsWith('joined-'));
         this.countedHandovers.set(shift.id, new Map(handovers.map((movement) => [String(movement.id), (movement.type === 'IN' ? 1 : -1) * cents(movement.amount)])));
         await shell.onCloseShift(counted / 100);
-        this.closings.set(shift.id, counted);
+        this.closings.set(shift.id, [...(this.closings.get(shift.id) ?? []), counted]);
         this.asOlderTill(till);
         return;
       }
@@ -733,7 +734,8 @@ async function checkDay(day: Day, console_: ConsoleClient) {
     }
     // Shifts of a join hand their drawers over while tills close them: when the hand-over reaches a
     // shift is the back office's, so there each copy's drawer must add up on its own figures.
-    const inJoin = joinedTo(shift) !== null || shifts.some((other) => joinedTo(other) === shift.id);
+    const handsOver = (candidate: Shift) => (candidate.movements ?? []).some((movement) => String(movement.id ?? '').startsWith('joined-'));
+    const inJoin = joinedTo(shift) !== null || shifts.some((other) => joinedTo(other) === shift.id) || handsOver(shift);
     for (const { where, figures: held, withTaxes } of copies) {
       const { taxes: heldTaxes, lines, ...rest } = zOf(held);
       if (inJoin) {
@@ -752,8 +754,12 @@ async function checkDay(day: Day, console_: ConsoleClient) {
       });
     }
     if (day.closings.has(shift.id) && !inJoin) {
-      const counted = day.closings.get(shift.id) as number;
-      same({ shift: shift.id, difference: cents(z.difference) }, { shift: shift.id, difference: counted - wanted.expectedCash });
+      // The count kept is one a person typed (of two tills closing it, the back office keeps one),
+      // and the difference is that count less the drawer.
+      const counts = day.closings.get(shift.id) as number[];
+      const kept = cents(z.actualCash);
+      same({ shift: shift.id, countTyped: counts.includes(kept) }, { shift: shift.id, countTyped: true });
+      same({ shift: shift.id, difference: cents(z.difference) }, { shift: shift.id, difference: kept - wanted.expectedCash });
     }
   }
 }

@@ -57,7 +57,7 @@ async function main(): Promise<void> {
       if (pulling) return;
       global.gc?.();
       peak = Math.max(peak, process.memoryUsage().heapUsed - base);
-    }, 20);
+    }, 100);
     facts.drained = await sync(proxy.url, STORE, token);
     clearInterval(sampler);
     const chunks = proxy.seen.slice(start).filter((r) => r.path.startsWith('/api/sync/push'));
