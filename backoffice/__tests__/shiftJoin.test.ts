@@ -153,6 +153,14 @@ describe('two openings of one store', () => {
     expect(closed).toMatchObject({ closedAt: '05/01/2026 12:00', actualCash: 338, expectedCash: 340, difference: -2, paidOut: 0, movements: [] });
     expect(closed).not.toHaveProperty('joinedShiftId');
     expect(await shiftOf(W)).toMatchObject({ closedAt: 'Ouvert', paidIn: 0, expectedCash: 600, movements: [] });
+
+    // The kept shift's till still holds the hand-over it pulled, and pushes its copy with it: the
+    // hand-over is gone for good, and its pay-in with it.
+    const pulled = { ...opening.W, cashPayments: 100, paidIn: 340, expectedCash: 940, movements: [{ id: handoverId(L), type: 'IN', amount: 340, comment: '', createdAt: '05/01/2026 08:00', employeeName: '' }] };
+    await push({ storeId: PV, shifts: [pulled] });
+    const kept = await shiftOf(W);
+    expect(kept).toMatchObject({ closedAt: 'Ouvert', paidIn: 0, expectedCash: 600, movements: [] });
+    expectDrawerIdentity(kept);
   });
 
   test('an opening that finds the store\u2019s shift closed already is not joined', async () => {

@@ -107,10 +107,28 @@ export function mergeJoinedShift(
     movementsOf(shift).filter((movement) => !isHandover(movement)),
   );
   if (!sameList(movements, shift.movements)) {
+    // The pay-ins and pay-outs of a copy with movements are theirs: summed again from the list
+    // kept, even when no movement is left in it.
+    if (movementsOf(shift).length > 0 || movements.length > 0) {
+      const totals = movementSums(movements as CashMovement[]);
+      shift.paidIn = totals.in;
+      shift.paidOut = totals.out;
+    }
     shift.movements = movements;
     changed = true;
   }
   return { shift, changed, undoneFrom, counted: counting };
+}
+
+/** Pay-ins and pay-outs of a list of movements, summed in whole cents. */
+function movementSums(movements: ReadonlyArray<CashMovement>): { in: number; out: number } {
+  let paidIn = 0;
+  let paidOut = 0;
+  for (const movement of movements) {
+    if (movement.type === 'IN') paidIn = roundCents(paidIn + num(movement.amount));
+    else if (movement.type === 'OUT') paidOut = roundCents(paidOut + num(movement.amount));
+  }
+  return { in: paidIn, out: paidOut };
 }
 
 /**
