@@ -1,7 +1,7 @@
 // Receipts of a period, with search and detail. The search is asked once typing pauses, and a
 // newer one cancels the request in flight.
 import { Badge, Group, Text, TextInput } from '@mantine/core';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { exportReceipts } from '../api';
 import { DataTable } from '../components/DataTable';
 import { Page } from '../components/Page';
@@ -23,18 +23,23 @@ export function ReceiptsPage() {
   const filter = `${periodQuery(period)}&q=${encodeURIComponent(query.trim())}`;
   const { data, error, busy } = useSearchLoad<{ total: number; totalIsLowerBound?: boolean; receipts: Receipt[] }>(`/receipts?${filter}`, query);
   const [exporting, setExporting] = useState(false);
+  // Set before the first await, so a second click while the pages are read starts nothing.
+  const exportRunning = useRef(false);
   const [exportError, setExportError] = useState<string | null>(null);
   const [shown, setShown] = useState<Receipt | null>(null);
   const receipts = data?.receipts ?? [];
   const open = (id: string) => setShown(receipts.find((receipt) => receipt.id === id) ?? ({ id } as Receipt));
   // The file holds the whole period the filter keeps, read by pages, not only the receipts listed.
   const exportCsv = async () => {
-    if (exporting) return;
+    if (exportRunning.current) return;
+    exportRunning.current = true;
     setExporting(true);
     setExportError(null);
     const all: Receipt[] = [];
-    const result = await exportReceipts(filter, (page) => all.push(...(page as Receipt[])));
-    setExporting(false);
+    const result = await exportReceipts(filter, (page) => all.push(...(page as Receipt[]))).finally(() => {
+      exportRunning.current = false;
+      setExporting(false);
+    });
     if (!result.ok) setExportError(result.error);
     else downloadCsv('recus.csv', receiptCsvRows(all, money));
   };
