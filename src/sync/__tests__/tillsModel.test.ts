@@ -3,7 +3,9 @@
 // of sales, refunds, article and customer edits, stock counts, e-mails and open tickets, with
 // random chunk sizes, lost answers, 500s, portal pages and restarts of the back office. After the
 // queues drain: every receipt once, every counter equal to the rule, every refused record visible
-// on its till, nothing lost. `TIRVANO_MODEL_RUNS` and `TIRVANO_MODEL_SEED` run it longer or again.
+// on its till, nothing lost. Some tills run the previous release (its own copy of the till's code,
+// see __fixtures__/releases/kits.ts) and are held to the same rule. `TIRVANO_MODEL_RUNS` and
+// `TIRVANO_MODEL_SEED` run it longer or again.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -24,26 +26,18 @@ import {
   type JsonRecord,
 } from '../../../backoffice/src';
 import { dropTestDatabaseFor, signIn, testDatabaseFor } from '../../../backoffice/__fixtures__/backOffice';
-import { setUpShell } from '../../test/postingShell';
 import {
-  defaultAppConfig,
-  getOutboxCount,
-  loadOpenTicketsForStore,
-  loadReceiptsForStore,
-  loadRefusedRecords,
   roundCents,
-  saveConfig,
   toCents,
   toFixed2,
-  setDatabase,
   type Customer,
   type Good,
   type OpenTicket,
   type Receipt,
 } from '../../core';
 import type { NodeDatabase } from '../../platform/database/betterSqlite';
-import { createPushAndPullSync } from '../pushAndPullSync';
 import { FAULTS, startFaultyProxy, type Fault, type FaultyProxy } from '../__fixtures__/faultyProxy';
+import { TODAY, previousKit, type TillKit } from '../__fixtures__/releases/kits';
 
 const RUNS = Number(process.env.TIRVANO_MODEL_RUNS) || 25;
 const SEED = process.env.TIRVANO_MODEL_SEED ? Number(process.env.TIRVANO_MODEL_SEED) : Date.now() % 2147483647;
@@ -99,9 +93,11 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
 
 type Till = {
   index: number;
+  /** Today's code or the previous release's. */
+  kit: TillKit;
   db: NodeDatabase;
-  shell: ReturnType<typeof setUpShell>['shell'];
-  internals: ReturnType<typeof setUpShell>['internals'];
+  shell: ReturnType<TillKit['setUpShell']>['shell'];
+  internals: ReturnType<TillKit['setUpShell']>['internals'];
   storeId: string;
   posId: string;
 };
@@ -128,7 +124,7 @@ class World {
     readonly proxy: FaultyProxy,
   ) {}
 
-  async start(tillCount: number, chunkSizes: number[], pageLimits: number[]) {
+  async start(tillCount: number, chunkSizes: number[], pageLimits: number[], previous: boolean[]) {
     this.bo = await startBackOffice({ port: 0, host: '127.0.0.1', dataDir: this.dataDir, databaseUrl: await testDatabaseFor(this.dataDir), webDir: path.join(this.dataDir, 'web') });
     this.proxy.setTarget(this.bo.url);
     this.token = await signIn(this.bo.url, this.bo.demoEmail, this.bo.demoPassword);
@@ -136,14 +132,15 @@ class World {
     await putRecords(this.bo.db, ACC, 'customers', CUSTOMERS.map((id) => ({ id, name: id, visits: 0, spent: 0, points: 0, pointsByStore: {} })));
     for (let index = 0; index < tillCount; index += 1) {
       // Some tills read their pulls in pages of a few receipts (0: the app's own limit).
-      const sync = createPushAndPullSync({ chunk: { maxItems: chunkSizes[index] }, ...(pageLimits[index] ? { pullPageLimit: pageLimits[index] } : {}) });
-      const { db, shell, internals } = setUpShell({ pushAndPullSync: sync, sendReceiptEmail: async () => ({ ok: false, error: 'hors-ligne' }) });
+      const kit = previous[index] ? previousKit().till : TODAY.till;
+      const sync = kit.createPushAndPullSync({ chunk: { maxItems: chunkSizes[index] }, ...(pageLimits[index] ? { pullPageLimit: pageLimits[index] } : {}) });
+      const { db, shell, internals } = kit.setUpShell({ pushAndPullSync: sync, sendReceiptEmail: async () => ({ ok: false, error: 'hors-ligne' }) });
       const storeId = STORES[index % 2];
-      const config = { ...defaultAppConfig(), serverUrl: this.proxy.url, authToken: this.token, loggedInAccount: true, storeId, storeName: storeId, posId: `pos-model-${index}`, posName: `Caisse ${index}` };
-      saveConfig(config);
+      const config = { ...kit.defaultAppConfig(), serverUrl: this.proxy.url, authToken: this.token, loggedInAccount: true, storeId, storeName: storeId, posId: `pos-model-${index}`, posName: `Caisse ${index}` };
+      kit.saveConfig(config);
       internals.updateConfig(config);
       internals.setState({ isOnline: false }); // syncs happen when the steps say so
-      this.tills.push({ index, db, shell, internals, storeId, posId: config.posId });
+      this.tills.push({ index, kit, db, shell, internals, storeId, posId: config.posId });
       await this.sync(index, []);
       this.use(index).shell.onUnlock({ id: DEMO.employees.manager.id, name: DEMO.employees.manager.name, role: DEMO.employees.manager.role });
     }
@@ -151,7 +148,7 @@ class World {
 
   use(index: number): Till {
     const current = this.tills[index % this.tills.length];
-    setDatabase(current.db);
+    current.kit.setDatabase(current.db);
     return current;
   }
 
@@ -176,8 +173,8 @@ class World {
   }
 
   ownReceipts(current: Till): Receipt[] {
-    setDatabase(current.db);
-    return loadReceiptsForStore(current.storeId).filter((receipt) => receipt.posId === current.posId);
+    current.kit.setDatabase(current.db);
+    return current.kit.loadReceiptsForStore(current.storeId).filter((receipt) => receipt.posId === current.posId);
   }
 
   async run(step: Step) {
@@ -282,8 +279,8 @@ class World {
       for (const current of this.tills) {
         for (let attempt = 0; attempt < 5; attempt += 1) {
           const result = await this.sync(current.index, []);
-          setDatabase(current.db);
-          if (result.ok && getOutboxCount() === 0) break;
+          current.kit.setDatabase(current.db);
+          if (result.ok && current.kit.getOutboxCount() === 0) break;
         }
       }
     }
@@ -304,10 +301,10 @@ async function checkInvariants(world: World) {
 
   // Nothing waits, and what was refused is on its till with its reason.
   for (const current of world.tills) {
-    setDatabase(current.db);
-    expect({ till: current.index, outbox: getOutboxCount() }).toEqual({ till: current.index, outbox: 0 });
+    current.kit.setDatabase(current.db);
+    expect({ till: current.index, outbox: current.kit.getOutboxCount() }).toEqual({ till: current.index, outbox: 0 });
   }
-  const refused = world.tills.flatMap((current) => (setDatabase(current.db), loadRefusedRecords()));
+  const refused = world.tills.flatMap((current) => (current.kit.setDatabase(current.db), current.kit.loadRefusedRecords()));
   const refusedOnTills = new Set(refused.filter((r) => r.kind !== 'email').map((r) => `${r.kind}:${r.recordId}`));
   expect([...refusedOnTills].sort()).toEqual([...malformed].map((id) => `receipt:${id}`).sort());
   // An e-mail of a refused receipt is refused too, and kept beside it.
@@ -368,8 +365,8 @@ async function checkInvariants(world: World) {
 
   // Every till ends with the back office's receipts of its store, all of them, whatever its page size.
   for (const current of world.tills) {
-    setDatabase(current.db);
-    const local = loadReceiptsForStore(current.storeId).map((r) => r.id).filter((id) => !malformed.has(id)).sort();
+    current.kit.setDatabase(current.db);
+    const local = current.kit.loadReceiptsForStore(current.storeId).map((r) => r.id).filter((id) => !malformed.has(id)).sort();
     const there = (await listReceipts(db, ACC, current.storeId)).map((r) => String(r.id)).sort();
     expect({ till: current.index, receipts: local }).toEqual({ till: current.index, receipts: there });
   }
@@ -399,8 +396,8 @@ async function checkInvariants(world: World) {
 
   // Open tickets: every till of a store ends with the back office's list.
   for (const current of world.tills) {
-    setDatabase(current.db);
-    const local = loadOpenTicketsForStore(current.storeId).map((t) => t.id).sort();
+    current.kit.setDatabase(current.db);
+    const local = current.kit.loadOpenTicketsForStore(current.storeId).map((t) => t.id).sort();
     expect({ till: current.index, tickets: local }).toEqual({ till: current.index, tickets: (await listOpenTickets(db, ACC, current.storeId)).map((t) => String(t.id)).sort() });
   }
 }
@@ -416,15 +413,17 @@ test('tills of one account agree with the back office after any interleaving of 
         fc.array(fc.integer({ min: 1, max: 6 }), { minLength: 4, maxLength: 4 }),
         fc.array(stepArb, { minLength: 20, maxLength: 60 }),
         fc.array(fc.constantFrom(0, 1, 2, 3), { minLength: 4, maxLength: 4 }),
-        async (tillCount, chunkSizes, steps, pageLimits) => {
+        // About one till in three still runs the previous release.
+        fc.array(fc.constantFrom(false, false, true), { minLength: 4, maxLength: 4 }),
+        async (tillCount, chunkSizes, steps, pageLimits, previous) => {
           const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tirvano-model-'));
           const world = new World(dataDir, proxy);
           try {
-            await world.start(tillCount, chunkSizes, pageLimits);
+            await world.start(tillCount, chunkSizes, pageLimits, previous);
             for (const step of steps) await world.run(step.op === 'restart' ? step : ({ ...step, till: step.till % tillCount } as Step));
             await world.drain();
             await checkInvariants(world);
-            if (process.env.TIRVANO_MODEL_VERBOSE) console.log(JSON.stringify({ tills: tillCount, steps: steps.length, receipts: await countAppliedReceipts(world.bo.db, ACC), refused: world.expected.malformed.length, counts: world.expected.counts.length, mails: world.expected.emails, rejected: (await listRejected(world.bo.db, ACC)).length, shifts: (await listShifts(world.bo.db, ACC)).filter((s) => String(s.posId).startsWith('pos-model-')).length, withTotals: (await world.bo.db.db.selectFrom('shift_totals').select('shift_id').execute()).length }));
+            if (process.env.TIRVANO_MODEL_VERBOSE) console.log(JSON.stringify({ tills: tillCount, previous: world.tills.filter((current) => current.kit !== TODAY.till).length, steps: steps.length, receipts: await countAppliedReceipts(world.bo.db, ACC), refused: world.expected.malformed.length, counts: world.expected.counts.length, mails: world.expected.emails, rejected: (await listRejected(world.bo.db, ACC)).length, shifts: (await listShifts(world.bo.db, ACC)).filter((s) => String(s.posId).startsWith('pos-model-')).length, withTotals: (await world.bo.db.db.selectFrom('shift_totals').select('shift_id').execute()).length }));
           } finally {
             await world.close();
             await dropTestDatabaseFor(dataDir);
