@@ -44,11 +44,11 @@ export function previousRelease(): PublishedRelease {
   return releases[releases.length - 1];
 }
 
-const git = (args: string[], options: { input?: Buffer } = {}) => execFileSync('git', args, { cwd: REPO_ROOT, maxBuffer: 256 * 1024 * 1024, ...options });
+const git = (args: string[]) => execFileSync('git', args, { cwd: REPO_ROOT, maxBuffer: 256 * 1024 * 1024, stdio: ['ignore', 'pipe', 'pipe'] });
 
 function hasCommit(commit: string): boolean {
   try {
-    git(['cat-file', '-e', `${commit}^{commit}`], {});
+    git(['cat-file', '-e', `${commit}^{commit}`]);
     return true;
   } catch {
     return false;
