@@ -3,7 +3,7 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('wasm');
-config.resolver.blockList = [/backoffice\/.*/, /e2e\/.*/, /bench\/.*/];
+config.resolver.blockList = [/backoffice\/.*/, /e2e\/.*/, /bench\/.*/, /\.releases\/.*/];
 config.server = config.server || {};
 config.server.enhanceMiddleware = (middleware) => (req, res, next) => {
   res.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
