@@ -3,7 +3,8 @@
 // a till of the previous release (releases.json, extracted from its commit) and a till of today
 // against today's back office, then the same pair against the previous release's back office.
 // Each day is generated from a fixed seed: sales, refunds on either till, shifts opened, cash paid
-// in and out, closings, price edits, stock counts and e-mails, synced in any order. Once every
+// in and out, closings, price edits, stock counts and e-mails, synced in any order, some answers
+// lost after the back office acted (what a retry of either version must not repeat). Once every
 // queue is drained: every receipt once at the back office and on both tills, each good's stock
 // the rule's on both sides, each shift's figures the sums of its receipts and the same on the
 // till, every e-mail sent once. `RELEASES_DAYS` and `RELEASES_SEED` run more days or others.
@@ -15,6 +16,7 @@ import { dropTestDatabaseFor, signIn, testDatabaseFor } from '../../../../backof
 import type { BackOffice, JsonRecord } from '../../../../backoffice/src';
 import { roundCents, toCents, type Good, type Receipt } from '../../../core';
 import { previousRelease } from '../../../../script/buildRelease';
+import { startFaultyProxy, type Fault, type FaultyProxy } from '../../__fixtures__/faultyProxy';
 import { TODAY, previousKit, type BackOfficeKit, type ReleaseKit, type TillKit } from '../../__fixtures__/releases/kits';
 
 const DAYS = Number(process.env.RELEASES_DAYS) || 1;
@@ -32,7 +34,7 @@ type Step =
   | { op: 'price'; till: number; good: number; price: number }
   | { op: 'count'; till: number; good: number; change: number }
   | { op: 'email'; till: number; pick: number }
-  | { op: 'sync'; till: number };
+  | { op: 'sync'; till: number; faults: Fault[]; emailFaults: Fault[] };
 
 const till = fc.nat({ max: 1 });
 const stepArb: fc.Arbitrary<Step> = fc.oneof(
@@ -42,7 +44,15 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
   { weight: 2, arbitrary: fc.record({ op: fc.constant('price' as const), till, good: fc.nat({ max: GOODS.length - 1 }), price: fc.integer({ min: 5, max: 50 }) }) },
   { weight: 2, arbitrary: fc.record({ op: fc.constant('count' as const), till, good: fc.nat({ max: GOODS.length - 1 }), change: fc.integer({ min: -5, max: 20 }) }) },
   { weight: 2, arbitrary: fc.record({ op: fc.constant('email' as const), till, pick: fc.nat() }) },
-  { weight: 4, arbitrary: fc.record({ op: fc.constant('sync' as const), till }) },
+  {
+    weight: 4,
+    arbitrary: fc.record({
+      op: fc.constant('sync' as const),
+      till,
+      faults: fc.array(fc.constantFrom<Fault>('pass', 'drop', 'drop', 'error500'), { maxLength: 3 }),
+      emailFaults: fc.array(fc.constantFrom<Fault>('pass', 'drop'), { maxLength: 2 }),
+    }),
+  },
 );
 
 type Till = ReturnType<TillKit['setUpShell']> & { index: number; kit: TillKit; posId: string };
@@ -60,12 +70,14 @@ class Day {
   constructor(
     readonly server: BackOfficeKit,
     readonly dataDir: string,
+    readonly proxy: FaultyProxy,
   ) {}
 
   async start(kits: TillKit[]) {
     const { server } = this;
     this.store = server.DEMO.stores.petionVille;
     this.bo = await server.startBackOffice({ port: 0, host: '127.0.0.1', dataDir: this.dataDir, databaseUrl: await testDatabaseFor(this.dataDir), webDir: path.join(this.dataDir, 'web') });
+    this.proxy.setTarget(this.bo.url);
     const token = await signIn(this.bo.url, this.bo.demoEmail, this.bo.demoPassword);
     expect(token).not.toBe('');
     const entry = { available: true, price: START.price, stock: START.entry };
@@ -74,7 +86,7 @@ class Day {
       const sync = kit.createPushAndPullSync();
       const shell = kit.setUpShell({ pushAndPullSync: sync, sendReceiptEmail: async () => ({ ok: false, error: 'hors-ligne' }) });
       const posId = `pos-compat-${index}`;
-      const config = { ...kit.defaultAppConfig(), serverUrl: this.bo.url, authToken: token, loggedInAccount: true, storeId: this.store, storeName: 'Pétion-Ville', posId, posName: `Caisse ${kit.label}` };
+      const config = { ...kit.defaultAppConfig(), serverUrl: this.proxy.url, authToken: token, loggedInAccount: true, storeId: this.store, storeName: 'Pétion-Ville', posId, posName: `Caisse ${kit.label}` };
       kit.saveConfig(config);
       shell.internals.updateConfig(config);
       shell.internals.setState({ isOnline: false }); // the steps say when a till syncs
@@ -91,9 +103,11 @@ class Day {
     return current;
   }
 
-  async sync(index: number) {
+  async sync(index: number, faults: Fault[] = [], emailFaults: Fault[] = []) {
     const current = this.use(index);
+    this.proxy.plan(faults, emailFaults);
     const result = await current.internals.syncWithBackOffice();
+    this.proxy.plan([]);
     current.kit.setDatabase(current.db);
     return result;
   }
@@ -104,7 +118,7 @@ class Day {
   }
 
   async run(step: Step) {
-    if (step.op === 'sync') return void (await this.sync(step.till));
+    if (step.op === 'sync') return void (await this.sync(step.till, step.faults, step.emailFaults));
     const current = this.use(step.till);
     const { shell } = current;
     const state = shell.getState();
@@ -286,25 +300,33 @@ test('the previous release runs from its own copy, beside today\'s code', () => 
   expect(previous.backOffice.startBackOffice).not.toBe(TODAY.backOffice.startBackOffice);
 });
 
+/** One generated day of the tills against the back office, checked once the queues are drained. */
+async function runDay(steps: Step[], server: BackOfficeKit, tills: TillKit[], proxy: FaultyProxy) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tirvano-releases-'));
+  const day = new Day(server, dataDir, proxy);
+  try {
+    await day.start(tills);
+    for (const step of steps) await day.run(step);
+    await day.drain();
+    const seen = await checkDay(day);
+    if (process.env.RELEASES_VERBOSE) console.log(JSON.stringify({ steps: steps.length, ...seen }));
+  } finally {
+    await day.bo?.close();
+    await dropTestDatabaseFor(dataDir);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 test.each(directions)('$name: one day, every receipt once, stock and shifts right on both sides', async ({ backOffice, tills }) => {
   const started = Date.now();
-  await fc.assert(
-    fc.asyncProperty(fc.array(stepArb, { minLength: 60, maxLength: 90 }), async (steps) => {
-      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tirvano-releases-'));
-      const day = new Day(backOffice().backOffice, dataDir);
-      try {
-        await day.start(tills.map((kit) => kit().till));
-        for (const step of steps) await day.run(step);
-        await day.drain();
-        const seen = await checkDay(day);
-        if (process.env.RELEASES_VERBOSE) console.log(JSON.stringify({ steps: steps.length, ...seen }));
-      } finally {
-        await day.bo?.close();
-        await dropTestDatabaseFor(dataDir);
-        fs.rmSync(dataDir, { recursive: true, force: true });
-      }
-    }),
-    { numRuns: DAYS, seed: SEED, endOnFailure: true },
-  );
+  const proxy = await startFaultyProxy();
+  try {
+    const property = fc.asyncProperty(fc.array(stepArb, { minLength: 60, maxLength: 90 }), (steps) =>
+      runDay(steps, backOffice().backOffice, tills.map((kit) => kit().till), proxy),
+    );
+    await fc.assert(property, { numRuns: DAYS, seed: SEED, endOnFailure: true });
+  } finally {
+    await proxy.close();
+  }
   if (DAYS > 1) console.log(`across releases: ${DAYS} days in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 });
