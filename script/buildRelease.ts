@@ -1,8 +1,10 @@
 // The code of a published release, taken from its commit, for the tests that run an older till or
-// back office against today's. `releases.json` lists every release and its commit; a release is
-// extracted with `git archive` into `.releases/<version>/` (git-ignored, inside the repository so
-// that its modules find the repository's node_modules). Only `src/` and `backoffice/src/` are taken,
-// without tests, fixtures or mocks: jest must see no second copy of them, and no package.json.
+// back office against today's. `releases.json` lists every release and its commit (an entry is
+// added, newest last, when a release is published; the last one is "the previous release" of the
+// code that follows it). A release is extracted with `git archive` into `.releases/<version>/`
+// (git-ignored, inside the repository so that its modules find the repository's node_modules).
+// Only `src/` and `backoffice/src/` are taken, without tests, fixtures or mocks: jest must see no
+// second copy of them, and no package.json.
 // Run as `script/build-release [version…]` (every release when none is given); the compatibility
 // tests call `buildRelease` themselves. A release already extracted from its commit is left as it is.
 import { execFileSync } from 'node:child_process';
