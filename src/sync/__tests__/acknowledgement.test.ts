@@ -14,7 +14,7 @@ import { withoutChanges } from '../__fixtures__/syncResult';
 const STORE = 'store-1';
 
 /** How the server answers a push or an e-mail: the status, the Content-Type (none when null) and the body as sent. */
-type Answer = { status: number; type: string | null; text: string };
+type Answer = { status: number; type: string | null; text: string; cut?: boolean };
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const json = (body: unknown, type: string | null = JSON_TYPE): Answer => ({ status: 200, type, text: JSON.stringify(body) });
@@ -36,6 +36,8 @@ async function startBackOffice(answer: Answer): Promise<Server> {
         return void res.end(JSON.stringify(emptyPull()));
       }
       res.writeHead(answer.status, answer.type === null ? {} : { 'Content-Type': answer.type });
+      // Cut short: the connection drops half-way through the body.
+      if (answer.cut) return void res.write(answer.text, () => res.destroy());
       res.end(answer.text);
     });
   });
@@ -107,6 +109,15 @@ describe('a push answered with a success status', () => {
     expect(getOutboxItems()).toHaveLength(1);
   });
 
+  test('whose body is cut short fails and leaves the outbox as it was', async () => {
+    const s = await startBackOffice({ ...json({ ok: true, rejected: [] }), text: '{"ok":true,"rej', cut: true });
+    postReceipt(sampleReceipt(STORE));
+    const result = await createPushAndPullSync()(s.url, STORE, 'tok');
+    expect(result).toMatchObject({ ok: false, pushedCount: 0 });
+    expect(getOutboxItems()).toHaveLength(1);
+    expect(loadReceiptsForStore(STORE)[0].synced).toBe(0);
+  });
+
   test('reads the refused list of a body without ok', async () => {
     const [good, bad] = [sampleReceipt(STORE), sampleReceipt(STORE)];
     const s = await startBackOffice(json({ rejected: [{ kind: 'receipts', index: 1, id: bad.id, reason: 'Total faux.' }] }));
@@ -161,6 +172,13 @@ describe('an outbox of e-mails only', () => {
       expect(getOutboxItems()).toEqual([expect.objectContaining({ kind: 'email', attempts: pass })]);
     }
     expect(loadRefusedRecords()).toEqual([]);
+  });
+
+  test('whose answer is cut short stays queued', async () => {
+    const s = await startBackOffice({ ...json({ ok: true }), text: '{"ok":', cut: true });
+    queueEmail();
+    expect(await createPushAndPullSync()(s.url, STORE, 'tok')).toMatchObject({ ok: true, pushedCount: 0 });
+    expect(getOutboxItems()).toEqual([expect.objectContaining({ kind: 'email', attempts: 1 })]);
   });
 
   test('answered ok false stays queued with the back office\u2019s text', async () => {
