@@ -379,8 +379,8 @@ describe('receipt e-mail with an idempotency key', () => {
   });
 
   test.each([
-    ['a key with spaces', 'ob 51', 'client@example.ht', 400, TEXTS.badIdempotencyKey],
-    ['a key of 201 characters', 'k'.repeat(201), 'client@example.ht', 400, TEXTS.badIdempotencyKey],
+    ['an empty key', '', 'client@example.ht', 400, TEXTS.badIdempotencyKey],
+    ['a key of 1001 characters', 'k'.repeat(1001), 'client@example.ht', 400, TEXTS.badIdempotencyKey],
   ])('%s is refused and queues nothing', async (_case, key, email, status, error) => {
     const bo = await startTestBackOffice();
     try {

@@ -8,13 +8,27 @@ import crypto from 'node:crypto';
 import type { BackOfficeDatabase, Db } from './db';
 
 export const IDEMPOTENCY_TTL_MS = 30 * 24 * 60 * 60 * 1000;
-const KEY = /^[\x21-\x7e]{1,200}$/;
+/** Longer than any key a till has sent: older tills sent their receipt id and the address itself. */
+export const MAX_IDEMPOTENCY_KEY = 1000;
+const PLAIN_KEY = /^[\x21-\x7e]{1,200}$/;
 
 export type KeptAnswer = { status: number; answer: unknown };
 
-/** A usable key: 1 to 200 visible ASCII characters. */
+/**
+ * A usable key: any text of 1 to 1000 characters. Today's tills send a digest; older ones sent
+ * `{receipt id}:{address}` as it is, which may hold an accented address or run past 200 characters,
+ * and their e-mail must still leave once.
+ */
 export function isValidIdempotencyKey(key: unknown): key is string {
-  return typeof key === 'string' && KEY.test(key);
+  return typeof key === 'string' && key.length >= 1 && key.length <= MAX_IDEMPOTENCY_KEY;
+}
+
+/**
+ * The key as stored: a key of 1 to 200 visible ASCII characters as it is (so keys kept before stay
+ * found), any other as "sha256:" and the digest of its UTF-8 text, short and plain.
+ */
+export function storedIdempotencyKey(key: string): string {
+  return PLAIN_KEY.test(key) ? key : `sha256:${crypto.createHash('sha256').update(key, 'utf8').digest('hex')}`;
 }
 
 export function requestHash(parts: readonly string[]): string {
@@ -35,13 +49,14 @@ export function answerOnce(
   work: (trx: Db) => Promise<KeptAnswer>,
   now = Date.now(),
 ): Promise<KeptAnswer> {
+  const stored = storedIdempotencyKey(key);
   return storage.write(accountId, async (trx): Promise<KeptAnswer> => {
     const kept = await trx
       .selectFrom('idempotency_keys')
       .select(['status', 'answer'])
       .where('account_id', '=', accountId)
       .where('scope', '=', scope)
-      .where('key', '=', key)
+      .where('key', '=', stored)
       .where('request_hash', '=', hash)
       .executeTakeFirst();
     if (kept) return { status: kept.status, answer: JSON.parse(kept.answer) as unknown };
@@ -50,7 +65,7 @@ export function answerOnce(
       await trx.deleteFrom('idempotency_keys').where('created_at', '<', now - IDEMPOTENCY_TTL_MS).execute();
       await trx
         .insertInto('idempotency_keys')
-        .values({ account_id: accountId, scope, key, request_hash: hash, status: result.status, answer: JSON.stringify(result.answer), created_at: now })
+        .values({ account_id: accountId, scope, key: stored, request_hash: hash, status: result.status, answer: JSON.stringify(result.answer), created_at: now })
         .execute();
     }
     return result;

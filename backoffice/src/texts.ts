@@ -33,7 +33,7 @@ export const TEXTS = {
   pushTooLarge: (max: number, count: number) =>
     `Envoi trop gros : ${count} enregistrements, au plus ${max} par envoi. Envoyez-les en plusieurs fois.`,
   requestTimeout: 'Délai de requête dépassé.',
-  badIdempotencyKey: 'Clé d\u2019idempotence invalide (1 à 200 caractères visibles).',
+  badIdempotencyKey: 'Clé d\u2019idempotence invalide (vide ou de plus de 1000 caractères).',
   badStoreId: 'Identifiant de magasin invalide.',
   // Publishing a release (command line).
   releaseNoFile: (file: string) => `Paquet introuvable : ${file}`,

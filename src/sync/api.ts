@@ -1,7 +1,7 @@
 // The requests the device makes to the back office: sign-in, push, pull and receipt e-mail. Each
 // returns a result record; none of them throws, except the sign-in, whose caller builds its own
 // alerts from the status, the body or the failure.
-import type { Receipt } from '../core';
+import { sha256Hex, type Receipt } from '../core';
 import {
   RequestTimeoutError,
   authHeaders,
@@ -10,7 +10,15 @@ import {
   fetchWithTimeout,
   readJsonBody,
 } from '../platform/network/http';
-import { API_PATHS, isPullAnswer, isPushAnswer, type PushAnswer, type PushRecord } from './contract';
+import {
+  API_PATHS,
+  acknowledgementOf,
+  isPullAnswer,
+  rejectedOfPushAnswer,
+  type Acknowledgement,
+  type PushAnswer,
+  type PushRecord,
+} from './contract';
 import { SYNC_TEXTS } from './texts';
 
 export const REQUEST_TIMEOUTS = {
@@ -122,20 +130,21 @@ export async function postLogin(
   return { status: response.status, ok: response.ok, body };
 }
 
-/** The body of a successful answer as JSON, or null when it is empty, not JSON or cut off. */
-async function readAnswer(response: Response): Promise<unknown> {
+/** What a successful answer's body says (see `acknowledgementOf`), or the failure that cut its reading short. */
+async function readAcknowledgement(response: Response): Promise<{ ok: true; said: Acknowledgement } | { ok: false; failure: unknown }> {
   try {
-    const text = await response.text();
-    return text ? (JSON.parse(text) as unknown) : null;
-  } catch {
-    return null;
+    const text = response.status === 204 ? '' : await response.text();
+    return { ok: true, said: acknowledgementOf(response.status, response.headers.get('content-type'), text) };
+  } catch (failure) {
+    return { ok: false, failure };
   }
 }
 
 /**
- * Push of one push record. Only the back office's own answer counts as a success: a 200 whose body
- * is empty, HTML or another JSON (a captive portal, a proxy page) is a failed push, so nothing is
- * taken out of the outbox for it.
+ * Push of one push record. A success status counts as the push taken in when its body is empty, 204
+ * or JSON that does not say `ok` false; the `rejected` list of such a body is read when it has one.
+ * An HTML page or other text (a captive portal, a proxy page) is a failed push, and so is a refused
+ * list that cannot be read: nothing is taken out of the outbox for them.
  */
 export async function postPush(
   baseUrl: string,
@@ -162,9 +171,15 @@ export async function postPushBody(
     PUSH_WORDS,
   );
   if (!answer.ok) return answer;
-  const reply = await readAnswer(answer.response);
-  if (!isPushAnswer(reply)) return { ok: false, status: answer.response.status, error: SYNC_TEXTS.notBackOfficePush };
-  return { ok: true, answer: { ...reply, rejected: reply.rejected ?? [] } };
+  const { status } = answer.response;
+  const read = await readAcknowledgement(answer.response);
+  if (!read.ok) return syncFailure(read.failure);
+  const said = read.said;
+  if (said.kind === 'refused') return { ok: false, status, error: bodyError(said.body) || SYNC_TEXTS.pushFailed(status) };
+  const rejected = said.kind === 'done' ? rejectedOfPushAnswer(said.body) : null;
+  if (said.kind === 'foreign' || rejected === null) return { ok: false, status, error: SYNC_TEXTS.notBackOfficePush };
+  const members = typeof said.body === 'object' && said.body !== null && !Array.isArray(said.body) ? (said.body as Partial<PushAnswer>) : {};
+  return { ok: true, answer: { ...members, rejected } };
 }
 
 /**
@@ -207,15 +222,21 @@ export async function getPull(
   return { ok: true, body: parsed as Record<string, unknown> };
 }
 
-const isSentAnswer = (value: unknown) =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) && (value as { ok?: unknown }).ok === true;
+/**
+ * An `Idempotency-Key` for an e-mail: the hexadecimal SHA-256 of what makes the message one, so
+ * the key is 64 visible ASCII characters whatever the address holds (accents, 254 characters).
+ */
+export const emailIdempotencyKey = (parts: readonly string[]): string => sha256Hex(JSON.stringify(parts));
 
 /** The idempotency key of a direct send: the same receipt to the same address is one message. */
-export const directEmailKey = (body: Pick<ReceiptEmailBody, 'receiptId' | 'email'>) => `${body.receiptId}:${body.email}`;
+export const directEmailKey = (body: Pick<ReceiptEmailBody, 'receiptId' | 'email'>): string =>
+  emailIdempotencyKey(['receipt-email', String(body.receiptId ?? ''), String(body.email ?? '')]);
 
 /**
- * Immediate or queued receipt e-mail; the answer is read no further than its status. The request
- * carries an `Idempotency-Key`, so a resend after a lost answer does not send the message twice.
+ * Immediate or queued receipt e-mail. A success status counts as sent when its body is empty, 204
+ * or JSON that does not say `ok` false; an HTML page or other text (a captive portal) has sent
+ * nothing. The request carries an `Idempotency-Key`, so a resend after a lost answer does not send
+ * the message twice.
  */
 export async function sendReceiptEmail(
   serverUrl: string,
@@ -233,8 +254,12 @@ export async function sendReceiptEmail(
     EMAIL_WORDS,
   );
   if (!answer.ok) return { ok: false, error: answer.error, ...(answer.status ? { status: answer.status } : {}) };
-  // A portal's 200 has not sent anything: only the back office's own answer counts as sent.
-  const sent = await readAnswer(answer.response);
-  if (!isSentAnswer(sent)) return { ok: false, error: SYNC_TEXTS.notBackOfficeEmail };
+  const { status } = answer.response;
+  const read = await readAcknowledgement(answer.response);
+  if (!read.ok) return { ok: false, error: EMAIL_WORDS.noAnswer(read.failure).error };
+  const said = read.said;
+  // A portal's 200 has not sent anything.
+  if (said.kind === 'foreign') return { ok: false, error: SYNC_TEXTS.notBackOfficeEmail };
+  if (said.kind === 'refused') return { ok: false, status, error: bodyError(said.body) || SYNC_TEXTS.emailFailed(status) };
   return { ok: true };
 }

@@ -121,12 +121,53 @@ export type RejectedListing = {
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** True when a push answer is the back office's own: `ok` true and, when present, a list of refused records. */
-export function isPushAnswer(value: unknown): value is Partial<PushAnswer> & { ok: true } {
-  if (!isObject(value) || value.ok !== true) return false;
-  if (value.rejected === undefined) return true;
-  if (!Array.isArray(value.rejected)) return false;
-  return value.rejected.every((entry) => isObject(entry) && typeof entry.kind === 'string' && typeof entry.reason === 'string');
+/**
+ * What a success answer (200 to 299) to a push or a receipt e-mail says. Only its body tells a
+ * back office from a captive portal or a proxy, so it is read for that alone:
+ * - done: 204, an empty body, or any JSON value that is not an object with `ok` false;
+ * - refused: an object with `ok` false, the back office saying itself that it did not do it;
+ * - foreign: HTML or any other text that is not JSON, or an empty page served as HTML (a portal
+ *   or a proxy answered in the back office's place: nothing was done).
+ * A JSON body counts whatever its Content-Type says: some servers label every answer as HTML.
+ */
+export type Acknowledgement =
+  | { kind: 'done'; body: unknown }
+  | { kind: 'refused'; body: Record<string, unknown> }
+  | { kind: 'foreign' };
+
+const HTML_TYPE = /^\s*(?:text\/html|application\/xhtml\+xml)\s*(?:;|$)/i;
+
+export function acknowledgementOf(status: number, contentType: string | null, text: string): Acknowledgement {
+  if (status === 204) return { kind: 'done', body: null };
+  const trimmed = text.trim();
+  if (!trimmed) return HTML_TYPE.test(contentType ?? '') ? { kind: 'foreign' } : { kind: 'done', body: null };
+  let body: unknown;
+  try {
+    body = JSON.parse(trimmed);
+  } catch {
+    return { kind: 'foreign' };
+  }
+  if (isObject(body) && body.ok === false) return { kind: 'refused', body };
+  return { kind: 'done', body };
+}
+
+const isRejectedEntry = (entry: unknown): entry is RejectedEntry =>
+  isObject(entry) && typeof entry.kind === 'string' && typeof entry.reason === 'string';
+
+/**
+ * The records refused in the body of a push counted done: its `rejected` list, or none when there
+ * is no such list (an empty body, `{}`, any other JSON value; `rejected` null). Null when the list
+ * is there but cannot be read: what was refused is unknown, so nothing may leave the outbox.
+ */
+export function rejectedOfPushAnswer(body: unknown): RejectedEntry[] | null {
+  if (!isObject(body) || body.rejected === undefined || body.rejected === null) return [];
+  if (!Array.isArray(body.rejected) || !body.rejected.every(isRejectedEntry)) return null;
+  return body.rejected;
+}
+
+/** True when the body of a push's success answer acknowledges it and its refused records, if any, can be read. */
+export function isPushAnswer(body: unknown): boolean {
+  return !(isObject(body) && body.ok === false) && rejectedOfPushAnswer(body) !== null;
 }
 
 /** True when a pull answer is the back office's own: an object with its time or its lists, each a list. */

@@ -46,6 +46,7 @@ import { baseUrlOf } from '../platform/network/http';
 import { CURRENT_VERSION_NAME } from '../core/buildVersion';
 import {
   REQUEST_TIMEOUTS,
+  emailIdempotencyKey,
   getPull,
   postPushBody,
   sendReceiptEmail,
@@ -439,9 +440,9 @@ function mergePull(
 }
 
 /** A queued e-mail's idempotency key: its outbox item, so each queued e-mail leaves once. */
-function queuedEmailKey(item: OutboxItem): string {
+export function queuedEmailKey(item: Pick<OutboxItem, 'id' | 'payload'>): string {
   const payload = isObject(item.payload) ? item.payload : {};
-  return `outbox-${item.id}:${String(payload.receiptId ?? '')}:${String(payload.email ?? '')}`;
+  return emailIdempotencyKey(['outbox', String(item.id), String(payload.receiptId ?? ''), String(payload.email ?? '')]);
 }
 
 /** Builds a `pushAndPullSync` with its own single-flight state; the app uses the default one below. */

@@ -19,8 +19,8 @@ import {
 } from '../../core';
 import { requeueRefusedRecord } from '../../app/posting/refusedWrite';
 import { freshStore } from '../../test/localDb';
-import { sendReceiptEmail } from '../api';
-import { createPushAndPullSync } from '../pushAndPullSync';
+import { directEmailKey, sendReceiptEmail } from '../api';
+import { createPushAndPullSync, queuedEmailKey } from '../pushAndPullSync';
 import { SYNC_TEXTS } from '../texts';
 import { emptyPull, postReceipt, sampleReceipt, startServer, type Reply, type SeenRequest, type TestServer } from '../__fixtures__/servers';
 import { withoutChanges } from '../__fixtures__/syncResult';
@@ -80,9 +80,8 @@ describe('records the back office refuses', () => {
 describe('only the back office\u2019s own answer counts', () => {
   test.each([
     ['an HTML page', { raw: '<html><body>Portail Wi-Fi</body></html>' }],
-    ['an empty body', { status: 200 }],
-    ['another JSON', { body: ['ok'] }],
-    ['a JSON object without ok', { body: { status: 'connected' } }],
+    ['an empty page served as HTML', { raw: '' }],
+    ['a refused list it cannot read', { body: { ok: true, rejected: 'aucun' } }],
   ])('a push answered 200 with %s fails and leaves the outbox as it was', async (_what, reply: Reply) => {
     const s = await backOffice((r) => (r.url.startsWith('/api/sync/pull') ? { body: emptyPull() } : reply));
     const receipt = sampleReceipt(STORE);
@@ -164,7 +163,12 @@ describe('receipt e-mails carry an idempotency key', () => {
     const [first, second] = getOutboxItems();
     await createPushAndPullSync()(s.url, STORE, 'tok');
     await sendReceiptEmail(s.url, 'tok', { receiptId: receipt.id, email: 'c@d.ht', receipt });
+    await sendReceiptEmail(s.url, 'tok', { receiptId: receipt.id, email: 'c@d.ht', receipt });
     const keys = s.requests.filter((r) => r.url === '/api/receipts/email').map((r) => r.headers['idempotency-key']);
-    expect(keys).toEqual([`outbox-${first.id}:${receipt.id}:a@b.ht`, `outbox-${second.id}:${receipt.id}:a@b.ht`, `${receipt.id}:c@d.ht`]);
+    const direct = directEmailKey({ receiptId: receipt.id, email: 'c@d.ht' });
+    // The same receipt to the same address is one message; each queued item leaves once.
+    expect(keys).toEqual([queuedEmailKey(first), queuedEmailKey(second), direct, direct]);
+    expect(new Set(keys).size).toBe(3);
+    for (const key of keys) expect(key).toMatch(/^[0-9a-f]{64}$/);
   });
 });
