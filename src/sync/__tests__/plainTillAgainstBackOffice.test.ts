@@ -1,12 +1,12 @@
 /** @jest-environment node */
 // A till written from the published API description alone (the small till of the fixtures) against
 // this back office, over real HTTP: whatever such a till sends is stored once and its outbox drains.
-import { DEMO, listMailbox, listOpenTickets, listReceipts, listRejected, listShifts, getGood } from '../../../backoffice/src';
+import { DEMO, getAccountSettings, getRecord, type RecordKind, getCustomer, listMailbox, listTimecards, listOpenTickets, listReceipts, listRejected, listShifts, getGood } from '../../../backoffice/src';
 import { startTestBackOffice, type TestBackOffice } from '../../../backoffice/__fixtures__/backOffice';
 import { loadReceiptsForStore } from '../../core';
 import { freshStore } from '../../test/localDb';
 import { createPushAndPullSync } from '../pushAndPullSync';
-import { plainGood, plainOpenTicket, plainSale, plainShift, withNumericTexts, type TillPlace } from '../__fixtures__/plainPeers/plainRecords';
+import { plainGood, plainOpenTicket, plainSale, plainShift, plainTimecard, withNumericTexts, type TillPlace } from '../__fixtures__/plainPeers/plainRecords';
 import { openPlainTillStore, type PlainRecord, type PlainTillStore } from '../__fixtures__/plainPeers/plainTillStore';
 import { NAMED_ADDRESSES } from '../__fixtures__/plainPeers/addresses';
 import { createPlainTillSync, plainSignIn, type PlainSyncResult } from '../__fixtures__/plainPeers/plainTillSync';
@@ -63,7 +63,7 @@ const refusedOf = async (ids: string[]) => (await listRejected(bo.db, ACCOUNT)).
 /** A good of the catalog the till pulled, by id. */
 const pulledGood = (id: string) => ((till.bundle().goods as PlainRecord[]) ?? []).find((g) => g.id === id);
 
-test('a day at the till: sales, a shift, an open ticket made and deleted, a good edited and one deleted', async () => {
+test('a day at the till: every kind of record, an open ticket made and deleted, a good edited, catalog records deleted', async () => {
   expect((await pass()).ok).toBe(true);
   const demoGood = pulledGood('g-demo-05');
   expect(demoGood).toBeDefined();
@@ -73,6 +73,18 @@ test('a day at the till: sales, a shift, an open ticket made and deleted, a good
   const shift = plainShift(PLACE, sales);
   const ticket = plainOpenTicket(PLACE, 'Table 4');
   const madeHere = plainGood(STORE, 'Pâté kòde', 60, 12);
+  const timecard = plainTimecard(PLACE, 8);
+  const customer = { id: 'c-1767500000000-ab12cd', name: 'Ana Joseph', email: '', phone: '', code: '', note: '', visits: 0, spent: 0, pointsByStore: {}, points: 0 };
+  const catalogMadeHere = {
+    categories: { id: 'cat-1767500000000-ab12cd', name: 'Snacks', color: '#2196F3' },
+    modifiers: { id: 'mod-1767500000000-ab12cd', name: 'Sauce', options: [{ name: 'Piment', price: 5 }] },
+    discounts: { id: 'disc-1767500000000-ab12cd', name: 'Fidélité', type: 'percent', value: 10 },
+  };
+  const taxes = [{ id: 'tax-1767500000000-ab12cd', name: 'TCA', rate: 10, active: false }];
+  till.saveTimecard(timecard.clockedIn);
+  till.queue('customer', customer);
+  for (const [kind, record] of Object.entries(catalogMadeHere)) till.queue(kind, record);
+  till.queue('taxes', taxes);
   till.saveShift(shift.opened);
   for (const sale of sales) till.ringUp(sale);
   till.saveOpenTicket(ticket);
@@ -88,6 +100,8 @@ test('a day at the till: sales, a shift, an open ticket made and deleted, a good
   till.queue('goods', edited);
   till.queue('goods', { id: madeHere.id, _deleted: true });
   till.queue('goods', { id: 'g-demo-09', _deleted: true });
+  for (const [kind, record] of Object.entries(catalogMadeHere)) till.queue(kind, { id: record.id, _deleted: true });
+  till.saveTimecard(timecard.clockedOut);
   const second = await drain();
 
   expect(second.map((r) => r.error ?? 'ok')).toEqual(second.map(() => 'ok'));
@@ -101,7 +115,13 @@ test('a day at the till: sales, a shift, an open ticket made and deleted, a good
   for (const id of [madeHere.id, 'g-demo-09']) {
     if ((await getGood(bo.db, ACCOUNT, id)) !== null) expect((await refusedOf([id])).map((r) => r.kind)).toEqual(['goods']);
   }
-  expect(await refusedOf([...sales.map((s) => s.id), shift.opened.id, ticket.id, good.id])).toEqual([]);
+  for (const [kind, record] of Object.entries(catalogMadeHere)) {
+    if ((await getRecord(bo.db, ACCOUNT, kind as RecordKind, record.id)) !== null) expect((await refusedOf([record.id])).map((r) => r.kind)).toEqual([kind]);
+  }
+  expect((await listTimecards(bo.db, ACCOUNT, STORE)).filter((t) => t.id === timecard.clockedIn.id).map((t) => t.hours)).toEqual([8]);
+  expect(await getCustomer(bo.db, ACCOUNT, customer.id)).toMatchObject({ name: 'Ana Joseph' });
+  expect((await getAccountSettings(bo.db, ACCOUNT)).taxes).toEqual(taxes);
+  expect(await refusedOf([...sales.map((s) => s.id), shift.opened.id, ticket.id, good.id, timecard.clockedIn.id, customer.id])).toEqual([]);
   // The till's own pull brings its sales back as the back office holds them.
   expect(till.records('receipts', STORE).filter((r) => sales.some((s) => s.id === r.id)).map((r) => r.synced)).toEqual([1, 1, 1]);
 });
@@ -132,7 +152,7 @@ test('an outbox of 1,001 receipts drains in one pass, each receipt stored once',
   expect(await refusedOf(sales.map((s) => s.id))).toEqual([]);
 }, 60000);
 
-test.each(NAMED_ADDRESSES)('a receipt e-mailed to a %s address is sent once', async (_kind, email) => {
+test.each(NAMED_ADDRESSES)('a receipt e-mailed to %s is sent once', async (_kind, email) => {
   const sale = plainSale(PLACE, { id: 'g-demo-07', name: 'Article', price: 40, cost: 10 });
   till.ringUp(sale);
   till.queue('email', { receiptId: sale.id, email, receipt: { ...sale, emailedTo: email } });

@@ -5,10 +5,10 @@ const LONGEST = `${'a'.repeat(64)}@${label('b')}.${label('c')}.${'d'.repeat(58)}
 
 /** Each address with what it is, for test names. */
 export const NAMED_ADDRESSES: [kind: string, address: string][] = [
-  ['plain', 'ana@exemple.ht'],
-  ['accented', 'josé@exemple.ht'],
-  ['outside Latin-1', 'françois.dœuf@exemple.ht'],
-  ['254 characters long', LONGEST],
+  ['a plain address', 'ana@exemple.ht'],
+  ['an accented address', 'josé@exemple.ht'],
+  ['an address outside Latin-1', 'françois.dœuf@exemple.ht'],
+  ['an address of 254 characters', LONGEST],
 ];
 
 export const ADDRESSES: string[] = NAMED_ADDRESSES.map(([, address]) => address);

@@ -131,3 +131,19 @@ export function plainGood(storeId: string, name: string, price: number, stock: n
     barcode: '',
   };
 }
+
+/** A clock-in at the till's store, and the same timecard closed after `hours`. */
+export function plainTimecard(place: TillPlace, hours: number): { clockedIn: PlainRecord; clockedOut: PlainRecord } {
+  const clockedIn: PlainRecord = {
+    id: `tc-${nextMs()}-${base36(serial, 6).toLowerCase()}`,
+    clockIn: '04/01/2027 08:00',
+    clockOut: 'En cours',
+    dateISO: '2027-01-04',
+    employee: place.employeeName,
+    employeeId: place.employeeId,
+    store: place.storeName,
+    storeId: place.storeId,
+    hours: 0,
+  };
+  return { clockedIn, clockedOut: { ...clockedIn, clockOut: `04/01/2027 ${String(8 + hours).padStart(2, '0')}:00`, hours } };
+}

@@ -116,6 +116,12 @@ export function openPlainTillStore(file = ':memory:') {
         store.queue('openTicket', { id, _deleted: true });
       });
     },
+    saveTimecard(timecard: PlainRecord): void {
+      store.transaction(() => {
+        store.save('timecards', timecard, 0);
+        store.queue('timecard', timecard);
+      });
+    },
     close(): void {
       db.close();
     },
