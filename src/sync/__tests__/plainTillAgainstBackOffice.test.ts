@@ -139,6 +139,18 @@ test('a good pushed whole with its stock changed by hand: the edit is applied, t
   if (held?.stock !== restocked.stock) expect((await refusedOf(['g-demo-10'])).map((r) => r.kind)).toEqual(['goods']);
 });
 
+test('a short list deleted whole (every discount) is applied, or each deletion kept where the owner sees it', async () => {
+  const ids = ['disc-10', 'disc-fidele', 'disc-50'];
+  for (const id of ids) till.queue('discounts', { id, _deleted: true });
+  const result = await pass();
+
+  expect(result.ok).toBe(true);
+  expect(till.outbox()).toEqual([]);
+  for (const id of ids) {
+    if ((await getRecord(bo.db, ACCOUNT, 'discounts', id)) !== null) expect((await refusedOf([id])).map((r) => r.kind)).toEqual(['discounts']);
+  }
+});
+
 test('an outbox of 1,001 receipts drains in one pass, each receipt stored once', async () => {
   const good = { id: 'g-demo-06', name: 'Article', price: 25, cost: 10 };
   const sales = Array.from({ length: 1001 }, () => plainSale(PLACE, good));
