@@ -2,13 +2,13 @@
 // This till against a back office written from the published API description alone (the small back
 // office of the fixtures), over real HTTP. Such a server answers a successful push or e-mail with
 // `{}`, an empty body or 204 and says nothing more; the till must take each as done.
-import { enqueueOutbox, getOutboxItems, loadCatalog, loadReceiptsForStore, type Receipt } from '../../core';
+import { enqueueOutbox, getOutboxItems, loadCatalog, loadOpenTicketsForStore, loadReceiptsForStore, type Receipt } from '../../core';
 import { freshStore } from '../../test/localDb';
 import { createPushAndPullSync } from '../pushAndPullSync';
 import { postReceipt, sampleReceipt } from '../__fixtures__/servers';
 import { ADDRESSES } from '../__fixtures__/plainPeers/addresses';
 import { startPlainBackOffice, type PlainBackOffice, type SuccessAnswer } from '../__fixtures__/plainPeers/plainBackOffice';
-import { plainSale, withNumericTexts } from '../__fixtures__/plainPeers/plainRecords';
+import { plainOpenTicket, plainSale, withNumericTexts } from '../__fixtures__/plainPeers/plainRecords';
 import { openPlainTillStore } from '../__fixtures__/plainPeers/plainTillStore';
 import { createPlainTillSync } from '../__fixtures__/plainPeers/plainTillSync';
 
@@ -93,6 +93,22 @@ describe.each(VARIANTS)('a back office answering success as %s', (success) => {
     expect(seen(bo, '/api/sync/push')).toEqual([]);
     expect(bo.mailbox.map((m) => m.email)).toEqual(ADDRESSES);
   });
+});
+
+test('a pull from it merges the catalog and the store\'s records, and a second pull keeps them', async () => {
+  const sale = plainSale(OTHER_TILL, { id: 'g-plain', name: 'Café', price: 75, cost: 20 });
+  const ticket = plainOpenTicket(OTHER_TILL, 'Table 2');
+  const elsewhere = plainSale({ ...OTHER_TILL, storeId: 'store-other' }, { id: 'g-plain', name: 'Café', price: 75, cost: 20 });
+  bo = await startPlainBackOffice({
+    seed: { goods: [{ id: 'g-plain', name: 'Café', price: 75, cost: 20, stock: 10 }], receipts: [sale, elsewhere], openTickets: [ticket] },
+  });
+  const sync = createPushAndPullSync();
+  const results = [await sync(bo.url, bo.storeId, bo.token), await sync(bo.url, bo.storeId, bo.token)];
+
+  expect(results.map((r) => r.error ?? 'ok')).toEqual(['ok', 'ok']);
+  expect(loadCatalog().goods.map((g) => g.id)).toEqual(['g-plain']);
+  expect(loadReceiptsForStore(bo.storeId).map((r) => [r.id, r.synced])).toEqual([[sale.id, 1]]);
+  expect(loadOpenTicketsForStore(bo.storeId).map((t) => t.id)).toEqual([ticket.id]);
 });
 
 test('a pulled receipt whose numbers are numeric texts is kept, read as numbers', async () => {
