@@ -30,6 +30,7 @@ import { HttpError } from './http/errors';
 import { sharedRateLimitStore } from './http/rateLimitStore';
 import type { TrustedProxies } from './http/trustProxy';
 import { registerJsonBody } from './http/jsonBody';
+import { registerContractVersion } from './http/contractVersion';
 import { DEFAULT_LIMITS, EMAIL_BODY_BYTES, SMALL_BODY_BYTES, type ServerLimits } from './http/limits';
 import { pullStreams } from './http/pullStream';
 import {
@@ -180,6 +181,7 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
   // The API speaks JSON only, in UTF-8: a text body is refused rather than read as a push.
   app.removeContentTypeParser('text/plain');
   registerJsonBody(app);
+  registerContractVersion(app);
 
   await app.register(helmet, {
     contentSecurityPolicy: {

@@ -2,6 +2,14 @@
 // paths, the kinds of records, and the shapes of the push and pull bodies and answers.
 import type { CatalogBundle, OpenTicket, Receipt, Settings, Shift, Timecard } from '../core';
 
+/**
+ * The version of this contract the till speaks and the back office understands. Version 1 is the
+ * plain one: requests and answers without any of the added members and headers; a peer that
+ * states no version speaks it. Version 2 adds them (docs/contract.md lists each). Raised when a
+ * peer must tell the versions apart to serve each one rightly.
+ */
+export const CONTRACT_VERSION = 2;
+
 export const API_PATHS = {
   login: '/api/pos/login',
   push: '/api/sync/push',

@@ -5,7 +5,8 @@ import { defaultAppConfig, enqueueOutbox, getOutboxCount, saveConfig } from '../
 import { freshStore } from '../../test/localDb';
 import { CURRENT_VERSION_NAME } from '../../core/buildVersion';
 import { createPushAndPullSync } from '../pushAndPullSync';
-import { TILL_HEADER_NAMES, tillHeaders } from '../tillHeaders';
+import { CONTRACT_VERSION } from '../contract';
+import { TILL_HEADER_NAMES, agreedContractVersion, contractVersionOf, tillHeaders } from '../tillHeaders';
 import { emptyPull, postReceipt, sampleReceipt, startServer, type Reply, type SeenRequest, type TestServer } from '../__fixtures__/servers';
 
 const STORE = 'store-1';
@@ -140,16 +141,48 @@ test('the device is read at each pass: a till bound to another one names that on
   expect(server.requests.map((request) => request.headers['x-pos-id'])).toEqual(['pos-a', 'pos-b']);
 });
 
+const CONTRACT = { [TILL_HEADER_NAMES.contractVersion]: String(CONTRACT_VERSION) };
+
 test.each([
-  ['1.0.2', 0, { [TILL_HEADER_NAMES.outboxCount]: '0', [TILL_HEADER_NAMES.appVersion]: '1.0.2' }],
-  ['  2.0 beta  ', 7, { [TILL_HEADER_NAMES.outboxCount]: '7', [TILL_HEADER_NAMES.appVersion]: '2.0 beta' }],
-  ['', 3, { [TILL_HEADER_NAMES.outboxCount]: '3' }],
-  ['x'.repeat(41), 1, { [TILL_HEADER_NAMES.outboxCount]: '1' }],
-  ['1.0\n2', 1, { [TILL_HEADER_NAMES.outboxCount]: '1' }],
-  ['é1', 1, { [TILL_HEADER_NAMES.outboxCount]: '1' }],
-  ['1.0.2', -2, { [TILL_HEADER_NAMES.outboxCount]: '0', [TILL_HEADER_NAMES.appVersion]: '1.0.2' }],
+  ['1.0.2', 0, { [TILL_HEADER_NAMES.outboxCount]: '0', [TILL_HEADER_NAMES.appVersion]: '1.0.2', ...CONTRACT }],
+  ['  2.0 beta  ', 7, { [TILL_HEADER_NAMES.outboxCount]: '7', [TILL_HEADER_NAMES.appVersion]: '2.0 beta', ...CONTRACT }],
+  ['', 3, { [TILL_HEADER_NAMES.outboxCount]: '3', ...CONTRACT }],
+  ['x'.repeat(41), 1, { [TILL_HEADER_NAMES.outboxCount]: '1', ...CONTRACT }],
+  ['1.0\n2', 1, { [TILL_HEADER_NAMES.outboxCount]: '1', ...CONTRACT }],
+  ['é1', 1, { [TILL_HEADER_NAMES.outboxCount]: '1', ...CONTRACT }],
+  ['1.0.2', -2, { [TILL_HEADER_NAMES.outboxCount]: '0', [TILL_HEADER_NAMES.appVersion]: '1.0.2', ...CONTRACT }],
 ])('headers of version %j with %d queued', (version, queued, expected) => {
   expect(tillHeaders(version, queued)).toEqual(expected);
+});
+
+test('the push and the pull state the contract version this till speaks; an e-mail states none', async () => {
+  server = await startServer(accepting);
+  postReceipt(sampleReceipt(STORE));
+  enqueueOutbox('email', { receiptId: 'R-1', email: 'a@b.ht', receipt: sampleReceipt(STORE) });
+  expect((await createPushAndPullSync()(server.url, STORE, 'tok')).ok).toBe(true);
+  expect(server.requests.map((request) => [request.url.replace(/\?.*/, ''), request.headers['x-contract-version']])).toEqual([
+    ['/api/sync/push', String(CONTRACT_VERSION)],
+    ['/api/receipts/email', undefined],
+    ['/api/sync/pull', String(CONTRACT_VERSION)],
+  ]);
+});
+
+test.each([
+  [undefined, 1, 1],
+  ['', 1, 1],
+  ['1', 1, 1],
+  ['2', 2, 2],
+  [' 3 ', 3, 2],
+  ['99', 99, 2],
+  ['0', 1, 1],
+  ['-2', 1, 1],
+  ['2.0', 1, 1],
+  ['deux', 1, 1],
+  ['1234567', 1, 1],
+  [['2', '3'], 1, 1],
+])('a contract version header %j states %i and is answered with %i by a peer of version 2', (header, stated, agreed) => {
+  expect(contractVersionOf(header)).toBe(stated);
+  expect(agreedContractVersion(header, 2)).toBe(agreed);
 });
 
 test.each([
