@@ -3,8 +3,8 @@
 // cash movements. The stored shift is therefore rebuilt from what every device sent: the cash
 // movements are the union of all copies, and the receipt totals are the running totals of the
 // receipts rung up in the shift (their `shiftId`), each added once when it is applied, with the
-// till's own arithmetic. Shifts whose receipts carry no `shiftId` (older tills) keep the totals
-// their till pushed.
+// till's own arithmetic. Receipts of older tills, which carry no `shiftId`, are filed into the
+// shift of their period, so their totals are counted there too.
 
 import { applyReceiptToShift, expectedCashOf } from '../../src/core/posting';
 import { num, roundCents } from '../../src/core/money';
