@@ -1,6 +1,7 @@
-// Every record of a pull answer is checked before the merge sees it. A record without the shape
-// the device relies on is set aside: not merged, reported with its list, its id and the reason,
-// while the rest of the answer is merged as usual.
+// Every record of a pull answer is checked before the merge sees it. Numbers that arrive as
+// numeric texts are read as numbers first: the merge sees, and the store keeps, that copy. A record
+// that still lacks the shape the device relies on is set aside: not merged, reported with its list,
+// its id and the reason, while the rest of the answer is merged as usual.
 import {
   checkRecord,
   isCategory,
@@ -24,6 +25,8 @@ import {
   type Settings,
   type Shift,
   type Timecard,
+  passesWithTexts,
+  withNumbersRead,
 } from '../core';
 import { CATALOG_KINDS, type CatalogKind, type CatalogRecordOf } from './contract';
 import { isObject } from './sameJson';
@@ -107,7 +110,14 @@ export function checkPulledAnswer(answer: Record<string, unknown>): CheckedPull 
     const given = answer[list];
     if (!Array.isArray(given)) return null;
     const kept: T[] = [];
-    for (const record of given) {
+    const readFirst = passesWithTexts(list);
+    for (const received of given) {
+      // Most records carry their numbers as numbers: those pass as received and are not copied.
+      if (!readFirst && passes(received)) {
+        kept.push(received);
+        continue;
+      }
+      const record = withNumbersRead(list, received);
       if (passes(record)) kept.push(record);
       else refuse(list, record);
     }
@@ -125,8 +135,9 @@ export function checkPulledAnswer(answer: Record<string, unknown>): CheckedPull 
   for (const list of CATALOG_KINDS) checkCatalogList(list);
   let settings: Settings | undefined;
   if (answer.settings != null) {
-    if (isSettings(answer.settings)) settings = answer.settings;
-    else refuse('settings', answer.settings);
+    const received = withNumbersRead('settings', answer.settings);
+    if (isSettings(received)) settings = received;
+    else refuse('settings', received);
   }
   const records: PulledStoreRecords = {
     receipts: checked('receipts', isReceipt),
