@@ -605,10 +605,13 @@ export function createPushAndPullSync(options: SyncOptions = {}): PushAndPullSyn
     // asked, so a pass cut short keeps the pages it merged and the next pass carries on from there.
     let syncedAt = '';
     // The records set aside stay listed from pass to pass, until they arrive readable or go.
-    let setAside = loadPulledSetAside();
+    let setAside: PulledSetAside[] | null = null;
     let sent = loadPullCursor(base, store);
-    // A newer version may read what an older one set aside: its first pass asks for everything once.
-    if (sent && setAside.length && loadPulledSetAsideVersion() !== version) sent = '';
+    if (sent) {
+      setAside = loadPulledSetAside();
+      // A newer version may read what an older one set aside: its first pass asks for everything once.
+      if (setAside.length && loadPulledSetAsideVersion() !== version) sent = '';
+    }
     for (let page = 0; page < maxPullPages; page += 1) {
       const headers = tillHeaders(version, getOutboxCount(), posId);
       const pull = await getPull(base, token, store, timeouts.pull, sent, headers, pullPageLimit);
@@ -617,7 +620,7 @@ export function createPushAndPullSync(options: SyncOptions = {}): PushAndPullSyn
         return failed(pull.error);
       }
       const pulled = checkPulledAnswer(pull.body);
-      setAside = keptSetAside(setAside, pulled, pull.body);
+      setAside = keptSetAside(setAside ?? loadPulledSetAside(), pulled, pull.body);
       mergePull(pulled, store, deletedTickets, changes, setAside, version);
       // Kept only once the merge is committed; a back office that gives none is asked for everything.
       // A record set aside does not hold the cursor back: it stays listed and its local copy stays,
@@ -630,7 +633,7 @@ export function createPushAndPullSync(options: SyncOptions = {}): PushAndPullSyn
       if (pull.body.more !== true || !next || next === sent) break;
       sent = next;
     }
-    const setAsideCount = setAside.length;
+    const setAsideCount = setAside?.length ?? 0;
     return {
       ok: true,
       pushedCount,
