@@ -1,6 +1,8 @@
 // What checking a pull answer's records costs: a whole answer of 10,000 goods, 2,000 customers and
 // 20,000 receipts (three lines each) is checked, next to reading the same answer from its JSON
-// text, which every pull does anyway. Prints both and their ratio; nothing is judged here.
+// text, which every pull does anyway; then the same answer with every number of every receipt
+// sent as a text (each receipt read and copied with numbers). Prints the times and their ratio to
+// the parse; nothing is judged here.
 //   npm run bench:pull-check
 import type { Receipt } from '../src/core';
 import { checkPulledAnswer } from '../src/sync/pulledRecords';
@@ -32,3 +34,17 @@ const check = median(() => {
 console.log(`pull answer of ${(text.length / 1e6).toFixed(1)} MB: 10k goods, 2k customers, 20k receipts`);
 console.log(`  JSON.parse (the floor every pull pays)  ${parse.toFixed(1)} ms`);
 console.log(`  record checks                           ${check.toFixed(1)} ms = ${(check / parse).toFixed(2)} x the parse (${setAside} set aside)`);
+
+/** The receipt with every number, its lines' too, written as a text. */
+const withTexts = (value: unknown): unknown => {
+  if (typeof value === 'number') return String(value);
+  if (Array.isArray(value)) return value.map(withTexts);
+  if (typeof value === 'object' && value !== null) return Object.fromEntries(Object.entries(value).map(([key, member]) => [key, withTexts(member)]));
+  return value;
+};
+const texts = { ...answer, receipts: receipts.map(withTexts) };
+let read = -1;
+const checkTexts = median(() => {
+  read = checkPulledAnswer(texts).records.receipts?.length ?? 0;
+});
+console.log(`  the same, receipts' numbers as texts     ${checkTexts.toFixed(1)} ms = ${(checkTexts / parse).toFixed(2)} x the parse (${read} receipts read)`);

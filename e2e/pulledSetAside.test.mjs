@@ -1,6 +1,6 @@
 // A record the back office sends without a readable shape: the till sets it aside and the settings
-// screen lists it with its reason; once the back office sends it readable, "SYNCHRONISER
-// MAINTENANT" merges it and the list goes.
+// screen lists it with its reason; once the back office sends it changed and readable (with the
+// changes since the cursor the till kept), "SYNCHRONISER MAINTENANT" merges it and the list goes.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startTestBackOffice } from './lib/server.mjs';
@@ -38,14 +38,25 @@ test('the settings page lists a received record set aside, and a sync after it i
   await page.getByText('FICHES REÇUES MISES DE CÔTÉ (1)').waitFor({ timeout: 15000 });
   await page.getByText('Article g-illisible').waitFor();
   await page.getByText('Motif : Fiche illisible : « variants » devrait être une liste.').waitFor();
-  await page.getByText(/La prochaine synchronisation redemande tout au back-office/).waitFor();
+  await page.getByText(/une fois corrigées, elles arrivent à la synchronisation suivante/).waitFor();
   await shoot(page, 'settings');
 
+  // Mended on the back office: the next answer of changes carries it readable.
   await page.unroute('**/api/sync/pull**');
+  const asked = [];
+  await page.route('**/api/sync/pull**', async (route) => {
+    asked.push(route.request().url());
+    const response = await route.fetch();
+    const body = await response.json();
+    body.goods = [...(Array.isArray(body.goods) ? body.goods : []), { ...spoilt, variants: [] }];
+    await route.fulfill({ response, json: body });
+  });
   await page.getByRole('button', { name: 'SYNCHRONISER MAINTENANT' }).click();
   await answerAlert(till, 'Synchronisation');
   await page.getByText(/MISES DE CÔTÉ/).waitFor({ state: 'detached', timeout: 15000 });
   assert.deepEqual(await page.evaluate(() => window.__TIRVANO__.shell.getState().pulledSetAside), []);
+  // The record set aside did not make the till ask for everything again.
+  assert.ok(asked.length > 0 && asked.every((url) => url.includes('cursor=')), asked.join('\n'));
 
   assert.deepEqual(errors, []);
   await context.close();

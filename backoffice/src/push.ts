@@ -35,7 +35,7 @@ import { PUSH_TEXTS } from './pushTexts';
 import { storePushedShift } from './shiftJoin';
 import { TEXTS } from './texts';
 import { keepRecords } from './recordCache';
-import { validateRecord } from './validate';
+import { validateRecord, withNumbers } from './validate';
 import { tillSettingsChange } from './tillSettings';
 
 export { PUSH_LISTS, type RejectedEntry };
@@ -337,7 +337,7 @@ async function storeRecords(db: Db, accountId: string, body: JsonRecord, oneByOn
     for (const [index, tax] of (body.taxes as unknown[]).entries()) {
       const problem = recordProblem('taxes', tax, context);
       if (problem) rejected.push(await reject(db, accountId, 'taxes', index, tax, problem));
-      else taxes.push(tax as JsonRecord);
+      else taxes.push(withNumbers('taxes', tax as JsonRecord));
     }
     await writeSettings(db, accountId, { ...(await readSettings(db, accountId)), taxes });
     stored += taxes.length;
@@ -363,7 +363,7 @@ async function storeRecords(db: Db, accountId: string, body: JsonRecord, oneByOn
         rejected.push(await reject(db, accountId, kind, index, raw, problem));
         continue;
       }
-      const record = withoutLocalState(raw as JsonRecord);
+      const record = withoutLocalState(withNumbers(kind, raw as JsonRecord));
       const outcome = oneByOne
         ? await storeRecordAlone(db, accountId, kind, record, context, settings)
         : await storeRecord(db, accountId, kind, record, context, settings);

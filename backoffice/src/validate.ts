@@ -5,7 +5,10 @@
 //
 // Members follow the device's records: a missing member and null are alike, numbers may arrive as
 // numeric texts, and members this back office does not know are kept (within the general bounds).
+// A record that passes is stored with its numeric texts read as numbers (`withNumbers`), so that
+// every till pulls numbers, whatever the till that pushed it wrote.
 
+import { numberOfText } from '../../src/core/shapeChecks';
 import { TEXTS } from './texts';
 
 export type ValidationResult = { ok: true } | { ok: false; reason: string };
@@ -263,12 +266,13 @@ function checkGeneral(value: unknown, path: string, depth: number): string | nul
   return null;
 }
 
+/**
+ * A number, or a numeric text read as tills read it: a decimal number ("12.5", " -3 ", "1e3"), a
+ * blank text counting as 0 as a missing number does; null for any other text ("12,5", "0x1F").
+ */
 function readNumber(value: unknown): number | null {
   if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '' && value.length <= 40) {
-    const n = Number(value);
-    return Number.isNaN(n) ? null : n;
-  }
+  if (typeof value === 'string' && value.length <= 40) return numberOfText(value);
   return null;
 }
 
@@ -285,8 +289,6 @@ function checkSpec(spec: Spec, value: unknown, path: string, depth: number): str
       return null;
     }
     case 'num': {
-      // An empty text counts as 0 for the device, as a missing number does.
-      if (value === '') return null;
       const n = readNumber(value);
       if (n === null || !Number.isFinite(n) || n < spec.min || n > spec.max) return TEXTS.reasonNumber(path, spec.min, spec.max);
       if (spec.whole && !Number.isInteger(n)) return TEXTS.reasonWhole(path);
@@ -344,6 +346,66 @@ function checkFields(fields: Fields, record: Record<string, unknown>, path: stri
     if (problem) return problem;
   }
   return null;
+}
+
+/** The value with the numeric texts of its number members read as numbers; the very value when it has none. */
+function numbersOf(spec: Spec, value: unknown): unknown {
+  if (value === undefined || value === null) return value;
+  switch (spec.t) {
+    case 'num':
+      return typeof value === 'string' ? (readNumber(value) ?? value) : value;
+    case 'obj':
+      return isObject(value) ? fieldsWithNumbers(spec.fields, value) : value;
+    case 'list':
+      return listWithNumbers(spec.of, value);
+    case 'options':
+      return listWithNumbers(MODIFIER_OPTION, value);
+    case 'map': {
+      if (!isObject(value)) return value;
+      let copy: Record<string, unknown> | null = null;
+      for (const key of Object.keys(value)) {
+        const read = numbersOf(spec.of, value[key]);
+        if (read !== value[key]) (copy ??= { ...value })[key] = read;
+      }
+      return copy ?? value;
+    }
+    default:
+      return value;
+  }
+}
+
+function listWithNumbers(of: Spec, value: unknown): unknown {
+  if (!Array.isArray(value)) return value;
+  let copy: unknown[] | null = null;
+  for (let i = 0; i < value.length; i++) {
+    const element: unknown = value[i];
+    // Options may be names: only records hold numbers.
+    const read = of.t === 'obj' && !isObject(element) ? element : numbersOf(of, element);
+    if (read !== element) (copy ??= value.slice())[i] = read;
+  }
+  return copy ?? value;
+}
+
+function fieldsWithNumbers(fields: Fields, record: Record<string, unknown>): Record<string, unknown> {
+  let copy: Record<string, unknown> | null = null;
+  for (const [member, spec] of Object.entries(fields)) {
+    if (spec.t === 'text' || spec.t === 'bool' || spec.t === 'any') continue;
+    const given = record[member];
+    const read = numbersOf(spec, given);
+    if (read !== given) (copy ??= { ...record })[member] = read;
+  }
+  return copy ?? record;
+}
+
+/**
+ * A record that passed `validateRecord` as it is stored: a copy with the numeric texts of its number
+ * members read as numbers ("12.5" is 12.5, a blank text 0), every other member as it came; the very
+ * record when it holds no such text.
+ */
+export function withNumbers<T>(kind: string, record: T): T {
+  const fields = Object.prototype.hasOwnProperty.call(KINDS, kind) ? KINDS[kind] : undefined;
+  if (!fields || !isObject(record) || record._deleted === true) return record;
+  return fieldsWithNumbers(fields, record) as T;
 }
 
 /**

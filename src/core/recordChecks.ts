@@ -3,7 +3,8 @@
 // member, so a newer back office may add members; the record itself is kept whole, as received.
 // A missing member and null are alike, as the back office has it. A record that fails is set
 // aside, so the checks stay as loose as the device's own reading: a member the code reads only
-// when it has the right shape is not checked.
+// when it has the right shape is not checked. Numbers may arrive as numeric texts: a record is
+// read with its numbers first (`withNumbersRead`), and that copy is the one checked and kept.
 import type {
   Category,
   Customer,
@@ -201,6 +202,22 @@ function reasonOf(found: Fault): string {
 export function checkRecord(kind: CheckedRecordKind, value: unknown): RecordCheck {
   const found = SCHEMAS[kind](value);
   return found ? { ok: false, reason: reasonOf(found) } : { ok: true };
+}
+
+/**
+ * The record with the numeric texts of its number members read as numbers ("12.5" is 12.5, a
+ * blank text 0); the very record when it holds none. A text that is no number stays, and fails.
+ */
+export function withNumbersRead(kind: CheckedRecordKind, value: unknown): unknown {
+  return SCHEMAS[kind].withNumbers(value);
+}
+
+/**
+ * Whether a record of this list that passes its check may still hold a numeric text. When not (a
+ * receipt, a shift...), a record that passes as received is kept as it is, and not read again.
+ */
+export function passesWithTexts(kind: CheckedRecordKind): boolean {
+  return SCHEMAS[kind].passesTexts;
 }
 
 const passes = (check: ShapeCheck, value: unknown): boolean => check(value) === null;

@@ -836,10 +836,23 @@ export function loadPulledSetAside(): PulledSetAside[] {
   });
 }
 
-/** Replaces the list of records set aside by the last pull; an empty list forgets it. */
-export function savePulledSetAside(entries: ReadonlyArray<PulledSetAside>): void {
-  if (!entries.length) db().run('DELETE FROM kv_config WHERE k = ?', [PULL_SET_ASIDE_KEY]);
-  else setKv(PULL_SET_ASIDE_KEY, entries.slice(0, PULL_SET_ASIDE_KEPT));
+// The version of the app that kept that list: a newer one may read what an older one set aside.
+const PULL_SET_ASIDE_VERSION_KEY = 'pull_set_aside_version';
+
+/** Replaces the list of records set aside by the pulls, kept by this version of the app; an empty list forgets it. */
+export function savePulledSetAside(entries: ReadonlyArray<PulledSetAside>, appVersion = ''): void {
+  if (!entries.length) {
+    db().run('DELETE FROM kv_config WHERE k IN (?, ?)', [PULL_SET_ASIDE_KEY, PULL_SET_ASIDE_VERSION_KEY]);
+    return;
+  }
+  setKv(PULL_SET_ASIDE_KEY, entries.slice(0, PULL_SET_ASIDE_KEPT));
+  setKv(PULL_SET_ASIDE_VERSION_KEY, appVersion);
+}
+
+/** The version of the app that kept the list of records set aside ('' when none, or kept before versions were). */
+export function loadPulledSetAsideVersion(): string {
+  const stored = getKv<unknown>(PULL_SET_ASIDE_VERSION_KEY, '');
+  return typeof stored === 'string' ? stored : '';
 }
 
 export function resetAllLocalSessionData(): void {
@@ -847,7 +860,7 @@ export function resetAllLocalSessionData(): void {
     const d = db();
     d.run('DELETE FROM kv_config WHERE k = ?', [CURRENT_TICKET_KEY]);
     d.run('DELETE FROM kv_config WHERE k = ?', [PULL_CURSOR_KEY]);
-    d.run('DELETE FROM kv_config WHERE k = ?', [PULL_SET_ASIDE_KEY]);
+    d.run('DELETE FROM kv_config WHERE k IN (?, ?)', [PULL_SET_ASIDE_KEY, PULL_SET_ASIDE_VERSION_KEY]);
     catalogBase = null;
     for (const table of ['catalog_store', 'catalog_rows', 'local_receipts', 'local_shifts', 'local_open_tickets', 'local_timecards', 'outbox_queue', 'refused_records']) {
       d.exec(`DELETE FROM ${table}`);

@@ -1,6 +1,7 @@
-// Every record of a pull answer is checked before the merge sees it. A record without the shape
-// the device relies on is set aside: not merged, reported with its list, its id and the reason,
-// while the rest of the answer is merged as usual.
+// Every record of a pull answer is checked before the merge sees it. Numbers that arrive as
+// numeric texts are read as numbers first: the merge sees, and the store keeps, that copy. A record
+// that still lacks the shape the device relies on is set aside: not merged, reported with its list,
+// its id and the reason, while the rest of the answer is merged as usual.
 import {
   checkRecord,
   isCategory,
@@ -24,6 +25,8 @@ import {
   type Settings,
   type Shift,
   type Timecard,
+  passesWithTexts,
+  withNumbersRead,
 } from '../core';
 import { CATALOG_KINDS, type CatalogKind, type CatalogRecordOf } from './contract';
 import { isObject } from './sameJson';
@@ -107,7 +110,14 @@ export function checkPulledAnswer(answer: Record<string, unknown>): CheckedPull 
     const given = answer[list];
     if (!Array.isArray(given)) return null;
     const kept: T[] = [];
-    for (const record of given) {
+    const readFirst = passesWithTexts(list);
+    for (const received of given) {
+      // Most records carry their numbers as numbers: those pass as received and are not copied.
+      if (!readFirst && passes(received)) {
+        kept.push(received);
+        continue;
+      }
+      const record = withNumbersRead(list, received);
       if (passes(record)) kept.push(record);
       else refuse(list, record);
     }
@@ -125,8 +135,9 @@ export function checkPulledAnswer(answer: Record<string, unknown>): CheckedPull 
   for (const list of CATALOG_KINDS) checkCatalogList(list);
   let settings: Settings | undefined;
   if (answer.settings != null) {
-    if (isSettings(answer.settings)) settings = answer.settings;
-    else refuse('settings', answer.settings);
+    const received = withNumbersRead('settings', answer.settings);
+    if (isSettings(received)) settings = received;
+    else refuse('settings', received);
   }
   const records: PulledStoreRecords = {
     receipts: checked('receipts', isReceipt),
@@ -144,4 +155,58 @@ export function checkPulledAnswer(answer: Record<string, unknown>): CheckedPull 
     setAsideKeys,
     unkeyed,
   };
+}
+
+/** The lists one answer gives whole: everything else it holds is a change of some records only. */
+function wholeListsOf(pulled: CheckedPull, answer: Record<string, unknown>): Set<string> {
+  const whole = new Set<string>();
+  if (!pulled.changesOnly) {
+    for (const list of CATALOG_KINDS) if (Array.isArray(answer[list])) whole.add(list);
+    for (const list of ['shifts', 'timecards'] as const) if (Array.isArray(answer[list])) whole.add(list);
+    // A whole answer read in pages holds the receipts of its page only.
+    if (Array.isArray(answer.receipts) && answer.more !== true) whole.add('receipts');
+  }
+  // Open tickets and settings always come whole.
+  if (Array.isArray(answer.openTickets)) whole.add('openTickets');
+  if (answer.settings != null) whole.add('settings');
+  return whole;
+}
+
+/** By list, the keys of the records an answer brought in a readable shape. */
+function keysArrived(pulled: CheckedPull): Map<string, Set<string>> {
+  const arrived = new Map<string, Set<string>>();
+  const add = (list: string, records: ReadonlyArray<unknown> | null | undefined) => {
+    if (!records?.length) return;
+    const keys = new Set<string>();
+    for (const record of records) {
+      const key = keyOf(list, record);
+      if (key !== null) keys.add(key);
+    }
+    arrived.set(list, keys);
+  };
+  for (const list of CATALOG_KINDS) add(list, pulled.catalog[list]);
+  for (const [list, records] of Object.entries(pulled.records)) add(list, records);
+  return arrived;
+}
+
+/**
+ * The records still set aside once an answer is merged. Set aside records stay listed from pass
+ * to pass (the cursor moves on without them), until the record arrives readable, is removed, or
+ * its list arrives whole; then those of this answer are added, one entry per record.
+ */
+export function keptSetAside(before: ReadonlyArray<PulledSetAside>, pulled: CheckedPull, answer: Record<string, unknown>): PulledSetAside[] {
+  const whole = wholeListsOf(pulled, answer);
+  const arrived = keysArrived(pulled);
+  const deleted: Partial<Record<string, ReadonlySet<string>>> = pulled.deleted;
+  const stays = (entry: PulledSetAside): boolean => {
+    if (whole.has(entry.kind)) return false;
+    if (entry.id === null) return true;
+    return !arrived.get(entry.kind)?.has(entry.id) && !deleted[entry.kind]?.has(entry.id);
+  };
+  // One entry per record, the last reason; a record without a readable id is one of its own each time.
+  const byRecord = new Map<string, PulledSetAside>();
+  const put = (entry: PulledSetAside) => byRecord.set(`${entry.kind}\n${entry.id === null ? `#${byRecord.size}` : entry.id}`, entry);
+  for (const entry of before) if (stays(entry)) put(entry);
+  for (const entry of pulled.setAside) put(entry);
+  return [...byRecord.values()];
 }

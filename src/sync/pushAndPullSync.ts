@@ -14,6 +14,8 @@ import {
   loadLocalRecord,
   loadLocalRecordRows,
   loadPullCursor,
+  loadPulledSetAside,
+  loadPulledSetAsideVersion,
   recordOfRow,
   storedPayloadText,
   savePullCursor,
@@ -54,7 +56,7 @@ import {
 import { mergeChangedCatalogRows } from './changedCatalogRows';
 import { confirmPushedItems } from './confirmPushed';
 import { type CatalogKind, type CatalogLists, type CatalogRecordOf, type PushAnswer, type RejectedEntry } from './contract';
-import { checkPulledAnswer, keyOf, type CheckedPull } from './pulledRecords';
+import { checkPulledAnswer, keptSetAside, keyOf, type CheckedPull } from './pulledRecords';
 import { PUSH_LIST_NAMES, type PushListName } from './pushRecord';
 import { isDeletionMarker, isObject, sameJson } from './sameJson';
 import { SYNC_TEXTS } from './texts';
@@ -397,11 +399,12 @@ function mergePull(
   storeId: string,
   deletedTickets: Set<string>,
   changes: SyncChanges,
-  passSetAside: ReadonlyArray<PulledSetAside>,
+  setAside: ReadonlyArray<PulledSetAside>,
+  appVersion: string,
 ): void {
   const { records } = pulled;
   runInTransaction(() => {
-    savePulledSetAside(passSetAside);
+    savePulledSetAside(setAside, appVersion);
     const catalogRows = mergeChangedCatalogRows(pulled);
     if (catalogRows === null ? mergeWholeCatalog(pulled) : catalogRows) changes.catalog = true;
     if (!storeId) return;
@@ -602,9 +605,14 @@ export function createPushAndPullSync(options: SyncOptions = {}): PushAndPullSyn
     // The pull, in pages of receipts: each page is merged and its cursor kept before the next is
     // asked, so a pass cut short keeps the pages it merged and the next pass carries on from there.
     let syncedAt = '';
-    // The records set aside by any page of this pass, one entry per record (the last reason).
-    const passSetAside = new Map<string, PulledSetAside>();
+    // The records set aside stay listed from pass to pass, until they arrive readable or go.
+    let setAside: PulledSetAside[] | null = null;
     let sent = loadPullCursor(base, store);
+    if (sent) {
+      setAside = loadPulledSetAside();
+      // A newer version may read what an older one set aside: its first pass asks for everything once.
+      if (setAside.length && loadPulledSetAsideVersion() !== version) sent = '';
+    }
     for (let page = 0; page < maxPullPages; page += 1) {
       const headers = tillHeaders(version, getOutboxCount(), posId);
       const pull = await getPull(base, token, store, timeouts.pull, sent, headers, pullPageLimit);
@@ -613,22 +621,20 @@ export function createPushAndPullSync(options: SyncOptions = {}): PushAndPullSyn
         return failed(pull.error);
       }
       const pulled = checkPulledAnswer(pull.body);
-      // A record without a readable id is one of its own each time.
-      for (const entry of pulled.setAside) passSetAside.set(entry.id === null ? `${entry.kind}\n#${passSetAside.size}` : `${entry.kind}\n${entry.id}`, entry);
-      mergePull(pulled, store, deletedTickets, changes, [...passSetAside.values()]);
+      setAside = keptSetAside(setAside ?? loadPulledSetAside(), pulled, pull.body);
+      mergePull(pulled, store, deletedTickets, changes, setAside, version);
       // Kept only once the merge is committed; a back office that gives none is asked for everything.
-      // After records were set aside the next pass begins with a whole pull, so a record the back
-      // office sends again in a readable shape is merged then, even if it has not changed there
-      // since; this pass still reads the pages after it, so the records that follow arrive.
+      // A record set aside does not hold the cursor back: it stays listed and its local copy stays,
+      // and once the back office changes it, it arrives with the changes as any record does.
       const next = typeof pull.body.cursor === 'string' ? pull.body.cursor : '';
-      savePullCursor(base, store, passSetAside.size ? '' : next);
+      savePullCursor(base, store, next);
       if (pulled.setAside.length) logWarning('[TIRVANO SYNC] Fiches reçues mises de côté:', pulled.setAside);
       if (typeof pull.body.syncedAt === 'string' && pull.body.syncedAt) syncedAt = pull.body.syncedAt;
       // A page that would start where this one did waits for the next pass.
       if (pull.body.more !== true || !next || next === sent) break;
       sent = next;
     }
-    const setAsideCount = passSetAside.size;
+    const setAsideCount = setAside?.length ?? 0;
     return {
       ok: true,
       pushedCount,

@@ -11,7 +11,7 @@ export type SyncResult = {
   unauthorized?: boolean;
   error?: string;
   emailWarnings?: string[];
-  /** Present when the pull set received records aside (not merged, listed with their reason). */
+  /** Present while received records are set aside (not merged, listed with their reason): how many. */
   setAsideCount?: number;
   /** What the pass wrote, failed or not; missing: anything may have changed. */
   changed?: SyncChanges;

@@ -29,7 +29,7 @@ async function shellOnBackOffice() {
     if (!request.url.startsWith('/api/sync/pull')) return { body: { ok: true } };
     if (state.answer === 'down') return { status: 500, body: { error: 'Base indisponible' } };
     const receipt = sampleReceipt(STORE, { id: 'R-7' });
-    return { body: emptyPull({ receipts: [state.answer === 'fixed' ? receipt : { ...receipt, total: '100' }] }) };
+    return { body: emptyPull({ receipts: [state.answer === 'fixed' ? receipt : { ...receipt, total: 'cent' }] }) };
   });
   const { shell, internals } = setUpShell({ pushAndPullSync: createPushAndPullSync(), sendReceiptEmail });
   internals.updateConfig({ serverUrl: server.url });

@@ -22,10 +22,10 @@ test.each([
   expect(screen.getByText(reason)).toBeTruthy();
 });
 
-test('the card says the next sync asks again for everything, offers it, and has nothing to send back', async () => {
+test('the card says the records come once mended on the back office, offers the sync, and has nothing to send back', async () => {
   const p = settingsProps({ pulledSetAside: setAside.slice(0, 1) });
   await render(<SettingsScreen {...p} />);
-  expect(screen.getByText(/La prochaine synchronisation redemande tout au back-office/)).toBeTruthy();
+  expect(screen.getByText(/une fois corrigées, elles arrivent à la synchronisation suivante/)).toBeTruthy();
   expect(screen.queryByRole('button', { name: /Renvoyer/ })).toBeNull();
   await fireEvent.press(screen.getByRole('button', { name: 'SYNCHRONISER MAINTENANT' }));
   expect(p.onSyncNow).toHaveBeenCalledTimes(1);

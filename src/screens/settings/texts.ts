@@ -43,7 +43,7 @@ export const SETTINGS_TEXTS = {
   // Records received from the back office and set aside
   setAsideSection: (count: number) => `FICHES REÇUES MISES DE CÔTÉ (${count})`,
   setAsideHint:
-    "Ces fiches envoyées par le back-office n'ont pas pu être lues : elles n'ont pas été prises sur cet appareil, qui garde sa copie s'il en avait une. La prochaine synchronisation redemande tout au back-office ; si elles reviennent, faites-les corriger sur le back-office.",
+    "Ces fiches envoyées par le back-office n'ont pas pu être lues : elles n'ont pas été prises sur cet appareil, qui garde sa copie s'il en avait une. Faites-les corriger sur le back-office : une fois corrigées, elles arrivent à la synchronisation suivante.",
   setAsideKinds: {
     stores: 'Magasin',
     posDevices: 'Caisse',

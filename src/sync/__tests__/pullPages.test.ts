@@ -220,8 +220,8 @@ test.each([
   }
 });
 
-test('a receipt set aside in one page does not stop the pass: the receipts after it arrive, and the next pass starts whole', async () => {
-  const unreadable = { ...sampleReceipt(STORE), id: 'R-unreadable', total: '100' } as unknown as JsonRecord;
+test('a receipt set aside in one page does not stop the pass: the receipts after it arrive, and the next pass asks for changes', async () => {
+  const unreadable = { ...sampleReceipt(STORE), id: 'R-unreadable', total: 'cent' } as unknown as JsonRecord;
   await putRecord(bo.db, ACCOUNT, 'receipts', unreadable);
   await seedReceipts(3 * LIMIT);
   freshStore();
@@ -234,15 +234,19 @@ test('a receipt set aside in one page does not stop the pass: the receipts after
     expect(heldReceiptIds()).toEqual(readable);
     expect(loadPulledSetAside()).toEqual([{ kind: 'receipts', id: 'R-unreadable', reason: expect.stringContaining('total') }]);
     expect(pulls[pulls.length - 1].body.more).toBeUndefined();
-    // The next pass asks for everything again, so a record sent again readable is merged even unchanged.
-    expect(loadPullCursor(bo.url, STORE)).toBe('');
+    // The cursor is kept: the next pass asks for changes only, and the receipt stays listed.
+    const cursor = loadPullCursor(bo.url, STORE);
+    expect(cursor).toBe(pulls[pulls.length - 1].body.cursor);
     const asked = pulls.length;
     await expect(sync(bo.url, STORE, token)).resolves.toMatchObject({ ok: true, setAsideCount: 1 });
-    expect(pulls[asked].url).not.toContain('cursor=');
+    expect(pulls[asked].url).toContain(`cursor=${encodeURIComponent(cursor)}`);
+    expect(pulls[asked].body.receipts).toEqual([]);
     expect(loadPulledSetAside().map((entry) => entry.id)).toEqual(['R-unreadable']);
 
+    // Changed at the back office, it arrives with the changes.
     await putRecord(bo.db, ACCOUNT, 'receipts', { ...unreadable, total: 100 });
     await expect(sync(bo.url, STORE, token)).resolves.toMatchObject({ ok: true });
+    expect(pulls[pulls.length - 1].url).toContain('cursor=');
     expect(heldReceiptIds()).toEqual(await serverReceiptIds());
     expect(loadPulledSetAside()).toEqual([]);
     expect(loadPullCursor(bo.url, STORE)).not.toBe('');

@@ -1,7 +1,8 @@
 /** @jest-environment node */
 // Records of a pull answer without the shape the device relies on are set aside, over real HTTP:
-// the rest of the answer is merged, the pass succeeds and counts them, and a later whole pull
-// merges a record the back office sends again in a readable shape.
+// numbers sent as numeric texts are read as numbers first, the rest of the answer is merged, the
+// pass succeeds, counts them and keeps the cursor, and a record the back office later sends again
+// in a readable shape is merged with the changes.
 import {
   defaultCatalog,
   loadCatalog,
@@ -89,7 +90,9 @@ const goodRecord: Record<string, Record<string, unknown>> = {
 };
 
 describe.each([
-  ['a receipt whose total is a text', 'receipts', { ...sampleReceipt(STORE), id: 'bad', total: '100' }, 'bad', '« total » devrait être un nombre'],
+  ['a receipt whose total is a word', 'receipts', { ...sampleReceipt(STORE), id: 'bad', total: 'cent' }, 'bad', '« total » devrait être un nombre'],
+  ['a receipt whose line price is written with a comma', 'receipts', { ...sampleReceipt(STORE), id: 'bad', items: [{ ...goodLine, price: '12,5' }] }, 'bad', '« items.0.price » devrait être un nombre'],
+  ['a receipt whose total is out of range', 'receipts', { ...sampleReceipt(STORE), id: 'bad', total: '1e400' }, 'bad', '« total » devrait être un nombre'],
   ['a receipt whose lines are a text', 'receipts', { ...sampleReceipt(STORE), id: 'bad', items: 'Pain x2' }, 'bad', '« items » devrait être une liste'],
   ['a shift whose taxes per rate hold a word', 'shifts', { id: 'bad', storeId: STORE, taxes: [{ id: 'tca', name: 'TCA', rate: 10, taxable: 'cent', amount: 10 }] }, 'bad', '« taxes.0.taxable » devrait être un nombre'],
   ['a shift whose movements are no list', 'shifts', { id: 'bad', storeId: STORE, movements: { 0: { amount: 5 } } }, 'bad', '« movements » devrait être une liste'],
@@ -103,7 +106,7 @@ describe.each([
   ['a role whose permissions are a text', 'roles', { name: 'bad', permissions: 'toutes' }, 'bad', '« permissions » devrait être un objet'],
   ['a good that is null', 'goods', null, null, 'la fiche devrait être un objet'],
 ])('%s', (_name, list, bad, id, reason) => {
-  test('is set aside with its reason, the rest merged, the pass counted and the cursor not kept', async () => {
+  test('is set aside with its reason, the rest merged, the pass counted and the cursor kept', async () => {
     const s = await backOffice(() => emptyPull({ [list]: [bad, goodRecord[list]], cursor: 'c-1' }));
     const result = await createPushAndPullSync()(s.url, STORE, 'tok');
 
@@ -113,7 +116,7 @@ describe.each([
     expect(others).toEqual([]);
     expect(setAside).toEqual({ kind: list, id, reason: expect.stringContaining(reason) });
     expect(setAside.reason).toMatch(/^Fiche illisible : /);
-    expect(loadPullCursor(s.url, STORE)).toBe('');
+    expect(loadPullCursor(s.url, STORE)).toBe('c-1');
     expect(warnings).toEqual(['[TIRVANO SYNC] Fiches reçues mises de côté:']);
   });
 });
@@ -189,32 +192,121 @@ test('an open ticket set aside without a readable id takes no synced ticket away
   expect(loadPulledSetAside()).toEqual([{ kind: 'openTickets', id: null, reason: expect.stringContaining('« id »') }]);
 });
 
-test('once the back office sends the record readable again, the next whole pull merges it and clears the list', async () => {
+test('a record set aside keeps the cursor; changed readable at the back office, it arrives with the changes and leaves the list', async () => {
   let fixed = false;
   const s = await backOffice((request) => {
     const changesOnly = request.url.includes('cursor=');
-    const receipt = { ...sampleReceipt(STORE, { id: 'R-7' }), total: fixed ? 100 : '100' };
-    // A back office of changes would not send R-7 again: it has not changed there since.
-    if (changesOnly) return emptyPull({ changesOnly: true, receipts: [], cursor: 'c-3' });
-    return emptyPull({ receipts: [receipt], cursor: fixed ? 'c-2' : 'c-1' });
+    const receipt = { ...sampleReceipt(STORE, { id: 'R-7' }), total: fixed ? '100' : 'cent' };
+    // A back office of changes sends R-7 again only once it changed there.
+    if (changesOnly) return emptyPull({ changesOnly: true, receipts: fixed ? [receipt] : [], cursor: fixed ? 'c-3' : 'c-2' });
+    return emptyPull({ receipts: [receipt], cursor: 'c-1' });
   });
   const sync = createPushAndPullSync();
 
   expect(await sync(s.url, STORE, 'tok')).toMatchObject({ ok: true, setAsideCount: 1 });
   expect(loadReceiptsForStore(STORE)).toEqual([]);
-  // Still unreadable: every pull stays a whole one while something is set aside.
+  // Still unreadable and unchanged there: the pull asks for changes only, and R-7 stays listed.
   expect(await sync(s.url, STORE, 'tok')).toMatchObject({ ok: true, setAsideCount: 1 });
+  expect(loadPulledSetAside().map((entry) => [entry.kind, entry.id])).toEqual([['receipts', 'R-7']]);
   fixed = true;
   const result = await sync(s.url, STORE, 'tok');
 
   expect(withoutChanges(result)).toEqual({ ok: true, pushedCount: 0, syncedAt: SYNCED_AT });
-  expect(s.requests.filter((r) => r.url.startsWith('/api/sync/pull')).map((r) => r.url.includes('cursor='))).toEqual([false, false, false]);
+  const cursors = s.requests.filter((r) => r.url.startsWith('/api/sync/pull')).map((r) => new URL(r.url, s.url).searchParams.get('cursor'));
+  expect(cursors).toEqual([null, 'c-1', 'c-2']);
   expect(loadReceiptsForStore(STORE).map((r) => [r.id, r.total])).toEqual([['R-7', 100]]);
   expect(loadPulledSetAside()).toEqual([]);
-  expect(loadPullCursor(s.url, STORE)).toBe('c-2');
-  // And the next pull asks for changes again.
-  await sync(s.url, STORE, 'tok');
-  expect(s.requests[s.requests.length - 1].url).toContain('cursor=c-2');
+  expect(loadPullCursor(s.url, STORE)).toBe('c-3');
+});
+
+test('a record set aside stays listed through answers of changes until its list comes whole without it', async () => {
+  saveCatalog({ ...defaultCatalog(), goods: [{ id: 'g1', name: 'Pain', price: 10 }] });
+  let answer: Record<string, unknown> = emptyPull({ goods: [{ id: 'g1', name: 'Pain', price: [10] }, { id: 'g2', name: 'Lait', stock: {} }], cursor: 'c-1' });
+  const s = await backOffice(() => answer);
+  const sync = createPushAndPullSync();
+  expect(await sync(s.url, STORE, 'tok')).toMatchObject({ ok: true, setAsideCount: 2 });
+
+  // g1 is changed readable; g2 is removed there.
+  answer = { changesOnly: true, goods: [{ id: 'g1', name: 'Pain', price: '11' }], deleted: { goods: ['g2'] }, cursor: 'c-2', syncedAt: SYNCED_AT };
+  expect(await sync(s.url, STORE, 'tok')).not.toHaveProperty('setAsideCount');
+  expect(loadCatalog().goods).toEqual([{ id: 'g1', name: 'Pain', price: 11 }]);
+  expect(loadPulledSetAside()).toEqual([]);
+
+  // A category without id cannot be named: it stays listed until the categories come whole.
+  answer = { changesOnly: true, categories: [{ name: 'Sans identifiant' }], cursor: 'c-3', syncedAt: SYNCED_AT };
+  expect(await sync(s.url, STORE, 'tok')).toMatchObject({ ok: true, setAsideCount: 1 });
+  answer = { changesOnly: true, goods: [], cursor: 'c-4', syncedAt: SYNCED_AT };
+  expect(await sync(s.url, STORE, 'tok')).toMatchObject({ ok: true, setAsideCount: 1 });
+  answer = emptyPull({ categories: [{ id: 'cat1', name: 'Boulangerie' }], cursor: 'c-5' });
+  expect(await sync(s.url, STORE, 'tok')).not.toHaveProperty('setAsideCount');
+  expect(loadPulledSetAside()).toEqual([]);
+});
+
+test('after the app changes version with records set aside, one pass asks for everything, then changes again', async () => {
+  const s = await backOffice((request) =>
+    request.url.includes('cursor=')
+      ? emptyPull({ changesOnly: true, receipts: [], cursor: 'c-2' })
+      : emptyPull({ receipts: [{ ...sampleReceipt(STORE, { id: 'R-7' }), payments: 'Espèces' }], cursor: 'c-1' }),
+  );
+  const cursorsSent = () => s.requests.filter((r) => r.url.startsWith('/api/sync/pull')).map((r) => new URL(r.url, s.url).searchParams.get('cursor'));
+  const older = createPushAndPullSync({ appVersion: () => '1.4.0' });
+  await older(s.url, STORE, 'tok');
+  await older(s.url, STORE, 'tok');
+  const newer = createPushAndPullSync({ appVersion: () => '1.5.0' });
+  expect(await newer(s.url, STORE, 'tok')).toMatchObject({ ok: true, setAsideCount: 1 });
+  await newer(s.url, STORE, 'tok');
+  expect(cursorsSent()).toEqual([null, 'c-1', null, 'c-1']);
+  expect(loadPulledSetAside().map((entry) => entry.id)).toEqual(['R-7']);
+});
+
+test('a version change with nothing set aside keeps asking for changes', async () => {
+  const s = await backOffice((request) =>
+    request.url.includes('cursor=') ? emptyPull({ changesOnly: true, cursor: 'c-2' }) : emptyPull({ receipts: [sampleReceipt(STORE, { id: 'R-1' })], cursor: 'c-1' }),
+  );
+  await createPushAndPullSync({ appVersion: () => '1.4.0' })(s.url, STORE, 'tok');
+  await createPushAndPullSync({ appVersion: () => '1.5.0' })(s.url, STORE, 'tok');
+  expect(s.requests.filter((r) => r.url.startsWith('/api/sync/pull')).map((r) => r.url.includes('cursor=c-1'))).toEqual([false, true]);
+});
+
+test('numbers sent as numeric texts are merged and kept as numbers, the members no one checks as received', async () => {
+  const line = { ...goodLine, qty: '2', price: ' 12.50 ', cost: '4', modifiers: [{ modifierName: 'Taille', optionName: 'Grand', price: '1.5', qty: '1' }] };
+  const receipt = {
+    ...sampleReceipt(STORE, { id: 'R-texts' }),
+    items: [line],
+    payments: [{ paymentType: 'Espèces', amount: '28' }],
+    grossSales: '28',
+    discountTotal: '',
+    netSales: '28.00',
+    taxTotal: '0',
+    total: '28',
+    refundedAmount: '0',
+    amountReceived: '30',
+    changeDue: '2',
+    reference: '0042',
+  };
+  const shift = { ...goodRecord.shifts, id: 'SH-texts', shiftNumber: '3', startingCash: '50', cashPayments: '28', paymentTotals: { Espèces: '28' }, movements: [{ type: 'IN', amount: '5', createdAt: '' }] };
+  const timecard = { ...goodRecord.timecards, id: 'tc-texts', hours: '7.25' };
+  const good = { id: 'g-texts', name: 'Pain', price: '12.5', stock: '-3', storeStocks: { [STORE]: { stock: '4', price: '12,5' } }, barcode: '0042' };
+  const customer = { id: 'c-texts', name: 'Ana', visits: '3', spent: '120.5', pointsByStore: { [STORE]: '2.5' } };
+  const s = await backOffice(() =>
+    emptyPull({ receipts: [receipt], shifts: [shift], timecards: [timecard], openTickets: [{ ...ticket('T-texts'), items: [{ ...line, lineId: 'l1' }] }], goods: [good], customers: [customer], settings: { taxes: [{ id: 't1', name: 'TCA', rate: '10' }], loyalty: { enabled: true, percentage: '5' } } }),
+  );
+  expect(withoutChanges(await createPushAndPullSync()(s.url, STORE, 'tok'))).toEqual({ ok: true, pushedCount: 0, syncedAt: SYNCED_AT });
+
+  const numberLine = { ...goodLine, qty: 2, price: 12.5, cost: 4, modifiers: [{ modifierName: 'Taille', optionName: 'Grand', price: 1.5, qty: 1 }] };
+  expect(loadReceiptsForStore(STORE)).toEqual([
+    { ...receipt, items: [numberLine], payments: [{ paymentType: 'Espèces', amount: 28 }], grossSales: 28, discountTotal: 0, netSales: 28, taxTotal: 0, total: 28, refundedAmount: 0, amountReceived: 30, changeDue: 2, synced: 1 },
+  ]);
+  expect(loadShiftsForStore(STORE)).toEqual([{ ...shift, shiftNumber: 3, startingCash: 50, cashPayments: 28, paymentTotals: { Espèces: 28 }, movements: [{ type: 'IN', amount: 5, createdAt: '' }], synced: 1 }]);
+  expect(loadTimecardsForStore(STORE).map((t) => t.hours)).toEqual([7.25]);
+  expect(loadOpenTicketsForStore(STORE)[0].items).toEqual([{ ...numberLine, lineId: 'l1' }]);
+  const catalog = loadCatalog();
+  // A text the device does not read as a number ("12,5") stays as it came on a good, as before.
+  expect(catalog.goods).toEqual([{ ...good, price: 12.5, stock: -3, storeStocks: { [STORE]: { stock: 4, price: '12,5' } } }]);
+  expect(catalog.customers).toEqual([{ ...customer, visits: 3, spent: 120.5, pointsByStore: { [STORE]: 2.5 } }]);
+  expect(catalog.settings.taxes).toEqual([{ id: 't1', name: 'TCA', rate: 10 }]);
+  expect(catalog.settings.loyalty).toEqual({ enabled: true, percentage: 5 });
+  expect(loadPulledSetAside()).toEqual([]);
 });
 
 test('logging out forgets the records set aside', async () => {
