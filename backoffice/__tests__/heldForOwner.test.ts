@@ -10,6 +10,7 @@ import { PUSH_TEXTS } from '../src/pushTexts';
 import { ConsoleClient } from '../__fixtures__/consoleClient';
 import { type TestBackOffice, emptyPush, startTestBackOffice } from '../__fixtures__/backOffice';
 import { ACC, CAP, PV, good } from '../__fixtures__/records';
+import { receiptOf, shiftOf } from '../__fixtures__/chainShop';
 
 let bo: TestBackOffice;
 let owner: ConsoleClient;
@@ -82,6 +83,15 @@ describe('a whole good pushed with another stock and no counted change', () => {
     const answer = await owner.post(`/stock-not-applied/${entry.id}/apply`);
     expect(answer.status).toBe(409);
     expect(answer.body.error).toMatch(/n’existe plus/);
+  });
+
+  test('a figure that the receipts of the same push bring the back office to lists nothing', async () => {
+    // The till sold 3 here (10 → 7), then changed the price: the good goes whole before its sale.
+    const shift = shiftOf(PV1, 'SH-held-1');
+    const sale = receiptOf(PV1, { id: 'R-held-1', good: good().id as string, qty: 3, customer: null }, shift.id);
+    expect((await push({ ...emptyPush(), goods: [whole()], shifts: [shift], receipts: [sale] })).body).toMatchObject({ applied: 1, rejected: [] });
+    expect([await stockOf(''), await stockOf(PV)]).toEqual([7, 7]);
+    expect(await owner.list('/stock-not-applied')).toEqual([]);
   });
 
   test('a till that sends its stock as counted changes lists nothing', async () => {

@@ -33,6 +33,7 @@ import { isConflict } from './storage/retry';
 import { applyReceipt } from './posting';
 import { PUSH_TEXTS } from './pushTexts';
 import { storePushedShift } from './shiftJoin';
+import { settleStockNotApplied } from './stockNotApplied';
 import { TEXTS } from './texts';
 import { keepRecords } from './recordCache';
 import { validateRecord } from './validate';
@@ -396,7 +397,17 @@ async function storeRecords(db: Db, accountId: string, body: JsonRecord, oneByOn
       applied += outcome.applied;
     }
   }
+  // A whole good's figure that its receipts in this push have since reached is nothing to apply.
+  await settleStockNotApplied(db, accountId, wholeGoodIds(body));
   return { ok: true, stored, deleted, applied, rejected };
+}
+
+/** The ids of the goods the push sends whole, without counted changes. */
+function wholeGoodIds(body: JsonRecord): string[] {
+  const list = Array.isArray(body.goods) ? (body.goods as unknown[]) : [];
+  return list.flatMap((record) =>
+    isRecord(record) && record._deleted !== true && !isRecord(record.counterChanges) && typeof record.id === 'string' && record.id !== '' && record.id.length <= 200 ? [record.id] : [],
+  );
 }
 
 /** Every record the push names, and the goods, customers, shifts and sales its receipts name. */

@@ -80,6 +80,28 @@ export async function noteStockNotApplied(db: Db, accountId: string, stored: Jso
     .execute();
 }
 
+/**
+ * Takes off the entries of these goods whose figure the back office now holds too (a till that
+ * sold some units and then sent the good whole, its sales in the same push): nothing is left to
+ * apply.
+ */
+export async function settleStockNotApplied(db: Db, accountId: string, goodIds: readonly string[]): Promise<void> {
+  if (goodIds.length === 0) return;
+  const rows = await db
+    .selectFrom('stock_not_applied')
+    .select(['id', 'good_id', 'store_id', 'till_stock'])
+    .where('account_id', '=', accountId)
+    .where('good_id', 'in', goodIds)
+    .execute();
+  const settled: number[] = [];
+  for (const row of rows) {
+    const good = await readRecord(db, accountId, 'goods', row.good_id);
+    const figure = good ? figureOf(good, row.store_id) : null;
+    if (figure !== null && toCents(figure) === toCents(Number(row.till_stock))) settled.push(Number(row.id));
+  }
+  if (settled.length > 0) await db.deleteFrom('stock_not_applied').where('account_id', '=', accountId).where('id', 'in', settled).execute();
+}
+
 /** The entries of the account, newest first, each with the good's figure now. */
 export async function listStockNotApplied(storage: BackOfficeDatabase, accountId: string, limit = 500): Promise<StockNotApplied[]> {
   const rows = await storage.db
