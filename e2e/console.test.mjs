@@ -345,6 +345,8 @@ test('a new shop goes from nothing to its first sale, and reads it in the consol
   assert.equal(tillsHeader.split(';')[0], 'Nom de la caisse');
   assert.equal(tillsLine.split(';')[0], 'Caisse Delmas 1');
   await nav(page, 'Caisses');
+  // The dashboard was scrolled to its export: the page is shot from its top.
+  await page.evaluate(() => window.scrollTo(0, 0));
   await page.getByTestId('tills-waiting').getByText('Caisse Delmas 1', { exact: false }).waitFor();
   assert.equal(await syncedTill.locator('[data-queued]').getAttribute('data-queued'), '2');
   await shoot(page, 'tills-waiting');
@@ -440,6 +442,52 @@ test('a new shop goes from nothing to its first sale, and reads it in the consol
   await detail.getByRole('button', { name: /^REF-e2e-a · / }).click();
   await page.getByRole('dialog').getByTestId('receipt-sale').getByRole('button', { name: new RegExp(`^${sale.id} · `) }).waitFor();
   await page.keyboard.press('Escape');
+
+  // A till that sends its goods whole: a stock figure without a counted change is not applied but
+  // listed, and the owner applies it; its deletions of the whole catalog are held for the owner.
+  const storedGood = (name) => JSON.parse(server.db.prepare("SELECT data FROM records WHERE kind = 'goods' AND json_extract(data, '$.name') = ?").pluck().get(name));
+  const rice = storedGood('Riz blanc');
+  const { posId } = await till.page.evaluate(() => window.__TIRVANO__.shell.getState().config);
+  const pushWhole = (lists) =>
+    fetch(`${server.url}/api/sync/push`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${authToken}`, 'Content-Type': 'application/json', 'X-Pos-Id': posId },
+      body: JSON.stringify({ customers: [], receipts: [], shifts: [], openTickets: [], timecards: [], goods: [], categories: [], modifiers: [], discounts: [], ...lists }),
+    });
+  assert.equal((await pushWhole({ goods: [{ ...rice, stock: 3 }] })).status, 200);
+  const goodIds = server.db.prepare("SELECT id FROM records WHERE kind = 'goods'").pluck().all();
+  const massAnswer = await (await pushWhole({ goods: goodIds.map((id) => ({ id, _deleted: true })) })).json();
+  assert.equal(massAnswer.deleted, 0);
+  assert.equal(massAnswer.rejected.length, goodIds.length);
+  await nav(page, 'Tableau de bord');
+  await nav(page, 'Caisses');
+  const riceRow = page.getByTestId('stock-not-applied').getByRole('row').filter({ hasText: 'Riz blanc' });
+  await riceRow.getByRole('cell', { exact: true, name: 'Caisse Delmas 1' }).waitFor();
+  assert.equal(await riceRow.getByRole('cell', { exact: true, name: 'Stock du compte (sans magasin)' }).count(), 1);
+  assert.equal(await riceRow.getByRole('cell', { exact: true, name: '3' }).count(), 1);
+  assert.equal(await riceRow.getByRole('cell', { exact: true, name: String(rice.stock) }).count(), 2, 'à l’envoi et maintenant');
+  await page.setViewportSize({ width: 1280, height: 800 });
+  // The list's title just below the page's header bar.
+  await page.getByRole('heading', { name: 'Stock non appliqué' }).evaluate((heading) => window.scrollTo(0, heading.getBoundingClientRect().top + window.scrollY - 80));
+  await page.waitForTimeout(200);
+  await page.screenshot({ path: path.join(SHOTS, 'stock-not-applied-1280x800.png') });
+  await shoot(page, 'stock-not-applied');
+  page.once('dialog', (dialog) => void dialog.accept());
+  await riceRow.getByRole('button', { name: 'Appliquer' }).click();
+  await page.getByTestId('stock-not-applied-message').getByText('Stock de « Riz blanc » mis à 3.').waitFor();
+  assert.equal(storedGood('Riz blanc').stock, 3);
+  await page.getByTestId('stock-not-applied').getByText('Aucun chiffre de stock en attente.').waitFor();
+  // One of the held deletions, confirmed: that good goes, the others stay.
+  const bread = storedGood('Pain au beurre');
+  const breadRow = page.getByTestId('refused').getByRole('row').filter({ hasText: bread.id });
+  assert.match(await breadRow.textContent(), /suppression en masse refusée/);
+  page.once('dialog', (dialog) => void dialog.accept());
+  await breadRow.getByRole('button', { name: 'Confirmer la suppression' }).click();
+  await page.getByText('Suppression confirmée : l’enregistrement a été retiré du catalogue.').waitFor();
+  await breadRow.waitFor({ state: 'detached' });
+  assert.equal(server.db.prepare("SELECT COUNT(*) FROM records WHERE kind = 'goods' AND id = ?").pluck().get(bread.id), 0);
+  assert.equal(server.db.prepare("SELECT COUNT(*) FROM records WHERE kind = 'goods'").pluck().get(), goodIds.length - 1);
+  await page.setViewportSize(DESK);
 
   await nav(page, 'Inventaire');
   await page.getByLabel('Compté Bananes').fill('14');

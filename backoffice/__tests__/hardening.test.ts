@@ -152,7 +152,7 @@ describe('sessions', () => {
 describe('request bodies', () => {
   let bo: TestBackOffice;
   beforeAll(async () => {
-    bo = await startTestBackOffice({ limits: { maxPushRecords: 300 } });
+    bo = await startTestBackOffice({ limits: { pushPartRecords: 100, pushBodyBytes: 256 * 1024 } });
   });
   afterAll(async () => {
     await bo.close();
@@ -183,13 +183,16 @@ describe('request bodies', () => {
     expect(pulled.goods.find((g) => g.id === 'g-utf8')?.name).toBe(good.name);
   });
 
-  test('a push above the cap is refused with a clear French text; one at the cap goes through', async () => {
+  test('a push of any number of records goes through; only a body above the bound in bytes is refused, with a French text', async () => {
     const goods = (n: number) => Array.from({ length: n }, (_, i) => ({ id: `g-cap-${i}`, name: `Article ${i}`, price: 1 }));
     const post = (body: unknown) => fetch(`${bo.url}/api/sync/push`, { method: 'POST', headers: bo.authHeaders, body: JSON.stringify(body) });
-    const over = await post({ ...emptyPush(), goods: goods(200), customers: goods(101).map((g) => ({ id: `c-${g.id}`, name: g.name })) });
+    const many = await post({ ...emptyPush(), goods: goods(200), customers: goods(101).map((g) => ({ id: `c-${g.id}`, name: g.name })) });
+    expect(many.status).toBe(200);
+    expect(await many.json()).toMatchObject({ ok: true, stored: 301, rejected: [] });
+    const over = await post({ ...emptyPush(), goods: goods(200).map((g) => ({ ...g, name: 'x'.repeat(2000) })) });
     expect(over.status).toBe(413);
-    expect(await over.json()).toEqual({ error: TEXTS.pushTooLarge(300, 301) });
-    expect((await post({ ...emptyPush(), goods: goods(300) })).status).toBe(200);
+    expect(await over.json()).toEqual({ error: TEXTS.pushTooLarge(256 * 1024) });
+    expect(TEXTS.pushTooLarge(256 * 1024)).toBe('Envoi trop volumineux : au plus 256 Ko par envoi. Envoyez les enregistrements en plusieurs fois.');
   });
 
   test.each([

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import {
   BACKOFFICE_TEXTS as TEXTS,
+  DEFAULT_LIMITS,
   DEMO,
   countAppliedReceipts,
   getAccountSettings,
@@ -254,7 +255,7 @@ describe('bad input', () => {
     ['an object without push lists', '{"hello": 1}', 400, TEXTS.notPushRecord],
     ['a list that is not a list', JSON.stringify({ ...emptyPush(), goods: { id: 'g-x' } }), 400, TEXTS.notPushList('goods')],
     ['taxes that are not a list', JSON.stringify({ ...emptyPush(), goods: [{ id: 'g-x', name: 'x' }], taxes: 'TCA' }), 400, TEXTS.notPushList('taxes')],
-    ['an oversized body', big, 413, TEXTS.bodyTooLarge],
+    ['an oversized body', big, 413, TEXTS.pushTooLarge(DEFAULT_LIMITS.pushBodyBytes)],
   ])('%s is refused with a JSON error and nothing is stored', async (_case, body, status, error) => {
     const before = await snapshot();
     const response = await push(body);

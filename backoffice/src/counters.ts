@@ -2,11 +2,14 @@
 // the truth: a till's copy of a counter is its view. A till sends what it changed by hand as
 // `counterChanges` (with a `changeId`, so a push sent again counts it once); sales and refunds
 // reach the counters through their receipts only. A pushed copy without `counterChanges` (an older
-// till) changes no counter of a record the back office already holds.
+// till, or one that sends its goods whole) changes no counter of a record the back office already
+// holds; a stock figure it states that differs from the back office's is kept for the owner (see
+// stockNotApplied), never lost without a trace.
 
 import { num, roundCents, toFixed2 } from '../../src/core/money';
 import { withoutCounterChanges } from '../../src/core/posting';
 import { type Db, type JsonRecord, nowISO } from './db';
+import { noteStockNotApplied } from './stockNotApplied';
 
 function isRecord(value: unknown): value is JsonRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -38,12 +41,20 @@ function changesOf(pushed: JsonRecord, own: string, byKey: string): Changes {
 const counted = (stored: unknown, change: number): unknown => (change === 0 ? stored : roundCents(num(stored) + change));
 
 /** The good to store for a pushed copy: its own members from the till, its stock figures counted here. */
-export async function mergePushedGood(db: Db, accountId: string, stored: JsonRecord | null, pushed: JsonRecord): Promise<JsonRecord> {
+export async function mergePushedGood(
+  db: Db,
+  accountId: string,
+  stored: JsonRecord | null,
+  pushed: JsonRecord,
+  source: { posId: string | null } = { posId: null },
+): Promise<JsonRecord> {
   const record = withoutCounterChanges(pushed);
   const changes = changesOf(pushed, 'stock', 'storeStocks');
   if (!changes) {
     if (!stored) return record;
-    // An older till: its stock figures are its view; the back office keeps its own.
+    // The till's stock figures are its view; the back office keeps its own, and the owner sees
+    // each figure it did not take.
+    await noteStockNotApplied(db, accountId, stored, record, source.posId);
     return { ...record, stock: stored.stock, storeStocks: keptEntries(stored.storeStocks, record.storeStocks, () => 0) };
   }
   const apply = await firstTime(db, accountId, pushed.changeId);

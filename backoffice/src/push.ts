@@ -33,6 +33,7 @@ import { isConflict } from './storage/retry';
 import { applyReceipt } from './posting';
 import { PUSH_TEXTS } from './pushTexts';
 import { storePushedShift } from './shiftJoin';
+import { settleStockNotApplied } from './stockNotApplied';
 import { TEXTS } from './texts';
 import { keepRecords } from './recordCache';
 import { validateRecord, withNumbers } from './validate';
@@ -50,6 +51,19 @@ const MASS_DELETE_LIMIT = 10;
 
 /** Members of a receipt that the back office derives itself; a later copy may differ in these only. */
 const RECEIPT_DERIVED = new Set(['refundedAmount', 'refundStatus', 'emailedTo', 'synced']);
+
+/** Who sent a push: the POS device a till names itself as, when it does. */
+export type PushSource = { posId: string | null };
+
+/**
+ * One part of a push stored in several transactions: where its lists start in the whole push's
+ * lists (so refused records are named by their place in the whole push), and the catalog deletions
+ * refused as mass deletions, decided once for the whole push.
+ */
+export type PushPart = { offsets: Readonly<Record<string, number>>; mass: ReadonlyMap<string, number> };
+
+/** How a push is stored: its sender, and the part it is of a longer push. */
+export type StoreOptions = { source?: PushSource; part?: PushPart };
 
 export type PushOutcome =
   | { ok: true; stored: number; deleted: number; applied: number; rejected: RejectedEntry[] }
@@ -114,9 +128,10 @@ function deletionRightProblem(marker: JsonRecord, context: PushContext): string 
 
 /**
  * The places of catalog deletions that no employee answers for and that would empty a list or
- * remove many records at once: refused, whoever sent them.
+ * remove many records at once: refused, whoever sent them (the owner may confirm them in the
+ * console). Keyed by list and place in the list.
  */
-async function massDeletions(db: Db, accountId: string, body: JsonRecord): Promise<Map<string, number>> {
+export async function massDeletions(db: Db, accountId: string, body: JsonRecord): Promise<Map<string, number>> {
   const refused = new Map<string, number>();
   for (const kind of EDITABLE_CATALOG_LISTS) {
     const list = body[kind];
@@ -182,6 +197,7 @@ async function storeRecord(
   record: JsonRecord,
   context: PushContext,
   settings: JsonRecord,
+  source: PushSource,
 ): Promise<Stored> {
   const id = record.id as string;
   if (record._deleted === true) {
@@ -195,7 +211,7 @@ async function storeRecord(
   const held = await readRecord(db, accountId, kind as RecordKind, id);
   switch (kind) {
     case 'goods':
-      await writeRecord(db, accountId, kind, await mergePushedGood(db, accountId, held, record));
+      await writeRecord(db, accountId, kind, await mergePushedGood(db, accountId, held, record, source));
       break;
     case 'customers':
       await writeRecord(db, accountId, kind, await mergePushedCustomer(db, accountId, held, record));
@@ -225,8 +241,8 @@ async function storeRecord(
  * Stores a checked push record for the account: each record alone, the push as one transaction
  * (run again whole when PostgreSQL gives it up for a concurrent one).
  */
-export function storePush(storage: BackOfficeDatabase, accountId: string, body: JsonRecord): Promise<PushOutcome> {
-  return storage.write(accountId, (db) => storePushIn(db, accountId, body));
+export function storePush(storage: BackOfficeDatabase, accountId: string, body: JsonRecord, options: StoreOptions = {}): Promise<PushOutcome> {
+  return storage.write(accountId, (db) => storePushIn(db, accountId, body, options));
 }
 
 /** Whether a deletion in the push names who made it: only then are the account's staff and roles read. */
@@ -244,10 +260,11 @@ async function storeRecordAlone(
   record: JsonRecord,
   context: PushContext,
   settings: JsonRecord,
+  source: PushSource,
 ): Promise<Stored> {
   await savepoint(db, 'push_record');
   try {
-    const outcome = await storeRecord(db, accountId, kind, record, context, settings);
+    const outcome = await storeRecord(db, accountId, kind, record, context, settings, source);
     await releaseSavepoint(db, 'push_record');
     return outcome;
   } catch (error) {
@@ -265,13 +282,13 @@ async function storeRecordAlone(
  * that is taken back and the push stored again record by record, each in a savepoint of its own,
  * so that a record that fails is set aside alone.
  */
-export async function storePushIn(db: Db, accountId: string, body: JsonRecord): Promise<PushOutcome> {
+export async function storePushIn(db: Db, accountId: string, body: JsonRecord, options: StoreOptions = {}): Promise<PushOutcome> {
   // Records are read once per transaction and written together: see recordCache.
   keepRecords(db);
   await savepoint(db, 'push_whole');
   try {
     await prefetchPushes(db, accountId, [body]);
-    const outcome = await storePushWhole(db, accountId, body);
+    const outcome = await storePushWhole(db, accountId, body, options);
     await releaseSavepoint(db, 'push_whole');
     return outcome;
   } catch (error) {
@@ -280,7 +297,7 @@ export async function storePushIn(db: Db, accountId: string, body: JsonRecord): 
   }
   await savepoint(db, 'push_whole');
   try {
-    const outcome = await storeRecords(db, accountId, body, true);
+    const outcome = await storeRecords(db, accountId, body, true, options);
     await releaseSavepoint(db, 'push_whole');
     return outcome;
   } catch (error) {
@@ -308,8 +325,8 @@ export async function prefetchPushes(db: Db, accountId: string, bodies: readonly
  * Stores the push with its writes kept for the end of the transaction's current savepoint: any
  * failure fails it whole (the caller takes it back and stores it with `storePushIn`).
  */
-export function storePushWhole(db: Db, accountId: string, body: JsonRecord): Promise<PushOutcome> {
-  return storeRecords(db, accountId, body, false);
+export function storePushWhole(db: Db, accountId: string, body: JsonRecord, options: StoreOptions = {}): Promise<PushOutcome> {
+  return storeRecords(db, accountId, body, false, options);
 }
 
 /** The ids of the receipts a push carries. */
@@ -319,7 +336,8 @@ function pushedReceiptIds(body: JsonRecord): string[] {
 }
 
 /** Stores the push's records; `oneByOne` puts each in a savepoint, otherwise a failure fails them all. */
-async function storeRecords(db: Db, accountId: string, body: JsonRecord, oneByOne: boolean): Promise<PushOutcome> {
+async function storeRecords(db: Db, accountId: string, body: JsonRecord, oneByOne: boolean, options: StoreOptions): Promise<PushOutcome> {
+  const source = options.source ?? { posId: null };
   const staff = namesDeleters(body);
   const context: PushContext = {
     storeIds: await accountStoreIds(db, accountId),
@@ -351,12 +369,15 @@ async function storeRecords(db: Db, accountId: string, body: JsonRecord, oneByOn
     }
   }
   const settings = await readSettings(db, accountId);
-  const mass = await massDeletions(db, accountId, body);
+  const mass = options.part?.mass ?? (await massDeletions(db, accountId, body));
 
   for (const kind of PUSH_LISTS) {
     const list = body[kind];
     if (!Array.isArray(list)) continue;
-    for (const [index, raw] of (list as unknown[]).entries()) {
+    const offset = options.part?.offsets[kind] ?? 0;
+    for (const [place, raw] of (list as unknown[]).entries()) {
+      // The record's place in the whole push, which the answer names.
+      const index = place + offset;
       const massCount = mass.get(`${kind}:${index}`);
       const problem = massCount !== undefined ? PUSH_TEXTS.massDelete(massCount) : recordProblem(kind, raw, context);
       if (problem) {
@@ -365,8 +386,8 @@ async function storeRecords(db: Db, accountId: string, body: JsonRecord, oneByOn
       }
       const record = withoutLocalState(withNumbers(kind, raw as JsonRecord));
       const outcome = oneByOne
-        ? await storeRecordAlone(db, accountId, kind, record, context, settings)
-        : await storeRecord(db, accountId, kind, record, context, settings);
+        ? await storeRecordAlone(db, accountId, kind, record, context, settings, source)
+        : await storeRecord(db, accountId, kind, record, context, settings, source);
       if ('refused' in outcome) {
         rejected.push(await reject(db, accountId, kind, index, raw, outcome.refused));
         continue;
@@ -376,7 +397,17 @@ async function storeRecords(db: Db, accountId: string, body: JsonRecord, oneByOn
       applied += outcome.applied;
     }
   }
+  // A whole good's figure that its receipts in this push have since reached is nothing to apply.
+  await settleStockNotApplied(db, accountId, wholeGoodIds(body));
   return { ok: true, stored, deleted, applied, rejected };
+}
+
+/** The ids of the goods the push sends whole, without counted changes. */
+function wholeGoodIds(body: JsonRecord): string[] {
+  const list = Array.isArray(body.goods) ? (body.goods as unknown[]) : [];
+  return list.flatMap((record) =>
+    isRecord(record) && record._deleted !== true && !isRecord(record.counterChanges) && typeof record.id === 'string' && record.id !== '' && record.id.length <= 200 ? [record.id] : [],
+  );
 }
 
 /** Every record the push names, and the goods, customers, shifts and sales its receipts name. */

@@ -7,19 +7,19 @@
 // with another transaction is nobody's fault: the storage runs the whole group again.
 
 import { type BackOfficeDatabase, type Db, type JsonRecord, releaseSavepoint, rollbackToSavepoint, savepoint } from './db';
-import { type PushOutcome, prefetchPushes, storePushIn, storePushWhole } from './push';
+import { type PushOutcome, type StoreOptions, prefetchPushes, storePushIn, storePushWhole } from './push';
 import { keepRecords } from './recordCache';
 import { isConflict } from './storage/retry';
 
 /** Pushes stored in one transaction at most: a longer group would hold the account's lock too long. */
 export const MAX_PUSH_GROUP = 32;
 
-type Waiting = { body: JsonRecord; resolve(outcome: PushOutcome): void; reject(error: Error): void };
+type Waiting = { body: JsonRecord; options: StoreOptions; resolve(outcome: PushOutcome): void; reject(error: Error): void };
 type Result = { ok: true; outcome: PushOutcome } | { ok: false; error: Error };
 
 export type PushGroups = {
   /** Stores the push with the account's other waiting pushes; its own answer, as if alone. */
-  store(accountId: string, body: JsonRecord): Promise<PushOutcome>;
+  store(accountId: string, body: JsonRecord, options?: StoreOptions): Promise<PushOutcome>;
 };
 
 function asError(error: unknown): Error {
@@ -28,14 +28,14 @@ function asError(error: unknown): Error {
 
 async function storeGroup(db: Db, accountId: string, group: readonly Waiting[]): Promise<Result[]> {
   // Alone, a push is its transaction: nothing to set apart.
-  if (group.length === 1) return [{ ok: true, outcome: await storePushIn(db, accountId, group[0].body) }];
+  if (group.length === 1) return [{ ok: true, outcome: await storePushIn(db, accountId, group[0].body, group[0].options) }];
   // First the group whole: what its pushes name read at once, their writes sent together.
   keepRecords(db);
   await savepoint(db, 'push_group');
   try {
     await prefetchPushes(db, accountId, group.map((entry) => entry.body));
     const outcomes: PushOutcome[] = [];
-    for (const entry of group) outcomes.push(await storePushWhole(db, accountId, entry.body));
+    for (const entry of group) outcomes.push(await storePushWhole(db, accountId, entry.body, entry.options));
     await releaseSavepoint(db, 'push_group');
     return outcomes.map((outcome) => ({ ok: true, outcome }));
   } catch (error) {
@@ -47,7 +47,7 @@ async function storeGroup(db: Db, accountId: string, group: readonly Waiting[]):
   for (const entry of group) {
     try {
       // A push that throws has taken back its own writes: the others stay.
-      results.push({ ok: true, outcome: await storePushIn(db, accountId, entry.body) });
+      results.push({ ok: true, outcome: await storePushIn(db, accountId, entry.body, entry.options) });
     } catch (error) {
       if (isConflict(error)) throw error;
       results.push({ ok: false, error: asError(error) });
@@ -75,14 +75,14 @@ export function pushGroups(storage: BackOfficeDatabase, maxGroup = MAX_PUSH_GROU
   };
 
   return {
-    store(accountId, body) {
+    store(accountId, body, options = {}) {
       return new Promise<PushOutcome>((resolve, reject) => {
         const queue = waiting.get(accountId);
         if (queue) {
-          queue.push({ body, resolve, reject });
+          queue.push({ body, options, resolve, reject });
           return;
         }
-        const fresh: Waiting[] = [{ body, resolve, reject }];
+        const fresh: Waiting[] = [{ body, options, resolve, reject }];
         waiting.set(accountId, fresh);
         void drain(accountId, fresh);
       });

@@ -7,7 +7,7 @@ export const PUSH_TEXTS = {
   unknownEmployee: (employeeId: string) => `suppression par un employé inconnu de ce compte (${employeeId})`,
   noDeleteRight: (name: string) => `${name} n\u2019a pas le droit de supprimer des articles du catalogue`,
   massDelete: (count: number) =>
-    `suppression en masse refusée (${count} enregistrements) : elle doit être faite sur la caisse par un employé qui en a le droit`,
+    `suppression en masse refusée (${count} enregistrements) : à faire sur la caisse par un employé qui en a le droit, ou à confirmer par le propriétaire dans la console (page Caisses)`,
   storeFailed: 'enregistrement impossible sur le back-office',
   settingsNotRecord: 'réglages de la caisse illisibles : un objet est attendu',
   settingsUnknown: (member: string) => `réglage « ${member} » inconnu de ce back-office`,

@@ -42,7 +42,9 @@ import { POSTGRES_POOL_SIZE } from './storage/storage';
 import { addressLimit, basicCredentials, passwordCheck } from './http/signIn';
 import { type KeptAnswer, answerOnce, isValidIdempotencyKey, requestHash } from './idempotency';
 import { isValidRecipient, listMailbox, queueReceiptEmail, renderMailboxHtml } from './mail';
-import { PUSH_LISTS, checkPushBody } from './push';
+import { checkPushBody, massDeletions } from './push';
+import { storeInParts } from './pushChunks';
+import { tillToldOf } from './console/tillTold';
 import { MAX_PUSH_GROUP, pushGroups } from './pushGroups';
 import { registerRejectedRoute } from './rejectedRoute';
 import { DEMO_RELEASE, type Release, ensureDemoPackage, latestAnswer, latestPublishedRelease, resolveDownload } from './release';
@@ -122,6 +124,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** The French text of a request that fails the route's schema. */
     invalidText?: (validation: ReadonlyArray<{ instancePath: string; keyword: string }>) => string;
+    /** The French text of a body above the route's bound. */
+    tooLargeText?: string;
   }
 }
 
@@ -223,6 +227,8 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
       FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, TEXTS.unsupportedMediaType],
       FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, TEXTS.badRequest],
     };
+    const tooLarge = request.routeOptions.config.tooLargeText;
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' && tooLarge) return reply.code(413).send({ error: tooLarge });
     const known = error.code ? byCode[error.code] : undefined;
     if (known) return reply.code(known[0]).send({ error: known[1] });
     if (error instanceof SyntaxError || (error.statusCode && error.statusCode >= 400 && error.statusCode < 500)) {
@@ -291,25 +297,28 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
   });
 
   // Push. The schema checks the envelope only; each record is checked on its own, so that one bad
-  // record is set aside and the rest of the push goes through.
+  // record is set aside and the rest of the push goes through. Its size is bounded in bytes only: a
+  // long push is stored in parts (see pushChunks).
   app.post(
     '/api/sync/push',
     {
       bodyLimit: limits.pushBodyBytes,
       schema: { body: PUSH_BODY_SCHEMA },
-      config: { invalidText: pushListError },
+      config: { invalidText: pushListError, tooLargeText: TEXTS.pushTooLarge(limits.pushBodyBytes) },
     },
     async (request, reply) => {
       const account = await requireAccount(request);
-      const body = isRecord(request.body) ? request.body : {};
-      let count = Array.isArray(body.taxes) ? body.taxes.length : 0;
-      for (const name of PUSH_LISTS) count += Array.isArray(body[name]) ? (body[name] as unknown[]).length : 0;
-      if (count > limits.maxPushRecords) return reply.code(413).send({ error: TEXTS.pushTooLarge(limits.maxPushRecords, count) });
       const checked = checkPushBody(request.body);
       if (!checked.ok) return reply.code(400).send({ error: checked.error });
-      const storing = pushGate.run(() => pushes.store(account.id, checked.body));
-      if (!storing) return reply.code(503).header('Retry-After', '1').send({ error: TEXTS.serverBusy });
-      const outcome = await storing;
+      const source = { posId: tillToldOf(request.headers).posId ?? null };
+      const outcome = await storeInParts(
+        checked.body,
+        limits.pushPartRecords,
+        (part, options) => pushGate.run(() => pushes.store(account.id, part, options)),
+        () => massDeletions(db.db, account.id, checked.body),
+        { source },
+      );
+      if (!outcome) return reply.code(503).header('Retry-After', '1').send({ error: TEXTS.serverBusy });
       if (!outcome.ok) return reply.code(outcome.status).send({ error: outcome.error });
       return reply.send({ ...outcome, syncedAt: new Date().toISOString() });
     },

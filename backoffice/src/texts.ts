@@ -30,8 +30,8 @@ export const TEXTS = {
   invalidUtf8: 'Corps de requête illisible : le texte doit être encodé en UTF-8.',
   unsupportedCharset: 'Jeu de caractères non pris en charge (UTF-8 attendu).',
   jsonTooDeep: (max: number) => `Corps de requête trop imbriqué (au plus ${max} niveaux).`,
-  pushTooLarge: (max: number, count: number) =>
-    `Envoi trop gros : ${count} enregistrements, au plus ${max} par envoi. Envoyez-les en plusieurs fois.`,
+  pushTooLarge: (maxBytes: number) =>
+    `Envoi trop volumineux : au plus ${maxBytes >= 1024 * 1024 ? `${Math.floor(maxBytes / (1024 * 1024))} Mo` : `${Math.max(1, Math.floor(maxBytes / 1024))} Ko`} par envoi. Envoyez les enregistrements en plusieurs fois.`,
   requestTimeout: 'Délai de requête dépassé.',
   badIdempotencyKey: 'Clé d\u2019idempotence invalide (vide ou de plus de 1000 caractères).',
   badStoreId: 'Identifiant de magasin invalide.',

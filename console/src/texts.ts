@@ -205,6 +205,30 @@ export const T = {
     refusedTitle: 'Enregistrements refusés',
     reason: 'Motif',
     kind: 'Type',
+    confirmDeletion: 'Confirmer la suppression',
+    confirmDeletionAsk: (kind: string, id: string) => `Supprimer pour de bon l’enregistrement « ${id} » (${kind}) du catalogue ?`,
+    deletionConfirmed: 'Suppression confirmée : l’enregistrement a été retiré du catalogue.',
+  },
+
+  stockNotApplied: {
+    title: 'Stock non appliqué',
+    intro:
+      'Ces caisses ont envoyé un article avec un autre chiffre de stock, sans dire de combien il avait changé : le back office garde le sien, qui compte les ventes de toutes les caisses. Appliquez le chiffre de la caisse s’il vient d’un comptage, sinon ignorez-le.',
+    good: 'Article',
+    store: 'Magasin',
+    ownStock: 'Stock du compte (sans magasin)',
+    tillStock: 'Chiffre de la caisse',
+    heldStock: 'Back office à l’envoi',
+    currentStock: 'Back office maintenant',
+    till: 'Caisse',
+    unknownTill: 'Caisse non nommée',
+    gone: '—',
+    apply: 'Appliquer',
+    dismiss: 'Ignorer',
+    applyAsk: (good: string, figure: string) => `Mettre le stock de « ${good} » à ${figure}, le chiffre de la caisse ?`,
+    applied: (good: string, figure: string) => `Stock de « ${good} » mis à ${figure}.`,
+    dismissed: (good: string) => `Chiffre de la caisse pour « ${good} » ignoré.`,
+    empty: 'Aucun chiffre de stock en attente.',
   },
 
   employees: {

@@ -18,6 +18,7 @@ import { registerAuthRoutes } from './authRoutes';
 import { registerCatalogRoutes } from './catalogRoutes';
 import { FieldError } from './fieldErrors';
 import { registerExtrasRoutes } from './extrasRoutes';
+import { registerHeldRoutes } from './heldRoutes';
 import { registerFigureRoutes } from './figureRoutes';
 import { consoleRepo, type ConsoleRepo } from './repo';
 import { CONSOLE_API_PREFIX, CONSOLE_SESSION_TTL_MS, sessionHook } from './session';
@@ -131,6 +132,7 @@ export async function registerConsole(app: FastifyInstance, options: ConsoleOpti
       registerSettingsRoutes(api, repo);
       registerPeopleRoutes(api, repo);
       registerExtrasRoutes(api, repo);
+      registerHeldRoutes(api, options.db);
       registerReleaseRoutes(api, {
         repo,
         downloadsDir: options.downloadsDir,

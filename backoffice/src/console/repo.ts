@@ -10,6 +10,7 @@ import { type SqlBool, sql } from 'kysely';
 import { type Account, createAccount, getAccount, hashPassword, revokeAccountSessions } from '../auth';
 import { num, roundCents } from '../../../src/core/money';
 import { mergePushedGood } from '../counters';
+import { isConfirmableDeletion } from '../heldDeletions';
 import { queueReceiptEmail } from '../mail';
 import {
   type BackOfficeDatabase,
@@ -75,7 +76,16 @@ export type TillTold = {
   posId?: string | null;
 };
 
-export type RejectedSummary = { id: number; kind: string; recordId: string | null; reason: string; posId: string | null; createdAt: string };
+export type RejectedSummary = {
+  id: number;
+  kind: string;
+  recordId: string | null;
+  reason: string;
+  posId: string | null;
+  createdAt: string;
+  /** A catalog deletion the owner may confirm (apply). */
+  confirmable: boolean;
+};
 
 /** The owner's console user id: the owner signs in with the account's own e-mail and password. */
 export const OWNER_USER_ID = 'owner';
@@ -467,7 +477,7 @@ export function consoleRepo(storage: BackOfficeDatabase) {
 
     async rejected(accountId: string, limit = 500): Promise<RejectedSummary[]> {
       const rows = await rejectedRows(db, accountId, limit);
-      return rows.map(({ payload, ...row }) => ({ ...row, posId: posIdOf(payload) }));
+      return rows.map(({ payload, ...row }) => ({ ...row, posId: posIdOf(payload), confirmable: isConfirmableDeletion(row.kind, payload) }));
     },
 
     /** The figures of a period (one store or till when named), from the sums kept per day, read at one moment. */

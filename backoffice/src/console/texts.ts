@@ -28,6 +28,8 @@ export const CONSOLE_TEXTS = {
   badPeriod: 'Période invalide : la date de début suit la date de fin, ou dépasse 366 jours.',
   badPage: 'Page invalide : un nombre entier attendu.',
   tillUnknownSession: 'Aucune session connue pour cette caisse.',
+  stockGoodGone: 'L’article ou son stock dans ce magasin n’existe plus : ignorez ce chiffre.',
+  notConfirmable: 'Seule une suppression d’article, de catégorie, de modificateur ou de remise refusée peut être confirmée.',
   csvEmpty: 'Le fichier ne contient aucune ligne d’article.',
   csvTooLarge: (max: number) => `Le fichier dépasse ${max} lignes.`,
   csvMissingColumn: (name: string) => `Colonne obligatoire absente : « ${name} ».`,

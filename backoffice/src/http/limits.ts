@@ -11,11 +11,14 @@ export type ServerLimits = {
   hashConcurrency: number;
   hashPerAddress: number;
   hashMaxWaiting: number;
-  /** Records (all lists together) in one push. A till sends at most 200 per push. */
-  maxPushRecords: number;
+  /**
+   * Records stored in one transaction: a longer push is stored in parts of this many (a till of
+   * this system sends at most 200 per push; one that sends its whole queue at once is not refused).
+   */
+  pushPartRecords: number;
   /** Pushes waiting to be stored; beyond it a push is answered 503 and the till tries again. */
   maxWaitingPushes: number;
-  /** Bytes of a push body; other requests have smaller bounds. */
+  /** Bytes of a push body, the only bound of a push's size; other requests have smaller bounds. */
   pushBodyBytes: number;
   /** Time to receive a whole request. */
   requestTimeoutMs: number;
@@ -34,7 +37,7 @@ export const DEFAULT_LIMITS: ServerLimits = {
   hashConcurrency: 2,
   hashPerAddress: 8,
   hashMaxWaiting: 64,
-  maxPushRecords: 1000,
+  pushPartRecords: 200,
   maxWaitingPushes: 1000,
   pushBodyBytes: 8 * 1024 * 1024,
   requestTimeoutMs: 30_000,

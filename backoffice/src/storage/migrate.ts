@@ -20,6 +20,7 @@ export const MIGRATION_NAMES: ReadonlyArray<string | null> = [
   'chiffres par jour et par mois, index de recherche des reçus',
   'reçus sans service rangés dans le service de leur période',
   'recherche rapide des reçus par trigrammes',
+  'stock non appliqué : chiffres de stock des caisses mis de côté',
 ];
 
 export type AppliedMigration = { number: number; name: string };

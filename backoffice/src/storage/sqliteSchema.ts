@@ -373,6 +373,27 @@ INSERT INTO receipt_search (rowid, folded) SELECT seq, folded FROM receipt_index
 INSERT INTO receipt_search (receipt_search) VALUES ('optimize');
 `;
 
+/**
+ * Stock figures a till pushed with a whole good and no counted change (a till that sends its goods
+ * whole): not applied to the back office's figure, kept for the owner to apply or dismiss.
+ */
+const STOCK_NOT_APPLIED = `
+CREATE TABLE stock_not_applied (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  account_id TEXT NOT NULL,
+  good_id TEXT NOT NULL,
+  good_name TEXT NOT NULL,
+  store_id TEXT NOT NULL,
+  till_stock REAL NOT NULL,
+  held_stock REAL NOT NULL,
+  pos_id TEXT,
+  entry_hash TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  UNIQUE (account_id, entry_hash)
+);
+CREATE INDEX stock_not_applied_by_account ON stock_not_applied (account_id, id);
+`;
+
 /** The steps in order, each in a transaction of its own; null for a number without a step. */
 export const SQLITE_STEPS: ReadonlyArray<((db: Database.Database) => void) | null> = [
   v1,
@@ -387,4 +408,5 @@ export const SQLITE_STEPS: ReadonlyArray<((db: Database.Database) => void) | nul
   },
   (db) => db.exec(RECEIPTS_FILED_INTO_SHIFTS),
   (db) => db.exec(TEXT_SEARCH),
+  (db) => db.exec(STOCK_NOT_APPLIED),
 ];

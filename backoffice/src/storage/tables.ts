@@ -42,6 +42,19 @@ export type Tables = {
     status: string;
     created_at: string;
   };
+  /** A till's stock figure not applied, until the owner applies or dismisses it; `store_id` '' is the good's own stock. */
+  stock_not_applied: {
+    id: Generated<number>;
+    account_id: string;
+    good_id: string;
+    good_name: string;
+    store_id: string;
+    till_stock: number;
+    held_stock: number;
+    pos_id: string | null;
+    entry_hash: string;
+    created_at: string;
+  };
   rejected_records: {
     id: Generated<number>;
     account_id: string;

@@ -9,9 +9,10 @@ import { QueuedBadge, WAITING_COLOR, queuedValue } from '../components/QueuedBad
 import { useLoad } from '../components/useLoad';
 import { dateTime } from '../format';
 import { T } from '../texts';
+import { StockNotAppliedList } from './StockNotAppliedList';
 
 export type Till = Rec & { name: string; storeId: string; lastPushAt: string | null; lastPullAt: string | null; pushedRecords: number; refused: number; appVersion: string | null; queuedRecords: number | null };
-type Refused = { id: number; kind: string; recordId: string | null; reason: string; posId: string | null; createdAt: string };
+type Refused = { id: number; kind: string; recordId: string | null; reason: string; posId: string | null; createdAt: string; confirmable?: boolean };
 
 export function TillsPage() {
   const tills = useLoad<Till[]>('/tills');
@@ -31,6 +32,13 @@ export function TillsPage() {
     const answer = await api('POST', `/tills/${till.id}/revoke`, {});
     setMessage(answer.ok ? T.tills.revoked : answer.error);
   };
+  const confirmDeletion = async (row: Refused) => {
+    if (!window.confirm(T.tills.confirmDeletionAsk(row.kind, row.recordId ?? ''))) return;
+    const answer = await api('POST', `/rejected/${row.id}/confirm`, {});
+    setMessage(answer.ok ? T.tills.deletionConfirmed : answer.error);
+    refused.reload();
+  };
+  const tillName = (id: string) => tills.data?.find((till) => till.id === id)?.name;
   const noStore = (stores.data ?? []).length === 0;
   const waiting = (tills.data ?? []).filter((till) => (till.queuedRecords ?? 0) > 0);
   return (
@@ -92,16 +100,29 @@ export function TillsPage() {
           },
         ]}
       />
+      <StockNotAppliedList storeName={storeName} tillName={tillName} />
       <Title order={3}>{T.tills.refusedTitle}</Title>
       <DataTable
         rows={refused.data ?? []}
         csvName="refuses.csv"
+        testId="refused"
         columns={[
           { key: 'date', header: T.receipts.date, value: (row) => dateTime(row.createdAt) },
           { key: 'kind', header: T.tills.kind, value: (row) => row.kind },
           { key: 'id', header: 'Id', value: (row) => row.recordId ?? '' },
-          { key: 'till', header: T.tills.name, value: (row) => tills.data?.find((till) => till.id === row.posId)?.name ?? row.posId ?? '' },
+          { key: 'till', header: T.tills.name, value: (row) => (row.posId ? tillName(row.posId) ?? row.posId : '') },
           { key: 'reason', header: T.tills.reason, value: (row) => row.reason },
+          {
+            key: 'actions',
+            header: '',
+            value: () => '',
+            render: (row) =>
+              row.confirmable ? (
+                <Button size="sm" variant="outline" color="red.9" onClick={() => void confirmDeletion(row)}>
+                  {T.tills.confirmDeletion}
+                </Button>
+              ) : null,
+          },
         ]}
       />
       {noStore && <Text c="dimmed">{T.tills.needStore}</Text>}
