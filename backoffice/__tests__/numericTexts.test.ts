@@ -1,7 +1,7 @@
 /** @jest-environment node */
 // Numbers pushed as numeric texts, over real HTTP: the back office stores them as numbers, counts
 // them in the stock, the customer and the shift as it counts numbers, and every till pulls numbers.
-import { getRecord, getSettings, type JsonRecord } from '../src';
+import { getRecord, getSettings, putRecord, type JsonRecord } from '../src';
 import { type TestBackOffice, emptyPush, startTestBackOffice } from '../__fixtures__/backOffice';
 import { ACC, CUSTOMER, GOOD, PV, SHIFT, customer, good, openShift } from '../__fixtures__/records';
 import { loadPulledSetAside, loadReceiptsForStore } from '../../src/core';
@@ -130,4 +130,13 @@ test('a receipt of an older till, with numbers, is stored as it came', async () 
   expect(await push({ receipts: [asNumbers] })).toMatchObject({ ok: true, rejected: [] });
   expect(await getRecord(bo.db, ACC, 'receipts', String(asNumbers.id))).toEqual(asNumbers);
   expect(await getRecord(bo.db, ACC, 'goods', GOOD)).toMatchObject({ stock: 8 });
+});
+
+test('a receipt an earlier back office stored with its numbers as texts is taken again, not refused as rewritten', async () => {
+  await push({ goods: [good()], customers: [customer()], shifts: [openShift()] });
+  const texts = sale((n) => String(n));
+  // Stored as it came, as a back office that did not read numbers kept it.
+  await putRecord(bo.db, ACC, 'receipts', texts);
+  expect(await push({ receipts: [texts] })).toMatchObject({ ok: true, rejected: [] });
+  expect(await push({ receipts: [asNumbers] })).toMatchObject({ ok: true, rejected: [] });
 });

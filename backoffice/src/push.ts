@@ -222,7 +222,8 @@ async function storeRecord(
     case 'receipts': {
       // A receipt is written once: a later copy may bring only what the back office derives.
       if (held) {
-        if (canonical(held, RECEIPT_DERIVED) !== canonical(record, RECEIPT_DERIVED)) return { refused: PUSH_TEXTS.receiptRewritten };
+        // A copy stored before numbers were read from texts compares by its numbers.
+        if (canonical(withNumbers(kind, held), RECEIPT_DERIVED) !== canonical(record, RECEIPT_DERIVED)) return { refused: PUSH_TEXTS.receiptRewritten };
         if (typeof record.emailedTo === 'string' && record.emailedTo !== '' && record.emailedTo !== held.emailedTo) {
           await writeRecord(db, accountId, kind, { ...held, emailedTo: record.emailedTo });
         }

@@ -50,7 +50,7 @@ import { registerRejectedRoute } from './rejectedRoute';
 import { DEMO_RELEASE, type Release, ensureDemoPackage, latestAnswer, latestPublishedRelease, resolveDownload } from './release';
 import { DEMO_DEFAULT_EMAIL, DEMO_DEFAULT_PASSWORD, seedDemo } from './seed';
 import { TEXTS } from './texts';
-import { validateRecord } from './validate';
+import { validateRecord, withNumbers } from './validate';
 import { mimeType, resolveWebFile, webCacheControl } from './web';
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
@@ -363,7 +363,7 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
       if (!isValidRecipient(body.email)) return reply.code(400).send({ error: TEXTS.invalidEmail });
       const recipient = body.email;
       const receiptId = typeof body.receiptId === 'string' && body.receiptId !== '' ? body.receiptId : null;
-      const given = isRecord(body.receipt) ? body.receipt : null;
+      const given = isRecord(body.receipt) ? withNumbers('receipts', body.receipt) : null;
       const id = receiptId ?? (given && typeof given.id === 'string' ? given.id : null);
       const receipt = given ?? (id ? await getRecord(db, account.id, 'receipts', id) : null);
       if (!id || !receipt) return reply.code(400).send({ error: TEXTS.missingReceipt });

@@ -2,15 +2,15 @@
 // reaches the tills that a push would have refused.
 
 import { HttpError } from '../http/errors';
-import { validateRecord } from '../validate';
+import { validateRecord, withNumbers } from '../validate';
 import type { JsonRecord } from '../db';
 import { CONSOLE_TEXTS } from './texts';
 
-/** Throws a 400 with the reason when the record would be refused from a till. */
+/** Throws a 400 with the reason when the record would be refused from a till; gives it with its numbers read. */
 export function checkedRecord(kind: string, record: JsonRecord): JsonRecord {
   const result = validateRecord(kind, record);
   if (!result.ok) throw new HttpError(400, CONSOLE_TEXTS.invalidRecord(result.reason));
-  return record;
+  return withNumbers(kind, record);
 }
 
 export const notFound = () => new HttpError(404, CONSOLE_TEXTS.notFound);
