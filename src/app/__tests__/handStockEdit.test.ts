@@ -19,8 +19,10 @@ function shellWithSoda() {
 }
 
 /** Another till's sales, pulled into the store while the panel was open: stock 10 → 7. */
-const pullSold = (sold: number) =>
-  saveCatalogRows('goods', [{ ...soda, stock: 10 - sold, storeStocks: { [STORE]: { available: true, price: 75, stock: 10 - sold } } }]);
+const pullSold = (sold: number) => {
+  const pulled: Good = { ...soda, stock: 10 - sold, storeStocks: { [STORE]: { available: true, price: 75, stock: 10 - sold } } };
+  saveCatalogRows('goods', [pulled]);
+};
 
 /** What the panel builds on save: the copy it opened on, with the typed price and stock. */
 const typed = (price: number, stock: number): Good => ({
@@ -47,7 +49,8 @@ test.each([
 test('a good of several stores: the typed change moves the base and this store only, the other store keeps its pulled figure', () => {
   const { shell } = setUpShell();
   // The panel opened on g1 with 10 in s1; since then s1 sold 2 (base 20 → 18) and s2 sold 1 (7 → 6).
-  saveCatalogRows('goods', [{ ...catalogFixture().goods[0], stock: 18, storeStocks: { s1: { stock: 8, price: 45 }, s2: { stock: 6 } } }]);
+  const pulled: Good = { ...catalogFixture().goods[0], stock: 18, storeStocks: { s1: { stock: 8, price: 45 }, s2: { stock: 6 } } };
+  saveCatalogRows('goods', [pulled]);
   const opened = catalogFixture().goods[0];
   const saved: Good = { ...opened, stock: 12, storeStocks: { s1: { available: true, price: 45, stock: 12 }, s2: { stock: 7 } } };
   shell.onSaveGood(saved, { storeId: STORE, stock: 10 });
