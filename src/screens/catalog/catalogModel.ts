@@ -320,6 +320,12 @@ export function createCatalogModel(deps: CatalogDeps) {
     shownStock = form.editingId ? { storeId: getInputs().storeId, stock: readAmount(form.stock) } : undefined;
     store.set({ form, panelVisible: true });
   };
+  // An edited good goes with the figure shown; a new one (or one gone since) without.
+  const saveGood = (good: Good) => {
+    const shown = good.id === store.get().form.editingId && shownStock?.storeId === inputs.storeId ? shownStock : undefined;
+    if (shown) inputs.onSaveGood(good, shown);
+    else inputs.onSaveGood(good);
+  };
 
   const deleteCallbacks = (inputs: CatalogInputs) => ({
     goods: inputs.onDeleteGood,
@@ -395,11 +401,7 @@ export function createCatalogModel(deps: CatalogDeps) {
         deps.alert(result.title, result.message);
         return false;
       }
-      if (result.kind === 'goods') {
-        const edited = result.record.id === store.get().form.editingId && shownStock?.storeId === inputs.storeId;
-        if (edited && shownStock) inputs.onSaveGood(result.record, shownStock);
-        else inputs.onSaveGood(result.record);
-      }
+      if (result.kind === 'goods') saveGood(result.record);
       else if (result.kind === 'categories') inputs.onSaveCategory(result.record);
       else if (result.kind === 'modifiers') inputs.onSaveModifier(result.record);
       else inputs.onSaveDiscount(result.record);
