@@ -92,6 +92,7 @@ function SalesTab({ shell, state }: Props) {
       onUpdateCustomer={shell.onUpdateCustomer}
       onSaveOpenTicket={shell.onSaveOpenTicket}
       onDeleteOpenTicket={shell.onDeleteOpenTicket}
+      onMergeOpenTickets={shell.onMergeOpenTickets}
       onCompleteSale={shell.onCompleteSale}
       onSendReceiptEmail={shell.onSendReceiptEmail}
       loadCurrentTicket={shell.loadCurrentTicket}

@@ -12,6 +12,7 @@ import {
   type Tax,
 } from '../core';
 import { customerForPush, goodForPush } from '../core/posting';
+import { goodAsEdited, type ShownStock } from './handStockEdit';
 import { writeCatalogChange } from './posting/write';
 import type { ShellGuards } from './shellGuards';
 import type { ShellInternals } from './shellTypes';
@@ -41,22 +42,29 @@ export function createCatalogFlow({ getState, changeWithSync }: ShellInternals, 
     record: T,
     newAtEnd = false,
     // What goes out: the record as saved, unless its kind sends something else.
-    pushed: (previous: T | undefined) => OutboxPayloads[K] = () => record,
+    pushed: (previous: T | undefined, saved: T) => OutboxPayloads[K] = (_previous, saved) => saved,
+    // The record stored, made from the stored copy it replaces (read inside the transaction).
+    saved: (stored: T | undefined) => T = () => record,
   ) => {
     if (!allowed(key === 'customers' ? 'manageClients' : 'manageItems')) return false;
+    const storedIn = (catalog: CatalogBundle) => ((catalog[key] ?? []) as unknown as T[]).find((item) => item.id === record.id);
     return changeCatalog(
       (catalog) => {
         const list = (catalog[key] ?? []) as unknown as T[];
-        const exists = list.some((item) => item.id === record.id);
-        const nextList = exists
-          ? list.map((item) => (item.id === record.id ? record : item))
+        const stored = storedIn(catalog);
+        const next = saved(stored);
+        const nextList = stored
+          ? list.map((item) => (item.id === record.id ? next : item))
           : newAtEnd
-            ? [...list, record]
-            : [record, ...list];
+            ? [...list, next]
+            : [next, ...list];
         return { ...catalog, [key]: nextList } as CatalogBundle;
       },
       kind,
-      (before) => pushed(((before[key] ?? []) as unknown as T[]).find((item) => item.id === record.id)),
+      (before) => {
+        const stored = storedIn(before);
+        return pushed(stored, saved(stored));
+      },
     );
   };
 
@@ -91,8 +99,13 @@ export function createCatalogFlow({ getState, changeWithSync }: ShellInternals, 
         (before) => customerForPush((before.customers ?? []).find((item) => item.id === customer.id), customer),
       );
     },
-    // A good's stock goes out as the change made here, so it never overwrites other tills' sales.
-    onSaveGood: (good: Good) => saveCatalogRecord('goods', 'goods', good, false, (previous) => goodForPush(previous, good)),
+    /**
+     * A good's stock goes out as the change made here, so it never overwrites other tills' sales.
+     * With the stock the edit panel showed, the change is what was typed over it, applied to the
+     * stored copy (see `goodAsEdited`); without it, what differs from the stored copy.
+     */
+    onSaveGood: (good: Good, shown?: ShownStock) =>
+      saveCatalogRecord('goods', 'goods', good, false, goodForPush, (stored) => goodAsEdited(stored, good, shown)),
     onSaveModifier: (modifier: Modifier) => saveCatalogRecord('modifiers', 'modifiers', modifier),
     onSaveDiscount: (discount: Discount) => saveCatalogRecord('discounts', 'discounts', discount),
     onSaveCategory: (category: Category) => saveCatalogRecord('categories', 'categories', category, true),

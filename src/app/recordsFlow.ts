@@ -18,6 +18,18 @@ export function createRecordsFlow({ changeWithSync }: ShellInternals, { stored }
       if (done) changeWithSync('store', undefined, { openTickets: true });
       return done;
     },
+    /**
+     * A merge of open tickets: the ticket that takes the lines (when it is stored: a loaded one)
+     * and the deletion of the other, in one transaction, so a failure leaves both as they were.
+     */
+    onMergeOpenTickets(kept: OpenTicket | null, mergedId: string): boolean {
+      const done = stored(() => {
+        if (kept) writeOpenTicket(kept);
+        writeOpenTicketDeletion(mergedId);
+      });
+      if (done) changeWithSync('store', undefined, { openTickets: true });
+      return done;
+    },
     onDeleteOpenTicket(ticketId: string): boolean {
       const done = stored(() => writeOpenTicketDeletion(ticketId));
       if (done) changeWithSync('store', undefined, { openTickets: true });

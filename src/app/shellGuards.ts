@@ -22,9 +22,9 @@ export function createShellGuards({ deps, getState }: Pick<ShellInternals, 'deps
       }
     },
     /** The rights are checked here, whatever called: a screen, or the demo's developer tools. */
-    allowed(flag: PermissionFlag): boolean {
+    allowed(flag: PermissionFlag, refusal: string = APP_TEXTS.rightMissingMessage): boolean {
       if (hasPermission(roleOf(getState()), flag)) return true;
-      deps.alert(APP_TEXTS.accessDeniedTitle, APP_TEXTS.rightMissingMessage);
+      deps.alert(APP_TEXTS.accessDeniedTitle, refusal);
       return false;
     },
   };

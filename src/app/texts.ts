@@ -5,6 +5,8 @@ export const APP_TEXTS = {
   sessionExpiredMessage: 'Veuillez vous reconnecter.',
   accessDeniedTitle: 'Accès refusé',
   rightMissingMessage: "Votre rôle ne permet pas cette action.",
+  /** The settings card's own words for the records the back office refused. */
+  refusedManagerOnly: 'Seul un responsable (droit de gérer les paramètres) peut les renvoyer ou les abandonner.',
   receiptsReadFailedTitle: 'Reçus',
   receiptsReadFailedMessage: 'Impossible de lire les reçus suivants.',
   catalogLoading: 'Chargement du catalogue…',

@@ -794,21 +794,46 @@ export function discardRefusedRecord(refusedId: number): boolean {
 }
 
 // The back office's pull cursor, kept with the address and store it was given for: a pull sent
-// elsewhere starts again from a whole answer.
+// elsewhere starts again from a whole answer. The address is compared as the back office it names,
+// not as it was typed: a till moved to the same back office under another spelling carries on from
+// its cursor. Another back office under the same address is told apart by the cursor itself (it
+// names the database that gave it, and a back office answers another's cursor with everything).
 const PULL_CURSOR_KEY = 'pull_cursor';
 
 type StoredPullCursor = { serverUrl: string; storeId: string; cursor: string };
 
+const DEFAULT_PORTS: Record<string, string> = { http: '80', https: '443' };
+const ADDRESS = /^([a-z][a-z\d+.-]*):\/\/(?:[^@/?#]*@)?(\[[^\]]*\]|[^:/?#]*)(?::(\d*))?([^?#]*)/i;
+
+/**
+ * The back office an address names, for the cursor's scope: scheme and host in lower case, the
+ * default port, credentials, query and trailing slashes left out; the path keeps its case (a
+ * server may tell paths apart by case). Read with a pattern rather than `URL`, which React Native
+ * does not normalise.
+ */
+export function pullCursorScope(serverUrl: string): string {
+  const text = String(serverUrl ?? '').trim();
+  const parts = ADDRESS.exec(text);
+  if (!parts) return text.replace(/\/+$/, '');
+  const scheme = parts[1].toLowerCase();
+  const host = parts[2].toLowerCase();
+  const port = parts[3] ? String(Number(parts[3])) : '';
+  const shownPort = port && port !== DEFAULT_PORTS[scheme] ? `:${port}` : '';
+  return `${scheme}://${host}${shownPort}${parts[4].replace(/\/+$/, '')}`;
+}
+
 /** The cursor of the last merged pull from this back office and store, or '' when there is none. */
 export function loadPullCursor(serverUrl: string, storeId: string): string {
   const stored = getKv<Partial<StoredPullCursor> | null>(PULL_CURSOR_KEY, null);
-  if (!stored || stored.serverUrl !== serverUrl || stored.storeId !== storeId) return '';
+  if (!stored || typeof stored.serverUrl !== 'string' || stored.storeId !== storeId) return '';
+  // A cursor kept by an earlier version holds the address as typed: it is compared the same way.
+  if (pullCursorScope(stored.serverUrl) !== pullCursorScope(serverUrl)) return '';
   return typeof stored.cursor === 'string' ? stored.cursor : '';
 }
 
 export function savePullCursor(serverUrl: string, storeId: string, cursor: string): void {
   if (cursor === '') forgetPullCursor();
-  else setKv(PULL_CURSOR_KEY, { serverUrl, storeId, cursor } satisfies StoredPullCursor);
+  else setKv(PULL_CURSOR_KEY, { serverUrl: pullCursorScope(serverUrl), storeId, cursor } satisfies StoredPullCursor);
 }
 
 export function forgetPullCursor(): void {

@@ -40,6 +40,20 @@ export function createOpenTicketsModel(context: SalesContext<SharedSalesState & 
     },
   };
 
+  /**
+   * A merge stored as one operation when the shell offers it; otherwise in two steps, the kept
+   * ticket put back as it was when the other's deletion fails (its lines would be counted twice).
+   */
+  const storeMerge = (kept: OpenTicket | null, mergedId: string): boolean => {
+    const { onMergeOpenTickets, onSaveOpenTicket, onDeleteOpenTicket } = callbacks();
+    if (onMergeOpenTickets) return onMergeOpenTickets(kept, mergedId) !== false;
+    const before = kept ? inputs().openTickets.find((ticket) => ticket.id === kept.id) : undefined;
+    if (kept && onSaveOpenTicket(kept) === false) return false;
+    if (onDeleteOpenTicket(mergedId) !== false) return true;
+    if (before) onSaveOpenTicket(before);
+    return false;
+  };
+
   return {
     selectors,
 
@@ -114,11 +128,9 @@ export function createOpenTicketsModel(context: SalesContext<SharedSalesState & 
     mergeWith(other: OpenTicket) {
       if (state().dialog !== 'merge') return;
       const merged = mergeIntoTicket(state().ticket, other);
-      // The other ticket goes only once its lines are kept in this one.
-      if (merged.openTicketId) {
-        if (callbacks().onSaveOpenTicket(buildMergedTicket(merged, inputs().openTickets.length, inputs().storeId, inputs().employee, now())) === false) return;
-      }
-      callbacks().onDeleteOpenTicket(other.id);
+      const kept = merged.openTicketId ? buildMergedTicket(merged, inputs().openTickets.length, inputs().storeId, inputs().employee, now()) : null;
+      // Both tickets change together or neither does: the other goes only with its lines kept here.
+      if (!storeMerge(kept, other.id)) return;
       set({ ticket: merged, dialog: null });
       alert(SALES_TEXTS.mergedTitle, SALES_TEXTS.mergedMessage(other.name));
     },

@@ -77,6 +77,11 @@ export type SalesCallbacks = {
   onSaveOpenTicket: (ticket: OpenTicket) => boolean | void;
   onDeleteOpenTicket: (id: string) => boolean | void;
   /**
+   * Stores a merge in one operation: the ticket that took the lines (null when it is not stored
+   * yet) and the deletion of the other. False when nothing was stored (the shell has said so).
+   */
+  onMergeOpenTickets?: (kept: OpenTicket | null, mergedId: string) => boolean | void;
+  /**
    * Posts the sale; with the parked ticket it pays, deleted in the same transaction. False (or a
    * rejection) when nothing was stored.
    */

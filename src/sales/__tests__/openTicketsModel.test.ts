@@ -146,6 +146,31 @@ describe('assigning, merging, splitting', () => {
     expect(deleted).toEqual([]);
   });
 
+  test('a merge whose deletion of the other fails puts the loaded ticket back as it was and keeps the lines where they were', () => {
+    const { model, saved, alerts, inputs } = setup({ openTickets: [parked('a', 'Table 1'), parked('b', 'Table 2')] }, { onDeleteOpenTicket: () => false });
+    const before = inputs().openTickets[0];
+    model.loadOpenTicket(before);
+    const lines = model.getState().ticket.lines;
+    model.chooseMenuItem('merge');
+    model.mergeWith(inputs().openTickets[1]);
+    expect(saved.map((ticket) => ticket.items.length)).toEqual([2, 1]);
+    expect(inputs().openTickets.find((ticket) => ticket.id === 'a')).toEqual(before);
+    expect(model.getState().ticket.lines).toEqual(lines);
+    expect(alerts.map((alert) => alert.title)).not.toContain('Fusion réussie');
+  });
+
+  test('with the shell\'s one-step merge, a refused merge changes nothing on screen and calls nothing else', () => {
+    const onMergeOpenTickets = jest.fn(() => false);
+    const { model, saved, deleted, inputs } = setup({ openTickets: [parked('a', 'Table 1'), parked('b', 'Table 2')] }, { onMergeOpenTickets });
+    model.loadOpenTicket(inputs().openTickets[0]);
+    const lines = model.getState().ticket.lines;
+    model.chooseMenuItem('merge');
+    model.mergeWith(inputs().openTickets[1]);
+    expect(onMergeOpenTickets).toHaveBeenCalledWith(expect.objectContaining({ id: 'a', items: expect.arrayContaining([expect.anything(), expect.anything()]) }), 'b');
+    expect([saved, deleted]).toEqual([[], []]);
+    expect(model.getState().ticket.lines).toEqual(lines);
+  });
+
   test('a split keeps the 10 % discount on both tickets', () => {
     const { model, saved, inputs } = setup({ openTickets: [parked('a', 'Table 1')] });
     model.loadOpenTicket(inputs().openTickets[0]);

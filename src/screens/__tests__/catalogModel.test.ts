@@ -138,7 +138,7 @@ describe('saving an article', () => {
       category: 'Boissons',
       sku: 'BOI-1',
       barcode: '123',
-    });
+    }, { storeId: STORE, stock: 5 });
     expect(model.getState().panelVisible).toBe(false);
   });
 

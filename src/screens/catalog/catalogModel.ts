@@ -63,7 +63,11 @@ export type CatalogInputs = {
   categories: Category[];
   modifiers: Modifier[];
   discounts: Discount[];
-  onSaveGood: (good: Good) => void;
+  /**
+   * An edited good comes with the stock the panel showed for the store when it opened, so the shell
+   * counts only what was typed over it (a pull may have moved the stored figure since).
+   */
+  onSaveGood: (good: Good, shown?: ShownStock) => void;
   onDeleteGood: (id: string) => void;
   onSaveCategory: (category: Category) => void;
   onDeleteCategory: (id: string) => void;
@@ -72,6 +76,9 @@ export type CatalogInputs = {
   onSaveDiscount: (discount: Discount) => void;
   onDeleteDiscount: (id: string) => void;
 };
+
+/** The stock the edit panel showed for a store when it opened on a good. */
+export type ShownStock = { storeId: string; stock: number };
 
 export type CatalogState = {
   /** The catalog menu, or the list of one kind. */
@@ -307,6 +314,18 @@ export function createCatalogModel(deps: CatalogDeps) {
     return page === 'menu' ? null : page;
   };
   const canManage = () => catalogRights(getInputs().role).manageItems;
+  // The stock field as the panel opened on a good: a save counts only what was typed over it.
+  let shownStock: ShownStock | undefined;
+  const openPanel = (form: EditForm) => {
+    shownStock = form.editingId ? { storeId: getInputs().storeId, stock: readAmount(form.stock) } : undefined;
+    store.set({ form, panelVisible: true });
+  };
+  // An edited good goes with the figure shown; a new one (or one gone since) without.
+  const saveGood = (good: Good) => {
+    const shown = good.id === store.get().form.editingId && shownStock?.storeId === inputs.storeId ? shownStock : undefined;
+    if (shown) inputs.onSaveGood(good, shown);
+    else inputs.onSaveGood(good);
+  };
 
   const deleteCallbacks = (inputs: CatalogInputs) => ({
     goods: inputs.onDeleteGood,
@@ -336,14 +355,14 @@ export function createCatalogModel(deps: CatalogDeps) {
     /** Opens the panel; without `manageItems` the lists are read-only and nothing opens. */
     openAddEdit(...args: Parameters<typeof openAddEdit>) {
       if (!canManage()) return false;
-      store.set({ form: openAddEdit(...args), panelVisible: true });
+      openPanel(openAddEdit(...args));
       return true;
     },
     /** Opens the panel on a record of the current list. */
     openRecord(record: Good | Category | Modifier | Discount) {
       const kind = kindOfPage();
       if (!kind || !canManage()) return false;
-      store.set({ form: formForRecord(kind, record, getInputs().storeId), panelVisible: true });
+      openPanel(formForRecord(kind, record, getInputs().storeId));
       return true;
     },
     closePanel() {
@@ -382,7 +401,7 @@ export function createCatalogModel(deps: CatalogDeps) {
         deps.alert(result.title, result.message);
         return false;
       }
-      if (result.kind === 'goods') inputs.onSaveGood(result.record);
+      if (result.kind === 'goods') saveGood(result.record);
       else if (result.kind === 'categories') inputs.onSaveCategory(result.record);
       else if (result.kind === 'modifiers') inputs.onSaveModifier(result.record);
       else inputs.onSaveDiscount(result.record);
