@@ -93,6 +93,7 @@ function SalesTab({ shell, state }: Props) {
       onSaveOpenTicket={shell.onSaveOpenTicket}
       onDeleteOpenTicket={shell.onDeleteOpenTicket}
       onMergeOpenTickets={shell.onMergeOpenTickets}
+      onSplitOpenTicket={shell.onSplitOpenTicket}
       onCompleteSale={shell.onCompleteSale}
       onSendReceiptEmail={shell.onSendReceiptEmail}
       loadCurrentTicket={shell.loadCurrentTicket}

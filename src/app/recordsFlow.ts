@@ -30,6 +30,19 @@ export function createRecordsFlow({ changeWithSync }: ShellInternals, { stored }
       if (done) changeWithSync('store', undefined, { openTickets: true });
       return done;
     },
+    /**
+     * A split of an open ticket: the new ticket that takes the chosen lines and, when the split one
+     * is stored (a loaded ticket), its copy without them, in one transaction, so a failure never
+     * leaves the lines in both.
+     */
+    onSplitOpenTicket(moved: OpenTicket, rewritten: OpenTicket | null): boolean {
+      const done = stored(() => {
+        writeOpenTicket(moved);
+        if (rewritten) writeOpenTicket(rewritten);
+      });
+      if (done) changeWithSync('store', undefined, { openTickets: true });
+      return done;
+    },
     onDeleteOpenTicket(ticketId: string): boolean {
       const done = stored(() => writeOpenTicketDeletion(ticketId));
       if (done) changeWithSync('store', undefined, { openTickets: true });

@@ -54,6 +54,17 @@ export function createOpenTicketsModel(context: SalesContext<SharedSalesState & 
     return false;
   };
 
+  /** The new ticket and the split one's rewritten copy, both or neither. */
+  const storeSplit = (moved: OpenTicket, rewritten: OpenTicket | null): boolean => {
+    const { onSplitOpenTicket, onSaveOpenTicket, onDeleteOpenTicket } = callbacks();
+    if (onSplitOpenTicket) return onSplitOpenTicket(moved, rewritten) !== false;
+    // The lines leave the split ticket only once the new one holds them.
+    if (onSaveOpenTicket(moved) === false) return false;
+    if (!rewritten || onSaveOpenTicket(rewritten) !== false) return true;
+    onDeleteOpenTicket(moved.id);
+    return false;
+  };
+
   return {
     selectors,
 
@@ -148,9 +159,7 @@ export function createOpenTicketsModel(context: SalesContext<SharedSalesState & 
         alert(SALES_TEXTS.splitSelectionTitle, SALES_TEXTS.splitSelectionMessage);
         return;
       }
-      // The lines leave this ticket only once the new one holds them.
-      if (callbacks().onSaveOpenTicket(result.moved) === false) return;
-      if (result.rewritten) callbacks().onSaveOpenTicket(result.rewritten);
+      if (!storeSplit(result.moved, result.rewritten)) return;
       set({ ticket: { ...state().ticket, lines: result.staying }, dialog: null, splitSelection: [] });
     },
   };

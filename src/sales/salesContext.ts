@@ -81,6 +81,8 @@ export type SalesCallbacks = {
    * yet) and the deletion of the other. False when nothing was stored (the shell has said so).
    */
   onMergeOpenTickets?: (kept: OpenTicket | null, mergedId: string) => boolean | void;
+  /** The new ticket of a split and the split one without its lines, stored together or not at all. */
+  onSplitOpenTicket?: (moved: OpenTicket, rewritten: OpenTicket | null) => boolean | void;
   /**
    * Posts the sale; with the parked ticket it pays, deleted in the same transaction. False (or a
    * rejection) when nothing was stored.

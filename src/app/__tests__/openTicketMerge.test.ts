@@ -1,6 +1,6 @@
 /** @jest-environment node */
-// A merge of open tickets on a real store: the ticket that takes the lines and the deletion of the
-// other are one transaction, so a deletion that fails leaves both tickets as they were.
+// A merge or a split of open tickets on a real store: what each writes is one transaction, so a
+// write that fails leaves every ticket as it was.
 import { getOutboxItems, loadOpenTicketsForStore, saveOpenTicketLocal, type OpenTicket } from '../../core';
 import { setup as salesSetup } from '../../sales/__fixtures__/selling';
 import { setUpShell } from '../../test/postingShell';
@@ -59,4 +59,41 @@ test('the merge done: a holds both lines, b is gone, both changes queued togethe
     ['openTicket', 'b'],
   ]);
   expect(sales.model.getState().ticket.lines).toHaveLength(2);
+});
+
+/** The shell on a store holding ticket a with two lines, loaded and split: its second line goes to a new ticket. */
+function splitOnStore({ rewriteFails }: { rewriteFails: boolean }) {
+  const { db, shell, fake } = setUpShell();
+  const a = parked('a', 'Table 1');
+  saveOpenTicketLocal({ ...a, items: [...a.items, { ...a.items[0], lineId: 'a-l2', name: 'Thé', goodId: 'g-the', sku: 'THE-1' }] }, 1);
+  // The disk refuses the rewritten copy of a, as a full or failing store would.
+  if (rewriteFails) db.exec(`CREATE TRIGGER a_stays BEFORE INSERT ON local_open_tickets WHEN NEW.id = 'a' BEGIN SELECT RAISE(ABORT, 'disque plein'); END`);
+  const sales = salesSetup(
+    { openTickets: loadOpenTicketsForStore(STORE) },
+    { onSaveOpenTicket: shell.onSaveOpenTicket, onDeleteOpenTicket: shell.onDeleteOpenTicket, onSplitOpenTicket: shell.onSplitOpenTicket },
+  );
+  sales.model.loadOpenTicket(sales.inputs().openTickets[0]);
+  sales.model.chooseMenuItem('split');
+  sales.model.toggleSplitLine('a-l2');
+  sales.model.splitTicket();
+  const stored = Object.fromEntries(loadOpenTicketsForStore(STORE).map((ticket) => [ticket.id, ticket.items.map((line) => line.lineId)]));
+  return { sales, fake, stored };
+}
+
+test('the split ticket\'s rewrite fails: no new ticket holds its line, nothing queued, the ticket on screen keeps both lines', () => {
+  const { sales, fake, stored } = splitOnStore({ rewriteFails: true });
+  expect(stored).toEqual({ a: ['a-l1', 'a-l2'] });
+  expect(getOutboxItems()).toEqual([]);
+  expect(sales.model.getState().ticket.lines).toHaveLength(2);
+  expect(fake.alerts.map((alert) => alert.message)).toEqual([expect.stringContaining('disque plein')]);
+});
+
+test('the split done: a keeps its first line, a new ticket holds the second, both changes queued together', () => {
+  const { sales, stored } = splitOnStore({ rewriteFails: false });
+  const others = Object.keys(stored).filter((id) => id !== 'a');
+  expect(stored.a).toEqual(['a-l1']);
+  expect(others).toHaveLength(1);
+  expect(stored[others[0]]).toHaveLength(1);
+  expect(getOutboxItems().map((item) => item.kind)).toEqual(['openTicket', 'openTicket']);
+  expect(sales.model.getState().ticket.lines).toHaveLength(1);
 });
