@@ -3,6 +3,7 @@
 // this back office, over real HTTP: whatever such a till sends is stored once and its outbox drains.
 import { DEMO, getAccountSettings, getRecord, type RecordKind, getCustomer, listMailbox, listTimecards, listOpenTickets, listReceipts, listRejected, listShifts, getGood } from '../../../backoffice/src';
 import { startTestBackOffice, type TestBackOffice } from '../../../backoffice/__fixtures__/backOffice';
+import { OWN_STOCK, listStockNotApplied } from '../../../backoffice/src/stockNotApplied';
 import { loadReceiptsForStore } from '../../core';
 import { freshStore } from '../../test/localDb';
 import { createPushAndPullSync } from '../pushAndPullSync';
@@ -136,7 +137,10 @@ test('a good pushed whole with its stock changed by hand: the edit is applied, t
   expect(till.outbox()).toEqual([]);
   const held = await getGood(bo.db, ACCOUNT, 'g-demo-10');
   expect(held?.price).toBe(restocked.price);
-  if (held?.stock !== restocked.stock) expect((await refusedOf(['g-demo-10'])).map((r) => r.kind)).toEqual(['goods']);
+  // The stock is the back office's own, and the figure the till stated waits in sight for the owner.
+  expect(held?.stock).toBe(pulled.stock);
+  const notApplied = (await listStockNotApplied(bo.db, ACCOUNT)).filter((entry) => entry.goodId === 'g-demo-10');
+  expect(notApplied.map((entry) => [entry.storeId, entry.tillStock, entry.heldStock])).toEqual([[OWN_STOCK, restocked.stock, pulled.stock]]);
 });
 
 test('a short list deleted whole (every discount) is applied, or each deletion kept where the owner sees it', async () => {
@@ -196,7 +200,8 @@ test('receipts whose numbers are numeric texts are stored once, and a till of th
   const appSync = createPushAndPullSync();
   expect((await appSync(bo.url, STORE, bo.token)).ok).toBe(true);
   const pulled = loadReceiptsForStore(STORE).filter((r) => sales.some((s) => s.id === r.id));
-  expect(pulled.map((r) => [r.id, r.total, r.items[0].qty])).toEqual([
+  const byId = (a: [string, ...unknown[]], b: [string, ...unknown[]]) => a[0].localeCompare(b[0]);
+  expect(pulled.map((r): [string, number, number] => [r.id, r.total, r.items[0].qty]).sort(byId)).toEqual([
     [sales[0].id, 25, 2],
     [sales[1].id, 12.5, 1],
   ]);
