@@ -6,6 +6,15 @@ import { POSTING_TEXTS } from './posting/texts';
 import type { ShellInternals } from './shellTypes';
 import { APP_TEXTS } from './texts';
 
+/**
+ * A failure's own text. Read by shape rather than `instanceof Error`: a database driver may build its
+ * errors from another realm's Error (a native module loaded once per process).
+ */
+function messageOf(failure: unknown): string {
+  const message = typeof failure === 'object' && failure !== null ? (failure as { message?: unknown }).message : undefined;
+  return typeof message === 'string' ? message : '';
+}
+
 export function createShellGuards({ deps, getState }: Pick<ShellInternals, 'deps' | 'getState'>) {
   return {
     /**
@@ -17,7 +26,7 @@ export function createShellGuards({ deps, getState }: Pick<ShellInternals, 'deps
         runInTransaction(work);
         return true;
       } catch (failure) {
-        deps.alert(POSTING_TEXTS.postingFailedTitle, POSTING_TEXTS.postingFailedMessage(failure instanceof Error ? failure.message : ''));
+        deps.alert(POSTING_TEXTS.postingFailedTitle, POSTING_TEXTS.postingFailedMessage(messageOf(failure)));
         return false;
       }
     },
