@@ -2,18 +2,10 @@
 // that fails being rolled back and told once instead of reaching the screen as an exception.
 import { hasPermission, runInTransaction, type PermissionFlag } from '../core';
 import { roleOf } from './derived';
+import { failureMessage } from './failureMessage';
 import { POSTING_TEXTS } from './posting/texts';
 import type { ShellInternals } from './shellTypes';
 import { APP_TEXTS } from './texts';
-
-/**
- * A failure's own text. Read by shape rather than `instanceof Error`: a database driver may build its
- * errors from another realm's Error (a native module loaded once per process).
- */
-function messageOf(failure: unknown): string {
-  const message = typeof failure === 'object' && failure !== null ? (failure as { message?: unknown }).message : undefined;
-  return typeof message === 'string' ? message : '';
-}
 
 export function createShellGuards({ deps, getState }: Pick<ShellInternals, 'deps' | 'getState'>) {
   return {
@@ -26,7 +18,7 @@ export function createShellGuards({ deps, getState }: Pick<ShellInternals, 'deps
         runInTransaction(work);
         return true;
       } catch (failure) {
-        deps.alert(POSTING_TEXTS.postingFailedTitle, POSTING_TEXTS.postingFailedMessage(messageOf(failure)));
+        deps.alert(POSTING_TEXTS.postingFailedTitle, POSTING_TEXTS.postingFailedMessage(failureMessage(failure)));
         return false;
       }
     },
