@@ -133,7 +133,7 @@ export function AccountLoginScreen(props: AccountLoginScreenProps) {
                 busy={state.refreshing}
                 disabled={state.busy}
               />
-              <Button title={LOGIN_TEXTS.confirm} onPress={model.handleConfirmDevice} busy={state.busy} disabled={state.refreshing} />
+              <Button title={LOGIN_TEXTS.confirm} onPress={() => void model.handleConfirmDevice()} busy={state.busy} disabled={state.refreshing} />
             </View>
             <Pressable
               accessibilityRole="button"

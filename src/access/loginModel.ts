@@ -5,7 +5,8 @@ import { DEFAULT_SERVER_URL } from '../core/config';
 import { createObservable, type AppConfig, type PosDevice, type Store } from '../core';
 import type { AlertFn } from '../platform/alert/types';
 import { RequestTimeoutError, baseUrlOf } from '../platform/network/http';
-import { getPull, postLogin, REQUEST_TIMEOUTS, type LoginAnswer, type PullOutcome } from '../sync/api';
+import { getPull, postLogin, REQUEST_TIMEOUTS, type ApiFailure, type LoginAnswer, type PullOutcome } from '../sync/api';
+import { SYNC_TEXTS } from '../sync/texts';
 import { LOGIN_TEXTS } from './texts';
 
 export type LoginStep = 'credentials' | 'device';
@@ -127,6 +128,12 @@ export function acceptedSignIn(state: LoginState, config: AppConfig, body: Recor
   };
 }
 
+/** A refused refresh in the back office's words; one that got no answer in the sign-in's. */
+function refreshFailureText(outcome: ApiFailure, address: string): string {
+  if (outcome.status !== undefined) return outcome.error;
+  return outcome.error === SYNC_TEXTS.networkTimeout ? LOGIN_TEXTS.timeoutMessage(address) : LOGIN_TEXTS.unreachableMessage(address);
+}
+
 /** The record for the shell, or null when there is no store to bind to. */
 export function buildLoginResult(state: LoginState, config: AppConfig): LoginResult | null {
   if (!state.stores.length) return null;
@@ -193,9 +200,9 @@ export function createLoginModel(inputs: LoginInputs, deps: LoginDeps) {
    * created in the console after the sign-in). A session the back office no longer knows sends the
    * screen back to the credentials step, fields kept.
    */
-  async function handleRefreshLists(): Promise<void> {
+  async function handleRefreshLists(): Promise<boolean> {
     const state = store.get();
-    if (state.busy || state.refreshing || state.step !== 'device') return;
+    if (state.busy || state.refreshing || state.step !== 'device') return false;
     const address = baseUrlOf(state.serverText);
     store.set({ refreshing: true });
     try {
@@ -205,24 +212,31 @@ export function createLoginModel(inputs: LoginInputs, deps: LoginDeps) {
           alert(LOGIN_TEXTS.refreshFailedTitle, LOGIN_TEXTS.sessionEndedMessage);
           store.set({ step: 'credentials' });
         } else {
-          alert(LOGIN_TEXTS.refreshFailedTitle, outcome.error || LOGIN_TEXTS.unreachableMessage(address));
+          alert(LOGIN_TEXTS.refreshFailedTitle, refreshFailureText(outcome, address));
         }
-        return;
+        return false;
       }
       const latest = store.get();
       const stores = asList<Store>(outcome.body.stores) ?? latest.stores;
       const posDevices = asList<PosDevice>(outcome.body.posDevices) ?? latest.posDevices;
       store.set(withLists(latest, stores, posDevices, true));
+      return true;
     } catch {
       alert(LOGIN_TEXTS.refreshFailedTitle, LOGIN_TEXTS.unreachableMessage(address));
+      return false;
     } finally {
       store.set({ refreshing: false });
     }
   }
 
-  /** Hands the binding to the shell; busy while the shell's first sync runs, so it goes once. */
-  function handleConfirmDevice(): void {
+  /**
+   * Hands the binding to the shell; busy while the shell's first sync runs, so it goes once. With no
+   * store listed, the back office is asked again first: the store may have been created since.
+   */
+  async function handleConfirmDevice(): Promise<void> {
     if (store.get().busy || store.get().refreshing) return;
+    // A refresh that fails has told why.
+    if (!store.get().stores.length && !(await handleRefreshLists())) return;
     const result = buildLoginResult(store.get(), current.config);
     if (!result) {
       alert(LOGIN_TEXTS.noStoreTitle, LOGIN_TEXTS.noStoreMessage);
