@@ -50,6 +50,7 @@ function PinView({ shell, state }: Props) {
       storeName={state.config.storeName}
       onUnlock={shell.onUnlock}
       onRecordTimecard={shell.onRecordTimecard}
+      onRefresh={shell.onSyncNow}
     />
   );
 }
