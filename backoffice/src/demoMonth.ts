@@ -236,8 +236,11 @@ export function demoMonth(today: Date, seed = 2026): DemoMonth {
         id: `SH-${openedAt.getTime()}-${storeIndex}`,
         demo: true,
       };
-      type Event = { minutes: number; make: () => void };
+      // The day's events in time order; a refund of the same day joins them after its sale.
+      type Event = { minutes: number; seq: number; make: () => void };
       const events: Event[] = [];
+      const at = (minutes: number, make: () => void) => events.push({ minutes, seq: events.length + done, make });
+      let done = 0;
       const receipts: Receipt[] = [];
       const post = (receipt: Receipt, sale: Receipt | null) => {
         receipts.push(receipt);
@@ -247,10 +250,8 @@ export function demoMonth(today: Date, seed = 2026): DemoMonth {
       for (let n = 0; n < wanted; n++) {
         const minutes = saleMinutes(p, open, close);
         const till = store.tills.length > 1 && p.random() < 0.4 ? store.tills[1] : store.tills[0];
-        events.push({
-          minutes,
-          make: () => {
-            const at = atMinutes(day, minutes);
+        at(minutes, () => {
+            const saleAt = atMinutes(day, minutes);
             const hour = Math.floor(minutes / 60);
             const lines = Array.from({ length: p.weighted([1, 2, 3, 4], (k) => [0.45, 0.3, 0.17, 0.08][k - 1]) }, () => lineOf(p, sold, hour));
             const known = customers.filter((customer) => !customer.pointsByStore || Object.keys(customer.pointsByStore).length === 0 || store.storeId in (customer.pointsByStore ?? {}));
@@ -262,7 +263,7 @@ export function demoMonth(today: Date, seed = 2026): DemoMonth {
             const receipt: Receipt = {
               id: uniqueId('R', atMinutes(day, minutes)),
               dateISO,
-              time: fmtTime24(at),
+              time: fmtTime24(saleAt),
               type: 'SALE',
               originalReceiptId: null,
               refundedAmount: 0,
@@ -293,53 +294,48 @@ export function demoMonth(today: Date, seed = 2026): DemoMonth {
             };
             post(receipt, null);
             // About one sale in forty comes back: the same day, or within the next days.
-            if (p.random() < 0.025) {
+            if (p.random() < 0.03) {
               const later = p.random() < 0.6 ? 0 : 1 + Math.floor(p.random() * 3);
               const refundDay = dayIndex + later;
-              if (refundDay < DEMO_MONTH_DAYS) {
-                const list = refunds.get(`${store.storeId}:${refundDay}`) ?? [];
-                const refundMinutes = later === 0 ? Math.min(close * 60 - 1, minutes + 20 + Math.floor(p.random() * 120)) : saleMinutes(p, open, close);
-                list.push({ sale: receipt, day: refundDay, minutes: refundMinutes, whole: lines.length === 1 || p.random() < 0.5 });
-                refunds.set(`${store.storeId}:${refundDay}`, list);
-              }
+              const refundMinutes = later === 0 ? Math.min(close * 60 - 1, minutes + 20 + Math.floor(p.random() * 120)) : saleMinutes(p, open, close);
+              const refund: Refund = { sale: receipt, day: refundDay, minutes: refundMinutes, whole: lines.length === 1 || p.random() < 0.5 };
+              if (later === 0) at(refund.minutes, () => refundNow(refund));
+              else if (refundDay < DEMO_MONTH_DAYS) refunds.set(`${store.storeId}:${refundDay}`, [...(refunds.get(`${store.storeId}:${refundDay}`) ?? []), refund]);
             }
-          },
         });
       }
       // A pay-out for ice or a delivery some days, and change brought from the bank on others.
       if (p.random() < 0.3) {
         const minutes = (open + 4) * 60 + Math.floor(p.random() * 60);
         const amount = 100 + Math.floor(p.random() * 7) * 50;
-        events.push({ minutes, make: () => (shift = movementAt(shift, 'OUT', amount, p.pick(DEMO_TEXTS.payOuts), store.manager, atMinutes(day, minutes), dayIndex)) });
+        at(minutes, () => (shift = movementAt(shift, 'OUT', amount, p.pick(DEMO_TEXTS.payOuts), store.manager, atMinutes(day, minutes), dayIndex)));
       }
       if (p.random() < 0.1) {
         const minutes = (open + 2) * 60 + Math.floor(p.random() * 60);
-        events.push({ minutes, make: () => (shift = movementAt(shift, 'IN', 500, DEMO_TEXTS.payIn, store.manager, atMinutes(day, minutes), dayIndex)) });
+        at(minutes, () => (shift = movementAt(shift, 'IN', 500, DEMO_TEXTS.payIn, store.manager, atMinutes(day, minutes), dayIndex)));
       }
-      const due = (refunds.get(`${store.storeId}:${dayIndex}`) ?? []).map((refund) => ({
-        minutes: refund.minutes,
-        make: () => {
-          const sale = refund.sale;
-          const firstLine = exactLineShare(sale, 0);
-          const plan = planRefund(sale, refund.whole ? null : [{ lineIdx: 0, qty: sale.items[0].qty }], refund.whole ? null : firstLine, {
-            config: { posId: store.tills[0].posId, posName: store.tills[0].posName },
-            employee: store.manager,
-            now: atMinutes(day, refund.minutes),
-          });
-          if (!plan.ok) return;
-          const refundReceipt: Receipt = {
-            ...plan.refund,
-            id: uniqueId('REF', atMinutes(day, refund.minutes)),
-            comment: DEMO_TEXTS.receiptComment,
-            shiftId: shift.id,
-            demo: true,
-          };
-          post(refundReceipt, sale);
-        },
-      }));
-      // Sales of the same minute keep the order they were drawn in; a refund comes after its sale.
-      const ordered = [...events, ...due].map((event, index) => ({ ...event, index })).sort((a, b) => a.minutes - b.minutes || a.index - b.index);
-      for (const event of ordered) event.make();
+      const refundNow = (refund: Refund) => {
+        const sale = refund.sale;
+        const plan = planRefund(sale, refund.whole ? null : [{ lineIdx: 0, qty: sale.items[0].qty }], refund.whole ? null : firstLineShare(sale), {
+          config: { posId: store.tills[0].posId, posName: store.tills[0].posName },
+          employee: store.manager,
+          now: atMinutes(day, refund.minutes),
+        });
+        if (!plan.ok) return;
+        const refundReceipt: Receipt = { ...plan.refund, id: uniqueId('REF', atMinutes(day, refund.minutes)), comment: DEMO_TEXTS.receiptComment, shiftId: shift.id, demo: true };
+        post(refundReceipt, sale);
+      };
+      for (const refund of refunds.get(`${store.storeId}:${dayIndex}`) ?? []) at(refund.minutes, () => refundNow(refund));
+      // Events of the same minute keep the order they were drawn in.
+      while (events.length > 0) {
+        let next = 0;
+        events.forEach((event, index) => {
+          if (event.minutes < events[next].minutes || (event.minutes === events[next].minutes && event.seq < events[next].seq)) next = index;
+        });
+        const [event] = events.splice(next, 1);
+        done += 1;
+        event.make();
+      }
       const closing = atMinutes(day, close * 60 + 5 + Math.floor(p.random() * 15));
       const off = p.random() < 0.7 ? 0 : (p.random() < 0.5 ? -1 : 1) * 5 * (1 + Math.floor(p.random() * 8));
       const counted = Math.max(0, roundCents(num(shift.expectedCash) + off));
@@ -350,7 +346,7 @@ export function demoMonth(today: Date, seed = 2026): DemoMonth {
 }
 
 /** The first line's share of the sale's total, tax included, in whole cents. */
-function exactLineShare(sale: Receipt, index: number): number {
+function firstLineShare(sale: Receipt, index = 0): number {
   const amounts = sale.items.map((line) => toCents((num(line.price) + (line.modifiers ?? []).reduce((sum, option) => sum + num(option.price), 0)) * num(line.qty)));
   const gross = amounts.reduce((sum, cents) => sum + cents, 0);
   return gross > 0 ? Math.round((toCents(sale.total) * amounts[index]) / gross) / 100 : 0;
