@@ -1,12 +1,13 @@
 // The demo's month of history, stored once: the catalog's stock as it stood a month ago (what the
 // month's sales took, back on the shelves), then each store's day pushed as its tills push it
-// (storePushIn: stock, customers, refunded sales, shift totals, figures per day and month, the
+// (storePushWhole, as a group of pushes: stock, customers, refunded sales, shift totals, figures per day and month, the
 // receipts' index). Only on the demo account, only while it has no receipt nor shift of its own,
 // only once per database (the meta key `demo_month`). One transaction: all of it or nothing.
 
-import { type BackOfficeDatabase, type Db, type JsonRecord, accountStoreIds, countRecords, getMeta, readRecords, setMeta, writeRecords } from './db';
+import { type BackOfficeDatabase, type Db, type JsonRecord, accountStoreIds, countRecords, getMeta, readRecords, releaseSavepoint, savepoint, setMeta, writeRecords } from './db';
 import { demoMonth } from './demoMonth';
-import { storePushIn } from './push';
+import { prefetchPushes, storePushWhole } from './push';
+import { keepRecords } from './recordCache';
 import { DEMO } from './seed';
 
 export const DEMO_MONTH_META = 'demo_month';
@@ -43,15 +44,21 @@ export function seedDemoMonth(storage: BackOfficeDatabase, today: Date = new Dat
     if (!(await wantsMonth(db))) return 0;
     const month = demoMonth(today);
     await writeRecords(db, DEMO.accountId, 'goods', stockAMonthAgo(await readRecords(db, DEMO.accountId, 'goods'), month.netUnits));
+    // Stored as a group of pushes is: what they name read at once, their writes sent together.
+    const bodies = month.days.map((day) => ({ storeId: day.storeId, shifts: [day.shift], receipts: day.receipts }) as unknown as JsonRecord);
+    keepRecords(db);
+    await savepoint(db, 'demo_month');
+    await prefetchPushes(db, DEMO.accountId, bodies);
     let stored = 0;
-    for (const day of month.days) {
-      const body = { storeId: day.storeId, shifts: [day.shift], receipts: day.receipts } as unknown as JsonRecord;
-      const outcome = await storePushIn(db, DEMO.accountId, body, { source: { posId: day.shift.posId } });
+    for (const [index, body] of bodies.entries()) {
+      const day = month.days[index];
+      const outcome = await storePushWhole(db, DEMO.accountId, body, { source: { posId: day.shift.posId } });
       if (!outcome.ok || outcome.rejected.length > 0) {
         throw new Error(`Démo : la journée du ${day.dateISO} n’a pas été enregistrée (${outcome.ok ? outcome.rejected[0].reason : outcome.error})`);
       }
       stored += day.receipts.length;
     }
+    await releaseSavepoint(db, 'demo_month');
     await setMeta(db, DEMO_MONTH_META, `${today.toISOString()} ${stored}`);
     return stored;
   });
