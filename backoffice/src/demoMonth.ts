@@ -82,6 +82,9 @@ const CATEGORY_WEIGHTS: Record<string, [number, number, number]> = {
   Hygiène: [0.4, 0.8, 1.4],
 };
 
+/** Goods a grocery sells now and then only. */
+const RARE: Record<string, number> = { 'g-demo-04': 0.05 };
+
 /** A small seeded generator (mulberry32): the same seed, the same month. */
 export function demoRandom(seed: number): () => number {
   let state = seed >>> 0;
@@ -93,7 +96,6 @@ export function demoRandom(seed: number): () => number {
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
-
 
 /** Whether the good is sold in the store, and at what price there. */
 function storePrice(good: Good, storeId: string): number | null {
@@ -125,7 +127,7 @@ function pickerOf(random: () => number): Picker {
 /** One line of a sale: the good, its variant and option, a quantity the hour makes likely. */
 function lineOf(p: Picker, goods: ReadonlyArray<{ good: Good; price: number }>, hour: number): ReceiptLine {
   const period = hour < 11 ? 0 : hour < 16 ? 1 : 2;
-  const { good, price } = p.weighted(goods, (entry) => CATEGORY_WEIGHTS[String(entry.good.category)]?.[period] ?? 0.2);
+  const { good, price } = p.weighted(goods, (entry) => (CATEGORY_WEIGHTS[String(entry.good.category)]?.[period] ?? 0.2) * (RARE[entry.good.id] ?? 1));
   const variant = Array.isArray(good.variants) && good.variants.length > 0 ? p.pick(good.variants) : null;
   const modifiers: LineModifier[] = [];
   if ((good.modifierIds ?? []).includes('mod-lait') && p.random() < 0.3) {
