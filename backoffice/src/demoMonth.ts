@@ -241,8 +241,8 @@ export function demoMonth(today: Date, seed = 2026): DemoMonth {
       // The day's events in time order; a refund of the same day joins them after its sale.
       type Event = { minutes: number; seq: number; make: () => void };
       const events: Event[] = [];
-      const at = (minutes: number, make: () => void) => events.push({ minutes, seq: events.length + done, make });
-      let done = 0;
+      let drawn = 0;
+      const at = (minutes: number, make: () => void) => events.push({ minutes, seq: drawn++, make });
       const receipts: Receipt[] = [];
       const post = (receipt: Receipt, sale: Receipt | null) => {
         receipts.push(receipt);
@@ -253,57 +253,17 @@ export function demoMonth(today: Date, seed = 2026): DemoMonth {
         const minutes = saleMinutes(p, open, close);
         const till = store.tills.length > 1 && p.random() < 0.4 ? store.tills[1] : store.tills[0];
         at(minutes, () => {
-            const saleAt = atMinutes(day, minutes);
-            const hour = Math.floor(minutes / 60);
-            const lines = Array.from({ length: p.weighted([1, 2, 3, 4], (k) => [0.45, 0.3, 0.17, 0.08][k - 1]) }, () => lineOf(p, sold, hour));
-            const known = customers.filter((customer) => !customer.pointsByStore || Object.keys(customer.pointsByStore).length === 0 || store.storeId in (customer.pointsByStore ?? {}));
-            const customer = p.random() < 0.15 ? p.pick(known) : null;
-            const mayDiscount = till.cashier.id !== cashier.id && till.cashier.id !== cashierCap.id;
-            const chosen = mayDiscount && customer && p.random() < 0.5 ? [discounts[1]] : mayDiscount && p.random() < 0.06 ? [discounts[0]] : [];
-            const totals = demoTotals(lines, chosen, taxes);
-            const payment = paymentOf(p, totals.total, payTypes);
-            const receipt: Receipt = {
-              id: uniqueId('R', atMinutes(day, minutes)),
-              dateISO,
-              time: fmtTime24(saleAt),
-              type: 'SALE',
-              originalReceiptId: null,
-              refundedAmount: 0,
-              refundStatus: 'none',
-              comment: DEMO_TEXTS.receiptComment,
-              storeId: store.storeId,
-              storeName: store.storeName,
-              posId: till.posId,
-              posName: till.posName,
-              employeeId: till.cashier.id,
-              employeeName: till.cashier.name,
-              customerId: customer ? customer.id : null,
-              customerName: customer ? customer.name : DEMO_TEXTS.walkInCustomer,
-              paymentType: payment.paymentType,
-              payments: payment.payments,
-              items: lines,
-              discounts: totals.discounts,
-              taxes: totals.taxes,
-              grossSales: totals.gross,
-              discountTotal: totals.discountTotal,
-              netSales: totals.net,
-              taxTotal: totals.taxTotal,
-              total: totals.total,
-              amountReceived: payment.amountReceived,
-              changeDue: Math.max(0, roundCents(payment.amountReceived - totals.total)),
-              shiftId: shift.id,
-              demo: true,
-            };
-            post(receipt, null);
-            // About one sale in forty comes back: the same day, or within the next days.
-            if (p.random() < 0.03) {
-              const later = p.random() < 0.6 ? 0 : 1 + Math.floor(p.random() * 3);
-              const refundDay = dayIndex + later;
-              const refundMinutes = later === 0 ? Math.min(close * 60 - 1, minutes + 20 + Math.floor(p.random() * 120)) : saleMinutes(p, open, close);
-              const refund: Refund = { sale: receipt, day: refundDay, minutes: refundMinutes, whole: lines.length === 1 || p.random() < 0.5 };
-              if (later === 0) at(refund.minutes, () => refundNow(refund));
-              else if (refundDay < DEMO_MONTH_DAYS) refunds.set(`${store.storeId}:${refundDay}`, [...(refunds.get(`${store.storeId}:${refundDay}`) ?? []), refund]);
-            }
+          const receipt = saleOf(p, { store, till, day, dateISO, minutes, shiftId: shift.id, sold, customers, discounts, taxes, payTypes, id: uniqueId('R', atMinutes(day, minutes)) });
+          post(receipt, null);
+          // About one sale in thirty comes back: the same day, or within the next days.
+          if (p.random() < 0.03) {
+            const later = p.random() < 0.6 ? 0 : 1 + Math.floor(p.random() * 3);
+            const refundMinutes = later === 0 ? Math.min(close * 60 - 1, minutes + 20 + Math.floor(p.random() * 120)) : saleMinutes(p, open, close);
+            const refund: Refund = { sale: receipt, day: dayIndex + later, minutes: refundMinutes, whole: receipt.items.length === 1 || p.random() < 0.5 };
+            const key = `${store.storeId}:${refund.day}`;
+            if (later === 0) at(refund.minutes, () => refundNow(refund));
+            else if (refund.day < DEMO_MONTH_DAYS) refunds.set(key, [...(refunds.get(key) ?? []), refund]);
+          }
         });
       }
       // A pay-out for ice or a delivery some days, and change brought from the bank on others.
@@ -318,8 +278,10 @@ export function demoMonth(today: Date, seed = 2026): DemoMonth {
       }
       const refundNow = (refund: Refund) => {
         const sale = refund.sale;
+        // At the till of the one who may refund there.
+        const till = store.tills.find((candidate) => candidate.cashier.id === store.manager.id) ?? store.tills[0];
         const plan = planRefund(sale, refund.whole ? null : [{ lineIdx: 0, qty: sale.items[0].qty }], refund.whole ? null : firstLineShare(sale), {
-          config: { posId: store.tills[0].posId, posName: store.tills[0].posName },
+          config: { posId: till.posId, posName: till.posName },
           employee: store.manager,
           now: atMinutes(day, refund.minutes),
         });
@@ -335,7 +297,6 @@ export function demoMonth(today: Date, seed = 2026): DemoMonth {
           if (event.minutes < events[next].minutes || (event.minutes === events[next].minutes && event.seq < events[next].seq)) next = index;
         });
         const [event] = events.splice(next, 1);
-        done += 1;
         event.make();
       }
       const closing = atMinutes(day, close * 60 + 5 + Math.floor(p.random() * 15));
@@ -345,6 +306,71 @@ export function demoMonth(today: Date, seed = 2026): DemoMonth {
     });
   }
   return { days, netUnits };
+}
+
+type SaleContext = {
+  store: StorePlan;
+  till: TillOf;
+  day: Date;
+  dateISO: string;
+  minutes: number;
+  shiftId: string;
+  sold: ReadonlyArray<{ good: Good; price: number }>;
+  customers: ReadonlyArray<Customer>;
+  discounts: ReadonlyArray<Discount>;
+  taxes: ReadonlyArray<Tax>;
+  payTypes: ReadonlyArray<PayType>;
+  id: string;
+};
+
+/**
+ * A sale as the till builds it: one to four lines, a known customer now and then (with the loyal
+ * customer's discount when the one selling may give it), the totals, the payment.
+ */
+function saleOf(p: Picker, sale: SaleContext): Receipt {
+  const { store, till } = sale;
+  const lines = Array.from({ length: p.weighted([1, 2, 3, 4], (k) => [0.45, 0.3, 0.17, 0.08][k - 1]) }, () => lineOf(p, sale.sold, Math.floor(sale.minutes / 60)));
+  // A customer with points in one store only shops there.
+  const known = sale.customers.filter((customer) => Object.keys(customer.pointsByStore ?? {}).length === 0 || store.storeId in (customer.pointsByStore ?? {}));
+  const customer = p.random() < 0.15 ? p.pick(known) : null;
+  const mayDiscount = till.cashier.id === store.manager.id;
+  const loyal = sale.discounts.find((discount) => discount.id === 'disc-fidele');
+  const tenPercent = sale.discounts.find((discount) => discount.id === 'disc-10');
+  const chosen = mayDiscount && customer && loyal && p.random() < 0.5 ? [loyal] : mayDiscount && tenPercent && p.random() < 0.06 ? [tenPercent] : [];
+  const totals = demoTotals(lines, chosen, sale.taxes);
+  const payment = paymentOf(p, totals.total, sale.payTypes);
+  return {
+    id: sale.id,
+    dateISO: sale.dateISO,
+    time: fmtTime24(atMinutes(sale.day, sale.minutes)),
+    type: 'SALE',
+    originalReceiptId: null,
+    refundedAmount: 0,
+    refundStatus: 'none',
+    comment: DEMO_TEXTS.receiptComment,
+    storeId: store.storeId,
+    storeName: store.storeName,
+    posId: till.posId,
+    posName: till.posName,
+    employeeId: till.cashier.id,
+    employeeName: till.cashier.name,
+    customerId: customer ? customer.id : null,
+    customerName: customer ? customer.name : DEMO_TEXTS.walkInCustomer,
+    paymentType: payment.paymentType,
+    payments: payment.payments,
+    items: lines,
+    discounts: totals.discounts,
+    taxes: totals.taxes,
+    grossSales: totals.gross,
+    discountTotal: totals.discountTotal,
+    netSales: totals.net,
+    taxTotal: totals.taxTotal,
+    total: totals.total,
+    amountReceived: payment.amountReceived,
+    changeDue: Math.max(0, roundCents(payment.amountReceived - totals.total)),
+    shiftId: sale.shiftId,
+    demo: true,
+  };
 }
 
 /** The first line's share of the sale's total, tax included, in whole cents. */
