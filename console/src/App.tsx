@@ -1,5 +1,5 @@
 // The console's shell: sign-in until a session exists, then the navigation and the pages.
-import { AppShell, Burger, Button, Center, Group, Loader, NavLink, Stack, Text, Title } from '@mantine/core';
+import { AppShell, Burger, Button, Center, Group, Loader, NavLink, ScrollArea, Stack, Text, Title } from '@mantine/core';
 import { useDisclosure } from '@mantine/hooks';
 import { type MouseEvent, useCallback, useEffect, useState } from 'react';
 import { type Session, api, setCsrfToken, whenSignedOut } from './api';
@@ -128,6 +128,8 @@ export function App() {
         </Group>
       </AppShell.Header>
       <AppShell.Navbar p="sm">
+        {/* A long menu scrolls on a short screen. */}
+        <AppShell.Section grow component={ScrollArea} scrollbars="y">
         <Stack gap={4}>
           {pages.map((name) => (
             <NavLink
@@ -144,6 +146,7 @@ export function App() {
             />
           ))}
         </Stack>
+        </AppShell.Section>
       </AppShell.Navbar>
       <AppShell.Main bg="gray.0">
         {shown === 'setup' && <SetupPage session={session} onChanged={refreshSession} onDashboard={() => go('dashboard')} />}

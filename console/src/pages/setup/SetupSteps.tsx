@@ -134,14 +134,24 @@ export function OwnerStep({ status, onSaved, onSkip }: StepProps) {
       </Stack>
     );
   }
-  // A new account has no roles: the owner's role, with every right, comes first.
-  const ownerRole = status.roles.find((role) => role.isOwner === true);
-  const roleName = ownerRole?.name ?? T.setup.ownerRole;
+  // A new account has no roles: the owner's role, with every right, comes first. Read again at
+  // each try: a refused PIN after the role was made must not make it twice.
+  let roleName: string = T.setup.ownerRole;
+  const ownerRole = async (): Promise<ApiResult<unknown>> => {
+    const roles = await api<SetupStatus['roles']>('GET', '/roles');
+    if (!roles.ok) return roles;
+    const found = roles.data.find((role) => role.isOwner === true) ?? roles.data.find((role) => role.name === T.setup.ownerRole);
+    if (found) {
+      roleName = found.name;
+      return roles;
+    }
+    const made = await api('POST', '/roles', { name: roleName, allowPOS: true, isOwner: true, permissions: ALL_RIGHTS });
+    return made.ok ? made : { ...made, fields: {} };
+  };
   const save = form.onSubmit((values) => {
-    const requests: Array<() => Promise<ApiResult<unknown>>> = [];
-    if (!ownerRole) requests.push(() => api('POST', '/roles', { name: roleName, allowPOS: true, isOwner: true, permissions: ALL_RIGHTS }));
-    requests.push(() => api('POST', '/employees', { name: values.name, role: roleName, pin: values.pin, stores: [] }));
-    void run(requests, (fields) => Object.fromEntries(Object.entries(fields).filter(([field]) => field === 'name' || field === 'pin')));
+    void run([ownerRole, () => api('POST', '/employees', { name: values.name, role: roleName, pin: values.pin, stores: [] })], (fields) =>
+      Object.fromEntries(Object.entries(fields).filter(([field]) => field === 'name' || field === 'pin')),
+    );
   });
   return (
     <StepForm hint={T.setup.ownerHint} error={error} onSubmit={save}>
@@ -154,7 +164,8 @@ export function OwnerStep({ status, onSaved, onSkip }: StepProps) {
 
 export function PaymentsStep({ status, onSaved, onSkip }: StepProps) {
   const defaults = T.setup.payTypeDefaults.map((name, index) => ({ name, type: ['CASH', 'CARD', 'OTHER'][index] }));
-  const payTypes = status.payTypes.length > 0 ? status.payTypes : defaults;
+  // A new account has cash only: card and mobile money are offered beside it.
+  const payTypes = status.payTypes.length > 1 ? status.payTypes : [status.payTypes[0] ?? defaults[0], ...defaults.slice(1)];
   const tax = status.taxes[0];
   const form = useForm({ initialValues: { names: payTypes.map((payType) => payType.name), taxName: tax?.name ?? T.setup.taxDefault, taxRate: String(tax?.rate ?? '10').replace('.', ',') } });
   const { busy, error, run } = useSave(form, onSaved);

@@ -22,7 +22,8 @@ export function doneSteps(status: SetupStatus): Record<Step, boolean> {
     store: status.stores.length > 0,
     till: status.tills.length > 0,
     owner: status.employees.length > 0,
-    payments: status.payTypes.length > 0,
+    // A new account starts with cash alone and no tax.
+    payments: status.payTypes.length > 1 || status.taxes.length > 0,
     goods: status.goods > 0,
     done: false,
   };
