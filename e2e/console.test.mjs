@@ -397,6 +397,25 @@ test('a new shop goes from nothing to its first sale, and reads it in the consol
   await nav(page, 'Reçus');
   const saleRow = page.getByTestId('receipts').getByRole('row').filter({ hasText: sale.id }).filter({ hasText: 'Vente' });
   await saleRow.getByTestId('refunded-twice-mark').getByText('remboursé deux fois').waitFor();
+  // Every badge of the list reads at 4.5:1 at least (its text on its own background), refunds too.
+  const badges = await page.getByTestId('receipts').locator('.mantine-Badge-root').evaluateAll((elements) => {
+    const channel = (value) => {
+      const c = value / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    };
+    const luminance = (color) => {
+      const [r, g, b] = color.match(/\d+(\.\d+)?/g).map(Number);
+      return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+    };
+    return elements.map((element) => {
+      const label = element.querySelector('.mantine-Badge-label') ?? element;
+      const [light, dark] = [luminance(getComputedStyle(label).color), luminance(getComputedStyle(element).backgroundColor)].sort((a, b) => b - a);
+      return { text: element.textContent, ratio: Math.round(((light + 0.05) / (dark + 0.05)) * 100) / 100 };
+    });
+  });
+  console.log(`badges: ${JSON.stringify(badges)}`);
+  assert.ok(badges.some((badge) => badge.text === 'Remboursement'));
+  assert.deepEqual(badges.filter((badge) => badge.ratio < 4.5), []);
   const [twice] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Exporter en CSV' }).click()]);
   const twiceCsv = fs.readFileSync(await twice.path(), 'utf8').replace(/^\uFEFF/, '').trim().split(/\r?\n/);
   const twiceColumns = twiceCsv[0].split(';');

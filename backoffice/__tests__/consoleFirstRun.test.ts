@@ -77,7 +77,7 @@ test('a new account set up step by step: a till signs in and finds its store, ti
   const signedIn = (await login.json()) as { token: string; stores: Array<{ id: string }>; posDevices: Array<{ id: string; storeId: string }> };
   expect(signedIn.stores.map((entry) => entry.id)).toEqual([store.id]);
   expect(signedIn.posDevices).toEqual([expect.objectContaining({ id: till.id, storeId: store.id })]);
-  const pulled = await fetch(`${bo.url}/api/sync/pull?storeId=${encodeURIComponent(store.id)}`, { headers: { Authorization: `Bearer ${signedIn.token}` } });
+  const pulled = await fetch(`${bo.url}/api/sync/pull?storeId=${encodeURIComponent(String(store.id))}`, { headers: { Authorization: `Bearer ${signedIn.token}` } });
   const data = (await pulled.json()) as Record<string, unknown>;
   const employees = data.employees as Array<{ name: string; isOwner: boolean; pinHash: string; id: string }>;
   expect(employees).toEqual([expect.objectContaining({ name: 'Jean Patron', isOwner: true })]);

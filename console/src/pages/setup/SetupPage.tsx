@@ -22,38 +22,40 @@ type Props = { session: Session; onChanged: () => void; onDashboard: () => void 
 export function SetupPage({ session, onChanged, onDashboard }: Props) {
   const [status, setStatus] = useState<SetupStatus | null>(null);
   const [error, setError] = useState('');
-  const [step, setStep] = useState<Step | null>(null);
+  const [chosen, setStep] = useState<Step | null>(null);
 
-  const reload = useCallback(async () => {
-    const loaded = await loadSetupStatus();
+  const apply = useCallback((loaded: Awaited<ReturnType<typeof loadSetupStatus>>) => {
     setError(loaded.status ? '' : loaded.error || T.networkError);
     if (loaded.status) setStatus(loaded.status);
-    return loaded.status;
   }, []);
-
   useEffect(() => {
-    void reload().then((loaded) => {
-      if (!loaded) return;
-      const done = doneSteps(loaded);
-      setStep((current) => current ?? STEPS.find((name) => !done[name]) ?? 'done');
+    let live = true;
+    void loadSetupStatus().then((loaded) => {
+      if (live) apply(loaded);
     });
-  }, [reload]);
+    return () => {
+      live = false;
+    };
+  }, [apply]);
+  const reload = async () => apply(await loadSetupStatus());
 
+  const done = status ? doneSteps(status) : null;
+  // Until a step is chosen, the first one still to do.
+  const step = chosen ?? (done ? (STEPS.find((name) => !done[name]) ?? 'done') : null);
   const following = (name: Step): Step => STEPS[Math.min(STEPS.indexOf(name) + 1, STEPS.length - 1)];
   const saved = async () => {
     if (!step) return;
+    setStep(following(step));
     await reload();
     onChanged();
-    setStep(following(step));
   };
 
-  const done = status ? doneSteps(status) : null;
   const Form = step && step !== 'done' ? FORMS[step] : null;
   return (
     <Page title={T.setup.title} busy={!status && !error} error={error}>
       {status && done && step && (
         <Grid gutter="lg">
-          <Grid.Col span={{ base: 12, md: 4 }}>
+          <Grid.Col span={{ base: 12, md: 4 }} order={{ base: 2, md: 1 }}>
             <Stack gap={4}>
               {STEPS.map((name, index) => (
                 <Button
@@ -71,7 +73,7 @@ export function SetupPage({ session, onChanged, onDashboard }: Props) {
               ))}
             </Stack>
           </Grid.Col>
-          <Grid.Col span={{ base: 12, md: 8 }}>
+          <Grid.Col span={{ base: 12, md: 8 }} order={{ base: 1, md: 2 }}>
             <Card withBorder padding="lg" data-testid={`setup-${step}`}>
               <Text size="sm" c="dimmed">
                 {T.setup.stepOf(STEPS.indexOf(step) + 1, STEPS.length)}

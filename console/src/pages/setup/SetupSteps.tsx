@@ -136,22 +136,20 @@ export function OwnerStep({ status, onSaved, onSkip }: StepProps) {
   }
   // A new account has no roles: the owner's role, with every right, comes first. Read again at
   // each try: a refused PIN after the role was made must not make it twice.
-  let roleName: string = T.setup.ownerRole;
-  const ownerRole = async (): Promise<ApiResult<unknown>> => {
+  const ownerRole = async (): Promise<ApiResult<string>> => {
     const roles = await api<SetupStatus['roles']>('GET', '/roles');
     if (!roles.ok) return roles;
     const found = roles.data.find((role) => role.isOwner === true) ?? roles.data.find((role) => role.name === T.setup.ownerRole);
-    if (found) {
-      roleName = found.name;
-      return roles;
-    }
-    const made = await api('POST', '/roles', { name: roleName, allowPOS: true, isOwner: true, permissions: ALL_RIGHTS });
-    return made.ok ? made : { ...made, fields: {} };
+    if (found) return { ok: true, data: found.name };
+    const made = await api('POST', '/roles', { name: T.setup.ownerRole, allowPOS: true, isOwner: true, permissions: ALL_RIGHTS });
+    return made.ok ? { ok: true, data: T.setup.ownerRole } : { ...made, fields: {} };
   };
   const save = form.onSubmit((values) => {
-    void run([ownerRole, () => api('POST', '/employees', { name: values.name, role: roleName, pin: values.pin, stores: [] })], (fields) =>
-      Object.fromEntries(Object.entries(fields).filter(([field]) => field === 'name' || field === 'pin')),
-    );
+    const addOwner = async (): Promise<ApiResult<unknown>> => {
+      const role = await ownerRole();
+      return role.ok ? api('POST', '/employees', { name: values.name, role: role.data, pin: values.pin, stores: [] }) : role;
+    };
+    void run([addOwner], (fields) => Object.fromEntries(Object.entries(fields).filter(([field]) => field === 'name' || field === 'pin')));
   });
   return (
     <StepForm hint={T.setup.ownerHint} error={error} onSubmit={save}>
