@@ -107,8 +107,8 @@ export function App() {
   return (
     <AppShell header={{ height: 64 }} navbar={{ width: 240, breakpoint: 'lg', collapsed: { mobile: !opened } }} padding="lg">
       <AppShell.Header>
-        <Group h="100%" px="md" justify="space-between">
-          <Group>
+        <Group h="100%" px={{ base: 'xs', sm: 'md' }} justify="space-between" wrap="nowrap">
+          <Group wrap="nowrap" gap="xs">
             <Burger opened={opened} onClick={toggle} hiddenFrom="lg" size="md" aria-label={T.menu} style={{ minWidth: 48, minHeight: 48 }} />
             <Title order={3} c="brand.8">
               {T.appName}
@@ -117,11 +117,12 @@ export function App() {
               {session.account.businessName}
             </Text>
           </Group>
-          <Group>
+          <Group wrap="nowrap">
             <Text size="sm" visibleFrom="sm">
               {session.email} · {session.role === 'owner' ? T.auth.owner : T.auth.manager}
             </Text>
-            <Button variant="default" onClick={signOut}>
+            {/* Narrower on a phone, so the header keeps to one line. */}
+            <Button variant="default" onClick={signOut} px={{ base: 'xs', sm: 'md' }}>
               {T.auth.signOut}
             </Button>
           </Group>
