@@ -97,13 +97,13 @@ function Connect({ status, session, done, onDashboard }: { status: SetupStatus; 
       <Text>{T.setup.connectHint}</Text>
       <div>
         <Text fw={600}>{T.setup.serverAddress}</Text>
-        <Code fz="xl" data-testid="setup-address">
+        <Code fz="xl" data-testid="setup-address" style={{ wordBreak: 'break-all' }}>
           {window.location.origin}
         </Code>
       </div>
       <div>
         <Text fw={600}>{T.setup.accountEmail}</Text>
-        <Code fz="xl" data-testid="setup-email">
+        <Code fz="xl" data-testid="setup-email" style={{ wordBreak: 'break-all' }}>
           {session.account.email || session.email}
         </Code>
       </div>
