@@ -131,22 +131,23 @@ export function App() {
       <AppShell.Navbar p="sm">
         {/* A long menu scrolls on a short screen. */}
         <AppShell.Section grow component={ScrollArea} scrollbars="y">
-        <Stack gap={4}>
-          {pages.map((name) => (
-            <NavLink
-              key={name}
-              component="a"
-              href={`#/${name}`}
-              label={T.nav[name]}
-              active={shown === name}
-              aria-current={shown === name ? 'page' : undefined}
-              variant="filled"
-              color="brand.8"
-              onClick={follow(name)}
-              style={{ borderRadius: 8 }}
-            />
-          ))}
-        </Stack>
+          {/* Room for the focus ring, which the scrolling area would cut. */}
+          <Stack gap={4} p={4}>
+            {pages.map((name) => (
+              <NavLink
+                key={name}
+                component="a"
+                href={`#/${name}`}
+                label={T.nav[name]}
+                active={shown === name}
+                aria-current={shown === name ? 'page' : undefined}
+                variant="filled"
+                color="brand.8"
+                onClick={follow(name)}
+                style={{ borderRadius: 8 }}
+              />
+            ))}
+          </Stack>
         </AppShell.Section>
       </AppShell.Navbar>
       <AppShell.Main bg="gray.0">
