@@ -37,7 +37,8 @@ export function createSessionFlow(internals: ShellInternals, tools: SessionFlowT
     onUnlock(employee: Employee) {
       const role = (getState().catalog.roles ?? []).find((candidate) => candidate.name === employee.role);
       if (!role || role.allowPOS === true) {
-        setState({ employee, ...tabChange('sales'), screen: 'main', drawerVisible: false });
+        // A new sales screen starts away from the payment.
+        setState({ employee, ...tabChange('sales'), screen: 'main', drawerVisible: false, atCheckout: false });
         // The main screen waits, busy, for the catalog when it is not read yet.
         loadStore().catch(() => undefined);
         return true;
@@ -46,7 +47,7 @@ export function createSessionFlow(internals: ShellInternals, tools: SessionFlowT
       return false;
     },
     onLockScreen() {
-      setState({ employee: null, screen: 'pin', drawerVisible: false });
+      setState({ employee: null, screen: 'pin', drawerVisible: false, atCheckout: false });
     },
     onLogout(wipe: boolean) {
       if (wipe) {

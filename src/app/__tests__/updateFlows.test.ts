@@ -106,10 +106,11 @@ test('after login the update is downloaded; "Plus tard" keeps later background d
   expect(shell.getState().updatePromptDismissed).toBe(true);
   expect(isUpdatePromptVisible(shell.getState())).toBe(false);
 
-  // The drawer's check offers the ready update without asking the server.
+  // The drawer's check asks the server (a newer release may be out), finds the ready one is still
+  // the newest and offers to install it, downloading nothing.
   const requests = server.requests.length;
   await shell.onCheckVersionPress();
-  expect(server.requests).toHaveLength(requests);
+  expect(server.requests.slice(requests).map((request) => request.url)).toEqual(['/api/app/latest']);
   const alert = lastAlert(fake.alerts);
   expect(alert).toMatchObject({ title: 'Mise à jour prête', message: 'La version 1.0.3 est prête à être installée.' });
   expect(alert.buttons?.map((button) => [button.text, button.style])).toEqual([
