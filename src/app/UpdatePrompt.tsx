@@ -42,7 +42,7 @@ export function UpdatePrompt({ visible, versionName, notes, onInstall, onLater, 
           <Text style={styles.badgeText}>{UPDATE_TEXTS.promptGlyph}</Text>
         </View>
         <Text style={styles.title}>{UPDATE_TEXTS.promptTitle}</Text>
-        <Text style={styles.message}>{UPDATE_TEXTS.promptMessage(versionName)}</Text>
+        <Text style={styles.message}>{byReload ? UPDATE_TEXTS.promptMessageWeb(versionName) : UPDATE_TEXTS.promptMessage(versionName)}</Text>
         {byReload ? <Text style={styles.instruction}>{UPDATE_TEXTS.reloadMessage}</Text> : null}
         {shownNotes ? (
           <ScrollView style={styles.notesBox} contentContainerStyle={styles.notesContent}>

@@ -52,6 +52,7 @@ export const UPDATE_TEXTS = {
 
   // The web build: a new version is taken by loading the page again.
   reloadMessage: 'Rechargez la page pour prendre la nouvelle version',
+  promptMessageWeb: (versionName: string) => `Version ${versionName} disponible.`,
   reload: 'RECHARGER',
 
   // Warning log.

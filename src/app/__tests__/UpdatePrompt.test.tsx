@@ -54,6 +54,7 @@ test('on the web the prompt says to reload the page and its button reloads it', 
   const onReload = jest.fn();
   const view = render(<UpdatePrompt visible versionName="1.0.3" onInstall={onInstall} onLater={jest.fn()} byReload onReload={onReload} />);
   await view;
+  expect(screen.getByText('Version 1.0.3 disponible.')).toBeTruthy();
   expect(screen.getByText('Rechargez la page pour prendre la nouvelle version')).toBeTruthy();
   expect(screen.queryByRole('button', { name: 'INSTALLER' })).toBeNull();
   await fireEvent.press(screen.getByRole('button', { name: 'RECHARGER' }));
