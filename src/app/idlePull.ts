@@ -80,7 +80,7 @@ export function createIdlePullScheduler(deps: IdlePullDeps) {
     poke() {
       if (running && due) tryPull();
     },
-    /** The wait before the next pull (for the tests and the settings page). */
+    /** The wait before the next pull. */
     currentDelayMs: () => delay,
     isDue: () => due,
   };
