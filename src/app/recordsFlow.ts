@@ -6,6 +6,15 @@ import { writeOpenTicket, writeOpenTicketDeletion, writeTimecard } from './posti
 import type { ShellGuards } from './shellGuards';
 import type { ShellInternals } from './shellTypes';
 
+/** Whether the till keeps a ticket being rung up (a reload or a lock in the middle of a sale). */
+export function keptTicketOpen(): boolean {
+  try {
+    return loadCurrentTicket() != null;
+  } catch {
+    return false;
+  }
+}
+
 export function createRecordsFlow({ changeWithSync, getState, setState }: ShellInternals, { stored }: Pick<ShellGuards, 'stored'>) {
   return {
     onRecordTimecard(timecard: Timecard): boolean {

@@ -2,6 +2,7 @@
 import type { AppConfig, Employee, TabKey } from '../core';
 import type { SyncResult } from '../sync/types';
 import { forgetPullPosition, wipeSessionData } from './posting/deviceWrite';
+import { keptTicketOpen } from './recordsFlow';
 import type { ShellInternals, ShellState } from './shellTypes';
 import { APP_TEXTS } from './texts';
 
@@ -37,8 +38,8 @@ export function createSessionFlow(internals: ShellInternals, tools: SessionFlowT
     onUnlock(employee: Employee) {
       const role = (getState().catalog.roles ?? []).find((candidate) => candidate.name === employee.role);
       if (!role || role.allowPOS === true) {
-        // A new sales screen starts away from the payment.
-        setState({ employee, ...tabChange('sales'), screen: 'main', drawerVisible: false, atCheckout: false });
+        // A new sales screen starts away from the payment, with the ticket the till keeps.
+        setState({ employee, ...tabChange('sales'), screen: 'main', drawerVisible: false, atCheckout: false, ticketOpen: keptTicketOpen() });
         // The main screen waits, busy, for the catalog when it is not read yet.
         loadStore().catch(() => undefined);
         return true;

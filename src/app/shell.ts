@@ -5,7 +5,6 @@
 import {
   defaultCatalog,
   getOutboxCount,
-  loadCurrentTicket,
   initDatabase,
   loadAccessLists,
   loadCatalog,
@@ -25,7 +24,7 @@ import { createNavigationFlow } from './navigationFlow';
 import { createPostingCallbacks } from './posting';
 import { writeConfig } from './posting/deviceWrite';
 import { firstReceiptsPage, heldReceiptsReadAgain, noHeldReceipts } from './receiptsWindow';
-import { createRecordsFlow } from './recordsFlow';
+import { createRecordsFlow, keptTicketOpen } from './recordsFlow';
 import { createSessionFlow } from './sessionFlow';
 import { createSettingsFlow } from './settingsFlow';
 import { createShellGuards } from './shellGuards';
@@ -54,15 +53,6 @@ function storeLists(storeId: string) {
     openTickets: loadOpenTicketsForStore(storeId),
     timecards: loadOpenTimecardsForStore(storeId),
   };
-}
-
-/** Whether the till keeps a ticket being rung up (a reload in the middle of a sale). */
-function keptTicketOpen(): boolean {
-  try {
-    return loadCurrentTicket() != null;
-  } catch {
-    return false;
-  }
 }
 
 /**

@@ -331,3 +331,15 @@ test('the web build says to reload the page and reloads it, installing nothing',
   expect(reloadApp).toHaveBeenCalledTimes(2);
   expect(updater.getInstallRequests()).toEqual([]);
 });
+
+test('a ticket wiped with the session data no longer holds the prompt back at the next unlock', async () => {
+  const { shell } = startShell(loggedIn, false);
+  shell.onUnlock(employee);
+  shell.onSaveCurrentTicket({ lines: [{ lineId: 'l1', goodId: 'g1', name: 'Café', price: 75, qty: 1 }] });
+  shell.onLogout(true);
+  await shell.onCompleteLogin(loggedIn);
+  await shell.onCheckUpdate();
+  shell.onUnlock(employee);
+  expect(shell.loadCurrentTicket()).toBeNull();
+  expect(isUpdatePromptVisible(shell.getState())).toBe(true);
+});
