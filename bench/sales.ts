@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { Discount, Good, Tax, TicketLine } from '../src/core/records';
 import { ALL_CATEGORIES, filterGoods } from '../src/sales/goodsFinder';
 import { computeTicketTotals } from '../src/sales/totals';
+import { benchHeldReceipts } from './heldReceipts';
 
 const GOODS = 20000;
 const CATEGORIES = ['Boissons', 'Épicerie', 'Boulangerie', 'Hygiène', 'Fruits et légumes', 'Café et thé'];
@@ -67,6 +68,7 @@ const taxes: Tax[] = [
   { id: 't2', name: 'Taxe locale', rate: 2.5 },
 ];
 time('totals of a 50-line ticket, two discounts, two taxes', 200, () => computeTicketTotals(lines, ['d1', 'd2'], discounts, taxes));
+benchHeldReceipts();
 
 // The browser part: launching the catalog view until its first rows show.
 const browserPart = spawnSync(process.execPath, [path.join(__dirname, 'salesBrowser.mjs')], { stdio: 'inherit', timeout: 10 * 60 * 1000 });

@@ -59,6 +59,7 @@ function splitProps(props: SalesScreenProps): { inputs: SalesInputs; callbacks: 
     onSendReceiptEmail,
     loadCurrentTicket,
     onSaveCurrentTicket,
+    onCheckoutChange,
     active: _active,
     alert: _alert,
     scanner: _scanner,
@@ -81,6 +82,7 @@ function splitProps(props: SalesScreenProps): { inputs: SalesInputs; callbacks: 
       onSendReceiptEmail,
       loadCurrentTicket,
       onSaveCurrentTicket,
+      onCheckoutChange,
     },
   };
 }

@@ -50,6 +50,12 @@ export const UPDATE_TEXTS = {
   promptGlyph: '↓',
   promptMessage: (versionName: string) => `Version ${versionName} téléchargée en arrière-plan.`,
 
+  // The web build: a new version is taken by loading the page again.
+  reloadMessage: 'Rechargez la page pour prendre la nouvelle version',
+  promptMessageWeb: (versionName: string) => `Version ${versionName} disponible.`,
+  reload: 'RECHARGER',
+
   // Warning log.
   installedVersionWarning: '[Updater] getInstalledVersion:',
+  discardWarning: '[Updater] discardDownload:',
 } as const;

@@ -4,7 +4,7 @@
 import { foldCatalogRows, getOutboxCount, loadOpenTicketsForStore, type Receipt, type Shift } from '../../core';
 import { activeShiftOf } from '../derived';
 import { failureMessage } from '../failureMessage';
-import { noHeldReceipts } from '../receiptsWindow';
+import { firstPageOfHeld, noHeldReceipts } from '../receiptsWindow';
 import type { CashMovementType, RefundSelection } from '../../core/posting';
 import { receiptsAfterWrites, shiftsAfterWrites, type StoreWrites } from './refresh';
 import { POSTING_TEXTS } from './texts';
@@ -34,7 +34,12 @@ export function stateAfterWrites(state: ShellState, writes: StoreWrites, storeId
   if (writes.catalog) change.catalog = writes.catalog;
   if (writes.catalogRows) change.catalog = foldCatalogRows(change.catalog ?? state.catalog, writes.catalogRows.goods, writes.catalogRows.customers);
   if (!storeId) return { ...change, ...noHeldReceipts(), shiftHistory: [], openTickets: [], timecards: [] };
-  if (writes.receipts.length) change.receipts = receiptsAfterWrites(state.receipts, writes.receipts, storeId, state.receiptsWindow);
+  if (writes.receipts.length) {
+    const receipts = receiptsAfterWrites(state.receipts, writes.receipts, storeId, state.receiptsWindow);
+    // The receipts screen shows what it has paged through; closed, the shell holds its first page.
+    if (state.activeTab === 'receipts') change.receipts = receipts;
+    else Object.assign(change, firstPageOfHeld(storeId, receipts, state.receiptsWindow));
+  }
   if (writes.shifts.length) change.shiftHistory = shiftsAfterWrites(state.shiftHistory, writes.shifts, storeId);
   if (writes.openTickets) change.openTickets = loadOpenTicketsForStore(storeId);
   return change;

@@ -14,7 +14,7 @@ import {
   fakeApplication,
   type LaunchedActivity,
 } from '../../platform/updater/__fixtures__/fakeExpoLibraries';
-import { CURRENT_VERSION_CODE, CURRENT_VERSION_NAME, downloadApkUpdate, getInstalledAppVersion, triggerInstallDownloadedApk } from '..';
+import { CURRENT_VERSION_CODE, CURRENT_VERSION_NAME, discardDownloadedApk, downloadApkUpdate, getInstalledAppVersion, triggerInstallDownloadedApk } from '..';
 import { listenLocally } from '../../test/localServer';
 import { startReleaseServer, type ReleaseServer } from '../../test/releaseServer';
 
@@ -89,6 +89,15 @@ describe('download', () => {
     expect(result).toMatchObject({ status: 'ready', downloadedPath: `${UPDATES}/tirvano-${APK_DIGEST.slice(0, 16)}.apk` });
     expect(Buffer.from(files.disk.get(pathOf(result))!).equals(APK)).toBe(true);
     expect(kept(files)).toHaveLength(1);
+  });
+
+  test('a downloaded file the shell no longer needs is discarded; discarding it again is harmless', async () => {
+    const { files } = setup();
+    const path = pathOf(await downloadApkUpdate(server.url, release()));
+    expect(kept(files)).toEqual([path]);
+    await discardDownloadedApk(path);
+    expect(kept(files)).toEqual([]);
+    await expect(discardDownloadedApk(path)).resolves.toBeUndefined();
   });
 
   test('a file whose digest differs is refused and removed: nothing is left for the installer', async () => {
