@@ -162,7 +162,7 @@ export const SALES_TEXTS = {
   moreOptionsLabel: "Plus d'options",
   customerLabel: 'Client',
   customerAttachedLabel: 'Client attaché',
-  articleCountLabel: (count: number) => `${count} article(s)`,
+  articleCountLabel: (count: string) => `${count} article(s)`,
   scanLabel: 'Scanner',
   searchLabel: 'Rechercher',
   closeSearchLabel: 'Fermer la recherche',

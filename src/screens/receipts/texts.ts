@@ -31,7 +31,7 @@ export const RECEIPTS_TEXTS = {
   paymentLine: (paymentType: string) => `Paiement : ${paymentType}`,
   originLine: (id: string) => `Ticket origine : #${id}`,
   noteLine: (comment: string) => `Note : ${comment}`,
-  lineLabel: (name: string, qty: number) => `${name} x ${qty}`,
+  lineLabel: (name: string, qty: string) => `${name} x ${qty}`,
   discounts: 'Réductions',
   discountValue: (amount: string) => `-${amount}`,
   taxes: 'Taxes',
