@@ -300,8 +300,8 @@ export const T = {
     update: 'Mise à jour',
     newCategories: (names: string[]) => `Nouvelles catégories\u00a0: ${names.join(', ')}`,
     done: (created: number, updated: number) => `${created} article(s) créé(s), ${updated} mis à jour.`,
-    unreadable: 'Ce fichier n’est lisible ni en UTF-8 ni en Windows-1252 : enregistrez-le en « CSV UTF-8 » depuis votre tableur puis réessayez.',
-    readAs1252: 'Fichier enregistré en Windows-1252 : ses accents ont été lus comme tels.',
+    unreadable: 'Ce fichier n’est lisible ni en UTF-8 ni en Windows-1252\u00a0: enregistrez-le en « CSV UTF-8 » depuis votre tableur puis réessayez.',
+    readAs1252: 'Fichier enregistré en Windows-1252\u00a0: ses accents ont été lus comme tels.',
   },
 
   count: {

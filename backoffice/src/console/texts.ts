@@ -40,7 +40,7 @@ export const CONSOLE_TEXTS = {
   csvMissingQuotes: 'Guillemet ouvert jamais refermé\u00a0: la suite du fichier serait lue comme une seule cellule.',
   csvInvalidQuotes: 'Guillemets mal placés dans cette ligne.',
   csvBadShape: 'Ligne illisible\u00a0: vérifiez le séparateur « ; » et les guillemets.',
-  csvNotUtf8: 'Le fichier n’est pas enregistré en UTF-8 : ses accents seraient perdus (« Caf� »). Enregistrez-le en « CSV UTF-8 » puis importez-le à nouveau.',
+  csvNotUtf8: 'Le fichier n’est pas enregistré en UTF-8\u00a0: ses accents seraient perdus (« Caf� »). Enregistrez-le en « CSV UTF-8 » puis importez-le à nouveau.',
   csvNotStored: 'Rien n’a été importé\u00a0: corrigez les erreurs puis réessayez.',
   badPercentage: 'Un pourcentage entre 0 et 100.',
   needCash: 'Gardez au moins un mode de paiement en espèces actif.',

@@ -47,14 +47,14 @@ function ReceiptBody({ receipt, error, onOpen }: { receipt: Receipt; error: stri
         <Badge color={receipt.type === 'REFUND' ? 'grape.9' : 'brand.8'}>{receipt.type === 'REFUND' ? T.receipts.refund : T.receipts.sale}</Badge>
       </Group>
       <Text>
-        {T.receipts.employee} : {receipt.employeeName}
+        {T.receipts.employee}&nbsp;: {receipt.employeeName}
       </Text>
       <Text>
-        {T.receipts.customer} : {receipt.customerName || T.receipts.walkIn}
+        {T.receipts.customer}&nbsp;: {receipt.customerName || T.receipts.walkIn}
       </Text>
       {receipt.comment ? (
         <Text>
-          {T.receipts.comment} : {receipt.comment}
+          {T.receipts.comment}&nbsp;: {receipt.comment}
         </Text>
       ) : null}
       {over > 0 && (

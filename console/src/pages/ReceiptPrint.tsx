@@ -29,7 +29,7 @@ export function ReceiptPrint({ receipt }: { receipt: Receipt }) {
         {day(receipt.dateISO)} {receipt.time} · {receipt.posName} · {receipt.employeeName}
       </p>
       <p style={{ margin: 0 }}>
-        {T.receipts.customer} : {receipt.customerName || T.receipts.walkIn}
+        {T.receipts.customer}&nbsp;: {receipt.customerName || T.receipts.walkIn}
       </p>
       <hr />
       <table>

@@ -84,9 +84,8 @@ function textsOf(file: string): string[] {
   return texts;
 }
 
-// A colon that ends a word (followed by a blank, a value or the end), not one of a time, an
-// address or a "::".
-const ENDING_COLON = /(?<![\d/:])(.):(?=\s|\{\}|$)/gu;
+// A colon that ends a word: followed by a blank, a value or the end (not one of a time or an address).
+const ENDING_COLON = /(.):(?=\s|\{\}|$)/gu;
 
 test('the texts modules are found', () => {
   const modules = textsModules().map((file) => path.relative(ROOT, file));
