@@ -41,7 +41,7 @@ export function SalesHeader({ title, count, onMenu, onBack, onTitle, customerAtt
         </IconButton>
       ) : null}
       {onTitle ? (
-        <Pressable accessibilityRole="button" accessibilityLabel={`${title} ${count}`} onPress={onTitle} style={styles.titleBox}>
+        <Pressable accessibilityRole="button" accessibilityLabel={`${title} ${fmtNumber(count)}`} onPress={onTitle} style={styles.titleBox}>
           {titleContent}
         </Pressable>
       ) : (
