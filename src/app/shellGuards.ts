@@ -2,6 +2,7 @@
 // that fails being rolled back and told once instead of reaching the screen as an exception.
 import { hasPermission, runInTransaction, type PermissionFlag } from '../core';
 import { roleOf } from './derived';
+import { failureDetail } from './failureDetail';
 import { POSTING_TEXTS } from './posting/texts';
 import type { ShellInternals } from './shellTypes';
 import { APP_TEXTS } from './texts';
@@ -17,7 +18,7 @@ export function createShellGuards({ deps, getState }: Pick<ShellInternals, 'deps
         runInTransaction(work);
         return true;
       } catch (failure) {
-        deps.alert(POSTING_TEXTS.postingFailedTitle, POSTING_TEXTS.postingFailedMessage(failure instanceof Error ? failure.message : ''));
+        deps.alert(POSTING_TEXTS.postingFailedTitle, POSTING_TEXTS.postingFailedMessage(failureDetail(failure)));
         return false;
       }
     },
