@@ -421,11 +421,11 @@ test('a new shop goes from nothing to its first sale, and reads it in the consol
   const twiceColumns = twiceCsv[0].split(';');
   const twiceRows = twiceCsv.slice(1).map((text) => Object.fromEntries(text.split(';').map((value, index) => [twiceColumns[index], value])));
   assert.deepEqual(twiceRows.map((row) => [row['Reçu'], row.Total, row['Vente remboursée']]).sort(), [[sale.id, '125', ''], ['REF-e2e-a', '-125', sale.id], ['REF-e2e-b', '-125', sale.id]]);
-  assert.match(twiceRows.find((row) => row['Reçu'] === sale.id).Remarque, /^remboursé deux fois : .*125,00 de trop$/);
+  assert.match(twiceRows.find((row) => row['Reçu'] === sale.id).Remarque, /^remboursé deux fois\s: .*125,00 de trop$/);
 
   await saleRow.getByRole('cell', { exact: true, name: sale.id }).click();
   const detail = page.getByTestId('receipt-detail');
-  await detail.getByTestId('refunded-twice').getByText(/^remboursé deux fois : .*125,00 de trop$/).waitFor();
+  await detail.getByTestId('refunded-twice').getByText(/^remboursé deux fois\s: .*125,00 de trop$/).waitFor();
   await detail.getByTestId('receipt-refunds').getByRole('button', { name: /^REF-e2e-b · / }).waitFor();
   assert.equal(await detail.getByTestId('receipt-refunds').getByRole('button').count(), 2);
   await detail.getByText('Client : Client de passage').waitFor();

@@ -218,7 +218,7 @@ test('open a shift, sell, pay in and out, refund half, close and read the Z repo
   await page.getByRole('button', { name: 'FERMER LE SERVICE' }).click();
   const told = page.getByRole('alert');
   await told.getByText('Comptage confirmé').waitFor();
-  await told.getByText(/Différence : -G2,00/).waitFor();
+  await told.getByText(/Différence\s: -G2,00/).waitFor();
   await shoot(page, 'shift-closing-blind-result');
   await answerAlert(page, 'OK');
   const blindZ = await waitFor(() => page.evaluate(() => window.__TIRVANO_PRINTER__.getLastPrintedText()).then((text) => (text.includes('Service #2') ? text : null)));

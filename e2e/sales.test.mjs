@@ -44,7 +44,7 @@ test('a day of selling on a phone, seen in the back office', async () => {
   await page.getByRole('button', { name: 'Bananes (kg) x 1', exact: true }).click();
   await page.getByRole('textbox', { name: 'QUANTITÉ / POIDS' }).fill('1,5');
   await page.getByRole('button', { name: 'ENREGISTRER', exact: true }).last().click();
-  await page.getByText('x 1.5').waitFor();
+  await page.getByText('x 1,5').waitFor();
   await page.getByText('+ Lait de coco (G15,00)').waitFor();
 
   // A discount.
@@ -52,7 +52,7 @@ test('a day of selling on a phone, seen in the back office', async () => {
 
   // A customer found by search.
   await attachCustomer(page, 'Wilson Charles', 'WILSON');
-  await page.getByRole('button', { name: /^Ticket 2.5$/ }).click();
+  await page.getByRole('button', { name: /^Ticket 2,5$/ }).click();
   await page.getByText('Client : Wilson Charles').waitFor();
   await shootBoth(page, 'ticket');
 

@@ -42,7 +42,7 @@ test('change and taxes per rate', () => {
 
 test('in the CSV file a refund counts against the period and a sale refunded twice says by how much', () => {
   const rows = receiptCsvRows([receipt({ total: 103.5, refundedAmount: 207 }), receipt({ id: 'REF-1', type: 'REFUND', originalReceiptId: 'R-1' })], money);
-  expect(rows[0]).toEqual(expect.objectContaining({ Reçu: 'R-1', Type: 'Vente', Total: 103.5, Net: 90, Taxes: 13.5, Remarque: 'remboursé deux fois : G103,50 de trop' }));
+  expect(rows[0]).toEqual(expect.objectContaining({ Reçu: 'R-1', Type: 'Vente', Total: 103.5, Net: 90, Taxes: 13.5, Remarque: 'remboursé deux fois\u00a0: G103,50 de trop' }));
   expect(rows[1]).toEqual(expect.objectContaining({ Reçu: 'REF-1', Type: 'Remboursement', Brut: -100, Réductions: -10, Net: -90, Taxes: -13.5, Total: -103.5, 'Vente remboursée': 'R-1', Remarque: '' }));
 });
 

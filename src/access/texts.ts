@@ -76,5 +76,5 @@ export const PIN_TEXTS = {
   clockInTitle: 'Début pointage',
   clockInMessage: (name: string, stamp: string) => `${name} — ${stamp}`,
   recordFailedTitle: 'Pointage non enregistré',
-  recordFailedMessage: (reason: string) => `Le pointage n'a pas pu être enregistré sur l'appareil : ${reason}`,
+  recordFailedMessage: (reason: string) => `Le pointage n'a pas pu être enregistré sur l'appareil\u00a0: ${reason}`,
 };

@@ -1,6 +1,6 @@
 // The printed documents: sale and refund receipts, the Z report of a shift, the printer test page.
 // They only build the stream; sending it and reporting a failure is the caller's business.
-import { fmtMoney, fmtRate, lineAmountOf, num, qtyOf, withRefundsNetOfTax, type AppliedTax, type CashMovement, type Receipt, type ReceiptLine, type Shift } from '../core';
+import { fmtMoney, fmtNumber, fmtRate, lineAmountOf, num, qtyOf, withRefundsNetOfTax, type AppliedTax, type CashMovement, type Receipt, type ReceiptLine, type Shift } from '../core';
 import { columnsForWidth, EscPosBuilder } from './escpos';
 import { PRINT_TEXTS as T } from './texts';
 
@@ -20,10 +20,10 @@ function printLines(b: EscPosBuilder, text: string): void {
 
 function printItem(b: EscPosBuilder, line: ReceiptLine, currency: string, showComments: boolean): void {
   const qty = qtyOf(line.qty);
-  b.row(`${str(line.name)} x${qty}`, fmtMoney(lineAmountOf({ price: line.price, qty }), currency));
+  b.row(`${str(line.name)} x${fmtNumber(qty)}`, fmtMoney(lineAmountOf({ price: line.price, qty }), currency));
   for (const option of Array.isArray(line.modifiers) ? line.modifiers : []) {
     const n = qtyOf(option?.qty) * qty;
-    b.row(`  + ${str(option?.optionName)} x${n}`, fmtMoney(lineAmountOf({ price: option?.price, qty: n }), currency));
+    b.row(`  + ${str(option?.optionName)} x${fmtNumber(n)}`, fmtMoney(lineAmountOf({ price: option?.price, qty: n }), currency));
   }
   const comment = str(line.comment);
   if (showComments && comment.trim() !== '') b.text(T.lineComment(comment));

@@ -77,7 +77,7 @@ export const SALES_TEXTS = {
   invalidAmountMessage: 'Veuillez saisir un montant supérieur à 0.',
   aboveRemainingTitle: 'Montant trop élevé',
   aboveRemainingMessage: (payType: string, remaining: string) =>
-    `Un paiement par ${payType} ne peut dépasser le restant (${remaining}) : seules les espèces rendent la monnaie.`,
+    `Un paiement par ${payType} ne peut dépasser le restant (${remaining})\u00a0: seules les espèces rendent la monnaie.`,
   amountLabel: 'Montant',
 
   // Receipt done
@@ -162,7 +162,7 @@ export const SALES_TEXTS = {
   moreOptionsLabel: "Plus d'options",
   customerLabel: 'Client',
   customerAttachedLabel: 'Client attaché',
-  articleCountLabel: (count: number) => `${count} article(s)`,
+  articleCountLabel: (count: string) => `${count} article(s)`,
   scanLabel: 'Scanner',
   searchLabel: 'Rechercher',
   closeSearchLabel: 'Fermer la recherche',

@@ -1,6 +1,7 @@
 // The ticket being built on the sales screen: its lines, the chosen discounts, the attached
 // customer. Every operation is a pure function: a ticket in, a new ticket out.
 import {
+  fmtNumber,
   getItemPriceForStore,
   lineAmountOf,
   makeId,
@@ -229,7 +230,7 @@ export function restoreTicket(kept: unknown): CurrentTicket | null {
   };
 }
 
-/** The quantity of a line as the ticket shows it ("x 2.5"). */
+/** The quantity of a line as the ticket shows it ("x 2,5"). */
 export function qtyLabel(qty: unknown): string {
-  return String(qtyOf(qty));
+  return fmtNumber(qtyOf(qty));
 }

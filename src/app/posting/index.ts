@@ -3,7 +3,7 @@
 // device's own writes (deviceWrite) and the refused records' (refusedWrite) live beside them.
 import { foldCatalogRows, getOutboxCount, loadOpenTicketsForStore, type Receipt, type Shift } from '../../core';
 import { activeShiftOf } from '../derived';
-import { failureMessage } from '../failureMessage';
+import { failureDetail } from '../failureDetail';
 import { firstPageOfHeld, noHeldReceipts } from '../receiptsWindow';
 import type { CashMovementType, RefundSelection } from '../../core/posting';
 import { receiptsAfterWrites, shiftsAfterWrites, type StoreWrites } from './refresh';
@@ -59,7 +59,7 @@ export function createPostingCallbacks(internals: ShellInternals, allowed: Right
     try {
       return work();
     } catch (failure) {
-      deps.alert(POSTING_TEXTS.postingFailedTitle, POSTING_TEXTS.postingFailedMessage(failureMessage(failure)));
+      deps.alert(POSTING_TEXTS.postingFailedTitle, POSTING_TEXTS.postingFailedMessage(failureDetail(failure)));
       return null;
     }
   };

@@ -184,16 +184,16 @@ describe('buildReceiptBase64', () => {
     expect(lines.slice(1, 3)).toEqual([T.refundBanner, 'Magasin: Pétion-Ville']);
   });
 
-  test('quantities print in their shortest form; non-numeric prices count as 0', () => {
+  test('quantities print in their shortest form, with a decimal comma; non-numeric prices count as 0', () => {
     const items = [{ ...sale.items[1], name: 'Riz', qty: 1.5, price: 'abc' as unknown as number }];
     const lines = texts(printed(buildReceiptBase64({ ...sale, items }, 58, 'H')));
-    expect(lines).toContain(r(32)('Riz x1.5', 'G0,00'));
+    expect(lines).toContain(r(32)('Riz x1,5', 'G0,00'));
   });
 
   test('a weighed line prints its amount on the decimals as written: 1.5 kg at 0.15 is G0,23', () => {
     const items = [{ ...sale.items[1], name: 'Riz', qty: 1.5, price: 0.15, modifiers: [] }];
     const lines = texts(printed(buildReceiptBase64({ ...sale, items }, 58, 'H')));
-    expect(lines).toContain(r(32)('Riz x1.5', 'G0,23'));
+    expect(lines).toContain(r(32)('Riz x1,5', 'G0,23'));
   });
 });
 

@@ -149,7 +149,7 @@ describe('rows and detail', () => {
     ['a refund receipt, whatever it holds', receipt({ type: 'REFUND', total: 10, refundedAmount: 50 }), 0],
   ])('a sale %s is over by %s', (_name, r, over) => {
     expect(overRefundedAmount(r)).toBe(over);
-    expect(overRefundLine(r, 'G')).toBe(over > 0 ? `remboursé deux fois : ${fmtMoney(over, 'G')} de trop` : null);
+    expect(overRefundLine(r, 'G')).toBe(over > 0 ? `remboursé deux fois\u00a0: ${fmtMoney(over, 'G')} de trop` : null);
   });
 
   test.each([

@@ -33,7 +33,7 @@ test('the list shows day groups, rows with their marks, and filters on the searc
   expect(screen.getByText('Autre')).toBeTruthy();
   expect(screen.getByText('G50,00 (Partiel)')).toBeTruthy();
   expect(screen.getByText('#R-1 · 10:42 · Espèces')).toBeTruthy();
-  expect(screen.getByText('Envoyé')).toBeTruthy();
+  expect(screen.getByText('Synchronisé')).toBeTruthy();
   expect(screen.getByText('En attente')).toBeTruthy();
   await fireEvent.changeText(screen.getByPlaceholderText('Rechercher...'), 'JEAN');
   expect(screen.queryByText('#R-1 · 10:42 · Espèces')).toBeNull();

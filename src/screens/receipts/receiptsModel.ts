@@ -4,6 +4,7 @@
 import {
   createObservable,
   fmtMoney,
+  fmtNumber,
   foldForSearch,
   hasPermission,
   num,
@@ -158,7 +159,7 @@ export function modifierLabel(modifier: LineModifier, currency: string): string 
 }
 
 export function lineLabel(line: ReceiptLine): string {
-  return T.lineLabel(String(line.name ?? ''), qtyOf(line.qty));
+  return T.lineLabel(String(line.name ?? ''), fmtNumber(qtyOf(line.qty)));
 }
 
 /** price × quantity + (Σ option price × option quantity) × quantity. */

@@ -111,7 +111,7 @@ describe('download', () => {
     const { files } = setup();
     const result = await downloadApkUpdate(server.url, release('/downloads/absent.apk'));
     expect(result.status).toBe('error');
-    expect(result.status === 'error' && result.error).toMatch(/^Téléchargement du fichier APK impossible : .*404/);
+    expect(result.status === 'error' && result.error).toMatch(/^Téléchargement du fichier APK impossible\u00a0: .*404/);
     expect(kept(files)).toEqual([]);
   });
 
