@@ -53,6 +53,12 @@ test.each([
   expect(given).toMatchObject({ gross: 9501, discount: 500, net: 9001, tax: 1000, total: 10001 });
 });
 
+test('a sale left with one cent counts as refunded whole: the cent stays with it, and a further refund is refused', () => {
+  const { given, status } = refundInParts([2694, 1881, 1869, 3556, 1]);
+  expect(status).toBe('full');
+  expect(given.total).toBe(10000);
+});
+
 test('the first refund is its plain share of the sale, rounded once', () => {
   const plan = planRefund(sale(), [], 50, context);
   expect(plan.ok && plan.refund).toMatchObject({ grossSales: 47.5, discountTotal: 2.5, netSales: 45, taxTotal: 5, total: 50 });
@@ -61,6 +67,10 @@ test('the first refund is its plain share of the sale, rounded once', () => {
 test('any cut of a whole refund gives back the sale exactly', () => {
   fc.assert(
     fc.property(fc.array(fc.integer({ min: 1, max: 4000 }), { minLength: 1, maxLength: 8 }), (parts) => {
+      // A sale with a single cent left counts as refunded whole and takes no further refund: that
+      // cut leaves the cent with the sale by rule, so it is not one that gives everything back.
+      const prefixes = parts.slice(0, -1).map((_, index) => parts.slice(0, index + 1).reduce((sum, cents) => sum + cents, 0));
+      fc.pre(!prefixes.includes(10000));
       const { given, status } = refundInParts(parts);
       expect(status).toBe('full');
       expect(Object.fromEntries(given.payments)).toEqual({ Espèces: 3333, Carte: 3333, MonCash: 3335 });
