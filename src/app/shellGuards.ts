@@ -17,7 +17,9 @@ export function createShellGuards({ deps, getState }: Pick<ShellInternals, 'deps
         runInTransaction(work);
         return true;
       } catch (failure) {
-        deps.alert(POSTING_TEXTS.postingFailedTitle, POSTING_TEXTS.postingFailedMessage(failure instanceof Error ? failure.message : ''));
+        // The driver's error may come from another realm (a test runner's context): its message is read as is.
+        const message = failure && typeof (failure as { message?: unknown }).message === 'string' ? (failure as { message: string }).message : '';
+        deps.alert(POSTING_TEXTS.postingFailedTitle, POSTING_TEXTS.postingFailedMessage(message));
         return false;
       }
     },
