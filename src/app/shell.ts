@@ -19,6 +19,7 @@ import {
   type CatalogBundle,
 } from '../core';
 import { createCatalogFlow } from './catalogFlow';
+import { catalogWithChangedRows } from './changedCatalogRows';
 import { createIdlePullScheduler, type IdlePullScheduler } from './idlePull';
 import { createNavigationFlow } from './navigationFlow';
 import { createPostingCallbacks } from './posting';
@@ -140,7 +141,8 @@ export function createShellWithInternals(deps: ShellDeps) {
     const change: Partial<ShellState> = { outboxCount: getOutboxCount(), refusedRecords: loadRefusedRecords(), storeLoaded: loaded };
     if (loaded) change.storeLoadError = '';
     if (!changed || changed.setAside) change.pulledSetAside = loadPulledSetAside();
-    if (all || (loaded && changed.catalog)) change.catalog = loadCatalog();
+    if (!all && state.storeLoaded && changed.catalogRows) change.catalog = catalogWithChangedRows(state.catalog, changed.catalogRows);
+    else if (all || (loaded && changed.catalog)) change.catalog = loadCatalog();
     if (!storeId) Object.assign(change, storeLists(''), { loadingMoreReceipts: false });
     else {
       if (all || (loaded && changed.receipts)) Object.assign(change, heldReceiptsReadAgain(storeId, state, state.activeTab === 'receipts'), { loadingMoreReceipts: false });
