@@ -268,6 +268,7 @@ export function SalesScreen(props: SalesScreenProps) {
           emailText={state.emailText}
           sending={state.sendingEmail}
           printer={inputs.printer}
+          printed={state.donePrinted}
           onEmailText={model.setEmailText}
           onSend={() => {
             model.sendEmail().catch(() => undefined);

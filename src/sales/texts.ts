@@ -86,6 +86,8 @@ export const SALES_TEXTS = {
   emailPlaceholder: "Saisissez l'adresse e-mail",
   send: 'ENVOYER',
   printReceipt: (widthMm: number | string) => `IMPRIMER LE REÇU (${widthMm}MM)`,
+  printDuplicate: (widthMm: number | string) => `IMPRIMER UN DUPLICATA (${widthMm}MM)`,
+  doneNumber: (reference: string) => `Reçu n° ${reference}`,
   newSale: 'NOUVELLE VENTE',
   emailTitle: 'E-mail',
   emailInvalid: 'Veuillez saisir une adresse e-mail valide.',

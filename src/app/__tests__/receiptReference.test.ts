@@ -18,7 +18,7 @@ test('each new receipt takes the next short number of its till and day, stored a
     saleReceipt({ dateISO: '2026-03-05', posId: 'p2' }),
     saleReceipt({ dateISO: '2026-03-06' }),
   ];
-  for (const sale of sales) expect(shell.onCompleteSale(sale)).toBe(true);
+  for (const sale of sales) expect(shell.onCompleteSale(sale)).toMatchObject({ id: sale.id, reference: expect.any(String) });
 
   expect(sales.map((sale) => referenceOf(sale.id))).toEqual(['0001', '0002', '0001', '0001']);
   expect(queuedReferenceOf(sales[1].id)).toEqual(['0002']);
