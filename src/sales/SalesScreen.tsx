@@ -26,6 +26,7 @@ import {
   SplitDialog,
   type DialogProps,
 } from './components/Dialogs';
+import { WeightDialog } from './components/WeightDialog';
 import { PaymentView, ReceiptDoneView, SplitPaymentView } from './components/PaymentViews';
 import { SalesHeader } from './components/SalesHeader';
 import { ActionBar, TicketPanel } from './components/TicketPanel';
@@ -318,6 +319,7 @@ export function SalesScreen(props: SalesScreenProps) {
       <CategoriesDialog {...dialogProps} />
       <OptionPickerDialog {...dialogProps} />
       <LineEditDialog {...dialogProps} />
+      <WeightDialog {...dialogProps} />
       <DiscountsDialog {...dialogProps} />
       <SaveDialog {...dialogProps} />
       <OpenTicketsDialog {...dialogProps} />
