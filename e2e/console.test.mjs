@@ -21,6 +21,7 @@ import { lookFindings } from './lib/look.mjs';
 import { openPaymentOpeningShift, newSale, payWith, pickGood, syncFromSalesMenu } from './lib/salesSteps.mjs';
 import { ROOT, ensureWebBuild, loadBackOfficeModule } from './lib/server.mjs';
 import { setUpBrowserSuite, waitFor } from './lib/suite.mjs';
+import { openReceiptById } from './lib/receiptSteps.mjs';
 import { goToTab, signInAndBind, unlock } from './lib/tillSteps.mjs';
 
 const SHOTS = path.join(ROOT, 'e2e', 'screenshots', 'console');
@@ -307,8 +308,7 @@ test('a new shop goes from nothing to its first sale, and reads it in the consol
 
   // The cashier's role has no refunds: the receipt offers none.
   await goToTab(till, 'Reçus');
-  await till.page.getByText(`#${sale.id} ·`, { exact: false }).click();
-  await till.page.getByText(`Reçu #${sale.id}`).waitFor();
+  await openReceiptById(till.page, sale.id);
   assert.equal(await till.page.getByRole('button', { name: 'REMBOURSER' }).count(), 0, 'pas de remboursement sans le droit');
   assert.deepEqual(till.errors, []);
 

@@ -119,10 +119,25 @@ test('every screen and dialog passes the look checks at phone and tablet size', 
   await button('AJOUTER').click();
   await pickGood(page, 'Croissant');
   await pickGood(page, 'Pâté kòde');
-  await button(/^Ticket 3$/, false).first().click();
+  // A good sold by weight: its weight asked on the pad, a missing one said, then 1,25 kg validated.
+  await pickGood(page, 'Bananes (kg)');
+  await button('Valider').waitFor();
+  await look('weight-pad');
+  await button('Valider').click();
+  await page.getByText('Saisissez un poids supérieur à 0 kg.').waitFor();
+  for (const key of ['1', ',', '2', '5']) await button(key).last().click();
+  await look('weight-pad-typed');
+  await button('Valider').click();
+  await button('Valider').waitFor({ state: 'detached' });
+  await button(/^Ticket 4.25$/, false).first().click();
   await look('ticket');
   await button('Croissant x 1').click();
   await look('line-edit');
+  // A count that cannot be saved, said under the field.
+  await page.getByRole('textbox', { name: 'Quantité', exact: true }).fill('0');
+  await page.getByText('Saisissez un nombre entier de 1 à 9 999.').waitFor();
+  await look('line-edit-error');
+  await page.getByRole('textbox', { name: 'Quantité', exact: true }).fill('1');
   await button('ENREGISTRER').last().click();
   await button(/^(Appliquer une réduction|Réductions \(\d+\))$/, false).first().click();
   await look('discounts');
@@ -195,7 +210,7 @@ test('every screen and dialog passes the look checks at phone and tablet size', 
   await page.waitForTimeout(300);
   await look('receipt-detail');
   await button('REMBOURSER').click();
-  await page.getByText(/^Remboursement #/).waitFor();
+  await page.getByText(/^Remboursement (#|N° )/).waitFor();
   await look('refund');
   await escape();
   if (await button('Retour').first().isVisible()) await button('Retour').first().click();

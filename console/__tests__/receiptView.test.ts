@@ -1,6 +1,6 @@
 /** @jest-environment node */
 // What the console shows of a receipt, and its row in the receipts' CSV file.
-import { type Receipt, changeOf, lineAmount, lineName, listedNote, overRefunded, receiptCsvRows, taxesOf } from '../src/receiptView';
+import { type Receipt, changeOf, lineAmount, lineName, listedNote, overRefunded, receiptCsvRows, taxesOf, tillNumberOf } from '../src/receiptView';
 
 const money = (value: number) => `G${value.toFixed(2).replace('.', ',')}`;
 
@@ -53,4 +53,12 @@ test.each([
   ['a count stopped past a short page', 50, { total: 1000, totalIsLowerBound: true }, '50 reçus affichés sur plus de 1000.'],
 ])('the listing says, for %s, how many more match', (_case, shown, answer, note) => {
   expect(listedNote(shown, answer)).toBe(note);
+});
+
+test.each([
+  ['a numbered receipt', { reference: '0042' }, 'N° 0042 (caisse, jour)'],
+  ['a receipt of an older till', {}, null],
+  ['a blank number', { reference: '  ' }, null],
+])('%s shows its short number beside the id', (_case, change, shown) => {
+  expect(tillNumberOf(receipt(change))).toBe(shown);
 });

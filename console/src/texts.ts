@@ -173,6 +173,7 @@ export const T = {
     qty: 'Qté',
     price: 'Prix',
     detail: (id: string) => `Reçu ${id}`,
+    tillNumber: (reference: string) => `N° ${reference} (caisse, jour)`,
     searchHint: 'Numéro, article, employé ou client',
     more: (shown: number, total: number) => `${shown} reçus affichés sur ${total}.`,
     moreThan: (shown: number, total: number) => `${shown} reçus affichés sur plus de ${total}.`,

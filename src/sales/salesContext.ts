@@ -25,6 +25,7 @@ export type SalesDialog =
   | 'categories'
   | 'optionPicker'
   | 'lineEdit'
+  | 'weight'
   | 'discounts'
   | 'menu'
   | 'scanner'

@@ -160,7 +160,7 @@ export function createSalesModel(initialInputs: SalesInputs, callbacks: SalesCal
       if (state.ticket.lines.length > 0) set({ view: 'ticketDetail' });
     },
     backToHome: () => set({ view: 'home' }),
-    closeDialog: () => set({ dialog: null, picker: null, lineEdit: null }),
+    closeDialog: () => set({ dialog: null, picker: null, lineEdit: null, weighing: null }),
 
     ...goodsList,
     ...ticket,

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { api } from '../api';
 import { useLoad } from '../components/useLoad';
 import { day, decimal, money } from '../format';
-import { type Receipt, type ReceiptLink, changeOf, lineAmount, lineName, overRefunded, taxesOf } from '../receiptView';
+import { type Receipt, type ReceiptLink, changeOf, lineAmount, lineName, overRefunded, taxesOf, tillNumberOf } from '../receiptView';
 import { T } from '../texts';
 import { ReceiptPrint } from './ReceiptPrint';
 
@@ -43,6 +43,7 @@ function ReceiptBody({ receipt, error, onOpen }: { receipt: Receipt; error: stri
       <Group justify="space-between" wrap="wrap">
         <Text>
           {day(receipt.dateISO)} {receipt.time} · {receipt.storeName} · {receipt.posName}
+          {tillNumberOf(receipt) ? ` · ${tillNumberOf(receipt)}` : ''}
         </Text>
         <Badge color={receipt.type === 'REFUND' ? 'grape.9' : 'brand.8'}>{receipt.type === 'REFUND' ? T.receipts.refund : T.receipts.sale}</Badge>
       </Group>

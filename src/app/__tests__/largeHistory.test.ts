@@ -110,7 +110,7 @@ test('a sale updates the held page without reading receipts; a sync pass reads t
   const spy = spyReceiptReads(db);
 
   const sale: Receipt = saleReceipt({ id: 'R-new', dateISO: '2026-03-05' });
-  expect(shell.onCompleteSale(sale)).toBe(true);
+  expect(shell.onCompleteSale(sale)).toMatchObject({ id: sale.id });
   // Only the refund check and the shift's stored copy are read, by id.
   expect(spy.seen.queries.filter((sql) => !/WHERE id = \?$/.test(sql))).toEqual([]);
   expect(shell.getState().receipts[0].id).toBe('R-new');
@@ -140,7 +140,7 @@ test('a receipt of an older day written while a page is held goes where a read w
   shell.loadStoreNow();
   shell.onUnlock({ id: 'e1', name: 'Ana' });
   // Older than the last held receipt: it belongs to a later page.
-  expect(shell.onCompleteSale(saleReceipt({ id: 'R-back-dated', dateISO: '2023-01-01' }))).toBe(true);
+  expect(shell.onCompleteSale(saleReceipt({ id: 'R-back-dated', dateISO: '2023-01-01' }))).toMatchObject({ id: 'R-back-dated' });
   expect(shell.getState().receipts.map((receipt) => receipt.id)).not.toContain('R-back-dated');
   expect(shell.getState().receipts).toEqual(loadReceiptsForStore(STORE).slice(0, RECEIPT_PAGE_SIZE));
   // Found by the search, and by its id.

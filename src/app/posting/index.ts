@@ -95,15 +95,16 @@ export function createPostingCallbacks(internals: ShellInternals, allowed: Right
   return {
     /**
      * The payment view's finished sale; optionally an updated earlier receipt stored with it, and
-     * the parked ticket it pays, deleted in the same transaction. False when nothing was stored.
+     * the parked ticket it pays, deleted in the same transaction. The receipt as stored (with its
+     * short number), for the screen to show and print; false when nothing was stored.
      */
-    onCompleteSale(receipt: Receipt, updated?: Receipt | null, paidOpenTicketId?: string | null): boolean {
+    onCompleteSale(receipt: Receipt, updated?: Receipt | null, paidOpenTicketId?: string | null): Receipt | false {
       const storeId = getState().config.storeId;
       const writes = guarded(() => handleCompleteSale({ storeId, activeShift: shownShift(), paidOpenTicketId }, receipt, updated));
       if (!writes) return false;
       refreshAfter(writes);
       startSync();
-      return true;
+      return writes.receipts[0].record;
     },
 
     /** A refund of the receipt: chosen lines (empty: all of them) and the amount asked (none: what remains). */

@@ -95,6 +95,8 @@ describe('rows and detail', () => {
     expect(rowTitle(r, 'G')).toBe('G200,00 (Partiel)');
     expect(rowTitle({ ...r, refundStatus: 'full' }, 'G')).toBe('G200,00 (Remboursé)');
     expect(rowSubtitle(r)).toBe('#R-5 · 10:42 · Espèces');
+    expect(rowSubtitle({ ...r, reference: '0042' })).toBe('N° 0042 · 10:42 · Espèces');
+    expect(rowSubtitle({ ...r, reference: ' ' })).toBe('#R-5 · 10:42 · Espèces');
     expect(kindLine(r, 'G')).toBe('Total · Vente · Remboursé : G150,00');
     expect(refundAmount(r, fullSelection(r))).toBe(50);
   });
