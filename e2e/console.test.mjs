@@ -707,7 +707,7 @@ test('a new account walks its first-run path, skips a step and comes back to it;
   await page.getByRole('heading', { name: 'Connectez la caisse avec cette adresse' }).waitFor();
   assert.equal(await page.getByTestId('setup-address').textContent(), server.url);
   assert.equal(await page.getByTestId('setup-email').textContent(), email);
-  await page.getByText('Tout est prêt : la caisse peut vendre.').waitFor();
+  await page.getByText('Tout est prêt\u00a0: la caisse peut vendre.').waitFor();
   await shootSetup(page, 'setup-done');
 
   // What was saved, as the back office keeps it, and as a till signing in gets it.

@@ -260,7 +260,7 @@ test('every screen and dialog passes the look checks at phone and tablet size', 
   await fresh.page.getByRole('button', { name: 'Boutique neuve' }).waitFor({ timeout: 20000 });
   await fresh.page.getByRole('button', { name: 'TERMINER LA CONFIGURATION' }).click();
   await waitForScreen(fresh, 'pin');
-  await fresh.page.getByText(/^Aucun employé :/).waitFor({ timeout: 20000 });
+  await fresh.page.getByText(/^Aucun employé\s:/).waitFor({ timeout: 20000 });
   await look('pin-no-employee', fresh.page);
 
   const unexplained = findings.filter((finding) => !isAllowed(finding, ALLOW_LIST));

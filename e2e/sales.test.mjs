@@ -40,7 +40,7 @@ test('a day of selling on a phone, seen in the back office', async () => {
 
   // Bananas by weight: 1,5 kg asked on the pad as they are added.
   await page.getByRole('button', { name: 'Bananes (kg)', exact: true }).click();
-  await page.getByText('Poids : Bananes (kg)').waitFor();
+  await page.getByText('Poids\u00a0: Bananes (kg)').waitFor();
   await typeWeight(page, 1.5);
   await page.getByRole('button', { name: /^Ticket 2,5$/ }).click();
   await page.getByText('x 1,5').waitFor();

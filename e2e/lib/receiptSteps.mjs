@@ -7,7 +7,7 @@ const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 export async function openReceiptById(page, receiptId, query = receiptId) {
   await page.getByPlaceholder('Rechercher...').fill(query);
   await page.getByRole('button', { name: new RegExp(` (N° \\d+|#${escape(receiptId)}) · `) }).first().click();
-  await page.getByText(new RegExp(`^(Identifiant : |Reçu #)${escape(receiptId)}$`)).first().waitFor();
+  await page.getByText(new RegExp(`^(Identifiant\\s: |Reçu #)${escape(receiptId)}$`)).first().waitFor();
 }
 
 /** The refund panel's title, whether the receipt has a short number or not. */

@@ -57,5 +57,5 @@ export const UPDATE_TEXTS = {
 
   // Warning log.
   installedVersionWarning: '[Updater] getInstalledVersion:',
-  discardWarning: '[Updater] discardDownload:',
+  discardWarning: '[Updater] discardDownload\u00a0:',
 } as const;

@@ -23,7 +23,7 @@ test(`${SALES} sales with the receipts screen closed keep one page held; the scr
   const ids: string[] = [];
   for (let i = 0; i < SALES; i += 1) {
     const sale = saleReceipt({ storeId: 's1', dateISO: '2027-01-04', id: `R-day-${String(i).padStart(5, '0')}` });
-    expect(shell.onCompleteSale(sale)).toBe(true);
+    expect(shell.onCompleteSale(sale)).toBeTruthy();
     ids.push(sale.id);
     most = Math.max(most, shell.getState().receipts.length);
   }

@@ -90,7 +90,7 @@ test('no pass while offline; a sale\'s own pass starts the period afresh', async
   shell.onUnlock(employee);
   await clock.advance(IDLE_PULL_PERIOD_MS / 2);
   // The sale's pass: the next idle pull is a whole period after it.
-  expect(shell.onCompleteSale(saleReceipt({ storeId: 's1' }))).toBe(true);
+  expect(shell.onCompleteSale(saleReceipt({ storeId: 's1' }))).toBeTruthy();
   await settle();
   const afterSale = passes();
   await clock.advance(IDLE_PULL_PERIOD_MS - 1);

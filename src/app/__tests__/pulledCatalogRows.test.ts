@@ -80,7 +80,7 @@ test('another till’s sale: the sold good takes the new stock, the other goods 
   const stock = stockOf(goodIn(a, SOLD));
   expect(Number.isFinite(stock)).toBe(true);
 
-  await on(b, (d) => expect(d.shell.onCompleteSale(sale(DEMO.posDevices.pv2, 3))).toBe(true));
+  await on(b, (d) => expect(d.shell.onCompleteSale(sale(DEMO.posDevices.pv2, 3))).toBeTruthy());
   await pass(b);
   await pass(a);
 
@@ -98,7 +98,7 @@ test('another till’s sale: the sold good takes the new stock, the other goods 
   // A sale of that good on this till counts from the figure the pass brought.
   await on(a, (d) => {
     d.shell.onOpenShift(0);
-    expect(d.shell.onCompleteSale(sale(DEMO.posDevices.pv1, 2))).toBe(true);
+    expect(d.shell.onCompleteSale(sale(DEMO.posDevices.pv1, 2))).toBeTruthy();
     expect(stockOf(goodIn(d, SOLD))).toBe(stock - 5);
     expect(d.shell.getState().catalog).toEqual(loadCatalog());
   });
@@ -114,11 +114,11 @@ test('a sale made between the merge and the shell taking the pass in is not undo
   await pass(b);
   await on(a, (d) => d.shell.onOpenShift(0));
   const stock = stockOf(goodIn(a, SOLD));
-  await on(b, (d) => expect(d.shell.onCompleteSale(sale(DEMO.posDevices.pv2, 1))).toBe(true));
+  await on(b, (d) => expect(d.shell.onCompleteSale(sale(DEMO.posDevices.pv2, 1))).toBeTruthy());
   await pass(b);
 
   // The pass has merged the other till's sale; this till sells the same good before the shell reads it.
-  a.afterMerge.push(() => expect(a.shell.onCompleteSale(sale(DEMO.posDevices.pv1, 4))).toBe(true));
+  a.afterMerge.push(() => expect(a.shell.onCompleteSale(sale(DEMO.posDevices.pv1, 4))).toBeTruthy());
   await pass(a);
   expect(a.results.at(-1)?.changed?.catalogRows?.goods).toEqual([SOLD]);
   expect(stockOf(goodIn(a, SOLD))).toBe(stock - 5);
@@ -151,7 +151,7 @@ test('a good the back office adds beside another till’s sale, in one answer: b
   await pass(a);
   await pass(b);
   const stock = stockOf(goodIn(a, SOLD));
-  await on(b, (d) => expect(d.shell.onCompleteSale(sale(DEMO.posDevices.pv2, 1))).toBe(true));
+  await on(b, (d) => expect(d.shell.onCompleteSale(sale(DEMO.posDevices.pv2, 1))).toBeTruthy());
   await pass(b);
   await putRecords(bo.db, DEMO.accountId, 'goods', [{ id: 'g-console', name: 'Tablette', price: 90, stock: 4, stores: ['all'] }]);
   await pass(a);

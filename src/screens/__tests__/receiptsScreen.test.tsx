@@ -107,7 +107,7 @@ test('a numbered receipt shows its short number in the list, the detail title an
   await fireEvent.press(screen.getByText('G75,00'));
   expect(screen.getByText('Reçu n° 0042')).toBeTruthy();
   expect(screen.queryByText('Reçu #R-1799076108445-E9X')).toBeNull();
-  expect(screen.getByText('Identifiant : R-1799076108445-E9X')).toBeTruthy();
+  expect(screen.getByText('Identifiant\u00a0: R-1799076108445-E9X')).toBeTruthy();
   await fireEvent.press(screen.getByRole('button', { name: 'REMBOURSER' }));
   expect(screen.getByText('Remboursement N° 0042')).toBeTruthy();
 });

@@ -13,7 +13,7 @@ export const RECEIPTS_TEXTS = {
   /** A receipt's short number, per till and day. */
   shortNumber: (reference: string) => `N° ${reference}`,
   idLabel: (id: string) => `#${id}`,
-  idLine: (id: string) => `Identifiant : ${id}`,
+  idLine: (id: string) => `Identifiant\u00a0: ${id}`,
   detailTitleShort: (reference: string) => `Reçu n° ${reference}`,
   markSale: 'Vente',
   markRefund: 'Remb.',
