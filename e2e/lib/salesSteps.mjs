@@ -34,7 +34,7 @@ export async function pickGood(page, name) {
  */
 export async function addLine(page, line) {
   // The header's badge counts the ticket's articles at every size.
-  const badge = page.getByLabel(/^[\d.]+ article\(s\)$/);
+  const badge = page.getByLabel(/^[\d.,\u202f]+ article\(s\)$/);
   const before = await badge.textContent();
   await pickGood(page, line.name);
   if (line.variant || line.options?.length || line.picker) {
