@@ -15,6 +15,7 @@ import { openNodeDatabase } from '../src/platform/database/betterSqlite';
 import { postLogin } from '../src/sync/api';
 import { PULL_PAGE_LIMIT, createPushAndPullSync } from '../src/sync/pushAndPullSync';
 import { postReceipt, sampleReceipt } from '../src/sync/__fixtures__/servers';
+import { benchCatalogPasses } from './lib/catalogPasses';
 
 const STORE = DEMO.stores.petionVille;
 const GOOD = DEMO.goodWithStoreStock;
@@ -58,6 +59,9 @@ function line(label: string, m: Measure): void {
   console.log(`${label.padEnd(62)} ${String(m.ms).padStart(7)} ms   peak +${m.peakRssMb} MB rss, +${m.peakHeapMb} MB heap`);
 }
 
+/** Parts to run ("push,pull,history,catalog" by default), e.g. BENCH_PARTS=catalog. */
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'push,pull,history,catalog').split(','));
+
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tirvano-bench-'));
   const bo = await startBackOffice({ port: 0, host: '127.0.0.1', dataDir });
@@ -70,13 +74,14 @@ async function main(): Promise<void> {
     initDatabase();
     const sync = createPushAndPullSync();
     await sync(bo.url, STORE, token); // warm-up: first pull of the demo data
+    const realFetch = globalThis.fetch;
 
     // 1. A pass pushing 1,000 queued receipts, against a bare fetch loop sending the same requests
     // (the pass's push bodies, with other receipt ids, and a pull from the cursor that answers as
     // many receipts), over several rounds. Whichever of the two runs first comes right after the
     // 1,000 sales were written and runs a little slower for it, so the order alternates: the
     // pass first in even rounds, the bare loop first (with the last pass's bodies) in odd ones.
-    const realFetch = globalThis.fetch;
+    if (PARTS.has('push')) {
     const passes: Measure[] = [];
     const bares: Measure[] = [];
     let lastBodies: string[] = [];
@@ -140,7 +145,10 @@ async function main(): Promise<void> {
       `push pass against the bare loop: ${pushRatio.toFixed(2)}× (median of the rounds' ratios; goal ≤ 1.5×${pushRatio <= 1.5 ? '' : ', over the goal'}; pass first ${ofOrder(0)}×, bare loop first ${ofOrder(1)}×); every round: ${passes.map((m, i) => `${m.ms}/${bares[i].ms} ms`).join(', ')}`,
     );
 
+    }
+
     // 2. A large catalog and history.
+    if (PARTS.has('pull')) {
     const goods: JsonRecord[] = Array.from({ length: 10000 }, (_, i) => ({
       id: `g-bench-${i}`, name: `Article ${i}`, price: 10 + (i % 90), cost: 5, stock: 100, category: 'Aucune catégorie', store: 'all', stores: ['all'], sku: `SKU${i}`, barcode: String(2000000000000 + i),
     }));
@@ -157,7 +165,10 @@ async function main(): Promise<void> {
       JSON.parse(await (await fetch(`${bo.url}/api/sync/pull?storeId=${STORE}`, { headers })).text());
     }));
 
+    }
+
     // 3. 200,000 receipts on the server, seeded in the database; one sale, then its pass.
+    if (PARTS.has('history')) {
     const history = 200000;
     const seedStarted = performance.now();
     for (let done = 0; done < history; done += 20000) {
@@ -223,6 +234,20 @@ async function main(): Promise<void> {
     line(`pull from the same cursor (bare fetch), ${kb(bareDeltaBytes)}`, bareDelta);
     const ratio = (a: number, b: number) => (a > 0 ? `1/${Math.round(b / a).toLocaleString('en')}` : 'n/a');
     console.log(`pull after one sale vs whole pull: bytes ${ratio(deltaBytes, fullBytes)} (${kb(deltaBytes)}, goal < 50 KB), time ${ratio(pass.ms, full.ms)} (pass ${pass.ms} ms, whole pull ${full.ms} ms)`);
+    }
+
+    // 4. Through the till's shell, 20,000 goods: the pass that brings another till's sale, and the posting after it.
+    if (PARTS.has('catalog')) {
+      await benchCatalogPasses({
+        url: bo.url,
+        token,
+        storeId: STORE,
+        db: bo.db,
+        accountId: DEMO.accountId,
+        sync,
+        sale: (posId) => ({ ...sale(), posId }),
+      });
+    }
   } finally {
     await bo.close();
     fs.rmSync(dataDir, { recursive: true, force: true });

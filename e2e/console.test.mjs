@@ -21,6 +21,7 @@ import { lookFindings } from './lib/look.mjs';
 import { openPaymentOpeningShift, newSale, payWith, pickGood, syncFromSalesMenu } from './lib/salesSteps.mjs';
 import { ROOT, ensureWebBuild, loadBackOfficeModule } from './lib/server.mjs';
 import { setUpBrowserSuite, waitFor } from './lib/suite.mjs';
+import { openReceiptById } from './lib/receiptSteps.mjs';
 import { goToTab, signInAndBind, unlock } from './lib/tillSteps.mjs';
 
 const SHOTS = path.join(ROOT, 'e2e', 'screenshots', 'console');
@@ -173,7 +174,9 @@ test('a new shop goes from nothing to its first sale, and reads it in the consol
   await shoot(page, 'signup-error');
   await page.getByLabel('Mot de passe', { exact: true }).fill(PASSWORD);
   await page.getByRole('button', { name: 'Créer mon compte' }).click();
-  await page.getByRole('heading', { name: 'Tableau de bord' }).waitFor();
+  // A new account opens on its first-run path; this shop sets itself up from the menu's pages.
+  await page.getByTestId('setup-business').waitFor();
+  await nav(page, 'Tableau de bord');
   await page.getByText('Aucune vente sur cette période.').waitFor();
   await shoot(page, 'dashboard-empty');
 
@@ -305,8 +308,7 @@ test('a new shop goes from nothing to its first sale, and reads it in the consol
 
   // The cashier's role has no refunds: the receipt offers none.
   await goToTab(till, 'Reçus');
-  await till.page.getByText(`#${sale.id} ·`, { exact: false }).click();
-  await till.page.getByText(`Reçu #${sale.id}`).waitFor();
+  await openReceiptById(till.page, sale.id);
   assert.equal(await till.page.getByRole('button', { name: 'REMBOURSER' }).count(), 0, 'pas de remboursement sans le droit');
   assert.deepEqual(till.errors, []);
 
@@ -395,16 +397,35 @@ test('a new shop goes from nothing to its first sale, and reads it in the consol
   await nav(page, 'Reçus');
   const saleRow = page.getByTestId('receipts').getByRole('row').filter({ hasText: sale.id }).filter({ hasText: 'Vente' });
   await saleRow.getByTestId('refunded-twice-mark').getByText('remboursé deux fois').waitFor();
+  // Every badge of the list reads at 4.5:1 at least (its text on its own background), refunds too.
+  const badges = await page.getByTestId('receipts').locator('.mantine-Badge-root').evaluateAll((elements) => {
+    const channel = (value) => {
+      const c = value / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    };
+    const luminance = (color) => {
+      const [r, g, b] = color.match(/\d+(\.\d+)?/g).map(Number);
+      return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+    };
+    return elements.map((element) => {
+      const label = element.querySelector('.mantine-Badge-label') ?? element;
+      const [light, dark] = [luminance(getComputedStyle(label).color), luminance(getComputedStyle(element).backgroundColor)].sort((a, b) => b - a);
+      return { text: element.textContent, ratio: Math.round(((light + 0.05) / (dark + 0.05)) * 100) / 100 };
+    });
+  });
+  console.log(`badges: ${JSON.stringify(badges)}`);
+  assert.ok(badges.some((badge) => badge.text === 'Remboursement'));
+  assert.deepEqual(badges.filter((badge) => badge.ratio < 4.5), []);
   const [twice] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Exporter en CSV' }).click()]);
   const twiceCsv = fs.readFileSync(await twice.path(), 'utf8').replace(/^\uFEFF/, '').trim().split(/\r?\n/);
   const twiceColumns = twiceCsv[0].split(';');
   const twiceRows = twiceCsv.slice(1).map((text) => Object.fromEntries(text.split(';').map((value, index) => [twiceColumns[index], value])));
   assert.deepEqual(twiceRows.map((row) => [row['Reçu'], row.Total, row['Vente remboursée']]).sort(), [[sale.id, '125', ''], ['REF-e2e-a', '-125', sale.id], ['REF-e2e-b', '-125', sale.id]]);
-  assert.match(twiceRows.find((row) => row['Reçu'] === sale.id).Remarque, /^remboursé deux fois : .*125,00 de trop$/);
+  assert.match(twiceRows.find((row) => row['Reçu'] === sale.id).Remarque, /^remboursé deux fois\s: .*125,00 de trop$/);
 
   await saleRow.getByRole('cell', { exact: true, name: sale.id }).click();
   const detail = page.getByTestId('receipt-detail');
-  await detail.getByTestId('refunded-twice').getByText(/^remboursé deux fois : .*125,00 de trop$/).waitFor();
+  await detail.getByTestId('refunded-twice').getByText(/^remboursé deux fois\s: .*125,00 de trop$/).waitFor();
   await detail.getByTestId('receipt-refunds').getByRole('button', { name: /^REF-e2e-b · / }).waitFor();
   assert.equal(await detail.getByTestId('receipt-refunds').getByRole('button').count(), 2);
   await detail.getByText('Client : Client de passage').waitFor();
@@ -597,6 +618,161 @@ test('a new shop goes from nothing to its first sale, and reads it in the consol
   const ownElements = [...new Set(own.map((finding) => `${finding.check} ${finding.element}`))];
   console.log(`console pages: ${own.length} small targets or cut texts (${ownElements.length} elements: ${ownElements.join('; ')})`);
   assert.deepEqual(smallTargets, [], `controls under 48 × 48 px:\n${smallTargets.join('\n')}`);
+});
+
+/** Whether the element focused now shows a ring: its computed outline, drawn and at least 2 px. */
+const focusRing = (page) =>
+  page.evaluate(() => {
+    const active = document.activeElement;
+    const style = getComputedStyle(active);
+    return { text: active.textContent.trim(), tag: active.tagName, ring: style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2, className: String(active.className) };
+  });
+
+/** Presses Tab until `match` holds of the focused element, at most `limit` times. */
+async function tabTo(page, match, limit = 80) {
+  for (let step = 0; step < limit; step += 1) {
+    await page.keyboard.press('Tab');
+    if (await page.evaluate(match)) return;
+  }
+  throw new Error('la touche Tab n’a pas atteint l’élément attendu');
+}
+
+async function shootSetup(page, name) {
+  await shoot(page, name);
+  for (const [viewport, size] of [[{ width: 1280, height: 800 }, '1280x800'], [{ width: 360, height: 800 }, '360x800']]) {
+    await page.setViewportSize(viewport);
+    await page.waitForTimeout(200);
+    await page.screenshot({ path: path.join(SHOTS, `${name}-${size}.png`), fullPage: true });
+    findings.push(...(await lookFindings(page, name, size)));
+    smallTargets.push(...(await hitAreaOffenders(page, name, size)));
+  }
+  await page.setViewportSize(DESK);
+}
+
+test('a new account walks its first-run path, skips a step and comes back to it; a till then signs in; the console from the keyboard', async () => {
+  const { server, browser } = suite;
+  const shotsBefore = { findings: findings.length, smallTargets: smallTargets.length };
+  const email = 'neuf@lakay.ht';
+  const desk = await openPage(browser, `${server.url}/console/`, DESK);
+  const { page } = desk;
+  await page.getByText('Créer un compte', { exact: true }).click();
+  await page.getByLabel('Nom du commerce').fill('Boutique Neuve');
+  await page.getByLabel('Adresse e-mail').fill(email);
+  await page.getByLabel('Mot de passe', { exact: true }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Créer mon compte' }).click();
+
+  const step = (name) => page.getByTestId(`setup-${name}`);
+  const next = (name) => step(name).getByRole('button', { name: 'Enregistrer et continuer' }).click();
+  await step('business').waitFor();
+  assert.equal(await step('business').getByLabel('Symbole de la monnaie').inputValue(), 'G');
+  await shootSetup(page, 'setup-business');
+  await step('business').getByLabel('Nom du commerce').fill('Boutique Neuve Delmas');
+  await next('business');
+  await step('store').waitFor();
+  await page.getByText('Boutique Neuve Delmas', { exact: true }).waitFor();
+  await step('store').getByLabel('Nom du magasin').fill('Neuve Delmas');
+  await step('store').getByLabel('En-tête du reçu').fill('Boutique Neuve — Delmas 33');
+  await step('store').getByLabel('Pied du reçu').fill('Mèsi anpil !');
+  await shootSetup(page, 'setup-store');
+  await next('store');
+  await step('till').getByText('Magasin : Neuve Delmas').waitFor();
+  assert.equal(await step('till').getByLabel('Nom de la caisse').inputValue(), 'Caisse 1');
+  await next('till');
+  // The PIN is skipped for now: the path goes on, the menu keeps it in reach.
+  await step('owner').waitFor();
+  await shootSetup(page, 'setup-owner');
+  await step('owner').getByRole('button', { name: 'Passer cette étape' }).click();
+  await step('payments').waitFor();
+  await nav(page, 'Tableau de bord');
+  await nav(page, 'Mise en route');
+  await step('owner').waitFor();
+  await step('owner').getByLabel('Votre nom').fill('Marie Patronne');
+  await step('owner').getByLabel('Votre code PIN (4 chiffres)').fill('12');
+  await next('owner');
+  await step('owner').getByText('Le code PIN compte exactement 4 chiffres.').waitFor();
+  await step('owner').getByLabel('Votre code PIN (4 chiffres)').fill('1357');
+  await next('owner');
+  await step('payments').waitFor();
+  assert.equal(await step('payments').getByLabel('Mode de paiement 1').inputValue(), 'Espèces');
+  await step('payments').getByLabel('Mode de paiement 3').fill('MonCash');
+  await step('payments').getByLabel('Taux de la taxe (%)').fill('10');
+  await shootSetup(page, 'setup-payments');
+  await next('payments');
+  await step('goods').getByLabel('Nom de l’article').fill('Pain au beurre');
+  await step('goods').getByLabel('Prix').fill('25');
+  await step('goods').getByRole('button', { name: 'Ajouter l’article' }).click();
+  await step('goods').getByText('Article « Pain au beurre » ajouté. 1 article(s) au catalogue.').waitFor();
+  await shootSetup(page, 'setup-goods');
+  await step('goods').getByRole('button', { name: 'Continuer' }).click();
+  await page.getByRole('heading', { name: 'Connectez la caisse avec cette adresse' }).waitFor();
+  assert.equal(await page.getByTestId('setup-address').textContent(), server.url);
+  assert.equal(await page.getByTestId('setup-email').textContent(), email);
+  await page.getByText('Tout est prêt\u00a0: la caisse peut vendre.').waitFor();
+  await shootSetup(page, 'setup-done');
+
+  // What was saved, as the back office keeps it, and as a till signing in gets it.
+  const account = JSON.parse(server.db.prepare('SELECT settings FROM accounts WHERE email = ?').pluck().get(email));
+  assert.deepEqual(account.payTypes.map((payType) => [payType.name, payType.type]), [['Espèces', 'CASH'], ['Carte', 'CARD'], ['MonCash', 'OTHER']]);
+  assert.deepEqual(account.taxes.map((tax) => [tax.name, tax.rate]), [['TCA', 10]]);
+  const login = await fetch(`${server.url}/api/pos/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email, password: PASSWORD }) });
+  assert.equal(login.status, 200);
+  const signedIn = await login.json();
+  assert.deepEqual(signedIn.stores.map((store) => store.name), ['Neuve Delmas']);
+  assert.deepEqual(signedIn.posDevices.map((device) => [device.name, device.storeId]), [['Caisse 1', signedIn.stores[0].id]]);
+  assert.equal(signedIn.account.businessName, 'Boutique Neuve Delmas');
+  assert.equal(signedIn.account.currency, 'G');
+  const pulled = await (await fetch(`${server.url}/api/sync/pull?storeId=${encodeURIComponent(signedIn.stores[0].id)}`, { headers: { Authorization: `Bearer ${signedIn.token}` } })).json();
+  const owner = pulled.employees.find((employee) => employee.name === 'Marie Patronne');
+  assert.equal(owner.isOwner, true);
+  assert.equal(owner.pinHash, crypto.createHash('sha256').update(`${owner.id}:1357`).digest('hex'));
+  assert.ok(pulled.roles.some((role) => role.name === owner.role && role.isOwner === true && Object.values(role.permissions).every(Boolean)));
+
+  // Once a till can open, the menu no longer offers the path.
+  await page.getByRole('button', { name: 'Aller au tableau de bord' }).click();
+  await page.getByRole('heading', { name: 'Tableau de bord' }).waitFor();
+  await waitFor(async () => (await page.getByRole('navigation').getByText('Mise en route', { exact: true }).count()) === 0);
+
+  // The keyboard: Tab reaches each link of the menu, each shows its focus, Enter opens its page.
+  const links = page.getByRole('navigation').getByRole('link');
+  const labels = await links.allTextContents();
+  assert.ok(labels.length >= 14, labels.join(', '));
+  assert.equal(await links.first().getAttribute('href'), '#/dashboard');
+  await page.evaluate(() => document.activeElement?.blur());
+  await tabTo(page, () => document.activeElement?.closest('nav') !== null && document.activeElement?.tagName === 'A');
+  for (const label of labels) {
+    const focused = await focusRing(page);
+    assert.equal(focused.text, label);
+    assert.ok(focused.ring, `pas de contour visible sur « ${label} »`);
+    if (label === 'Reçus') await page.screenshot({ path: path.join(SHOTS, 'keyboard-menu-focus-1440x900.png') });
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { level: 2 }).first().waitFor();
+    const href = await page.evaluate(() => document.activeElement.getAttribute('href'));
+    assert.equal(await page.evaluate(() => window.location.hash), href);
+    await page.keyboard.press('Tab');
+  }
+  // A row opens with Enter: the store's form, from the list.
+  await page.getByRole('navigation').getByRole('link', { name: 'Magasins' }).focus();
+  await page.keyboard.press('Enter');
+  await page.getByRole('cell', { exact: true, name: 'Neuve Delmas' }).waitFor();
+  await tabTo(page, () => document.activeElement?.classList.contains('tv-row-open'));
+  const row = await focusRing(page);
+  assert.equal(row.text, 'Neuve Delmas');
+  assert.ok(row.ring, 'pas de contour visible sur la ligne');
+  await page.screenshot({ path: path.join(SHOTS, 'keyboard-row-focus-1280x800.png') });
+  await page.keyboard.press('Enter');
+  assert.equal(await page.getByRole('dialog').getByLabel('Nom du magasin').inputValue(), 'Neuve Delmas');
+  await page.keyboard.press('Escape');
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+  // Space opens a row too, and the button of a form takes the ring as well.
+  await page.keyboard.press(' ');
+  await page.getByRole('dialog').getByLabel('Nom du magasin').waitFor();
+  await page.keyboard.press('Escape');
+
+  assert.deepEqual(desk.errors, []);
+  await desk.context.close();
+  const pageFindings = findings.slice(shotsBefore.findings).filter((finding) => !finding.check.startsWith('target-size-') && finding.check !== 'text-cut');
+  assert.deepEqual(pageFindings, []);
+  assert.deepEqual(smallTargets.slice(shotsBefore.smallTargets), []);
 });
 
 test('a demo back office with nothing published offers its built-in release, and the Versions page marks it', async () => {

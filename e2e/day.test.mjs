@@ -10,6 +10,7 @@ import { startDayBackOffice } from './lib/dayBackOffice.mjs';
 import { openDevice, readDeviceStore, shellState, waitForEmptyOutbox } from './lib/dayDevice.mjs';
 import { park, payParked, sell } from './lib/daySales.mjs';
 import { syncFromSalesMenu } from './lib/salesSteps.mjs';
+import { openReceiptById } from './lib/receiptSteps.mjs';
 import { expectedShift, reconcileDay } from './lib/dayReconcile.mjs';
 import { setUpBrowserSuite } from './lib/suite.mjs';
 import { answerAlert, chooseSimulatedPrinter, demoAccount, goToTab, signInAndBind, unlock } from './lib/tillSteps.mjs';
@@ -27,12 +28,9 @@ async function sync(device) {
 
 const printedJobs = (device) => device.page.evaluate(() => window.__TIRVANO_PRINTER__.getPrintedJobs().map((job) => job.text));
 
-/** Opens the receipt's detail on the receipts tab (the list shows "#id · time · payment"). */
+/** Opens the receipt's detail on the receipts tab. */
 async function openReceipt(device, receiptId) {
-  const { page } = device;
-  await page.getByPlaceholder('Rechercher...').fill(receiptId);
-  await page.getByRole('button', { name: new RegExp(`#${receiptId} `) }).click();
-  await page.getByText(`Reçu #${receiptId}`).first().waitFor();
+  await openReceiptById(device.page, receiptId);
 }
 
 test('a day at the till: offline, two devices, nothing lost', { timeout: 240000 }, async (t) => {
@@ -172,7 +170,8 @@ test('a day at the till: offline, two devices, nothing lost', { timeout: 240000 
     await goToTab(b, 'Reçus');
     await openReceipt(b, refunded.id);
     await b.page.getByRole('button', { name: 'REMBOURSER' }).click();
-    // Everything is selected at first; the T-shirt stays sold.
+    // Nothing is selected at first: everything, then the T-shirt stays sold.
+    await b.page.getByRole('button', { name: 'TOUT SÉLECTIONNER' }).click();
     await b.page.getByRole('button', { name: 'Moins −' }).first().click();
     await b.page.getByLabel(/T-shirt TIRVANO \(XL\) 0\/1/).waitFor();
     await b.page.getByRole('button', { name: 'CONFIRMER' }).click();

@@ -11,7 +11,7 @@ import { ARTIFACTS, isAllowed, loadAllowList, lookFindings, lookShot } from './l
 import { pickGood } from './lib/salesSteps.mjs';
 import { startTestBackOffice } from './lib/server.mjs';
 import { setUpBrowserSuite } from './lib/suite.mjs';
-import { demoAccount, dismissUpdatePrompt, unlock, waitForScreen } from './lib/tillSteps.mjs';
+import { demoAccount, dismissUpdatePrompt, enterAccount, unlock, waitForScreen } from './lib/tillSteps.mjs';
 
 const ALLOW_LIST = loadAllowList(new URL('./look-allowlist.json', import.meta.url).pathname);
 const PRINTER = { id: 'pr1', name: 'Imprimante simulée', address: '00:11:22:33:44:55', widthMm: 58, printReceipt: true, autoPrint: true };
@@ -25,8 +25,8 @@ test('every screen and dialog passes the look checks at phone and tablet size', 
   const findings = [];
   const visited = [];
 
-  /** Checks the page at both sizes as it is now, with a screenshot of each. */
-  const look = async (stop) => {
+  /** Checks the page (the till's unless told) at both sizes as it is now, with a screenshot of each. */
+  const look = async (stop, page = till.page) => {
     visited.push(stop);
     for (const [viewport, size] of [['phone', PHONE], ['tablet', TABLET]]) {
       await page.setViewportSize(size);
@@ -119,10 +119,25 @@ test('every screen and dialog passes the look checks at phone and tablet size', 
   await button('AJOUTER').click();
   await pickGood(page, 'Croissant');
   await pickGood(page, 'Pâté kòde');
-  await button(/^Ticket 3$/, false).first().click();
+  // A good sold by weight: its weight asked on the pad, a missing one said, then 1,25 kg validated.
+  await pickGood(page, 'Bananes (kg)');
+  await button('Valider').waitFor();
+  await look('weight-pad');
+  await button('Valider').click();
+  await page.getByText('Saisissez un poids supérieur à 0 kg.').waitFor();
+  for (const key of ['1', ',', '2', '5']) await button(key).last().click();
+  await look('weight-pad-typed');
+  await button('Valider').click();
+  await button('Valider').waitFor({ state: 'detached' });
+  await button(/^Ticket 4.25$/, false).first().click();
   await look('ticket');
   await button('Croissant x 1').click();
   await look('line-edit');
+  // A count that cannot be saved, said under the field.
+  await page.getByRole('textbox', { name: 'Quantité', exact: true }).fill('0');
+  await page.getByText('Saisissez un nombre entier de 1 à 9 999.').waitFor();
+  await look('line-edit-error');
+  await page.getByRole('textbox', { name: 'Quantité', exact: true }).fill('1');
   await button('ENREGISTRER').last().click();
   await button(/^(Appliquer une réduction|Réductions \(\d+\))$/, false).first().click();
   await look('discounts');
@@ -195,7 +210,7 @@ test('every screen and dialog passes the look checks at phone and tablet size', 
   await page.waitForTimeout(300);
   await look('receipt-detail');
   await button('REMBOURSER').click();
-  await page.getByText(/^Remboursement #/).waitFor();
+  await page.getByText(/^Remboursement (#|N° )/).waitFor();
   await look('refund');
   await escape();
   if (await button('Retour').first().isVisible()) await button('Retour').first().click();
@@ -232,14 +247,56 @@ test('every screen and dialog passes the look checks at phone and tablet size', 
   await look('settings-general');
   await button('Retour').first().click();
 
+  // A new account's first till: no store yet on the device step, then no employee on the PIN lock.
+  const fresh = await openPage(suite.browser, suite.server.url, PHONE);
+  const owner = await newOwnerAccount(suite.server.url);
+  await waitForScreen(fresh, 'login');
+  await enterAccount(fresh, { serverUrl: suite.server.url, email: owner.email, password: owner.password });
+  await fresh.page.getByRole('button', { name: 'SE CONNECTER' }).click();
+  await fresh.page.getByText('Aucun magasin sur ce compte').waitFor({ timeout: 20000 });
+  await look('device-setup-no-store', fresh.page);
+  await owner.post('/stores', { name: 'Boutique neuve', address: 'Rue Capois' });
+  await fresh.page.getByRole('button', { name: 'ACTUALISER', exact: true }).click();
+  await fresh.page.getByRole('button', { name: 'Boutique neuve' }).waitFor({ timeout: 20000 });
+  await fresh.page.getByRole('button', { name: 'TERMINER LA CONFIGURATION' }).click();
+  await waitForScreen(fresh, 'pin');
+  await fresh.page.getByText(/^Aucun employé\s:/).waitFor({ timeout: 20000 });
+  await look('pin-no-employee', fresh.page);
+
   const unexplained = findings.filter((finding) => !isAllowed(finding, ALLOW_LIST));
   fs.writeFileSync(path.join(ARTIFACTS, 'findings.json'), JSON.stringify({ visited, findings, unexplained }, null, 2));
   assert.deepEqual(till.errors, []);
+  assert.deepEqual(fresh.errors, []);
   assert.deepEqual(
     unexplained.map((finding) => `${finding.stop} (${finding.viewport}) ${finding.check}: ${finding.element} — ${finding.detail}`),
     [],
     'constats hors de e2e/look-allowlist.json',
   );
   void closeAlert;
+  await fresh.context.close();
   await till.context.close();
 });
+
+/** A new owner account signed up through the console's API, with a way to add records as its console would. */
+async function newOwnerAccount(url) {
+  const email = `nouveau-${Date.now()}@boutique.ht`;
+  const password = 'motdepasse1';
+  const answer = await fetch(`${url}/api/console/signup`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password, businessName: 'Boutique neuve' }),
+  });
+  assert.equal(answer.status, 201);
+  const cookie = answer.headers.getSetCookie()[0].split(';')[0];
+  const { csrfToken } = await answer.json();
+  const post = async (route, body) => {
+    const created = await fetch(`${url}/api/console${route}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Cookie: cookie, 'X-CSRF-Token': csrfToken },
+      body: JSON.stringify(body),
+    });
+    assert.equal(created.status, 201);
+    return created.json();
+  };
+  return { email, password, post };
+}

@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import { startTestBackOffice } from './lib/server.mjs';
 import { answerAlert, phoneAndTabletShots } from './lib/browser.mjs';
 import { setUpBrowserSuite, waitFor } from './lib/suite.mjs';
+import { openReceiptById, refundPanelTitle } from './lib/receiptSteps.mjs';
 import { goToTab, openTill } from './lib/tillSteps.mjs';
 
 const PRINTER = { id: 'pr1', name: 'Imprimante simulée', address: '00:11:22:33:44:55', widthMm: 58, printReceipt: true, autoPrint: false };
@@ -116,15 +117,15 @@ test('open a shift, sell, pay in and out, refund half, close and read the Z repo
   await goToTab(till, 'Reçus');
   await page.getByPlaceholder('Rechercher...').waitFor();
   await shoot(page, 'receipts-list');
-  await page.getByPlaceholder('Rechercher...').fill(sale.id.slice(-10).toUpperCase());
-  await page.getByText(`#${sale.id} ·`, { exact: false }).click();
-  await page.getByText(`Reçu #${sale.id}`).waitFor();
+  await openReceiptById(page, sale.id, sale.id.slice(-10).toUpperCase());
   await page.getByText(`${sale.name} x 2`).waitFor();
   await shoot(page, 'receipts-detail');
   await page.getByRole('button', { name: 'Imprimer' }).click();
   await waitFor(() => page.evaluate(() => window.__TIRVANO_PRINTER__.getPrintedJobs().length === 1));
   await page.getByRole('button', { name: 'REMBOURSER' }).click();
-  await page.getByText(`Remboursement #${sale.id}`).waitFor();
+  await page.getByText(refundPanelTitle(sale.id)).waitFor();
+  // Nothing is selected at first: everything, then one of the two back.
+  await page.getByRole('button', { name: 'TOUT SÉLECTIONNER' }).click();
   await page.getByRole('button', { name: 'Moins −' }).click();
   await page.getByText('1/2', { exact: true }).waitFor();
   await page.getByText(money(sale.price)).last().waitFor();
@@ -218,7 +219,7 @@ test('open a shift, sell, pay in and out, refund half, close and read the Z repo
   await page.getByRole('button', { name: 'FERMER LE SERVICE' }).click();
   const told = page.getByRole('alert');
   await told.getByText('Comptage confirmé').waitFor();
-  await told.getByText(/Différence : -G2,00/).waitFor();
+  await told.getByText(/Différence\s: -G2,00/).waitFor();
   await shoot(page, 'shift-closing-blind-result');
   await answerAlert(page, 'OK');
   const blindZ = await waitFor(() => page.evaluate(() => window.__TIRVANO_PRINTER__.getLastPrintedText()).then((text) => (text.includes('Service #2') ? text : null)));

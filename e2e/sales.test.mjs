@@ -6,7 +6,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { phoneAndTabletShots } from './lib/browser.mjs';
 import { startTestBackOffice } from './lib/server.mjs';
-import { applyDiscounts, attachCustomer, loadParkedTicket, money, newSale, openPaymentOpeningShift, parkTicket, payWith, syncFromSalesMenu } from './lib/salesSteps.mjs';
+import { applyDiscounts, attachCustomer, loadParkedTicket, money, newSale, openPaymentOpeningShift, parkTicket, payWith, syncFromSalesMenu, typeWeight } from './lib/salesSteps.mjs';
 import { setUpBrowserSuite, waitFor } from './lib/suite.mjs';
 import { openTill } from './lib/tillSteps.mjs';
 
@@ -38,13 +38,12 @@ test('a day of selling on a phone, seen in the back office', async () => {
   await shootBoth(page, 'options');
   await page.getByRole('button', { name: 'AJOUTER', exact: true }).click();
 
-  // Bananas by weight: 1,5 kg typed in the line dialog.
+  // Bananas by weight: 1,5 kg asked on the pad as they are added.
   await page.getByRole('button', { name: 'Bananes (kg)', exact: true }).click();
-  await page.getByRole('button', { name: /^Ticket 2$/ }).click();
-  await page.getByRole('button', { name: 'Bananes (kg) x 1', exact: true }).click();
-  await page.getByRole('textbox', { name: 'QUANTITÉ / POIDS' }).fill('1,5');
-  await page.getByRole('button', { name: 'ENREGISTRER', exact: true }).last().click();
-  await page.getByText('x 1.5').waitFor();
+  await page.getByText('Poids\u00a0: Bananes (kg)').waitFor();
+  await typeWeight(page, 1.5);
+  await page.getByRole('button', { name: /^Ticket 2,5$/ }).click();
+  await page.getByText('x 1,5').waitFor();
   await page.getByText('+ Lait de coco (G15,00)').waitFor();
 
   // A discount.
@@ -52,7 +51,7 @@ test('a day of selling on a phone, seen in the back office', async () => {
 
   // A customer found by search.
   await attachCustomer(page, 'Wilson Charles', 'WILSON');
-  await page.getByRole('button', { name: /^Ticket 2.5$/ }).click();
+  await page.getByRole('button', { name: /^Ticket 2,5$/ }).click();
   await page.getByText('Client : Wilson Charles').waitFor();
   await shootBoth(page, 'ticket');
 

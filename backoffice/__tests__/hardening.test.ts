@@ -192,7 +192,7 @@ describe('request bodies', () => {
     const over = await post({ ...emptyPush(), goods: goods(200).map((g) => ({ ...g, name: 'x'.repeat(2000) })) });
     expect(over.status).toBe(413);
     expect(await over.json()).toEqual({ error: TEXTS.pushTooLarge(256 * 1024) });
-    expect(TEXTS.pushTooLarge(256 * 1024)).toBe('Envoi trop volumineux : au plus 256 Ko par envoi. Envoyez les enregistrements en plusieurs fois.');
+    expect(TEXTS.pushTooLarge(256 * 1024)).toBe('Envoi trop volumineux\u00a0: au plus 256 Ko par envoi. Envoyez les enregistrements en plusieurs fois.');
   });
 
   test.each([

@@ -196,7 +196,7 @@ async function expectSearchAsPlainReading(storage: BackOfficeDatabase, accountId
     storage = await openBackOfficeDatabase(dataDir, url.toString());
     expect(storage.migrated.map((step) => step.number)).toEqual(MIGRATIONS.map((step) => step.number));
     expect(warned).toHaveBeenCalledTimes(1);
-    expect(warned.mock.calls[0][0]).toMatch(/^Recherche des reçus plus lente sans l’extension PostgreSQL pg_trgm, qui n’a pas pu être créée \(.*\) : la recherche lit les reçus de la période un à un\.$/);
+    expect(warned.mock.calls[0][0]).toMatch(/^Recherche des reçus plus lente sans l’extension PostgreSQL pg_trgm, qui n’a pas pu être créée \(.*\)\u00a0: la recherche lit les reçus de la période un à un\.$/);
     expect(await trigramIndexes(storage)).toEqual([]);
     const receipts = generateReceipts({ seed: 9, days: ['2026-02-27', '2026-03-01'], count: 40, tills: [{ storeId: 'st-a', storeName: 'Pétion-Ville', posId: 'pos-a1', posName: 'Caisse 1' }] });
     await storage.db.insertInto('accounts').values({ id: 'acc-g', email: 'g@boutique.ht', password_hash: 'x', business_name: 'G', currency: 'HTG', created_at: '2026-01-01T00:00:00Z' }).execute();

@@ -1,5 +1,6 @@
 // Command line of the back office: `npm run backoffice -- [command] [options]`.
-//   (no command)                  start the server; --demo adds the demo account and demo release
+//   (no command)                  start the server; --demo adds the demo account (with its last month
+//                                 of sales and shifts) and demo release
 //   publish <apk> --version-code N --version-name X [--notes "..."]
 //   create-account <email> [--business-name "..."] [--currency G]   password from TIRVANO_PASSWORD or stdin
 //   set-password <email>          password from TIRVANO_PASSWORD or stdin; ends the account's sessions
@@ -191,6 +192,7 @@ async function serve(parsed: Parsed, env: NodeJS.ProcessEnv): Promise<void> {
     dataDir: dataDirOf(values, env),
     webDir: path.resolve(values['web-dir'] ?? env.TIRVANO_WEB_DIR ?? DEFAULT_WEB_DIR),
     demo,
+    demoMonth: demo,
     demoEmail,
     demoPassword: env.TIRVANO_DEMO_PASSWORD || DEMO_DEFAULT_PASSWORD,
     operatorEmails: operatorEmailsOf(env, demo ? demoEmail : null),

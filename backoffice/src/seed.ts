@@ -112,7 +112,8 @@ function goodBase(n: number, row: Row): JsonRecord {
   return { id: `g-demo-${String(n).padStart(2, '0')}`, name, category, price, cost, stock, sku, barcode, store: 'all', stores: ['all'], ...(posColor ? { posColor } : {}) };
 }
 
-function demoGoods(): JsonRecord[] {
+/** The demo's goods as the catalog lists them today. */
+export function demoGoods(): JsonRecord[] {
   const goods: JsonRecord[] = [];
   // Per-store prices, stocks and availability.
   goods.push({
@@ -174,13 +175,13 @@ function demoGoods(): JsonRecord[] {
   return goods;
 }
 
-const discounts: JsonRecord[] = [
+export const DEMO_DISCOUNTS: JsonRecord[] = [
   { id: 'disc-10', name: 'Remise 10 %', type: 'percent', value: 10 },
   { id: 'disc-fidele', name: 'Client fidèle 5 %', type: 'percent', value: 5 },
   { id: 'disc-50', name: 'Remise 50 G', type: 'amount', value: 50 },
 ];
 
-const customers: JsonRecord[] = [
+export const DEMO_CUSTOMERS: JsonRecord[] = [
   { id: 'c-demo-1', name: 'Jacqueline Désir', email: 'jacqueline@example.ht', phone: '+509 3700 1111', code: 'CLI-0001', country: 'Haïti', visits: 3, spent: 1250, pointsByStore: { [PV]: 62.5 }, points: 62.5 },
   { id: 'c-demo-2', name: 'Wilson Charles', email: 'wilson@example.ht', phone: '+509 3700 2222', code: 'CLI-0002', country: 'Haïti', visits: 0, spent: 0, pointsByStore: {}, points: 0 },
   { id: 'c-demo-3', name: 'Nadège Louis', phone: '+509 3700 3333', code: 'CLI-0003', city: 'Cap-Haïtien', country: 'Haïti', visits: 1, spent: 400, pointsByStore: { [CAP]: 20 }, points: 20 },
@@ -266,8 +267,8 @@ export function seedDemo(storage: BackOfficeDatabase, email: string, password: s
     await writeRecords(db, id, 'categories', categories);
     await writeRecords(db, id, 'modifiers', modifiers);
     await writeRecords(db, id, 'goods', demoGoods());
-    await writeRecords(db, id, 'discounts', discounts);
-    await writeRecords(db, id, 'customers', customers);
+    await writeRecords(db, id, 'discounts', DEMO_DISCOUNTS);
+    await writeRecords(db, id, 'customers', DEMO_CUSTOMERS);
     await writeRecords(db, id, 'roles', roles);
     await writeRecords(db, id, 'employees', demoEmployees());
     await setMeta(db, 'seeded', new Date().toISOString());

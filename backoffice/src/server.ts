@@ -48,6 +48,7 @@ import { tillToldOf } from './console/tillTold';
 import { MAX_PUSH_GROUP, pushGroups } from './pushGroups';
 import { registerRejectedRoute } from './rejectedRoute';
 import { DEMO_RELEASE, type Release, ensureDemoPackage, latestAnswer, latestPublishedRelease, resolveDownload } from './release';
+import { seedDemoMonth } from './demoSeed';
 import { DEMO_DEFAULT_EMAIL, DEMO_DEFAULT_PASSWORD, seedDemo } from './seed';
 import { TEXTS } from './texts';
 import { validateRecord, withNumbers } from './validate';
@@ -86,6 +87,11 @@ export type BackOfficeOptions = {
   seed?: boolean;
   demoEmail?: string;
   demoPassword?: string;
+  /**
+   * Give the demo account the month of sales, refunds and shifts before today, once, while no till
+   * has used it (see demoSeed). Default false: the command line asks for it with --demo.
+   */
+  demoMonth?: boolean;
   /** The release to offer, whatever was published (tests). */
   release?: Release | null;
   /** Write the demo release's stand-in package when it is missing. Default: `demo`. */
@@ -150,6 +156,7 @@ export async function startBackOffice(options: BackOfficeOptions = {}): Promise<
   const db = await openBackOfficeDatabase(dataDir, options.databaseUrl ?? process.env.DATABASE_URL);
   try {
     if (options.seed ?? demo) await seedDemo(db, demoEmail, demoPassword);
+    if (options.demoMonth) await seedDemoMonth(db);
   } catch (error) {
     await db.close();
     throw error;

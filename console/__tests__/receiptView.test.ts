@@ -1,6 +1,6 @@
 /** @jest-environment node */
 // What the console shows of a receipt, and its row in the receipts' CSV file.
-import { type Receipt, changeOf, lineAmount, lineName, listedNote, overRefunded, receiptCsvRows, taxesOf } from '../src/receiptView';
+import { type Receipt, changeOf, lineAmount, lineName, listedNote, overRefunded, receiptCsvRows, taxesOf, tillNumberOf } from '../src/receiptView';
 
 const money = (value: number) => `G${value.toFixed(2).replace('.', ',')}`;
 
@@ -42,7 +42,7 @@ test('change and taxes per rate', () => {
 
 test('in the CSV file a refund counts against the period and a sale refunded twice says by how much', () => {
   const rows = receiptCsvRows([receipt({ total: 103.5, refundedAmount: 207 }), receipt({ id: 'REF-1', type: 'REFUND', originalReceiptId: 'R-1' })], money);
-  expect(rows[0]).toEqual(expect.objectContaining({ Reçu: 'R-1', Type: 'Vente', Total: 103.5, Net: 90, Taxes: 13.5, Remarque: 'remboursé deux fois : G103,50 de trop' }));
+  expect(rows[0]).toEqual(expect.objectContaining({ Reçu: 'R-1', Type: 'Vente', Total: 103.5, Net: 90, Taxes: 13.5, Remarque: 'remboursé deux fois\u00a0: G103,50 de trop' }));
   expect(rows[1]).toEqual(expect.objectContaining({ Reçu: 'REF-1', Type: 'Remboursement', Brut: -100, Réductions: -10, Net: -90, Taxes: -13.5, Total: -103.5, 'Vente remboursée': 'R-1', Remarque: '' }));
 });
 
@@ -53,4 +53,12 @@ test.each([
   ['a count stopped past a short page', 50, { total: 1000, totalIsLowerBound: true }, '50 reçus affichés sur plus de 1000.'],
 ])('the listing says, for %s, how many more match', (_case, shown, answer, note) => {
   expect(listedNote(shown, answer)).toBe(note);
+});
+
+test.each([
+  ['a numbered receipt', { reference: '0042' }, 'N° 0042 (caisse, jour)'],
+  ['a receipt of an older till', {}, null],
+  ['a blank number', { reference: '  ' }, null],
+])('%s shows its short number beside the id', (_case, change, shown) => {
+  expect(tillNumberOf(receipt(change))).toBe(shown);
 });

@@ -64,3 +64,23 @@ export function daysAgo(days: number): string {
   date.setDate(date.getDate() - days);
   return localDate(date);
 }
+
+/** A calendar day written year-month-day ("2027-01-04") as people read it: "04/01/2027"; any other text as it is. */
+export function day(iso: unknown): string {
+  const text = typeof iso === 'string' ? iso : '';
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
+  return match ? `${match[3]}/${match[2]}/${match[1]}` : text;
+}
+
+/** A quantity, a weight or points: "1,5", "12 500" (thousands as in amounts), at most three decimals, no trailing zeros. */
+export function decimal(value: unknown, maxDecimals = 3): string {
+  const n = typeof value === 'number' ? value : Number(value);
+  if (!Number.isFinite(n) || value === null || value === '') return '0';
+  const scale = 10 ** maxDecimals;
+  const shifted = Number(`${Math.abs(n)}e${maxDecimals}`);
+  const scaled = Math.round(Number.isFinite(shifted) ? shifted : Math.abs(n) * scale);
+  const whole = String(Math.floor(scaled / scale));
+  const kept = maxDecimals > 0 ? String(scaled % scale).padStart(maxDecimals, '0').replace(/0+$/, '') : '';
+  const digits = `${whole.replace(/\B(?=(\d{3})+(?!\d))/g, THOUSANDS_SEPARATOR)}${kept ? `,${kept}` : ''}`;
+  return n < 0 && digits !== '0' ? `-${digits}` : digits;
+}

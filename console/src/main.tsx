@@ -14,6 +14,8 @@ const theme = createTheme({
     brand: ['#e6fcf5', '#c3fae8', '#96f2d7', '#63e6be', '#38d9a9', '#20c997', '#12b886', '#087f5b', '#076a4c', '#055a40'],
   },
   primaryColor: 'brand',
+  // The ring on whatever the keyboard focuses (never on a mouse click); see targets.css for the rest.
+  focusRing: 'auto',
   primaryShade: 8,
   defaultRadius: 'md',
   fontFamily: 'system-ui, -apple-system, "Segoe UI", Roboto, sans-serif',

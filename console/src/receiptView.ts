@@ -37,8 +37,16 @@ export type Receipt = {
   originalReceiptId?: string | null;
   comment?: string;
   emailedTo?: string;
+  /** The short number the till gives per day ("0042"); absent on receipts of older tills. */
+  reference?: string;
   linked?: { refunds: ReceiptLink[]; sale: ReceiptLink | null };
 };
+
+/** "N° 0042 (caisse, jour)": the number the customer reads on the paper; null without one. */
+export function tillNumberOf(receipt: Pick<Receipt, 'reference'>): string | null {
+  const reference = typeof receipt.reference === 'string' ? receipt.reference.trim() : '';
+  return reference ? T.receipts.tillNumber(reference) : null;
+}
 
 const amount = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : Number(value) || 0);
 const cents = (value: unknown) => Math.round(amount(value) * 100);

@@ -34,7 +34,7 @@ export async function pickGood(page, name) {
  */
 export async function addLine(page, line) {
   // The header's badge counts the ticket's articles at every size.
-  const badge = page.getByLabel(/^[\d.]+ article\(s\)$/);
+  const badge = page.getByLabel(/^[\d.,\u202f]+ article\(s\)$/);
   const before = await badge.textContent();
   await pickGood(page, line.name);
   if (line.variant || line.options?.length || line.picker) {
@@ -46,24 +46,35 @@ export async function addLine(page, line) {
     await add.click();
     await add.waitFor({ state: 'detached' });
   }
-  await badge.filter({ hasNotText: new RegExp(`^${escape(before)}$`) }).waitFor();
+  // A good sold by weight asks its weight on the pad as it is added.
+  const changed = badge.filter({ hasNotText: new RegExp(`^${escape(before)}$`) });
+  const pad = page.getByRole('button', { name: 'Valider', exact: true });
+  await changed.or(pad).first().waitFor();
+  if (await pad.isVisible()) {
+    await typeWeight(page, line.qty ?? 1);
+    await changed.waitFor();
+    return;
+  }
   if (line.qty !== undefined && line.qty !== 1) await setLineQuantity(page, lineName(line), line.qty, { last: true });
 }
 
-/** Opens the line's dialog and sets its quantity: typed for a weight, with "+" and "−" for units. */
+/** The weight pad: the weight typed key by key ("1,25"), then "Valider". */
+export async function typeWeight(page, kilograms) {
+  const pad = page.getByRole('button', { name: 'Valider', exact: true });
+  for (const key of typed(kilograms)) await page.getByRole('button', { name: key, exact: true }).last().click();
+  await pad.click();
+  await pad.waitFor({ state: 'detached' });
+}
+
+/** Opens the line's dialog and types its quantity: a weight, or a whole count beside "−" and "+". */
 export async function setLineQuantity(page, name, qty, { last = false } = {}) {
   const rows = lineRow(page, name);
   await (last ? rows.last() : rows.first()).click();
   const weight = page.getByRole('textbox', { name: 'QUANTITÉ / POIDS' });
-  const stepper = page.getByLabel('Quantité', { exact: true });
-  await weight.or(stepper).first().waitFor();
+  const count = page.getByRole('textbox', { name: 'Quantité', exact: true });
+  await weight.or(count).first().waitFor();
   if (await weight.isVisible()) await weight.fill(typed(qty));
-  else {
-    for (let shown = Number(await stepper.textContent()); shown !== qty; shown = Number(await stepper.textContent())) {
-      await page.getByRole('button', { name: shown < qty ? '+' : '−', exact: true }).click();
-      await stepper.filter({ hasNotText: new RegExp(`^${shown}$`) }).waitFor();
-    }
-  }
+  else await count.fill(String(qty));
   await page.getByRole('button', { name: 'ENREGISTRER', exact: true }).last().click();
   await lineRow(page, name, qty).first().waitFor();
 }

@@ -4,9 +4,17 @@ import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { AppConfig, PosDevice, Store } from '../core';
 import { showAlert, type AlertFn } from '../platform/alert';
-import { Button, ListRow, SectionHeader, TextField, colors, radius, sizes, spacing, type } from '../ui';
+import { Button, EmptyState, ListRow, SectionHeader, TextField, colors, radius, sizes, spacing, type } from '../ui';
 import { Brand } from './Brand';
-import { createLoginModel, posDevicesForStore, serverLinkText, type LoginModel, type LoginResult, type SignInRequest } from './loginModel';
+import {
+  createLoginModel,
+  posDevicesForStore,
+  serverLinkText,
+  type ListsRequest,
+  type LoginModel,
+  type LoginResult,
+  type SignInRequest,
+} from './loginModel';
 import { LOGIN_TEXTS } from './texts';
 import { DEFAULT_SERVER_URL } from '../core/config';
 
@@ -19,15 +27,18 @@ export type AccountLoginScreenProps = {
   alert?: AlertFn;
   /** The back-office sign-in request unless given (tests). */
   signIn?: SignInRequest;
+  /** The device step's refresh request unless given (tests). */
+  refreshLists?: ListsRequest;
 };
 
 export function AccountLoginScreen(props: AccountLoginScreenProps) {
-  const { alert = showAlert, signIn } = props;
-  const [model] = useState<LoginModel>(() => createLoginModel(props, { alert, signIn }));
+  const { alert = showAlert, signIn, refreshLists } = props;
+  const [model] = useState<LoginModel>(() => createLoginModel(props, { alert, signIn, refreshLists }));
   const state = useSyncExternalStore(model.subscribe, model.getState, model.getState);
   useEffect(() => {
     model.setInputs(props);
   });
+  const devices = posDevicesForStore(state.posDevices, state.storeId);
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -83,31 +94,56 @@ export function AccountLoginScreen(props: AccountLoginScreenProps) {
             <View style={styles.group}>
               <SectionHeader title={LOGIN_TEXTS.storeLabel} />
               <View style={styles.list}>
-                {state.stores.map((store) => (
-                  <ListRow
-                    key={store.id}
-                    title={String(store.name ?? '')}
-                    subtitle={store.address ? String(store.address) : undefined}
-                    selected={store.id === state.storeId}
-                    onPress={() => model.chooseStore(store.id)}
-                  />
-                ))}
+                {state.stores.length ? (
+                  state.stores.map((store) => (
+                    <ListRow
+                      key={store.id}
+                      title={String(store.name ?? '')}
+                      subtitle={store.address ? String(store.address) : undefined}
+                      selected={store.id === state.storeId}
+                      onPress={() => model.chooseStore(store.id)}
+                    />
+                  ))
+                ) : (
+                  <EmptyState title={LOGIN_TEXTS.noStoreListed} hint={LOGIN_TEXTS.noStoreListedHint} />
+                )}
               </View>
             </View>
-            <View style={styles.group}>
-              <SectionHeader title={LOGIN_TEXTS.posLabel} />
-              <View style={styles.list}>
-                {posDevicesForStore(state.posDevices, state.storeId).map((device) => (
-                  <ListRow
-                    key={device.id}
-                    title={String(device.name ?? '')}
-                    selected={device.id === state.posId}
-                    onPress={() => model.choosePos(device.id)}
-                  />
-                ))}
+            {state.stores.length ? (
+              <View style={styles.group}>
+                <SectionHeader title={LOGIN_TEXTS.posLabel} />
+                <View style={styles.list}>
+                  {devices.map((device) => (
+                    <ListRow
+                      key={device.id}
+                      title={String(device.name ?? '')}
+                      selected={device.id === state.posId}
+                      onPress={() => model.choosePos(device.id)}
+                    />
+                  ))}
+                  {devices.length ? null : <Text style={styles.note}>{LOGIN_TEXTS.noPosListed}</Text>}
+                </View>
               </View>
+            ) : null}
+            <View style={styles.actions}>
+              <Button
+                title={LOGIN_TEXTS.refresh}
+                variant="secondary"
+                onPress={() => void model.handleRefreshLists()}
+                busy={state.refreshing}
+                disabled={state.busy}
+              />
+              <Button title={LOGIN_TEXTS.confirm} onPress={() => void model.handleConfirmDevice()} busy={state.busy} disabled={state.refreshing} />
             </View>
-            <Button title={LOGIN_TEXTS.confirm} onPress={model.handleConfirmDevice} busy={state.busy} style={styles.action} />
+            <Pressable
+              accessibilityRole="button"
+              onPress={model.backToCredentials}
+              disabled={state.busy || state.refreshing}
+              style={styles.link}
+              hitSlop={4}
+            >
+              <Text style={styles.linkText}>{LOGIN_TEXTS.back}</Text>
+            </Pressable>
           </View>
         )}
       </View>
@@ -122,6 +158,8 @@ const styles = StyleSheet.create({
   brand: { marginBottom: spacing.xl },
   card: { backgroundColor: colors.surface, borderRadius: radius.lg, padding: spacing.lg, gap: spacing.lg },
   action: { marginTop: spacing.xs },
+  actions: { gap: spacing.sm, marginTop: spacing.xs },
+  note: { ...type.body, color: colors.textMuted, padding: spacing.lg },
   link: { minHeight: sizes.touch, alignItems: 'center', justifyContent: 'center' },
   linkText: { ...type.label, color: colors.primary, fontWeight: '600', textAlign: 'center' },
   heading: { ...type.heading, fontWeight: '700', color: colors.text },

@@ -4,9 +4,9 @@ import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react'
 import { Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import type { Employee, Timecard } from '../core';
 import { alertQueue, showAlert, type AlertFn } from '../platform/alert';
-import { BackArrowIcon, ClockIcon, IconButton, colors, useArrowKeyFocus, radius, sizes, spacing, type } from '../ui';
+import { BackArrowIcon, Button, ClockIcon, IconButton, colors, useArrowKeyFocus, radius, sizes, spacing, type } from '../ui';
 import { Brand } from './Brand';
-import { PIN_LENGTH, createPinModel, pinPrompt, type ClockDirection, type PinModel } from './pinModel';
+import { PIN_LENGTH, createPinModel, noEmployeeHint, pinPrompt, type ClockDirection, type PinModel, type PinRefreshOutcome } from './pinModel';
 import { PIN_TEXTS } from './texts';
 
 export type PinLockScreenProps = {
@@ -16,9 +16,14 @@ export type PinLockScreenProps = {
   storeName: string;
   onUnlock: (employee: Employee) => unknown;
   onRecordTimecard: (timecard: Timecard) => unknown;
+  /** The shell's sync, behind "ACTUALISER" when no employee can unlock here. */
+  onRefresh?: () => Promise<PinRefreshOutcome>;
   /** The platform's alert unless given (tests). */
   alert?: AlertFn;
 };
+
+/** The height the no-employee hint takes above the keypad. */
+const HINT_HEIGHT = 150;
 
 const KEY_ROWS = [
   ['1', '2', '3'],
@@ -39,7 +44,10 @@ export function PinLockScreen(props: PinLockScreenProps) {
   const pad = useRef<View>(null);
   useArrowKeyFocus(pad, { takeFromPage: true });
 
-  const key = Math.max(56, Math.min(84, Math.floor((width - spacing.xl * 2) / 3.6), Math.floor((height - 360) / 5.2)));
+  const hint = props.onRefresh ? noEmployeeHint(props.employees, props.storeId) : '';
+  // The hint's card takes some of the height the keys would have.
+  const keyRoom = height - 360 - (hint ? HINT_HEIGHT : 0);
+  const key = Math.max(56, Math.min(84, Math.floor((width - spacing.xl * 2) / 3.6), Math.floor(keyRoom / 5.2)));
   const error = state.message !== '';
 
   return (
@@ -70,6 +78,15 @@ export function PinLockScreen(props: PinLockScreenProps) {
             </View>
           )}
         </View>
+
+        {hint ? (
+          <View style={styles.hint}>
+            <Text style={styles.hintText} accessibilityLiveRegion="polite">
+              {hint}
+            </Text>
+            <Button title={PIN_TEXTS.refresh} variant="secondary" onPress={() => void model.refresh()} busy={state.refreshing} />
+          </View>
+        ) : null}
 
         <Text style={[styles.prompt, (error || state.secondsLeft > 0) && styles.promptError]} accessibilityLiveRegion="polite">
           {pinPrompt(state)}
@@ -171,6 +188,18 @@ const styles = StyleSheet.create({
   directionChosen: { borderColor: colors.primary, backgroundColor: colors.primary },
   directionText: { ...type.label, fontWeight: '800', color: colors.onShellMuted, letterSpacing: 0.6 },
   directionTextChosen: { color: colors.onPrimary },
+  hint: {
+    width: '100%',
+    maxWidth: 360,
+    backgroundColor: colors.shellRaised,
+    borderRadius: radius.lg,
+    borderWidth: 1,
+    borderColor: colors.shellBorder,
+    padding: spacing.md,
+    gap: spacing.md,
+    marginBottom: spacing.lg,
+  },
+  hintText: { ...type.body, color: colors.onShell, textAlign: 'center' },
   prompt: { ...type.bodyLarge, color: colors.onShell, fontWeight: '600', textAlign: 'center', minHeight: 24 },
   promptError: { color: '#FCA5A5' },
   dots: { flexDirection: 'row', gap: spacing.lg, marginVertical: spacing.xl },

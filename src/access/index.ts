@@ -10,6 +10,7 @@ export {
   type LoginModel,
   type LoginResult,
   type LoginState,
+  type ListsRequest,
   type SignInRequest,
 } from './loginModel';
 export {
@@ -17,10 +18,12 @@ export {
   findEmployeeForPin,
   findOpenTimecard,
   isCandidateForStore,
+  noEmployeeHint,
   pinMatches,
   pinPrompt,
   workedHours,
   type PinModel,
+  type PinRefreshOutcome,
   type PinState,
 } from './pinModel';
 export { BRAND_TEXTS, LOGIN_TEXTS, PIN_TEXTS } from './texts';

@@ -5,7 +5,8 @@ import { DEFAULT_SERVER_URL } from '../core/config';
 import { createObservable, type AppConfig, type PosDevice, type Store } from '../core';
 import type { AlertFn } from '../platform/alert/types';
 import { RequestTimeoutError, baseUrlOf } from '../platform/network/http';
-import { postLogin, REQUEST_TIMEOUTS, type LoginAnswer } from '../sync/api';
+import { getPull, postLogin, REQUEST_TIMEOUTS, type ApiFailure, type LoginAnswer, type PullOutcome } from '../sync/api';
+import { SYNC_TEXTS } from '../sync/texts';
 import { LOGIN_TEXTS } from './texts';
 
 export type LoginStep = 'credentials' | 'device';
@@ -17,6 +18,8 @@ export type LoginState = {
   password: string;
   passwordVisible: boolean;
   busy: boolean;
+  /** The device step is asking the back office for its stores and tills again. */
+  refreshing: boolean;
   step: LoginStep;
   token: string;
   /** Filled by an accepted sign-in. */
@@ -35,6 +38,12 @@ export type LoginResult = Pick<
 
 export type SignInRequest = (baseUrl: string, email: string, password: string, timeoutMs: number) => Promise<LoginAnswer>;
 
+/** Asks the back office, with the session of the sign-in, for the account's lists (stores and tills among them). */
+export type ListsRequest = (baseUrl: string, token: string, timeoutMs: number) => Promise<PullOutcome>;
+
+/** A pull for no store: the account's catalog only, none of a store's receipts or shifts. */
+const pullAccountLists: ListsRequest = (baseUrl, token, timeoutMs) => getPull(baseUrl, token, '', timeoutMs);
+
 export type LoginInputs = {
   config: AppConfig;
   stores?: Store[] | null;
@@ -46,6 +55,8 @@ export type LoginDeps = {
   alert: AlertFn;
   /** The sign-in request; the back-office API's by default. */
   signIn?: SignInRequest;
+  /** The device step's refresh; a pull of the account's lists by default. */
+  refreshLists?: ListsRequest;
   timeoutMs?: number;
 };
 
@@ -68,6 +79,7 @@ export function initialLoginState(config: AppConfig, stores?: Store[] | null, po
     password: '',
     passwordVisible: false,
     busy: false,
+    refreshing: false,
     step: 'credentials',
     token: text(config.authToken),
     account: null,
@@ -89,25 +101,37 @@ export function chooseStore(state: LoginState, storeId: string): Partial<LoginSt
   return { storeId, posId: state.posDevices.find((device) => device.storeId === storeId)?.id ?? '' };
 }
 
+/**
+ * New store and POS lists: the chosen store stays when it is still listed, else the first store is
+ * chosen. The POS chosen is the first shown for that store, unless `keepPos` and it is still shown.
+ */
+export function withLists(state: LoginState, stores: Store[], posDevices: PosDevice[], keepPos: boolean): Partial<LoginState> {
+  const store = stores.find((candidate) => candidate.id === state.storeId) ?? stores[0];
+  const shown = store ? posDevicesForStore(posDevices, store.id) : posDevices;
+  const kept = keepPos && store?.id === state.storeId ? shown.find((device) => device.id === state.posId) : undefined;
+  return { stores, posDevices, storeId: store ? store.id : state.storeId, posId: (kept ?? shown[0])?.id ?? '' };
+}
+
 /** What an accepted sign-in answer does to the state. */
 export function acceptedSignIn(state: LoginState, config: AppConfig, body: Record<string, unknown>): Partial<LoginState> {
   const stores = asList<Store>(body.stores) ?? state.stores;
   const posDevices = asList<PosDevice>(body.posDevices) ?? state.posDevices;
-  const store = stores.find((candidate) => candidate.id === state.storeId) ?? stores[0];
   const account = (body.account && typeof body.account === 'object' ? body.account : {}) as Record<string, unknown>;
-  const posId = store ? posDevicesForStore(posDevices, store.id)[0]?.id : posDevices[0]?.id;
   return {
-    stores,
-    posDevices,
+    ...withLists(state, stores, posDevices, false),
     token: text(body.token),
     account: {
       businessName: text(account.businessName) || text(config.businessName),
       currency: text(account.currency) || text(config.currency),
     },
-    storeId: store ? store.id : state.storeId,
-    posId: posId ?? '',
     step: 'device',
   };
+}
+
+/** A refused refresh in the back office's words; one that got no answer in the sign-in's. */
+function refreshFailureText(outcome: ApiFailure, address: string): string {
+  if (outcome.status !== undefined) return outcome.error;
+  return outcome.error === SYNC_TEXTS.networkTimeout ? LOGIN_TEXTS.timeoutMessage(address) : LOGIN_TEXTS.unreachableMessage(address);
 }
 
 /** The record for the shell, or null when there is no store to bind to. */
@@ -134,6 +158,7 @@ export function buildLoginResult(state: LoginState, config: AppConfig): LoginRes
 export function createLoginModel(inputs: LoginInputs, deps: LoginDeps) {
   const store = createObservable(initialLoginState(inputs.config, inputs.stores, inputs.posDevices));
   const signIn = deps.signIn ?? postLogin;
+  const refreshLists = deps.refreshLists ?? pullAccountLists;
   const timeoutMs = deps.timeoutMs ?? REQUEST_TIMEOUTS.login;
   let current = inputs;
   const { alert } = deps;
@@ -170,9 +195,48 @@ export function createLoginModel(inputs: LoginInputs, deps: LoginDeps) {
     }
   }
 
-  /** Hands the binding to the shell; busy while the shell's first sync runs, so it goes once. */
-  function handleConfirmDevice(): void {
-    if (store.get().busy) return;
+  /**
+   * The device step's "ACTUALISER": the stores and tills as the back office holds them now (a store
+   * created in the console after the sign-in). A session the back office no longer knows sends the
+   * screen back to the credentials step, fields kept.
+   */
+  async function handleRefreshLists(): Promise<boolean> {
+    const state = store.get();
+    if (state.busy || state.refreshing || state.step !== 'device') return false;
+    const address = baseUrlOf(state.serverText);
+    store.set({ refreshing: true });
+    try {
+      const outcome = await refreshLists(address, state.token, timeoutMs);
+      if (!outcome.ok) {
+        if (outcome.unauthorized) {
+          alert(LOGIN_TEXTS.refreshFailedTitle, LOGIN_TEXTS.sessionEndedMessage);
+          store.set({ step: 'credentials' });
+        } else {
+          alert(LOGIN_TEXTS.refreshFailedTitle, refreshFailureText(outcome, address));
+        }
+        return false;
+      }
+      const latest = store.get();
+      const stores = asList<Store>(outcome.body.stores) ?? latest.stores;
+      const posDevices = asList<PosDevice>(outcome.body.posDevices) ?? latest.posDevices;
+      store.set(withLists(latest, stores, posDevices, true));
+      return true;
+    } catch {
+      alert(LOGIN_TEXTS.refreshFailedTitle, LOGIN_TEXTS.unreachableMessage(address));
+      return false;
+    } finally {
+      store.set({ refreshing: false });
+    }
+  }
+
+  /**
+   * Hands the binding to the shell; busy while the shell's first sync runs, so it goes once. With no
+   * store listed, the back office is asked again first: the store may have been created since.
+   */
+  async function handleConfirmDevice(): Promise<void> {
+    if (store.get().busy || store.get().refreshing) return;
+    // A refresh that fails has told why.
+    if (!store.get().stores.length && !(await handleRefreshLists())) return;
     const result = buildLoginResult(store.get(), current.config);
     if (!result) {
       alert(LOGIN_TEXTS.noStoreTitle, LOGIN_TEXTS.noStoreMessage);
@@ -200,7 +264,13 @@ export function createLoginModel(inputs: LoginInputs, deps: LoginDeps) {
     toggleServerField: () => store.set({ serverFieldShown: !store.get().serverFieldShown }),
     chooseStore: (storeId: string) => store.set(chooseStore(store.get(), storeId)),
     choosePos: (posId: string) => store.set({ posId }),
+    /** Back to the credentials step from the device step (another account, another address). */
+    backToCredentials() {
+      if (store.get().busy || store.get().refreshing) return;
+      store.set({ step: 'credentials' });
+    },
     handleSignIn,
+    handleRefreshLists,
     handleConfirmDevice,
   };
 }

@@ -22,7 +22,12 @@ export type PinState = {
   /** Epoch milliseconds, 0 for none. */
   lockoutEnd: number;
   secondsLeft: number;
+  /** The shell's sync asked for by "ACTUALISER" is under way. */
+  refreshing: boolean;
 };
+
+/** What the shell's sync answers "ACTUALISER" with. */
+export type PinRefreshOutcome = { ok: boolean; error?: string; unauthorized?: boolean };
 
 export type PinInputs = {
   employees?: Employee[] | null;
@@ -31,6 +36,8 @@ export type PinInputs = {
   storeName: string;
   onUnlock: (employee: Employee) => unknown;
   onRecordTimecard: (timecard: Timecard) => unknown;
+  /** Pulls the back office's employees (the shell's sync); without it the screen offers no refresh. */
+  onRefresh?: () => Promise<PinRefreshOutcome>;
 };
 
 export const INITIAL_PIN_STATE: PinState = {
@@ -41,6 +48,7 @@ export const INITIAL_PIN_STATE: PinState = {
   wrongCount: 0,
   lockoutEnd: 0,
   secondsLeft: 0,
+  refreshing: false,
 };
 
 const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== '';
@@ -115,6 +123,16 @@ export function newTimecard(employee: Employee, storeId: string, storeName: stri
   };
 }
 
+/**
+ * The hint shown when no employee can unlock here: none at all (a new account), or none for this
+ * store. Empty when some candidate exists.
+ */
+export function noEmployeeHint(employees: Employee[] | null | undefined, storeId: string): string {
+  const list = employees ?? [];
+  if (!list.length) return PIN_TEXTS.noEmployee;
+  return list.some((employee) => isCandidateForStore(employee, storeId)) ? '' : PIN_TEXTS.noEmployeeHere;
+}
+
 /** The prompt line above the dots. */
 export function pinPrompt(state: Pick<PinState, 'secondsLeft' | 'message'>): string {
   if (state.secondsLeft > 0) return PIN_TEXTS.locked(state.secondsLeft);
@@ -127,6 +145,7 @@ export function createPinModel(initialInputs: PinInputs, deps: { alert: AlertFn 
   let inputs = initialInputs;
   let clearTimer: ReturnType<typeof setTimeout> | null = null;
   let countdown: ReturnType<typeof setInterval> | null = null;
+  let disposed = false;
   const { alert } = deps;
 
   const cancelDelayedClear = () => {
@@ -164,11 +183,22 @@ export function createPinModel(initialInputs: PinInputs, deps: { alert: AlertFn 
       store.set({ wrongCount, message: PIN_TEXTS.wrongPin(wrongCount) });
     }
     cancelDelayedClear();
-    clearTimer = setTimeout(() => {
-      clearTimer = null;
-      const below = store.get().wrongCount < MAX_WRONG_ENTRIES;
-      store.set(below ? { entry: '', message: '' } : { entry: '' });
-    }, WRONG_ENTRY_CLEAR_MS);
+    clearTimer = setTimeout(finishWrongEntry, WRONG_ENTRY_CLEAR_MS);
+  };
+
+  /**
+   * The end of a wrong entry's clearing: after its 800 ms, or at once when a key is pressed meanwhile,
+   * so that the next entry never starts with digits of the wrong one.
+   */
+  function finishWrongEntry() {
+    clearTimer = null;
+    const below = store.get().wrongCount < MAX_WRONG_ENTRIES;
+    store.set(below ? { entry: '', message: '' } : { entry: '' });
+  }
+  const finishPendingClear = () => {
+    if (clearTimer === null) return;
+    clearTimeout(clearTimer);
+    finishWrongEntry();
   };
 
   const clearEntry = () => setEntry('');
@@ -237,15 +267,38 @@ export function createPinModel(initialInputs: PinInputs, deps: { alert: AlertFn 
       inputs = next;
     },
     pressDigit(digit: string) {
+      if (!/^\d$/.test(digit) || store.get().secondsLeft > 0) return;
+      // A digit typed while a wrong entry is shown starts the next entry.
+      finishPendingClear();
       const state = store.get();
-      if (!/^\d$/.test(digit) || state.secondsLeft > 0 || state.entry.length >= PIN_LENGTH) return;
+      if (state.entry.length >= PIN_LENGTH) return;
       const entry = state.entry + digit;
       setEntry(entry, { message: '' });
       if (entry.length === PIN_LENGTH) checkPin(entry);
     },
     pressErase() {
+      // Erasing a wrong entry being shown clears it whole: none of its digits stays for the next one.
+      if (clearTimer !== null) {
+        finishPendingClear();
+        return;
+      }
       const { entry } = store.get();
       if (entry) setEntry(entry.slice(0, -1));
+    },
+    /** "ACTUALISER": the shell's sync, busy while it runs; a failure is told (an ended session the shell tells itself). */
+    async refresh(): Promise<void> {
+      const onRefresh = inputs.onRefresh;
+      if (!onRefresh || store.get().refreshing || disposed) return;
+      store.set({ refreshing: true });
+      let outcome: PinRefreshOutcome;
+      try {
+        outcome = await onRefresh();
+      } catch (failure) {
+        outcome = { ok: false, error: failure instanceof Error ? failure.message : '' };
+      }
+      if (disposed) return;
+      store.set({ refreshing: false });
+      if (!outcome.ok && !outcome.unauthorized) alert(PIN_TEXTS.refreshFailedTitle, outcome.error || PIN_TEXTS.refreshFailedMessage);
     },
     /** The clock button and the back arrow; the count, lock-out and direction stay. */
     setMode(mode: PinMode) {
@@ -255,6 +308,7 @@ export function createPinModel(initialInputs: PinInputs, deps: { alert: AlertFn 
       store.set({ direction });
     },
     dispose() {
+      disposed = true;
       cancelDelayedClear();
       stopCountdown();
     },

@@ -22,6 +22,11 @@ export const LOGIN_TEXTS = {
   storeLabel: 'MAGASIN',
   posLabel: 'APPAREIL PDV (CAISSE)',
   confirm: 'TERMINER LA CONFIGURATION',
+  refresh: 'ACTUALISER',
+  back: 'Retour à la connexion',
+  noStoreListed: 'Aucun magasin sur ce compte',
+  noStoreListedHint: 'Créez-en un dans la console du back-office, puis touchez ACTUALISER.',
+  noPosListed: "Aucune caisse enregistrée pour ce magasin\u00a0: l'appareil sera « Caisse 1 ».",
 
   invalidUrlTitle: 'URL invalide',
   invalidUrlMessage: 'Veuillez saisir une URL serveur valide (https://... ou http://...).',
@@ -34,6 +39,8 @@ export const LOGIN_TEXTS = {
   unreachableMessage: (address: string) => `Impossible de joindre ${address}. Vérifiez votre connexion Internet.`,
   noStoreTitle: 'Aucun magasin',
   noStoreMessage: 'Configurez au moins un magasin dans le Back-Office avant de continuer.',
+  refreshFailedTitle: 'Actualisation impossible',
+  sessionEndedMessage: 'La session a pris fin sur le back-office. Reconnectez-vous.',
 
   defaultPosId: 'pos-default',
   defaultPosName: 'Caisse 1',
@@ -49,6 +56,11 @@ export const PIN_TEXTS = {
   erase: 'Effacer',
   clockButton: 'Pointage',
   backButton: 'Retour',
+  noEmployee: 'Aucun employé\u00a0: créez-en un dans la console du back-office, puis touchez ACTUALISER.',
+  noEmployeeHere: 'Aucun employé pour ce magasin\u00a0: ajoutez-le dans la console du back-office, puis touchez ACTUALISER.',
+  refresh: 'ACTUALISER',
+  refreshFailedTitle: 'Actualisation impossible',
+  refreshFailedMessage: 'Le back-office ne répond pas. Vérifiez la connexion, puis réessayez.',
   clockInLines: ['DÉBUT', 'POINTAGE'] as const,
   clockOutLines: ['POINTAGE À', 'LA SORTIE'] as const,
 
@@ -64,5 +76,5 @@ export const PIN_TEXTS = {
   clockInTitle: 'Début pointage',
   clockInMessage: (name: string, stamp: string) => `${name} — ${stamp}`,
   recordFailedTitle: 'Pointage non enregistré',
-  recordFailedMessage: (reason: string) => `Le pointage n'a pas pu être enregistré sur l'appareil : ${reason}`,
+  recordFailedMessage: (reason: string) => `Le pointage n'a pas pu être enregistré sur l'appareil\u00a0: ${reason}`,
 };

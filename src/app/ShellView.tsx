@@ -50,6 +50,7 @@ function PinView({ shell, state }: Props) {
       storeName={state.config.storeName}
       onUnlock={shell.onUnlock}
       onRecordTimecard={shell.onRecordTimecard}
+      onRefresh={shell.onSyncNow}
     />
   );
 }
@@ -98,6 +99,7 @@ function SalesTab({ shell, state }: Props) {
       onSendReceiptEmail={shell.onSendReceiptEmail}
       loadCurrentTicket={shell.loadCurrentTicket}
       onSaveCurrentTicket={shell.onSaveCurrentTicket}
+      onCheckoutChange={shell.onCheckoutChange}
     />
   );
 }
@@ -234,6 +236,8 @@ function UpdatePromptView({ shell, state }: Props) {
       notes={state.updateReady?.notes}
       onInstall={shell.onInstallUpdate}
       onLater={shell.onDismissUpdatePrompt}
+      byReload={state.updateByReload}
+      onReload={shell.onReloadApp}
     />
   );
 }

@@ -13,10 +13,13 @@ export type UpdatePromptProps = {
   notes?: string;
   onInstall: () => void;
   onLater: () => void;
+  /** The web build: the new version comes with a reload of the page, which the prompt offers. */
+  byReload?: boolean;
+  onReload?: () => void;
 };
 
 /** Drawn over the main screen; while visible, the back key puts it off like "Plus tard". */
-export function UpdatePrompt({ visible, versionName, notes, onInstall, onLater }: UpdatePromptProps) {
+export function UpdatePrompt({ visible, versionName, notes, onInstall, onLater, byReload = false, onReload }: UpdatePromptProps) {
   const laterRef = useRef(onLater);
   useEffect(() => {
     laterRef.current = onLater;
@@ -39,13 +42,18 @@ export function UpdatePrompt({ visible, versionName, notes, onInstall, onLater }
           <Text style={styles.badgeText}>{UPDATE_TEXTS.promptGlyph}</Text>
         </View>
         <Text style={styles.title}>{UPDATE_TEXTS.promptTitle}</Text>
-        <Text style={styles.message}>{UPDATE_TEXTS.promptMessage(versionName)}</Text>
+        <Text style={styles.message}>{byReload ? UPDATE_TEXTS.promptMessageWeb(versionName) : UPDATE_TEXTS.promptMessage(versionName)}</Text>
+        {byReload ? <Text style={styles.instruction}>{UPDATE_TEXTS.reloadMessage}</Text> : null}
         {shownNotes ? (
           <ScrollView style={styles.notesBox} contentContainerStyle={styles.notesContent}>
             <Text style={styles.notes}>{shownNotes}</Text>
           </ScrollView>
         ) : null}
-        <Button title={UPDATE_TEXTS.install} onPress={onInstall} style={styles.install} />
+        {byReload ? (
+          <Button title={UPDATE_TEXTS.reload} onPress={() => onReload?.()} style={styles.install} />
+        ) : (
+          <Button title={UPDATE_TEXTS.install} onPress={onInstall} style={styles.install} />
+        )}
         <Button title={UPDATE_TEXTS.later} variant="ghost" onPress={onLater} style={styles.later} />
       </View>
     </View>
@@ -88,6 +96,7 @@ const styles = StyleSheet.create({
   badgeText: { ...type.heading, color: colors.primary, fontWeight: '700' },
   title: { ...type.title, color: colors.text, fontWeight: '700', textAlign: 'center' },
   message: { ...type.body, color: colors.textMuted, textAlign: 'center', marginTop: spacing.sm },
+  instruction: { ...type.body, color: colors.text, fontWeight: '600', textAlign: 'center', marginTop: spacing.sm },
   notesBox: {
     maxHeight: 160,
     marginTop: spacing.lg,

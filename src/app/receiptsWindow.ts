@@ -16,13 +16,15 @@ export function firstReceiptsPage(storeId: string, query = ''): HeldReceipts {
 }
 
 /**
- * The same part of the list read again (after a sync pass changed receipts): as many receipts
- * as are held, at least a page, so what the screen shows keeps its length.
+ * The same part of the list read again (after a sync pass changed receipts): while the receipts
+ * screen shows, as many receipts as are held, at least a page, so what it shows keeps its length;
+ * while it is closed, one page.
  */
-export function heldReceiptsReadAgain(storeId: string, held: HeldReceipts): HeldReceipts {
+export function heldReceiptsReadAgain(storeId: string, held: HeldReceipts, screenOpen = true): HeldReceipts {
   if (!storeId) return noHeldReceipts();
   const { query } = held.receiptsWindow;
-  const page = loadReceiptsPage(storeId, { query, limit: Math.max(RECEIPT_PAGE_SIZE, held.receipts.length) });
+  const limit = screenOpen ? Math.max(RECEIPT_PAGE_SIZE, held.receipts.length) : RECEIPT_PAGE_SIZE;
+  const page = loadReceiptsPage(storeId, { query, limit });
   return { receipts: page.receipts, receiptsWindow: { query, next: page.next } };
 }
 
@@ -37,4 +39,16 @@ export function withNextReceiptsPage(storeId: string, held: HeldReceipts): HeldR
     receipts: [...held.receipts, ...page.receipts.filter((receipt) => !known.has(receipt.id))],
     receiptsWindow: { query, next: page.next },
   };
+}
+
+/**
+ * The held receipts after a posting put new ones at their head, while the receipts screen is
+ * closed: its first page only, so a till that never opens the screen does not keep the whole day
+ * in memory. The page's end stays where the last read left it (no use while the screen is closed,
+ * read again when it opens); a list that was whole and outgrows its page is read once for its end.
+ */
+export function firstPageOfHeld(storeId: string, receipts: Receipt[], window: HeldReceipts['receiptsWindow']): HeldReceipts {
+  if (receipts.length <= RECEIPT_PAGE_SIZE) return { receipts, receiptsWindow: window };
+  if (!window.next) return firstReceiptsPage(storeId, window.query);
+  return { receipts: receipts.slice(0, RECEIPT_PAGE_SIZE), receiptsWindow: window };
 }

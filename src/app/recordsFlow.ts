@@ -6,7 +6,16 @@ import { writeOpenTicket, writeOpenTicketDeletion, writeTimecard } from './posti
 import type { ShellGuards } from './shellGuards';
 import type { ShellInternals } from './shellTypes';
 
-export function createRecordsFlow({ changeWithSync }: ShellInternals, { stored }: Pick<ShellGuards, 'stored'>) {
+/** Whether the till keeps a ticket being rung up (a reload or a lock in the middle of a sale). */
+export function keptTicketOpen(): boolean {
+  try {
+    return loadCurrentTicket() != null;
+  } catch {
+    return false;
+  }
+}
+
+export function createRecordsFlow({ changeWithSync, getState, setState }: ShellInternals, { stored }: Pick<ShellGuards, 'stored'>) {
   return {
     onRecordTimecard(timecard: Timecard): boolean {
       const done = stored(() => writeTimecard(timecard));
@@ -57,6 +66,9 @@ export function createRecordsFlow({ changeWithSync }: ShellInternals, { stored }
       } catch {
         // Keeping the ticket is a comfort; a failed write must not stop the sale being rung up.
       }
+      // Between two sales or not (the update prompt waits for the ticket to be done).
+      const open = ticket != null;
+      if (getState().ticketOpen !== open) setState({ ticketOpen: open });
     },
   };
 }

@@ -2,6 +2,7 @@
 import type { AppConfig, Employee, TabKey } from '../core';
 import type { SyncResult } from '../sync/types';
 import { forgetPullPosition, wipeSessionData } from './posting/deviceWrite';
+import { keptTicketOpen } from './recordsFlow';
 import type { ShellInternals, ShellState } from './shellTypes';
 import { APP_TEXTS } from './texts';
 
@@ -37,7 +38,8 @@ export function createSessionFlow(internals: ShellInternals, tools: SessionFlowT
     onUnlock(employee: Employee) {
       const role = (getState().catalog.roles ?? []).find((candidate) => candidate.name === employee.role);
       if (!role || role.allowPOS === true) {
-        setState({ employee, ...tabChange('sales'), screen: 'main', drawerVisible: false });
+        // A new sales screen starts away from the payment, with the ticket the till keeps.
+        setState({ employee, ...tabChange('sales'), screen: 'main', drawerVisible: false, atCheckout: false, ticketOpen: keptTicketOpen() });
         // The main screen waits, busy, for the catalog when it is not read yet.
         loadStore().catch(() => undefined);
         return true;
@@ -46,7 +48,7 @@ export function createSessionFlow(internals: ShellInternals, tools: SessionFlowT
       return false;
     },
     onLockScreen() {
-      setState({ employee: null, screen: 'pin', drawerVisible: false });
+      setState({ employee: null, screen: 'pin', drawerVisible: false, atCheckout: false });
     },
     onLogout(wipe: boolean) {
       if (wipe) {

@@ -19,11 +19,13 @@ import {
   type CatalogBundle,
 } from '../core';
 import { createCatalogFlow } from './catalogFlow';
+import { catalogWithChangedRows } from './changedCatalogRows';
+import { createIdlePullScheduler, type IdlePullScheduler } from './idlePull';
 import { createNavigationFlow } from './navigationFlow';
 import { createPostingCallbacks } from './posting';
 import { writeConfig } from './posting/deviceWrite';
 import { firstReceiptsPage, heldReceiptsReadAgain, noHeldReceipts } from './receiptsWindow';
-import { createRecordsFlow } from './recordsFlow';
+import { createRecordsFlow, keptTicketOpen } from './recordsFlow';
 import { createSessionFlow } from './sessionFlow';
 import { createSettingsFlow } from './settingsFlow';
 import { createShellGuards } from './shellGuards';
@@ -86,7 +88,9 @@ export function createShellWithInternals(deps: ShellDeps) {
     activeTab: 'sales',
     drawerVisible: false,
     isOnline: true,
-    ...initialUpdateState(),
+    ticketOpen: keptTicketOpen(),
+    atCheckout: false,
+    ...initialUpdateState(!!deps.reloadApp),
   };
 
   const listeners = new Set<() => void>();
@@ -137,10 +141,11 @@ export function createShellWithInternals(deps: ShellDeps) {
     const change: Partial<ShellState> = { outboxCount: getOutboxCount(), refusedRecords: loadRefusedRecords(), storeLoaded: loaded };
     if (loaded) change.storeLoadError = '';
     if (!changed || changed.setAside) change.pulledSetAside = loadPulledSetAside();
-    if (all || (loaded && changed.catalog)) change.catalog = loadCatalog();
+    if (!all && state.storeLoaded && changed.catalogRows) change.catalog = catalogWithChangedRows(state.catalog, changed.catalogRows);
+    else if (all || (loaded && changed.catalog)) change.catalog = loadCatalog();
     if (!storeId) Object.assign(change, storeLists(''), { loadingMoreReceipts: false });
     else {
-      if (all || (loaded && changed.receipts)) Object.assign(change, heldReceiptsReadAgain(storeId, state), { loadingMoreReceipts: false });
+      if (all || (loaded && changed.receipts)) Object.assign(change, heldReceiptsReadAgain(storeId, state, state.activeTab === 'receipts'), { loadingMoreReceipts: false });
       if (all || (loaded && changed.shifts)) change.shiftHistory = loadShiftsForStore(storeId);
       if (all || (loaded && changed.openTickets)) change.openTickets = loadOpenTicketsForStore(storeId);
       if (all || changed.timecards) change.timecards = loadOpenTimecardsForStore(storeId);
@@ -180,7 +185,32 @@ export function createShellWithInternals(deps: ShellDeps) {
     return storeLoad;
   };
 
-  const sync = createSyncFlow({ deps, getState, setState, latestConfig, updateConfig, refreshFromStore });
+  // The idle till's pull: signed in, online, its lists read, not at a payment, no pass under way
+  // (a pass asked for while one runs would queue a second one behind it). The PIN pad counts as
+  // idle, so an employee created in the console can unlock without a tap.
+  let idlePull: IdlePullScheduler | null = null;
+  const idlePullAllowed = () =>
+    state.isOnline &&
+    mirror.loggedInAccount &&
+    !!mirror.authToken &&
+    !!mirror.serverUrl &&
+    state.storeLoaded &&
+    (state.screen === 'pin' || state.screen === 'main') &&
+    !(state.atCheckout && state.screen === 'main' && state.employee !== null) &&
+    !sync.currentPass();
+
+  const sync = createSyncFlow({
+    deps,
+    getState,
+    setState,
+    latestConfig,
+    updateConfig,
+    refreshFromStore,
+    onPassEnded: (ok) => idlePull?.passEnded(ok),
+  });
+  if (deps.idlePullTimers) {
+    idlePull = createIdlePullScheduler({ ...deps.idlePullTimers, canPull: idlePullAllowed, pull: () => sync.startSync() });
+  }
 
   const changeWithSync = (kind: ChangeKind, changedCatalog?: CatalogBundle, changed?: ListChanges) => {
     if (kind === 'catalog' && changedCatalog && state.storeLoaded) setState({ catalog: changedCatalog, outboxCount: getOutboxCount() });
@@ -261,6 +291,7 @@ export function createShellWithInternals(deps: ShellDeps) {
     });
     subscribeNetwork();
     unsubscribeBackKey = deps.subscribeBackKey ? deps.subscribeBackKey(navigation.handleBackKey) : null;
+    idlePull?.start();
   };
 
   const stop = () => {
@@ -268,6 +299,7 @@ export function createShellWithInternals(deps: ShellDeps) {
     unsubscribeNetwork = null;
     unsubscribeBackKey?.();
     unsubscribeBackKey = null;
+    idlePull?.stop();
     started = false;
   };
 
@@ -280,7 +312,13 @@ export function createShellWithInternals(deps: ShellDeps) {
     onCheckUpdate: () => updates.backgroundUpdateCheck(),
     onCheckVersionPress: () => updates.handleCheckVersionFromDrawer(),
     onInstallUpdate: () => updates.handleInstallUpdate(),
+    onReloadApp: () => updates.reloadApp(),
     onDismissUpdatePrompt: () => updates.dismissUpdatePrompt(),
+    /** The sales screen reached or left the payment; a pull that fell due meanwhile runs once it is left. */
+    onCheckoutChange(atCheckout: boolean) {
+      if (state.atCheckout !== atCheckout) setState({ atCheckout });
+      if (!atCheckout) idlePull?.poke();
+    },
     ...createPostingCallbacks(internals, guards.allowed),
   };
 

@@ -2,7 +2,7 @@
 // that fails being rolled back and told once instead of reaching the screen as an exception.
 import { hasPermission, runInTransaction, type PermissionFlag } from '../core';
 import { roleOf } from './derived';
-import { failureMessage } from './failureMessage';
+import { failureDetail } from './failureDetail';
 import { POSTING_TEXTS } from './posting/texts';
 import type { ShellInternals } from './shellTypes';
 import { APP_TEXTS } from './texts';
@@ -18,7 +18,7 @@ export function createShellGuards({ deps, getState }: Pick<ShellInternals, 'deps
         runInTransaction(work);
         return true;
       } catch (failure) {
-        deps.alert(POSTING_TEXTS.postingFailedTitle, POSTING_TEXTS.postingFailedMessage(failureMessage(failure)));
+        deps.alert(POSTING_TEXTS.postingFailedTitle, POSTING_TEXTS.postingFailedMessage(failureDetail(failure)));
         return false;
       }
     },

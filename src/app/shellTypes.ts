@@ -15,12 +15,15 @@ import type { AlertFn } from '../platform/alert/types';
 import type { SubscribeBackKey } from '../platform/backkey/types';
 import type { SubscribeReachability } from '../platform/netinfo/types';
 import type { PushAndPullSync, SyncChanges, SyncResult } from '../sync/types';
+import type { IdlePullTimers } from './idlePull';
 import type { ReceiptsWindow } from './posting/refresh';
 import type { ReadyUpdate, Updater } from '../update/types';
 
 export type Screen = 'splash' | 'login' | 'pin' | 'main';
 
 export type UpdateState = {
+  /** The app takes a new version by reloading its page (the web build), not by installing a package. */
+  updateByReload: boolean;
   /** Version name shown to the user; read once from the updater at start-up. */
   installedVersionName: string;
   /** The downloaded update waiting to be installed (release and local file), or null. */
@@ -66,6 +69,10 @@ export type ShellState = {
   activeTab: TabKey;
   drawerVisible: boolean;
   isOnline: boolean;
+  /** A ticket is being rung up (the till keeps a current ticket). */
+  ticketOpen: boolean;
+  /** The sales screen is at the payment: its payment views, or a sale being completed. */
+  atCheckout: boolean;
 } & UpdateState;
 
 /** The result of a receipt e-mail request. */
@@ -93,6 +100,10 @@ export type ShellDeps = {
   /** Runs a task once the screen in place has been drawn (the start's reads of the catalog and lists). */
   afterFirstFrame?: (task: () => void) => void;
   now?: () => Date;
+  /** The timers of the idle till's pull (`idlePull`); without them the till pulls only when something happens. */
+  idlePullTimers?: IdlePullTimers;
+  /** Where the app is updated by reloading its page (the web build): reloads it. */
+  reloadApp?: () => void;
 };
 
 export type ChangeKind = 'store' | 'catalog';

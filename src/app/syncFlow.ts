@@ -5,9 +5,12 @@ import type { SyncResult } from '../sync/types';
 import type { ShellInternals } from './shellTypes';
 import { APP_TEXTS } from './texts';
 
-export type SyncFlowBase = Pick<ShellInternals, 'deps' | 'getState' | 'setState' | 'latestConfig' | 'updateConfig' | 'refreshFromStore'>;
+export type SyncFlowBase = Pick<ShellInternals, 'deps' | 'getState' | 'setState' | 'latestConfig' | 'updateConfig' | 'refreshFromStore'> & {
+  /** Told of the end of every pass, once no pass is under way any more (the idle pull's timer). */
+  onPassEnded?: (ok: boolean) => void;
+};
 
-export function createSyncFlow({ deps, getState, setState, latestConfig, updateConfig, refreshFromStore }: SyncFlowBase) {
+export function createSyncFlow({ deps, getState, setState, latestConfig, updateConfig, refreshFromStore, onPassEnded }: SyncFlowBase) {
   const runSync = async (used: AppConfig): Promise<SyncResult> => {
     let result: SyncResult | null = null;
     try {
@@ -66,6 +69,10 @@ export function createSyncFlow({ deps, getState, setState, latestConfig, updateC
       running = null;
     });
     running = pass;
+    pass.then(
+      (result) => onPassEnded?.(result.ok),
+      () => onPassEnded?.(false),
+    );
     return pass;
   };
 

@@ -13,6 +13,6 @@ export const APP_TEXTS = {
   storeReadFailedTitle: 'Impossible de lire le catalogue.',
   storeReadFailedMessage: 'La base locale n’a pas répondu.',
   retryButton: 'RÉESSAYER',
-  storeOpenFailed: (reason: string) => `Impossible d'ouvrir la base locale : ${reason}`,
+  storeOpenFailed: (reason: string) => `Impossible d'ouvrir la base locale\u00a0: ${reason}`,
   accessDeniedMessage: (role: string) => `Le rôle "${role}" n'a pas accès au PDV.`,
 };

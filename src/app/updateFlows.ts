@@ -1,9 +1,9 @@
 // The update flows the shell hosts: the background check that downloads without asking, the
 // drawer's check that asks first, the installation, and the ready-update prompt's state.
-import type { AppConfig } from '../core';
+import { readNumber, type AppConfig } from '../core';
 import { failureText } from '../platform/network/http';
 import { UPDATE_TEXTS } from '../update/texts';
-import type { LatestVersion, UpdateCheckResult, UpdateDownloadResult } from '../update/types';
+import type { LatestVersion, ReadyUpdate, UpdateCheckResult, UpdateDownloadResult } from '../update/types';
 import { CURRENT_VERSION_NAME } from '../core/buildVersion';
 import type { ShellInternals, ShellState, UpdateState } from './shellTypes';
 
@@ -11,8 +11,9 @@ import type { ShellInternals, ShellState, UpdateState } from './shellTypes';
 export type UpdateCheckOutcome = { ok: boolean; error?: string };
 
 /** The update state of a freshly started shell; none of it is stored. */
-export function initialUpdateState(): UpdateState {
+export function initialUpdateState(byReload = false): UpdateState {
   return {
+    updateByReload: byReload,
     installedVersionName: CURRENT_VERSION_NAME,
     updateReady: null,
     checkingUpdate: false,
@@ -21,10 +22,24 @@ export function initialUpdateState(): UpdateState {
   };
 }
 
-/** Whether the ready-update prompt shows: an update is ready, not put off, and the till is unlocked. */
+/**
+ * Whether the ready-update prompt shows: an update is ready, not put off, the till is unlocked and
+ * the cashier is between two sales (no ticket being rung up, not at the payment); otherwise it
+ * waits until the ticket is done.
+ */
 export function isUpdatePromptVisible(state: ShellState): boolean {
-  return state.updateReady !== null && !state.updatePromptDismissed && state.screen === 'main' && state.employee !== null;
+  return (
+    state.updateReady !== null &&
+    !state.updatePromptDismissed &&
+    state.screen === 'main' &&
+    state.employee !== null &&
+    !state.ticketOpen &&
+    !state.atCheckout
+  );
 }
+
+/** A release's version code as a number (0 when it does not read as one). */
+const codeOf = (version: Pick<LatestVersion, 'versionCode'>) => readNumber(version.versionCode) ?? 0;
 
 export function createUpdateFlows(internals: ShellInternals) {
   const { deps, getState, setState } = internals;
@@ -34,6 +49,27 @@ export function createUpdateFlows(internals: ShellInternals) {
     updateReady: { ...latest, filePath },
     updateStatusText: UPDATE_TEXTS.statusReady(latest.versionName),
   });
+
+  const discard = (filePath: string) => {
+    updater.discardDownloadedApk?.(filePath).catch(() => undefined);
+  };
+
+  /**
+   * A download completed: it becomes the ready update unless a newer one is ready already (a
+   * slower download finishing last), and the file it replaces is discarded. The prompt shows
+   * again when asked for from the drawer, or when the download is a newer release than the one
+   * put off.
+   */
+  const takeDownload = (latest: LatestVersion, filePath: string, askedFor: boolean) => {
+    const current = getState().updateReady;
+    if (current && current.filePath !== filePath && codeOf(latest) < codeOf(current)) {
+      discard(filePath);
+      return;
+    }
+    if (current && current.filePath !== filePath) discard(current.filePath);
+    const newer = current !== null && codeOf(latest) > codeOf(current);
+    setState({ ...readyFrom(latest, filePath), ...(askedFor || newer ? { updatePromptDismissed: false } : {}) });
+  };
 
   async function backgroundUpdateCheck(config?: AppConfig): Promise<UpdateCheckOutcome> {
     const used = config ?? internals.latestConfig();
@@ -45,8 +81,8 @@ export function createUpdateFlows(internals: ShellInternals) {
       result = { status: 'error', error: failureText(failure, '') };
     }
     if (result.status === 'ready' && result.latest && 'downloadedPath' in result && result.downloadedPath) {
-      // A new download replaces the ready record but leaves the prompt's dismissal as it is.
-      setState(readyFrom(result.latest, result.downloadedPath));
+      // A download of the same release leaves the prompt's dismissal as it is.
+      takeDownload(result.latest, result.downloadedPath, false);
       return { ok: true };
     }
     if (result.status === 'up_to_date') {
@@ -58,9 +94,21 @@ export function createUpdateFlows(internals: ShellInternals) {
     return { ok: false, error };
   }
 
+  /** The web build takes a new version by loading its page again: it says so and offers to. */
+  const offerReload = () => {
+    deps.alert(UPDATE_TEXTS.readyTitle, UPDATE_TEXTS.reloadMessage, [
+      { text: UPDATE_TEXTS.later, style: 'cancel' },
+      { text: UPDATE_TEXTS.reload, onPress: () => deps.reloadApp?.() },
+    ]);
+  };
+
   async function handleInstallUpdate(): Promise<void> {
     const ready = getState().updateReady;
     if (!ready) return;
+    if (deps.reloadApp) {
+      offerReload();
+      return;
+    }
     try {
       await updater.triggerInstallDownloadedApk(ready.filePath);
     } catch (failure) {
@@ -78,7 +126,7 @@ export function createUpdateFlows(internals: ShellInternals) {
     }
     if (result.status === 'ready' && result.downloadedPath) {
       // Asked for by the user: the prompt shows again even if it was put off before.
-      setState({ ...readyFrom(result.latest ?? latest, result.downloadedPath), updatePromptDismissed: false });
+      takeDownload(result.latest ?? latest, result.downloadedPath, true);
       return;
     }
     const error = result.error || UPDATE_TEXTS.downloadFailedMessage;
@@ -87,18 +135,28 @@ export function createUpdateFlows(internals: ShellInternals) {
     deps.alert(UPDATE_TEXTS.downloadTitle, error);
   }
 
-  async function handleCheckVersionFromDrawer(): Promise<void> {
-    const ready = getState().updateReady;
-    if (ready) {
-      deps.alert(UPDATE_TEXTS.readyTitle, UPDATE_TEXTS.readyMessage(ready.versionName), [
-        { text: UPDATE_TEXTS.later, style: 'cancel' },
-        { text: UPDATE_TEXTS.install, onPress: () => void handleInstallUpdate() },
-      ]);
+  const offerReady = (ready: ReadyUpdate) => {
+    if (deps.reloadApp) {
+      offerReload();
       return;
     }
+    deps.alert(UPDATE_TEXTS.readyTitle, UPDATE_TEXTS.readyMessage(ready.versionName), [
+      { text: UPDATE_TEXTS.later, style: 'cancel' },
+      { text: UPDATE_TEXTS.install, onPress: () => void handleInstallUpdate() },
+    ]);
+  };
+
+  /**
+   * The drawer's version button: asks the back office first, even with an update ready, so a
+   * release published since the download is offered instead of it; the ready one is offered when
+   * it is still the newest, or when the back office cannot be asked.
+   */
+  async function handleCheckVersionFromDrawer(): Promise<void> {
     const serverUrl = internals.latestConfig().serverUrl;
     if (!serverUrl) {
-      deps.alert(UPDATE_TEXTS.noServerTitle, UPDATE_TEXTS.noServerMessage);
+      const ready = getState().updateReady;
+      if (ready) offerReady(ready);
+      else deps.alert(UPDATE_TEXTS.noServerTitle, UPDATE_TEXTS.noServerMessage);
       return;
     }
     if (getState().checkingUpdate) return;
@@ -110,7 +168,11 @@ export function createUpdateFlows(internals: ShellInternals) {
       result = { status: 'error', error: failureText(failure, '') };
     }
     const latest = result.latest;
-    if (result.status === 'up_to_date') {
+    const ready = getState().updateReady;
+    const newerThanReady = result.status === 'available' && latest !== undefined && (!ready || codeOf(latest) > codeOf(ready));
+    if (ready && !newerThanReady) {
+      offerReady(ready);
+    } else if (result.status === 'up_to_date') {
       setState({ updateStatusText: UPDATE_TEXTS.statusUpToDate });
       deps.alert(UPDATE_TEXTS.upToDateTitle, UPDATE_TEXTS.upToDateMessage(getState().installedVersionName));
     } else if (result.status === 'available' && latest) {
@@ -130,6 +192,10 @@ export function createUpdateFlows(internals: ShellInternals) {
     handleInstallUpdate,
     dismissUpdatePrompt(): void {
       setState({ updatePromptDismissed: true });
+    },
+    /** The web build's prompt: loads the page again, which brings the new version. */
+    reloadApp(): void {
+      deps.reloadApp?.();
     },
   };
 }

@@ -44,6 +44,25 @@ export function fmtMoney(value: unknown, currency = 'G'): string {
   return `${n < 0 ? '-' : ''}${currency}${amountDigits(toCents(Math.abs(n)))}`;
 }
 
+/**
+ * A count, a quantity, a weight or points as a person reads them: "1,5", "12\u202f500", "0,25",
+ * "-2". At most `maxDecimals` decimals (rounded), trailing zeros dropped, thousands grouped as in
+ * amounts; a value that is not a number reads as 0.
+ */
+export function fmtNumber(value: unknown, maxDecimals = 3): string {
+  const n = typeof value === 'number' ? value : Number(value);
+  if (!Number.isFinite(n) || value === null || value === '') return '0';
+  // Rounded on the decimal as written (1.2345 gives 1,235), as amounts are; an exponent form
+  // (below a millionth or beyond any quantity) is rounded on the double.
+  const scale = 10 ** maxDecimals;
+  const shifted = Number(`${Math.abs(n)}e${maxDecimals}`);
+  const scaled = Math.round(Number.isFinite(shifted) ? shifted : Math.abs(n) * scale);
+  const whole = String(Math.floor(scaled / scale));
+  const kept = maxDecimals > 0 ? String(scaled % scale).padStart(maxDecimals, '0').replace(/0+$/, '') : '';
+  const digits = `${whole.replace(/\B(?=(\d{3})+(?!\d))/g, THOUSANDS_SEPARATOR)}${kept ? `,${kept}` : ''}`;
+  return n < 0 && digits !== '0' ? `-${digits}` : digits;
+}
+
 export function fmtDateTimePos(date: Date = new Date()): string {
   return `${pad2(date.getDate())}/${pad2(date.getMonth() + 1)}/${date.getFullYear()} ${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
 }

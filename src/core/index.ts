@@ -13,6 +13,7 @@ export { createObservable } from './observable';
 export { foldForSearch, matchesSearch, searchQueryOf } from './search';
 export * from './posting';
 export * from './receiptPages';
+export { receiptReferenceOf, takeReceiptReference } from './receiptReference';
 export * from './shiftJoin';
 export { fitsOutboxKind, isOutboxKind } from './outboxEntries';
 export * from './recordChecks';

@@ -100,3 +100,22 @@ export function fillReceiptSearchBatch(d: DbDriver): number {
   }
   return rows.length;
 }
+
+// Search fields folded before apostrophes were folded may hold a typographic one that a query,
+// now folded to the straight one, would miss: those rows are emptied once, to be filled again
+// by the first search.
+const SEARCH_FOLD_KEY = 'receipt_search_fold';
+const SEARCH_FOLD_VERSION = 2;
+const TYPOGRAPHIC_APOSTROPHES = ['\u2018', '\u2019', '\u02bc'];
+
+/** Once per database: the search fields folded by the earlier rule are cleared for refilling. */
+export function clearEarlierSearchFolds(d: DbDriver): void {
+  const held = d.all('SELECT v FROM kv_config WHERE k = ?', [SEARCH_FOLD_KEY]);
+  if (held.length && Number(held[0].v) >= SEARCH_FOLD_VERSION) return;
+  const holds = TYPOGRAPHIC_APOSTROPHES.map(() => '(instr(search_id, ?) > 0 OR instr(search_customer, ?) > 0 OR instr(search_payment, ?) > 0)');
+  d.run(
+    `UPDATE local_receipts SET search_id = NULL, search_customer = NULL, search_payment = NULL WHERE search_id IS NOT NULL AND (${holds.join(' OR ')})`,
+    TYPOGRAPHIC_APOSTROPHES.flatMap((c) => [c, c, c]),
+  );
+  d.run('INSERT OR REPLACE INTO kv_config (k, v) VALUES (?, ?)', [SEARCH_FOLD_KEY, JSON.stringify(SEARCH_FOLD_VERSION)]);
+}

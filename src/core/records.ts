@@ -227,6 +227,8 @@ export type Receipt = Extra & {
   emailedTo?: string;
   /** The shift the till posted it to (tills of the first release name none). */
   shiftId?: string;
+  /** The short number people read ("0042"), per till and day; absent on older tills' receipts. */
+  reference?: string;
   synced?: 0 | 1;
 };
 

@@ -3,11 +3,14 @@
 // lower-casing still matches.
 
 const MARKS = /\p{M}/gu;
+// A keyboard types the straight apostrophe, a name copied from elsewhere often holds the
+// typographic one (or a turned comma or modifier letter standing in for it): all read as "'".
+const APOSTROPHES = /[\u2018\u2019\u02bc]/g;
 
-/** The text lower-cased, its letters' accents dropped (decomposed, then the marks removed). */
+/** The text lower-cased, its letters' accents dropped (decomposed, then the marks removed), its apostrophes straight. */
 export function foldForSearch(value: unknown): string {
   const text = value === undefined || value === null ? '' : String(value);
-  return text.normalize('NFD').replace(MARKS, '').toLowerCase().normalize('NFC');
+  return text.normalize('NFD').replace(MARKS, '').replace(APOSTROPHES, "'").toLowerCase().normalize('NFC');
 }
 
 /** The folded query of a search box's text (trimmed); empty when nothing is searched. */

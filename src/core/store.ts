@@ -11,6 +11,7 @@ import {
   receiptSearchFields,
   SEARCH_INDEX,
   UNSEARCHABLE_INDEX,
+  clearEarlierSearchFolds,
   type ReceiptPage,
   type ReceiptPageRequest,
 } from './receiptPages';
@@ -109,6 +110,7 @@ export function initDatabase(): void {
   }
   d.exec(UNSEARCHABLE_INDEX);
   d.exec(SEARCH_INDEX);
+  clearEarlierSearchFolds(d);
   searchColumnsFilled = false;
   // Databases written before the sign-in lists had a record of their own get it from the document.
   if (!d.all(CATALOG_HELD_SQL, [ACCESS_KEY]).length && d.all(CATALOG_HELD_SQL, ['bundle']).length) {

@@ -1,6 +1,6 @@
 // The printed documents: sale and refund receipts, the Z report of a shift, the printer test page.
 // They only build the stream; sending it and reporting a failure is the caller's business.
-import { fmtMoney, fmtRate, lineAmountOf, num, qtyOf, withRefundsNetOfTax, type AppliedTax, type CashMovement, type Receipt, type ReceiptLine, type Shift } from '../core';
+import { fmtMoney, fmtNumber, fmtRate, lineAmountOf, num, qtyOf, receiptReferenceOf, withRefundsNetOfTax, type AppliedTax, type CashMovement, type Receipt, type ReceiptLine, type Shift } from '../core';
 import { columnsForWidth, EscPosBuilder } from './escpos';
 import { PRINT_TEXTS as T } from './texts';
 
@@ -9,6 +9,8 @@ export type ReceiptPrintOptions = {
   showCustomerInfo?: boolean;
   /** Receipt and line comments print only when this is true. */
   showComments?: boolean;
+  /** A copy of a receipt printed before: "DUPLICATA" prints under the header. */
+  duplicate?: boolean;
 };
 
 const str = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
@@ -20,10 +22,10 @@ function printLines(b: EscPosBuilder, text: string): void {
 
 function printItem(b: EscPosBuilder, line: ReceiptLine, currency: string, showComments: boolean): void {
   const qty = qtyOf(line.qty);
-  b.row(`${str(line.name)} x${qty}`, fmtMoney(lineAmountOf({ price: line.price, qty }), currency));
+  b.row(`${str(line.name)} x${fmtNumber(qty)}`, fmtMoney(lineAmountOf({ price: line.price, qty }), currency));
   for (const option of Array.isArray(line.modifiers) ? line.modifiers : []) {
     const n = qtyOf(option?.qty) * qty;
-    b.row(`  + ${str(option?.optionName)} x${n}`, fmtMoney(lineAmountOf({ price: option?.price, qty: n }), currency));
+    b.row(`  + ${str(option?.optionName)} x${fmtNumber(n)}`, fmtMoney(lineAmountOf({ price: option?.price, qty: n }), currency));
   }
   const comment = str(line.comment);
   if (showComments && comment.trim() !== '') b.text(T.lineComment(comment));
@@ -53,12 +55,16 @@ export function buildReceiptBase64(
     });
   b.size(false).bold(false);
 
+  if (options?.duplicate === true) b.bold(true).text(T.duplicateBanner).bold(false);
   if (receipt.type === 'REFUND') {
     b.bold(true).text(T.refundBanner).bold(false);
     if (str(receipt.originalReceiptId) !== '') b.text(T.origin(str(receipt.originalReceiptId)));
   }
 
   b.text(T.store(str(receipt.storeName)));
+  // The short number people read, for the till and the day; the id below stays the receipt's key.
+  const reference = receiptReferenceOf(receipt);
+  if (reference) b.bold(true).text(T.shortNumber(reference, str(receipt.posName))).bold(false);
   b.text(T.receiptNumber(str(receipt.id)));
   b.text(`${str(receipt.dateISO)} ${str(receipt.time)}`);
   b.text(T.cashier(str(receipt.employeeName)));

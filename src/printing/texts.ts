@@ -9,6 +9,8 @@ export const PRINT_TEXTS = {
   walkInCustomer: 'Client de passage',
   defaultPaymentType: POSTING_TEXTS.defaultPaymentType,
   refundBanner: '*** REMBOURSEMENT ***',
+  duplicateBanner: '*** DUPLICATA ***',
+  shortNumber: (reference: string, posName: string) => (posName ? `Ticket n° ${reference} - ${posName}` : `Ticket n° ${reference}`),
   origin: (receiptId: string) => `Origine: #${receiptId}`,
   store: (storeName: string) => `Magasin: ${storeName}`,
   receiptNumber: (receiptId: string) => `Reçu #${receiptId}`,

@@ -26,6 +26,7 @@ import {
   SplitDialog,
   type DialogProps,
 } from './components/Dialogs';
+import { WeightDialog } from './components/WeightDialog';
 import { PaymentView, ReceiptDoneView, SplitPaymentView } from './components/PaymentViews';
 import { SalesHeader } from './components/SalesHeader';
 import { ActionBar, TicketPanel } from './components/TicketPanel';
@@ -59,6 +60,7 @@ function splitProps(props: SalesScreenProps): { inputs: SalesInputs; callbacks: 
     onSendReceiptEmail,
     loadCurrentTicket,
     onSaveCurrentTicket,
+    onCheckoutChange,
     active: _active,
     alert: _alert,
     scanner: _scanner,
@@ -81,6 +83,7 @@ function splitProps(props: SalesScreenProps): { inputs: SalesInputs; callbacks: 
       onSendReceiptEmail,
       loadCurrentTicket,
       onSaveCurrentTicket,
+      onCheckoutChange,
     },
   };
 }
@@ -268,6 +271,7 @@ export function SalesScreen(props: SalesScreenProps) {
           emailText={state.emailText}
           sending={state.sendingEmail}
           printer={inputs.printer}
+          printed={state.donePrinted}
           onEmailText={model.setEmailText}
           onSend={() => {
             model.sendEmail().catch(() => undefined);
@@ -317,6 +321,7 @@ export function SalesScreen(props: SalesScreenProps) {
       <CategoriesDialog {...dialogProps} />
       <OptionPickerDialog {...dialogProps} />
       <LineEditDialog {...dialogProps} />
+      <WeightDialog {...dialogProps} />
       <DiscountsDialog {...dialogProps} />
       <SaveDialog {...dialogProps} />
       <OpenTicketsDialog {...dialogProps} />

@@ -1,5 +1,5 @@
 // Customers on the ticket as pure functions: search, scan, the form and the record it saves.
-import { makeId, matchesSearch, searchQueryOf, type Customer } from '../core';
+import { fmtNumber, makeId, matchesSearch, searchQueryOf, type Customer } from '../core';
 import { SALES_TEXTS } from './texts';
 
 export const CUSTOMER_FORM_FIELDS = ['name', 'email', 'phone', 'address', 'city', 'region', 'zip', 'country', 'code', 'note'] as const;
@@ -32,7 +32,7 @@ export function customerPoints(customer: Customer, storeId: string): number {
 /** "{contacts} · {points} pts", the contacts being e-mail and phone, or "Aucun contact". */
 export function customerSubtitle(customer: Customer, storeId: string): string {
   const contacts = [text(customer.email), text(customer.phone)].filter((value) => value !== '').join(', ');
-  return `${contacts || SALES_TEXTS.noContact} · ${SALES_TEXTS.points(String(customerPoints(customer, storeId)))}`;
+  return `${contacts || SALES_TEXTS.noContact} · ${SALES_TEXTS.points(fmtNumber(customerPoints(customer, storeId), 2))}`;
 }
 
 /** A scanned code or phone, compared exactly. */

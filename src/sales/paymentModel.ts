@@ -38,11 +38,19 @@ export type PaymentFields = {
   /** The completion guard as shown: pay buttons are disabled while it is set. */
   completing: boolean;
   doneReceipt: Receipt | null;
+  /** The done receipt has been printed once: printing it again prints a copy ("DUPLICATA"). */
+  donePrinted: boolean;
   emailText: string;
 };
 
 export function initialPaymentFields(): PaymentFields {
-  return { cashText: '', splitEntries: [], completing: false, doneReceipt: null, emailText: '' };
+  return { cashText: '', splitEntries: [], completing: false, doneReceipt: null, donePrinted: false, emailText: '' };
+}
+
+/** The receipt as the shell stored it when it hands it back (same id), else the one built here. */
+function storedCopyOf(stored: unknown, built: Receipt): Receipt {
+  if (typeof stored === 'object' && stored !== null && (stored as Receipt).id === built.id) return stored as Receipt;
+  return built;
 }
 
 /** The ticket's totals, as the ticket part computes them. */
@@ -89,14 +97,18 @@ export function createPaymentModel(context: SalesContext<SharedSalesState & Paym
       // The device could not record the sale (the shell has said so): the ticket stays on the
       // screen, the parked ticket stays parked, and nothing is printed.
       if (stored === false) return false;
+      // The copy the shell stored carries what the posting added (the till's short number).
+      const done = storedCopyOf(stored, receipt);
       // Sold: the kept copy goes, so a restart during the receipt view never offers it again.
       callbacks().onSaveCurrentTicket?.(null);
-      set({ doneReceipt: receipt, emailText: ticket.customer?.email ? String(ticket.customer.email) : '', view: 'receiptDone', dialog: null });
+      set({ doneReceipt: done, donePrinted: false, emailText: ticket.customer?.email ? String(ticket.customer.email) : '', view: 'receiptDone', dialog: null });
 
       const { printer, payTypes, role } = inputs();
       if (autoPrintWanted(printer)) {
         try {
-          await printBase64ToBluetooth(printer.address, receiptPrintout(receipt, printer, inputs()));
+          await printBase64ToBluetooth(printer.address, receiptPrintout(done, printer, inputs()));
+          // A later print from the receipt view is a copy.
+          if (state().doneReceipt === done) set({ donePrinted: true });
           if (shouldKickDrawer(payments, payTypes, role)) await openBluetoothCashDrawer(printer.address).catch(() => undefined);
         } catch (error) {
           alert(SALES_TEXTS.printerTitle, errorText(error) || SALES_TEXTS.printFailedAfterSale);

@@ -299,9 +299,10 @@ export type ReceiptPrintSettings = Pick<
 >;
 
 /** The receipt as the printer takes it, with the shop's header, footer and receipt options. */
-export function receiptPrintout(receipt: Receipt, printer: PrinterSetting, settings: ReceiptPrintSettings): string {
+export function receiptPrintout(receipt: Receipt, printer: PrinterSetting, settings: ReceiptPrintSettings, copy: { duplicate?: boolean } = {}): string {
   return buildReceiptBase64(receipt, printer.widthMm, settings.receiptHeader, settings.receiptFooter, settings.currency, {
     showCustomerInfo: settings.receiptShowCustomerInfo,
     showComments: settings.receiptShowComments,
+    duplicate: copy.duplicate === true,
   });
 }

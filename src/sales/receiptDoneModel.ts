@@ -14,7 +14,7 @@ export function initialReceiptDoneFields(): ReceiptDoneFields {
 }
 
 export function createReceiptDoneModel(
-  context: SalesContext<SharedSalesState & ReceiptDoneFields & Pick<PaymentFields, 'doneReceipt' | 'emailText'>>,
+  context: SalesContext<SharedSalesState & ReceiptDoneFields & Pick<PaymentFields, 'doneReceipt' | 'donePrinted' | 'emailText'>>,
 ) {
   const { state, set, inputs, callbacks, alert, resetToHome } = context;
   return {
@@ -45,12 +45,14 @@ export function createReceiptDoneModel(
       const printer = inputs().printer;
       if (!receipt || !printer?.address) return;
       try {
-        await printBase64ToBluetooth(printer.address, receiptPrintout(receipt, printer, inputs()));
+        // Printed before (on its own at the sale, or from here): this one is a copy.
+        await printBase64ToBluetooth(printer.address, receiptPrintout(receipt, printer, inputs(), { duplicate: state().donePrinted }));
+        if (state().doneReceipt === receipt) set({ donePrinted: true });
       } catch (error) {
         alert(SALES_TEXTS.printerErrorTitle, errorText(error) || SALES_TEXTS.printFailed);
       }
     },
-    newSale: () => resetToHome({ doneReceipt: null }),
+    newSale: () => resetToHome({ doneReceipt: null, donePrinted: false }),
   };
 }
 

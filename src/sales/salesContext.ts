@@ -25,6 +25,7 @@ export type SalesDialog =
   | 'categories'
   | 'optionPicker'
   | 'lineEdit'
+  | 'weight'
   | 'discounts'
   | 'menu'
   | 'scanner'
@@ -93,6 +94,8 @@ export type SalesCallbacks = {
   loadCurrentTicket?: () => unknown;
   /** Keeps the ticket being rung up (null: none), so a lock, a reload or a crash does not lose it. */
   onSaveCurrentTicket?: (ticket: CurrentTicket | null) => void;
+  /** The screen reached (true) or left (false) the payment: its payment views, or a sale being completed. */
+  onCheckoutChange?: (atCheckout: boolean) => void;
 };
 
 export type SalesDevices = {

@@ -61,6 +61,9 @@ export function initialSalesState(): SalesState {
 
 export type OverflowItem = { key: 'clear' | 'edit' | 'assign' | 'merge' | 'split' | 'sync'; label: string; enabled: boolean };
 
+/** At the payment: its views, or a sale being completed (posted, then printed). */
+const atCheckout = (state: SalesState) => state.view === 'payment' || state.view === 'splitPayment' || state.completing;
+
 export function createSalesModel(initialInputs: SalesInputs, callbacks: SalesCallbacks, initialDevices: SalesDevices) {
   let inputs = initialInputs;
   let devices = initialDevices;
@@ -70,8 +73,10 @@ export function createSalesModel(initialInputs: SalesInputs, callbacks: SalesCal
 
   const set = (change: Partial<SalesState>) => {
     const before = state.ticket;
+    const wasAtCheckout = atCheckout(state);
     state = { ...state, ...change };
     if (state.ticket !== before) keepTicket(state.ticket);
+    if (atCheckout(state) !== wasAtCheckout) cb.onCheckoutChange?.(!wasAtCheckout);
     listeners.forEach((listener) => listener());
   };
   const keepTicket = (ticket: CurrentTicket) => {
@@ -155,7 +160,7 @@ export function createSalesModel(initialInputs: SalesInputs, callbacks: SalesCal
       if (state.ticket.lines.length > 0) set({ view: 'ticketDetail' });
     },
     backToHome: () => set({ view: 'home' }),
-    closeDialog: () => set({ dialog: null, picker: null, lineEdit: null }),
+    closeDialog: () => set({ dialog: null, picker: null, lineEdit: null, weighing: null }),
 
     ...goodsList,
     ...ticket,

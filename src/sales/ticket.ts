@@ -1,6 +1,7 @@
 // The ticket being built on the sales screen: its lines, the chosen discounts, the attached
 // customer. Every operation is a pure function: a ticket in, a new ticket out.
 import {
+  fmtNumber,
   getItemPriceForStore,
   lineAmountOf,
   makeId,
@@ -15,6 +16,7 @@ import {
   type Variant,
 } from '../core';
 import { SALES_TEXTS } from './texts';
+import { addWeights, checkUnitQuantity, MAX_UNIT_QTY } from './weighing';
 
 export type { TicketLine, LineModifier };
 
@@ -113,20 +115,26 @@ export function buildTicketLine(
   return line;
 }
 
-/** Adds one unit to the lines: into the first alike line without comment, else as a new line. */
+/**
+ * Adds one unit to the lines: into the first alike line without comment, else as a new line. A
+ * weight given (a good sold by weight, weighed when added) is added instead of the unit.
+ */
 export function addItemToLines(
   lines: ReadonlyArray<TicketLine>,
   good: Good,
   variant: Variant | null | undefined,
   modifiers: LineModifier[],
   storeId: string,
+  weight?: number,
 ): TicketLine[] {
   const key: AlikeKey = { goodId: good.id, variantName: variant ? variant.name : undefined, modifiers };
   const index = lines.findIndex((line) => !hasComment(line) && linesAlike(line, key));
+  const added = (qty: number) => (weight === undefined ? roundCents(qty + 1) : addWeights(qty, weight));
   if (index >= 0) {
-    return lines.map((line, i) => (i === index ? { ...line, qty: roundCents(qtyOf(line.qty) + 1) } : line));
+    return lines.map((line, i) => (i === index ? { ...line, qty: added(qtyOf(line.qty)) } : line));
   }
-  return [...lines, buildTicketLine(good, variant, modifiers, storeId, newLineId(lines))];
+  const line = buildTicketLine(good, variant, modifiers, storeId, newLineId(lines));
+  return [...lines, weight === undefined ? line : { ...line, qty: weight }];
 }
 
 /** `addItemToCart`: one unit of the good, with the variant (or none) and the chosen options. */
@@ -136,8 +144,9 @@ export function addItemToCart(
   variant: Variant | null | undefined,
   modifiers: LineModifier[],
   storeId: string,
+  weight?: number,
 ): CurrentTicket {
-  return { ...ticket, lines: addItemToLines(ticket.lines, good, variant, modifiers, storeId) };
+  return { ...ticket, lines: addItemToLines(ticket.lines, good, variant, modifiers, storeId, weight) };
 }
 
 export function removeLine(ticket: CurrentTicket, lineId: string): CurrentTicket {
@@ -164,6 +173,10 @@ export type LineEditState = {
   qtyText: string;
   /** The comment text as typed. */
   commentText: string;
+  /** Why the typed unit quantity cannot be saved (French), or null. */
+  qtyError: string | null;
+  /** The quantity as the dialog opened on it: kept as it is, it saves (a line parked by an older till may hold 2.5 units). */
+  openedQtyText: string;
 };
 
 /** The typed quantity: first "," to ".", leading blanks skipped, longest leading decimal number. */
@@ -179,20 +192,34 @@ export function openLineEdit(line: TicketLine): LineEditState {
     stepper: qty,
     qtyText: String(qty),
     commentText: line.comment == null ? '' : String(line.comment),
+    qtyError: null,
+    openedQtyText: String(qty),
   };
 }
 
-/** A typed quantity; for a weight line a number above 0 also moves the stepper. */
+/**
+ * A typed quantity. For a weight line a number above 0 also moves the stepper. For a unit line a
+ * whole number from 1 to MAX_UNIT_QTY moves the stepper; anything else is said at once (an empty
+ * field only when saving, while the cashier is still typing).
+ */
 export function typeLineQuantity(state: LineEditState, text: string): LineEditState {
+  if (!state.soldByWeight) {
+    const checked = checkUnitQuantity(text);
+    if (checked.ok) return { ...state, qtyText: text, stepper: checked.qty, qtyError: null };
+    const pending = text.trim() === '' || text.trim() === state.openedQtyText;
+    return { ...state, qtyText: text, qtyError: pending ? null : checked.error };
+  }
   const parsed = parseQuantityText(text);
-  const stepper = state.soldByWeight && parsed !== null && parsed > 0 ? parsed : state.stepper;
+  const stepper = parsed !== null && parsed > 0 ? parsed : state.stepper;
   return { ...state, qtyText: text, stepper };
 }
 
-/** "−" (down to 1 at least) and "+" of a unit line; the text follows the stepper. */
+/** "−" (down to 1 at least) and "+" (up to MAX_UNIT_QTY) of a unit line; the text follows the stepper. */
 export function stepLineQuantity(state: LineEditState, direction: -1 | 1): LineEditState {
-  const stepper = direction < 0 ? Math.max(1, state.stepper - 1) : state.stepper + 1;
-  return { ...state, stepper, qtyText: String(stepper) };
+  // From a whole stepper value: a line that arrived with 2.5 units steps to 1.5 or 3.5 otherwise.
+  const from = state.stepper;
+  const stepper = direction < 0 ? Math.max(1, from - 1) : Math.min(MAX_UNIT_QTY, from + 1);
+  return { ...state, stepper, qtyText: String(stepper), qtyError: null };
 }
 
 export function typeLineComment(state: LineEditState, text: string): LineEditState {
@@ -203,6 +230,16 @@ export function typeLineComment(state: LineEditState, text: string): LineEditSta
 export function lineEditQuantity(state: LineEditState): number {
   const parsed = parseQuantityText(state.qtyText);
   return parsed !== null && parsed > 0 ? parsed : Math.max(1, state.stepper);
+}
+
+/**
+ * Whether "ENREGISTRER" may save: a unit line's typed quantity must be a whole number in bounds
+ * (the dialog stays open with the reason otherwise); a weight line always saves.
+ */
+export function checkLineEdit(state: LineEditState): LineEditState {
+  if (state.soldByWeight || state.qtyText.trim() === state.openedQtyText) return { ...state, qtyError: null };
+  const checked = checkUnitQuantity(state.qtyText);
+  return checked.ok ? { ...state, qtyError: null } : { ...state, qtyError: checked.error };
 }
 
 /** "ENREGISTRER": the line takes the quantity and the comment exactly as typed. */
@@ -229,7 +266,7 @@ export function restoreTicket(kept: unknown): CurrentTicket | null {
   };
 }
 
-/** The quantity of a line as the ticket shows it ("x 2.5"). */
+/** The quantity of a line as the ticket shows it ("x 2,5"). */
 export function qtyLabel(qty: unknown): string {
-  return String(qtyOf(qty));
+  return fmtNumber(qtyOf(qty));
 }

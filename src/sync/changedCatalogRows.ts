@@ -38,22 +38,25 @@ function changedRowsOnly({ changesOnly, catalog, settings, deleted }: CatalogCha
   return { goods: lastById(catalog.goods ?? []), customers: lastById(catalog.customers ?? []) };
 }
 
+/** The ids of the goods and customers whose rows a merge wrote. */
+export type CatalogRowIds = { goods: string[]; customers: string[] };
+
 /**
  * Stores the answer's changed goods and customers as rows when that is all it changes and the
  * till holds each of them already: records changed here and still queued keep the local copy,
  * records the till holds as received are not written. Null when the answer needs the whole merge
- * (anything else changed, a deletion, a record new here); else whether a row was written.
+ * (anything else changed, a deletion, a record new here); else the ids of the rows written.
  */
-export function mergeChangedCatalogRows(pulled: CatalogChanges): boolean | null {
+export function mergeChangedCatalogRows(pulled: CatalogChanges): CatalogRowIds | null {
   const changed = changedRowsOnly(pulled);
   if (!changed) return null;
-  if (changed.goods.size === 0 && changed.customers.size === 0) return false;
+  const written: CatalogRowIds = { goods: [], customers: [] };
+  if (changed.goods.size === 0 && changed.customers.size === 0) return written;
   const held = loadCatalogEntries([...changed.goods.keys()], [...changed.customers.keys()]);
   if (held.goods.length !== changed.goods.size || held.customers.length !== changed.customers.size) return null;
   const queued = new Set(
     loadQueuedPayloads(Object.values(QUEUED_KIND)).map(({ kind, payload }) => (isObject(payload) ? `${kind}:${String(payload.id)}` : '')),
   );
-  let written = false;
   for (const kind of ['goods', 'customers'] as const) {
     const current = new Map((kind === 'goods' ? held.goods : held.customers).map((record) => [String(record.id), record as unknown]));
     const rows: Array<{ id: string }> = [];
@@ -63,7 +66,7 @@ export function mergeChangedCatalogRows(pulled: CatalogChanges): boolean | null 
     }
     if (rows.length) {
       saveCatalogRows(kind, rows);
-      written = true;
+      written[kind] = rows.map((record) => String(record.id));
     }
   }
   return written;

@@ -180,7 +180,7 @@ const isRefusal = (status: number | undefined): boolean =>
   status === 400 || status === 403 || status === 413 || status === 415 || status === 422;
 
 /** The list of the shell's state each local record kind belongs to. */
-const CHANGED_LIST: Record<LocalRecordKind, keyof SyncChanges> = {
+const CHANGED_LIST: Record<LocalRecordKind, Exclude<keyof SyncChanges, 'catalog' | 'catalogRows'>> = {
   receipt: 'receipts',
   shift: 'shifts',
   openTicket: 'openTickets',
@@ -406,7 +406,20 @@ function mergePull(
   runInTransaction(() => {
     savePulledSetAside(setAside, appVersion);
     const catalogRows = mergeChangedCatalogRows(pulled);
-    if (catalogRows === null ? mergeWholeCatalog(pulled) : catalogRows) changes.catalog = true;
+    if (catalogRows === null) {
+      if (mergeWholeCatalog(pulled)) {
+        changes.catalog = true;
+        // The shell reads the whole catalog again, whatever rows earlier pages wrote.
+        delete changes.catalogRows;
+      }
+    } else if (catalogRows.goods.length || catalogRows.customers.length) {
+      // Rows of a page after a whole merge are read with it; else they add up over the pages.
+      if (!changes.catalog || changes.catalogRows) {
+        const before = changes.catalogRows ?? { goods: [], customers: [] };
+        changes.catalogRows = { goods: [...before.goods, ...catalogRows.goods], customers: [...before.customers, ...catalogRows.customers] };
+      }
+      changes.catalog = true;
+    }
     if (!storeId) return;
 
     if (mergeRecords(records.receipts, 'receipt', loadUnsyncedReceiptIds(storeId), (record) => saveReceiptLocal(record, 1))) {

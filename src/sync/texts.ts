@@ -11,11 +11,11 @@ export const SYNC_TEXTS = {
   emailUnreachable: 'Serveur inaccessible.',
   emailFailed: (status: number) => `Erreur serveur e-mail (${status})`,
   emailAttemptFailed: 'Échec envoi',
-  emailUnreadable: "E-mail en file illisible (reçu ou adresse manquant) : il n'a pas été envoyé.",
+  emailUnreadable: "E-mail en file illisible (reçu ou adresse manquant)\u00a0: il n'a pas été envoyé.",
   notBackOfficePush:
-    "Réponse inattendue du serveur : ce n'est pas celle du back-office (portail Wi-Fi ou proxy ?). Rien n'a été retiré de la file d'envoi.",
+    "Réponse inattendue du serveur\u00a0: ce n'est pas celle du back-office (portail Wi-Fi ou proxy ?). Rien n'a été retiré de la file d'envoi.",
   notBackOfficeEmail:
-    "Réponse inattendue du serveur : ce n'est pas celle du back-office (portail Wi-Fi ou proxy ?). L'e-mail n'a pas été envoyé.",
+    "Réponse inattendue du serveur\u00a0: ce n'est pas celle du back-office (portail Wi-Fi ou proxy ?). L'e-mail n'a pas été envoyé.",
   notBackOfficePull:
-    "Réponse inattendue du serveur : ce n'est pas celle du back-office (portail Wi-Fi ou proxy ?). Les données n'ont pas été mises à jour.",
+    "Réponse inattendue du serveur\u00a0: ce n'est pas celle du back-office (portail Wi-Fi ou proxy ?). Les données n'ont pas été mises à jour.",
 } as const;

@@ -1,5 +1,17 @@
 /** The lists a pass wrote to the local store (the shell reads again only those). */
-export type SyncChanges = { catalog: boolean; receipts: boolean; shifts: boolean; openTickets: boolean; timecards: boolean };
+export type SyncChanges = {
+  catalog: boolean;
+  receipts: boolean;
+  shifts: boolean;
+  openTickets: boolean;
+  timecards: boolean;
+  /**
+   * When the pass changed the catalog only by rows of goods and customers it already held (another
+   * till's sale, a customer's points): their ids, so the shell puts those few records in instead of
+   * reading the whole catalog. Missing when the catalog changed otherwise (or not at all).
+   */
+  catalogRows?: { goods: string[]; customers: string[] };
+};
 
 export const noSyncChanges = (): SyncChanges => ({ catalog: false, receipts: false, shifts: false, openTickets: false, timecards: false });
 

@@ -9,6 +9,7 @@ export {
   downloadApkUpdate,
   checkAndDownloadBackgroundUpdate,
   triggerInstallDownloadedApk,
+  discardDownloadedApk,
   resolveApkDownloadUrl,
   expectedDigestOf,
   updaterOperations,

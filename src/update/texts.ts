@@ -12,8 +12,8 @@ export const UPDATE_TEXTS = {
   downloadFailed: 'Erreur téléchargement APK',
   installAndroidOnly: 'Installation APK disponible uniquement sur Android.',
   noApkUrl: "Aucun fichier APK n'est indiqué pour cette version.",
-  refusedApkUrl: (apkUrl: string) => `Adresse de téléchargement refusée : ${apkUrl}`,
-  missingDigest: "Mise à jour refusée : le serveur n'indique pas d'empreinte SHA-256 valide pour le fichier APK.",
+  refusedApkUrl: (apkUrl: string) => `Adresse de téléchargement refusée\u00a0: ${apkUrl}`,
+  missingDigest: "Mise à jour refusée\u00a0: le serveur n'indique pas d'empreinte SHA-256 valide pour le fichier APK.",
   noDownloadedFile: 'Aucun fichier APK téléchargé.',
 
   // Status line of the settings page.
@@ -50,6 +50,12 @@ export const UPDATE_TEXTS = {
   promptGlyph: '↓',
   promptMessage: (versionName: string) => `Version ${versionName} téléchargée en arrière-plan.`,
 
+  // The web build: a new version is taken by loading the page again.
+  reloadMessage: 'Rechargez la page pour prendre la nouvelle version',
+  promptMessageWeb: (versionName: string) => `Version ${versionName} disponible.`,
+  reload: 'RECHARGER',
+
   // Warning log.
   installedVersionWarning: '[Updater] getInstalledVersion:',
+  discardWarning: '[Updater] discardDownload\u00a0:',
 } as const;

@@ -39,4 +39,6 @@ export type Updater = {
   downloadApkUpdate(serverUrl: string, latest: LatestVersion): Promise<UpdateDownloadResult>;
   checkAndDownloadBackgroundUpdate(serverUrl: string): Promise<UpdateCheckResult | UpdateDownloadResult>;
   triggerInstallDownloadedApk(filePath: string): Promise<void>;
+  /** Removes a downloaded file a newer one replaced; never fails. */
+  discardDownloadedApk?(filePath: string): Promise<void>;
 };

@@ -149,6 +149,17 @@ export async function triggerInstallDownloadedApk(filePath: string): Promise<voi
   await module.installApk(filePath);
 }
 
+/** Removes a downloaded file that a newer download replaced; a failure only leaves the file behind. */
+export async function discardDownloadedApk(filePath: string): Promise<void> {
+  const module = getUpdaterModule();
+  if (!module?.discardDownload || !filePath) return;
+  try {
+    await module.discardDownload(filePath);
+  } catch (failure) {
+    logWarning(UPDATE_TEXTS.discardWarning, failure);
+  }
+}
+
 /** The updater operations together, as the composition root hands them to the shell. */
 export const updaterOperations: Updater = {
   getInstalledAppVersion,
@@ -156,4 +167,5 @@ export const updaterOperations: Updater = {
   downloadApkUpdate,
   checkAndDownloadBackgroundUpdate,
   triggerInstallDownloadedApk,
+  discardDownloadedApk,
 };

@@ -120,9 +120,12 @@ export function registerAuthRoutes(api: FastifyInstance, { repo, limits, ttlMs, 
   api.put('/account', { schema: SCHEMAS.account }, async (request, reply) => {
     const session = requireOwner(request);
     const check = new Checker();
-    const businessName = check.text(bodyOf(request.body), 'businessName', { required: true, max: 100 });
+    const sent = bodyOf(request.body);
+    const businessName = check.text(sent, 'businessName', { required: true, max: 100 });
+    // Left out, the currency stays as it is; sent, it is the sign the tills print ("G").
+    const currency = sent.currency === undefined || sent.currency === null ? null : check.text(sent, 'currency', { required: true, max: 5 });
     check.done();
-    await repo.setBusinessName(session.accountId, businessName);
+    await repo.setBusinessName(session.accountId, businessName, currency);
     return reply.send({ ok: true });
   });
 

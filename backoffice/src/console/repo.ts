@@ -292,8 +292,10 @@ export function consoleRepo(storage: BackOfficeDatabase) {
       return getAccount(storage, accountId);
     },
 
-    async setBusinessName(accountId: string, businessName: string): Promise<void> {
-      await storage.write(accountId, (trx) => trx.updateTable('accounts').set({ business_name: businessName }).where('id', '=', accountId).execute());
+    /** The business's name, and its currency when given. */
+    async setBusinessName(accountId: string, businessName: string, currency: string | null = null): Promise<void> {
+      const changes = currency === null ? { business_name: businessName } : { business_name: businessName, currency };
+      await storage.write(accountId, (trx) => trx.updateTable('accounts').set(changes).where('id', '=', accountId).execute());
     },
 
     async listUsers(accountId: string): Promise<ConsoleUser[]> {

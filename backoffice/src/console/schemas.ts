@@ -49,7 +49,7 @@ export const SCHEMAS = {
   forgotPassword: { body: body({ email: requiredText(254) }, ['email']) },
   resetPassword: { body: body({ code: { type: 'string', [FIELD_MESSAGE]: CONSOLE_TEXTS.resetInvalid }, password: PASSWORD }) },
   changePassword: { body: body({ current: { type: 'string', [FIELD_MESSAGE]: CONSOLE_TEXTS.passwordWrong }, next: PASSWORD }) },
-  account: { body: body({ businessName: requiredText(100) }, ['businessName']) },
+  account: { body: body({ businessName: requiredText(100), currency: text(5) }, ['businessName']) },
   manager: { body: body({ name: requiredText(100), email: requiredText(254), password: PASSWORD }, ['name', 'email']) },
 
   store: body({ name: requiredText(100), address: text(300), receiptHeader: text(500), receiptFooter: text(500) }, ['name']),

@@ -86,11 +86,21 @@ export function DataTable<Row>({ rows, columns, csvName, onRowClick, emptyText, 
           <Table.Tbody>
             {shown.map((row, index) => (
               <Table.Tr key={index} onClick={onRowClick ? () => onRowClick(row) : undefined} style={{ cursor: onRowClick ? 'pointer' : undefined, height: 48 }}>
-                {columns.map((column) => (
-                  <Table.Td key={column.key} style={{ textAlign: column.align ?? 'left' }}>
-                    {column.render ? column.render(row) : String(column.value(row))}
-                  </Table.Td>
-                ))}
+                {columns.map((column, at) => {
+                  const content = column.render ? column.render(row) : String(column.value(row));
+                  return (
+                    <Table.Td key={column.key} style={{ textAlign: column.align ?? 'left' }}>
+                      {/* The row opens from the keyboard too: its first cell is a button, whose click the row takes. */}
+                      {onRowClick && at === 0 ? (
+                        <UnstyledButton type="button" className="tv-row-open" style={{ textAlign: column.align ?? 'left' }}>
+                          {content}
+                        </UnstyledButton>
+                      ) : (
+                        content
+                      )}
+                    </Table.Td>
+                  );
+                })}
               </Table.Tr>
             ))}
           </Table.Tbody>

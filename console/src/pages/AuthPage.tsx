@@ -5,7 +5,8 @@ import { useState } from 'react';
 import { type Session, api } from '../api';
 import { T } from '../texts';
 
-export function AuthPage({ onSignedIn }: { onSignedIn: (session: Session) => void }) {
+/** `isNew`: the session of an account just created, which opens on its first-run path. */
+export function AuthPage({ onSignedIn }: { onSignedIn: (session: Session, isNew: boolean) => void }) {
   const [tab, setTab] = useState<string | null>(() => (window.location.hash.startsWith('#/reinitialiser') ? 'reset' : 'signin'));
   const [error, setError] = useState('');
   const [notice, setNotice] = useState('');
@@ -36,7 +37,7 @@ export function AuthPage({ onSignedIn }: { onSignedIn: (session: Session) => voi
     }
     const answer = tab === 'signup' ? await api<Session>('POST', '/signup', { email: values.email, password: values.password, businessName: values.businessName }) : await api<Session>('POST', '/signin', { email: values.email, password: values.password });
     setBusy(false);
-    if (answer.ok) return onSignedIn(answer.data);
+    if (answer.ok) return onSignedIn(answer.data, tab === 'signup');
     form.setErrors(answer.fields);
     if (Object.keys(answer.fields).length === 0) setError(answer.error);
   });

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { DataTable } from '../components/DataTable';
 import { Page } from '../components/Page';
 import { useLoad } from '../components/useLoad';
-import { money } from '../format';
+import { decimal, money } from '../format';
 import { T } from '../texts';
 
 type Customer = { id: string; name: string; email: string; phone: string; code: string; visits: number; spent: number; points: number };
@@ -27,7 +27,7 @@ export function CustomersPage() {
           { key: 'email', header: T.customers.email, value: (row) => row.email },
           { key: 'visits', header: T.customers.visits, value: (row) => row.visits, align: 'right' },
           { key: 'spent', header: T.customers.spent, value: (row) => row.spent, render: (row) => money(row.spent), align: 'right' },
-          { key: 'points', header: T.customers.points, value: (row) => row.points, align: 'right' },
+          { key: 'points', header: T.customers.points, value: (row) => row.points, render: (row) => decimal(row.points, 2), align: 'right' },
         ]}
       />
     </Page>

@@ -4,8 +4,8 @@ import { Alert, Badge, Button, Group, Modal, Stack, Table, Text, TextInput } fro
 import { useState } from 'react';
 import { api } from '../api';
 import { useLoad } from '../components/useLoad';
-import { money } from '../format';
-import { type Receipt, type ReceiptLink, changeOf, lineAmount, lineName, overRefunded, taxesOf } from '../receiptView';
+import { day, decimal, money } from '../format';
+import { type Receipt, type ReceiptLink, changeOf, lineAmount, lineName, overRefunded, taxesOf, tillNumberOf } from '../receiptView';
 import { T } from '../texts';
 import { ReceiptPrint } from './ReceiptPrint';
 
@@ -42,19 +42,20 @@ function ReceiptBody({ receipt, error, onOpen }: { receipt: Receipt; error: stri
       )}
       <Group justify="space-between" wrap="wrap">
         <Text>
-          {receipt.dateISO} {receipt.time} · {receipt.storeName} · {receipt.posName}
+          {day(receipt.dateISO)} {receipt.time} · {receipt.storeName} · {receipt.posName}
+          {tillNumberOf(receipt) ? ` · ${tillNumberOf(receipt)}` : ''}
         </Text>
         <Badge color={receipt.type === 'REFUND' ? 'grape.9' : 'brand.8'}>{receipt.type === 'REFUND' ? T.receipts.refund : T.receipts.sale}</Badge>
       </Group>
       <Text>
-        {T.receipts.employee} : {receipt.employeeName}
+        {T.receipts.employee}&nbsp;: {receipt.employeeName}
       </Text>
       <Text>
-        {T.receipts.customer} : {receipt.customerName || T.receipts.walkIn}
+        {T.receipts.customer}&nbsp;: {receipt.customerName || T.receipts.walkIn}
       </Text>
       {receipt.comment ? (
         <Text>
-          {T.receipts.comment} : {receipt.comment}
+          {T.receipts.comment}&nbsp;: {receipt.comment}
         </Text>
       ) : null}
       {over > 0 && (
@@ -88,7 +89,7 @@ function ReceiptBody({ receipt, error, onOpen }: { receipt: Receipt; error: stri
                   </Text>
                 ) : null}
               </Table.Td>
-              <Table.Td ta="right">{line.qty}</Table.Td>
+              <Table.Td ta="right">{decimal(line.qty)}</Table.Td>
               <Table.Td ta="right" style={{ whiteSpace: 'nowrap' }}>
                 {money(line.price)}
               </Table.Td>
@@ -169,7 +170,7 @@ function Links({ title, links, onOpen, testId }: { title: string; links: Receipt
       <Text fw={600}>{title}</Text>
       {links.map((link) => (
         <Button key={link.id} variant="light" justify="space-between" onClick={() => onOpen(link.id)} rightSection={money(link.total)} fullWidth>
-          {link.id} · {link.dateISO} {link.time} · {link.posName}
+          {link.id} · {day(link.dateISO)} {link.time} · {link.posName}
         </Button>
       ))}
     </Stack>

@@ -1,6 +1,6 @@
 // A receipt laid out for the printer of the owner's desk: only this part of the page is printed.
 import { createPortal } from 'react-dom';
-import { money } from '../format';
+import { day, decimal, money } from '../format';
 import { type Receipt, changeOf, lineAmount, lineName, overRefunded, taxesOf } from '../receiptView';
 import { T } from '../texts';
 
@@ -26,10 +26,10 @@ export function ReceiptPrint({ receipt }: { receipt: Receipt }) {
         {receipt.type === 'REFUND' ? T.receipts.refund : T.receipts.sale} · {T.receipts.detail(receipt.id)}
       </p>
       <p style={{ margin: 0 }}>
-        {receipt.dateISO} {receipt.time} · {receipt.posName} · {receipt.employeeName}
+        {day(receipt.dateISO)} {receipt.time} · {receipt.posName} · {receipt.employeeName}
       </p>
       <p style={{ margin: 0 }}>
-        {T.receipts.customer} : {receipt.customerName || T.receipts.walkIn}
+        {T.receipts.customer}&nbsp;: {receipt.customerName || T.receipts.walkIn}
       </p>
       <hr />
       <table>
@@ -37,7 +37,7 @@ export function ReceiptPrint({ receipt }: { receipt: Receipt }) {
           {(receipt.items ?? []).map((line, index) => (
             <tr key={index}>
               <td>
-                {lineName(line)} x {line.qty}
+                {lineName(line)} x {decimal(line.qty)}
               </td>
               <td>{money(lineAmount(line))}</td>
             </tr>

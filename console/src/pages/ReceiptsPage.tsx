@@ -8,7 +8,7 @@ import { Page } from '../components/Page';
 import { type Period, PeriodPicker, periodQuery, todayPeriod } from '../components/PeriodPicker';
 import { useSearchLoad } from '../components/useSearchLoad';
 import { downloadCsv } from '../csv';
-import { money } from '../format';
+import { day, money } from '../format';
 import { type Receipt, listedNote, overRefunded, receiptCsvRows } from '../receiptView';
 import { T } from '../texts';
 import { ReceiptDetail } from './ReceiptDetail';
@@ -57,7 +57,7 @@ export function ReceiptsPage() {
         onRowClick={setShown}
         columns={[
           { key: 'id', header: T.receipts.number, value: (row) => row.id },
-          { key: 'date', header: T.receipts.date, value: (row) => row.dateISO },
+          { key: 'date', header: T.receipts.date, value: (row) => row.dateISO, render: (row) => day(row.dateISO) },
           { key: 'time', header: T.receipts.time, value: (row) => row.time },
           {
             key: 'type',

@@ -81,7 +81,7 @@ export function ShiftsPage() {
                   <Table.Td>
                     {tax.name} {rateText(tax.rate)}
                     <Text size="sm" c="dimmed">
-                      {T.shifts.taxable} : {money(tax.taxable)}
+                      {T.shifts.taxable}&nbsp;: {money(tax.taxable)}
                     </Text>
                   </Table.Td>
                   <Table.Td ta="right">{money(tax.amount)}</Table.Td>
@@ -90,7 +90,7 @@ export function ShiftsPage() {
               {Object.entries(z.z.paymentTotals).map(([name, amount]) => (
                 <Table.Tr key={name}>
                   <Table.Td>
-                    {T.shifts.byPayment} : {name}
+                    {T.shifts.byPayment}&nbsp;: {name}
                   </Table.Td>
                   <Table.Td ta="right">{money(amount)}</Table.Td>
                 </Table.Tr>

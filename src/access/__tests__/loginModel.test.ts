@@ -4,6 +4,7 @@ import { defaultAppConfig, type AppConfig, type PosDevice, type Store } from '..
 import { createLoginModel, posDevicesForStore, serverLinkText, type LoginInputs, type LoginResult } from '../loginModel';
 import { listenLocally, type LocalServer } from '../../test/localServer';
 import { LOGIN_TEXTS } from '../texts';
+import { SYNC_TEXTS } from '../../sync/texts';
 
 type Seen = { method?: string; url?: string; body: string; authorization?: string };
 type Reply = { status: number; body: string; delayMs?: number };
@@ -238,7 +239,11 @@ test('an answer without lists keeps the local ones; with no store at all the con
 
   const empty = setup();
   await empty.model.handleSignIn();
-  empty.model.handleConfirmDevice();
+  // The confirmation asks the back office again, which still lists no store.
+  reply = { status: 200, body: JSON.stringify({ stores: [], posDevices: [], syncedAt: '2026-03-01T10:00:00.000Z' }) };
+  seen = [];
+  await empty.model.handleConfirmDevice();
+  expect(seen).toEqual([expect.objectContaining({ method: 'GET', url: '/api/sync/pull?storeId=', authorization: 'Bearer t' })]);
   expect(empty.alerts).toEqual([[LOGIN_TEXTS.noStoreTitle, LOGIN_TEXTS.noStoreMessage]]);
   expect(empty.completed).toEqual([]);
 });
@@ -285,4 +290,87 @@ test('the confirmation stays busy while the shell finishes the login, and goes o
   await Promise.resolve();
   await Promise.resolve();
   expect(model.getState().busy).toBe(false);
+});
+
+// ---- The device step's refresh ----
+
+const pullAnswer = (lists: Record<string, unknown>) => ({ status: 200, body: JSON.stringify({ syncedAt: '2026-03-01T10:00:00.000Z', ...lists }) });
+
+test('"ACTUALISER" pulls the account\'s lists with the session, busy meanwhile, and keeps the choice still listed', async () => {
+  const { model, alerts, completed } = setup();
+  reply = { status: 200, body: JSON.stringify({ token: 'tok-1', stores: [STORES[0]], posDevices: [DEVICES[0]] }) };
+  await model.handleSignIn();
+  expect(model.getState()).toMatchObject({ storeId: 's1', posId: 'p1' });
+
+  reply = { ...pullAnswer({ stores: STORES, posDevices: DEVICES }), delayMs: 30 };
+  seen = [];
+  const refreshing = model.handleRefreshLists();
+  expect(model.getState().refreshing).toBe(true);
+  // Neither a second refresh nor the confirmation goes while it runs.
+  await model.handleRefreshLists();
+  await model.handleConfirmDevice();
+  expect(await refreshing).toBe(true);
+  expect(seen).toEqual([expect.objectContaining({ method: 'GET', url: '/api/sync/pull?storeId=', authorization: 'Bearer tok-1' })]);
+  expect(model.getState()).toMatchObject({ refreshing: false, stores: STORES, storeId: 's1', posId: 'p1' });
+
+  model.chooseStore('s2');
+  model.choosePos('p3');
+  reply = pullAnswer({ stores: STORES, posDevices: DEVICES });
+  await model.handleRefreshLists();
+  expect(model.getState()).toMatchObject({ storeId: 's2', posId: 'p3' });
+  // The store gone from the back office: the first store listed, with its first device.
+  reply = pullAnswer({ stores: [STORES[0]], posDevices: DEVICES });
+  await model.handleRefreshLists();
+  expect(model.getState()).toMatchObject({ storeId: 's1', posId: 'p1' });
+  expect(alerts).toEqual([]);
+  expect(completed).toEqual([]);
+});
+
+test('a store created after the sign-in: the confirmation asks again and binds the device to it', async () => {
+  const { model, alerts, completed } = setup();
+  await model.handleSignIn();
+  expect(model.getState().stores).toEqual([]);
+  reply = pullAnswer({ stores: [STORES[1]], posDevices: [DEVICES[2]] });
+  await model.handleConfirmDevice();
+  expect(alerts).toEqual([]);
+  expect(completed).toEqual([expect.objectContaining({ authToken: 'tok-1', storeId: 's2', storeName: 'Delmas', posId: 'p3', posName: 'Caisse C' })]);
+});
+
+test.each([
+  ['an ended session returns to the credentials step', { status: 401, body: '{}' }, LOGIN_TEXTS.sessionEndedMessage, 'credentials'],
+  ['a refusal is told with its text', { status: 503, body: JSON.stringify({ error: 'Serveur occupé, réessayez.' }) }, 'Serveur occupé, réessayez.', 'device'],
+  ['an answer that is no back office\'s is told', { status: 200, body: '<html>portail</html>' }, SYNC_TEXTS.notBackOfficePull, 'device'],
+] as Array<[string, Reply, string, string]>)('a refresh that fails: %s', async (_name, failure, message, step) => {
+  const { model, alerts } = setup();
+  reply = { status: 200, body: JSON.stringify({ token: 'tok-1', stores: STORES, posDevices: DEVICES }) };
+  await model.handleSignIn();
+  reply = failure;
+  expect(await model.handleRefreshLists()).toBe(false);
+  expect(alerts).toEqual([[LOGIN_TEXTS.refreshFailedTitle, message]]);
+  expect(model.getState()).toMatchObject({ step, refreshing: false, stores: STORES, email: '  gerant@boutique.ht ', password: 'secret' });
+});
+
+test('a refresh with no answer names the address; the way back keeps the typed fields', async () => {
+  const { model, alerts } = setup();
+  await model.handleSignIn();
+  model.setServerText('http://127.0.0.1:9/');
+  await model.handleRefreshLists();
+  expect(alerts).toEqual([[LOGIN_TEXTS.refreshFailedTitle, LOGIN_TEXTS.unreachableMessage('http://127.0.0.1:9')]]);
+  model.backToCredentials();
+  expect(model.getState()).toMatchObject({ step: 'credentials', email: '  gerant@boutique.ht ', password: 'secret' });
+});
+
+test('a refresh with no answer within the time-out gives the delay message', async () => {
+  const alerts: Array<[string, string | undefined]> = [];
+  const model = createLoginModel(
+    { config: { ...defaultAppConfig(), serverUrl: baseUrl }, stores: [], posDevices: [], onCompleteLogin: () => undefined },
+    { alert: (title, message) => alerts.push([title, message]), timeoutMs: 100 },
+  );
+  model.setEmail('a@b.ht');
+  model.setPassword('x');
+  await model.handleSignIn();
+  reply = { ...pullAnswer({ stores: STORES }), delayMs: 1000 };
+  await model.handleRefreshLists();
+  expect(alerts).toEqual([[LOGIN_TEXTS.refreshFailedTitle, LOGIN_TEXTS.timeoutMessage(baseUrl)]]);
+  expect(model.getState()).toMatchObject({ refreshing: false, stores: [] });
 });

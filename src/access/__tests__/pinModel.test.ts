@@ -71,21 +71,64 @@ test('a PIN held as a number, or an employee of another store, never matches', (
   expect(model.getState().message).toBe(PIN_TEXTS.wrongPin(1));
 });
 
-test('a wrong entry shows the count and is cleared after 800 ms, unless the entry changes first', () => {
+test('a wrong entry shows the count and is cleared after 800 ms', () => {
   const { model, type } = setup({ employees: [marie] });
   type('0000');
   expect(model.getState()).toMatchObject({ entry: '0000', message: 'Code PIN incorrect (1/5)', wrongCount: 1 });
-  model.pressDigit('5');
-  expect(model.getState().entry).toBe('0000');
   jest.advanceTimersByTime(799);
   expect(model.getState().entry).toBe('0000');
   jest.advanceTimersByTime(1);
-  expect(model.getState()).toMatchObject({ entry: '', message: '' });
+  expect(model.getState()).toMatchObject({ entry: '', message: '', wrongCount: 1 });
+  expect(jest.getTimerCount()).toBe(0);
+});
 
-  type('9999');
+test.each([
+  ['the right PIN unlocks at once, without a second failure', '1234', { entry: '', wrongCount: 0, message: '' }, 1],
+  ['another wrong PIN is a second failure of its own four digits', '5678', { entry: '5678', wrongCount: 2, message: 'Code PIN incorrect (2/5)' }, 0],
+])('typing during the clearing starts the next entry: %s', (_name, next, expected, unlocks) => {
+  const { model, type, unlocked } = setup({ employees: [marie] });
+  type('1239');
+  jest.advanceTimersByTime(600);
+  model.pressDigit(next[0]);
+  expect(model.getState()).toMatchObject({ entry: next[0], message: '', wrongCount: 1 });
+  type(next.slice(1));
+  expect(model.getState()).toMatchObject(expected);
+  expect(unlocked).toEqual(unlocks ? [marie] : []);
+  // The cleared entry's timer does not come back to empty the new one.
+  jest.advanceTimersByTime(300);
+  if (!unlocks) expect(model.getState().entry).toBe('5678');
+});
+
+test('Effacer during the clearing empties the wrong entry whole, so none of its digits joins the next', () => {
+  const { model, type, unlocked } = setup({ employees: [marie] });
+  type('1239');
+  jest.advanceTimersByTime(200);
   model.pressErase();
+  expect(model.getState()).toMatchObject({ entry: '', message: '', wrongCount: 1 });
+  type('4');
+  expect(model.getState().entry).toBe('4');
   jest.advanceTimersByTime(2000);
-  expect(model.getState()).toMatchObject({ entry: '999', message: 'Code PIN incorrect (2/5)' });
+  expect(model.getState().entry).toBe('4');
+  type('123');
+  expect(unlocked).toEqual([]);
+  expect(model.getState().wrongCount).toBe(2);
+});
+
+test('wrong entries typed one after the other during each clearing still lock at the fifth', () => {
+  const { model, type } = setup({ employees: [marie] });
+  for (let i = 1; i <= 4; i += 1) {
+    type('0000');
+    expect(model.getState()).toMatchObject({ wrongCount: i, message: PIN_TEXTS.wrongPin(i) });
+    jest.advanceTimersByTime(100);
+  }
+  type('0000');
+  expect(model.getState()).toMatchObject({ wrongCount: 5, secondsLeft: 30, message: PIN_TEXTS.tooManyAttempts });
+  // Locked: a digit during this clearing is refused and the entry clears on time.
+  model.pressDigit('1');
+  expect(model.getState().entry).toBe('0000');
+  jest.advanceTimersByTime(800);
+  expect(model.getState()).toMatchObject({ entry: '', message: PIN_TEXTS.tooManyAttempts });
+  model.dispose();
 });
 
 test('five wrong entries lock the keypad for 30 s while Effacer still works; the count restarts after', () => {
@@ -100,12 +143,13 @@ test('five wrong entries lock the keypad for 30 s while Effacer still works; the
   type('0000');
   expect(model.getState()).toMatchObject({ wrongCount: 5, secondsLeft: 30, message: PIN_TEXTS.tooManyAttempts });
   expect(pinPrompt(model.getState())).toBe('Verrouillé (30s)');
+  // Effacer still answers while locked: here it ends the clearing of the fifth entry at once.
   model.pressErase();
-  expect(model.getState().entry).toBe('000');
+  expect(model.getState()).toMatchObject({ entry: '', message: PIN_TEXTS.tooManyAttempts, secondsLeft: 30 });
   jest.advanceTimersByTime(800);
-  expect(model.getState()).toMatchObject({ entry: '000', message: PIN_TEXTS.tooManyAttempts });
-  ['1', '2', '3'].forEach(() => model.pressErase());
-  type('1234');
+  type('12');
+  expect(model.getState().entry).toBe('');
+  type('34');
   expect(model.getState().entry).toBe('');
   expect(unlocked).toEqual([]);
   jest.advanceTimersByTime(1200);

@@ -3,8 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { defaultAppConfig, sha256Hex, type Employee, type PosDevice, type Store, type Timecard } from '../../core';
 import { RequestTimeoutError } from '../../platform/network/http';
 import type { LoginAnswer } from '../../sync/api';
-import { AccountLoginScreen, PinLockScreen, SplashScreen } from '..';
-import type { LoginResult, SignInRequest } from '../loginModel';
+import { AccountLoginScreen, PinLockScreen, SplashScreen, type PinLockScreenProps } from '..';
+import type { ListsRequest, LoginResult, SignInRequest } from '../loginModel';
 import { BRAND_TEXTS, LOGIN_TEXTS, PIN_TEXTS } from '../texts';
 import type { AlertButton } from '../../platform/alert/types';
 
@@ -20,7 +20,9 @@ const DEVICES: PosDevice[] = [
   { id: 'p3', name: 'Caisse C', storeId: 's2' },
 ];
 
-async function renderLogin(signIn: SignInRequest, config = {}) {
+const noLists: ListsRequest = async () => ({ ok: true, body: { stores: [], posDevices: [] } });
+
+async function renderLogin(signIn: SignInRequest, config = {}, refreshLists: ListsRequest = noLists) {
   const alerts: Shown[] = [];
   const completed: LoginResult[] = [];
   const calls: Array<[string, string, string]> = [];
@@ -36,6 +38,7 @@ async function renderLogin(signIn: SignInRequest, config = {}) {
       onCompleteLogin={(result) => completed.push(result)}
       alert={(title, message, buttons) => alerts.push({ title, message, buttons })}
       signIn={request}
+      refreshLists={refreshLists}
     />,
   );
   return { alerts, completed, calls };
@@ -137,7 +140,7 @@ test('confirming without any store says "Aucun magasin"', async () => {
 
 const marie: Employee = { id: 'e1', name: 'Marie', pinHash: sha256Hex('e1:2580'), pin: '1111' };
 
-async function renderPin(timecards: Timecard[] = [], employees: Employee[] = [marie]) {
+async function renderPin(timecards: Timecard[] = [], employees: Employee[] = [marie], onRefresh?: PinLockScreenProps['onRefresh']) {
   const alerts: Shown[] = [];
   const unlocked: Employee[] = [];
   const recorded: Timecard[] = [];
@@ -148,6 +151,7 @@ async function renderPin(timecards: Timecard[] = [], employees: Employee[] = [ma
     onUnlock: (employee: Employee) => unlocked.push(employee),
     onRecordTimecard: (timecard: Timecard) => recorded.push(timecard),
     alert: (title: string, message?: string, buttons?: AlertButton[]) => alerts.push({ title, message, buttons }),
+    onRefresh,
   };
   const view = await render(<PinLockScreen {...props} timecards={timecards} />);
   const type = async (digits: string) => {
@@ -173,6 +177,50 @@ describe('PIN lock', () => {
     expect(screen.getByText(PIN_TEXTS.prompt)).toBeTruthy();
     await type('2580');
     expect(unlocked).toEqual([marie]);
+  });
+
+  test('digits typed while a wrong entry clears start the next one: 1239, then 2580 at 0.6 s unlocks', async () => {
+    const { unlocked, type } = await renderPin();
+    await type('1239');
+    expect(screen.getByText('Code PIN incorrect (1/5)')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(600));
+    await type('25');
+    expect(screen.getByLabelText(PIN_TEXTS.entered(2, 4))).toBeTruthy();
+    expect(screen.getByText(PIN_TEXTS.prompt)).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(400));
+    await type('80');
+    expect(unlocked).toEqual([marie]);
+  });
+
+  test.each([
+    ['no employee at all', [], PIN_TEXTS.noEmployee],
+    ['only employees of another store', [{ ...marie, store: 's2' }], PIN_TEXTS.noEmployeeHere],
+  ] as Array<[string, Employee[], string]>)('with %s the pad says so and refreshes, busy, until one arrives', async (_name, employees, hint) => {
+    let finish: (outcome: { ok: boolean; error?: string }) => void = () => undefined;
+    const onRefresh = jest.fn(() => new Promise<{ ok: boolean; error?: string }>((done) => (finish = done)));
+    const { alerts, view, props } = await renderPin([], employees, onRefresh);
+    expect(screen.getByText(hint)).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: PIN_TEXTS.refresh }));
+    expect(screen.getByRole('button', { name: PIN_TEXTS.refresh }).props.accessibilityState).toMatchObject({ busy: true });
+    await fireEvent.press(screen.getByRole('button', { name: PIN_TEXTS.refresh }));
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    await act(async () => finish({ ok: false, error: 'Impossible de joindre le serveur.' }));
+    expect(alerts).toEqual([{ title: PIN_TEXTS.refreshFailedTitle, message: 'Impossible de joindre le serveur.', buttons: undefined }]);
+    expect(screen.getByRole('button', { name: PIN_TEXTS.refresh }).props.accessibilityState).toMatchObject({ busy: false });
+
+    await view.rerender(<PinLockScreen {...props} employees={[...employees, marie]} timecards={[]} />);
+    expect(screen.queryByText(hint)).toBeNull();
+    expect(screen.queryByRole('button', { name: PIN_TEXTS.refresh })).toBeNull();
+  });
+
+  test('a refresh the shell found refused (session ended) is told by the shell alone', async () => {
+    const onRefresh = jest.fn(async () => ({ ok: false, unauthorized: true, error: 'Session expirée' }));
+    const { alerts } = await renderPin([], [], onRefresh);
+    await fireEvent.press(screen.getByRole('button', { name: PIN_TEXTS.refresh }));
+    await act(async () => undefined);
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: PIN_TEXTS.refresh }).props.accessibilityState).toMatchObject({ busy: false });
+    expect(alerts).toEqual([]);
   });
 
   test('five wrong entries lock the pad and count down; the clock switch keeps the count', async () => {

@@ -48,3 +48,16 @@ test('hidden, the prompt shows nothing and leaves the back key alone', async () 
   expect(screen.queryByRole('button', { name: 'INSTALLER' })).toBeNull();
   expect(backHandlers).toHaveLength(0);
 });
+
+test('on the web the prompt says to reload the page and its button reloads it', async () => {
+  const onInstall = jest.fn();
+  const onReload = jest.fn();
+  const view = render(<UpdatePrompt visible versionName="1.0.3" onInstall={onInstall} onLater={jest.fn()} byReload onReload={onReload} />);
+  await view;
+  expect(screen.getByText('Version 1.0.3 disponible.')).toBeTruthy();
+  expect(screen.getByText('Rechargez la page pour prendre la nouvelle version')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'INSTALLER' })).toBeNull();
+  await fireEvent.press(screen.getByRole('button', { name: 'RECHARGER' }));
+  expect(onReload).toHaveBeenCalledTimes(1);
+  expect(onInstall).not.toHaveBeenCalled();
+});

@@ -68,7 +68,7 @@ const cases: Case[] = [
     write: () => pull({ changesOnly: true, cursor: 'c2', deleted: { employees: ['e1'] }, employees: [bob], syncedAt: '2026-03-01T10:00:00.000Z' }),
     employees: [bob],
   },
-  { name: 'a posting', write: ({ shell }) => expect(shell.onCompleteSale(saleReceipt({ items: [line('g1', 1, 45)] }))).toBe(true), employees: [ana] },
+  { name: 'a posting', write: ({ shell }) => expect(shell.onCompleteSale(saleReceipt({ items: [line('g1', 1, 45)] }))).toMatchObject({ type: 'SALE' }), employees: [ana] },
   {
     name: 'a catalog write rolled back',
     write: () =>

@@ -155,7 +155,7 @@ describe('a parked ticket paid', () => {
   test('is deleted, and its deletion queued, with the sale', () => {
     const { shell, internals } = setUpShell();
     parked(shell, internals);
-    expect(shell.onCompleteSale(saleReceipt(), null, 'ot-1')).toBe(true);
+    expect(shell.onCompleteSale(saleReceipt(), null, 'ot-1')).toMatchObject({ type: 'SALE' });
     expect(loadOpenTicketsForStore(STORE)).toEqual([]);
     expect(shell.getState().openTickets).toEqual([]);
     expect(getOutboxItems().map((item) => [item.kind, item.payload])).toEqual([

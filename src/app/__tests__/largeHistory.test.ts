@@ -110,11 +110,12 @@ test('a sale updates the held page without reading receipts; a sync pass reads t
   const spy = spyReceiptReads(db);
 
   const sale: Receipt = saleReceipt({ id: 'R-new', dateISO: '2026-03-05' });
-  expect(shell.onCompleteSale(sale)).toBe(true);
+  expect(shell.onCompleteSale(sale)).toMatchObject({ id: sale.id });
   // Only the refund check and the shift's stored copy are read, by id.
   expect(spy.seen.queries.filter((sql) => !/WHERE id = \?$/.test(sql))).toEqual([]);
   expect(shell.getState().receipts[0].id).toBe('R-new');
-  expect(shell.getState().receipts).toEqual(loadReceiptsPage(STORE, { limit: RECEIPT_PAGE_SIZE + 1 }).receipts);
+  // The receipts screen is closed: the shell holds one page, the sale at its head.
+  expect(shell.getState().receipts).toEqual(loadReceiptsPage(STORE).receipts);
   expect(shell.getState().shiftHistory[0].grossSales).toBe(100);
 
   fake.setSyncResult({ ok: true, pushedCount: 0, syncedAt: '2026-03-05T10:00:00.000Z', changed: noSyncChanges() });
@@ -127,7 +128,7 @@ test('a sale updates the held page without reading receipts; a sync pass reads t
   fake.setSyncResult({ ok: true, pushedCount: 0, syncedAt: '2026-03-05T10:01:00.000Z', changed: { ...noSyncChanges(), receipts: true } });
   await shell.onSyncNow();
   expect(shell.getState().receipts.map((receipt) => receipt.id).slice(0, 2)).toEqual(['R-other-till', 'R-new']);
-  expect(shell.getState().receipts).toEqual(loadReceiptsForStore(STORE).slice(0, RECEIPT_PAGE_SIZE + 1));
+  expect(shell.getState().receipts).toEqual(loadReceiptsForStore(STORE).slice(0, RECEIPT_PAGE_SIZE));
 });
 
 test('a receipt of an older day written while a page is held goes where a read would put it', () => {
@@ -139,7 +140,7 @@ test('a receipt of an older day written while a page is held goes where a read w
   shell.loadStoreNow();
   shell.onUnlock({ id: 'e1', name: 'Ana' });
   // Older than the last held receipt: it belongs to a later page.
-  expect(shell.onCompleteSale(saleReceipt({ id: 'R-back-dated', dateISO: '2023-01-01' }))).toBe(true);
+  expect(shell.onCompleteSale(saleReceipt({ id: 'R-back-dated', dateISO: '2023-01-01' }))).toMatchObject({ id: 'R-back-dated' });
   expect(shell.getState().receipts.map((receipt) => receipt.id)).not.toContain('R-back-dated');
   expect(shell.getState().receipts).toEqual(loadReceiptsForStore(STORE).slice(0, RECEIPT_PAGE_SIZE));
   // Found by the search, and by its id.

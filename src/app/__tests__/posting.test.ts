@@ -56,9 +56,9 @@ describe('posting a sale', () => {
     expect(state.catalog.customers[0]).toEqual({ id: 'c1', name: 'Marie', visits: 3, spent: 200, pointsByStore: { s1: 9, s2: '1.5' }, points: 10.5 });
     expect(state.catalog.customers[1]).toEqual({ id: 'c2', name: 'Jean' });
 
-    expect(state.receipts[0]).toEqual({ ...receipt, shiftId: shift.id, synced: 0 });
+    expect(state.receipts[0]).toEqual({ ...receipt, shiftId: shift.id, reference: '0001', synced: 0 });
     expect(outboxKinds()).toEqual(['shift', 'receipt', 'shift']);
-    expect(getOutboxItems()[1].payload).toEqual({ ...receipt, shiftId: shift.id });
+    expect(getOutboxItems()[1].payload).toEqual({ ...receipt, shiftId: shift.id, reference: '0001' });
     expect(state.outboxCount).toBe(3);
     expect(loadCatalog().goods[0].stock).toBe(15);
     await settle();

@@ -106,10 +106,11 @@ test('after login the update is downloaded; "Plus tard" keeps later background d
   expect(shell.getState().updatePromptDismissed).toBe(true);
   expect(isUpdatePromptVisible(shell.getState())).toBe(false);
 
-  // The drawer's check offers the ready update without asking the server.
+  // The drawer's check asks the server (a newer release may be out), finds the ready one is still
+  // the newest and offers to install it, downloading nothing.
   const requests = server.requests.length;
   await shell.onCheckVersionPress();
-  expect(server.requests).toHaveLength(requests);
+  expect(server.requests.slice(requests).map((request) => request.url)).toEqual(['/api/app/latest']);
   const alert = lastAlert(fake.alerts);
   expect(alert).toMatchObject({ title: 'Mise à jour prête', message: 'La version 1.0.3 est prête à être installée.' });
   expect(alert.buttons?.map((button) => [button.text, button.style])).toEqual([
@@ -220,4 +221,125 @@ test.each([
   await shell.onInstallUpdate();
   expect(fake.alerts).toEqual([{ title: 'Installation', message, buttons: undefined }]);
   expect(updater.getInstallRequests()).toEqual([]);
+});
+
+describe('a newer release published after a download', () => {
+  const NEWER = 'TIRVANO POS 1.0.4 (paquet de test)';
+  const newer = () => ({
+    latest: { versionCode: 5, versionName: '1.0.4', notes: 'Tickets plus lisibles.', apkUrl: '/downloads/pos-1.0.4.apk', sha256: sha256Hex(NEWER) },
+    apkExists: true,
+  });
+  beforeAll(() => server.setFile('/downloads/pos-1.0.4.apk', NEWER));
+
+  test('the drawer offers the newer one, and its download replaces the older file', async () => {
+    const { shell, fake } = startShell(loggedIn, false);
+    await shell.onCheckUpdate();
+    const older = shell.getState().updateReady!;
+    expect(older.versionName).toBe('1.0.3');
+
+    server.setLatest({ status: 200, body: newer() });
+    await shell.onCheckVersionPress();
+    const offer = lastAlert(fake.alerts);
+    expect(offer.title).toBe('Nouvelle version v1.0.4');
+    press(offer, 'TÉLÉCHARGER');
+    await until(() => shell.getState().updateReady?.versionName === '1.0.4', 'the newer download');
+    expect(shell.getState().updateStatusText).toBe('Mise à jour v1.0.4 prête à installer');
+    await until(() => updater.getKeptFiles().length === 1, 'the older file discarded');
+    expect(updater.getKeptFiles().map((file) => file.path)).toEqual([shell.getState().updateReady!.filePath]);
+    expect(updater.getKeptFiles()[0].path).not.toBe(older.filePath);
+
+    // From now on the drawer offers to install the newer one.
+    await shell.onCheckVersionPress();
+    expect(lastAlert(fake.alerts)).toMatchObject({ title: 'Mise à jour prête', message: 'La version 1.0.4 est prête à être installée.' });
+    press(lastAlert(fake.alerts), 'INSTALLER');
+    await until(() => updater.getInstallRequests().length === 1, 'the install request');
+    expect(updater.getInstallRequests()[0].sha256).toBe(sha256Hex(NEWER));
+  });
+
+  test('a background download of a newer release brings the prompt back and discards the older file', async () => {
+    const { shell } = startShell(loggedIn, false);
+    shell.onUnlock(employee);
+    await shell.onCheckUpdate();
+    shell.onDismissUpdatePrompt();
+    // The same release downloaded again leaves the prompt put off, and keeps one file.
+    await shell.onCheckUpdate();
+    expect(isUpdatePromptVisible(shell.getState())).toBe(false);
+    await until(() => updater.getKeptFiles().length === 1, 'the first copy discarded');
+
+    server.setLatest({ status: 200, body: newer() });
+    await shell.onCheckUpdate();
+    expect(shell.getState().updateReady).toMatchObject({ versionName: '1.0.4' });
+    expect(isUpdatePromptVisible(shell.getState())).toBe(true);
+    await until(() => updater.getKeptFiles().length === 1, 'the older release discarded');
+    expect(updater.getKeptFiles()[0].sha256).toBe(sha256Hex(NEWER));
+  });
+
+  test('the drawer still offers the downloaded one when the back office cannot be asked', async () => {
+    const { shell, fake } = startShell(loggedIn, false);
+    await shell.onCheckUpdate();
+    server.setLatest({ status: 503, body: {} });
+    await shell.onCheckVersionPress();
+    expect(lastAlert(fake.alerts)).toMatchObject({ title: 'Mise à jour prête', message: 'La version 1.0.3 est prête à être installée.' });
+    expect(shell.getState().checkingUpdate).toBe(false);
+  });
+});
+
+test('the prompt waits for the cashier to be between two sales', async () => {
+  const { shell } = startShell(loggedIn, false);
+  shell.onUnlock(employee);
+  shell.onSaveCurrentTicket({ lines: [{ lineId: 'l1', goodId: 'g1', name: 'Café', price: 75, qty: 1 }] });
+  // The network comes back in the middle of a ticket: the update is downloaded, the prompt waits.
+  await shell.onCheckUpdate();
+  expect(shell.getState().updateReady).not.toBeNull();
+  expect(isUpdatePromptVisible(shell.getState())).toBe(false);
+  shell.onCheckoutChange(true);
+  expect(isUpdatePromptVisible(shell.getState())).toBe(false);
+  // The sale is posted: the kept ticket goes while the payment finishes.
+  shell.onSaveCurrentTicket(null);
+  expect(isUpdatePromptVisible(shell.getState())).toBe(false);
+  shell.onCheckoutChange(false);
+  expect(isUpdatePromptVisible(shell.getState())).toBe(true);
+});
+
+test('a ticket kept from before a restart holds the prompt back too', async () => {
+  const { shell } = startShell(loggedIn, false);
+  shell.onSaveCurrentTicket({ lines: [{ lineId: 'l1', goodId: 'g1', name: 'Café', price: 75, qty: 1 }] });
+  const again = startShell(loggedIn, false).shell;
+  expect(shell.getState().ticketOpen).toBe(true);
+  expect(again.getState().ticketOpen).toBe(true);
+});
+
+test('the web build says to reload the page and reloads it, installing nothing', async () => {
+  saveConfig({ ...defaultAppConfig(), serverUrl: server.url, ...loggedIn });
+  const reloadApp = jest.fn();
+  const fake = fakeShellDeps({ updater: updaterOperations, reloadApp });
+  fake.report({ isConnected: false, isInternetReachable: false });
+  const shell = createShell(fake.deps);
+  shell.start();
+  fake.fireTimers();
+  expect(shell.getState().updateByReload).toBe(true);
+  await shell.onCheckUpdate();
+  await shell.onInstallUpdate();
+  expect(lastAlert(fake.alerts)).toMatchObject({ title: 'Mise à jour prête', message: 'Rechargez la page pour prendre la nouvelle version' });
+  expect(lastAlert(fake.alerts).buttons?.map((button) => button.text)).toEqual(['Plus tard', 'RECHARGER']);
+  press(lastAlert(fake.alerts), 'RECHARGER');
+  expect(reloadApp).toHaveBeenCalledTimes(1);
+  // The drawer's version button says the same.
+  await shell.onCheckVersionPress();
+  expect(lastAlert(fake.alerts).message).toBe('Rechargez la page pour prendre la nouvelle version');
+  shell.onReloadApp();
+  expect(reloadApp).toHaveBeenCalledTimes(2);
+  expect(updater.getInstallRequests()).toEqual([]);
+});
+
+test('a ticket wiped with the session data no longer holds the prompt back at the next unlock', async () => {
+  const { shell } = startShell(loggedIn, false);
+  shell.onUnlock(employee);
+  shell.onSaveCurrentTicket({ lines: [{ lineId: 'l1', goodId: 'g1', name: 'Café', price: 75, qty: 1 }] });
+  shell.onLogout(true);
+  await shell.onCompleteLogin(loggedIn);
+  await shell.onCheckUpdate();
+  shell.onUnlock(employee);
+  expect(shell.loadCurrentTicket()).toBeNull();
+  expect(isUpdatePromptVisible(shell.getState())).toBe(true);
 });

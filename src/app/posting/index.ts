@@ -3,8 +3,8 @@
 // device's own writes (deviceWrite) and the refused records' (refusedWrite) live beside them.
 import { foldCatalogRows, getOutboxCount, loadOpenTicketsForStore, type Receipt, type Shift } from '../../core';
 import { activeShiftOf } from '../derived';
-import { failureMessage } from '../failureMessage';
-import { noHeldReceipts } from '../receiptsWindow';
+import { failureDetail } from '../failureDetail';
+import { firstPageOfHeld, noHeldReceipts } from '../receiptsWindow';
 import type { CashMovementType, RefundSelection } from '../../core/posting';
 import { receiptsAfterWrites, shiftsAfterWrites, type StoreWrites } from './refresh';
 import { POSTING_TEXTS } from './texts';
@@ -34,7 +34,12 @@ export function stateAfterWrites(state: ShellState, writes: StoreWrites, storeId
   if (writes.catalog) change.catalog = writes.catalog;
   if (writes.catalogRows) change.catalog = foldCatalogRows(change.catalog ?? state.catalog, writes.catalogRows.goods, writes.catalogRows.customers);
   if (!storeId) return { ...change, ...noHeldReceipts(), shiftHistory: [], openTickets: [], timecards: [] };
-  if (writes.receipts.length) change.receipts = receiptsAfterWrites(state.receipts, writes.receipts, storeId, state.receiptsWindow);
+  if (writes.receipts.length) {
+    const receipts = receiptsAfterWrites(state.receipts, writes.receipts, storeId, state.receiptsWindow);
+    // The receipts screen shows what it has paged through; closed, the shell holds its first page.
+    if (state.activeTab === 'receipts') change.receipts = receipts;
+    else Object.assign(change, firstPageOfHeld(storeId, receipts, state.receiptsWindow));
+  }
   if (writes.shifts.length) change.shiftHistory = shiftsAfterWrites(state.shiftHistory, writes.shifts, storeId);
   if (writes.openTickets) change.openTickets = loadOpenTicketsForStore(storeId);
   return change;
@@ -54,7 +59,7 @@ export function createPostingCallbacks(internals: ShellInternals, allowed: Right
     try {
       return work();
     } catch (failure) {
-      deps.alert(POSTING_TEXTS.postingFailedTitle, POSTING_TEXTS.postingFailedMessage(failureMessage(failure)));
+      deps.alert(POSTING_TEXTS.postingFailedTitle, POSTING_TEXTS.postingFailedMessage(failureDetail(failure)));
       return null;
     }
   };
@@ -90,15 +95,16 @@ export function createPostingCallbacks(internals: ShellInternals, allowed: Right
   return {
     /**
      * The payment view's finished sale; optionally an updated earlier receipt stored with it, and
-     * the parked ticket it pays, deleted in the same transaction. False when nothing was stored.
+     * the parked ticket it pays, deleted in the same transaction. The receipt as stored (with its
+     * short number), for the screen to show and print; false when nothing was stored.
      */
-    onCompleteSale(receipt: Receipt, updated?: Receipt | null, paidOpenTicketId?: string | null): boolean {
+    onCompleteSale(receipt: Receipt, updated?: Receipt | null, paidOpenTicketId?: string | null): Receipt | false {
       const storeId = getState().config.storeId;
       const writes = guarded(() => handleCompleteSale({ storeId, activeShift: shownShift(), paidOpenTicketId }, receipt, updated));
       if (!writes) return false;
       refreshAfter(writes);
       startSync();
-      return true;
+      return writes.receipts[0].record;
     },
 
     /** A refund of the receipt: chosen lines (empty: all of them) and the amount asked (none: what remains). */

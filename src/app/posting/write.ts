@@ -15,6 +15,8 @@ import {
   saveReceiptLocal,
   saveShiftLocal,
   saveTimecardLocal,
+  receiptReferenceOf,
+  takeReceiptReference,
   toCents,
   type AppConfig,
   type CatalogBundle,
@@ -78,6 +80,10 @@ export function handleCompleteSale(input: SaleInput, given: Receipt, updated?: R
     // shift, it names none (an empty text), so the back office does not file it into the shift of
     // its period as it does for tills that name no shift at all.
     const receipt: Receipt = { ...given, shiftId: activeShift ? activeShift.id : '' };
+    // A new receipt takes the till's next short number of its day, in this same transaction.
+    if (!receiptReferenceOf(given) && !hasLocalRecord('receipt', given.id)) {
+      receipt.reference = takeReceiptReference(String(given.posId ?? ''), String(given.dateISO ?? ''));
+    }
     // Only the sold goods and the customer change: they are stored as rows of their own.
     const goods = applyStockChange(stored.goods, receipt, input.storeId);
     const customers = applyCustomerChange(stored.customers, receipt, stored.settings, input.storeId);

@@ -5,6 +5,7 @@ import {
   amountDigitsByHand,
   fmtDateTimePos,
   fmtMoney,
+  fmtNumber,
   fmtTime24,
   getItemPriceForStore,
   getItemStockForStore,
@@ -69,6 +70,38 @@ describe('fmtMoney', () => {
       Intl.NumberFormat = original;
     }
     expect(intlAmountDigits()).not.toBeNull();
+  });
+});
+
+describe('fmtNumber', () => {
+  // Quantities, weights and points: a decimal comma, thousands grouped as in amounts, no trailing zeros.
+  test.each([
+    [1.5, 3, '1,5'],
+    [2, 3, '2'],
+    [0.25, 3, '0,25'],
+    [1.2345, 3, '1,235'],
+    [12500, 3, '12\u202f500'],
+    [1234567.5, 3, '1\u202f234\u202f567,5'],
+    [-2.5, 3, '-2,5'],
+    [-0.0001, 3, '0'],
+    [0.1 + 0.2, 3, '0,3'],
+    [12.345, 2, '12,35'],
+    [7.999, 2, '8'],
+    ['1.5', 3, '1,5'],
+    [undefined, 3, '0'],
+    [null, 3, '0'],
+    ['', 3, '0'],
+    ['beaucoup', 3, '0'],
+  ])('%p with %p decimals gives %p', (value, decimals, expected) => {
+    expect(fmtNumber(value, decimals)).toBe(expected);
+  });
+
+  test('whole numbers group their thousands exactly as amounts do', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: 0, max: 10_000_000_000 }), (n) => {
+        expect(`${fmtNumber(n)},00`).toBe(amountDigitsByHand(n * 100));
+      }),
+    );
   });
 });
 

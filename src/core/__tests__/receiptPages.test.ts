@@ -119,6 +119,22 @@ describe('receipt pages', () => {
     expect(allPages('s1', searchQueryOf('jose'), 3).ids).toEqual(['R-102', 'R-100']);
   });
 
+  test('search fields folded before apostrophes were folded are folded again, once', () => {
+    const db = freshStore();
+    saveReceiptLocal(receipt('R-200', '2026-01-01', { customerName: 'Pain d’Épices SARL' }));
+    saveReceiptLocal(receipt('R-201', '2026-01-02', { customerName: "Chez l'Ami" }));
+    // As an earlier build folded them: accents dropped, the typographic apostrophe kept.
+    db.run('UPDATE local_receipts SET search_customer = ? WHERE id = ?', ['pain d’epices sarl', 'R-200']);
+    db.run('DELETE FROM kv_config WHERE k = ?', ['receipt_search_fold']);
+    initDatabase();
+    expect(allPages('s1', searchQueryOf("pain d'ep"), 5).ids).toEqual(['R-200']);
+    expect(allPages('s1', searchQueryOf('l’ami'), 5).ids).toEqual(['R-201']);
+    // Done once: a later opening leaves the fields as they are.
+    db.run('UPDATE local_receipts SET search_customer = ? WHERE id = ?', ['pain d’epices sarl', 'R-200']);
+    initDatabase();
+    expect(db.all('SELECT search_customer AS c FROM local_receipts WHERE id = ?', ['R-200'])[0].c).toBe('pain d’epices sarl');
+  });
+
   test('a page is read through the (store, date) index, not by sorting the table', () => {
     const db = freshStore();
     const plan = (sql: string) =>

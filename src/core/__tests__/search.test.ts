@@ -31,3 +31,17 @@ test('missing fields fold to the empty text', () => {
   expect(foldForSearch(null)).toBe('');
   expect(foldForSearch(12)).toBe('12');
 });
+
+test.each([
+  ['Pain d’épices', "pain d'ep"],
+  ["Pain d'épices", 'pain d’ep'],
+  ['L’Oréal', 'l‘oreal'],
+  ['Marie-Ange N’Diaye', "N'DIAYE"],
+])('%s is found by %s: both apostrophes fold to the same one', (field, query) => {
+  expect(matchesSearch(field, searchQueryOf(query))).toBe(true);
+});
+
+test('an apostrophe still tells words apart', () => {
+  expect(matchesSearch('Pain d’épices', searchQueryOf('pain de'))).toBe(false);
+  expect(foldForSearch('d’')).toBe(foldForSearch("d'"));
+});

@@ -4,27 +4,27 @@
 
 export const PRINTER_TEXTS = {
   bluetoothRefused:
-    "Autorisation « Appareils à proximité » refusée : TIRVANO POS en a besoin pour utiliser l'imprimante Bluetooth.",
+    "Autorisation « Appareils à proximité » refusée\u00a0: TIRVANO POS en a besoin pour utiliser l'imprimante Bluetooth.",
   bluetoothBlocked:
     'Autorisation « Appareils à proximité » refusée. Autorisez-la dans Paramètres Android > Applications > TIRVANO POS > Autorisations.',
   locationRefused:
-    'Autorisation de localisation refusée : cette version d’Android l’exige pour rechercher des imprimantes Bluetooth. Les imprimantes déjà appairées restent utilisables.',
+    'Autorisation de localisation refusée\u00a0: cette version d’Android l’exige pour rechercher des imprimantes Bluetooth. Les imprimantes déjà appairées restent utilisables.',
   bluetoothUnavailable: "Cet appareil n'a pas de Bluetooth.",
-  bluetoothOff: "Bluetooth désactivé : activez-le pour utiliser l'imprimante.",
+  bluetoothOff: "Bluetooth désactivé\u00a0: activez-le pour utiliser l'imprimante.",
   scanTimeout: 'La recherche Bluetooth ne s’est pas terminée. Réessayez.',
   pairTimeout: "Appairage non confirmé à temps. Confirmez-le dans la notification Android, puis réessayez.",
   pairFailed: (address: string) =>
     `Appairage avec ${address} refusé ou interrompu. Vérifiez que l'imprimante est allumée et le code (souvent 0000 ou 1234), puis réessayez.`,
   connectFailed: (address: string) =>
-    `Imprimante injoignable (${address}) : vérifiez qu'elle est allumée, chargée et à portée.`,
+    `Imprimante injoignable (${address})\u00a0: vérifiez qu'elle est allumée, chargée et à portée.`,
   writeTimeout:
-    "L'imprimante ne répond plus : impression interrompue. Vérifiez le papier et la connexion, puis réessayez.",
+    "L'imprimante ne répond plus\u00a0: impression interrompue. Vérifiez le papier et la connexion, puis réessayez.",
   badStream: "Flux d'impression illisible.",
 } as const;
 
 export const SIMULATED_PRINTER_TEXTS = {
   name: 'Imprimante simulée',
-  printerOff: 'Imprimante injoignable : vérifiez qu’elle est allumée et à portée.',
-  unknownPrinter: (address: string) => `Imprimante inconnue : ${address}`,
-  notPaired: (address: string) => `Imprimante non appairée : ${address}`,
+  printerOff: 'Imprimante injoignable\u00a0: vérifiez qu’elle est allumée et à portée.',
+  unknownPrinter: (address: string) => `Imprimante inconnue\u00a0: ${address}`,
+  notPaired: (address: string) => `Imprimante non appairée\u00a0: ${address}`,
 } as const;

@@ -220,6 +220,10 @@ export function createExpoUpdaterModule<F extends FileLike<F>, D extends Directo
       return run;
     },
 
+    async discardDownload(path: string) {
+      if (path) removeQuietly(new File(String(path)));
+    },
+
     async installApk(path: string) {
       const file = new File(String(path ?? ''));
       if (!path || !file.exists) throw new Error(T.fileMissing);

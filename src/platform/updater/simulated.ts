@@ -33,8 +33,10 @@ export type SimulatedUpdaterOptions = {
 
 export type SimulatedUpdaterModule = AppUpdaterModule & {
   getInstalledVersion(): Promise<NativeInstalledVersion>;
-  /** Files downloaded and kept, oldest first. */
+  /** Files downloaded, oldest first (discarded ones too). */
   getDownloads(): SimulatedDownload[];
+  /** Files downloaded and not discarded, oldest first. */
+  getKeptFiles(): SimulatedDownload[];
   /** Installation requests received, oldest first. */
   getInstallRequests(): SimulatedInstallRequest[];
   /** Makes every following installation request fail with this message (null: succeed again). */
@@ -105,7 +107,11 @@ export function createSimulatedUpdaterModule(options: SimulatedUpdaterOptions = 
       installs.push({ ...download, seq: installs.length + 1, requestedAt: new Date().toISOString() });
       return true;
     },
+    async discardDownload(path: string) {
+      files.delete(String(path));
+    },
     getDownloads: () => downloads.map((item) => ({ ...item })),
+    getKeptFiles: () => [...files.values()].map((item) => ({ ...item })),
     getInstallRequests: () => installs.map((item) => ({ ...item })),
     setInstallFailure(message: string | null) {
       installFailure = message;

@@ -3,12 +3,12 @@
 // tests share these constants.
 
 export const UPDATER_TEXTS = {
-  badUrl: (url: string) => `Adresse de téléchargement invalide : ${url}`,
-  downloadFailed: (detail: string) => `Téléchargement du fichier APK impossible : ${detail}`,
+  badUrl: (url: string) => `Adresse de téléchargement invalide\u00a0: ${url}`,
+  downloadFailed: (detail: string) => `Téléchargement du fichier APK impossible\u00a0: ${detail}`,
   emptyFile: 'Le fichier APK téléchargé est vide.',
-  digestMismatch: 'Empreinte SHA-256 du fichier APK différente de celle annoncée : fichier refusé.',
-  fileMissing: 'Fichier de mise à jour introuvable : téléchargez-la de nouveau.',
-  installerUnavailable: (detail: string) => `Installateur Android inaccessible : ${detail}`,
+  digestMismatch: 'Empreinte SHA-256 du fichier APK différente de celle annoncée\u00a0: fichier refusé.',
+  fileMissing: 'Fichier de mise à jour introuvable\u00a0: téléchargez-la de nouveau.',
+  installerUnavailable: (detail: string) => `Installateur Android inaccessible\u00a0: ${detail}`,
   installRefused: "Android a refusé d'installer la mise à jour (fichier invalide, ou signé autrement que l'application installée).",
   installCancelled: 'Installation annulée.',
 
@@ -23,8 +23,8 @@ export const UPDATER_TEXTS = {
 export const SIMULATED_UPDATER_TEXTS = {
   badUrl: UPDATER_TEXTS.badUrl,
   httpError: (status: number) => `Téléchargement du fichier APK impossible (HTTP ${status}).`,
-  unreachable: 'Téléchargement du fichier APK impossible : serveur injoignable.',
+  unreachable: 'Téléchargement du fichier APK impossible\u00a0: serveur injoignable.',
   emptyFile: UPDATER_TEXTS.emptyFile,
   digestMismatch: UPDATER_TEXTS.digestMismatch,
-  unknownFile: (path: string) => `Fichier APK introuvable : ${path}`,
+  unknownFile: (path: string) => `Fichier APK introuvable\u00a0: ${path}`,
 } as const;

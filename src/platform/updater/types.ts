@@ -16,6 +16,8 @@ export interface AppUpdaterModule {
   downloadApkInBackground(url: string, sha256: string): Promise<unknown>;
   /** Hands the downloaded file to the system's package installer; rejects when it cannot. */
   installApk(path: string): Promise<unknown>;
+  /** Removes a downloaded file that a newer release replaced; nothing when it is gone already. */
+  discardDownload?: (path: string) => Promise<unknown>;
 }
 
 /** Whether a value looks like the module (an object with the download and install operations). */

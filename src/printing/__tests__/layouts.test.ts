@@ -184,16 +184,31 @@ describe('buildReceiptBase64', () => {
     expect(lines.slice(1, 3)).toEqual([T.refundBanner, 'Magasin: Pétion-Ville']);
   });
 
-  test('quantities print in their shortest form; non-numeric prices count as 0', () => {
+  test('quantities print in their shortest form, with a decimal comma; non-numeric prices count as 0', () => {
     const items = [{ ...sale.items[1], name: 'Riz', qty: 1.5, price: 'abc' as unknown as number }];
     const lines = texts(printed(buildReceiptBase64({ ...sale, items }, 58, 'H')));
-    expect(lines).toContain(r(32)('Riz x1.5', 'G0,00'));
+    expect(lines).toContain(r(32)('Riz x1,5', 'G0,00'));
+  });
+
+  const store = 'Magasin: Pétion-Ville';
+  const id = 'Reçu #R-1717000000000-AB1';
+  // [text, bold] of the lines from under the header down to the id.
+  test.each([
+    ['a numbered sale', { reference: '0042' }, {}, [[store, false], ['Ticket n° 0042 - Caisse 1', true], [id, false]]],
+    ['a sale of an older till, without number', {}, {}, [[store, false], [id, false]]],
+    ['a reprint of a numbered sale', { reference: '0042' }, { duplicate: true }, [[T.duplicateBanner, true], [store, false], ['Ticket n° 0042 - Caisse 1', true], [id, false]]],
+    ['a reprint of an older refund', { type: 'REFUND' as const }, { duplicate: true }, [[T.duplicateBanner, true], [T.refundBanner, true], [store, false], [id, false]]],
+  ])('%s: the short number prints bold above the id, "DUPLICATA" under the header of a copy', (_name, change, options, expected) => {
+    const lines = printed(buildReceiptBase64({ ...sale, originalReceiptId: null, ...change }, 58, 'Boutique', 'Merci', 'G', options));
+    const shown = lines.slice(1, 1 + expected.length).map((l) => [l.text, l.bold]);
+    expect(shown).toEqual(expected);
+    expect(lines.slice(1, 1 + expected.length).every((l) => l.align === 'center' && !l.doubleHeight)).toBe(true);
   });
 
   test('a weighed line prints its amount on the decimals as written: 1.5 kg at 0.15 is G0,23', () => {
     const items = [{ ...sale.items[1], name: 'Riz', qty: 1.5, price: 0.15, modifiers: [] }];
     const lines = texts(printed(buildReceiptBase64({ ...sale, items }, 58, 'H')));
-    expect(lines).toContain(r(32)('Riz x1.5', 'G0,23'));
+    expect(lines).toContain(r(32)('Riz x1,5', 'G0,23'));
   });
 });
 

@@ -114,7 +114,7 @@ test('the customer picker without the manageClients right, and the form title', 
   await fireEvent.press(screen.getByRole('button', { name: 'Client' }));
   expect(screen.getByText('Ajouter un client au ticket')).toBeTruthy();
   expect(screen.queryByText('AJOUTER UN NOUVEAU CLIENT')).toBeNull();
-  expect(screen.getByText('marie@example.ht, 50937000001 · 12.5 pts')).toBeTruthy();
+  expect(screen.getByText('marie@example.ht, 50937000001 · 12,5 pts')).toBeTruthy();
   await fireEvent.press(screen.getByRole('button', { name: 'Marie Joseph' }));
   expect(screen.getByRole('button', { name: 'Client attaché' })).toBeTruthy();
 });

@@ -16,7 +16,7 @@ describe('customer search', () => {
   });
 
   test('subtitles: contacts, then this store\'s points', () => {
-    expect(customerSubtitle(customers[0], STORE)).toBe('marie@example.ht, 50937000001 · 12.5 pts');
+    expect(customerSubtitle(customers[0], STORE)).toBe('marie@example.ht, 50937000001 · 12,5 pts');
     expect(customerSubtitle(customers[1], STORE)).toBe('50937000002 · 0 pts');
     expect(customerSubtitle({ id: 'x', name: 'X' }, STORE)).toBe('Aucun contact · 0 pts');
   });

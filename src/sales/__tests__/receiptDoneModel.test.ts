@@ -1,5 +1,6 @@
 /** @jest-environment node */
-import type { PrinterSetting } from '../../core';
+import type { PrinterSetting, Receipt } from '../../core';
+import { readEscPos } from '../../printing';
 import { setPrinterModule } from '../../platform/printer';
 import { createSimulatedPrinterModule } from '../../platform/printer/simulated';
 import { buildSaleReceipt } from '../paymentRules';
@@ -54,6 +55,38 @@ describe('printing after the sale', () => {
     await model.reprint();
     expect(alerts).toEqual([{ title: 'Erreur imprimante', message: "Impossible d'imprimer.", buttons: undefined }]);
   });
+
+  const printedTexts = () => simulated.getPrintedJobs().filter((job) => job.lines.length > 0).map((job) => readEscPos(job.base64).text);
+
+  test.each([
+    ['printed on its own at the sale', true, [false, true, true]],
+    ['not printed at the sale', false, [false, true]],
+  ])('a receipt %s: every print after the first says "DUPLICATA", and the button says so', async (_name, autoPrint, duplicates) => {
+    const { model } = onTotal(25, { printer: { ...printer, autoPrint } });
+    await model.payWith(cash);
+    await model.reprint();
+    await model.reprint();
+    expect(printedTexts().map((text) => text.includes('*** DUPLICATA ***'))).toEqual(duplicates);
+    expect(model.getState().donePrinted).toBe(true);
+    model.newSale();
+    expect(model.getState().donePrinted).toBe(false);
+  });
+
+  test('a failed print is no print: the next one is not a copy', async () => {
+    const { model } = onTotal(25, { printer: { ...printer, autoPrint: false } });
+    await model.payWith(cash);
+    simulated.setFailure('Papier épuisé');
+    await model.reprint();
+    expect(model.getState().donePrinted).toBe(false);
+  });
+
+  test('the receipt the shell hands back, with its short number, is the one shown and printed', async () => {
+    const onCompleteSale = jest.fn((receipt: Receipt) => ({ ...receipt, reference: '0042' }));
+    const { model } = onTotal(25, { printer: { ...printer, autoPrint: true } }, { onCompleteSale });
+    await model.payWith(cash);
+    expect(model.getState().doneReceipt).toMatchObject({ id: onCompleteSale.mock.calls[0][0].id, reference: '0042' });
+    expect(printedTexts()[0]).toContain('Ticket n° 0042 - Caisse 1');
+  });
 });
 
 describe('the receipt view part alone', () => {
@@ -65,7 +98,7 @@ describe('the receipt view part alone', () => {
     new Date(2026, 4, 12, 14, 30, 0),
   );
   const onReceipt = (send: SalesCallbacks['onSendReceiptEmail']) => {
-    const part = partContext({ ...initialReceiptDoneFields(), doneReceipt: sold, emailText: ' ana@example.ht ' }, {}, { onSendReceiptEmail: send });
+    const part = partContext({ ...initialReceiptDoneFields(), doneReceipt: sold, donePrinted: false, emailText: ' ana@example.ht ' }, {}, { onSendReceiptEmail: send });
     return { ...part, receiptDone: createReceiptDoneModel(part.context) };
   };
 

@@ -111,7 +111,7 @@ describe('split payments with change', () => {
     expect(till.alerts).toEqual([
       {
         title: 'Montant trop élevé',
-        message: 'Un paiement par Carte ne peut dépasser le restant (G789,42) : seules les espèces rendent la monnaie.',
+        message: 'Un paiement par Carte ne peut dépasser le restant (G789,42)\u00a0: seules les espèces rendent la monnaie.',
         buttons: undefined,
       },
     ]);
@@ -143,7 +143,7 @@ describe('split payments with change', () => {
     expect(till.model.getState().splitEntries[2]).toMatchObject({ paymentType: CASH, amountText: '40.00' });
     expect(await pay(till, [2, CARD, '40.01'])).toBe(false);
     expect(till.alerts.map((alert) => alert.message)).toEqual([
-      'Un paiement par Carte ne peut dépasser le restant (G40,00) : seules les espèces rendent la monnaie.',
+      'Un paiement par Carte ne peut dépasser le restant (G40,00)\u00a0: seules les espèces rendent la monnaie.',
     ]);
     expect(await pay(till, [2, CARD, '40'])).toBe(true);
     expect(till.sales[0].payments).toEqual([

@@ -10,6 +10,9 @@ describe('ticket and options', () => {
     model.toggleOption('mod-lait', 'Coco');
     model.confirmOptions();
     model.pickGood(good('g-banane'));
+    // The weight is asked; dismissed, the line is added for 1 as without the prompt.
+    expect(model.getState().dialog).toBe('weight');
+    model.dismissWeight();
     const weightLine = model.getState().ticket.lines[1];
     model.openLineEdit(weightLine.lineId);
     model.typeLineQuantity('1,5');

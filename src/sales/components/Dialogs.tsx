@@ -114,16 +114,32 @@ export function LineEditDialog({ model, state, active }: DialogProps) {
           />
         </View>
       ) : edit ? (
-        <View style={styles.stepper}>
-          <Pressable accessibilityRole="button" accessibilityLabel="−" onPress={() => model.stepLine(-1)} style={styles.stepButton}>
-            <Text style={styles.stepText}>−</Text>
-          </Pressable>
-          <Text style={styles.stepValue} accessibilityLabel={SALES_TEXTS.quantityLabel}>
-            {qtyLabel(edit.stepper)}
-          </Text>
-          <Pressable accessibilityRole="button" accessibilityLabel="+" onPress={() => model.stepLine(1)} style={styles.stepButton}>
-            <Text style={styles.stepText}>+</Text>
-          </Pressable>
+        <View style={styles.field}>
+          <View style={styles.stepper}>
+            <Pressable accessibilityRole="button" accessibilityLabel="−" onPress={() => model.stepLine(-1)} style={styles.stepButton}>
+              <Text style={styles.stepText}>−</Text>
+            </Pressable>
+            {/* Typed for a large count (24 bottles), stepped for a small one. */}
+            <TextInput
+              accessibilityLabel={SALES_TEXTS.quantityLabel}
+              value={edit.qtyText}
+              onChangeText={model.typeLineQuantity}
+              onSubmitEditing={model.saveLine}
+              keyboardType="number-pad"
+              inputMode="numeric"
+              selectTextOnFocus
+              maxLength={6}
+              style={[styles.input, styles.qtyInput, edit.qtyError ? styles.inputError : null]}
+            />
+            <Pressable accessibilityRole="button" accessibilityLabel="+" onPress={() => model.stepLine(1)} style={styles.stepButton}>
+              <Text style={styles.stepText}>+</Text>
+            </Pressable>
+          </View>
+          {edit.qtyError ? (
+            <Text style={styles.error} accessibilityRole="alert">
+              {edit.qtyError}
+            </Text>
+          ) : null}
         </View>
       ) : null}
       <TextInput
@@ -391,7 +407,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   stepText: { fontSize: 28, lineHeight: 32, color: colors.text, fontWeight: '700' },
-  stepValue: { ...type.heading, fontWeight: '800', color: colors.text, minWidth: 60, textAlign: 'center' },
+  qtyInput: { ...type.heading, width: 112, textAlign: 'center', fontWeight: '800' },
+  inputError: { borderColor: colors.danger, borderWidth: 2 },
+  error: { ...type.body, color: colors.danger, fontWeight: '600', textAlign: 'center' },
   menuOverlay: { ...StyleSheet.absoluteFill, zIndex: 60, backgroundColor: 'rgba(15,23,42,0.25)' },
   menu: {
     position: 'absolute',

@@ -1,7 +1,7 @@
 // The payment, split-payment and receipt-done views.
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { fmtMoney, type PayType, type PrinterSetting, type Receipt } from '../../core';
+import { fmtMoney, receiptReferenceOf, type PayType, type PrinterSetting, type Receipt } from '../../core';
 import { BackArrowIcon, Button, colors, IconButton, radius, ScreenHeader, sizes, spacing, Spinner, TextField, type } from '../../ui';
 import { checkCashReceived, printerWidth, type SplitEntry } from '../paymentRules';
 import { SALES_TEXTS } from '../texts';
@@ -203,6 +203,8 @@ export type ReceiptDoneViewProps = {
   emailText: string;
   sending: boolean;
   printer: PrinterSetting | null;
+  /** Printed once already: the print button prints a copy. */
+  printed: boolean;
   onEmailText: (text: string) => void;
   onSend: () => void;
   onReprint: () => void;
@@ -212,6 +214,8 @@ export type ReceiptDoneViewProps = {
 export function ReceiptDoneView(props: ReceiptDoneViewProps) {
   const { receipt, currency, printer } = props;
   const emailLooksValid = props.emailText.includes('@');
+  const reference = receiptReferenceOf(receipt);
+  const width = printer ? printerWidth(printer) : 0;
   return (
     <View style={styles.screen}>
       <ScreenHeader title="" />
@@ -219,6 +223,11 @@ export function ReceiptDoneView(props: ReceiptDoneViewProps) {
         <View style={styles.doneMark}>
           <Text style={styles.doneMarkText}>✓</Text>
         </View>
+        {reference ? (
+          <Text style={styles.doneNumber} accessibilityRole="header">
+            {SALES_TEXTS.doneNumber(reference)}
+          </Text>
+        ) : null}
         <View style={styles.doneRow}>
           <View style={styles.doneCell}>
             <Text style={styles.doneLabel}>{SALES_TEXTS.totalPaid}</Text>
@@ -251,7 +260,7 @@ export function ReceiptDoneView(props: ReceiptDoneViewProps) {
           />
         </View>
         {printer && printer.address ? (
-          <Button variant="secondary" title={SALES_TEXTS.printReceipt(printerWidth(printer))} onPress={props.onReprint} />
+          <Button variant="secondary" title={props.printed ? SALES_TEXTS.printDuplicate(width) : SALES_TEXTS.printReceipt(width)} onPress={props.onReprint} />
         ) : null}
         <Button title={SALES_TEXTS.newSale} onPress={props.onNewSale} style={styles.newSale} />
       </ScrollView>
@@ -354,6 +363,7 @@ const styles = StyleSheet.create({
     marginTop: spacing.lg,
   },
   doneMarkText: { fontSize: 36, color: colors.success, fontWeight: '800' },
+  doneNumber: { ...type.title, fontWeight: '800', color: colors.text, textAlign: 'center' },
   doneRow: { flexDirection: 'row', gap: spacing.md },
   doneCell: { flex: 1, backgroundColor: colors.surface, borderRadius: radius.lg, padding: spacing.lg, alignItems: 'center', gap: spacing.xs },
   doneLabel: { ...type.body, color: colors.textMuted },

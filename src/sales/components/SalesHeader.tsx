@@ -2,6 +2,7 @@
 // the customer button and the more button.
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { fmtNumber } from '../../core';
 import { BackArrowIcon, colors, IconButton, MenuIcon, radius, sizes, spacing, type } from '../../ui';
 import { SALES_TEXTS } from '../texts';
 import { MoreIcon, PersonIcon } from './icons';
@@ -23,8 +24,8 @@ export function SalesHeader({ title, count, onMenu, onBack, onTitle, customerAtt
       <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
         {title}
       </Text>
-      <View style={styles.badge} accessibilityLabel={SALES_TEXTS.articleCountLabel(count)}>
-        <Text style={styles.badgeText}>{String(count)}</Text>
+      <View style={styles.badge} accessibilityLabel={SALES_TEXTS.articleCountLabel(fmtNumber(count))}>
+        <Text style={styles.badgeText}>{fmtNumber(count)}</Text>
       </View>
     </View>
   );
@@ -40,7 +41,7 @@ export function SalesHeader({ title, count, onMenu, onBack, onTitle, customerAtt
         </IconButton>
       ) : null}
       {onTitle ? (
-        <Pressable accessibilityRole="button" accessibilityLabel={`${title} ${count}`} onPress={onTitle} style={styles.titleBox}>
+        <Pressable accessibilityRole="button" accessibilityLabel={`${title} ${fmtNumber(count)}`} onPress={onTitle} style={styles.titleBox}>
           {titleContent}
         </Pressable>
       ) : (

@@ -30,6 +30,8 @@ test('a refund confirmed twice in one frame is asked of the shell once', async (
   );
   await fireEvent.press(screen.getByText('G100,00'));
   await fireEvent.press(screen.getByRole('button', { name: 'REMBOURSER' }));
+  // The panel opens with nothing selected.
+  await fireEvent.press(screen.getByRole('button', { name: 'TOUT SÉLECTIONNER' }));
   await doubleTap(screen.getByRole('button', { name: 'CONFIRMER' }));
   expect(onRefundReceipt).toHaveBeenCalledTimes(1);
 });

@@ -95,6 +95,8 @@ describe('rows and detail', () => {
     expect(rowTitle(r, 'G')).toBe('G200,00 (Partiel)');
     expect(rowTitle({ ...r, refundStatus: 'full' }, 'G')).toBe('G200,00 (Remboursé)');
     expect(rowSubtitle(r)).toBe('#R-5 · 10:42 · Espèces');
+    expect(rowSubtitle({ ...r, reference: '0042' })).toBe('N° 0042 · 10:42 · Espèces');
+    expect(rowSubtitle({ ...r, reference: ' ' })).toBe('#R-5 · 10:42 · Espèces');
     expect(kindLine(r, 'G')).toBe('Total · Vente · Remboursé : G150,00');
     expect(refundAmount(r, fullSelection(r))).toBe(50);
   });
@@ -149,7 +151,7 @@ describe('rows and detail', () => {
     ['a refund receipt, whatever it holds', receipt({ type: 'REFUND', total: 10, refundedAmount: 50 }), 0],
   ])('a sale %s is over by %s', (_name, r, over) => {
     expect(overRefundedAmount(r)).toBe(over);
-    expect(overRefundLine(r, 'G')).toBe(over > 0 ? `remboursé deux fois : ${fmtMoney(over, 'G')} de trop` : null);
+    expect(overRefundLine(r, 'G')).toBe(over > 0 ? `remboursé deux fois\u00a0: ${fmtMoney(over, 'G')} de trop` : null);
   });
 
   test.each([

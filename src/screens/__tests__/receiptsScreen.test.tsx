@@ -33,7 +33,7 @@ test('the list shows day groups, rows with their marks, and filters on the searc
   expect(screen.getByText('Autre')).toBeTruthy();
   expect(screen.getByText('G50,00 (Partiel)')).toBeTruthy();
   expect(screen.getByText('#R-1 · 10:42 · Espèces')).toBeTruthy();
-  expect(screen.getByText('Envoyé')).toBeTruthy();
+  expect(screen.getByText('Synchronisé')).toBeTruthy();
   expect(screen.getByText('En attente')).toBeTruthy();
   await fireEvent.changeText(screen.getByPlaceholderText('Rechercher...'), 'JEAN');
   expect(screen.queryByText('#R-1 · 10:42 · Espèces')).toBeNull();
@@ -78,24 +78,38 @@ test('a fully refunded sale shows the banner and no refund button', async () => 
   expect(screen.queryByRole('button', { name: 'REMBOURSER' })).toBeNull();
 });
 
-test('refunding 1 of 2 hands over the line and 90, then returns to the list; nothing selected is refused', async () => {
+test('the refund panel opens with nothing selected; refunding 1 of 2 hands over the line and 90, then returns to the list', async () => {
   const p = props();
   await render(<ReceiptsScreen {...p} />);
   await fireEvent.press(screen.getByText('G180,00'));
   await fireEvent.press(screen.getByRole('button', { name: 'REMBOURSER' }));
   expect(screen.getByText('Remboursement #R-1')).toBeTruthy();
+  expect(screen.getByText('0/2')).toBeTruthy();
+  expect(screen.getByText('G0,00')).toBeTruthy();
+  await fireEvent.press(screen.getByRole('button', { name: 'CONFIRMER' }));
+  expect(p.alert).toHaveBeenCalledWith('Sélection requise', 'Sélectionnez au moins 1 article à rembourser.');
+  expect(p.onRefundReceipt).not.toHaveBeenCalled();
+  await fireEvent.press(screen.getByRole('button', { name: 'TOUT SÉLECTIONNER' }));
   expect(screen.getByText('2/2')).toBeTruthy();
   await fireEvent.press(screen.getByRole('button', { name: 'Moins −' }));
   expect(screen.getByText('1/2')).toBeTruthy();
   expect(screen.getByText('G90,00')).toBeTruthy();
-  await fireEvent.press(screen.getByRole('button', { name: 'Moins −' }));
-  await fireEvent.press(screen.getByRole('button', { name: 'CONFIRMER' }));
-  expect(p.alert).toHaveBeenCalledWith('Sélection requise', 'Sélectionnez au moins 1 article à rembourser.');
-  expect(p.onRefundReceipt).not.toHaveBeenCalled();
-  await fireEvent.press(screen.getByRole('button', { name: 'Plus +' }));
   await fireEvent.press(screen.getByRole('button', { name: 'CONFIRMER' }));
   expect(p.onRefundReceipt).toHaveBeenCalledWith(p.receipts[0], [{ lineIdx: 0, qty: 1 }], 90);
   expect(screen.getByPlaceholderText('Rechercher...')).toBeTruthy();
+});
+
+test('a numbered receipt shows its short number in the list, the detail title and the refund panel, its id in the detail', async () => {
+  const numbered = receipt({ id: 'R-1799076108445-E9X', reference: '0042', total: 75 });
+  await render(<ReceiptsScreen {...props({ receipts: [numbered, ...props().receipts] })} />);
+  expect(screen.getByText('N° 0042 · 10:42 · Espèces')).toBeTruthy();
+  expect(screen.getByText('#R-1 · 10:42 · Espèces')).toBeTruthy();
+  await fireEvent.press(screen.getByText('G75,00'));
+  expect(screen.getByText('Reçu n° 0042')).toBeTruthy();
+  expect(screen.queryByText('Reçu #R-1799076108445-E9X')).toBeNull();
+  expect(screen.getByText('Identifiant\u00a0: R-1799076108445-E9X')).toBeTruthy();
+  await fireEvent.press(screen.getByRole('button', { name: 'REMBOURSER' }));
+  expect(screen.getByText('Remboursement N° 0042')).toBeTruthy();
 });
 
 test('the e-mail panel refuses an address without at sign, then sends and reports', async () => {

@@ -52,11 +52,14 @@ test.each<[string, (model: ReceiptsModel) => void, Partial<ReceiptsState>]>([
   ['the e-mail panel offers the address last used', (m) => (m.select(sale), m.openEmail()), { picked: sale, emailShown: true, emailText: 'jean@exemple.ht' }],
   ['the e-mail panel of a receipt never e-mailed is empty', (m) => (m.select(other), m.setEmailText('x'), m.openEmail()), { picked: other, emailShown: true, emailText: '' }],
   ['closing the e-mail panel', (m) => (m.select(sale), m.openEmail(), m.closeEmail()), { picked: sale, emailText: 'jean@exemple.ht' }],
-  ['the refund panel selects every line in full', (m) => (m.select(sale), m.openRefund()), { picked: sale, refundShown: true, selection: { 0: 2, 1: 1 } }],
-  ['"−" takes one off a line', (m) => (m.select(sale), m.openRefund(), m.step(0, -1)), { picked: sale, refundShown: true, selection: { 0: 1, 1: 1 } }],
-  ['"+" stops at the quantity sold', (m) => (m.select(sale), m.openRefund(), m.step(1, 1)), { picked: sale, refundShown: true, selection: { 0: 2, 1: 1 } }],
-  ['"−" stops at 0', (m) => (m.select(sale), m.openRefund(), m.step(1, -1), m.step(1, -1)), { picked: sale, refundShown: true, selection: { 0: 2, 1: 0 } }],
-  ['closing the refund panel', (m) => (m.select(sale), m.openRefund(), m.closeRefund()), { picked: sale, selection: { 0: 2, 1: 1 } }],
+  ['the refund panel opens with nothing selected', (m) => (m.select(sale), m.openRefund()), { picked: sale, refundShown: true, selection: {} }],
+  ['"TOUT SÉLECTIONNER" selects every line in full', (m) => (m.select(sale), m.openRefund(), m.selectAll()), { picked: sale, refundShown: true, selection: { 0: 2, 1: 1 } }],
+  ['"+" adds one to a line', (m) => (m.select(sale), m.openRefund(), m.step(0, 1)), { picked: sale, refundShown: true, selection: { 0: 1 } }],
+  ['"−" takes one off a line', (m) => (m.select(sale), m.openRefund(), m.selectAll(), m.step(0, -1)), { picked: sale, refundShown: true, selection: { 0: 1, 1: 1 } }],
+  ['"+" stops at the quantity sold', (m) => (m.select(sale), m.openRefund(), m.step(1, 1), m.step(1, 1)), { picked: sale, refundShown: true, selection: { 1: 1 } }],
+  ['"−" stops at 0', (m) => (m.select(sale), m.openRefund(), m.step(1, 1), m.step(1, -1), m.step(1, -1)), { picked: sale, refundShown: true, selection: { 1: 0 } }],
+  ['closing the refund panel', (m) => (m.select(sale), m.openRefund(), m.step(0, 1), m.closeRefund()), { picked: sale, selection: { 0: 1 } }],
+  ['a new opening starts again from nothing', (m) => (m.select(sale), m.openRefund(), m.selectAll(), m.closeRefund(), m.openRefund()), { picked: sale, refundShown: true, selection: {} }],
   ['with nothing opened the panels stay closed', (m) => (m.openEmail(), m.openRefund(), m.step(0, 1)), {}],
 ])('%s', (_name, act, expected) => {
   const { model } = setup();
@@ -165,6 +168,7 @@ test('a refund is handed to the shell once, with its lines and amount, and the l
   const { model, inputs } = setup();
   model.select(sale);
   model.openRefund();
+  model.selectAll();
   model.step(0, -1);
   model.confirmRefund();
   model.confirmRefund();
@@ -177,8 +181,6 @@ test('a refund with nothing selected is refused and its panel stays', () => {
   const { model, inputs, alerts } = setup();
   model.select(sale);
   model.openRefund();
-  model.step(0, -1);
-  model.step(0, -1);
   model.confirmRefund();
   expect(inputs.onRefundReceipt).not.toHaveBeenCalled();
   expect(alerts).toEqual([{ title: 'Sélection requise', message: 'Sélectionnez au moins 1 article à rembourser.' }]);
@@ -192,6 +194,7 @@ test.each<[string, () => unknown]>([
   const { model } = setup({ onRefundReceipt });
   model.select(sale);
   model.openRefund();
+  model.step(0, 1);
   expect(() => model.confirmRefund()).not.toThrow();
   await Promise.resolve();
   expect(model.getState().picked).toBeNull();
@@ -204,6 +207,7 @@ test('the reprint goes to the printer with the receipt settings; a refusal is to
   expect(send).toHaveBeenCalledTimes(1);
   const text = readEscPos(send.mock.calls[0][1]).text;
   expect(text).toContain('MORVELLE');
+  expect(text).toContain('*** DUPLICATA ***');
   expect(text).toContain('Merci');
   expect(alerts).toEqual([]);
   send.mockRejectedValueOnce(new Error('Papier épuisé'));

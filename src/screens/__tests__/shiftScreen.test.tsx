@@ -167,7 +167,7 @@ describe('blind count', () => {
     await fireEvent.changeText(screen.getByLabelText('Montant réel en espèces'), '180');
     await fireEvent.press(screen.getByRole('button', { name: 'FERMER LE SERVICE' }));
     expect(p.onCloseShift).toHaveBeenCalledWith(180);
-    await waitFor(() => expect(p.alert).toHaveBeenCalledWith('Comptage confirmé', 'Espèces prévu : G175,00\nEspèces réel : G180,00\nDifférence : G5,00'));
+    await waitFor(() => expect(p.alert).toHaveBeenCalledWith('Comptage confirmé', 'Espèces prévues\u00a0: G175,00\nEspèces réelles\u00a0: G180,00\nDifférence\u00a0: G5,00'));
   });
 });
 

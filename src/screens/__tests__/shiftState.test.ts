@@ -236,7 +236,7 @@ describe('blind count', () => {
     await model.closeShift();
     expect(inputs.onCloseShift).toHaveBeenCalledWith(160.5);
     expect(alerts.map(({ title, message }) => ({ title, message }))).toEqual([
-      { title: 'Comptage confirmé', message: 'Espèces prévu : G175,00\nEspèces réel : G160,50\nDifférence : -G14,50' },
+      { title: 'Comptage confirmé', message: 'Espèces prévues\u00a0: G175,00\nEspèces réelles\u00a0: G160,50\nDifférence\u00a0: -G14,50' },
     ]);
     // The printed Z shows the three as usual.
     const printedZ = readEscPos(send.mock.calls[0][1]).text;

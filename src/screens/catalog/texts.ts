@@ -23,7 +23,7 @@ export const CATALOG_TEXTS = {
   },
   noSearchMatch: 'Aucun article ne correspond à la recherche',
   searchPlaceholder: 'Rechercher (nom, référence, code-barres)',
-  readOnlyHint: 'Consultation seule : vous ne pouvez pas modifier le catalogue.',
+  readOnlyHint: 'Consultation seule\u00a0: vous ne pouvez pas modifier le catalogue.',
   back: 'Retour',
   add: 'Ajouter',
 

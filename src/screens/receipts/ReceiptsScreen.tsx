@@ -23,6 +23,7 @@ import {
   buildSearchIndex,
   createReceiptsModel,
   detailInfoLines,
+  detailTitle,
   filterReceipts,
   groupReceiptsByDay,
   kindLine,
@@ -31,6 +32,7 @@ import {
   modifierLabel,
   overRefundLine,
   refundAmount,
+  refundPanelTitle,
   rowSubtitle,
   rowTitle,
   selectedReceipt,
@@ -127,7 +129,7 @@ export function ReceiptsScreen(props: ReceiptsScreenProps) {
       </ModalPanel>
 
       {selected ? (
-        <ModalPanel visible={state.refundShown} title={T.refundPanelTitle(selected.id)} onClose={model.closeRefund} cancelLabel={T.cancel}
+        <ModalPanel visible={state.refundShown} title={refundPanelTitle(selected)} onClose={model.closeRefund} cancelLabel={T.cancel}
           footer={
             <View style={styles.refundFooter}>
               <Text style={styles.refundTotal}>
@@ -138,6 +140,7 @@ export function ReceiptsScreen(props: ReceiptsScreenProps) {
             </View>
           }
         >
+          <Button title={T.selectAll} variant="secondary" onPress={model.selectAll} style={styles.selectAll} />
           {(selected.items ?? []).map((line, idx) => {
             const max = qtyOf(line.qty);
             const chosen = state.selection[idx] ?? 0;
@@ -292,7 +295,7 @@ function ReceiptDetail({ receipt, currency, role, canPrint, onBack, onPrint, onE
   return (
     <View style={styles.fill}>
       <ScreenHeader
-        title={T.detailTitle(receipt.id)}
+        title={detailTitle(receipt)}
         left={
           <IconButton accessibilityLabel={T.back} onPress={onBack}>
             <BackArrowIcon />
@@ -452,6 +455,7 @@ const styles = StyleSheet.create({
   totalLabel: { ...type.body, color: colors.textMuted },
   totalValue: { ...type.body, fontWeight: '600', color: colors.text },
   footerButton: { minWidth: 140 },
+  selectAll: { alignSelf: 'flex-start' },
   refundFooter: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.md, flexWrap: 'wrap' },
   refundTotal: { ...type.bodyLarge, color: colors.textMuted },
   refundTotalAmount: { fontWeight: '800', color: colors.text },

@@ -4,11 +4,13 @@
 import {
   createObservable,
   fmtMoney,
+  fmtNumber,
   foldForSearch,
   hasPermission,
   num,
   qtyOf,
   readNumber,
+  receiptReferenceOf,
   roundCents,
   searchQueryOf,
   toCents,
@@ -123,8 +125,26 @@ export function rowTitle(receipt: Receipt, currency: string): string {
   return fmtMoney(receipt.total, currency) + suffix;
 }
 
+/** "N° 0042" for a numbered receipt; the id for one of an older till, which has no number. */
+export function receiptLabel(receipt: Receipt): string {
+  const reference = receiptReferenceOf(receipt);
+  return reference ? T.shortNumber(reference) : T.idLabel(String(receipt.id ?? ''));
+}
+
 export function rowSubtitle(receipt: Receipt): string {
-  return T.rowSubtitle(String(receipt.id ?? ''), String(receipt.time ?? ''), String(receipt.paymentType ?? ''));
+  return T.rowSubtitle(receiptLabel(receipt), String(receipt.time ?? ''), String(receipt.paymentType ?? ''));
+}
+
+/** The detail's title: "Reçu n° 0042", or "Reçu #{id}" for a receipt without number. */
+export function detailTitle(receipt: Receipt): string {
+  const reference = receiptReferenceOf(receipt);
+  return reference ? T.detailTitleShort(reference) : T.detailTitle(String(receipt.id ?? ''));
+}
+
+/** The refund panel's title, by the receipt's short number when it has one. */
+export function refundPanelTitle(receipt: Receipt): string {
+  const reference = receiptReferenceOf(receipt);
+  return T.refundPanelTitle(reference ? T.shortNumber(reference) : T.idLabel(String(receipt.id ?? '')));
 }
 
 export function kindLine(receipt: Receipt, currency: string): string {
@@ -138,6 +158,8 @@ export function detailInfoLines(receipt: Receipt): string[] {
   const dateISO = receipt.dateISO ? String(receipt.dateISO) : '';
   const date = !dateISO ? T.unknownDate : YMD.test(dateISO) ? dayTitle(dateISO) : dateISO;
   const lines = [
+    // The id stays the receipt's key (the back office and the console name it so).
+    ...(receiptReferenceOf(receipt) ? [T.idLine(String(receipt.id ?? ''))] : []),
     T.dateLine(date, receipt.time ? String(receipt.time) : ''),
     T.cashierLine(String(receipt.employeeName ?? '')),
     T.customerLine(receipt.customerName ? String(receipt.customerName) : T.walkInCustomer),
@@ -158,7 +180,7 @@ export function modifierLabel(modifier: LineModifier, currency: string): string 
 }
 
 export function lineLabel(line: ReceiptLine): string {
-  return T.lineLabel(String(line.name ?? ''), qtyOf(line.qty));
+  return T.lineLabel(String(line.name ?? ''), fmtNumber(qtyOf(line.qty)));
 }
 
 /** price × quantity + (Σ option price × option quantity) × quantity. */
@@ -177,6 +199,9 @@ export type RefundLine = { lineIdx: number; qty: number };
 const linesOf = (receipt: Receipt): ReceiptLine[] => (Array.isArray(receipt.items) ? receipt.items : []);
 /** Unit price with its options (option quantities not applied). */
 const unitWithOptions = (line: ReceiptLine) => num(line.price) + modifiersOf(line).reduce((sum, m) => sum + num(m.price), 0);
+
+/** Nothing chosen: the refund panel opens so, and the cashier picks what comes back. */
+export const emptySelection = (): RefundSelection => ({});
 
 /** Every line at its full quantity. */
 export function fullSelection(receipt: Receipt): RefundSelection {
@@ -257,7 +282,7 @@ export type ReceiptPrintSettings = {
   receiptShowComments: boolean;
 };
 
-/** Reprints on the configured printer whatever its receipt-printing setting; null on success. */
+/** Reprints a copy ("DUPLICATA") on the configured printer whatever its receipt-printing setting; null on success. */
 export async function reprintReceipt(
   receipt: Receipt,
   printer: PrinterSetting | null | undefined,
@@ -266,9 +291,11 @@ export async function reprintReceipt(
 ): Promise<Notice | null> {
   if (!printer?.address) return null;
   try {
+    // Printed again from the list: a copy, marked so.
     const base64 = buildReceiptBase64(receipt, printer.widthMm, settings.receiptHeader, settings.receiptFooter, settings.currency, {
       showCustomerInfo: settings.receiptShowCustomerInfo,
       showComments: settings.receiptShowComments,
+      duplicate: true,
     });
     await send(printer.address, base64);
     return null;
@@ -435,7 +462,13 @@ export function createReceiptsModel(deps: ReceiptsDeps) {
       const receipt = selected();
       if (!receipt) return;
       refundTaken = false;
-      set({ selection: fullSelection(receipt), refundShown: true });
+      set({ selection: emptySelection(), refundShown: true });
+    },
+    /** "TOUT SÉLECTIONNER": every line at its full quantity. */
+    selectAll() {
+      const receipt = selected();
+      if (!receipt || !get().refundShown) return;
+      set({ selection: fullSelection(receipt) });
     },
     closeRefund() {
       set({ refundShown: false });

@@ -19,7 +19,7 @@ export const SETTINGS_TEXTS = {
   refusedManagerOnly: 'Seul un responsable (droit de gérer les paramètres) peut les renvoyer ou les abandonner.',
   refusedKinds: {
     receipt: 'Reçu',
-    shift: 'Période de travail',
+    shift: 'Service',
     openTicket: 'Ticket ouvert',
     timecard: 'Pointage',
     customer: 'Client',
@@ -30,7 +30,7 @@ export const SETTINGS_TEXTS = {
     taxes: 'Taxes',
   } as Record<string, string>,
   refusedTitle: (kind: string, recordId: string | null) => (recordId ? `${kind} ${recordId}` : kind),
-  refusedReason: (reason: string) => `Motif : ${reason}`,
+  refusedReason: (reason: string) => `Motif\u00a0: ${reason}`,
   refusedRetry: 'RENVOYER',
   refusedDiscard: 'ABANDONNER',
   refusedRetryLabel: (title: string) => `Renvoyer ${title}`,
@@ -43,7 +43,7 @@ export const SETTINGS_TEXTS = {
   // Records received from the back office and set aside
   setAsideSection: (count: number) => `FICHES REÇUES MISES DE CÔTÉ (${count})`,
   setAsideHint:
-    "Ces fiches envoyées par le back-office n'ont pas pu être lues : elles n'ont pas été prises sur cet appareil, qui garde sa copie s'il en avait une. Faites-les corriger sur le back-office : une fois corrigées, elles arrivent à la synchronisation suivante.",
+    "Ces fiches envoyées par le back-office n'ont pas pu être lues\u00a0: elles n'ont pas été prises sur cet appareil, qui garde sa copie s'il en avait une. Faites-les corriger sur le back-office\u00a0: une fois corrigées, elles arrivent à la synchronisation suivante.",
   setAsideKinds: {
     stores: 'Magasin',
     posDevices: 'Caisse',
@@ -56,7 +56,7 @@ export const SETTINGS_TEXTS = {
     roles: 'Rôle',
     settings: 'Paramètres du compte',
     receipts: 'Reçu',
-    shifts: 'Période de travail',
+    shifts: 'Service',
     openTickets: 'Ticket ouvert',
     timecards: 'Pointage',
   } as Record<string, string>,
@@ -122,17 +122,17 @@ export const SETTINGS_TEXTS = {
   saveButton: 'ENREGISTRER',
   taxNameRequiredTitle: 'Nom requis',
   taxNameRequiredMessage: 'Saisissez le nom de la taxe.',
-  taxesReadOnly: 'Consultation seule : vous ne pouvez pas modifier les taxes.',
+  taxesReadOnly: 'Consultation seule\u00a0: vous ne pouvez pas modifier les taxes.',
 
   // General page
   generalTitle: 'Général',
   serverUrlLabel: 'URL DU SERVEUR BACK-OFFICE (SYNC)',
   serverUrlPlaceholder: 'https://',
   cleartextWarning:
-    "Adresse en http:// hors du réseau du magasin : mots de passe et ventes circuleraient en clair sur Internet. Utilisez https:// pour un Back-Office distant.",
+    "Adresse en http:// hors du réseau du magasin\u00a0: mots de passe et ventes circuleraient en clair sur Internet. Utilisez https:// pour un Back-Office distant.",
   saveUrl: "ENREGISTRER L'URL",
   syncNow: 'SYNCHRONISER MAINTENANT',
-  lastSync: (when: string) => `Dernière synchronisation : ${when}`,
+  lastSync: (when: string) => `Dernière synchronisation\u00a0: ${when}`,
   neverSynced: 'Jamais synchronisé',
   updateSection: "MISE À JOUR DE L'APPLICATION",
   closingSection: 'FERMETURE DU SERVICE',

@@ -28,7 +28,7 @@ export const SHIFT_TEXTS = {
   netSales: 'Ventes nettes',
   taxesSection: 'Taxes par taux',
   taxLine: (name: string, rate: string) => `${name} ${rate}`,
-  taxableHint: (amount: string) => `Base imposable : ${amount}`,
+  taxableHint: (amount: string) => `Base imposable\u00a0: ${amount}`,
   movementsSection: (count: number) => `Mouvements de caisse (${count})`,
   movementIn: 'Entrée',
   movementOut: 'Sortie',
@@ -54,7 +54,7 @@ export const SHIFT_TEXTS = {
   blindHint: 'Comptez les espèces du tiroir et saisissez le montant. Le montant prévu s\'affiche une fois le comptage confirmé.',
   blindResultTitle: 'Comptage confirmé',
   blindResultMessage: (expected: string, counted: string, difference: string) =>
-    `Espèces prévu : ${expected}\nEspèces réel : ${counted}\nDifférence : ${difference}`,
+    `Espèces prévues\u00a0: ${expected}\nEspèces réelles\u00a0: ${counted}\nDifférence\u00a0: ${difference}`,
   confirmClose: 'FERMER LE SERVICE',
   invalidCounted: 'Veuillez saisir le montant réel compté.',
   printerAlertTitle: 'Imprimante',

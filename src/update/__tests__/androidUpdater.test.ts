@@ -14,7 +14,7 @@ import {
   fakeApplication,
   type LaunchedActivity,
 } from '../../platform/updater/__fixtures__/fakeExpoLibraries';
-import { CURRENT_VERSION_CODE, CURRENT_VERSION_NAME, downloadApkUpdate, getInstalledAppVersion, triggerInstallDownloadedApk } from '..';
+import { CURRENT_VERSION_CODE, CURRENT_VERSION_NAME, discardDownloadedApk, downloadApkUpdate, getInstalledAppVersion, triggerInstallDownloadedApk } from '..';
 import { listenLocally } from '../../test/localServer';
 import { startReleaseServer, type ReleaseServer } from '../../test/releaseServer';
 
@@ -91,6 +91,15 @@ describe('download', () => {
     expect(kept(files)).toHaveLength(1);
   });
 
+  test('a downloaded file the shell no longer needs is discarded; discarding it again is harmless', async () => {
+    const { files } = setup();
+    const path = pathOf(await downloadApkUpdate(server.url, release()));
+    expect(kept(files)).toEqual([path]);
+    await discardDownloadedApk(path);
+    expect(kept(files)).toEqual([]);
+    await expect(discardDownloadedApk(path)).resolves.toBeUndefined();
+  });
+
   test('a file whose digest differs is refused and removed: nothing is left for the installer', async () => {
     const { files } = setup();
     const result = await downloadApkUpdate(server.url, release(undefined, 'ab'.repeat(32)));
@@ -102,7 +111,7 @@ describe('download', () => {
     const { files } = setup();
     const result = await downloadApkUpdate(server.url, release('/downloads/absent.apk'));
     expect(result.status).toBe('error');
-    expect(result.status === 'error' && result.error).toMatch(/^Téléchargement du fichier APK impossible : .*404/);
+    expect(result.status === 'error' && result.error).toMatch(/^Téléchargement du fichier APK impossible\u00a0: .*404/);
     expect(kept(files)).toEqual([]);
   });
 

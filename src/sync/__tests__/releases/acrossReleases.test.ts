@@ -145,7 +145,8 @@ class Day {
           paymentType: 'Espèces', payments: [{ paymentType: 'Espèces', amount: total }], items,
           grossSales: total, discountTotal: 0, netSales: total, taxTotal: 0, total, originalReceiptId: null, refundedAmount: 0, refundStatus: 'none',
         } as unknown as Receipt;
-        expect(shell.onCompleteSale(receipt)).toBe(true);
+        // An older till answers true, today's the receipt as stored.
+        expect(shell.onCompleteSale(receipt)).toBeTruthy();
         return;
       }
       case 'refund': {
