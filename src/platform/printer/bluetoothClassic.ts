@@ -15,16 +15,29 @@ export type BluetoothClassicApi = {
   /** Shows Android's "turn Bluetooth on" request; rejects when the user declines. */
   requestBluetoothEnabled(): Promise<boolean>;
   getBondedDevices(): Promise<ClassicDevice[]>;
-  /** Runs one discovery (about 12 s) and resolves with the devices found. */
+  /**
+   * Runs one discovery (about 12 s) and resolves with the devices found once Android reports its
+   * end. A discovery Android refuses never ends, and the next ones reject with "Bluetooth already
+   * in discovery mode" until the app goes to the background.
+   */
   startDiscovery(): Promise<ClassicDevice[]>;
-  /** Stops a discovery (the running one then resolves with what it found); always resolves. */
+  /** Stops a running discovery (which then resolves with what it found); always resolves. */
   cancelDiscovery(): Promise<boolean>;
-  /** Starts bonding; resolves once Android reports the device bonded, rejects when it fails. */
+  /**
+   * Starts bonding; resolves once Android reports a bond state, BOND_NONE (cancelled, refused) as
+   * well as BOND_BONDED.
+   */
   pairDevice(address: string): Promise<ClassicDevice>;
   connectToDevice(address: string, options?: Record<string, unknown>): Promise<ClassicDevice>;
   isDeviceConnected(address: string): Promise<boolean>;
   disconnectFromDevice(address: string): Promise<boolean>;
-  /** Writes the bytes to the open connection; resolves once the socket has taken them. */
+  /** Empties the connection's receive buffer. */
+  clearFromDevice(address: string): Promise<boolean>;
+  /**
+   * Writes the bytes to the open connection; resolves once the socket has taken them. Every call of
+   * the library runs on one native thread: a write blocked in the socket (paper out, cover open)
+   * holds every later call, a disconnect included, until the printer takes the bytes or the link drops.
+   */
   writeToDevice(address: string, message: string, encoding?: 'base64'): Promise<boolean>;
 };
 
@@ -40,6 +53,8 @@ export type BluetoothClassicPrinterOptions = {
   /** Longest wait for one write before the print is given up. */
   writeTimeoutMs?: number;
   connectTimeoutMs?: number;
+  /** Longest wait for a call that answers at once unless the native thread is held. */
+  callTimeoutMs?: number;
   discoveryTimeoutMs?: number;
   /** Pairing waits for the user to confirm (a PIN or a notification). */
   pairTimeoutMs?: number;
@@ -50,12 +65,18 @@ export const BLUETOOTH_CLASSIC_DEFAULTS = {
   chunkPauseMs: 20,
   writeTimeoutMs: 10_000,
   connectTimeoutMs: 15_000,
-  discoveryTimeoutMs: 30_000,
+  callTimeoutMs: 5_000,
+  discoveryTimeoutMs: 20_000,
   pairTimeoutMs: 60_000,
 } as const;
 
-// Binary: the printer's status bytes are not read as delimited text lines.
-const CONNECTION_OPTIONS = { connectorType: 'rfcomm', connectionType: 'binary' } as const;
+// Delimited with no delimiter: bytes the printer sends back (status replies) gather in a buffer
+// that grows and is emptied before each print. The binary connection keeps them in a fixed
+// 1,024-byte buffer and closes the link once it is full. Writes are sent unchanged either way.
+const CONNECTION_OPTIONS = { connectorType: 'rfcomm', connectionType: 'delimited', delimiter: '' } as const;
+
+// The library's text when its discovery receiver is still set.
+const IN_DISCOVERY = 'already in discovery mode';
 
 const TIMED_OUT = Symbol('timed out');
 
@@ -108,55 +129,97 @@ export function createBluetoothClassicPrinter(options: BluetoothClassicPrinterOp
   const { bluetooth, permissions, apiLevel } = options;
   const settings = { ...BLUETOOTH_CLASSIC_DEFAULTS, ...definedOnly(options) };
 
+  // A write that outlived its time-out holds the library's native thread: no call is made until it
+  // ends (each would wait behind it), and callers get a French failure at once.
+  let blockedWrite: Promise<unknown> | null = null;
+  // Connections not to reuse: the next print opens a new one.
+  const dead = new Set<string>();
+  // A discovery Android refused: the library waits for its end until the app goes to the background.
+  let staleDiscovery: Promise<unknown> | null = null;
+
+  /** One library call with a deadline; while a write is blocked, a French failure without calling. */
+  async function call<R>(work: () => Promise<R>, ms: number = settings.callTimeoutMs, late: string = T.bluetoothBusy): Promise<R> {
+    if (blockedWrite) throw new Error(T.printerJammed);
+    const answer = await within(work(), ms);
+    if (answer === TIMED_OUT) throw new Error(late);
+    return answer;
+  }
+
   /** Permissions granted and Bluetooth on (asking Android to turn it on), else a French failure. */
   async function ready(use: BluetoothUse): Promise<void> {
+    if (blockedWrite) throw new Error(T.printerJammed);
     await ensureBluetoothPermissions(permissions, use, apiLevel);
-    if (!(await bluetooth.isBluetoothAvailable())) throw new Error(T.bluetoothUnavailable);
-    if (await bluetooth.isBluetoothEnabled()) return;
+    if (!(await call(() => bluetooth.isBluetoothAvailable()))) throw new Error(T.bluetoothUnavailable);
+    if (await call(() => bluetooth.isBluetoothEnabled())) return;
     let enabled = false;
     try {
-      enabled = (await bluetooth.requestBluetoothEnabled()) === true;
+      enabled = (await call(() => bluetooth.requestBluetoothEnabled(), settings.pairTimeoutMs)) === true;
     } catch {
       enabled = false;
     }
     if (!enabled) throw new Error(T.bluetoothOff);
   }
 
-  const stopDiscovery = () => bluetooth.cancelDiscovery().catch(() => false);
-  const disconnect = (address: string) => bluetooth.disconnectFromDevice(address).catch(() => false);
+  const stopDiscovery = () => call(() => bluetooth.cancelDiscovery()).catch(() => false);
+  const disconnect = (address: string) => call(() => bluetooth.disconnectFromDevice(address)).catch(() => false);
 
   async function isBonded(address: string): Promise<boolean> {
-    return toPrinterDevices(await bluetooth.getBondedDevices()).some((device) => device.address === address);
+    return toPrinterDevices(await call(() => bluetooth.getBondedDevices())).some((device) => device.address === address);
   }
 
   /** Opens the connection unless one is open; false when the printer does not answer in time. */
   async function openConnection(address: string): Promise<boolean> {
-    if (await bluetooth.isDeviceConnected(address).catch(() => false)) return true;
+    if (dead.has(address)) {
+      await disconnect(address);
+      dead.delete(address);
+    } else if (await call(() => bluetooth.isDeviceConnected(address)).catch(() => false)) {
+      return true;
+    }
     // Android slows a connection down while a discovery runs.
     await stopDiscovery();
     try {
-      const answer = await within(bluetooth.connectToDevice(address, CONNECTION_OPTIONS), settings.connectTimeoutMs);
-      if (answer !== TIMED_OUT) return true;
-    } catch {
+      await call(() => bluetooth.connectToDevice(address, CONNECTION_OPTIONS), settings.connectTimeoutMs, T.connectFailed(address));
+      return true;
+    } catch (failure) {
+      if (blockedWrite) throw failure;
       // The printer did not answer: same outcome as a time-out.
     }
     await disconnect(address);
     return false;
   }
 
+  /** The write is left to end on its own; the connection is closed once it has. */
+  function giveUpWrite(address: string, write: Promise<unknown>) {
+    dead.add(address);
+    const settled = write.then(
+      () => undefined,
+      () => undefined,
+    );
+    blockedWrite = settled;
+    void settled.then(async () => {
+      if (blockedWrite === settled) blockedWrite = null;
+      await disconnect(address);
+      dead.delete(address);
+    });
+  }
+
   async function writeAll(address: string, chunks: string[]): Promise<void> {
+    // Status bytes the printer sent since the last print.
+    await call(() => bluetooth.clearFromDevice(address)).catch(() => false);
     for (let i = 0; i < chunks.length; i++) {
       if (i > 0) await pause(settings.chunkPauseMs);
+      if (blockedWrite) throw new Error(T.printerJammed);
+      const write = bluetooth.writeToDevice(address, chunks[i], 'base64');
       let answer: boolean | typeof TIMED_OUT;
       try {
-        answer = await within(bluetooth.writeToDevice(address, chunks[i], 'base64'), settings.writeTimeoutMs);
+        answer = await within(write, settings.writeTimeoutMs);
       } catch (failure) {
         await disconnect(address);
         throw i === 0 ? new StaleConnection(failure) : failure;
       }
       if (answer === TIMED_OUT) {
-        // Closing the socket also frees the write still blocked on it.
-        await disconnect(address);
+        // A disconnect now would wait behind the blocked write: the print ends here.
+        giveUpWrite(address, write);
         throw new Error(T.writeTimeout);
       }
     }
@@ -188,23 +251,48 @@ export function createBluetoothClassicPrinter(options: BluetoothClassicPrinterOp
     }
   }
 
+  /** One discovery, given up at its time-out; null when the library still holds an earlier one. */
+  async function discoverOnce(): Promise<PrinterDevice[] | null> {
+    if (blockedWrite) throw new Error(T.printerJammed);
+    const discovery = bluetooth.startDiscovery();
+    let found: ClassicDevice[] | typeof TIMED_OUT;
+    try {
+      found = await within(discovery, settings.discoveryTimeoutMs);
+    } catch (failure) {
+      if (messageOf(failure).includes(IN_DISCOVERY)) return null;
+      throw new Error(T.scanFailed);
+    }
+    if (found !== TIMED_OUT) return toPrinterDevices(found);
+    // Cancelling makes a running discovery resolve with what it found so far.
+    await stopDiscovery();
+    const late = await within(discovery, Math.min(2000, settings.discoveryTimeoutMs)).catch(() => TIMED_OUT);
+    if (late !== TIMED_OUT) return toPrinterDevices(late);
+    // Android never ran it: the library waits for its end until the app goes to the background.
+    staleDiscovery = discovery.then(
+      () => undefined,
+      () => undefined,
+    );
+    void staleDiscovery.then(() => (staleDiscovery = null));
+    throw new Error(T.scanTimeout);
+  }
+
   return {
     async getPairedDevices() {
       await ready('connect');
-      return toPrinterDevices(await bluetooth.getBondedDevices());
+      return toPrinterDevices(await call(() => bluetooth.getBondedDevices()));
     },
 
     async discoverDevices() {
       await ready('scan');
       await stopDiscovery();
-      const discovery = bluetooth.startDiscovery();
-      const found = await within(discovery, settings.discoveryTimeoutMs);
-      if (found !== TIMED_OUT) return toPrinterDevices(found);
-      // Cancelling makes the running discovery resolve with what it found so far.
+      const found = await discoverOnce();
+      if (found) return found;
+      // An earlier discovery is still held: a running one ends on cancel, then a new one starts.
       await stopDiscovery();
-      const late = await within(discovery, 2000).catch(() => TIMED_OUT);
-      if (late === TIMED_OUT) throw new Error(T.scanTimeout);
-      return toPrinterDevices(late);
+      if (staleDiscovery) await within(staleDiscovery, 500);
+      const again = await discoverOnce();
+      if (again) return again;
+      throw new Error(T.scanBlocked);
     },
 
     async pairDevice(address: string) {
@@ -212,13 +300,14 @@ export function createBluetoothClassicPrinter(options: BluetoothClassicPrinterOp
       // Android never reports a bond that already exists: answer at once.
       if (await isBonded(address)) return true;
       await stopDiscovery();
-      let answer: ClassicDevice | typeof TIMED_OUT;
       try {
-        answer = await within(bluetooth.pairDevice(address), settings.pairTimeoutMs);
-      } catch {
-        throw new Error(T.pairFailed(address));
+        await call(() => bluetooth.pairDevice(address), settings.pairTimeoutMs, T.pairTimeout);
+      } catch (failure) {
+        const message = messageOf(failure);
+        throw new Error(message === T.pairTimeout || message === T.printerJammed ? message : T.pairFailed(address));
       }
-      if (answer === TIMED_OUT) throw new Error(T.pairTimeout);
+      // The library resolves on BOND_NONE (cancelled, refused) as on BOND_BONDED.
+      if (!(await isBonded(address))) throw new Error(T.pairFailed(address));
       return true;
     },
 
@@ -231,6 +320,10 @@ export function createBluetoothClassicPrinter(options: BluetoothClassicPrinterOp
       return oneAtATime(() => print(address, base64));
     },
   } satisfies Required<BluetoothPrinterModule>;
+}
+
+function messageOf(failure: unknown): string {
+  return failure instanceof Error ? failure.message : String(failure ?? '');
 }
 
 /** A failure of the first write, which may only mean that the open connection had gone stale. */

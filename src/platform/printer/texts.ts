@@ -12,6 +12,12 @@ export const PRINTER_TEXTS = {
   bluetoothUnavailable: "Cet appareil n'a pas de Bluetooth.",
   bluetoothOff: "Bluetooth désactivé\u00a0: activez-le pour utiliser l'imprimante.",
   scanTimeout: 'La recherche Bluetooth ne s’est pas terminée. Réessayez.',
+  scanFailed: 'La recherche Bluetooth a échoué. Vérifiez que le Bluetooth est activé, puis réessayez.',
+  scanBlocked:
+    "Android n'a pas lancé la recherche Bluetooth. Ouvrez les réglages Bluetooth d'Android, revenez dans TIRVANO POS, puis réessayez.",
+  printerJammed:
+    "L'imprimante n'a pas encore pris l'impression précédente (papier, capot ou portée). Réglez le problème ou éteignez-la, puis réessayez.",
+  bluetoothBusy: 'Le Bluetooth ne répond pas. Réessayez dans un instant.',
   pairTimeout: "Appairage non confirmé à temps. Confirmez-le dans la notification Android, puis réessayez.",
   pairFailed: (address: string) =>
     `Appairage avec ${address} refusé ou interrompu. Vérifiez que l'imprimante est allumée et le code (souvent 0000 ou 1234), puis réessayez.`,

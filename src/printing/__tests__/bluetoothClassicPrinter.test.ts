@@ -1,5 +1,6 @@
 // The Android printer module (over the Bluetooth Classic library, here a stand-in that behaves as
-// documented) seen through the printer bridge: what screens get back, and what the printer gets.
+// the library's native side does) seen through the printer bridge: what screens get back, and
+// what the printer gets.
 import { setPrinterModule } from '../../platform/printer';
 import { createFakeBluetooth, type FakeBluetoothOptions } from '../../platform/printer/__fixtures__/fakeBluetoothClassic';
 import { base64Chunks, createBluetoothClassicPrinter } from '../../platform/printer/bluetoothClassic';
@@ -82,12 +83,30 @@ describe('devices', () => {
     expect(bluetooth.calls.some((call) => call.startsWith('pairDevice'))).toBe(false);
   });
 
+  test('a discovery Android refuses ends in French at its time-out, and the scan works again once the app is back', async () => {
+    const { bluetooth } = setup({ nearby: [NEW_PRINTER], refusesDiscovery: 1, discoveryTimeoutMs: 100 });
+    await expect(scanBluetoothPrinters()).rejects.toThrow(PRINTER_TEXTS.scanTimeout);
+    // The library still holds the refused discovery: a French explanation, never its English text.
+    await expect(scanBluetoothPrinters()).rejects.toThrow(PRINTER_TEXTS.scanBlocked);
+    bluetooth.goToBackground();
+    await expect(scanBluetoothPrinters()).resolves.toEqual([NEW_PRINTER]);
+  });
+
+  test('a scan while another still runs stops it and starts again', async () => {
+    setup({ nearby: [NEW_PRINTER], discoveryMs: Infinity, discoveryTimeoutMs: 100 });
+    const first = scanBluetoothPrinters();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    await expect(scanBluetoothPrinters()).resolves.toEqual([NEW_PRINTER]);
+    await expect(first).resolves.toEqual([NEW_PRINTER]);
+  });
+
   test.each([
-    ['refused', 'refuse' as const, PRINTER_TEXTS.pairFailed(NEW_PRINTER.address)],
+    ['refused or cancelled', 'refuse' as const, PRINTER_TEXTS.pairFailed(NEW_PRINTER.address)],
     ['never confirmed', 'ignore' as const, PRINTER_TEXTS.pairTimeout],
-  ])('a pairing %s fails with a French explanation', async (_case, pairing, message) => {
+  ])('a pairing %s fails with a French explanation and leaves the printer unpaired', async (_case, pairing, message) => {
     setup({ nearby: [NEW_PRINTER], pairing });
     await expect(pairBluetoothPrinter(NEW_PRINTER.address)).rejects.toThrow(message);
+    await expect(getPairedPrinters()).resolves.not.toContainEqual(NEW_PRINTER);
   });
 
   test('a connection test is true for a printer in reach and false for one out of reach', async () => {
@@ -122,12 +141,35 @@ describe('printing', () => {
     expect(bluetooth.isConnected(PRINTER.address)).toBe(false);
   });
 
-  test('a write that never returns is given up at its time-out and the connection is closed', async () => {
+  test('a jammed print ends in the failure text at its time-out; what follows fails at once, then prints on a new connection', async () => {
     const { bluetooth } = setup({ bonded: [{ ...PRINTER, writes: 'hang' }], writeTimeoutMs: 100 });
     const started = Date.now();
     await expect(printBase64ToBluetooth(PRINTER.address, buildTestPrintBase64('Caisse 1', 58))).rejects.toThrow(PRINTER_TEXTS.writeTimeout);
     expect(Date.now() - started).toBeLessThan(1000);
+    // The library's native thread is still held by the write: nothing more is queued behind it.
+    const queued = bluetooth.pendingCalls();
+    await expect(openBluetoothCashDrawer(PRINTER.address)).rejects.toThrow(PRINTER_TEXTS.printerJammed);
+    await expect(printBase64ToBluetooth(PRINTER.address, 'AA==')).rejects.toThrow(PRINTER_TEXTS.printerJammed);
+    expect(bluetooth.pendingCalls()).toBe(queued);
+    // Paper back in: the blocked write ends, the connection is closed and the next print opens a new one.
+    bluetooth.unjam(PRINTER.address);
+    await new Promise((resolve) => setTimeout(resolve, 20));
     expect(bluetooth.isConnected(PRINTER.address)).toBe(false);
+    await openBluetoothCashDrawer(PRINTER.address);
+    expect([...bluetooth.received(PRINTER.address)].slice(-10)).toEqual([0x1b, 0x40, 0x1b, 0x74, 0x13, 0x1b, 0x70, 0x00, 0x19, 0xfa]);
+    expect(bluetooth.calls.filter((call) => call.startsWith('connectToDevice')).length).toBe(2);
+  });
+
+  test('a printer that sends status bytes keeps printing across receipts on one connection', async () => {
+    const { bluetooth } = setup();
+    const stream = buildTestPrintBase64('Caisse 1', 58);
+    for (let receipt = 0; receipt < 5; receipt++) {
+      await printBase64ToBluetooth(PRINTER.address, stream);
+      bluetooth.sendFromPrinter(PRINTER.address, 400);
+    }
+    expect(bluetooth.isConnected(PRINTER.address)).toBe(true);
+    expect(bluetooth.received(PRINTER.address).length).toBe(5 * base64ToBytes(stream).length);
+    expect(bluetooth.calls.filter((call) => call.startsWith('connectToDevice')).length).toBe(1);
   });
 
   test('a connection the printer dropped while idle is opened again once; the stream prints once', async () => {
