@@ -29,12 +29,17 @@ function testInsets(): EdgeInsets | null {
 
 // Android: the window is not resized for the keyboard when drawn edge to edge, so the frame takes
 // the keyboard's height off its own. iOS: the usual padding. Web: the browser resizes the page.
-const KEYBOARD_BEHAVIOR = Platform.OS === 'ios' ? 'padding' : Platform.OS === 'android' ? 'height' : undefined;
+function keyboardBehavior() {
+  if (Platform.OS === 'ios') return 'padding';
+  return Platform.OS === 'android' ? 'height' : undefined;
+}
 
 function InsetPadding({ children }: { children: React.ReactNode }) {
   const insets = useSafeAreaInsets();
+  const behavior = keyboardBehavior();
   return (
-    <KeyboardAvoidingView style={styles.fill} behavior={KEYBOARD_BEHAVIOR} enabled={KEYBOARD_BEHAVIOR !== undefined}>
+    // The keyboard covers the navigation bar too: its bottom inset is not left again above it.
+    <KeyboardAvoidingView style={styles.fill} behavior={behavior} enabled={behavior !== undefined} keyboardVerticalOffset={-insets.bottom}>
       <View
         testID="safe-area-frame"
         style={[styles.fill, { paddingTop: insets.top, paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }]}
