@@ -4,7 +4,7 @@
 // the sides, and moves out of the soft keyboard's way. One frame at the root, around the screens
 // and everything drawn over them (panels, drawer, alerts), instead of padding in each screen.
 import React from 'react';
-import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+import { Dimensions, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import {
   initialWindowMetrics,
   SafeAreaInsetsContext,
@@ -50,6 +50,17 @@ function InsetPadding({ children }: { children: React.ReactNode }) {
   );
 }
 
+/**
+ * The metrics to draw the first frame with: the device's, from its native module. The web has none
+ * before the provider has measured the page (a frame later), so it starts without insets rather
+ * than with a blank page, and takes the measured ones when they come.
+ */
+function startMetrics(): SafeAreaFrameProps['initialMetrics'] {
+  if (initialWindowMetrics || Platform.OS !== 'web') return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, bottom: 0, left: 0, right: 0 } };
+}
+
 export type SafeAreaFrameProps = {
   children: React.ReactNode;
   /** The window's insets before the system reports them (tests); the device's own unless given. */
@@ -57,7 +68,7 @@ export type SafeAreaFrameProps = {
 };
 
 /** The root of the app: provides the insets and lays its children out inside them. */
-export function SafeAreaFrame({ children, initialMetrics = initialWindowMetrics }: SafeAreaFrameProps) {
+export function SafeAreaFrame({ children, initialMetrics = startMetrics() }: SafeAreaFrameProps) {
   const forced = testInsets();
   const framed = <InsetPadding>{children}</InsetPadding>;
   return (
