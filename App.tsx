@@ -4,6 +4,7 @@ import { SplashScreen } from './src/access';
 import { bootApp } from './src/app/composition';
 import { markStart } from './src/app/startMarks';
 import { APP_TEXTS } from './src/app/texts';
+import { SafeAreaFrame } from './src/ui/SafeAreaFrame';
 import { colors, spacing, type } from './src/ui/theme';
 import { ShellView } from './src/app/ShellView';
 import type { Shell } from './src/app/shell';
@@ -30,13 +31,17 @@ export default function App() {
     return () => created?.stop();
   }, []);
 
-  if (shell) return <ShellView shell={shell} />;
-  if (!failure) return <SplashScreen />;
-  return (
-    <View style={styles.boot}>
-      <Text style={styles.failure}>{APP_TEXTS.storeOpenFailed(failure)}</Text>
-    </View>
-  );
+  let body: React.ReactNode;
+  if (shell) body = <ShellView shell={shell} />;
+  else if (!failure) body = <SplashScreen />;
+  else
+    body = (
+      <View style={styles.boot}>
+        <Text style={styles.failure}>{APP_TEXTS.storeOpenFailed(failure)}</Text>
+      </View>
+    );
+  // Every screen lies inside the system bars and cut-outs (the package draws edge to edge).
+  return <SafeAreaFrame>{body}</SafeAreaFrame>;
 }
 
 const styles = StyleSheet.create({

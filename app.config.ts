@@ -13,6 +13,8 @@ const config: ExpoConfig = {
   android: {
     package: 'com.tirvano.pos',
     versionCode: 3,
+    // The till's database must not reach a backup or a new device (plugins/androidNoBackup.ts).
+    allowBackup: false,
     adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#2563EB' },
   },
   web: { bundler: 'metro', output: 'single', favicon: './public/favicon.ico', name: 'TIRVANO POS', shortName: 'TIRVANO', themeColor: '#0F172A' },
@@ -33,7 +35,7 @@ const config: ExpoConfig = {
 // http:// address leaves the shop's network. The Bluetooth, key-event and Expo libraries are
 // autolinked from package.json.
 function androidPackagePlugins(): NonNullable<ExpoConfig['plugins']> {
-  return [['expo-build-properties', { android: { usesCleartextTraffic: true } }], './plugins/androidPermissions'];
+  return [['expo-build-properties', { android: { usesCleartextTraffic: true } }], './plugins/androidPermissions', './plugins/androidNoBackup'];
 }
 
 export default config;

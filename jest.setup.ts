@@ -14,3 +14,7 @@ g.Response = Response;
 // lacks the method and the failure would surface as a crash instead of the network error.
 const perf = globalThis.performance as unknown as Record<string, unknown> | undefined;
 if (perf && typeof perf.markResourceTiming !== 'function') perf.markResourceTiming = () => undefined;
+
+// The safe-area library's own stand-in: its provider hands the children the metrics given to it
+// (no insets unless a test gives some), where the real one waits for the native view to measure.
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);

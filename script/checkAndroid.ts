@@ -107,6 +107,27 @@ const manifestXml = fs.readFileSync(appManifest, 'utf8');
 const application = manifestXml.match(/<application\b[^>]*>/)?.[0] ?? '';
 if (attributesOf(application)['android:usesCleartextTraffic'] !== 'true') fail('android:usesCleartextTraffic="true" missing on <application>');
 
+// No backup and no device-to-device transfer: a tablet restored from one would start as the old
+// till (its session, outbox and cursor). allowBackup covers the cloud backup up to Android 11, the
+// data-extraction rules both from Android 12 on; every domain must be excluded from both.
+const applicationAttributes = attributesOf(application);
+if (applicationAttributes['android:allowBackup'] !== 'false') fail(`android:allowBackup is ${applicationAttributes['android:allowBackup'] ?? 'unset'}, expected false`);
+const rulesRef = applicationAttributes['android:dataExtractionRules'] ?? '';
+const rulesPath = path.join(root, 'android/app/src/main/res', `${rulesRef.replace(/^@xml\//, 'xml/')}.xml`);
+if (!rulesRef.startsWith('@xml/') || !fs.existsSync(rulesPath)) fail(`android:dataExtractionRules missing or its file not generated (${rulesRef || 'unset'})`);
+else {
+  const rules = fs.readFileSync(rulesPath, 'utf8').replace(/<!--[\s\S]*?-->/g, '');
+  for (const section of ['cloud-backup', 'device-transfer']) {
+    const body = rules.match(new RegExp(`<${section}\\b[^>]*>([\\s\\S]*?)</${section}>`))?.[1];
+    if (body === undefined) { fail(`data-extraction rules: no <${section}>`); continue; }
+    if (/<include\b/.test(body)) fail(`data-extraction rules: <${section}> includes something`);
+    const excluded = new Set([...body.matchAll(/<exclude\b[^>]*>/g)].map((m) => attributesOf(m[0])).filter((a) => a.path === '.').map((a) => a.domain));
+    for (const domain of ['root', 'file', 'database', 'sharedpref', 'external', 'device_root', 'device_file', 'device_database', 'device_sharedpref']) {
+      if (!excluded.has(domain)) fail(`data-extraction rules: <${section}> keeps the ${domain} domain`);
+    }
+  }
+}
+
 // Version and architecture.
 const gradle = fs.readFileSync(path.join(root, 'android/app/build.gradle'), 'utf8');
 if (!/versionCode 3\b/.test(gradle)) fail('versionCode is not 3');
@@ -121,6 +142,7 @@ const permissionList = [...merged.values()].map((p) => {
 });
 console.log(`permissions: ${permissionList.sort().join(', ')}`);
 console.log(`removed: ${[...removed].sort().map((name) => name.replace('android.permission.', '')).join(', ')}`);
+console.log(`backup: allowBackup=${applicationAttributes['android:allowBackup'] ?? 'unset'}, dataExtractionRules=${rulesRef || 'unset'}`);
 console.log(`autolinked: ${[...EXPO_MODULES, ...REACT_NATIVE_LIBRARIES].filter((name) => expoNames.includes(name) || rnNames.includes(name)).join(', ')}`);
 if (failures.length) {
   for (const failure of failures) console.error(`FAIL ${failure}`);

@@ -15,3 +15,4 @@ export { useArrowKeyFocus, nearestInDirection, type ArrowDirection, type Box } f
 export { Spinner, type SpinnerProps } from './Spinner';
 export { ScreenHeader, IconButton, type ScreenHeaderProps, type IconButtonProps } from './ScreenHeader';
 export { AlertHost, type AlertHostProps } from './AlertHost';
+export { SafeAreaFrame, type SafeAreaFrameProps } from './SafeAreaFrame';
