@@ -10,6 +10,11 @@ export type FakeKeyEvents = KeyEventModule & {
   /** Presses the keys of `text` then Enter, `gapMs` apart on the clock `clock`. */
   type(text: string, gapMs: number, clock: { now: number }): void;
   press(event: NativeKeyPress): void;
+  /**
+   * Hands over the keys of `text` then Enter as the library does: the events carry no time, and
+   * each reaches JavaScript at `handledAt[i]` (a stall holds several, then lets them go at once).
+   */
+  deliver(text: string, handledAt: number[], clock: { now: number }): void;
 };
 
 // Android key codes of the characters a barcode holds.
@@ -49,6 +54,12 @@ export function createFakeKeyEvents(): FakeKeyEvents {
         clock.now += gapMs;
       }
       fake.press({ key: '66', character: '\n' });
+    },
+    deliver(text, handledAt, clock) {
+      [...text, '\n'].forEach((character, i) => {
+        clock.now = handledAt[i];
+        fake.press(character === '\n' ? { key: '66', character } : { key: codeOf(character), character });
+      });
     },
   };
   return fake;
