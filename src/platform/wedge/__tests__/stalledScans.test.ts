@@ -1,5 +1,5 @@
 // Scans read whole however busy the app is; a person's typing is never a scan.
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { createFakeKeyEvents } from '../__fixtures__/fakeKeyEventModule';
 import { handledTimes, type Stall } from '../__fixtures__/stalledDelivery';
 import { createWedgeDetector } from '../detector';
