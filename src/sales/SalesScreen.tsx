@@ -104,8 +104,9 @@ export function SalesScreen(props: SalesScreenProps) {
   const wide = width >= TABLET_MIN_WIDTH;
   const columns = wide ? Math.max(2, Math.min(5, Math.floor((width * 0.6) / 190))) : 1;
 
-  // A keyboard-wedge scanner is listened to while the catalog shows and no dialog is open.
-  const catalogShown = active && state.dialog === null && (state.view === 'home' || (wide && state.view === 'ticketDetail'));
+  // A keyboard-wedge scanner is listened to while the catalog shows, a dialog open over it included:
+  // a scan then is refused with a message rather than lost, or typed into the dialog's buttons.
+  const catalogShown = active && (state.view === 'home' || (wide && state.view === 'ticketDetail'));
   const subscribeWedge = props.subscribeWedge ?? subscribeWedgeScans;
   useEffect(() => {
     if (!catalogShown) return undefined;
