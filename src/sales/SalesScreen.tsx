@@ -30,6 +30,7 @@ import { WeightDialog } from './components/WeightDialog';
 import { PaymentView, ReceiptDoneView, SplitPaymentView } from './components/PaymentViews';
 import { SalesHeader } from './components/SalesHeader';
 import { ActionBar, TicketPanel } from './components/TicketPanel';
+import { createSearchFieldScans } from './searchFieldScans';
 import { createSalesModel, type SalesCallbacks, type SalesInputs, type ScannerMode } from './salesModel';
 import { SALES_TEXTS } from './texts';
 
@@ -98,6 +99,8 @@ export function SalesScreen(props: SalesScreenProps) {
     requestCameraPermission: () => scanner.requestPermission(),
   };
   const [model] = useState(() => createSalesModel(inputs, callbacks, devices));
+  // Scans typed into the focused search field.
+  const [searchScans] = useState(() => createSearchFieldScans(() => globalThis.performance?.now() ?? Date.now()));
   model.setInputs(inputs, callbacks, devices);
   const state = useSyncExternalStore(model.subscribe, model.getState, model.getState);
   const { width } = useWindowDimensions();
@@ -134,7 +137,16 @@ export function SalesScreen(props: SalesScreenProps) {
       onCategories={model.openCategories}
       onScan={() => openScanner('item')}
       onSearch={model.startSearch}
-      onSearchText={model.setSearchText}
+      onSearchText={(text) => {
+        searchScans.change(text);
+        model.setSearchText(text);
+      }}
+      onSearchSubmit={() => {
+        const scan = searchScans.submit(model.getState().searchText);
+        if (!scan) return;
+        model.setSearchText(scan.kept);
+        model.handleWedgeCode(scan.code);
+      }}
       onCloseSearch={model.closeSearch}
     />
   );
