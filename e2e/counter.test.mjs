@@ -38,6 +38,21 @@ test('a scan after a tapped tile adds the scanned good, and its Enter does not p
   await context.close();
 });
 
+test('a scan while the page is busy (a long merge holding the main thread) is read whole', async () => {
+  const { context, page, errors } = await openTill(suite.browser, suite.server, { viewport: TABLET, posName: 'Caisse 1', pin: suite.server.demo.employees.owner.pin });
+  // The main thread is held 400 ms a few keys into the scan: those keys wait and come in a batch.
+  await page.evaluate(() => {
+    setTimeout(() => {
+      const end = performance.now() + 400;
+      while (performance.now() < end);
+    }, 15);
+  });
+  await scan(page, '7460001000024');
+  await lineRow(page, 'Coca-Cola 355 ml', 1).waitFor({ timeout: 3000 });
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
 test('Enter in the cash field pays in cash when the cash covers the total, not before', async () => {
   const { context, page, errors } = await openTill(suite.browser, suite.server, { viewport: TABLET, posName: 'Caisse 2', pin: suite.server.demo.employees.owner.pin });
   await openShift(page);

@@ -30,6 +30,7 @@ import { WeightDialog } from './components/WeightDialog';
 import { PaymentView, ReceiptDoneView, SplitPaymentView } from './components/PaymentViews';
 import { SalesHeader } from './components/SalesHeader';
 import { ActionBar, TicketPanel } from './components/TicketPanel';
+import { createSearchFieldScans } from './searchFieldScans';
 import { createSalesModel, type SalesCallbacks, type SalesInputs, type ScannerMode } from './salesModel';
 import { SALES_TEXTS } from './texts';
 
@@ -98,14 +99,17 @@ export function SalesScreen(props: SalesScreenProps) {
     requestCameraPermission: () => scanner.requestPermission(),
   };
   const [model] = useState(() => createSalesModel(inputs, callbacks, devices));
+  // Scans typed into the focused search field.
+  const [searchScans] = useState(() => createSearchFieldScans(() => globalThis.performance?.now() ?? Date.now()));
   model.setInputs(inputs, callbacks, devices);
   const state = useSyncExternalStore(model.subscribe, model.getState, model.getState);
   const { width } = useWindowDimensions();
   const wide = width >= TABLET_MIN_WIDTH;
   const columns = wide ? Math.max(2, Math.min(5, Math.floor((width * 0.6) / 190))) : 1;
 
-  // A keyboard-wedge scanner is listened to while the catalog shows and no dialog is open.
-  const catalogShown = active && state.dialog === null && (state.view === 'home' || (wide && state.view === 'ticketDetail'));
+  // A keyboard-wedge scanner is listened to while the catalog shows, a dialog open over it included:
+  // a scan then is refused with a message rather than lost, or typed into the dialog's buttons.
+  const catalogShown = active && (state.view === 'home' || (wide && state.view === 'ticketDetail'));
   const subscribeWedge = props.subscribeWedge ?? subscribeWedgeScans;
   useEffect(() => {
     if (!catalogShown) return undefined;
@@ -133,7 +137,16 @@ export function SalesScreen(props: SalesScreenProps) {
       onCategories={model.openCategories}
       onScan={() => openScanner('item')}
       onSearch={model.startSearch}
-      onSearchText={model.setSearchText}
+      onSearchText={(text) => {
+        searchScans.change(text);
+        model.setSearchText(text);
+      }}
+      onSearchSubmit={() => {
+        const scan = searchScans.submit(model.getState().searchText);
+        if (!scan) return;
+        model.setSearchText(scan.kept);
+        model.handleWedgeCode(scan.code);
+      }}
       onCloseSearch={model.closeSearch}
     />
   );

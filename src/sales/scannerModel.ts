@@ -66,10 +66,17 @@ export function createScannerModel(
         set({ form: { ...state().form, code } });
       }
     },
-    /** A keyboard-wedge scan, taken only while no dialog is open over the catalog. */
+    /**
+     * A keyboard-wedge scan. Over an open dialog it is refused out loud: it would otherwise land on
+     * a ticket the cashier is not looking at, or vanish.
+     */
     handleWedgeCode(data: string) {
       const code = String(data ?? '').trim();
-      if (!code || state().dialog !== null) return;
+      if (!code) return;
+      if (state().dialog !== null) {
+        alert(SALES_TEXTS.scanRefusedTitle, SALES_TEXTS.scanRefusedMessage(code));
+        return;
+      }
       lookupItem(code);
     },
   };

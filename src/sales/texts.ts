@@ -59,6 +59,9 @@ export const SALES_TEXTS = {
   cameraRequiredMessage: 'Autorisez la caméra pour scanner les codes-barres.',
   notFoundTitle: 'Introuvable',
   notFoundMessage: (code: string) => `Aucun article avec le code-barres "${code}".`,
+  scanRefusedTitle: 'Scan non pris en compte',
+  scanRefusedMessage: (code: string) =>
+    `Le code-barres "${code}" n'a pas été ajouté\u00a0: fermez d'abord la fenêtre ouverte, puis scannez à nouveau.`,
   close: 'FERMER',
 
   // Payment step

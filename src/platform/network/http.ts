@@ -2,11 +2,20 @@
 // time-out that aborts the request. The timer is cancelled as soon as the answer's status line
 // arrives (fetch resolves with the headers), so a slow body is not cut short.
 import { platformFetch, type PlatformFetch } from './platformFetch';
+import { NETWORK_TEXTS } from './texts';
 
 export class RequestTimeoutError extends Error {
   constructor() {
     super('Request timed out');
     this.name = 'RequestTimeoutError';
+  }
+}
+
+/** The connection closed before the whole answer came: what did come cannot be trusted. */
+export class IncompleteAnswerError extends Error {
+  constructor() {
+    super(NETWORK_TEXTS.incompleteAnswer);
+    this.name = 'IncompleteAnswerError';
   }
 }
 
@@ -55,13 +64,34 @@ export async function fetchWithTimeout(
     if (failure instanceof RequestTimeoutError || controller.signal.aborted) throw new RequestTimeoutError();
     throw failure;
   }
-  const bytes = await withDeadline(response.arrayBuffer(), bodyTimeoutMs, abort);
+  let bytes: ArrayBuffer;
+  try {
+    bytes = await withDeadline(response.arrayBuffer(), bodyTimeoutMs, abort);
+  } catch (failure) {
+    if (failure instanceof RequestTimeoutError) throw failure;
+    // Node's fetch rejects a body cut short ("terminated"); say so in the cashier's words.
+    throw new IncompleteAnswerError();
+  }
+  // Expo's fetch on Android resolves a body cut short with the bytes that came: the declared
+  // length tells. A decoded (compressed) body has its own length, and Android drops the header.
+  if (!NULL_BODY_STATUSES.has(response.status) && (init.method ?? 'GET').toUpperCase() !== 'HEAD') {
+    const declared = declaredLength(response.headers);
+    if (declared !== null && bytes.byteLength < declared) throw new IncompleteAnswerError();
+  }
   const text = new TextDecoder().decode(bytes);
   return new Response(NULL_BODY_STATUSES.has(response.status) ? null : text, {
     status: response.status,
     statusText: response.statusText,
     headers: response.headers,
   });
+}
+
+/** The body's length as the answer declares it, when it is declared for the bytes as read. */
+function declaredLength(headers: Headers): number | null {
+  if (headers.get('content-encoding')) return null;
+  const value = headers.get('content-length');
+  if (value === null || !/^\s*\d+\s*$/.test(value)) return null;
+  return Number(value);
 }
 
 /** The base address without any trailing "/". */

@@ -20,9 +20,13 @@ function swallow(event: Event) {
   event.stopImmediatePropagation();
 }
 
+// One detector for the page: a screen that subscribes again mid-scan (a re-render during a sync)
+// must not start the code over and lose its head. Key times are the presses' own (timeStamp), not
+// the time a busy page gets round to handling them.
+const detector = createWedgeDetector();
+
 export const subscribeWedgeScans: SubscribeWedgeScans = (onCode) => {
   if (typeof window === 'undefined') return () => undefined;
-  const detector = createWedgeDetector();
   // Set between the swallowed Enter's key-down and its key-up.
   let enterSwallowed = false;
   const onKeyDown = (event: KeyboardEvent) => {

@@ -22,10 +22,17 @@ export type KeyEventSourceOptions = WedgeDetectorOptions & {
   textFieldFocused?: () => boolean;
   /** Calls back each time a text field lets the focus go; returns the function that stops it. */
   watchTextFieldBlur?: (onBlur: () => void) => () => void;
+  /** Calls back each time the app comes back to the front; returns the function that stops it. */
+  watchAppActive?: (onActive: () => void) => () => void;
+  /** Runs a function once the key now being handled is done with (default: the next tick). */
+  later?: (run: () => void) => void;
 };
 
 // Android key codes: KEYCODE_ENTER and KEYCODE_NUMPAD_ENTER end a scan.
 const ENTER_CODES = new Set(['66', '160']);
+// KEYCODE_TAB and the four DPAD arrows: Android moves the focus off the listening view with them
+// (the library's view hands them on unhandled), and the view then hears no more keys.
+const FOCUS_MOVING_CODES = new Set(['61', '19', '20', '21', '22']);
 
 /** The key as the detector names it: "Enter", the typed character, or the code for the rest. */
 export function detectorKey(event: NativeKeyPress): string {
@@ -40,9 +47,14 @@ export function createKeyEventWedgeSource(module: KeyEventModule, options: KeyEv
   const listeners = new Set<(code: string) => void>();
   let subscription: { remove(): void } | null = null;
   let stopWatching: (() => void) | null = null;
+  const later = options.later ?? ((run: () => void) => setTimeout(run, 0));
+  let stopWatchingApp: (() => void) | null = null;
+  // One detector for the app's life: a screen subscribing again mid-scan keeps the code's head.
   const detector = createWedgeDetector(options);
-  // Puts the listening view back in front with the focus, which a text field may have taken.
+  // Puts a new listening view in front with the focus: a text field or a Tab may have taken the
+  // focus, and a re-created activity no longer holds the old view.
   const takeFocus = () => {
+    if (!subscription) return;
     module.stopListening();
     module.startListening();
   };
@@ -51,10 +63,13 @@ export function createKeyEventWedgeSource(module: KeyEventModule, options: KeyEv
     listeners.add(onCode);
     if (!subscription) {
       subscription = module.addListener('onKeyPress', (event) => {
+        // Android moves the focus once this key is handled: take it back after that.
+        if (FOCUS_MOVING_CODES.has(String(event.key))) later(takeFocus);
         const code = detector.key(detectorKey(event), now(), textFieldFocused());
         if (code !== null) for (const listener of [...listeners]) listener(code);
       });
       stopWatching = options.watchTextFieldBlur?.(takeFocus) ?? null;
+      stopWatchingApp = options.watchAppActive?.(takeFocus) ?? null;
       module.startListening();
     } else {
       takeFocus();
@@ -63,10 +78,11 @@ export function createKeyEventWedgeSource(module: KeyEventModule, options: KeyEv
       if (!listeners.delete(onCode) || listeners.size > 0) return;
       stopWatching?.();
       stopWatching = null;
+      stopWatchingApp?.();
+      stopWatchingApp = null;
       module.stopListening();
       subscription?.remove();
       subscription = null;
-      detector.reset();
     };
   };
 }

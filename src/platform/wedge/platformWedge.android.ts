@@ -1,6 +1,6 @@
 // Android: wedge scans from expo-key-event's native module, when the build has it.
 import { requireOptionalNativeModule } from 'expo';
-import { TextInput } from 'react-native';
+import { AppState, TextInput } from 'react-native';
 import { createKeyEventWedgeSource, type KeyEventModule } from './keyEventSource';
 import type { SubscribeWedgeScans } from './types';
 
@@ -20,6 +20,13 @@ export function createPlatformWedgeSource(): SubscribeWedgeScans | null {
         focused = now;
       }, BLUR_CHECK_MS);
       return () => clearInterval(timer);
+    },
+    // Back in front, maybe in a re-created activity that lacks the listening view.
+    watchAppActive(onActive) {
+      const subscription = AppState.addEventListener('change', (next) => {
+        if (next === 'active') onActive();
+      });
+      return () => subscription.remove();
     },
   });
 }

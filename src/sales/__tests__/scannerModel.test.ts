@@ -43,12 +43,19 @@ describe('scanner', () => {
     expect(alerts).toEqual([{ title: 'Caméra requise', message: 'Autorisez la caméra pour scanner les codes-barres.', buttons: undefined }]);
   });
 
-  test('a keyboard-wedge code goes through the same lookup, but not while a dialog is open', () => {
-    const { model } = setup();
+  test('a keyboard-wedge code goes through the same lookup; over an open dialog it is refused out loud', () => {
+    const { model, alerts } = setup();
     model.handleWedgeCode('444');
     model.openCategories();
     model.handleWedgeCode('111');
     expect(model.getState().ticket.lines.map((line) => line.goodId)).toEqual(['g-cafe-moulu']);
+    expect(alerts).toEqual([
+      {
+        title: 'Scan non pris en compte',
+        message: 'Le code-barres "111" n\'a pas été ajouté\u00a0: fermez d\'abord la fenêtre ouverte, puis scannez à nouveau.',
+        buttons: undefined,
+      },
+    ]);
   });
 });
 

@@ -82,6 +82,8 @@ export type CatalogViewProps = {
   onScan: () => void;
   onSearch: () => void;
   onSearchText: (text: string) => void;
+  /** Enter in the search field (a scanner ends its code with it). */
+  onSearchSubmit?: () => void;
   onCloseSearch: () => void;
 };
 
@@ -124,7 +126,7 @@ export function CatalogView(props: CatalogViewProps) {
   );
 }
 
-function FilterStrip({ category, searchMode, searchText, onCategories, onScan, onSearch, onSearchText, onCloseSearch }: CatalogViewProps) {
+function FilterStrip({ category, searchMode, searchText, onCategories, onScan, onSearch, onSearchText, onSearchSubmit, onCloseSearch }: CatalogViewProps) {
   if (searchMode) {
     return (
       <View style={styles.strip}>
@@ -136,6 +138,7 @@ function FilterStrip({ category, searchMode, searchText, onCategories, onScan, o
             placeholderTextColor={colors.textFaint}
             value={searchText}
             onChangeText={onSearchText}
+            onSubmitEditing={onSearchSubmit}
             autoFocus
             autoCorrect={false}
             style={styles.searchInput}

@@ -72,3 +72,60 @@ test('when a text field lets the focus go, the listening view takes it back; the
   stop();
   expect(watching).toBe(false);
 });
+
+describe('the listening view is put back on every way back', () => {
+  const setupWatched = () => {
+    const keys = createFakeKeyEvents();
+    const clock = { now: 1000 };
+    let backInFront: (() => void) | null = null;
+    let watchingApp = false;
+    const subscribe = createKeyEventWedgeSource(keys, {
+      now: () => clock.now,
+      watchAppActive(onActive) {
+        backInFront = onActive;
+        watchingApp = true;
+        return () => (watchingApp = false);
+      },
+    });
+    const codes: string[] = [];
+    const stop = subscribe((code) => codes.push(code));
+    return { keys, clock, codes, stop, subscribe, backInFront: () => backInFront!(), watchingApp: () => watchingApp };
+  };
+  const nextTick = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  test('after the activity is re-created, the app back in front hears scans again', () => {
+    const { keys, clock, codes, stop, backInFront, watchingApp } = setupWatched();
+    keys.recreateActivity();
+    keys.type('3017620422003', 5, clock);
+    expect(codes).toEqual([]);
+    backInFront();
+    keys.type('3017620422003', 5, clock);
+    expect(codes).toEqual(['3017620422003']);
+    stop();
+    expect(watchingApp()).toBe(false);
+  });
+
+  test.each([
+    ['Tab', '61'],
+    ['the down arrow', '20'],
+    ['the left arrow', '21'],
+  ])('after %s moves the focus off the view, it takes the focus back', async (_key, code) => {
+    const { keys, clock, codes } = setupWatched();
+    keys.press({ key: code, character: '' });
+    expect(keys.listening).toBe(false);
+    await nextTick();
+    expect(keys.listening).toBe(true);
+    keys.type('3017620422003', 5, clock);
+    expect(codes).toEqual(['3017620422003']);
+  });
+
+  test('a screen mounted again takes the focus back for its scans', () => {
+    const { keys, clock, stop, subscribe } = setupWatched();
+    keys.recreateActivity();
+    stop();
+    const codes: string[] = [];
+    subscribe((code) => codes.push(code));
+    keys.type('3017620422003', 5, clock);
+    expect(codes).toEqual(['3017620422003']);
+  });
+});
